@@ -1,0 +1,38 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Server settings are fixed at build time; none of them is a secret.
+const config: ExpoConfig = {
+  name: 'ORVIK',
+  slug: 'orvik',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/images/orvik_hd.png',
+  android: {
+    package: 'com.talvera.orvik',
+    edgeToEdgeEnabled: true,
+    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA'],
+  },
+  ios: {
+    bundleIdentifier: 'com.talvera.orvik',
+    infoPlist: {
+      NSLocationWhenInUseUsageDescription: 'ORVIK uses your location to mark attendance at your office.',
+      NSCameraUsageDescription: 'ORVIK uses the camera for attendance selfies and activity photos.',
+    },
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-font',
+    ['expo-navigation-bar', { enforceContrast: false }],
+    'expo-location',
+    'expo-image-picker',
+  ],
+  extra: {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? null,
+    apiUserName: process.env.EXPO_PUBLIC_API_USER_NAME ?? 'orvik',
+    apiToken: process.env.EXPO_PUBLIC_API_TOKEN ?? 'orvik-dev-token',
+    defaultPhotoUrl: process.env.EXPO_PUBLIC_DEFAULT_PHOTO_URL ?? null,
+  },
+};
+
+export default config;

@@ -1,0 +1,5 @@
+import { clearDebugLines } from '../src/platform/debugLog';
+
+beforeEach(() => {
+  clearDebugLines();
+});
