@@ -1,0 +1,109 @@
+import { useFonts } from 'expo-font';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { StyleSheet, View, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { installWebBackTrap } from './navigation/back';
+import type { RootStackParamList, RouteName } from './navigation/routes';
+import { ScreenHost } from './navigation/screen';
+import { expoPlatform } from './platform';
+import { LoginPage } from './screens/login_page';
+import { MarkInOut } from './screens/mark_in_out';
+import { StandIn } from './screens/stand_in';
+import { LightColors } from './theme/colors/light_colors';
+import { fontFiles } from './theme/fonts';
+import { appTheme } from './theme/theme';
+import { DetailScreen } from './widgets/cards';
+import { MessageBarHost } from './widgets/message_bar';
+
+export const appTitle = 'ORVIK';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+function hosted<R extends RouteName>(render: (props: ScreenProps<R>) => React.ReactNode): ComponentType<ScreenProps<R>> {
+  function Hosted(props: ScreenProps<R>) {
+    return <ScreenHost>{render(props)}</ScreenHost>;
+  }
+  return Hosted;
+}
+
+const screens = {
+  LoginPage: hosted<'LoginPage'>(() => <LoginPage />),
+  MarkInOut: hosted<'MarkInOut'>(({ route }) => <MarkInOut employee={route.params.employee} />),
+  DetailScreen: hosted<'DetailScreen'>(({ route }) => <DetailScreen imageUrl={route.params.imageUrl} />),
+  CheckIn: hosted<'CheckIn'>(() => <StandIn title="Check in" />),
+  CheckOut: hosted<'CheckOut'>(() => <StandIn title="Check out" />),
+  Activity: hosted<'Activity'>(() => <StandIn title="Field Activity" />),
+  Profile: hosted<'Profile'>(() => <StandIn title="Profile" />),
+  ApplyLeave: hosted<'ApplyLeave'>(() => <StandIn title="Leave" />),
+  ChangePassword: hosted<'ChangePassword'>(() => <StandIn title="Change Password" />),
+  ReportNavigations: hosted<'ReportNavigations'>(() => <StandIn title="Reports" />),
+};
+
+/** Paints the areas behind the system bars: edge-to-edge Android no longer lets us colour the bars. */
+function SystemBarAreas({ children }: { children: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.fill}>
+      <View style={{ height: insets.top, backgroundColor: LightColors.kStatusBar }} />
+      <View style={styles.fill}>{children}</View>
+      <View style={{ height: insets.bottom, backgroundColor: LightColors.kLightYellow }} />
+    </View>
+  );
+}
+
+export interface MyAppProps {
+  /** Lets tests reach the navigator; the app itself never reads it. */
+  navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+}
+
+export function MyApp({ navigationRef }: MyAppProps = {}) {
+  const scheme = useColorScheme();
+  const theme = useMemo(() => appTheme(scheme === 'dark' ? 'dark' : 'light'), [scheme]);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const ownRef = useRef<NavigationContainerRef<RootStackParamList>>(null);
+  useEffect(() => installWebBackTrap(), []);
+
+  // Without the font files the platform's default font is used.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <SystemBarAreas>
+          <MessageBarHost>
+            <NavigationContainer ref={navigationRef ?? ownRef} documentTitle={{ formatter: () => appTitle }}>
+              <Stack.Navigator
+                initialRouteName="LoginPage"
+                screenOptions={{ headerShown: false, gestureEnabled: false, contentStyle: styles.page }}
+              >
+                {(Object.keys(screens) as RouteName[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageBarHost>
+        </SystemBarAreas>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Start-up: system bar style first, then the root view. */
+export function main(): ComponentType {
+  expoPlatform().systemUi.setSystemBarStyle({
+    statusBarColor: LightColors.kStatusBar,
+    navigationBarColor: LightColors.kLightYellow,
+  });
+  return MyApp;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { backgroundColor: LightColors.kLightYellow },
+});

@@ -1,0 +1,289 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useBackHandler } from '../navigation/back';
+import { useScreenContext } from '../navigation/screen';
+import { debugLog } from '../platform/debugLog';
+import type { PlatformServices } from '../platform';
+import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
+import { fonts } from '../theme/fonts';
+import { ApiHelper, serverSettings } from '../utils/apiHelper';
+import { isJsonObject, textForm } from '../utils/json';
+import { exitAlertDialog } from '../widgets/exit_alert';
+import { loaderShow } from '../widgets/loader';
+import { TopContainer } from '../widgets/top_container';
+import { buildEmployeeRecord } from './employee_record';
+import { empDataRequest, loginRequest, normaliseDeviceId } from './login_page.requests';
+
+const appLogo = require('../../assets/images/orvik_hd.png');
+const makerLogo = require('../../assets/images/nbx.png');
+
+export const messages = {
+  blank: "This field can't be blank",
+  emptyForm: 'Please Enter Employee Code and Password',
+  wrongPassword: 'Login Failed, Please ensure your Employee Id and Password is correct.',
+  foreignPhone: 'Login Failed, You are not user of this Mobile, Please be ensure and login again',
+  unreachable: 'Could not reach the server. Please check your connection and try again.',
+} as const;
+
+/** Model and system build on Android, device name and vendor identifier on iOS, none elsewhere. */
+export async function getDeviceDetails(device: PlatformServices['device']): Promise<string | null> {
+  let identifier: string | null = null;
+  try {
+    if (device.os === 'android') {
+      debugLog('android');
+      const info = await device.readInfo();
+      debugLog(info);
+      debugLog('identifier', info.androidId);
+      identifier = `${info.modelName}:${info.buildId}`;
+    } else if (device.os === 'ios') {
+      debugLog('iOS');
+      const info = await device.readInfo();
+      identifier = `${info.deviceName}:${info.idForVendor}`;
+    }
+    debugLog('None');
+  } catch {
+    debugLog('Failed to get platform version');
+    identifier = null;
+  }
+  return identifier;
+}
+
+function useLoginPageState() {
+  const context = useScreenContext();
+  const { bars, navigation, platform, dialogs } = context;
+  const [employeeCode, setEmployeeCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [validating, setValidating] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const deviceId = useRef<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    getDeviceDetails(platform.device).then((id) => {
+      if (mounted.current) deviceId.current = id;
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [platform.device]);
+
+  useBackHandler(() => exitAlertDialog(context));
+
+  const showAlertDialog = useCallback(() => {
+    dialogs.open((close) => <LoginAlert onClose={close} />);
+  }, [dialogs]);
+
+  const login = useCallback(async () => {
+    setValidating(true);
+    if (employeeCode === '' || password === '') {
+      bars.failure(messages.emptyForm);
+      return;
+    }
+    setLoading(true);
+    const phoneId = deviceId.current;
+    debugLog('device id', phoneId);
+    const settings = serverSettings();
+    const answer = await new ApiHelper().postApiRequest(
+      loginRequest(settings, employeeCode, password, phoneId),
+      settings.baseUrl + 'login',
+    );
+    if (!mounted.current) return;
+    if (!isJsonObject(answer)) {
+      setLoading(false);
+      bars.failure(messages.unreachable);
+      return;
+    }
+    const serverId = normaliseDeviceId(answer.DeviceId);
+    const ownId = normaliseDeviceId(phoneId);
+    debugLog('LOGIN RETURN : ', answer);
+    debugLog('DEVIDE ID RETURN : ', serverId);
+    debugLog('DEVIDE ID DEVICE : ', ownId);
+    if (textForm(answer.respCode) !== '101') {
+      setLoading(false);
+      if (serverId === ownId) {
+        bars.failure(messages.wrongPassword);
+      } else {
+        showAlertDialog();
+        bars.failure(messages.foreignPhone);
+      }
+      return;
+    }
+    const empData = await new ApiHelper().postApiRequest(
+      empDataRequest(settings, answer.empid ?? null),
+      settings.baseUrl + 'EmpData',
+    );
+    if (!mounted.current) return;
+    debugLog('------------------ EMP DATA ----------------');
+    debugLog(empData);
+    setLoading(false);
+    if (!isJsonObject(empData)) {
+      bars.failure(messages.unreachable);
+      return;
+    }
+    if (textForm(empData.respCode) !== '101') {
+      bars.failure(messages.wrongPassword);
+      return;
+    }
+    navigation.replaceAll({ name: 'MarkInOut', params: { employee: [buildEmployeeRecord(empData)] } });
+  }, [employeeCode, password, bars, navigation, showAlertDialog]);
+
+  const onEmployeeCode = useCallback((text: string) => {
+    setEmployeeCode(text);
+    setValidating(true);
+  }, []);
+  const onPassword = useCallback((text: string) => {
+    setPassword(text);
+    setValidating(true);
+  }, []);
+
+  return {
+    employeeCode,
+    password,
+    loading,
+    codeError: validating && employeeCode === '',
+    passwordError: validating && password === '',
+    onEmployeeCode,
+    onPassword,
+    login,
+  };
+}
+
+function LoginAlert({ onClose }: { onClose: () => void }) {
+  // Paper's Dialog is avoided here for a plain alert with a single button.
+  return (
+    <View style={styles.alertScrim}>
+      <View style={styles.alert} accessibilityRole="alert">
+        <Text style={[fonts.bold, styles.alertTitle]}>Login Alert</Text>
+        <Text style={[fonts.regular, styles.alertText]}>{messages.foreignPhone}</Text>
+        <Pressable onPress={onClose} style={styles.alertButton} accessibilityRole="button">
+          <Text style={[fonts.bold, { color: LightColors.kBlue }]}>OK</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function subheading(title: string) {
+  return (
+    <Text style={[fonts.bold, styles.subheading]} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+export function LoginPage() {
+  const state = useLoginPageState();
+  const { width } = useWindowDimensions();
+
+  if (state.loading) {
+    return <View style={styles.page}>{loaderShow()}</View>;
+  }
+
+  return (
+    <View style={styles.page}>
+      <TopContainer height={200} width={width}>
+        <View style={styles.header}>
+          <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="ORVIK" />
+          <Text style={[fonts.bold, styles.organisation]}>Talvera</Text>
+          <Text style={[fonts.medium, styles.system]}>Employee Tracking System</Text>
+        </View>
+      </TopContainer>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {subheading('Officer / Employee Login')}
+        <View style={[styles.panel, CustomDecoration.shadow]}>
+          <Text style={[fonts.medium, styles.label]}>Employee Code</Text>
+          <TextInput
+            mode="outlined"
+            value={state.employeeCode}
+            onChangeText={state.onEmployeeCode}
+            placeholder="Enter Employee Code"
+            autoCapitalize="characters"
+            autoCorrect={false}
+            cursorColor={LightColors.kGreen}
+            selectionColor={LightColors.kGreen}
+            outlineColor={LightColors.kBlue}
+            activeOutlineColor={LightColors.kBlue}
+            left={<TextInput.Icon icon="account-outline" color={LightColors.kBlue} />}
+            error={state.codeError}
+            style={styles.input}
+            testID="employee-code"
+          />
+          <HelperText type="error" visible={state.codeError}>
+            {state.codeError ? messages.blank : ''}
+          </HelperText>
+          <Text style={[fonts.medium, styles.label]}>Password</Text>
+          <TextInput
+            mode="outlined"
+            value={state.password}
+            onChangeText={state.onPassword}
+            placeholder="Enter Password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            cursorColor={LightColors.kGreen}
+            selectionColor={LightColors.kGreen}
+            outlineColor={LightColors.kBlue}
+            activeOutlineColor={LightColors.kBlue}
+            left={<TextInput.Icon icon="lock-outline" color={LightColors.kBlue} />}
+            error={state.passwordError}
+            style={styles.input}
+            onSubmitEditing={state.login}
+            testID="password"
+          />
+          <HelperText type="error" visible={state.passwordError}>
+            {state.passwordError ? messages.blank : ''}
+          </HelperText>
+          <Pressable
+            onPress={state.login}
+            style={[styles.loginButton, CustomDecoration.shadowButton]}
+            accessibilityRole="button"
+            accessibilityLabel="Login"
+          >
+            <MaterialCommunityIcons name="login" size={20} color={LightColors.kWhite} />
+            <Text style={[fonts.bold, styles.loginText]}>Login</Text>
+          </Pressable>
+        </View>
+        <View style={styles.footer}>
+          <Text style={[fonts.regular, styles.powered]}>Powered By</Text>
+          <Image source={makerLogo} style={styles.makerLogo} resizeMode="contain" accessibilityLabel="nbx" />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: LightColors.kLightYellow },
+  header: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 210, height: 70 },
+  organisation: { color: LightColors.kDarkBlue, fontSize: 22, marginTop: 6 },
+  system: { color: LightColors.kDarkBlue, fontSize: 14 },
+  body: { paddingHorizontal: 20, paddingBottom: 24 },
+  subheading: { color: LightColors.kDarkBlue, fontSize: 20, marginVertical: 14 },
+  panel: { backgroundColor: LightColors.kWhite, borderRadius: 20, padding: 20 },
+  label: { color: LightColors.kBlue, fontSize: 14, marginBottom: 4 },
+  input: { backgroundColor: LightColors.kWhite },
+  loginButton: {
+    marginTop: 8,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: LightColors.kBlue,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  loginText: { color: LightColors.kWhite, fontSize: 16 },
+  footer: { alignItems: 'center', marginTop: 28 },
+  powered: { color: LightColors.kDarkBlue, fontSize: 12 },
+  makerLogo: { width: 120, height: 40, marginTop: 4 },
+  alertScrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  alert: { backgroundColor: LightColors.kWhite, borderRadius: 12, padding: 20, maxWidth: 420, width: '100%' },
+  alertTitle: { color: LightColors.kDarkBlue, fontSize: 18, marginBottom: 10 },
+  alertText: { color: LightColors.kDarkBlue, fontSize: 14 },
+  alertButton: { alignSelf: 'flex-end', marginTop: 16, paddingHorizontal: 12, paddingVertical: 6 },
+});

@@ -1,0 +1,147 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import { useLocationClock } from '../location/useLocationClock';
+import { useBackHandler } from '../navigation/back';
+import type { EmployeeList } from '../navigation/routes';
+import { useScreenContext } from '../navigation/screen';
+import { debugLog } from '../platform/debugLog';
+import { LightColors } from '../theme/colors/light_colors';
+import { fonts } from '../theme/fonts';
+import { ApiHelper, serverSettings } from '../utils/apiHelper';
+import { isJsonObject, realOf, textForm } from '../utils/json';
+import { exitAlertDialog } from '../widgets/exit_alert';
+import { badge, navigationStrip } from '../widgets/navigationList';
+import { TopContainer } from '../widgets/top_container';
+import { buildEmployeeRecord } from './employee_record';
+import { empDataRequest } from './login_page.requests';
+
+function officePosition(employee: EmployeeList) {
+  const latitude = realOf(employee[0].Latitude);
+  const longitude = realOf(employee[0].Langitude);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+function useMarkInOutState(given: EmployeeList) {
+  const context = useScreenContext();
+  const [employee, setEmployee] = useState<EmployeeList>(given);
+  const office = useMemo(() => officePosition(given), [given]);
+  const location = useLocationClock('dashboard', office);
+  const mounted = useRef(true);
+
+  const getProfileDetail = useCallback(async () => {
+    const settings = serverSettings();
+    const answer = await new ApiHelper().postApiRequest(
+      empDataRequest(settings, given[0].empid ?? null),
+      settings.baseUrl + 'EmpData',
+    );
+    if (!mounted.current) return;
+    debugLog('------------------ EMP DATA ----------------');
+    if (isJsonObject(answer) && textForm(answer.respCode) === '101') {
+      setEmployee([buildEmployeeRecord(answer)]);
+    }
+  }, [given]);
+
+  useEffect(() => {
+    mounted.current = true;
+    getProfileDetail();
+    return () => {
+      mounted.current = false;
+    };
+  }, [getProfileDetail]);
+
+  useBackHandler(() => exitAlertDialog(context));
+
+  return { context, employee, dateText: location.dateText, dialog: location.dialog };
+}
+
+function subheading(title: string) {
+  return (
+    <Text style={[fonts.bold, styles.subheading]} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+const tiles = [
+  { icon: 'clipboard-check-outline', title: 'Check in', subtitle: 'Mark Attendance', color: LightColors.kGreen, type: 'checkin' },
+  { icon: 'clock-outline', title: 'Field Activity', subtitle: 'Mark Activity', color: LightColors.kDarkBlue, type: 'activity' },
+  { icon: 'bookmark-check-outline', title: 'Check out', subtitle: 'Mark Check Out', color: LightColors.kRed, type: 'checkout' },
+  { icon: 'chart-box-plus-outline', title: 'Report', subtitle: 'View All Reports', color: LightColors.kReportOrange, type: 'report' },
+  { icon: 'account-box-outline', title: 'Profile', subtitle: 'Update Profile', color: LightColors.kProfileGreen, type: 'profile' },
+  { icon: 'shield-account-outline', title: 'Security', subtitle: 'Change Password', color: LightColors.kSecurityBlue, type: 'changepassword' },
+] as const;
+
+export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
+  const { context, employee, dateText, dialog } = useMarkInOutState(given);
+  const { width } = useWindowDimensions();
+  const record = employee[0];
+  const photoPath = record.PhotoPath ?? null;
+  const photoUri = photoPath === null ? serverSettings().defaultPhotoUrl : textForm(photoPath);
+
+  return (
+    <View style={styles.page}>
+      <TopContainer height={270} width={width}>
+        <View style={styles.header}>
+          <Pressable
+            onPress={() => context.navigation.push({ name: 'DetailScreen', params: { imageUrl: photoPath } })}
+            accessibilityRole="imagebutton"
+            accessibilityLabel="Employee photo"
+            style={styles.photoRing}
+          >
+            <Image source={{ uri: photoUri }} style={styles.photo} resizeMode="cover" />
+          </Pressable>
+          <Text style={[fonts.bold, styles.name]} numberOfLines={1}>
+            {textForm(record.empName)}
+          </Text>
+          <Text style={[fonts.regular, styles.line]} numberOfLines={1}>
+            {textForm(record.DesignationName)}
+          </Text>
+          <Text style={[fonts.regular, styles.line]} numberOfLines={1}>
+            {'EMPLOYEE CODE : ' + textForm(record.EmpCode)}
+          </Text>
+          <Text style={[fonts.regular, styles.line]} numberOfLines={1}>
+            {'OFFICE : ' + textForm(record.OfficeName)}
+          </Text>
+          <View style={styles.badgeRow}>{badge(context)}</View>
+        </View>
+      </TopContainer>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.todayRow}>
+          <Text style={[fonts.bold, styles.today]}>Today</Text>
+          <Text style={[fonts.bold, styles.today]} testID="today-date">
+            {dateText}
+          </Text>
+        </View>
+        <Divider style={styles.divider} />
+        {subheading('Navigate')}
+        {tiles.map((t) => navigationStrip(t.icon, t.title, t.subtitle, t.color, t.type, context, given))}
+      </ScrollView>
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: LightColors.kLightYellow },
+  header: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  photoRing: {
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    borderWidth: 1,
+    borderColor: LightColors.kDarkBlue,
+    overflow: 'hidden',
+    marginBottom: 8,
+  },
+  photo: { width: '100%', height: '100%' },
+  name: { color: LightColors.kDarkBlue, fontSize: 20 },
+  line: { color: LightColors.kDarkBlue, fontSize: 13 },
+  badgeRow: { marginTop: 8, alignItems: 'center' },
+  body: { paddingHorizontal: 20, paddingBottom: 24 },
+  todayRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  today: { color: LightColors.kDarkBlue, fontSize: 16 },
+  divider: { marginVertical: 10 },
+  subheading: { color: LightColors.kDarkBlue, fontSize: 20, marginBottom: 8 },
+});

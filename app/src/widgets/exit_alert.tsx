@@ -1,0 +1,102 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import type { AppRoute } from '../navigation/routes';
+import type { ScreenContext } from '../navigation/screen';
+import { LightColors } from '../theme/colors/light_colors';
+import { fonts } from '../theme/fonts';
+
+interface ConfirmProps {
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  iconColor: string;
+  message: string;
+  confirmLabel: string;
+  confirmColor: string;
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+function ConfirmDialog({ icon, iconColor, message, confirmLabel, confirmColor, onConfirm, onClose }: ConfirmProps) {
+  return (
+    <Dialog visible onDismiss={onClose} style={styles.dialog}>
+      <Dialog.Content>
+        <View style={styles.row}>
+          <MaterialCommunityIcons name={icon} size={28} color={iconColor} />
+          <View style={{ width: 10 }} />
+          <View style={styles.messageBox}>
+            <Text numberOfLines={1} adjustsFontSizeToFit style={[fonts.regular, styles.message]}>
+              {message}
+            </Text>
+          </View>
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button
+          mode="contained"
+          onPress={onConfirm}
+          buttonColor={confirmColor}
+          textColor={LightColors.kWhite}
+          style={styles.button}
+          labelStyle={fonts.bold}
+        >
+          {confirmLabel}
+        </Button>
+        <Button
+          mode="outlined"
+          onPress={onClose}
+          textColor={LightColors.kDarkBlue}
+          style={[styles.button, styles.outlined]}
+          labelStyle={fonts.bold}
+        >
+          No
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** Opens the exit question over the screen and returns at once. */
+export function exitAlertDialog(context: ScreenContext): void {
+  context.dialogs.open((close) => (
+    <ConfirmDialog
+      icon="exit-to-app"
+      iconColor={LightColors.kExitIcon}
+      message="Do you want to exit?"
+      confirmLabel="Yes"
+      confirmColor={LightColors.kExitYes}
+      onConfirm={() => {
+        context.platform.exitApp.exitApp();
+        // Only Android can close the app; elsewhere the dialog just closes.
+        if (!context.platform.exitApp.canExit) close();
+      }}
+      onClose={close}
+    />
+  ));
+}
+
+/** Opens the go-back question; "Back" pushes `route` over the screen, leaving screen and dialog below it. */
+export function backAlertDialog(context: ScreenContext, route: AppRoute): void {
+  context.dialogs.open((close) => (
+    <ConfirmDialog
+      icon="arrow-left"
+      iconColor={LightColors.kBackGreen}
+      message="Do you want go to back?"
+      confirmLabel="Back"
+      confirmColor={LightColors.kBackGreen}
+      onConfirm={() => context.navigation.push(route)}
+      onClose={close}
+    />
+  ));
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: LightColors.kWhite },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  messageBox: { width: 200 },
+  message: { color: LightColors.kDarkBlue, fontSize: 16, textAlign: 'left' },
+  actions: { justifyContent: 'center' },
+  button: { borderRadius: 15, marginHorizontal: 4 },
+  outlined: { borderColor: LightColors.kDarkBlue },
+});

@@ -1,0 +1,80 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { LightColors } from '../theme/colors/light_colors';
+import { fonts } from '../theme/fonts';
+
+export type BarKind = 'failure' | 'warning' | 'success';
+
+const barColours: Record<BarKind, string> = {
+  failure: LightColors.kRed,
+  warning: LightColors.kDarkYellow,
+  success: LightColors.kGreen,
+};
+
+export interface MessageBars {
+  show(kind: BarKind, message: string): void;
+  failure(message: string): void;
+  warning(message: string): void;
+  success(message: string): void;
+}
+
+const BarsContext = createContext<MessageBars | null>(null);
+
+interface Bar {
+  id: number;
+  kind: BarKind;
+  message: string;
+}
+
+let nextId = 1;
+
+/** Lives above the navigator, so a bar shown just before the stack is replaced stays on screen. */
+export function MessageBarHost({ children }: { children: ReactNode }) {
+  const [bar, setBar] = useState<Bar | null>(null);
+  const show = useCallback((kind: BarKind, message: string) => {
+    setBar({ id: nextId++, kind, message });
+  }, []);
+  const bars = useMemo<MessageBars>(
+    () => ({
+      show,
+      failure: (m) => show('failure', m),
+      warning: (m) => show('warning', m),
+      success: (m) => show('success', m),
+    }),
+    [show],
+  );
+  const dismiss = useCallback(() => setBar(null), []);
+  return (
+    <BarsContext.Provider value={bars}>
+      <View style={styles.fill}>
+        {children}
+        <Snackbar
+          key={bar?.id ?? 0}
+          visible={bar !== null}
+          onDismiss={dismiss}
+          duration={4000}
+          style={{ backgroundColor: bar ? barColours[bar.kind] : undefined }}
+          wrapperStyle={styles.wrapper}
+        >
+          <Text testID={bar ? `message-bar-${bar.kind}` : undefined} style={[fonts.regular, styles.text]}>
+            {bar?.message ?? ''}
+          </Text>
+        </Snackbar>
+      </View>
+    </BarsContext.Provider>
+  );
+}
+
+export function useMessageBars(): MessageBars {
+  const bars = useContext(BarsContext);
+  if (!bars) throw new Error('useMessageBars outside MessageBarHost');
+  return bars;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wrapper: { zIndex: 1000 },
+  text: { color: LightColors.kWhite },
+});

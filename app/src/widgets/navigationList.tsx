@@ -1,0 +1,113 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppRoute, EmployeeList } from '../navigation/routes';
+import type { ScreenContext } from '../navigation/screen';
+import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
+import { fonts } from '../theme/fonts';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type TileRoute = Exclude<AppRoute['name'], 'LoginPage' | 'MarkInOut' | 'DetailScreen'>;
+
+// Checked in this order; the match is exact, letter case included.
+const tileTargets: readonly (readonly [string, TileRoute])[] = [
+  ['checkin', 'CheckIn'],
+  ['checkout', 'CheckOut'],
+  ['activity', 'Activity'],
+  ['profile', 'Profile'],
+  ['leave', 'ApplyLeave'],
+  ['changepassword', 'ChangePassword'],
+  ['report', 'ReportNavigations'],
+];
+
+export function routeForType(type: string): TileRoute | null {
+  const hit = tileTargets.find(([text]) => text === type);
+  return hit ? hit[1] : null;
+}
+
+export function navigationStrip(
+  icon: IconName,
+  title: string,
+  subtitle: string,
+  color: string,
+  type: string,
+  context: ScreenContext,
+  employee: EmployeeList,
+): ReactElement {
+  const onPress = () => {
+    const name = routeForType(type);
+    if (!name) return;
+    // The check-out screen opened from a tile gets no task list.
+    context.navigation.push({ name, params: { employee } } as AppRoute);
+  };
+  return (
+    <Pressable key={type + title} onPress={onPress} style={styles.tile} accessibilityRole="button" accessibilityLabel={title}>
+      <View style={[styles.iconCircle, { backgroundColor: color }]}>
+        <MaterialCommunityIcons name={icon} size={24} color={LightColors.kWhite} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[fonts.bold, styles.title]}>{title}</Text>
+        <Text style={[fonts.regular, styles.subtitle]}>{subtitle}</Text>
+      </View>
+      <View style={[styles.open, { backgroundColor: color }]}>
+        <Text style={[fonts.medium, styles.openText]}>Open</Text>
+        <MaterialCommunityIcons name="chevron-right" size={16} color={LightColors.kWhite} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The "Logout" badge: a new sign-in screen replaces the whole stack; nothing is sent. */
+export function badge(context: ScreenContext): ReactElement {
+  return (
+    <Pressable
+      onPress={() => context.navigation.replaceAll({ name: 'LoginPage' })}
+      style={[styles.badge, CustomDecoration.shadowButton, { backgroundColor: LightColors.kRed }]}
+      accessibilityRole="button"
+      accessibilityLabel="Logout"
+    >
+      <Text style={[fonts.bold, styles.badgeText]}>Logout</Text>
+      <MaterialCommunityIcons name="logout" size={16} color={LightColors.kWhite} />
+    </Pressable>
+  );
+}
+
+/** The "Back" badge has no action of its own; the screen showing it wraps it in its own press handler. */
+export function badgeBack(): ReactElement {
+  return (
+    <View style={[styles.badge, { backgroundColor: LightColors.kBadgeBlue }]}>
+      <MaterialCommunityIcons name="arrow-left" size={16} color={LightColors.kWhite} />
+      <Text style={[fonts.bold, styles.badgeText]}>Back</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: LightColors.kWhite,
+    borderRadius: 40,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginVertical: 6,
+  },
+  iconCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { color: LightColors.kDarkBlue, fontSize: 16 },
+  subtitle: { color: '#616161', fontSize: 13 },
+  open: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, paddingVertical: 4, paddingLeft: 10, paddingRight: 6 },
+  openText: { color: LightColors.kWhite, fontSize: 12 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 6,
+    borderRadius: 20,
+    paddingVertical: 6,
+    paddingHorizontal: 14,
+  },
+  badgeText: { color: LightColors.kWhite, fontSize: 13 },
+});

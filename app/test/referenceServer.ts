@@ -1,0 +1,188 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const serverDir = path.resolve(__dirname, '../../server');
+const mainScript = path.join(serverDir, 'src/main.js');
+const adminScript = path.join(serverDir, 'src/admin.js');
+
+export const apiUserName = 'orvik-test';
+export const apiToken = 'test-token-0123456789';
+
+export interface RecordedRequest {
+  endpoint: string;
+  contentType: string | undefined;
+  raw: string;
+  body: unknown;
+}
+
+export interface ReferenceServer {
+  /** Base URL of the API, as the app's settings take it. */
+  baseUrl: string;
+  origin: string;
+  requests: RecordedRequest[];
+  admin(...args: string[]): Promise<string>;
+  /** Stops the server; afterwards every request fails to connect. */
+  stop(): Promise<void>;
+}
+
+function runAdmin(dataDir: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, [adminScript, ...args], { env: { ...process.env, ORVIK_DATA_DIR: dataDir } }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`admin ${args[0]} failed: ${stderr || error.message}`));
+      else resolve(stdout.trim());
+    });
+  });
+}
+
+function waitForListening(child: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on http:\/\/[^:\s]+:(\d+)/.exec(output);
+      if (match) {
+        child.stdout?.off('data', onData);
+        resolve(Number(match[1]));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+/**
+ * Starts the real reference server on its own temporary database, behind a small proxy that records
+ * every request body exactly as the app sent it.
+ */
+export async function startReferenceServer(): Promise<ReferenceServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-app-test-'));
+  const child = spawn(process.execPath, [mainScript], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ORVIK_DATA_DIR: dataDir,
+      ORVIK_API_USER_NAME: apiUserName,
+      ORVIK_API_TOKEN: apiToken,
+      ORVIK_SEED_DEMO: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const upstreamPort = await waitForListening(child);
+
+  const requests: RecordedRequest[] = [];
+  const proxy = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const raw = Buffer.concat(chunks).toString('utf8');
+      let body: unknown = raw;
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        // kept as text
+      }
+      requests.push({ endpoint: (req.url ?? '').split('/').pop() ?? '', contentType: req.headers['content-type'], raw, body });
+      const upstream = http.request(
+        { host: '127.0.0.1', port: upstreamPort, path: req.url, method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      upstream.end(Buffer.concat(chunks));
+    });
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const port = (proxy.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+
+  let stopped = false;
+  return {
+    baseUrl: `${origin}/api/kvt/`,
+    origin,
+    requests,
+    admin: (...args) => runAdmin(dataDir, args),
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      proxy.closeAllConnections();
+      await new Promise<void>((resolve) => proxy.close(() => resolve()));
+      if (child.exitCode === null) {
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SeededEmployee {
+  empid: number;
+  code: string;
+  password: string;
+}
+
+export interface EmployeeFixture {
+  code?: string;
+  password?: string;
+  name?: string;
+  designation?: string;
+  office?: { name: string; lat: number; lon: number };
+  phone?: string;
+}
+
+/** Adds an office and an employee through the admin command, the way a back office would. */
+export async function seedEmployee(server: ReferenceServer, fixture: EmployeeFixture = {}): Promise<SeededEmployee> {
+  const office = fixture.office ?? { name: 'Jaipur Branch', lat: 26.9124, lon: 75.7873 };
+  const officeId = await server.admin(
+    'add-office',
+    '--name',
+    office.name,
+    '--lat',
+    String(office.lat),
+    '--lon',
+    String(office.lon),
+    '--tz',
+    'Asia/Kolkata',
+  );
+  const code = fixture.code ?? 'EMP100';
+  const password = fixture.password ?? 'Field#2024';
+  const args = [
+    'add-employee',
+    '--code',
+    code,
+    '--password',
+    password,
+    '--office',
+    officeId.split(/\s+/).pop() ?? officeId,
+    '--name',
+    fixture.name ?? 'Ravi Kumar',
+    '--designation',
+    fixture.designation ?? 'Field Officer',
+    '--father-name',
+    'Mohan Kumar',
+    '--dob',
+    '12/05/1990',
+    '--doj',
+    '01/04/2019',
+    '--qualification',
+    'B.Sc.',
+    '--mobile',
+    '9876543210',
+    '--email',
+    'ravi@example.com',
+  ];
+  if (fixture.phone !== undefined) args.push('--phone', fixture.phone);
+  const empid = await server.admin(...args);
+  return { empid: Number(empid.split(/\s+/).pop()), code, password };
+}
