@@ -1,0 +1,4 @@
+export interface ClockService {
+  /** The phone's current local time. */
+  now(): Date;
+}

@@ -1,0 +1,64 @@
+import type { PlatformServices } from '.';
+import { FakeCamera } from './camera/camera.fake';
+import { FakeClock } from './clock/clock.fake';
+import { FakeDevice } from './device/device.fake';
+import type { DeviceInfo, DeviceOs } from './device/types';
+import { FakeExitApp } from './exitApp/exitApp.fake';
+import { FakeLocation, type FakeLocationOptions } from './location/location.fake';
+import { FakeSystemUi } from './systemUi/systemUi.fake';
+
+export { FakeCamera } from './camera/camera.fake';
+export { FakeClock } from './clock/clock.fake';
+export { FakeDevice, fakeAndroidInfo } from './device/device.fake';
+export { FakeExitApp } from './exitApp/exitApp.fake';
+export { FakeLocation, type FakeLocationOptions, type PendingPosition } from './location/location.fake';
+export { FakeSystemUi } from './systemUi/systemUi.fake';
+
+/** The location controls tests use. */
+export type FakeLocationControl = FakeLocation;
+
+export interface FakePlatformOptions {
+  location?: FakeLocationOptions;
+  os?: DeviceOs;
+  deviceInfo?: Partial<DeviceInfo>;
+  /** Fixed time; real time when absent. */
+  now?: Date;
+  canExit?: boolean;
+}
+
+export interface FakePlatform {
+  services: PlatformServices;
+  location: FakeLocationControl;
+  camera: FakeCamera;
+  device: FakeDevice;
+  systemUi: FakeSystemUi;
+  exitApp: FakeExitApp;
+  clock: FakeClock;
+}
+
+/** Plain objects with no test-runner globals, so any harness can drive them. */
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const location = new FakeLocation(options.location);
+  const camera = new FakeCamera();
+  const device = new FakeDevice(options.os ?? 'android', options.deviceInfo);
+  const systemUi = new FakeSystemUi();
+  const exitApp = new FakeExitApp(options.canExit ?? (options.os ?? 'android') === 'android');
+  const clock = new FakeClock();
+  if (options.now) clock.setNow(options.now);
+  return {
+    services: {
+      location: location.service,
+      camera: camera.service,
+      device: device.service,
+      systemUi: systemUi.service,
+      exitApp: exitApp.service,
+      clock: clock.service,
+    },
+    location,
+    camera,
+    device,
+    systemUi,
+    exitApp,
+    clock,
+  };
+}
