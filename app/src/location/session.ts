@@ -1,0 +1,256 @@
+import { debugLog } from '../platform/debugLog';
+import type { ClockService } from '../platform/clock/types';
+import type { LocationPermission, LocationService, Position, PositionSubscription } from '../platform/location/types';
+import { formatDate } from '../utils/dates';
+import { numberText } from '../utils/numberText';
+import { calculateDistance } from './distance';
+import type { OfficePosition } from './office';
+import type { ScreenForm } from './screenForms';
+
+export interface LocationClockState {
+  longitudeText: string;
+  latitudeText: string;
+  /** Text of the last computed distance in metres; stays as it was while the office position is unknown. */
+  distanceText: string;
+  /** The last computed distance; null until a position arrives with the office position known. */
+  distance: number | null;
+  timeText: string;
+  dateText: string;
+  lastPosition: Position | null;
+  serviceEnabled: boolean;
+  permissionAnswer: LocationPermission | null;
+  hasPermission: boolean;
+  gpsReady: boolean;
+  popupShown: boolean;
+  /** The screen's own GPS dialog is showing (check-in and check-out). */
+  gpsDialogOpen: boolean;
+}
+
+export interface SessionHost {
+  office(): OfficePosition | null;
+  changed(state: LocationClockState): void;
+  /** The dashboard's shared dialog; it keeps no flag here. */
+  showSharedGpsDialog(): void;
+}
+
+export const refreshPeriodMs = 4000;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function initialState(form: ScreenForm, now: Date): LocationClockState {
+  return {
+    longitudeText: form.initialPositionText,
+    latitudeText: form.initialPositionText,
+    distanceText: form.initialPositionText,
+    distance: null,
+    timeText: form.keepsTime ? formatDate(now, 'hh:mm:ss a') : '',
+    dateText: formatDate(now, form.datePattern),
+    lastPosition: null,
+    serviceEnabled: false,
+    permissionAnswer: null,
+    hasPermission: false,
+    gpsReady: false,
+    popupShown: false,
+    gpsDialogOpen: false,
+  };
+}
+
+/**
+ * One screen's location and clock work from opening to closing. Every continuation checks `open`
+ * first, so answers that come after the screen closed change nothing.
+ */
+export class LocationClockSession {
+  private readonly st: LocationClockState;
+  private open = true;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private subscription: PositionSubscription | null = null;
+  private subscribing = false;
+
+  constructor(
+    private readonly form: ScreenForm,
+    private readonly location: LocationService,
+    private readonly clock: ClockService,
+    private readonly host: SessionHost,
+  ) {
+    this.st = initialState(form, clock.now());
+  }
+
+  start(): void {
+    void this.checkGps();
+    this.getSetCurrentDateTime();
+    if (this.form.tick !== 'none') this.refershAdd();
+  }
+
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    if (this.form.writesDispose) debugLog('**** dispose');
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.subscription?.remove();
+    this.subscription = null;
+  }
+
+  /** "Turn on" of the screen's dialog. */
+  turnOn(): void {
+    if (!this.open) return;
+    this.location.openLocationSettings().catch((error: unknown) => debugLog('Location settings:', messageOf(error)));
+    this.st.popupShown = false;
+    this.st.gpsDialogOpen = false;
+    this.changed();
+  }
+
+  /** The dialog closed by the back action: the flag stays, so ticks stop re-checking. */
+  dismissDialog(): void {
+    if (!this.open) return;
+    this.st.gpsDialogOpen = false;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.host.changed({ ...this.st });
+  }
+
+  async checkGps(): Promise<void> {
+    try {
+      const enabled = await this.location.isServiceEnabled();
+      if (!this.open) return;
+      this.st.serviceEnabled = enabled;
+      if (!enabled) {
+        this.gpsSettingPopup();
+        debugLog('GPS Service is not enabled, turn on GPS location');
+        this.changed();
+        return;
+      }
+      let answer = await this.location.checkPermission();
+      if (!this.open) return;
+      this.st.permissionAnswer = answer;
+      if (answer === 'denied') {
+        answer = await this.location.requestPermission();
+        if (!this.open) return;
+        this.st.permissionAnswer = answer;
+        if (answer === 'denied') debugLog('Location permissions are denied');
+        else if (answer === 'deniedForever') debugLog("'Location permissions are permanently denied");
+        else this.st.hasPermission = true;
+      } else {
+        // Denied for good on the first query included: the position request then fails on its own.
+        this.st.hasPermission = true;
+      }
+      if (this.st.hasPermission) void this.getLocation();
+      if (this.form.keepsGpsReady) this.st.gpsReady = true;
+      this.changed();
+    } catch (error) {
+      // e.g. a second permission request while the first still waits for the employee.
+      if (this.open) debugLog('Location check failed:', messageOf(error));
+    }
+  }
+
+  private gpsSettingPopup(): void {
+    switch (this.form.serviceOff) {
+      case 'screenDialog':
+        this.st.popupShown = true;
+        this.st.gpsDialogOpen = true;
+        return;
+      case 'sharedDialog':
+        this.host.showSharedGpsDialog();
+        return;
+      case 'consoleOnly':
+        return;
+    }
+  }
+
+  /** First position, then the follow-up subscription. */
+  getLocation(): Promise<void> {
+    return this.readPosition(true);
+  }
+
+  /** A fresh position on each stream update; the update's own position is not used. */
+  getLocation2(): Promise<void> {
+    return this.readPosition(false);
+  }
+
+  private async readPosition(first: boolean): Promise<void> {
+    let position: Position;
+    try {
+      position = await this.location.getCurrentPosition();
+    } catch (error) {
+      if (this.open) debugLog('Position not available:', messageOf(error));
+      return;
+    }
+    if (!this.open) return;
+    const { latitude, longitude } = position;
+    this.st.lastPosition = position;
+    if (first) {
+      debugLog('Latitude : ' + numberText(latitude));
+      debugLog('Longitude : ' + numberText(longitude));
+    } else {
+      debugLog(numberText(longitude));
+      debugLog(numberText(latitude));
+    }
+    if (this.form.positionTexts) {
+      this.st.longitudeText = numberText(longitude);
+      this.st.latitudeText = numberText(latitude);
+      const office = this.host.office();
+      if (office) {
+        const distance = calculateDistance(office.latitude, office.longitude, latitude, longitude);
+        this.st.distance = distance;
+        this.st.distanceText = numberText(distance);
+      }
+    }
+    this.changed();
+    if (first && this.form.followsPosition) await this.follow();
+  }
+
+  private async follow(): Promise<void> {
+    // Overlapping checks could each get here; one subscription is enough.
+    if (this.subscription || this.subscribing) return;
+    this.subscribing = true;
+    try {
+      const subscription = await this.location.watchPosition(
+        () => {
+          if (!this.open) return;
+          void this.getLocation2();
+          debugLog('Position 2 Running');
+        },
+        (reason) => {
+          if (this.open) debugLog('Position stream:', reason);
+        },
+      );
+      if (!this.open) {
+        subscription.remove();
+        return;
+      }
+      this.subscription = subscription;
+    } catch (error) {
+      if (this.open) debugLog('Position stream not started:', messageOf(error));
+    } finally {
+      this.subscribing = false;
+    }
+  }
+
+  refershAdd(): void {
+    this.timer = setInterval(() => this.tick(), refreshPeriodMs);
+  }
+
+  private tick(): void {
+    if (!this.open) return;
+    if (this.form.tick === 'clock') {
+      this.getSetCurrentDateTime();
+      debugLog('3 Second Timer Refresh');
+      return;
+    }
+    if (this.st.gpsReady) this.getSetCurrentDateTime();
+    else if (!this.st.popupShown) void this.checkGps();
+    debugLog('is PopUp :' + String(this.st.popupShown));
+    debugLog('4 Second Timer Refresh .');
+  }
+
+  getSetCurrentDateTime(): void {
+    const now = this.clock.now();
+    if (this.form.keepsTime) this.st.timeText = formatDate(now, 'hh:mm:ss a');
+    this.st.dateText = formatDate(now, this.form.datePattern);
+    this.changed();
+  }
+}
