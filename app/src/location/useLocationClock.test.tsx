@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { dispatchBack } from '../navigation/back';
@@ -20,7 +21,9 @@ function hook(): LocationClock {
 
 function Probe({ form, at }: { form: LocationScreen; at: OfficePosition | null }) {
   const value = useLocationClock(form, at);
-  current = value;
+  useEffect(() => {
+    current = value;
+  });
   return value.dialog;
 }
 
