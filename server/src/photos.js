@@ -60,7 +60,12 @@ export class PhotoStore {
 
   /** Removes a file that no record refers to any more; failures are harmless. */
   discard(name) {
-    if (typeof name === 'string' && PHOTO_NAME.test(name)) fs.rm(path.join(this.folder, name), { force: true }, () => {});
+    if (typeof name !== 'string' || !PHOTO_NAME.test(name)) return;
+    try {
+      fs.rmSync(path.join(this.folder, name), { force: true });
+    } catch {
+      // A leftover file costs disk space only.
+    }
   }
 
   /** Absolute path of a stored photo, or null for any name we would not have made. */

@@ -1,0 +1,123 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOKEN, USER, activityBody, checkInBody, checkOutBody, reportBody, startServer, task } from './helpers.js';
+
+let s;
+let e;
+beforeAll(async () => {
+  s = await startServer();
+  e = await s.addEmployee({ code: 'ENV1' });
+});
+afterAll(() => s.close());
+
+const json = (o) => JSON.stringify(o);
+
+describe('request envelope', () => {
+  it.each([
+    ['no credentials', {}],
+    ['a wrong user name', { ApiUserName: 'someone', Token: TOKEN }],
+    ['a wrong token of the same length', { ApiUserName: USER, Token: TOKEN.replace(/.$/, 'x') }],
+    ['a token that is longer', { ApiUserName: USER, Token: `${TOKEN}0` }],
+    ['a token as a number', { ApiUserName: USER, Token: 123 }],
+    ['a token in another key', { ApiUserName: USER, token: TOKEN }],
+  ])('answers 401 for %s', async (_, envelope) => {
+    const res = await s.postRaw('EmpData', json({ EmpId: e.empid, ProcId: 1, ...envelope }));
+    expect(res.status).toBe(401);
+    expect(res.json.respCode).toBe('401');
+  });
+
+  it.each([
+    ['broken JSON', '{"ApiUserName": "orvik-test",'],
+    ['an empty body', ''],
+    ['a list', '[1, 2]'],
+    ['a bare string', '"login"'],
+    ['a prototype-poisoning key', `{"ApiUserName":"${USER}","Token":"${TOKEN}","__proto__":{"admin":true}}`],
+  ])('answers 400 for %s', async (_, text) => {
+    const res = await s.postRaw('login', text);
+    expect(res.status).toBe(400);
+    expect(res.type).toBe('application/json; charset=utf-8');
+    expect(typeof res.json.respMessage).toBe('string');
+  });
+
+  it('answers 413 for a body over 2 MiB', async () => {
+    const body = json({ ApiUserName: USER, Token: TOKEN, username: 'x'.repeat(3 * 1024 * 1024), Password: 'p', DeviceId: 'd' });
+    const status = await new Promise((resolve, reject) => {
+      const url = new URL(`${s.base}/api/kvt/login`);
+      const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(status).toBe(413);
+  });
+
+  it('answers JSON in UTF-8 and 404 for an unknown endpoint', async () => {
+    const ok = await s.postRaw('GetActMaster', json({ ApiUserName: USER, Token: TOKEN, ProcId: 1 }));
+    expect(ok.type).toBe('application/json; charset=utf-8');
+    const missing = await s.postRaw('DropTables', json({ ApiUserName: USER, Token: TOKEN }));
+    expect(missing.status).toBe(404);
+    const proto = await s.postRaw('constructor', json({ ApiUserName: USER, Token: TOKEN }));
+    expect(proto.status).toBe(404);
+  });
+});
+
+describe('malformed requests are refused clearly and change nothing', () => {
+  const cases = [
+    ['login', '1001', () => ({ username: ['E'], Password: 'p', DeviceId: 'd' })],
+    ['EmpData', '1004', () => ({ EmpId: true, ProcId: 1 })],
+    ['Attendance', '1003', () => checkInBody({ ...e, InLatitude: 'north' })],
+    ['Attendance', '1003', () => checkInBody({ ...e, Empid: null })],
+    ['Attendance', '1003', () => checkOutBody({ ...e, tasks: [task(e.empid, { Remarks: null })] })],
+    ['Activity', '404', () => activityBody({ ...e, ActivityTime: 1709620000 })],
+    ['GetActMaster', '1004', () => ({ ProcId: '1' })],
+    ['GetAttDay', '1004', () => reportBody({ ...e, from: 20240301, to: '31/03/2024' })],
+    ['GetActivity', '1004', () => reportBody({ ...e, from: '01/03/2024', to: null })],
+    ['GetDPR', '1004', () => reportBody({ ...e, from: '01/03/2024', to: '31/03/2024', procId: 1 })],
+    ['UpdateProfile', '1004', () => ({ Empid: e.empid, EmpName: { first: 'A' } })],
+    ['ChangePassword', '1004', () => ({ EmpId: e.empid, UserName: 'ENV1', Password: 7, ChangePassword: 7, ProcId: 1 })],
+  ];
+  it.each(cases)('%s with a wrong type answers %s', async (name, code, body) => {
+    const before = s.snapshot();
+    const res = await s.postRaw(name, json({ ...body(), ApiUserName: USER, Token: TOKEN }));
+    expect(res.status).toBe(200);
+    expect(res.json.respCode).toBe(code);
+    expect(res.json.respMessage).toMatch(/"[A-Za-z]+"/);
+    expect(s.snapshot()).toEqual(before);
+  });
+});
+
+describe('SQL metacharacters', () => {
+  const nasty = `Robert'); DROP TABLE employees;-- " \\ % _ ;`;
+  const tables = () => s.app.orvik.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+
+  it('in sign-in fields are refused like any wrong code, and tables stay', async () => {
+    const before = tables();
+    const employees = s.count('employees');
+    for (const [username, Password] of [[nasty, 'x'], ['ENV1', nasty], ["' OR 1=1 --", "' OR ''='"]]) {
+      const a = await s.api('login', { username, Password, DeviceId: nasty });
+      expect(a).toMatchObject({ respCode: '1001', DeviceId: nasty });
+    }
+    expect(tables()).toEqual(before);
+    expect(s.count('employees')).toBe(employees);
+  });
+
+  it('in free text are stored as plain text and read back unchanged', async () => {
+    s.clock.now = new Date('2024-03-05T04:00:00Z');
+    const f = await s.addEmployee({ code: 'SQL1', office: e.officeId });
+    const before = tables();
+    expect((await s.api('Attendance', checkInBody({ ...f, DaySummary: nasty, InLocationText: nasty, InDistance: nasty.slice(0, 40) }))).respCode).toBe('1005');
+    expect((await s.api('Attendance', checkOutBody({ ...f, OutLocationText: nasty, tasks: [task(f.empid, { NoPeople: nasty.slice(0, 20), NameContactNo: nasty, TentativeAmt: nasty.slice(0, 20), Remarks: nasty, Receipts: nasty })] }))).respCode).toBe('1007');
+    expect((await s.api('Activity', activityBody({ ...f, ActSummary: nasty, ActLocationText: nasty }))).respCode).toBe('1007');
+    expect((await s.api('UpdateProfile', { Empid: f.empid, EmpName: nasty, FatherName: nasty, DOB: '01-01-1990', DOJ: '01-01-2020', EmpQualification: nasty, MobileNo: '9999999999', EmailId: "o'brien@x.in", photopath: '' })).respCode).toBe('1007');
+
+    expect(tables()).toEqual(before);
+    const range = { ...f, from: '05/03/2024', to: '05/03/2024' };
+    expect((await s.api('GetAttDay', reportBody(range))).Data[0]).toMatchObject({ DaySummary: nasty, InLocationText: nasty, OutLocationText: nasty, EmpName: nasty });
+    expect((await s.api('GetActivity', reportBody(range))).Data[0]).toMatchObject({ ActSummary: nasty, ActLocationText: nasty });
+    expect((await s.api('GetDPR', reportBody({ ...range, procId: 2 }))).Data[0]).toMatchObject({ NameContactNo: nasty, Remarks: nasty, Receipts: nasty });
+    expect(await s.api('EmpData', { EmpId: f.empid, ProcId: 1 })).toMatchObject({ empName: nasty, FatherName: nasty, EmailId: "o'brien@x.in" });
+    expect(s.count('employees')).toBeGreaterThan(1);
+  });
+});
