@@ -10,7 +10,6 @@ const config: ExpoConfig = {
   icon: './assets/images/orvik_hd.png',
   android: {
     package: 'com.talvera.orvik',
-    edgeToEdgeEnabled: true,
     permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA'],
   },
   ios: {

@@ -4,7 +4,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { installWebBackTrap } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
@@ -73,7 +73,7 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <SystemBarAreas>
           <MessageBarHost>

@@ -19,11 +19,19 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+export interface CannedAnswer {
+  status?: number;
+  contentType?: string;
+  body: string;
+}
+
 export interface ReferenceServer {
   /** Base URL of the API, as the app's settings take it. */
   baseUrl: string;
   origin: string;
   requests: RecordedRequest[];
+  /** Answers one endpoint from the test instead of the server, for answers the server never gives. */
+  answerWith(endpoint: string, answer: CannedAnswer | null, options?: { skip?: number }): void;
   admin(...args: string[]): Promise<string>;
   /** Stops the server; afterwards every request fails to connect. */
   stop(): Promise<void>;
@@ -78,6 +86,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
   const upstreamPort = await waitForListening(child);
 
   const requests: RecordedRequest[] = [];
+  const canned = new Map<string, { answer: CannedAnswer; skip: number }>();
   const proxy = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -89,7 +98,15 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       } catch {
         // kept as text
       }
-      requests.push({ endpoint: (req.url ?? '').split('/').pop() ?? '', contentType: req.headers['content-type'], raw, body });
+      const endpoint = (req.url ?? '').split('/').pop() ?? '';
+      requests.push({ endpoint, contentType: req.headers['content-type'], raw, body });
+      const entry = canned.get(endpoint);
+      const answer = entry && entry.skip-- <= 0 ? entry.answer : undefined;
+      if (answer) {
+        res.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' });
+        res.end(answer.body);
+        return;
+      }
       const upstream = http.request(
         { host: '127.0.0.1', port: upstreamPort, path: req.url, method: req.method, headers: req.headers },
         (answer) => {
@@ -110,6 +127,10 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     baseUrl: `${origin}/api/kvt/`,
     origin,
     requests,
+    answerWith(endpoint, answer, options = {}) {
+      if (answer) canned.set(endpoint, { answer, skip: options.skip ?? 0 });
+      else canned.delete(endpoint);
+    },
     admin: (...args) => runAdmin(dataDir, args),
     async stop() {
       if (stopped) return;
@@ -172,9 +193,9 @@ export async function seedEmployee(server: ReferenceServer, fixture: EmployeeFix
     '--father-name',
     'Mohan Kumar',
     '--dob',
-    '12/05/1990',
+    '12-05-1990',
     '--doj',
-    '01/04/2019',
+    '01-04-2019',
     '--qualification',
     'B.Sc.',
     '--mobile',

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 // The focused screen's back action, and above it any open dialog's. The newest entry wins.
@@ -32,7 +32,9 @@ export function dispatchBack(): boolean {
 /** The system back action of a screen while it is focused; the screen itself is never popped by it. */
 export function useBackHandler(onBack: () => void): void {
   const latest = useRef(onBack);
-  latest.current = onBack;
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
   useFocusEffect(
     useCallback(() => {
       const handler = () => latest.current();

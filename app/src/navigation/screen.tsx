@@ -1,6 +1,6 @@
 import { useNavigation, StackActions, CommonActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform, type PlatformServices } from '../platform';
@@ -45,16 +45,7 @@ let nextDialogId = 1;
  */
 export function ScreenHost({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const close = useCallback((id: number) => {
-    if (mounted.current) setOpen((list) => list.filter((d) => d.id !== id));
-  }, []);
+  const close = useCallback((id: number) => setOpen((list) => list.filter((d) => d.id !== id)), []);
   const dialogs = useMemo<ScreenDialogs>(
     () => ({
       open(render) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -23,33 +23,32 @@ function officePosition(employee: EmployeeList) {
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
+async function getProfileDetail(employee: EmployeeList): Promise<EmployeeList | null> {
+  const settings = serverSettings();
+  const answer = await new ApiHelper().postApiRequest(
+    empDataRequest(settings, employee[0].empid ?? null),
+    settings.baseUrl + 'EmpData',
+  );
+  debugLog('------------------ EMP DATA ----------------');
+  if (isJsonObject(answer) && textForm(answer.respCode) === '101') return [buildEmployeeRecord(answer)];
+  return null;
+}
+
 function useMarkInOutState(given: EmployeeList) {
   const context = useScreenContext();
   const [employee, setEmployee] = useState<EmployeeList>(given);
   const office = useMemo(() => officePosition(given), [given]);
   const location = useLocationClock('dashboard', office);
-  const mounted = useRef(true);
-
-  const getProfileDetail = useCallback(async () => {
-    const settings = serverSettings();
-    const answer = await new ApiHelper().postApiRequest(
-      empDataRequest(settings, given[0].empid ?? null),
-      settings.baseUrl + 'EmpData',
-    );
-    if (!mounted.current) return;
-    debugLog('------------------ EMP DATA ----------------');
-    if (isJsonObject(answer) && textForm(answer.respCode) === '101') {
-      setEmployee([buildEmployeeRecord(answer)]);
-    }
-  }, [given]);
-
+  // EmpData refresh: a fresh copy for the header only; the tiles keep the list this screen was given.
   useEffect(() => {
-    mounted.current = true;
-    getProfileDetail();
+    let live = true;
+    getProfileDetail(given).then((fresh) => {
+      if (live && fresh) setEmployee(fresh);
+    });
     return () => {
-      mounted.current = false;
+      live = false;
     };
-  }, [getProfileDetail]);
+  }, [given]);
 
   useBackHandler(() => exitAlertDialog(context));
 

@@ -1,52 +1,38 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useBackHandler } from '../navigation/back';
 import { useAppNavigator } from '../navigation/screen';
 import { textForm, type JsonValue } from '../utils/json';
 
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** Natural size, shrunk with its proportions kept only when larger than the screen. */
-export function fitInside(image: Size, box: Size): Size {
-  const scale = Math.min(1, box.width / image.width, box.height / image.height);
-  return { width: image.width * scale, height: image.height * scale };
-}
-
-/** Full-screen photo view; blank while the image loads or when it cannot be loaded. */
+/**
+ * Full-screen photo view. "center" draws the image at its natural size and shrinks it, proportions kept,
+ * only when it is larger than the screen. Until it has loaded, only back leads away.
+ */
 export function DetailScreen({ imageUrl }: { imageUrl: JsonValue }) {
   const navigation = useAppNavigator();
   const window = useWindowDimensions();
-  const uri = textForm(imageUrl);
-  const [natural, setNatural] = useState<Size | null>(null);
+  const [loaded, setLoaded] = useState(false);
 
   useBackHandler(() => navigation.pop());
 
-  useEffect(() => {
-    let live = true;
-    setNatural(null);
-    Image.getSize(
-      uri,
-      (width, height) => {
-        if (live && width > 0 && height > 0) setNatural({ width, height });
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [uri]);
-
   return (
     <View style={styles.screen} testID="detail-screen">
-      {natural && (
-        <Pressable onPress={() => navigation.pop()} accessibilityRole="imagebutton" accessibilityLabel="Photo">
-          <Image source={{ uri }} style={fitInside(natural, window)} resizeMode="contain" />
-        </Pressable>
-      )}
+      <Pressable
+        disabled={!loaded}
+        onPress={() => navigation.pop()}
+        accessibilityRole="imagebutton"
+        accessibilityLabel="Photo"
+        accessibilityState={{ disabled: !loaded }}
+      >
+        <Image
+          source={{ uri: textForm(imageUrl) }}
+          style={{ width: window.width, height: window.height, opacity: loaded ? 1 : 0 }}
+          resizeMode="center"
+          onLoad={() => setLoaded(true)}
+          onError={() => setLoaded(false)}
+        />
+      </Pressable>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { LightColors } from '../theme/colors/light_colors';
@@ -8,7 +8,7 @@ const SIZE = 50;
 const CYCLE_MS = 2000;
 
 function DoubleBounce() {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(progress, {
@@ -22,8 +22,13 @@ function DoubleBounce() {
     return () => loop.stop();
   }, [progress]);
   // The two circles are half a cycle apart: one grows while the other shrinks.
-  const first = progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 0] });
-  const second = progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0, 1] });
+  const [first, second] = useMemo(
+    () => [
+      progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 0] }),
+      progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0, 1] }),
+    ],
+    [progress],
+  );
   return (
     <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
       <Animated.View style={[styles.circle, { backgroundColor: LightColors.kLoaderOrange, transform: [{ scale: first }] }]} />

@@ -1,0 +1,151 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { EmployeeList } from '../src/navigation/routes';
+import { renderApp } from './renderApp';
+import { seedEmployee, startReferenceServer, type ReferenceServer } from './referenceServer';
+
+jest.setTimeout(30_000);
+
+const gpsOff = 'Your GPS Service is not Enabled! Turn on GPS service for using all the functionality.';
+
+async function openDashboard(options: Parameters<typeof renderApp>[0] & { server: ReferenceServer }) {
+  const employee = await seedEmployee(options.server, { name: 'Ravi Kumar' });
+  const app = await renderApp(options);
+  await screen.findByText('Officer / Employee Login');
+  fireEvent.changeText(screen.getByTestId('employee-code'), employee.code);
+  fireEvent.changeText(screen.getByTestId('password'), employee.password);
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  await screen.findByText('Navigate');
+  return { app, employee };
+}
+
+let server: ReferenceServer;
+beforeEach(async () => {
+  server = await startReferenceServer();
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+describe('dashboard', () => {
+  it('shows the six tiles in order under "Navigate"', async () => {
+    await openDashboard({ server });
+    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(titles.filter((t) => t !== 'Logout' && t !== 'Employee photo')).toEqual([
+      'Check in',
+      'Field Activity',
+      'Check out',
+      'Report',
+      'Profile',
+      'Security',
+    ]);
+    for (const subtitle of ['Mark Attendance', 'Mark Activity', 'Mark Check Out', 'View All Reports', 'Update Profile', 'Change Password']) {
+      expect(screen.getByText(subtitle)).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['Check in', 'CheckIn'],
+    ['Field Activity', 'Activity'],
+    ['Check out', 'CheckOut'],
+    ['Report', 'ReportNavigations'],
+    ['Profile', 'Profile'],
+    ['Security', 'ChangePassword'],
+  ])('the "%s" tile pushes %s over the dashboard', async (title, route) => {
+    const { app } = await openDashboard({ server });
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', route]));
+  });
+
+  it('a tile pressed twice pushes two screens', async () => {
+    const { app } = await openDashboard({ server });
+    const tile = screen.getByRole('button', { name: 'Check in' });
+    fireEvent.press(tile);
+    fireEvent.press(tile);
+    await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', 'CheckIn', 'CheckIn']));
+  });
+
+  it('the refresh changes the header, while tiles hand on the list the dashboard was given', async () => {
+    const fresh = await seedEmployeeAnswer(server);
+    const { app } = await openDashboard({ server });
+    void fresh;
+    await screen.findByText('Ravi K. Sharma');
+    expect(screen.getByText('OFFICE : Ajmer Branch')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', 'Profile']));
+    const routes = app.navigationRef.getRootState().routes;
+    const given = (routes[1].params as { employee: EmployeeList }).employee;
+    expect(given[0].empName).toBe('Ravi Kumar');
+    expect((routes[0].params as { employee: EmployeeList }).employee).toBe(given);
+  });
+
+  it('an EmpData refresh that is refused keeps the header', async () => {
+    server.answerWith('EmpData', { body: '{"respCode":"1003","empName":"Somebody Else"}' }, { skip: 1 });
+    await openDashboard({ server });
+    await waitFor(() => expect(server.requests.filter((r) => r.endpoint === 'EmpData')).toHaveLength(2));
+    expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+    expect(screen.queryByText('Somebody Else')).toBeNull();
+  });
+
+  it('no photo: the default picture, and tapping it opens the photo view with the text null', async () => {
+    const { app } = await openDashboard({ server });
+    const photo = screen.getByRole('imagebutton', { name: 'Employee photo' });
+    const image = within(photo).UNSAFE_getByType(require('react-native').Image);
+    expect(image.props.source).toEqual({ uri: `${server.origin}/static/default-photo.png` });
+    fireEvent.press(photo);
+    await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', 'DetailScreen']));
+    expect(app.navigationRef.getCurrentRoute()?.params).toEqual({ imageUrl: null });
+    // Nothing to show for "null": a blank screen that a tap does not leave, only back.
+    const view = within(screen.getByTestId('detail-screen')).getByRole('imagebutton');
+    expect(view).toBeDisabled();
+    fireEvent.press(view);
+    expect(app.stack()).toEqual(['MarkInOut', 'DetailScreen']);
+    app.back();
+    await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
+  });
+
+  it('Logout leaves the sign-in screen as the only screen, whose back opens the exit dialog', async () => {
+    const { app } = await openDashboard({ server });
+    const before = server.requests.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await screen.findByText('Officer / Employee Login');
+    expect(app.stack()).toEqual(['LoginPage']);
+    expect(server.requests.length).toBe(before);
+    app.back();
+    await screen.findByText('Do you want to exit?');
+    expect(app.stack()).toEqual(['LoginPage']);
+  });
+
+  it('back opens the exit dialog and never pops the dashboard', async () => {
+    const { app } = await openDashboard({ server });
+    app.back();
+    await screen.findByText('Do you want to exit?');
+    expect(app.stack()).toEqual(['MarkInOut']);
+  });
+
+  it('with the location service off the GPS dialog opens over the dashboard at once', async () => {
+    const { app } = await openDashboard({ server, platform: { location: { serviceEnabled: false } } });
+    await screen.findByText(gpsOff);
+    fireEvent.press(screen.getByText('Turn on'));
+    await waitFor(() => expect(screen.queryByText(gpsOff)).toBeNull());
+    expect(app.fake.location.openSettingsCount).toBe(1);
+  });
+});
+
+/** The dashboard's own EmpData refresh answers a changed name and office. */
+async function seedEmployeeAnswer(target: ReferenceServer) {
+  const answer = {
+    respCode: '101',
+    PhotoPath: null,
+    DesignationName: 'Senior Field Officer',
+    OfficeName: 'Ajmer Branch',
+    empid: 1,
+    empName: 'Ravi K. Sharma',
+    EmpCode: 'EMP100',
+    Langitude: '74.6399',
+    Latitude: '26.4499',
+    OfficeId: 2,
+  };
+  target.answerWith('EmpData', { body: JSON.stringify(answer) }, { skip: 1 });
+  return answer;
+}

@@ -1,0 +1,202 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getDebugLines } from '../src/platform/debugLog';
+import { messages } from '../src/screens/login_page';
+import { renderApp } from './renderApp';
+import { apiToken, apiUserName, seedEmployee, startReferenceServer, type ReferenceServer } from './referenceServer';
+
+jest.setTimeout(30_000);
+
+const androidPhone = { os: 'android' as const, deviceInfo: { modelName: 'AB 100', buildId: 'XY12.3' } };
+const eveningOf27March = new Date(2024, 2, 27, 21, 5, 3);
+
+async function signIn(code: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('employee-code'), code);
+  fireEvent.changeText(screen.getByTestId('password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+function bodiesOf(server: ReferenceServer, endpoint: string) {
+  return server.requests.filter((r) => r.endpoint === endpoint);
+}
+
+describe('signing in', () => {
+  it('accepted: the dashboard is the only screen and shows the employee', async () => {
+    const server = await startReferenceServer();
+    try {
+      const employee = await seedEmployee(server, { name: 'Ravi Kumar', designation: 'Field Officer' });
+      const app = await renderApp({ server, platform: { ...androidPhone, now: eveningOf27March } });
+      await screen.findByText('Officer / Employee Login');
+      await signIn(employee.code, employee.password);
+
+      await screen.findByText('Ravi Kumar');
+      expect(screen.getByText('Field Officer')).toBeTruthy();
+      expect(screen.getByText(`EMPLOYEE CODE : ${employee.code}`)).toBeTruthy();
+      expect(screen.getByText('OFFICE : Jaipur Branch')).toBeTruthy();
+      expect(screen.getByText('Today')).toBeTruthy();
+      await waitFor(() => expect(screen.getByTestId('today-date')).toHaveTextContent('27/03/2024'));
+      expect(app.stack()).toEqual(['MarkInOut']);
+
+      const [login] = bodiesOf(server, 'login');
+      expect(login.contentType).toBe('application/json; charset=utf-8');
+      expect(login.raw).toBe(
+        JSON.stringify({
+          ApiUserName: apiUserName,
+          Token: apiToken,
+          username: employee.code,
+          Password: employee.password,
+          DeviceId: 'AB 100:XY12.3',
+        }),
+      );
+      // The sign-in's EmpData and the dashboard's own refresh, both with the integer empid.
+      const empData = bodiesOf(server, 'EmpData');
+      expect(empData.length).toBe(2);
+      for (const r of empData) {
+        expect(r.raw).toBe(`{"ApiUserName":"${apiUserName}","Token":"${apiToken}","EmpId":${employee.empid},"ProcId":1}`);
+      }
+      expect(getDebugLines().join('\n')).not.toContain(employee.password);
+      expect(getDebugLines().join('\n')).not.toContain(apiToken);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ['a wrong password', { phone: undefined }, androidPhone, 'wrong', messages.wrongPassword, false],
+    ['an unknown code', { phone: undefined }, androidPhone, null, messages.wrongPassword, false],
+    ['no identifier on either side', { phone: 'null' }, { os: 'web' as const }, 'wrong', messages.wrongPassword, false],
+    ['the right password on another phone', { phone: 'ZZ 9:OTHER.1' }, androidPhone, 'right', messages.foreignPhone, true],
+  ])('refused for %s', async (_case, fixture, phone, password, message, dialog) => {
+    const server = await startReferenceServer();
+    try {
+      const employee = await seedEmployee(server, fixture);
+      await renderApp({ server, platform: phone });
+      await screen.findByText('Officer / Employee Login');
+      await signIn(password === null ? 'NOBODY' : employee.code, password === 'right' ? employee.password : 'not-it');
+
+      await screen.findAllByText(message);
+      expect(screen.queryByText('Login Alert') !== null).toBe(dialog);
+      // Back on the form with what was typed, ready to retry.
+      expect(screen.getByTestId('employee-code').props.value).toBe(password === null ? 'NOBODY' : employee.code);
+      expect(screen.queryByText('Logging in...')).toBeNull();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('the foreign-phone dialog closes with OK and leaves the form', async () => {
+    const server = await startReferenceServer();
+    try {
+      const employee = await seedEmployee(server, { phone: 'ZZ 9:OTHER.1' });
+      await renderApp({ server, platform: androidPhone });
+      await screen.findByText('Officer / Employee Login');
+      await signIn(employee.code, employee.password);
+      await screen.findByText('Login Alert');
+      fireEvent.press(screen.getByText('OK'));
+      await waitFor(() => expect(screen.queryByText('Login Alert')).toBeNull());
+      expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  // Answers the reference server never gives, to pin down how the screen reads them.
+  it.each([
+    ['identifiers equal after normalising', '{"respCode":"1002","DeviceId":"AB 100:XY12.3"}', { modelName: 'ab100', buildId: 'xy12.3' }, messages.wrongPassword, false],
+    ['an answer without DeviceId from a phone that has one', '{"respCode":"1002"}', { modelName: 'AB 100', buildId: 'XY12.3' }, messages.foreignPhone, true],
+    ['respCode 101 sent as a number', null, { modelName: 'AB 100', buildId: 'XY12.3' }, null, false],
+  ])('login answer with %s', async (_case, loginAnswer, deviceInfo, message, dialog) => {
+    const server = await startReferenceServer();
+    try {
+      const employee = await seedEmployee(server, { name: 'Ravi Kumar' });
+      const app = await renderApp({ server, platform: { os: 'android', deviceInfo } });
+      server.answerWith('login', {
+        body: loginAnswer ?? `{"respCode":101,"empid":${employee.empid},"DeviceId":"x"}`,
+      });
+      await screen.findByText('Officer / Employee Login');
+      await signIn(employee.code, 'whatever');
+      if (message) {
+        await screen.findAllByText(message);
+        expect(screen.queryByText('Login Alert') !== null).toBe(dialog);
+      } else {
+        await screen.findByText('Ravi Kumar');
+        expect(app.stack()).toEqual(['MarkInOut']);
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ['EmpData refused', { body: '{"respCode":"1003","respMessage":"No employee"}' }, messages.wrongPassword],
+    ['EmpData answering HTTP 500', { status: 500, body: '{"respCode":"101"}' }, messages.unreachable],
+    ['EmpData answering text that is not JSON', { body: 'Service Unavailable' }, messages.unreachable],
+  ])('%s: the bar and the form back', async (_case, answer, message) => {
+    const server = await startReferenceServer();
+    try {
+      const employee = await seedEmployee(server);
+      const app = await renderApp({ server, platform: androidPhone });
+      server.answerWith('EmpData', answer);
+      await screen.findByText('Officer / Employee Login');
+      await signIn(employee.code, employee.password);
+      await screen.findAllByText(message);
+      expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
+      expect(screen.queryByText('Logging in...')).toBeNull();
+      expect(app.stack()).toEqual(['LoginPage']);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('server stopped: the form comes back with a bar, no spinner', async () => {
+    const app = await renderApp({ platform: androidPhone });
+    await screen.findByText('Officer / Employee Login');
+    await app.server.stop();
+    await signIn('EMP100', 'secret');
+    await screen.findByText(messages.unreachable);
+    expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
+    expect(screen.queryByText('Logging in...')).toBeNull();
+  });
+
+  it('empty fields: the field messages and the bar, nothing sent', async () => {
+    const app = await renderApp({ platform: androidPhone });
+    await screen.findByText('Officer / Employee Login');
+    // Editing one field validates both.
+    fireEvent.changeText(screen.getByTestId('employee-code'), 'EMP1');
+    expect(screen.getAllByText(messages.blank)).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('employee-code'), '');
+    expect(screen.getAllByText(messages.blank)).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByText(messages.emptyForm);
+    expect(app.server.requests).toEqual([]);
+  });
+
+  it('shows the spinner and "Logging in..." while the request runs', async () => {
+    const server = await startReferenceServer();
+    try {
+      const employee = await seedEmployee(server);
+      await renderApp({ server, platform: androidPhone });
+      await screen.findByText('Officer / Employee Login');
+      await signIn(employee.code, employee.password);
+      expect(screen.getByText('Logging in...')).toBeTruthy();
+      expect(screen.queryByText('Officer / Employee Login')).toBeNull();
+      await screen.findByText('Navigate');
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('back on the sign-in screen opens the exit dialog; "No" keeps the screen', async () => {
+    const app = await renderApp({ platform: androidPhone });
+    await screen.findByText('Officer / Employee Login');
+    app.back();
+    await screen.findByText('Do you want to exit?');
+    fireEvent.press(screen.getByText('No'));
+    await waitFor(() => expect(screen.queryByText('Do you want to exit?')).toBeNull());
+    expect(app.stack()).toEqual(['LoginPage']);
+    app.back();
+    await screen.findByText('Do you want to exit?');
+    fireEvent.press(screen.getByText('Yes'));
+    expect(app.fake.exitApp.callCount).toBe(1);
+  });
+});

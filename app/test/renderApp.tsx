@@ -1,0 +1,61 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { MyApp } from '../src/main';
+import { dispatchBack } from '../src/navigation/back';
+import type { RootStackParamList } from '../src/navigation/routes';
+import { PlatformProvider } from '../src/platform';
+import { createFakePlatform, type FakePlatformOptions } from '../src/platform/fake';
+import { overrideServerSettings, resetServerSettings } from '../src/utils/apiHelper';
+import { apiToken, apiUserName, startReferenceServer, type ReferenceServer } from './referenceServer';
+
+export interface RenderAppOptions {
+  platform?: FakePlatformOptions;
+  /** An already running server to share; a fresh one is started otherwise. */
+  server?: ReferenceServer;
+}
+
+const running: ReferenceServer[] = [];
+
+afterEach(async () => {
+  resetServerSettings();
+  while (running.length) await running.pop()?.stop();
+});
+
+/** Renders the whole app on a fresh reference server with fake platform facilities. */
+export async function renderApp(options: RenderAppOptions = {}) {
+  let server = options.server;
+  if (!server) {
+    server = await startReferenceServer();
+    running.push(server);
+  }
+  overrideServerSettings({
+    baseUrl: server.baseUrl,
+    apiUserName,
+    apiToken,
+    defaultPhotoUrl: `${server.origin}/static/default-photo.png`,
+  });
+  const fake = createFakePlatform(options.platform);
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <PlatformProvider services={fake.services}>
+      <MyApp navigationRef={navigationRef} />
+    </PlatformProvider>,
+  );
+  try {
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  } catch (e) {
+    screen.debug();
+    throw e;
+  }
+  return {
+    screen,
+    server,
+    fake,
+    navigationRef,
+    /** Route names of the stack, bottom first. */
+    stack: () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [],
+    /** The system back action, as the Android button or the browser's back would send it. */
+    back: () => act(() => void dispatchBack()),
+  };
+}
