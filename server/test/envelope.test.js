@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOKEN, USER, activityBody, checkInBody, checkOutBody, reportBody, startServer, task } from './helpers.js';
+import { buildServer } from '../src/server.js';
+import { JPEG_BASE64, TOKEN, USER, activityBody, checkInBody, checkOutBody, reportBody, startServer, task, tempDir } from './helpers.js';
 
 let s;
 let e;
@@ -119,5 +120,28 @@ describe('SQL metacharacters', () => {
     expect((await s.api('GetDPR', reportBody({ ...range, procId: 2 }))).Data[0]).toMatchObject({ NameContactNo: nasty, Remarks: nasty, Receipts: nasty });
     expect(await s.api('EmpData', { EmpId: f.empid, ProcId: 1 })).toMatchObject({ empName: nasty, FatherName: nasty, EmailId: "o'brien@x.in" });
     expect(s.count('employees')).toBeGreaterThan(1);
+  });
+});
+
+describe('faults inside the server', () => {
+  it('become a clear refusal, not HTTP 500, and the log names the fault without its message', async () => {
+    const lines = [];
+    const app = await buildServer({ dataDir: tempDir(), settings: { apiUserName: USER, apiToken: TOKEN }, log: { info: () => {}, error: (l) => lines.push(l) } });
+    app.orvik.db.close(); // every statement now throws
+    try {
+      const res = await app.inject({ method: 'POST', url: '/api/kvt/login', payload: { ApiUserName: USER, Token: TOKEN, username: 'E1', Password: 'secret-in-body', DeviceId: 'my-phone' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ respCode: '1001', respMessage: expect.stringMatching(/stored nothing/), DeviceId: 'my-phone' });
+      expect(lines.join('\n')).toMatch(/^fault: TypeError/);
+      expect(lines.join('\n')).not.toContain('secret-in-body');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the request log of this file holds no token, password or photo', () => {
+    const log = s.logLines.join('\n');
+    expect(log).toMatch(/POST \/api\/kvt\/Attendance 200/);
+    for (const secret of [TOKEN, JPEG_BASE64, 'correct-horse-9', 'Robert']) expect(log).not.toContain(secret);
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { afterAll } from 'vitest';
 import { createDirectory } from '../src/directory.js';
 import { buildServer } from '../src/server.js';
 
@@ -14,9 +15,16 @@ const METRES_PER_DEGREE = 6.371e6 * 0.017453292519943295;
 /** A position `metres` due north of the office (pure latitude offsets measure exactly). */
 export const northOfOffice = (metres) => ({ latitude: OFFICE.latitude + metres / METRES_PER_DEGREE, longitude: OFFICE.longitude });
 
+const madeDirs = [];
+/** A temporary folder, removed after the test file (hooks run last-registered first, so after servers close). */
 export function tempDir(prefix = 'orvik-test-') {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
 }
+afterAll(() => {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
