@@ -59,9 +59,11 @@ const HTTP_MESSAGES = {
  *   now?: () => Date,
  *   log?: import('./logger.js').Log,
  *   db?: import('better-sqlite3').Database,
- * }} options
+ *   onApiRequest?: (endpoint: string, body: Record<string, unknown>) => void,
+ * }} options onApiRequest: for tests that want to see what a client sent
+ *   (bodies carry passwords and tokens; they are handed over in memory only)
  */
-export async function buildServer({ dataDir, settings: given, now = () => new Date(), log = consoleLog(), db: givenDb }) {
+export async function buildServer({ dataDir, settings: given, now = () => new Date(), log = consoleLog(), db: givenDb, onApiRequest }) {
   if (!dataDir) throw new Error('buildServer needs a dataDir.');
   const settings = resolveSettings(given);
   const db = givenDb ?? openDatabase(dataDir);
@@ -150,6 +152,7 @@ export async function buildServer({ dataDir, settings: given, now = () => new Da
     if (!isPlainObject(body)) {
       return reply.code(400).send({ respCode: '400', respMessage: 'The request must be one JSON object.' });
     }
+    onApiRequest?.(request.params.name, body);
     if (!credentialsMatch(body, settings)) return reply.code(401).send({ respCode: '401', respMessage: HTTP_MESSAGES[401] });
     return endpoint.handle(body);
   });

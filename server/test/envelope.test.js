@@ -123,6 +123,20 @@ describe('SQL metacharacters', () => {
   });
 });
 
+describe('request hook for tests', () => {
+  it('hands each API request to onApiRequest in the order it arrived', async () => {
+    const seen = [];
+    const app = await buildServer({ dataDir: tempDir(), settings: { apiUserName: USER, apiToken: TOKEN }, log: { info() {}, error() {} }, onApiRequest: (name, body) => seen.push([name, Object.keys(body)]) });
+    try {
+      await app.inject({ method: 'POST', url: '/api/kvt/GetActMaster', payload: { ApiUserName: USER, Token: TOKEN, ProcId: 1 } });
+      await app.inject({ method: 'POST', url: '/api/kvt/EmpData', payload: { ApiUserName: USER, Token: 'wrong', EmpId: 1, ProcId: 1 } });
+      expect(seen).toEqual([['GetActMaster', ['ApiUserName', 'Token', 'ProcId']], ['EmpData', ['ApiUserName', 'Token', 'EmpId', 'ProcId']]]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('faults inside the server', () => {
   it('become a clear refusal, not HTTP 500, and the log names the fault without its message', async () => {
     const lines = [];
