@@ -31,3 +31,75 @@ describe.skipIf(!chromiumPath)('web build in Chromium', () => {
     await page.close();
   });
 });
+
+describe.skipIf(!chromiumPath)('signing in on the web build', () => {
+  let server;
+  let browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function signIn(page) {
+    await page.getByPlaceholder('Enter Employee Code').fill(demo.code);
+    await page.getByPlaceholder('Enter Password').fill(demo.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Navigate').waitFor({ state: 'visible' });
+  }
+
+  it('the demo employee reaches the dashboard; Logout returns to sign-in', async () => {
+    const { page, errors } = await openPhonePage(browser, server.url);
+    await page.getByText('Officer / Employee Login').waitFor();
+    await shot(page, 'login');
+    await signIn(page);
+    await page.getByText(todayDayFirst()).waitFor({ state: 'visible' });
+    await page.getByText(`EMPLOYEE CODE : ${demo.code}`).waitFor({ state: 'visible' });
+    await shot(page, 'dashboard');
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByText('Officer / Employee Login').waitFor({ state: 'visible' });
+    expect(await page.getByText('Navigate').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('the browser back button on the dashboard opens the exit dialog and stays', async () => {
+    const { page } = await openPhonePage(browser, server.url);
+    await signIn(page);
+    const address = page.url();
+    await page.goBack();
+    await page.getByText('Do you want to exit?').waitFor({ state: 'visible' });
+    await shot(page, 'exit-dialog');
+    expect(page.url()).toBe(address);
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByText('Do you want to exit?').waitFor({ state: 'detached' });
+    await page.getByText('Navigate').waitFor({ state: 'visible' });
+    // A second back works the same way: the trap re-arms itself.
+    await page.goBack();
+    await page.getByText('Do you want to exit?').waitFor({ state: 'visible' });
+    await page.close();
+  });
+
+  it('a wrong password shows the red bar and keeps the form', async () => {
+    const { page } = await openPhonePage(browser, server.url);
+    await page.getByPlaceholder('Enter Employee Code').fill(demo.code);
+    await page.getByPlaceholder('Enter Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Login Failed, Please ensure your Employee Id and Password is correct.').waitFor({ state: 'visible' });
+    await shot(page, 'wrong-password');
+    expect(await page.getByPlaceholder('Enter Employee Code').inputValue()).toBe(demo.code);
+    await page.close();
+  });
+});
+
+/** Screenshots for a person to look at, when ORVIK_SCREENSHOTS names a folder. */
+async function shot(page, name) {
+  const dir = process.env.ORVIK_SCREENSHOTS;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}

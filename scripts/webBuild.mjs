@@ -1,6 +1,7 @@
 // Builds the web app when app/dist is missing or older than anything it is made from.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,21 +19,37 @@ function newestMtime(entry) {
   return newest;
 }
 
-export function webBuildIsStale() {
+const stampFile = path.join(webDir, '.orvik-build.json');
+
+// The API user and token are baked into the bundle, so a build made for other settings is stale too.
+function settingsStamp(apiUserName, apiToken) {
+  return createHash('sha256').update(`${apiUserName}\n${apiToken}`).digest('hex');
+}
+
+function builtFor(apiUserName, apiToken) {
+  try {
+    return JSON.parse(readFileSync(stampFile, 'utf8')).settings === settingsStamp(apiUserName, apiToken);
+  } catch {
+    return false;
+  }
+}
+
+export function webBuildIsStale({ apiUserName = 'orvik', apiToken = 'orvik-dev-token' } = {}) {
   const index = path.join(webDir, 'index.html');
-  if (!existsSync(index)) return true;
+  if (!existsSync(index) || !builtFor(apiUserName, apiToken)) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((s) => newestMtime(path.join(appDir, s)) > built);
 }
 
 /** The web build must carry the API user and token the server checks; one setting serves both sides. */
-export function ensureWebBuild({ apiUserName, apiToken, force = false } = {}) {
-  if (!force && !webBuildIsStale()) return false;
+export function ensureWebBuild({ apiUserName = 'orvik', apiToken = 'orvik-dev-token', force = false } = {}) {
+  if (!force && !webBuildIsStale({ apiUserName, apiToken })) return false;
   console.log('Building the web app (app/dist) ...');
   const env = { ...process.env, EXPO_OFFLINE: '1' };
-  if (apiUserName) env.EXPO_PUBLIC_API_USER_NAME = apiUserName;
-  if (apiToken) env.EXPO_PUBLIC_API_TOKEN = apiToken;
+  env.EXPO_PUBLIC_API_USER_NAME = apiUserName;
+  env.EXPO_PUBLIC_API_TOKEN = apiToken;
   const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: root, env, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The web build failed; see the output above.');
+  writeFileSync(stampFile, JSON.stringify({ settings: settingsStamp(apiUserName, apiToken) }) + '\n');
   return true;
 }
