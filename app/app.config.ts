@@ -19,7 +19,7 @@ const config: ExpoConfig = {
       NSCameraUsageDescription: 'ORVIK uses the camera for attendance selfies and activity photos.',
     },
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', lang: 'en-US', name: 'ORVIK', backgroundColor: '#FFF9EC' },
   plugins: [
     'expo-font',
     ['expo-navigation-bar', { enforceContrast: false }],

@@ -92,6 +92,7 @@ describe.skipIf(!chromiumPath)('signing in on the web build', () => {
     await page.getByPlaceholder('Enter Password').fill('not-the-password');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByText('Login Failed, Please ensure your Employee Id and Password is correct.').waitFor({ state: 'visible' });
+    await page.waitForTimeout(600); // let the bar finish sliding in before the picture
     await shot(page, 'wrong-password');
     expect(await page.getByPlaceholder('Enter Employee Code').inputValue()).toBe(demo.code);
     await page.close();

@@ -48,7 +48,8 @@ export function ensureWebBuild({ apiUserName = 'orvik', apiToken = 'orvik-dev-to
   const env = { ...process.env, EXPO_OFFLINE: '1' };
   env.EXPO_PUBLIC_API_USER_NAME = apiUserName;
   env.EXPO_PUBLIC_API_TOKEN = apiToken;
-  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: root, env, stdio: 'inherit' });
+  // Metro's cache keeps the EXPO_PUBLIC_ values of an earlier build, hence --clear.
+  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app', '--', '--clear'], { cwd: root, env, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The web build failed; see the output above.');
   writeFileSync(stampFile, JSON.stringify({ settings: settingsStamp(apiUserName, apiToken) }) + '\n');
   return true;
