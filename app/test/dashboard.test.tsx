@@ -66,17 +66,16 @@ describe('dashboard', () => {
   });
 
   it('the refresh changes the header, while tiles hand on the list the dashboard was given', async () => {
-    const fresh = await seedEmployeeAnswer(server);
+    answerRefreshWithChangedEmployee(server);
     const { app } = await openDashboard({ server });
-    void fresh;
     await screen.findByText('Ravi K. Sharma');
     expect(screen.getByText('OFFICE : Ajmer Branch')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', 'Profile']));
-    const routes = app.navigationRef.getRootState().routes;
-    const given = (routes[1].params as { employee: EmployeeList }).employee;
+    const [dashboard, profile] = app.navigationRef.getRootState()!.routes;
+    const given = (profile?.params as { employee: EmployeeList }).employee;
     expect(given[0].empName).toBe('Ravi Kumar');
-    expect((routes[0].params as { employee: EmployeeList }).employee).toBe(given);
+    expect((dashboard?.params as { employee: EmployeeList }).employee).toBe(given);
   });
 
   it('an EmpData refresh that is refused keeps the header', async () => {
@@ -133,7 +132,7 @@ describe('dashboard', () => {
 });
 
 /** The dashboard's own EmpData refresh answers a changed name and office. */
-async function seedEmployeeAnswer(target: ReferenceServer) {
+function answerRefreshWithChangedEmployee(target: ReferenceServer) {
   const answer = {
     respCode: '101',
     PhotoPath: null,
@@ -147,5 +146,4 @@ async function seedEmployeeAnswer(target: ReferenceServer) {
     OfficeId: 2,
   };
   target.answerWith('EmpData', { body: JSON.stringify(answer) }, { skip: 1 });
-  return answer;
 }
