@@ -8,7 +8,7 @@ function todayDayFirst() {
   return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
 }
 
-describe.skipIf(!chromiumPath)('web build in Chromium', () => {
+describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
   let server;
   let browser;
 
@@ -30,21 +30,6 @@ describe.skipIf(!chromiumPath)('web build in Chromium', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
-});
-
-describe.skipIf(!chromiumPath)('signing in on the web build', () => {
-  let server;
-  let browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
 
   async function signIn(page) {
     await page.getByPlaceholder('Enter Employee Code').fill(demo.code);
@@ -60,6 +45,7 @@ describe.skipIf(!chromiumPath)('signing in on the web build', () => {
     await signIn(page);
     await page.getByText(todayDayFirst()).waitFor({ state: 'visible' });
     await page.getByText(`EMPLOYEE CODE : ${demo.code}`).waitFor({ state: 'visible' });
+    await page.getByText('Asha Verma').waitFor({ state: 'visible' });
     await shot(page, 'dashboard');
 
     await page.getByRole('button', { name: 'Logout' }).click();

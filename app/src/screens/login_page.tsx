@@ -167,6 +167,48 @@ function LoginAlert({ onClose }: { onClose: () => void }) {
   );
 }
 
+interface LoginFieldProps {
+  label: string;
+  hint: string;
+  icon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  showError: boolean;
+  testID: string;
+  secure?: boolean;
+  autoCapitalize?: 'none' | 'characters';
+  onSubmit?: () => void;
+}
+
+function LoginField({ label, hint, icon, value, onChangeText, showError, testID, secure, autoCapitalize, onSubmit }: LoginFieldProps) {
+  return (
+    <>
+      <Text style={[fonts.medium, styles.label]}>{label}</Text>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        secureTextEntry={secure}
+        autoCapitalize={autoCapitalize ?? 'none'}
+        autoCorrect={false}
+        cursorColor={LightColors.kGreen}
+        selectionColor={LightColors.kGreen}
+        outlineColor={LightColors.kBlue}
+        activeOutlineColor={LightColors.kBlue}
+        left={<TextInput.Icon icon={icon} color={LightColors.kBlue} />}
+        error={showError}
+        style={styles.input}
+        onSubmitEditing={onSubmit}
+        testID={testID}
+      />
+      <HelperText type="error" visible={showError}>
+        {showError ? messages.blank : ''}
+      </HelperText>
+    </>
+  );
+}
+
 function subheading(title: string) {
   return (
     <Text style={[fonts.bold, styles.subheading]} accessibilityRole="header">
@@ -195,48 +237,27 @@ export function LoginPage() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {subheading('Officer / Employee Login')}
         <View style={[styles.panel, CustomDecoration.shadow]}>
-          <Text style={[fonts.medium, styles.label]}>Employee Code</Text>
-          <TextInput
-            mode="outlined"
+          <LoginField
+            label="Employee Code"
+            hint="Enter Employee Code"
+            icon="account-outline"
             value={state.employeeCode}
             onChangeText={state.onEmployeeCode}
-            placeholder="Enter Employee Code"
-            autoCapitalize="characters"
-            autoCorrect={false}
-            cursorColor={LightColors.kGreen}
-            selectionColor={LightColors.kGreen}
-            outlineColor={LightColors.kBlue}
-            activeOutlineColor={LightColors.kBlue}
-            left={<TextInput.Icon icon="account-outline" color={LightColors.kBlue} />}
-            error={state.codeError}
-            style={styles.input}
+            showError={state.codeError}
             testID="employee-code"
+            autoCapitalize="characters"
           />
-          <HelperText type="error" visible={state.codeError}>
-            {state.codeError ? messages.blank : ''}
-          </HelperText>
-          <Text style={[fonts.medium, styles.label]}>Password</Text>
-          <TextInput
-            mode="outlined"
+          <LoginField
+            label="Password"
+            hint="Enter Password"
+            icon="lock-outline"
             value={state.password}
             onChangeText={state.onPassword}
-            placeholder="Enter Password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            cursorColor={LightColors.kGreen}
-            selectionColor={LightColors.kGreen}
-            outlineColor={LightColors.kBlue}
-            activeOutlineColor={LightColors.kBlue}
-            left={<TextInput.Icon icon="lock-outline" color={LightColors.kBlue} />}
-            error={state.passwordError}
-            style={styles.input}
-            onSubmitEditing={state.login}
+            showError={state.passwordError}
             testID="password"
+            secure
+            onSubmit={state.login}
           />
-          <HelperText type="error" visible={state.passwordError}>
-            {state.passwordError ? messages.blank : ''}
-          </HelperText>
           <Pressable
             onPress={state.login}
             style={[styles.loginButton, CustomDecoration.shadowButton]}
