@@ -1,0 +1,74 @@
+import { getDebugLines } from '../platform/debugLog';
+import { FakeDevice } from '../platform/fake';
+import { serverSettings } from '../utils/apiHelper';
+import { getDeviceDetails } from './login_page';
+import { empDataRequest, loginRequest, normaliseDeviceId } from './login_page.requests';
+import { encodeJson, real } from '../utils/json';
+import { buildEmployeeRecord, employeeRecordKeys } from './employee_record';
+
+describe('getDeviceDetails', () => {
+  it.each([
+    ['android', { modelName: 'AB 100', buildId: 'XY12.3', androidId: 'f00d' }, false, 'AB 100:XY12.3', ['android', 'identifier f00d', 'None']],
+    ['ios', { deviceName: "Asha's iPhone", idForVendor: 'A1B2-C3' }, false, "Asha's iPhone:A1B2-C3", ['iOS', 'None']],
+    ['web', {}, false, null, ['None']],
+    ['other', {}, false, null, ['None']],
+    ['android', {}, true, null, ['android', 'Failed to get platform version']],
+  ] as const)('on %s (%o, failing: %p) → %p', async (os, info, fails, identifier, lines) => {
+    const device = new FakeDevice(os, info);
+    if (fails) device.failReadInfo('no device information');
+    expect(await getDeviceDetails(device.service)).toBe(identifier);
+    // The device information line itself sits between "android" and "identifier".
+    expect(getDebugLines().filter((l) => !l.startsWith('{'))).toEqual(lines);
+  });
+});
+
+describe('sign-in requests', () => {
+  const settings = { ...serverSettings(), apiUserName: 'orvik', apiToken: 't0k' };
+
+  it('login keeps its key order and sends the text null without an identifier', () => {
+    expect(encodeJson(loginRequest(settings, ' emp 1 ', 'p"w', null))).toBe(
+      '{"ApiUserName":"orvik","Token":"t0k","username":" emp 1 ","Password":"p\\"w","DeviceId":"null"}',
+    );
+  });
+
+  it.each([
+    [7, '7'],
+    ['7', '"7"'],
+    [null, 'null'],
+  ])('EmpData sends empid %p back unchanged', (empid, wire) => {
+    expect(encodeJson(empDataRequest(settings, empid))).toBe(`{"ApiUserName":"orvik","Token":"t0k","EmpId":${wire},"ProcId":1}`);
+  });
+
+  it.each([
+    ['AB 100:XY12.3', 'ab100:xy12.3'],
+    ['  a b  ', 'ab'],
+    [null, 'null'],
+    [undefined, 'null'],
+    [1234, '1234'],
+  ])('normalises %p to %p', (value, normal) => {
+    expect(normaliseDeviceId(value)).toBe(normal);
+  });
+});
+
+describe('buildEmployeeRecord', () => {
+  it('keeps exactly the 21 keys in order, values unchanged, missing ones null, extras dropped', () => {
+    const record = buildEmployeeRecord({
+      respCode: '101',
+      empName: 'Asha',
+      empid: 12,
+      Latitude: '28.6139',
+      OfficeId: real(3),
+      EmailId: null,
+      Extra: 'x',
+    });
+    expect(Object.keys(record)).toEqual([...employeeRecordKeys]);
+    expect(Object.keys(record)).toHaveLength(21);
+    expect(record.empName).toBe('Asha');
+    expect(record.empid).toBe(12);
+    expect(record.Latitude).toBe('28.6139');
+    expect(record.OfficeId).toEqual(real(3));
+    expect(record.PhotoPath).toBeNull();
+    expect(record.EmailId).toBeNull();
+    expect(Object.isFrozen(record)).toBe(true);
+  });
+});
