@@ -1,4 +1,7 @@
-import { Poppins_400Regular, Poppins_500Medium, Poppins_700Bold } from '@expo-google-fonts/poppins';
+// Per-weight imports: the package root would pull all eighteen faces into the app.
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import type { TextStyle } from 'react-native';
 
 // Each weight of Poppins is its own family; bold text names the bold face instead of asking for synthetic bold.
