@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness.mjs';
+import { apiToken, apiUserName, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness.mjs';
 
 function todayDayFirst() {
   const now = new Date();
@@ -72,6 +72,25 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
     await page.close();
   });
 
+  it('the header photo opens the full-screen view, and a tap on it comes back', async () => {
+    await givePhoto(server.url);
+    const { page, errors } = await openPhonePage(browser, server.url);
+    await signIn(page);
+    await page.getByLabel('Employee photo').click();
+    const photo = page.getByTestId('detail-screen').locator('img');
+    await photo.waitFor({ state: 'attached' });
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-testid="detail-screen"] img');
+      return img && img.complete && img.naturalWidth > 0;
+    });
+    await page.waitForTimeout(300);
+    await shot(page, 'photo-view');
+    await page.getByLabel('Photo', { exact: true }).click();
+    await page.getByText('Navigate').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('a wrong password shows the red bar and keeps the form', async () => {
     const { page } = await openPhonePage(browser, server.url);
     await page.getByPlaceholder('Enter Employee Code').fill(demo.code);
@@ -84,6 +103,39 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
     await page.close();
   });
 });
+
+/** Gives the demo employee a profile photo through the API, as the profile screen would. */
+async function givePhoto(serverUrl) {
+  const png = Buffer.from(await (await fetch(new URL('static/default-photo.png', serverUrl))).arrayBuffer());
+  const api = new URL('api/kvt/', serverUrl);
+  const envelope = { ApiUserName: apiUserName, Token: apiToken };
+  const login = await (
+    await fetch(new URL('login', api), {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ ...envelope, username: demo.code, Password: demo.password, DeviceId: 'null' }),
+    })
+  ).json();
+  const update = await (
+    await fetch(new URL('UpdateProfile', api), {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({
+        ...envelope,
+        Empid: login.empid,
+        EmpName: 'Asha Verma',
+        FatherName: 'Ramesh Verma',
+        DOB: '14-08-1992',
+        DOJ: '01-06-2021',
+        EmpQualification: 'B.Com',
+        MobileNo: '9876543210',
+        EmailId: 'asha@example.com',
+        photopath: png.toString('base64'),
+      }),
+    })
+  ).json();
+  if (update.respCode !== '1007') throw new Error(`profile photo refused: ${JSON.stringify(update)}`);
+}
 
 /** Screenshots for a person to look at, when ORVIK_SCREENSHOTS names a folder. */
 async function shot(page, name) {
