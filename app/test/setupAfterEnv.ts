@@ -12,3 +12,13 @@ beforeEach(() => {
 // The native module that measures the insets is absent under jest.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Answers from the real server and the stack's own transitions land between RNTL's act() scopes;
+// React's warning about that says nothing about the app. Every other console error still shows.
+const consoleError = console.error.bind(console);
+beforeAll(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
+    consoleError(...args);
+  });
+});
