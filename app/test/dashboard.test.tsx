@@ -1,3 +1,4 @@
+import { Image } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { EmployeeList } from '../src/navigation/routes';
@@ -89,7 +90,7 @@ describe('dashboard', () => {
   it('no photo: the default picture, and tapping it opens the photo view with the text null', async () => {
     const { app } = await openDashboard({ server });
     const photo = screen.getByRole('imagebutton', { name: 'Employee photo' });
-    const image = within(photo).UNSAFE_getByType(require('react-native').Image);
+    const image = within(photo).UNSAFE_getByType(Image);
     expect(image.props.source).toEqual({ uri: `${server.origin}/static/default-photo.png` });
     fireEvent.press(photo);
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', 'DetailScreen']));
