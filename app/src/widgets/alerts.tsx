@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { pushBackHandler } from '../navigation/back';
 import type { LocationService } from '../platform';
@@ -20,13 +20,15 @@ export interface GpsSettingDialogProps {
   onDismiss: () => void;
 }
 
-/** Tapping outside does not close it; the back action does, through onDismiss. */
+/**
+ * Tapping outside does not close it; the back action does, through onDismiss. Drawn inside its screen
+ * (no portal), so a screen pushed on top covers it like the screen itself.
+ */
 export function GpsSettingDialog({ variant, onTurnOn, onDismiss }: GpsSettingDialogProps) {
   // Paper hears Android's back button itself; browsers and tests come through our back stack.
   useEffect(() => pushBackHandler(onDismiss), [onDismiss]);
   const shared = variant === 'shared';
   return (
-    <Portal>
       <Dialog visible dismissable={false} dismissableBackButton onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Content style={styles.content}>
           <View style={[styles.iconBox, { backgroundColor: shared ? LightColors.kRed : greyBox }]}>
@@ -46,7 +48,6 @@ export function GpsSettingDialog({ variant, onTurnOn, onDismiss }: GpsSettingDia
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
   );
 }
 
