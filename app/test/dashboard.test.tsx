@@ -16,7 +16,8 @@ async function openDashboard(options: Parameters<typeof renderApp>[0] & { server
   fireEvent.changeText(screen.getByTestId('employee-code'), employee.code);
   fireEvent.changeText(screen.getByTestId('password'), employee.password);
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-  await screen.findByText('Navigate');
+  // A modal dialog (the GPS one) may already hide the page from the accessibility tree.
+  await screen.findByText('Navigate', { includeHiddenElements: true });
   return { app, employee };
 }
 
@@ -126,8 +127,11 @@ describe('dashboard', () => {
   it('with the location service off the GPS dialog opens over the dashboard at once', async () => {
     const { app } = await openDashboard({ server, platform: { location: { serviceEnabled: false } } });
     await screen.findByText(gpsOff);
+    // Modal: the dashboard behind it is out of reach until the dialog closes.
+    expect(screen.queryByText('Navigate')).toBeNull();
     fireEvent.press(screen.getByText('Turn on'));
     await waitFor(() => expect(screen.queryByText(gpsOff)).toBeNull());
+    expect(screen.getByText('Navigate')).toBeTruthy();
     expect(app.fake.location.openSettingsCount).toBe(1);
   });
 });
