@@ -1,11 +1,7 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import { chromium } from 'playwright-core';
 
-import { root, webDir } from '../scripts/webBuild.mjs';
+import { startServerProcess } from '../scripts/serverProcess.mjs';
+import { webDir } from '../scripts/webBuild.mjs';
 import { findChromium } from './chromium.mjs';
 
 export const apiUserName = 'orvik-e2e';
@@ -15,45 +11,15 @@ export const demo = { code: 'E2E001', password: 'e2e-pass-4821', office: '28.613
 export const chromiumPath = findChromium();
 
 /** Starts the real server on a free port with a temporary data folder, serving the web build. */
-export async function startServer() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-e2e-'));
-  const child = spawn(process.execPath, [path.join(root, 'server/src/main.js')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ORVIK_DATA_DIR: dataDir,
-      ORVIK_WEB_DIR: webDir,
-      ORVIK_API_USER_NAME: apiUserName,
-      ORVIK_API_TOKEN: apiToken,
-      ORVIK_DEMO_EMPLOYEE_CODE: demo.code,
-      ORVIK_DEMO_PASSWORD: demo.password,
-      ORVIK_DEMO_OFFICE: demo.office,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+export function startServer() {
+  return startServerProcess({
+    ORVIK_WEB_DIR: webDir,
+    ORVIK_API_USER_NAME: apiUserName,
+    ORVIK_API_TOKEN: apiToken,
+    ORVIK_DEMO_EMPLOYEE_CODE: demo.code,
+    ORVIK_DEMO_PASSWORD: demo.password,
+    ORVIK_DEMO_OFFICE: demo.office,
   });
-  let output = '';
-  const port = await new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening on http:\/\/[^:\s]+:(\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    output: () => output,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 export async function launchBrowser() {

@@ -1,12 +1,11 @@
 // npm run bench: what a field worker on a cheap phone and a slow network pays for.
 // The web bundle's size (raw and gzip) and the server's answer times on loopback.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ensureWebBuild, root, webDir } from './webBuild.mjs';
+import { startServerProcess } from './serverProcess.mjs';
+import { ensureWebBuild, webDir } from './webBuild.mjs';
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -31,32 +30,6 @@ function bundleSizes() {
   console.log(`  everything        ${kib(all)} in ${files.length} files (fonts and images included)`);
 }
 
-async function startServer() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-bench-'));
-  const child = spawn(process.execPath, [path.join(root, 'server/src/main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ORVIK_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /listening on http:\/\/[^:\s]+:(\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return {
-    base: `http://127.0.0.1:${port}/api/kvt/`,
-    async stop() {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function post(url, body) {
   const res = await fetch(url, { method: 'POST', headers: { 'Content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });
   return res.json();
@@ -75,16 +48,17 @@ async function timeRequests(label, count, send) {
 }
 
 async function serverTimes() {
-  const server = await startServer();
+  const server = await startServerProcess();
+  const base = new URL('api/kvt/', server.url).href;
   try {
     const envelope = { ApiUserName: 'orvik', Token: 'orvik-dev-token' };
     const login = { ...envelope, username: 'EMP001', Password: 'orvik-demo', DeviceId: 'null' };
-    const first = await post(server.base + 'login', login);
+    const first = await post(base + 'login', login);
     if (first.respCode !== '101') throw new Error(`demo sign-in refused: ${JSON.stringify(first)}`);
     console.log('server on loopback');
-    await timeRequests('login (scrypt)', 20, () => post(server.base + 'login', login));
-    await timeRequests('EmpData', 300, () => post(server.base + 'EmpData', { ...envelope, EmpId: first.empid, ProcId: 1 }));
-    await timeRequests('GetActMaster', 300, () => post(server.base + 'GetActMaster', { ...envelope }));
+    await timeRequests('login (scrypt)', 20, () => post(base + 'login', login));
+    await timeRequests('EmpData', 300, () => post(base + 'EmpData', { ...envelope, EmpId: first.empid, ProcId: 1 }));
+    await timeRequests('GetActMaster', 300, () => post(base + 'GetActMaster', { ...envelope }));
   } finally {
     await server.stop();
   }

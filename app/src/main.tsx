@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -66,7 +66,6 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
   const scheme = useColorScheme();
   const theme = useMemo(() => appTheme(scheme === 'dark' ? 'dark' : 'light'), [scheme]);
   const [fontsLoaded, fontError] = useFonts(fontFiles);
-  const ownRef = useRef<NavigationContainerRef<RootStackParamList>>(null);
   useEffect(() => installWebBackTrap(), []);
 
   // Without the font files the platform's default font is used.
@@ -77,7 +76,7 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
       <PaperProvider theme={theme}>
         <SystemBarAreas>
           <MessageBarHost>
-            <NavigationContainer ref={navigationRef ?? ownRef} documentTitle={{ formatter: () => appTitle }}>
+            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
               <Stack.Navigator
                 initialRouteName="LoginPage"
                 screenOptions={{ headerShown: false, gestureEnabled: false, contentStyle: styles.page }}

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { useLocationClock } from '../location/useLocationClock';
+import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
 import type { EmployeeList } from '../navigation/routes';
 import { useScreenContext } from '../navigation/screen';
@@ -10,18 +10,12 @@ import { debugLog } from '../platform/debugLog';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { ApiHelper, serverSettings } from '../utils/apiHelper';
-import { isJsonObject, realOf, textForm } from '../utils/json';
+import { isJsonObject, textForm } from '../utils/json';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { badge, navigationStrip } from '../widgets/navigationList';
 import { TopContainer } from '../widgets/top_container';
 import { buildEmployeeRecord } from './employee_record';
 import { empDataRequest } from './login_page.requests';
-
-function officePosition(employee: EmployeeList) {
-  const latitude = realOf(employee[0].Latitude);
-  const longitude = realOf(employee[0].Langitude);
-  return latitude === null || longitude === null ? null : { latitude, longitude };
-}
 
 async function getProfileDetail(employee: EmployeeList): Promise<EmployeeList | null> {
   const settings = serverSettings();
@@ -37,7 +31,7 @@ async function getProfileDetail(employee: EmployeeList): Promise<EmployeeList | 
 function useMarkInOutState(given: EmployeeList) {
   const context = useScreenContext();
   const [employee, setEmployee] = useState<EmployeeList>(given);
-  const office = useMemo(() => officePosition(given), [given]);
+  const office = useMemo(() => parseOfficePosition(given[0].Latitude, given[0].Langitude), [given]);
   const location = useLocationClock('dashboard', office);
   // EmpData refresh: a fresh copy for the header only; the tiles keep the list this screen was given.
   useEffect(() => {
