@@ -7,6 +7,7 @@ import { PlatformProvider } from '../platform';
 import { getDebugLines } from '../platform/debugLog';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { gpsOffMessage } from '../widgets/alerts';
+import { real } from '../utils/json';
 import { calculateDistance, parseOfficePosition, useLocationClock, type LocationClock, type LocationScreen, type OfficePosition } from './useLocationClock';
 
 const office: OfficePosition = { latitude: 28.6139, longitude: 77.209 };
@@ -319,6 +320,7 @@ describe('parseOfficePosition', () => {
   it.each([
     ['decimal texts', '28.6139', '77.2090', { latitude: 28.6139, longitude: 77.209 }],
     ['numbers', 28.5, -77, { latitude: 28.5, longitude: -77 }],
+    ['reals decoded from an answer', real(28.5), real(77), { latitude: 28.5, longitude: 77 }],
     ['spaces around', ' 28.6 ', '77', { latitude: 28.6, longitude: 77 }],
     ['missing', null, '77.2', null],
     ['empty text', '', '77.2', null],
