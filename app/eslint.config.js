@@ -15,7 +15,7 @@ const platformModules = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'node_modules/*', '*.json'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

@@ -1,7 +1,10 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { Photo } from './types';
+
+// The web module's typings describe its class, not the registered instance; both forms have manipulate().
+const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
 
 export const maxPhotoWidth = 255;
 export const maxPhotoHeight = 300;
@@ -22,7 +25,7 @@ export function fitInside(
 
 async function sizeOf(asset: ImagePicker.ImagePickerAsset): Promise<{ width: number; height: number }> {
   if (asset.width > 0 && asset.height > 0) return { width: asset.width, height: asset.height };
-  const image = await ImageManipulator.manipulate(asset.uri).renderAsync();
+  const image = await manipulator.manipulate(asset.uri).renderAsync();
   return { width: image.width, height: image.height };
 }
 
@@ -40,7 +43,7 @@ export async function capturePhoto(askPermissionFirst: boolean): Promise<Photo |
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   const size = await sizeOf(asset);
-  const context = ImageManipulator.manipulate(asset.uri);
+  const context = manipulator.manipulate(asset.uri);
   const side = fitInside(size.width, size.height);
   if (side) context.resize(side);
   const image = await context.renderAsync();
