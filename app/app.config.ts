@@ -6,7 +6,7 @@ const config: ExpoConfig = {
   slug: 'orvik',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
+  userInterfaceStyle: 'light',
   icon: './assets/images/orvik_hd.png',
   android: {
     package: 'com.talvera.orvik',
@@ -20,17 +20,13 @@ const config: ExpoConfig = {
     },
   },
   web: { bundler: 'metro', output: 'single', lang: 'en-US', name: 'ORVIK', backgroundColor: '#FFF9EC' },
-  plugins: [
-    'expo-font',
-    ['expo-navigation-bar', { enforceContrast: false }],
-    'expo-location',
-    'expo-image-picker',
-  ],
+  plugins: ['expo-font', ['expo-navigation-bar', { enforceContrast: false }], 'expo-location', 'expo-image-picker'],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? null,
     apiUserName: process.env.EXPO_PUBLIC_API_USER_NAME ?? 'orvik',
     apiToken: process.env.EXPO_PUBLIC_API_TOKEN ?? 'orvik-dev-token',
     defaultPhotoUrl: process.env.EXPO_PUBLIC_DEFAULT_PHOTO_URL ?? null,
+    requestTimeoutMs: process.env.EXPO_PUBLIC_API_TIMEOUT_MS ?? null,
   },
 };
 

@@ -13,17 +13,38 @@ const platformModules = [
   'expo-status-bar',
 ];
 
+// Each folder is a layer and imports only from the layers below it.
+const layers = [
+  { folder: 'utils', above: ['theme', 'navigation', 'shell', 'location', 'widgets', 'screens'] },
+  { folder: 'theme', above: ['navigation', 'shell', 'location', 'widgets', 'screens'] },
+  { folder: 'platform', above: ['navigation', 'shell', 'location', 'widgets', 'screens'] },
+  { folder: 'navigation', above: ['shell', 'location', 'widgets', 'screens'] },
+  { folder: 'shell', above: ['location', 'widgets', 'screens'] },
+  { folder: 'location', above: ['widgets', 'screens'] },
+  { folder: 'widgets', above: ['screens'] },
+  { folder: 'screens', above: [] },
+];
+
+const restrictions = (layer) => [
+  'error',
+  {
+    paths:
+      layer.folder === 'platform'
+        ? []
+        : platformModules.map((name) => ({ name, message: 'Go through src/platform.' })),
+    patterns: layer.above.map((folder) => ({
+      group: [`../${folder}`, `../${folder}/*`, `../../${folder}/*`],
+      message: `src/${layer.folder} sits below src/${folder} and must not import it.`,
+    })),
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '*.json'] },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: platformModules.map((name) => ({ name, message: 'Go through src/platform.' })) },
-      ],
-    },
-  },
+  ...layers.map((layer) => ({
+    files: [`src/${layer.folder}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrictions(layer) },
+  })),
 ]);

@@ -1,9 +1,25 @@
-module.exports = {
-  preset: 'jest-expo',
-  globalSetup: '<rootDir>/test/globalSetup.js',
+const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|lossless-json|color|color-string|color-convert|color-name)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper)',
+  ],
+};
+
+module.exports = {
+  globalSetup: '<rootDir>/test/globalSetup.js',
+  projects: [
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+    },
+    // What the back button does is Android's own code path: those tests run there too.
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/back.test.tsx'],
+    },
   ],
 };

@@ -1,14 +1,13 @@
 import { useFonts } from 'expo-font';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ComponentType } from 'react';
-import { StyleSheet, View, useColorScheme } from 'react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { installWebBackTrap } from './navigation/back';
+import { SystemBack } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
-import { ScreenHost } from './navigation/screen';
 import { expoPlatform } from './platform';
 import { LoginPage } from './screens/login_page';
 import { MarkInOut } from './screens/mark_in_out';
@@ -16,8 +15,9 @@ import { StandIn } from './screens/stand_in';
 import { LightColors } from './theme/colors/light_colors';
 import { fontFiles } from './theme/fonts';
 import { appTheme } from './theme/theme';
+import { MessageBarHost } from './shell/message_bar';
+import { ScreenHost } from './shell/screen_host';
 import { DetailScreen } from './widgets/cards';
-import { MessageBarHost } from './widgets/message_bar';
 
 export const appTitle = 'ORVIK';
 
@@ -25,7 +25,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
-function hosted<R extends RouteName>(render: (props: ScreenProps<R>) => React.ReactNode): ComponentType<ScreenProps<R>> {
+function hosted<R extends RouteName>(
+  render: (props: ScreenProps<R>) => React.ReactNode,
+): ComponentType<ScreenProps<R>> {
   function Hosted(props: ScreenProps<R>) {
     return <ScreenHost>{render(props)}</ScreenHost>;
   }
@@ -63,29 +65,28 @@ export interface MyAppProps {
 }
 
 export function MyApp({ navigationRef }: MyAppProps = {}) {
-  const scheme = useColorScheme();
-  const theme = useMemo(() => appTheme(scheme === 'dark' ? 'dark' : 'light'), [scheme]);
   const [fontsLoaded, fontError] = useFonts(fontFiles);
-  useEffect(() => installWebBackTrap(), []);
 
   // Without the font files the platform's default font is used.
   if (!fontsLoaded && !fontError) return null;
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={appTheme}>
         <SystemBarAreas>
           <MessageBarHost>
-            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
-              <Stack.Navigator
-                initialRouteName="LoginPage"
-                screenOptions={{ headerShown: false, gestureEnabled: false, contentStyle: styles.page }}
-              >
-                {(Object.keys(screens) as RouteName[]).map((name) => (
-                  <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <SystemBack>
+              <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
+                <Stack.Navigator
+                  initialRouteName="LoginPage"
+                  screenOptions={{ headerShown: false, gestureEnabled: false, contentStyle: styles.page }}
+                >
+                  {(Object.keys(screens) as RouteName[]).map((name) => (
+                    <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SystemBack>
           </MessageBarHost>
         </SystemBarAreas>
       </PaperProvider>

@@ -41,7 +41,14 @@ describe('dashboard', () => {
       'Profile',
       'Security',
     ]);
-    for (const subtitle of ['Mark Attendance', 'Mark Activity', 'Mark Check Out', 'View All Reports', 'Update Profile', 'Change Password']) {
+    for (const subtitle of [
+      'Mark Attendance',
+      'Mark Activity',
+      'Mark Check Out',
+      'View All Reports',
+      'Update Profile',
+      'Change Password',
+    ]) {
       expect(screen.getByText(subtitle)).toBeTruthy();
     }
   });
@@ -96,12 +103,25 @@ describe('dashboard', () => {
     fireEvent.press(photo);
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', 'DetailScreen']));
     expect(app.navigationRef.getCurrentRoute()?.params).toEqual({ imageUrl: null });
-    // Nothing to show for "null": a blank screen that a tap does not leave, only back.
-    const view = within(screen.getByTestId('detail-screen')).getByRole('imagebutton');
-    expect(view).toBeDisabled();
+    // Nothing to show for "null", and iOS has no back button: a tap must lead away all the same.
+    const view = screen.getByTestId('detail-screen');
+    expect(view).not.toBeDisabled();
+    fireEvent(screen.getByTestId('detail-image'), 'error', { nativeEvent: { error: 'not an address' } });
     fireEvent.press(view);
-    expect(app.stack()).toEqual(['MarkInOut', 'DetailScreen']);
-    app.back();
+    await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
+  });
+
+  it.each([
+    ['while it still loads', null],
+    ['after it failed to load', 'error'],
+    ['once it has loaded', 'load'],
+  ] as const)('the photo view is left by a tap %s, and has the page background', async (_when, event) => {
+    const { app } = await openDashboard({ server });
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Employee photo' }));
+    const view = await screen.findByTestId('detail-screen');
+    expect(view).toHaveStyle({ backgroundColor: '#FFF9EC' });
+    if (event) fireEvent(screen.getByTestId('detail-image'), event, { nativeEvent: {} });
+    fireEvent.press(view);
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
   });
 

@@ -2,8 +2,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getDebugLines } from '../src/platform/debugLog';
 import { messages } from '../src/screens/login_page';
+import { notAnswerMessages } from '../src/utils/apiHelper';
 import { renderApp } from './renderApp';
-import { apiToken, apiUserName, seedEmployee, startReferenceServer, type ReferenceServer } from './referenceServer';
+import {
+  apiToken,
+  apiUserName,
+  seedEmployee,
+  startReferenceServer,
+  type CannedAnswer,
+  type ReferenceServer,
+} from './referenceServer';
 
 jest.setTimeout(30_000);
 
@@ -52,7 +60,9 @@ describe('signing in', () => {
       const empData = bodiesOf(server, 'EmpData');
       expect(empData.length).toBe(2);
       for (const r of empData) {
-        expect(r.raw).toBe(`{"ApiUserName":"${apiUserName}","Token":"${apiToken}","EmpId":${employee.empid},"ProcId":1}`);
+        expect(r.raw).toBe(
+          `{"ApiUserName":"${apiUserName}","Token":"${apiToken}","EmpId":${employee.empid},"ProcId":1}`,
+        );
       }
       expect(getDebugLines().join('\n')).not.toContain(employee.password);
       expect(getDebugLines().join('\n')).not.toContain(apiToken);
@@ -65,7 +75,14 @@ describe('signing in', () => {
     ['a wrong password', { phone: undefined }, androidPhone, 'wrong', messages.wrongPassword, false],
     ['an unknown code', { phone: undefined }, androidPhone, null, messages.wrongPassword, false],
     ['no identifier on either side', { phone: 'null' }, { os: 'web' as const }, 'wrong', messages.wrongPassword, false],
-    ['the right password on another phone', { phone: 'ZZ 9:OTHER.1' }, androidPhone, 'right', messages.foreignPhone, true],
+    [
+      'the right password on another phone',
+      { phone: 'ZZ 9:OTHER.1' },
+      androidPhone,
+      'right',
+      messages.foreignPhone,
+      true,
+    ],
   ])('refused for %s', async (_case, fixture, phone, password, message, dialog) => {
     const server = await startReferenceServer();
     try {
@@ -102,16 +119,37 @@ describe('signing in', () => {
 
   // Answers the reference server never gives, to pin down how the screen reads them.
   it.each([
-    ['identifiers equal after normalising', '{"respCode":"1002","DeviceId":"AB 100:XY12.3"}', { modelName: 'ab100', buildId: 'xy12.3' }, messages.wrongPassword, false],
-    ['an answer without DeviceId from a phone that has one', '{"respCode":"1002"}', { modelName: 'AB 100', buildId: 'XY12.3' }, messages.foreignPhone, true],
+    [
+      'identifiers equal after normalising',
+      '{"respCode":"1002","DeviceId":"AB 100:XY12.3"}',
+      { modelName: 'ab100', buildId: 'xy12.3' },
+      messages.wrongPassword,
+      false,
+    ],
+    [
+      'an answer without DeviceId from a phone that has one',
+      '{"respCode":"1002"}',
+      { modelName: 'AB 100', buildId: 'XY12.3' },
+      messages.foreignPhone,
+      true,
+    ],
     ['respCode 101 sent as a number', null, { modelName: 'AB 100', buildId: 'XY12.3' }, null, false],
+    [
+      'respCode given twice, the last one 101',
+      '{"respCode":"1001","empid":EMPID,"respCode":"101"}',
+      { modelName: 'AB 100', buildId: 'XY12.3' },
+      null,
+      false,
+    ],
   ])('login answer with %s', async (_case, loginAnswer, deviceInfo, message, dialog) => {
     const server = await startReferenceServer();
     try {
       const employee = await seedEmployee(server, { name: 'Ravi Kumar' });
       const app = await renderApp({ server, platform: { os: 'android', deviceInfo } });
       server.answerWith('login', {
-        body: loginAnswer ?? `{"respCode":101,"empid":${employee.empid},"DeviceId":"x"}`,
+        body:
+          loginAnswer?.replace('EMPID', String(employee.empid)) ??
+          `{"respCode":101,"empid":${employee.empid},"DeviceId":"x"}`,
       });
       await screen.findByText('Officer / Employee Login');
       await signIn(employee.code, 'whatever');
@@ -127,35 +165,87 @@ describe('signing in', () => {
     }
   });
 
-  it.each([
-    ['EmpData refused', { body: '{"respCode":"1003","respMessage":"No employee"}' }, messages.wrongPassword],
-    ['EmpData answering HTTP 500', { status: 500, body: '{"respCode":"101"}' }, messages.unreachable],
-    ['EmpData answering text that is not JSON', { body: 'Service Unavailable' }, messages.unreachable],
-  ])('%s: the bar and the form back', async (_case, answer, message) => {
+  it('EmpData refused: the wrong-password bar and the form back', async () => {
     const server = await startReferenceServer();
     try {
       const employee = await seedEmployee(server);
       const app = await renderApp({ server, platform: androidPhone });
-      server.answerWith('EmpData', answer);
+      server.answerWith('EmpData', { body: '{"respCode":"1003","respMessage":"No employee"}' });
       await screen.findByText('Officer / Employee Login');
       await signIn(employee.code, employee.password);
-      await screen.findAllByText(message);
+      await screen.findAllByText(messages.wrongPassword);
       expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
-      expect(screen.queryByText('Logging in...')).toBeNull();
       expect(app.stack()).toEqual(['LoginPage']);
     } finally {
       await server.stop();
     }
   });
 
-  it('server stopped: the form comes back with a bar, no spinner', async () => {
-    const app = await renderApp({ platform: androidPhone });
+  // What the employee is told when a request ends without a JSON object; the form always comes back.
+  it.each<[string, 'login' | 'EmpData', CannedAnswer | 'hang' | 'stopped', string]>([
+    ['no server at all', 'login', 'stopped', notAnswerMessages.unreachable],
+    ['no answer within the time limit', 'login', 'hang', notAnswerMessages.unreachable],
+    ['login refused with HTTP 401', 'login', { status: 401, body: '{"respCode":"401"}' }, notAnswerMessages.refused],
+    [
+      'login refused with HTTP 403',
+      'login',
+      { status: 403, body: 'Forbidden', contentType: 'text/plain' },
+      notAnswerMessages.refused,
+    ],
+    ['login failing with HTTP 500', 'login', { status: 500, body: '{"respCode":"101"}' }, notAnswerMessages.failed],
+    [
+      'login answering text',
+      'login',
+      { body: 'Service Unavailable', contentType: 'text/plain' },
+      notAnswerMessages.failed,
+    ],
+    ['login answering a JSON list', 'login', { body: '["101"]' }, notAnswerMessages.failed],
+    ['EmpData failing with HTTP 502', 'EmpData', { status: 502, body: '' }, notAnswerMessages.failed],
+    ['EmpData answering text', 'EmpData', { body: 'Service Unavailable' }, notAnswerMessages.failed],
+    ['EmpData never answering', 'EmpData', 'hang', notAnswerMessages.unreachable],
+  ])('%s: the bar says so and the form is back', async (_case, endpoint, answer, message) => {
+    const server = await startReferenceServer();
+    try {
+      const employee = await seedEmployee(server);
+      const app = await renderApp({ server, platform: androidPhone, settings: { requestTimeoutMs: 1500 } });
+      await screen.findByText('Officer / Employee Login');
+      if (answer === 'stopped') await server.stop();
+      else server.answerWith(endpoint, answer);
+      await signIn(employee.code, employee.password);
+      await screen.findByText(message, {}, { timeout: 8000 });
+      expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
+      expect(screen.queryByText('Logging in...')).toBeNull();
+      expect(screen.getByTestId('employee-code').props.value).toBe(employee.code);
+      expect(app.stack()).toEqual(['LoginPage']);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('sends an empid beyond 2^53 back digit for digit', async () => {
+    const server = await startReferenceServer();
+    try {
+      await renderApp({ server, platform: androidPhone });
+      server.answerWith('login', { body: '{"respCode":"101","empid":9007199254740993,"DeviceId":"AB 100:XY12.3"}' });
+      server.answerWith('EmpData', { body: '{"respCode":"1002","respMessage":"unknown"}' });
+      await screen.findByText('Officer / Employee Login');
+      await signIn('EMP1', 'whatever');
+      await screen.findAllByText(messages.wrongPassword);
+      const [empData] = bodiesOf(server, 'EmpData');
+      expect(empData.raw).toBe(
+        `{"ApiUserName":"${apiUserName}","Token":"${apiToken}","EmpId":9007199254740993,"ProcId":1}`,
+      );
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('takes the employee code as typed: no capitals forced, nothing corrected', async () => {
+    await renderApp({ platform: androidPhone });
     await screen.findByText('Officer / Employee Login');
-    await app.server.stop();
-    await signIn('EMP100', 'secret');
-    await screen.findByText(messages.unreachable);
-    expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
-    expect(screen.queryByText('Logging in...')).toBeNull();
+    for (const id of ['employee-code', 'password']) {
+      expect(screen.getByTestId(id).props).toMatchObject({ autoCapitalize: 'none', autoCorrect: false });
+    }
   });
 
   it('empty fields: the field messages and the bar, nothing sent', async () => {

@@ -1,13 +1,17 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const serverDir = path.resolve(__dirname, '../../server');
-const mainScript = path.join(serverDir, 'src/main.js');
-const adminScript = path.join(serverDir, 'src/admin.js');
+const entry = (name: string) => {
+  const ts = path.join(serverDir, `src/${name}.ts`);
+  return existsSync(ts) ? ['--import', 'tsx', ts] : [path.join(serverDir, `src/${name}.js`)];
+};
+const mainScript = entry('main');
+const adminScript = entry('admin');
 
 export const apiUserName = 'orvik-test';
 export const apiToken = 'test-token-0123456789';
@@ -30,8 +34,11 @@ export interface ReferenceServer {
   baseUrl: string;
   origin: string;
   requests: RecordedRequest[];
-  /** Answers one endpoint from the test instead of the server, for answers the server never gives. */
-  answerWith(endpoint: string, answer: CannedAnswer | null, options?: { skip?: number }): void;
+  /**
+   * Answers one endpoint from the test instead of the server, for answers the server never gives;
+   * 'hang' accepts the request and never answers.
+   */
+  answerWith(endpoint: string, answer: CannedAnswer | 'hang' | null, options?: { skip?: number }): void;
   admin(...args: string[]): Promise<string>;
   /** Stops the server; afterwards every request fails to connect. */
   stop(): Promise<void>;
@@ -39,10 +46,15 @@ export interface ReferenceServer {
 
 function runAdmin(dataDir: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, [adminScript, ...args], { env: { ...process.env, ORVIK_DATA_DIR: dataDir } }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`admin ${args[0]} failed: ${stderr || error.message}`));
-      else resolve(stdout.trim());
-    });
+    execFile(
+      process.execPath,
+      [...adminScript, ...args],
+      { env: { ...process.env, ORVIK_DATA_DIR: dataDir } },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`admin ${args[0]} failed: ${stderr || error.message}`));
+        else resolve(stdout.trim());
+      },
+    );
   });
 }
 
@@ -71,7 +83,7 @@ function waitForListening(child: ChildProcess): Promise<number> {
  */
 export async function startReferenceServer(): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-app-test-'));
-  const child = spawn(process.execPath, [mainScript], {
+  const child = spawn(process.execPath, mainScript, {
     env: {
       ...process.env,
       PORT: '0',
@@ -86,7 +98,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
   const upstreamPort = await waitForListening(child);
 
   const requests: RecordedRequest[] = [];
-  const canned = new Map<string, { answer: CannedAnswer; skip: number }>();
+  const canned = new Map<string, { answer: CannedAnswer | 'hang'; skip: number }>();
   const proxy = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -102,8 +114,11 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       requests.push({ endpoint, contentType: req.headers['content-type'], raw, body });
       const entry = canned.get(endpoint);
       const answer = entry && entry.skip-- <= 0 ? entry.answer : undefined;
+      if (answer === 'hang') return;
       if (answer) {
-        res.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' });
+        res.writeHead(answer.status ?? 200, {
+          'content-type': answer.contentType ?? 'application/json; charset=utf-8',
+        });
         res.end(answer.body);
         return;
       }

@@ -1,18 +1,20 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { MyApp } from '../src/main';
 import { dispatchBack } from '../src/navigation/back';
 import type { RootStackParamList } from '../src/navigation/routes';
 import { PlatformProvider } from '../src/platform';
 import { createFakePlatform, type FakePlatformOptions } from '../src/platform/fake';
-import { overrideServerSettings, resetServerSettings } from '../src/utils/apiHelper';
+import { overrideServerSettings, resetServerSettings, type ServerSettingsShape } from '../src/utils/apiHelper';
 import { apiToken, apiUserName, startReferenceServer, type ReferenceServer } from './referenceServer';
 
 export interface RenderAppOptions {
   platform?: FakePlatformOptions;
   /** An already running server to share; a fresh one is started otherwise. */
   server?: ReferenceServer;
+  settings?: Partial<ServerSettingsShape>;
 }
 
 const running: ReferenceServer[] = [];
@@ -21,6 +23,11 @@ afterEach(async () => {
   resetServerSettings();
   while (running.length) await running.pop()?.stop();
 });
+
+export function systemBack(): void {
+  if (Platform.OS === 'android') DeviceEventEmitter.emit('hardwareBackPress', {});
+  else dispatchBack();
+}
 
 /** Renders the whole app on a fresh reference server with fake platform facilities. */
 export async function renderApp(options: RenderAppOptions = {}) {
@@ -34,6 +41,7 @@ export async function renderApp(options: RenderAppOptions = {}) {
     apiUserName,
     apiToken,
     defaultPhotoUrl: `${server.origin}/static/default-photo.png`,
+    ...options.settings,
   });
   const fake = createFakePlatform(options.platform);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -55,7 +63,7 @@ export async function renderApp(options: RenderAppOptions = {}) {
     navigationRef,
     /** Route names of the stack, bottom first. */
     stack: () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [],
-    /** The system back action, as the Android button or the browser's back would send it. */
-    back: () => act(() => void dispatchBack()),
+    /** The system back action: Android's button under the Android preset, else what the browser's back sends. */
+    back: () => act(() => void systemBack()),
   };
 }

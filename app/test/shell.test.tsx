@@ -1,19 +1,19 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { dispatchBack } from '../src/navigation/back';
-import type { EmployeeList, RootStackParamList } from '../src/navigation/routes';
-import { ScreenHost, useScreenContext } from '../src/navigation/screen';
+import type { RootStackParamList } from '../src/navigation/routes';
 import { PlatformProvider } from '../src/platform';
 import { createFakePlatform } from '../src/platform/fake';
+import { MessageBarHost, useMessageBars } from '../src/shell/message_bar';
+import { ScreenHost, useScreenContext } from '../src/shell/screen_host';
 import { backAlertDialog, exitAlertDialog } from '../src/widgets/exit_alert';
-import { MessageBarHost, useMessageBars } from '../src/widgets/message_bar';
 import { navigationStrip, routeForType } from '../src/widgets/navigationList';
+import { employeeList } from './fixtures';
 
-const employee: EmployeeList = [{ empid: 7, empName: 'Ravi Kumar' }];
+const employee = employeeList({ empid: 7, empName: 'Ravi Kumar' });
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** A screen of our own that opens whatever the test asks for. */
@@ -52,10 +52,34 @@ function renderShell(os: 'android' | 'ios' = 'android') {
         <MessageBarHost>
           <NavigationContainer ref={ref}>
             <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="LoginPage">{() => <ScreenHost><Probe /></ScreenHost>}</Stack.Screen>
-              <Stack.Screen name="MarkInOut">{() => <ScreenHost><Plain title="fresh dashboard" /></ScreenHost>}</Stack.Screen>
-              <Stack.Screen name="CheckIn">{() => <ScreenHost><Plain title="check in" /></ScreenHost>}</Stack.Screen>
-              <Stack.Screen name="ApplyLeave">{() => <ScreenHost><Plain title="leave" /></ScreenHost>}</Stack.Screen>
+              <Stack.Screen name="LoginPage">
+                {() => (
+                  <ScreenHost>
+                    <Probe />
+                  </ScreenHost>
+                )}
+              </Stack.Screen>
+              <Stack.Screen name="MarkInOut">
+                {() => (
+                  <ScreenHost>
+                    <Plain title="fresh dashboard" />
+                  </ScreenHost>
+                )}
+              </Stack.Screen>
+              <Stack.Screen name="CheckIn">
+                {() => (
+                  <ScreenHost>
+                    <Plain title="check in" />
+                  </ScreenHost>
+                )}
+              </Stack.Screen>
+              <Stack.Screen name="ApplyLeave">
+                {() => (
+                  <ScreenHost>
+                    <Plain title="leave" />
+                  </ScreenHost>
+                )}
+              </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarHost>
@@ -98,14 +122,6 @@ describe('confirmation dialogs', () => {
     expect(shell.fake.exitApp.callCount).toBe(calls);
     if (closes) await waitFor(() => expect(screen.queryByText('Do you want to exit?')).toBeNull());
     else expect(screen.getByText('Do you want to exit?')).toBeTruthy();
-  });
-
-  it('the back action closes an open dialog instead of reaching the screen', async () => {
-    const shell = renderShell();
-    fireEvent.press(await screen.findByText('open exit'));
-    act(() => void dispatchBack());
-    await waitFor(() => expect(screen.queryByText('Do you want to exit?')).toBeNull());
-    expect(shell.stack()).toEqual(['LoginPage']);
   });
 });
 

@@ -5,11 +5,7 @@ export interface OfficePosition {
   longitude: number;
 }
 
-// Office positions are plain decimals: exponent texts are not accepted here.
-const decimal = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 function degrees(value: JsonValue | undefined, limit: number): number | null {
-  if (typeof value === 'string' && !decimal.test(value.trim())) return null;
   const n = realOf(value);
   return n !== null && Math.abs(n) <= limit ? n : null;
 }
@@ -18,7 +14,10 @@ function degrees(value: JsonValue | undefined, limit: number): number | null {
  * The office position from the record's "Latitude" and "Langitude" values (decimal texts, or numbers);
  * null when either is missing, not a plain decimal, or off the globe, so no distance can be computed.
  */
-export function parseOfficePosition(latitude: JsonValue | undefined, longitude: JsonValue | undefined): OfficePosition | null {
+export function parseOfficePosition(
+  latitude: JsonValue | undefined,
+  longitude: JsonValue | undefined,
+): OfficePosition | null {
   const lat = degrees(latitude, 90);
   const lon = degrees(longitude, 180);
   return lat === null || lon === null ? null : { latitude: lat, longitude: lon };

@@ -1,9 +1,9 @@
 import { debugLog } from '../platform/debugLog';
 import type { ClockService } from '../platform/clock/types';
 import type { LocationPermission, LocationService, Position, PositionSubscription } from '../platform/location/types';
+import { calculateDistance, numberText } from '@orvik/protocol';
+
 import { formatDate } from '../utils/dates';
-import { numberText } from '../utils/numberText';
-import { calculateDistance } from './distance';
 import type { OfficePosition } from './office';
 import type { ScreenForm } from './screenForms';
 
@@ -22,15 +22,13 @@ export interface LocationClockState {
   hasPermission: boolean;
   gpsReady: boolean;
   popupShown: boolean;
-  /** The screen's own GPS dialog is showing (check-in and check-out). */
-  gpsDialogOpen: boolean;
+  /** Which GPS dialog the screen should show: its own (check-in, check-out) or the shared one (dashboard). */
+  gpsDialog: 'screen' | 'shared' | null;
 }
 
 export interface SessionHost {
   office(): OfficePosition | null;
   changed(state: LocationClockState): void;
-  /** The dashboard's shared dialog; it keeps no flag here. */
-  showSharedGpsDialog(): void;
 }
 
 export const refreshPeriodMs = 4000;
@@ -53,7 +51,7 @@ export function initialState(form: ScreenForm, now: Date): LocationClockState {
     hasPermission: false,
     gpsReady: false,
     popupShown: false,
-    gpsDialogOpen: false,
+    gpsDialog: null,
   };
 }
 
@@ -93,19 +91,19 @@ export class LocationClockSession {
     this.subscription = null;
   }
 
-  /** "Turn on" of the screen's dialog. */
+  /** "Turn on": the location settings open and the dialog closes; the screen's own form clears its flag. */
   turnOn(): void {
     if (!this.open) return;
     this.location.openLocationSettings().catch((error: unknown) => debugLog('Location settings:', messageOf(error)));
-    this.st.popupShown = false;
-    this.st.gpsDialogOpen = false;
+    if (this.st.gpsDialog === 'screen') this.st.popupShown = false;
+    this.st.gpsDialog = null;
     this.changed();
   }
 
   /** The dialog closed by the back action: the flag stays, so ticks stop re-checking. */
   dismissDialog(): void {
     if (!this.open) return;
-    this.st.gpsDialogOpen = false;
+    this.st.gpsDialog = null;
     this.changed();
   }
 
@@ -151,10 +149,10 @@ export class LocationClockSession {
     switch (this.form.serviceOff) {
       case 'screenDialog':
         this.st.popupShown = true;
-        this.st.gpsDialogOpen = true;
+        this.st.gpsDialog = 'screen';
         return;
       case 'sharedDialog':
-        this.host.showSharedGpsDialog();
+        this.st.gpsDialog = 'shared';
         return;
       case 'consoleOnly':
         return;

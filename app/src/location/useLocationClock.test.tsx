@@ -1,3 +1,5 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -6,9 +8,17 @@ import { dispatchBack } from '../navigation/back';
 import { PlatformProvider } from '../platform';
 import { getDebugLines } from '../platform/debugLog';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { gpsOffMessage } from '../widgets/alerts';
+import { MessageBarHost } from '../shell/message_bar';
+import { ScreenHost } from '../shell/screen_host';
+import { gpsOffMessage, useGpsSettingPopup } from '../widgets/alerts';
 import { real } from '../utils/json';
-import { calculateDistance, parseOfficePosition, useLocationClock, type LocationClock, type LocationScreen, type OfficePosition } from './useLocationClock';
+import {
+  parseOfficePosition,
+  useLocationClock,
+  type LocationClock,
+  type LocationScreen,
+  type OfficePosition,
+} from './useLocationClock';
 
 const office: OfficePosition = { latitude: 28.6139, longitude: 77.209 };
 const evening = new Date(2024, 2, 27, 21, 5, 3);
@@ -20,21 +30,36 @@ function hook(): LocationClock {
   return current;
 }
 
+// A screen that uses the hook the way the app's screens do: it draws the dialog the hook asks for.
 function Probe({ form, at }: { form: LocationScreen; at: OfficePosition | null }) {
   const value = useLocationClock(form, at);
+  useGpsSettingPopup(value.gpsDialog);
   useEffect(() => {
     current = value;
   });
-  return value.dialog;
+  return null;
 }
 
 let fake: FakePlatform;
+const Stack = createNativeStackNavigator();
 
 function openScreen(form: LocationScreen, at: OfficePosition | null = office) {
   return render(
     <PaperProvider>
       <PlatformProvider services={fake.services}>
-        <Probe form={form} at={at} />
+        <MessageBarHost>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Probe">
+                {() => (
+                  <ScreenHost>
+                    <Probe form={form} at={at} />
+                  </ScreenHost>
+                )}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessageBarHost>
       </PlatformProvider>
     </PaperProvider>,
   );
@@ -84,10 +109,50 @@ interface Form {
 }
 
 const forms: Form[] = [
-  { screen: 'dashboard', serviceOff: 'shared dialog', initialText: null, dateText: '27/03/2024', timeText: '', tickLine: null, rechecks: false, keepsReady: false, dispose: false },
-  { screen: 'checkIn', serviceOff: 'screen dialog', initialText: '0.0', dateText: '03/27/2024', timeText: '09:05:03 PM', tickLine: '4 Second Timer Refresh .', rechecks: true, keepsReady: true, dispose: true },
-  { screen: 'checkOut', serviceOff: 'screen dialog', initialText: '0.0', dateText: '03/27/2024', timeText: '09:05:03 PM', tickLine: '4 Second Timer Refresh .', rechecks: true, keepsReady: true, dispose: true },
-  { screen: 'activity', serviceOff: 'console only', initialText: '', dateText: '03/27/2024', timeText: '09:05:03 PM', tickLine: '3 Second Timer Refresh', rechecks: false, keepsReady: false, dispose: false },
+  {
+    screen: 'dashboard',
+    serviceOff: 'shared dialog',
+    initialText: null,
+    dateText: '27/03/2024',
+    timeText: '',
+    tickLine: null,
+    rechecks: false,
+    keepsReady: false,
+    dispose: false,
+  },
+  {
+    screen: 'checkIn',
+    serviceOff: 'screen dialog',
+    initialText: '0.0',
+    dateText: '03/27/2024',
+    timeText: '09:05:03 PM',
+    tickLine: '4 Second Timer Refresh .',
+    rechecks: true,
+    keepsReady: true,
+    dispose: true,
+  },
+  {
+    screen: 'checkOut',
+    serviceOff: 'screen dialog',
+    initialText: '0.0',
+    dateText: '03/27/2024',
+    timeText: '09:05:03 PM',
+    tickLine: '4 Second Timer Refresh .',
+    rechecks: true,
+    keepsReady: true,
+    dispose: true,
+  },
+  {
+    screen: 'activity',
+    serviceOff: 'console only',
+    initialText: '',
+    dateText: '03/27/2024',
+    timeText: '09:05:03 PM',
+    tickLine: '3 Second Timer Refresh',
+    rechecks: false,
+    keepsReady: false,
+    dispose: false,
+  },
 ];
 
 describe.each(forms)('$screen', (form) => {
@@ -115,7 +180,7 @@ describe.each(forms)('$screen', (form) => {
     expect(hook().popupShown).toBe(form.serviceOff === 'screen dialog');
     if (form.serviceOff === 'console only') {
       expect(screen.queryByText(gpsOffMessage)).toBeNull();
-      expect(hook().dialog).toBeNull();
+      expect(hook().gpsDialog).toBeNull();
     } else {
       fireEvent.press(screen.getByText('Turn on'));
       await settle();
@@ -297,21 +362,11 @@ describe('without an office position', () => {
   });
 });
 
-describe('calculateDistance', () => {
-  it.each([
-    ['a point with itself', 28.6139, 77.209, 28.6139, 77.209, 0],
-    ['one degree of latitude', 28, 77, 29, 77, 111194.93],
-    ['0.0008 degrees north', 28.6139, 77.209, 28.6147, 77.209, 88.96],
-    ['0.0009 degrees north', 28.6139, 77.209, 28.6148, 77.209, 100.08],
-    ['across the date line', 0, 179.9995, 0, -179.9995, 111.19],
-  ])('%s', (_name, lat1, lon1, lat2, lon2, metres) => {
-    expect(calculateDistance(lat1, lon1, lat2, lon2)).toBeCloseTo(metres, 2);
-  });
-
-  it('gives exactly 0 for one point, written "0.0"', async () => {
-    expect(calculateDistance(12.5, -3.25, 12.5, -3.25)).toBe(0);
+describe('the distance text', () => {
+  it('is exactly "0.0" at the office itself', async () => {
     fake.location.setPosition(office.latitude, office.longitude);
     await opened('checkIn');
+    expect(hook().distance).toBe(0);
     expect(hook().distanceText).toBe('0.0');
   });
 });

@@ -1,19 +1,25 @@
-import { createElement, Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { usePlatform } from '../platform';
-import { GpsSettingDialog, gpsSettingPopup, type GpsDialogContext } from '../widgets/alerts';
 import type { OfficePosition } from './office';
 import { screenForms, type LocationScreen } from './screenForms';
 import { initialState, LocationClockSession, type LocationClockState } from './session';
 
-export { calculateDistance } from './distance';
 export { parseOfficePosition, type OfficePosition } from './office';
 export type { LocationScreen } from './screenForms';
 export type { LocationClockState } from './session';
 
-export interface LocationClock extends LocationClockState {
-  /** The GPS dialog to draw inside the screen, or null. */
-  dialog: ReactElement | null;
+/** The GPS dialog a screen should draw, and what its two ways out do. */
+export interface GpsDialogState {
+  /** The screen's own form has a grey box; the shared one a red box and a bold message. */
+  variant: 'screen' | 'shared';
+  turnOn(): void;
+  /** Closed by the back action. */
+  dismiss(): void;
+}
+
+export interface LocationClock extends Omit<LocationClockState, 'gpsDialog'> {
+  gpsDialog: GpsDialogState | null;
 }
 
 class SessionControls {
@@ -23,15 +29,6 @@ class SessionControls {
   }
   readonly turnOn = () => this.session?.turnOn();
   readonly dismiss = () => this.session?.dismissDialog();
-}
-
-/** One dialog at a time, drawn where the hook's caller puts `dialog`. */
-function useDialogSlot() {
-  const [render, setRender] = useState<((close: () => void) => ReactNode) | null>(null);
-  const close = useCallback(() => setRender(null), []);
-  const open = useCallback((next: (close: () => void) => ReactNode) => setRender(() => next), []);
-  const element = render ? createElement(Fragment, null, render(close)) : null;
-  return { open, element };
 }
 
 /**
@@ -45,19 +42,15 @@ export function useLocationClock(screen: LocationScreen, office: OfficePosition 
   const officeRef = useRef(office);
   // Dialog buttons reach the running session through this holder; it changes only in the effect.
   const [controls] = useState(() => new SessionControls());
-  const slot = useDialogSlot();
-  const openDialog = slot.open;
 
   useEffect(() => {
     officeRef.current = office;
   }, [office]);
 
   useEffect(() => {
-    const context: GpsDialogContext = { dialogs: { open: openDialog }, platform };
     const session = new LocationClockSession(screenForms[screen], platform.location, platform.clock, {
       office: () => officeRef.current,
       changed: setState,
-      showSharedGpsDialog: () => gpsSettingPopup(context),
     });
     controls.attach(session);
     session.start();
@@ -65,18 +58,12 @@ export function useLocationClock(screen: LocationScreen, office: OfficePosition 
       session.close();
       controls.attach(null);
     };
-  }, [screen, platform, openDialog, controls]);
+  }, [screen, platform, controls]);
 
-  const screenDialog = useMemo(
-    () =>
-      state.gpsDialogOpen
-        ? createElement(GpsSettingDialog, { variant: 'screen', onTurnOn: controls.turnOn, onDismiss: controls.dismiss })
-        : null,
-    [state.gpsDialogOpen, controls],
+  const variant = state.gpsDialog;
+  const gpsDialog = useMemo<GpsDialogState | null>(
+    () => (variant ? { variant, turnOn: controls.turnOn, dismiss: controls.dismiss } : null),
+    [variant, controls],
   );
-
-  let dialog: ReactElement | null = null;
-  if (form.serviceOff === 'screenDialog') dialog = screenDialog;
-  else if (form.serviceOff === 'sharedDialog') dialog = slot.element;
-  return { ...state, dialog };
+  return { ...state, gpsDialog };
 }

@@ -1,9 +1,13 @@
-import type { JsonObject, JsonValue } from '../utils/json';
+import type { ClientForm, EmployeeRecordKey, TaskRecordWire } from '@orvik/protocol';
 
-export type EmployeeRecord = JsonObject;
+import type { JsonValue, Real } from '../utils/json';
+
+/** The signed-in employee: exactly the record's 21 keys, each with the JSON value the server gave. */
+export type EmployeeRecord = Readonly<Record<EmployeeRecordKey, JsonValue>>;
 // Screens get the record as the only element of a list shared by reference.
 export type EmployeeList = readonly [EmployeeRecord];
-export type TaskRecord = JsonObject;
+/** One task of the day end report, as the check-out sends it. */
+export type TaskRecord = ClientForm<TaskRecordWire, Real, JsonValue>;
 
 export type RootStackParamList = {
   LoginPage: undefined;

@@ -1,35 +1,14 @@
+import { employeeRecordKeys } from '@orvik/protocol';
+
 import type { EmployeeRecord } from '../navigation/routes';
-import type { JsonObject } from '../utils/json';
+import type { Answer } from '../utils/apiHelper';
+import type { JsonValue } from '../utils/json';
 
-export const employeeRecordKeys = [
-  'PhotoPath',
-  'DesignationName',
-  'OfficeName',
-  'empid',
-  'empName',
-  'EmpCode',
-  'FatherName',
-  'DOB',
-  'DOJ',
-  'EmpQualification',
-  'MobileNo',
-  'EmailId',
-  'IsCheckIn',
-  'IsCheckOut',
-  'Langitude',
-  'Latitude',
-  'YesCheckIn',
-  'YesCheckOut',
-  'YesInText',
-  'YesOutText',
-  'OfficeId',
-] as const;
-
-/** The record keeps exactly these keys in this order; a key the answer lacks becomes null. */
-export function buildEmployeeRecord(answer: JsonObject): EmployeeRecord {
-  const record: EmployeeRecord = {};
+/** The record keeps exactly its 21 keys in their order; a key the answer lacks becomes null. */
+export function buildEmployeeRecord(answer: Answer<'EmpData'>): EmployeeRecord {
+  const record = {} as Record<(typeof employeeRecordKeys)[number], JsonValue>;
   for (const key of employeeRecordKeys) {
-    record[key] = Object.prototype.hasOwnProperty.call(answer, key) ? answer[key] : null;
+    record[key] = Object.prototype.hasOwnProperty.call(answer, key) ? (answer[key] ?? null) : null;
   }
   return Object.freeze(record);
 }

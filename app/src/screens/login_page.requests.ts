@@ -1,12 +1,14 @@
-import type { ServerSettingsShape } from '../utils/apiHelper';
-import { textForm, type JsonObject, type JsonValue } from '../utils/json';
+import { normaliseDeviceId as normalise } from '@orvik/protocol';
+
+import type { RequestBody, ServerSettingsShape } from '../utils/apiHelper';
+import { textForm, type JsonValue } from '../utils/json';
 
 export function loginRequest(
   settings: ServerSettingsShape,
   employeeCode: string,
   password: string,
   deviceId: string | null,
-): JsonObject {
+): RequestBody<'login'> {
   return {
     ApiUserName: settings.apiUserName,
     Token: settings.apiToken,
@@ -16,7 +18,7 @@ export function loginRequest(
   };
 }
 
-export function empDataRequest(settings: ServerSettingsShape, empid: JsonValue): JsonObject {
+export function empDataRequest(settings: ServerSettingsShape, empid: JsonValue): RequestBody<'EmpData'> {
   return {
     ApiUserName: settings.apiUserName,
     Token: settings.apiToken,
@@ -25,9 +27,7 @@ export function empDataRequest(settings: ServerSettingsShape, empid: JsonValue):
   };
 }
 
-/** Identifiers are compared without spaces and letter case. */
+/** An identifier from an answer or the phone, in the form both are compared in; none reads as the text null. */
 export function normaliseDeviceId(value: JsonValue | undefined): string {
-  return textForm(value ?? null)
-    .replace(/ /g, '')
-    .toLowerCase();
+  return normalise(textForm(value ?? null));
 }

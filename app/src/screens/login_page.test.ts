@@ -4,11 +4,20 @@ import { serverSettings } from '../utils/apiHelper';
 import { getDeviceDetails } from './login_page';
 import { empDataRequest, loginRequest, normaliseDeviceId } from './login_page.requests';
 import { encodeJson, real } from '../utils/json';
-import { buildEmployeeRecord, employeeRecordKeys } from './employee_record';
+import { employeeRecordKeys } from '@orvik/protocol';
+
+import type { Answer } from '../utils/apiHelper';
+import { buildEmployeeRecord } from './employee_record';
 
 describe('getDeviceDetails', () => {
   it.each([
-    ['android', { modelName: 'AB 100', buildId: 'XY12.3', androidId: 'f00d' }, false, 'AB 100:XY12.3', ['android', 'identifier f00d', 'None']],
+    [
+      'android',
+      { modelName: 'AB 100', buildId: 'XY12.3', androidId: 'f00d' },
+      false,
+      'AB 100:XY12.3',
+      ['android', 'identifier f00d', 'None'],
+    ],
     ['ios', { deviceName: "Asha's iPhone", idForVendor: 'A1B2-C3' }, false, "Asha's iPhone:A1B2-C3", ['iOS', 'None']],
     ['web', {}, false, null, ['None']],
     ['other', {}, false, null, ['None']],
@@ -36,7 +45,9 @@ describe('sign-in requests', () => {
     ['7', '"7"'],
     [null, 'null'],
   ])('EmpData sends empid %p back unchanged', (empid, wire) => {
-    expect(encodeJson(empDataRequest(settings, empid))).toBe(`{"ApiUserName":"orvik","Token":"t0k","EmpId":${wire},"ProcId":1}`);
+    expect(encodeJson(empDataRequest(settings, empid))).toBe(
+      `{"ApiUserName":"orvik","Token":"t0k","EmpId":${wire},"ProcId":1}`,
+    );
   });
 
   it.each([
@@ -60,7 +71,7 @@ describe('buildEmployeeRecord', () => {
       OfficeId: real(3),
       EmailId: null,
       Extra: 'x',
-    });
+    } as Answer<'EmpData'>);
     expect(Object.keys(record)).toEqual([...employeeRecordKeys]);
     expect(Object.keys(record)).toHaveLength(21);
     expect(record.empName).toBe('Asha');

@@ -3,14 +3,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { Code } from '@orvik/protocol';
+
 import { useBackHandler } from '../navigation/back';
-import { useScreenContext } from '../navigation/screen';
 import { debugLog } from '../platform/debugLog';
 import type { PlatformServices } from '../platform';
+import { DialogFrame } from '../shell/dialog_frame';
+import { useScreenContext } from '../shell/screen_host';
+import { useServerCall } from '../shell/useServerCall';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { ApiHelper, serverSettings } from '../utils/apiHelper';
-import { isJsonObject, textForm } from '../utils/json';
+import { serverSettings } from '../utils/apiHelper';
+import { textForm } from '../utils/json';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { loaderShow } from '../widgets/loader';
 import { TopContainer } from '../widgets/top_container';
@@ -25,7 +29,6 @@ export const messages = {
   emptyForm: 'Please Enter Employee Code and Password',
   wrongPassword: 'Login Failed, Please ensure your Employee Id and Password is correct.',
   foreignPhone: 'Login Failed, You are not user of this Mobile, Please be ensure and login again',
-  unreachable: 'Could not reach the server. Please check your connection and try again.',
 } as const;
 
 /** Model and system build on Android, device name and vendor identifier on iOS, none elsewhere. */
@@ -59,15 +62,15 @@ function useLoginPageState() {
   const [validating, setValidating] = useState(false);
   const [loading, setLoading] = useState(false);
   const deviceId = useRef<string | null>(null);
-  const mounted = useRef(true);
+  const call = useServerCall();
 
   useEffect(() => {
-    mounted.current = true;
+    let open = true;
     getDeviceDetails(platform.device).then((id) => {
-      if (mounted.current) deviceId.current = id;
+      if (open) deviceId.current = id;
     });
     return () => {
-      mounted.current = false;
+      open = false;
     };
   }, [platform.device]);
 
@@ -87,22 +90,20 @@ function useLoginPageState() {
     const phoneId = deviceId.current;
     debugLog('device id', phoneId);
     const settings = serverSettings();
-    const answer = await new ApiHelper().postApiRequest(
-      loginRequest(settings, employeeCode, password, phoneId),
-      settings.baseUrl + 'login',
-    );
-    if (!mounted.current) return;
-    if (!isJsonObject(answer)) {
+    const login = await call('login', loginRequest(settings, employeeCode, password, phoneId));
+    if (!login) return;
+    const answer = login.answer;
+    if (!answer) {
       setLoading(false);
-      bars.failure(messages.unreachable);
+      bars.notAnswer(login.outcome);
       return;
     }
     const serverId = normaliseDeviceId(answer.DeviceId);
     const ownId = normaliseDeviceId(phoneId);
-    debugLog('LOGIN RETURN : ', answer);
+    debugLog('LOGIN RETURN : ', textForm(login.result));
     debugLog('DEVIDE ID RETURN : ', serverId);
     debugLog('DEVIDE ID DEVICE : ', ownId);
-    if (textForm(answer.respCode) !== '101') {
+    if (textForm(answer.respCode) !== Code.OK) {
       setLoading(false);
       if (serverId === ownId) {
         bars.failure(messages.wrongPassword);
@@ -112,24 +113,21 @@ function useLoginPageState() {
       }
       return;
     }
-    const empData = await new ApiHelper().postApiRequest(
-      empDataRequest(settings, answer.empid ?? null),
-      settings.baseUrl + 'EmpData',
-    );
-    if (!mounted.current) return;
+    const empData = await call('EmpData', empDataRequest(settings, answer.empid ?? null));
+    if (!empData) return;
     debugLog('------------------ EMP DATA ----------------');
-    debugLog(empData);
+    debugLog(textForm(empData.result));
     setLoading(false);
-    if (!isJsonObject(empData)) {
-      bars.failure(messages.unreachable);
+    if (!empData.answer) {
+      bars.notAnswer(empData.outcome);
       return;
     }
-    if (textForm(empData.respCode) !== '101') {
+    if (textForm(empData.answer.respCode) !== Code.OK) {
       bars.failure(messages.wrongPassword);
       return;
     }
-    navigation.replaceAll({ name: 'MarkInOut', params: { employee: [buildEmployeeRecord(empData)] } });
-  }, [employeeCode, password, bars, navigation, showAlertDialog]);
+    navigation.replaceAll({ name: 'MarkInOut', params: { employee: [buildEmployeeRecord(empData.answer)] } });
+  }, [employeeCode, password, bars, navigation, showAlertDialog, call]);
 
   const onEmployeeCode = useCallback((text: string) => {
     setEmployeeCode(text);
@@ -153,9 +151,8 @@ function useLoginPageState() {
 }
 
 function LoginAlert({ onClose }: { onClose: () => void }) {
-  // Paper's Dialog is avoided here for a plain alert with a single button.
   return (
-    <View style={styles.alertScrim}>
+    <DialogFrame onTapOutside={onClose}>
       <View style={styles.alert} accessibilityRole="alert">
         <Text style={[fonts.bold, styles.alertTitle]}>Login Alert</Text>
         <Text style={[fonts.regular, styles.alertText]}>{messages.foreignPhone}</Text>
@@ -163,7 +160,7 @@ function LoginAlert({ onClose }: { onClose: () => void }) {
           <Text style={[fonts.bold, { color: LightColors.kBlue }]}>OK</Text>
         </Pressable>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
@@ -176,11 +173,11 @@ interface LoginFieldProps {
   showError: boolean;
   testID: string;
   secure?: boolean;
-  autoCapitalize?: 'none' | 'characters';
   onSubmit?: () => void;
 }
 
-function LoginField({ label, hint, icon, value, onChangeText, showError, testID, secure, autoCapitalize, onSubmit }: LoginFieldProps) {
+// Codes and passwords are taken exactly as typed: no capitals forced, nothing corrected.
+function LoginField({ label, hint, icon, value, onChangeText, showError, testID, secure, onSubmit }: LoginFieldProps) {
   return (
     <>
       <Text style={[fonts.medium, styles.label]}>{label}</Text>
@@ -190,7 +187,7 @@ function LoginField({ label, hint, icon, value, onChangeText, showError, testID,
         onChangeText={onChangeText}
         placeholder={hint}
         secureTextEntry={secure}
-        autoCapitalize={autoCapitalize ?? 'none'}
+        autoCapitalize="none"
         autoCorrect={false}
         cursorColor={LightColors.kGreen}
         selectionColor={LightColors.kGreen}
@@ -245,7 +242,6 @@ export function LoginPage() {
             onChangeText={state.onEmployeeCode}
             showError={state.codeError}
             testID="employee-code"
-            autoCapitalize="characters"
           />
           <LoginField
             label="Password"
@@ -302,8 +298,7 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', marginTop: 28 },
   powered: { color: LightColors.kDarkBlue, fontSize: 12 },
   makerLogo: { width: 120, height: 40, marginTop: 4 },
-  alertScrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  alert: { backgroundColor: LightColors.kWhite, borderRadius: 12, padding: 20, maxWidth: 420, width: '100%' },
+  alert: { paddingHorizontal: 24, paddingBottom: 16 },
   alertTitle: { color: LightColors.kDarkBlue, fontSize: 18, marginBottom: 10 },
   alertText: { color: LightColors.kDarkBlue, fontSize: 14 },
   alertButton: { alignSelf: 'flex-end', marginTop: 16, paddingHorizontal: 12, paddingVertical: 6 },

@@ -2,51 +2,47 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { Code } from '@orvik/protocol';
+
 import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
 import type { EmployeeList } from '../navigation/routes';
-import { useScreenContext } from '../navigation/screen';
 import { debugLog } from '../platform/debugLog';
+import { useScreenContext } from '../shell/screen_host';
+import { useServerCall } from '../shell/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { ApiHelper, serverSettings } from '../utils/apiHelper';
-import { isJsonObject, textForm } from '../utils/json';
+import { serverSettings } from '../utils/apiHelper';
+import { textForm } from '../utils/json';
+import { useGpsSettingPopup } from '../widgets/alerts';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { badge, navigationStrip } from '../widgets/navigationList';
 import { TopContainer } from '../widgets/top_container';
 import { buildEmployeeRecord } from './employee_record';
 import { empDataRequest } from './login_page.requests';
 
-async function getProfileDetail(employee: EmployeeList): Promise<EmployeeList | null> {
-  const settings = serverSettings();
-  const answer = await new ApiHelper().postApiRequest(
-    empDataRequest(settings, employee[0].empid ?? null),
-    settings.baseUrl + 'EmpData',
-  );
-  debugLog('------------------ EMP DATA ----------------');
-  if (isJsonObject(answer) && textForm(answer.respCode) === '101') return [buildEmployeeRecord(answer)];
-  return null;
-}
-
 function useMarkInOutState(given: EmployeeList) {
   const context = useScreenContext();
+  const call = useServerCall();
   const [employee, setEmployee] = useState<EmployeeList>(given);
   const office = useMemo(() => parseOfficePosition(given[0].Latitude, given[0].Langitude), [given]);
   const location = useLocationClock('dashboard', office);
+  useGpsSettingPopup(location.gpsDialog);
+
   // EmpData refresh: a fresh copy for the header only; the tiles keep the list this screen was given.
   useEffect(() => {
-    let live = true;
-    getProfileDetail(given).then((fresh) => {
-      if (live && fresh) setEmployee(fresh);
-    });
-    return () => {
-      live = false;
+    const getProfileDetail = async () => {
+      const reply = await call('EmpData', empDataRequest(serverSettings(), given[0].empid));
+      if (!reply) return;
+      debugLog('------------------ EMP DATA ----------------');
+      if (reply.answer && textForm(reply.answer.respCode) === Code.OK) setEmployee([buildEmployeeRecord(reply.answer)]);
     };
-  }, [given]);
+    void getProfileDetail();
+  }, [given, call]);
 
   useBackHandler(() => exitAlertDialog(context));
 
-  return { context, employee, dateText: location.dateText, dialog: location.dialog };
+  return { context, employee, dateText: location.dateText };
 }
 
 function subheading(title: string) {
@@ -58,19 +54,55 @@ function subheading(title: string) {
 }
 
 const tiles = [
-  { icon: 'clipboard-check-outline', title: 'Check in', subtitle: 'Mark Attendance', color: LightColors.kGreen, type: 'checkin' },
-  { icon: 'clock-outline', title: 'Field Activity', subtitle: 'Mark Activity', color: LightColors.kDarkBlue, type: 'activity' },
-  { icon: 'bookmark-check-outline', title: 'Check out', subtitle: 'Mark Check Out', color: LightColors.kRed, type: 'checkout' },
-  { icon: 'chart-box-plus-outline', title: 'Report', subtitle: 'View All Reports', color: LightColors.kReportOrange, type: 'report' },
-  { icon: 'account-box-outline', title: 'Profile', subtitle: 'Update Profile', color: LightColors.kProfileGreen, type: 'profile' },
-  { icon: 'shield-account-outline', title: 'Security', subtitle: 'Change Password', color: LightColors.kSecurityBlue, type: 'changepassword' },
+  {
+    icon: 'clipboard-check-outline',
+    title: 'Check in',
+    subtitle: 'Mark Attendance',
+    color: LightColors.kGreen,
+    type: 'checkin',
+  },
+  {
+    icon: 'clock-outline',
+    title: 'Field Activity',
+    subtitle: 'Mark Activity',
+    color: LightColors.kDarkBlue,
+    type: 'activity',
+  },
+  {
+    icon: 'bookmark-check-outline',
+    title: 'Check out',
+    subtitle: 'Mark Check Out',
+    color: LightColors.kRed,
+    type: 'checkout',
+  },
+  {
+    icon: 'chart-box-plus-outline',
+    title: 'Report',
+    subtitle: 'View All Reports',
+    color: LightColors.kReportOrange,
+    type: 'report',
+  },
+  {
+    icon: 'account-box-outline',
+    title: 'Profile',
+    subtitle: 'Update Profile',
+    color: LightColors.kProfileGreen,
+    type: 'profile',
+  },
+  {
+    icon: 'shield-account-outline',
+    title: 'Security',
+    subtitle: 'Change Password',
+    color: LightColors.kSecurityBlue,
+    type: 'changepassword',
+  },
 ] as const;
 
 export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
-  const { context, employee, dateText, dialog } = useMarkInOutState(given);
+  const { context, employee, dateText } = useMarkInOutState(given);
   const { width } = useWindowDimensions();
   const record = employee[0];
-  const photoPath = record.PhotoPath ?? null;
+  const photoPath = record.PhotoPath;
   const photoUri = photoPath === null ? serverSettings().defaultPhotoUrl : textForm(photoPath);
 
   return (
@@ -111,7 +143,6 @@ export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
         {subheading('Navigate')}
         {tiles.map((t) => navigationStrip(t.icon, t.title, t.subtitle, t.color, t.type, context, given))}
       </ScrollView>
-      {dialog}
     </View>
   );
 }

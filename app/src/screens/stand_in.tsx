@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackHandler } from '../navigation/back';
-import { useAppNavigator } from '../navigation/screen';
+import { useAppNavigator } from '../navigation/navigator';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 

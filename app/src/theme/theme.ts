@@ -1,4 +1,4 @@
-import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { LightColors } from './colors/light_colors';
 import { fonts } from './fonts';
@@ -19,16 +19,17 @@ export const blueSwatch = {
 
 const poppins = configureFonts({ config: { fontFamily: fonts.regular.fontFamily } });
 
-export function appTheme(mode: 'light' | 'dark'): MD3Theme {
-  const base = mode === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  return {
-    ...base,
-    fonts: poppins,
-    colors: {
-      ...base.colors,
-      primary: blueSwatch[500],
-      primaryContainer: blueSwatch[100],
-      background: LightColors.kLightYellow,
-    },
-  };
-}
+/**
+ * The app has one look, the light one, whatever the phone's setting: its pages are light, so a dark
+ * scheme would draw pale text and field errors on white.
+ */
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  fonts: poppins,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: blueSwatch[500],
+    primaryContainer: blueSwatch[100],
+    background: LightColors.kLightYellow,
+  },
+};

@@ -7,9 +7,13 @@ import { Platform } from 'react-native';
 import { getDebugLines } from '../platform/debugLog';
 import {
   ApiHelper,
+  notAnswerMessage,
+  notAnswerMessages,
   overrideServerSettings,
   resetServerSettings,
   serverSettings,
+  type ApiOutcome,
+  type RequestBody,
   type ServerSettingsShape,
 } from './apiHelper';
 import { Real, real } from './json';
@@ -23,66 +27,45 @@ interface Received {
   body: Buffer;
 }
 
-// Each path answers one way; the bytes are sent as given so charset handling is really tested.
-const answers: Record<string, { status: number; type?: string; body: Buffer | string }> = {
-  '/api/kvt/json': {
-    status: 200,
-    type: 'application/json; charset=utf-8',
-    body: '{"respCode":"101","empid":7,"Latitude":"28.6139","Dist":101.0,"Data":[]}',
-  },
-  '/api/kvt/status500': { status: 500, type: 'application/json', body: '{"respCode":"101"}' },
-  '/api/kvt/status404': { status: 404, type: 'application/json', body: '{"respCode":"404"}' },
-  '/api/kvt/status201': { status: 201, type: 'application/json', body: '{"respCode":"101"}' },
-  '/api/kvt/plain': { status: 200, type: 'text/plain', body: 'Service Unavailable' },
-  '/api/kvt/utf8': {
-    status: 200,
-    type: 'application/json; charset=UTF-8',
-    body: Buffer.from([...Buffer.from('{"n":"'), 0xc3, 0xa9, ...Buffer.from('"}')]),
-  },
-  '/api/kvt/nocharset': {
-    status: 200,
-    type: 'application/json',
-    body: Buffer.from([...Buffer.from('{"n":"'), 0xc3, 0xa9, ...Buffer.from('"}')]),
-  },
-  '/api/kvt/latin1': {
-    status: 200,
-    type: 'application/json',
-    body: Buffer.from([...Buffer.from('{"n":"'), 0xe9, 0x80, 0x9f, ...Buffer.from('"}')]),
-  },
-  '/api/kvt/unknowncharset': {
-    status: 200,
-    type: 'application/json; charset="x-talvera"',
-    body: Buffer.from([...Buffer.from('{"n":"'), 0xe9, ...Buffer.from('"}')]),
-  },
-  '/api/kvt/redirect': { status: 307, type: 'text/plain', body: '' },
-};
+/** What the test server does with the next request. */
+type Behaviour =
+  | { status: number; type?: string; body: Buffer | string; location?: string }
+  | { action: 'reset' | 'hang' | 'hangAfterHeaders' };
+
+const utf8Json = 'application/json; charset=utf-8';
+const withE9 = (...middle: number[]) => Buffer.from([...Buffer.from('{"n":"'), ...middle, ...Buffer.from('"}')]);
 
 let server: http.Server;
 let base: string;
+let behaviour: Behaviour;
 const received: Received[] = [];
+let onRequest: (() => void) | null = null;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const path = req.url ?? '';
-      received.push({ method: req.method ?? '', path, headers: req.headers, body: Buffer.concat(chunks) });
-      if (path === '/api/kvt/reset') {
-        req.socket.destroy();
+      received.push({
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      onRequest?.();
+      if ('action' in behaviour) {
+        if (behaviour.action === 'reset') req.socket.destroy();
+        if (behaviour.action === 'hangAfterHeaders') {
+          res.writeHead(200, { 'Content-Type': utf8Json });
+          res.write('{"respCode":');
+        }
         return;
       }
-      if (path === '/api/kvt/echo') {
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-        res.end('{"respCode":"101","respMessage":"Ravi Kumar, 9876543210"}');
-        return;
-      }
-      const answer = answers[path] ?? { status: 404, body: '' };
       const headers: Record<string, string> = {};
-      if (answer.type) headers['Content-Type'] = answer.type;
-      if (answer.status === 307) headers.Location = '/api/kvt/json';
-      res.writeHead(answer.status, headers);
-      res.end(answer.body);
+      if (behaviour.type) headers['Content-Type'] = behaviour.type;
+      if (behaviour.location) headers.Location = behaviour.location;
+      res.writeHead(behaviour.status, headers);
+      res.end(behaviour.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -90,100 +73,206 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
 beforeEach(() => {
   received.length = 0;
+  onRequest = null;
+  behaviour = { status: 200, type: utf8Json, body: '{"respCode":"101"}' };
 });
 
-const envelope = { ApiUserName: 'orvik', Token: 'secret-token-42' };
+const settings = (over: Partial<ServerSettingsShape> = {}): ServerSettingsShape => ({
+  baseUrl: base,
+  apiUserName: 'orvik',
+  apiToken: 'secret-token-42',
+  defaultPhotoUrl: 'http://127.0.0.1/static/default-photo.png',
+  requestTimeoutMs: 30_000,
+  ...over,
+});
+
+type FailureReason = Extract<ApiOutcome, { kind: 'failure' }>['reason'];
+
+const master: RequestBody<'GetActMaster'> = { ApiUserName: 'orvik', Token: 'secret-token-42', ProcId: 1 };
 
 describe('postApiRequest answers', () => {
   it('returns the decoded answer of a 200, numbers keeping their kind, and writes it', async () => {
-    const url = `${base}json`;
-    const result = await new ApiHelper().postApiRequest(envelope, url);
-    expect(result).toStrictEqual({
-      respCode: '101',
-      empid: 7,
-      Latitude: '28.6139',
-      Dist: new Real(101),
-      Data: [],
-    });
+    behaviour = {
+      status: 200,
+      type: utf8Json,
+      body: '{"respCode":"101","empid":7,"Latitude":"28.6139","Dist":101.0,"Data":[]}',
+    };
+    const result = await new ApiHelper(settings()).postApiRequest('GetActMaster', master);
+    expect(result).toStrictEqual({ respCode: '101', empid: 7, Latitude: '28.6139', Dist: new Real(101), Data: [] });
     expect(getDebugLines()).toEqual([
-      url,
+      `${base}GetActMaster`,
       'ND => {respCode: 101, empid: 7, Latitude: 28.6139, Dist: 101.0, Data: []}',
     ]);
   });
 
-  it.each(['status500', 'status404', 'status201'])(
-    'returns null for %s, whatever the body, and writes only the URL',
-    async (endpoint) => {
-      const url = `${base}${endpoint}`;
-      expect(await new ApiHelper().postApiRequest(envelope, url)).toBeNull();
-      expect(getDebugLines()).toEqual([url]);
+  it.each([500, 404, 201, 401])(
+    'returns null for status %p, whatever the body, and writes only the URL',
+    async (status) => {
+      behaviour = { status, type: 'application/json', body: '{"respCode":"101"}' };
+      const helper = new ApiHelper(settings());
+      expect(await helper.postApiRequest('GetActMaster', master)).toBeNull();
+      expect(await helper.send('GetActMaster', master)).toEqual({ kind: 'status', status });
+      expect(getDebugLines()).toEqual([`${base}GetActMaster`, `${base}GetActMaster`]);
     },
   );
 
   it('does not follow a redirect, which would resend the token elsewhere', async () => {
-    expect(await new ApiHelper().postApiRequest(envelope, `${base}redirect`)).toBeNull();
-    expect(received.map((r) => r.path)).toEqual(['/api/kvt/redirect']);
+    behaviour = { status: 307, type: 'text/plain', body: '', location: '/elsewhere' };
+    expect(await new ApiHelper(settings()).postApiRequest('GetActMaster', master)).toBeNull();
+    expect(received.map((r) => r.path)).toEqual(['/api/kvt/GetActMaster']);
   });
 
   it.each([
-    ['UTF-8 when the answer names utf-8', 'utf8', 'é'],
-    ['Latin-1 when it names no charset', 'nocharset', 'Ã©'],
-    ['Latin-1 byte by byte, 0x80 to 0x9F included', 'latin1', 'é\u0080\u009f'],
-    ['Latin-1 when it names a charset we have no decoder for', 'unknowncharset', 'é'],
-  ])('decodes %s', async (_name, endpoint, text) => {
-    expect(await new ApiHelper().postApiRequest(envelope, `${base}${endpoint}`)).toEqual({ n: text });
+    ['UTF-8 when the answer names utf-8', 'application/json; charset=UTF-8', withE9(0xc3, 0xa9), 'é'],
+    ['Latin-1 when it names no charset', 'application/json', withE9(0xc3, 0xa9), 'Ã©'],
+    ['Latin-1 byte by byte, 0x80 to 0x9F included', 'application/json', withE9(0xe9, 0x80, 0x9f), 'é\u0080\u009f'],
+    [
+      'Latin-1 when it names a charset we have no decoder for',
+      'application/json; charset="x-talvera"',
+      withE9(0xe9),
+      'é',
+    ],
+  ])('decodes %s', async (_name, type, body, text) => {
+    behaviour = { status: 200, type, body };
+    expect(await new ApiHelper(settings()).postApiRequest('GetActMaster', master)).toEqual({ n: text });
   });
 });
 
 describe('postApiRequest failures', () => {
-  let closedPortUrl: string;
+  let closedPortBase: string;
 
   beforeAll(async () => {
     const probe = http.createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const { port } = probe.address() as AddressInfo;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
-    closedPortUrl = `http://127.0.0.1:${port}/api/kvt/login`;
+    closedPortBase = `http://127.0.0.1:${port}/api/kvt/`;
   });
 
-  it.each<[string, () => string, RegExp]>([
-    ['a 200 whose body is not JSON', () => `${base}plain`, /JSON/],
-    ['a refused connection', () => closedPortUrl, /ECONNREFUSED/],
-    ['a connection reset before the answer', () => `${base}reset`, /fetch failed|socket|reset|closed/i],
-    ['a malformed URL', () => 'http//no host/login', /URL/i],
-  ])('turns %s into a text and writes it', async (_name, urlOf, description) => {
-    const url = urlOf();
-    const result = await new ApiHelper().postApiRequest(envelope, url);
-    expect(typeof result).toBe('string');
-    expect(result).toMatch(description);
-    expect(getDebugLines()).toEqual([url, `Exception :: XX=========XX ::${result as string}`]);
+  it.each<[string, () => Partial<ServerSettingsShape>, Behaviour | null, RegExp, FailureReason]>([
+    [
+      'a 200 whose body is not JSON',
+      () => ({}),
+      { status: 200, type: 'text/plain', body: 'Service Unavailable' },
+      /JSON/,
+      'notJson',
+    ],
+    ['a refused connection', () => ({ baseUrl: closedPortBase }), null, /ECONNREFUSED/, 'unreachable'],
+    [
+      'a connection reset before the answer',
+      () => ({}),
+      { action: 'reset' },
+      /fetch failed|socket|reset|closed/i,
+      'unreachable',
+    ],
+    ['a malformed URL', () => ({ baseUrl: 'http//no host/' }), null, /URL/i, 'unreachable'],
+  ])('turns %s into a text and writes it', async (_name, over, next, description, reason) => {
+    if (next) behaviour = next;
+    const used = settings(over());
+    const helper = new ApiHelper(used);
+    const outcome = await helper.send('GetActMaster', master);
+    expect(outcome).toMatchObject({ kind: 'failure', reason });
+    const text = outcome.kind === 'failure' ? outcome.text : '';
+    expect(text).toMatch(description);
+    expect(getDebugLines()).toEqual([`${used.baseUrl}GetActMaster`, `Exception :: XX=========XX ::${text}`]);
+    expect(await helper.postApiRequest('GetActMaster', master)).toBe(text);
   });
 
-  it('turns a body it cannot encode into a text instead of throwing', async () => {
-    const result = await new ApiHelper().postApiRequest({ ...envelope, Dist: real(NaN) }, `${base}json`);
+  it('turns a body it cannot encode into a text instead of throwing, and sends nothing', async () => {
+    const body = {
+      ApiUserName: 'orvik',
+      Token: 't',
+      ProcId: 1,
+      Dist: real(NaN),
+    } as unknown as RequestBody<'GetActMaster'>;
+    const result = await new ApiHelper(settings()).postApiRequest('GetActMaster', body);
     expect(result).toMatch(/JSON/);
     expect(received).toHaveLength(0);
   });
 });
 
+describe('a server that accepts the request and never answers', () => {
+  beforeEach(() => {
+    // The network stack itself must keep running; only the clock is ours.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each<[string, Behaviour]>([
+    ['before the headers', { action: 'hang' }],
+    ['halfway through the body', { action: 'hangAfterHeaders' }],
+  ])('gives up after the set time, %s, with a failure text', async (_name, next) => {
+    behaviour = next;
+    const arrived = new Promise<void>((resolve) => (onRequest = resolve));
+    let outcome: ApiOutcome | undefined;
+    const pending = new ApiHelper(settings()).send('GetActMaster', master).then((o) => (outcome = o));
+    await arrived;
+    await new Promise((resolve) => setImmediate(resolve));
+
+    jest.advanceTimersByTime(29_999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toBeUndefined();
+
+    jest.advanceTimersByTime(1);
+    await pending;
+    expect(outcome).toEqual({ kind: 'failure', reason: 'timeout', text: expect.stringMatching(/within 30 seconds/) });
+    expect(getDebugLines().at(-1)).toMatch(/^Exception :: XX=========XX ::.*within 30 seconds/);
+  });
+
+  it('follows the time set in the server settings', async () => {
+    behaviour = { action: 'hang' };
+    const arrived = new Promise<void>((resolve) => (onRequest = resolve));
+    const pending = new ApiHelper(settings({ requestTimeoutMs: 5_000 })).postApiRequest('GetActMaster', master);
+    await arrived;
+    jest.advanceTimersByTime(5_000);
+    expect(await pending).toMatch(/within 5 seconds/);
+  });
+});
+
+describe('notAnswerMessage', () => {
+  it.each<[string, ApiOutcome, string]>([
+    ['no connection', { kind: 'failure', reason: 'unreachable', text: 'fetch failed' }, notAnswerMessages.unreachable],
+    ['no answer in time', { kind: 'failure', reason: 'timeout', text: 'No answer' }, notAnswerMessages.unreachable],
+    ['HTTP 401', { kind: 'status', status: 401 }, notAnswerMessages.refused],
+    ['HTTP 403', { kind: 'status', status: 403 }, notAnswerMessages.refused],
+    ['HTTP 500', { kind: 'status', status: 500 }, notAnswerMessages.failed],
+    ['HTTP 503', { kind: 'status', status: 503 }, notAnswerMessages.failed],
+    ['a redirect', { kind: 'status', status: 302 }, notAnswerMessages.failed],
+    ['a text answer', { kind: 'failure', reason: 'notJson', text: 'Invalid JSON' }, notAnswerMessages.failed],
+    ['JSON that is not an object', { kind: 'answer', value: ['101'] }, notAnswerMessages.failed],
+  ])('%s', (_name, outcome, message) => {
+    expect(notAnswerMessage(outcome)).toBe(message);
+  });
+});
+
 describe('the request as the server receives it', () => {
-  const body = {
+  const body: RequestBody<'Activity'> = {
+    ActivityId: 1,
+    Empid: 7,
+    OfficeId: 9007199254740993n,
+    ActivityTime: '2024-03-05 11:15:00.000',
+    Actlongitude: real(77.209),
+    ActLatitude: real(28),
+    ActLocationText: 'Collecting Address...',
+    ActSummary: 'Mela 🎪 in Sāñchi',
+    ActDistance: '12.5',
+    ActSelfiPath: 'AAAA',
     ApiUserName: 'orvik',
     Token: 'secret-token-42',
-    empid: 7,
-    Password: 'pässwörd🔑',
-    ProcId: 0,
-    Langitude: real(77.209),
-    InLatitude: real(28),
   };
   const expectedText =
-    '{"ApiUserName":"orvik","Token":"secret-token-42","empid":7,"Password":"pässwörd🔑",' +
-    '"ProcId":0,"Langitude":77.209,"InLatitude":28.0}';
+    '{"ActivityId":1,"Empid":7,"OfficeId":9007199254740993,"ActivityTime":"2024-03-05 11:15:00.000",' +
+    '"Actlongitude":77.209,"ActLatitude":28.0,"ActLocationText":"Collecting Address...",' +
+    '"ActSummary":"Mela 🎪 in Sāñchi","ActDistance":"12.5","ActSelfiPath":"AAAA","ApiUserName":"orvik",' +
+    '"Token":"secret-token-42"}';
 
   // What Node's fetch adds by itself; anything else would have been set by us.
   const fetchOwnHeaders = [
@@ -197,12 +286,12 @@ describe('the request as the server receives it', () => {
     'user-agent',
   ];
 
-  it('is one POST of the exact UTF-8 bytes with our one content type', async () => {
-    await new ApiHelper().postApiRequest(body, `${base}echo`);
+  it('is one POST to the endpoint of the exact UTF-8 bytes with our one content type', async () => {
+    await new ApiHelper(settings()).postApiRequest('Activity', body);
     expect(received).toHaveLength(1);
     const [request] = received;
     expect(request.method).toBe('POST');
-    expect(request.path).toBe('/api/kvt/echo');
+    expect(request.path).toBe('/api/kvt/Activity');
     expect(request.body.equals(Buffer.from(expectedText, 'utf8'))).toBe(true);
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     const ours = Object.keys(request.headers).filter((h) => !fetchOwnHeaders.includes(h));
@@ -210,8 +299,17 @@ describe('the request as the server receives it', () => {
   });
 
   it('never writes the token or a password to the debug lines', async () => {
-    await new ApiHelper().postApiRequest(body, `${base}echo`);
-    await new ApiHelper().postApiRequest(body, `${base}plain`);
+    const login: RequestBody<'login'> = {
+      ApiUserName: 'orvik',
+      Token: 'secret-token-42',
+      username: 'EMP1',
+      Password: 'pässwörd🔑',
+      DeviceId: 'null',
+    };
+    behaviour = { status: 200, type: utf8Json, body: '{"respCode":"101","respMessage":"Ravi Kumar"}' };
+    await new ApiHelper(settings()).postApiRequest('login', login);
+    behaviour = { status: 200, type: 'text/plain', body: 'oops' };
+    await new ApiHelper(settings()).postApiRequest('login', login);
     const lines = getDebugLines().join('\n');
     expect(lines).toContain('ND => {respCode: 101');
     expect(lines).toContain('Exception :: XX=========XX ::');
@@ -239,6 +337,7 @@ describe('serverSettings', () => {
         apiUserName: 'field',
         apiToken: 'tok',
         defaultPhotoUrl: 'https://cdn.talvera.example/nobody.png',
+        requestTimeoutMs: '45000',
       },
       '192.168.1.5:8081',
       {
@@ -246,30 +345,33 @@ describe('serverSettings', () => {
         apiUserName: 'field',
         apiToken: 'tok',
         defaultPhotoUrl: 'https://cdn.talvera.example/nobody.png',
+        requestTimeoutMs: 45000,
       },
     ],
     [
       'a base URL without its final slash',
       'ios',
-      { apiBaseUrl: 'https://kvt.talvera.example:9443/api/kvt', apiUserName: null },
+      { apiBaseUrl: 'https://kvt.talvera.example:9443/api/kvt', apiUserName: null, requestTimeoutMs: 'soon' },
       undefined,
       {
         baseUrl: 'https://kvt.talvera.example:9443/api/kvt/',
         apiUserName: 'orvik',
         apiToken: 'orvik-dev-token',
         defaultPhotoUrl: 'https://kvt.talvera.example:9443/static/default-photo.png',
+        requestTimeoutMs: 30000,
       },
     ],
     [
       'a phone served from a LAN machine',
       'android',
-      { apiBaseUrl: null, apiUserName: '', apiToken: '  ', defaultPhotoUrl: null },
+      { apiBaseUrl: null, apiUserName: '', apiToken: '  ', defaultPhotoUrl: null, requestTimeoutMs: -5 },
       '192.168.1.5:8081',
       {
         baseUrl: 'http://192.168.1.5:8080/api/kvt/',
         apiUserName: 'orvik',
         apiToken: 'orvik-dev-token',
         defaultPhotoUrl: 'http://192.168.1.5:8080/static/default-photo.png',
+        requestTimeoutMs: 30000,
       },
     ],
     [
@@ -282,6 +384,7 @@ describe('serverSettings', () => {
         apiUserName: 'orvik',
         apiToken: 'orvik-dev-token',
         defaultPhotoUrl: 'http://localhost:8080/static/default-photo.png',
+        requestTimeoutMs: 30000,
       },
     ],
   ])('%s', (_name, os, extra, hostUri, expected) => {

@@ -1,29 +1,41 @@
+import { apiPath, type AnswerKey, type ClientForm, type Endpoint, type WireRequest } from '@orvik/protocol';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { debugLog } from '../platform/debugLog';
-import { decodeJson, encodeJson, textForm, type JsonObject, type JsonValue } from './json';
+import { decodeJson, encodeJson, textForm, type JsonValue, type Real } from './json';
 
 export interface ServerSettingsShape {
   baseUrl: string;
   apiUserName: string;
   apiToken: string;
   defaultPhotoUrl: string;
+  /** A request that has not been answered by then gives up, so no screen waits for ever. */
+  requestTimeoutMs: number;
 }
 
-const apiPath = '/api/kvt/';
+export const defaultRequestTimeoutMs = 30_000;
+
+/** A request as the app builds it: reals are marked Reals, values taken from answers are sent back as held. */
+export type RequestBody<E extends Endpoint> = ClientForm<WireRequest<E>, Real, JsonValue>;
+
+/** An answer object as read: each key the endpoint's answer may carry, with whatever JSON value came. */
+export type Answer<E extends Endpoint> = { readonly [K in AnswerKey<E>]?: JsonValue };
 
 function configured(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+function configuredMs(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : Number(configured(value) ?? NaN);
+  return Number.isInteger(n) && n > 0 ? n : null;
 }
 
 // The host part of "192.168.1.5:8081" or "[fe80::1]:8081/path": the machine serving the bundle.
 function hostOf(hostUri: string | null): string | null {
   if (hostUri === null) return null;
   const authority = hostUri.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/?#]/)[0];
-  const host = authority.startsWith('[')
-    ? authority.slice(0, authority.indexOf(']') + 1)
-    : authority.split(':')[0];
+  const host = authority.startsWith('[') ? authority.slice(0, authority.indexOf(']') + 1) : authority.split(':')[0];
   return host === '' ? null : host;
 }
 
@@ -51,8 +63,8 @@ function buildSettings(): ServerSettingsShape {
     baseUrl,
     apiUserName: configured(extra.apiUserName) ?? 'orvik',
     apiToken: configured(extra.apiToken) ?? 'orvik-dev-token',
-    defaultPhotoUrl:
-      configured(extra.defaultPhotoUrl) ?? `${originOf(baseUrl)}/static/default-photo.png`,
+    defaultPhotoUrl: configured(extra.defaultPhotoUrl) ?? `${originOf(baseUrl)}/static/default-photo.png`,
+    requestTimeoutMs: configuredMs(extra.requestTimeoutMs) ?? defaultRequestTimeoutMs,
   };
 }
 
@@ -124,33 +136,120 @@ function describe(error: unknown): string {
   return parts.length === 1 ? parts[0] : `${parts[0]} (${parts.slice(1).join(' <- ')})`;
 }
 
+/** How a request ended, in more detail than the three result kinds the screens read. */
+export type ApiOutcome =
+  | { kind: 'answer'; value: JsonValue }
+  | { kind: 'status'; status: number }
+  | { kind: 'failure'; reason: 'unreachable' | 'timeout' | 'notJson' | 'notSent'; text: string };
+
+/** The decoded answer, null for an HTTP status other than 200, or the text of a failure. */
+export type ApiResult = JsonValue | string | null;
+
+export function resultOf(outcome: ApiOutcome): ApiResult {
+  switch (outcome.kind) {
+    case 'answer':
+      return outcome.value;
+    case 'status':
+      return null;
+    case 'failure':
+      return outcome.text;
+  }
+}
+
+export const notAnswerMessages = {
+  unreachable: 'Could not reach the server. Please check your connection and try again.',
+  refused: 'The server refused this request. Please contact your administrator.',
+  failed: 'The server could not process this request. Please try again later.',
+} as const;
+
+/** What to tell the employee when a request did not end with a JSON object. */
+export function notAnswerMessage(outcome: ApiOutcome): string {
+  if (outcome.kind === 'failure') {
+    return outcome.reason === 'unreachable' || outcome.reason === 'timeout'
+      ? notAnswerMessages.unreachable
+      : notAnswerMessages.failed;
+  }
+  if (outcome.kind === 'status' && (outcome.status === 401 || outcome.status === 403)) return notAnswerMessages.refused;
+  return notAnswerMessages.failed;
+}
+
+class Timeout extends Error {
+  constructor(ms: number) {
+    super(`No answer from the server within ${Math.round(ms / 1000)} seconds`);
+    this.name = 'TimeoutError';
+  }
+}
+
+class Undecodable extends Error {}
+
 export class ApiHelper {
-  // Never throws: a caller gets the answer, null for a status other than 200, or a failure text.
-  async postApiRequest(body: JsonObject, url: string): Promise<JsonValue | string | null> {
+  constructor(private readonly settings: ServerSettingsShape = serverSettings()) {}
+
+  /** Posts one request to an endpoint. Never throws: every failure becomes an outcome. */
+  async send<E extends Endpoint>(endpoint: E, body: RequestBody<E>): Promise<ApiOutcome> {
+    const url = this.settings.baseUrl + endpoint;
+    let json: string;
     try {
-      const json = encodeJson(body);
-      debugLog(url);
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-type': 'application/json; charset=utf-8' },
-        body: new TextEncoder().encode(json),
-        // The body carries the token: a redirect must not resend it elsewhere, so a 3xx is
-        // just another status. No cookies either, so the one header above is all we add.
-        redirect: 'manual',
-        credentials: 'omit',
-      });
-      if (response.status !== 200) {
-        response.body?.cancel().catch(() => undefined);
-        return null;
-      }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const value = decodeJson(decodeBody(bytes, response.headers.get('content-type')));
-      debugLog(`ND => ${textForm(value)}`);
-      return value;
+      json = encodeJson(body as unknown as JsonValue);
     } catch (error) {
-      const description = describe(error);
-      debugLog(`Exception :: XX=========XX ::${description}`);
-      return description;
+      return this.failed('notSent', describe(error));
     }
+    debugLog(url);
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ms = this.settings.requestTimeoutMs;
+    // The race also covers a runtime whose fetch ignores the abort signal.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const reason = new Timeout(ms);
+        reject(reason);
+        abort.abort(reason);
+      }, ms);
+    });
+    try {
+      return await Promise.race([this.exchange(url, json, abort.signal), timedOut]);
+    } catch (error) {
+      if (error instanceof Timeout) return this.failed('timeout', describe(error));
+      if (error instanceof Undecodable) return this.failed('notJson', error.message);
+      return this.failed('unreachable', describe(error));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The three result kinds: the decoded answer, null for another status, or a failure text. */
+  async postApiRequest<E extends Endpoint>(endpoint: E, body: RequestBody<E>): Promise<ApiResult> {
+    return resultOf(await this.send(endpoint, body));
+  }
+
+  private async exchange(url: string, json: string, signal: AbortSignal): Promise<ApiOutcome> {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json; charset=utf-8' },
+      body: new TextEncoder().encode(json),
+      // The body carries the token: a redirect must not resend it elsewhere, so a 3xx is
+      // just another status. No cookies either, so the one header above is all we add.
+      redirect: 'manual',
+      credentials: 'omit',
+      signal,
+    });
+    if (response.status !== 200) {
+      response.body?.cancel().catch(() => undefined);
+      return { kind: 'status', status: response.status };
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    let value: JsonValue;
+    try {
+      value = decodeJson(decodeBody(bytes, response.headers.get('content-type')));
+    } catch (error) {
+      throw new Undecodable(describe(error));
+    }
+    debugLog(`ND => ${textForm(value)}`);
+    return { kind: 'answer', value };
+  }
+
+  private failed(reason: 'unreachable' | 'timeout' | 'notJson' | 'notSent', text: string): ApiOutcome {
+    debugLog(`Exception :: XX=========XX ::${text}`);
+    return { kind: 'failure', reason, text };
   }
 }

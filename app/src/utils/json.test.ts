@@ -1,14 +1,6 @@
-import { numberText } from './numberText';
-import {
-  Real,
-  decodeJson,
-  encodeJson,
-  isJsonObject,
-  real,
-  realOf,
-  textForm,
-  type JsonValue,
-} from './json';
+import { numberText } from '@orvik/protocol';
+
+import { Real, decodeJson, encodeJson, isJsonObject, real, realOf, textForm, type JsonValue } from './json';
 
 describe('reals on the wire', () => {
   it.each([
@@ -30,9 +22,7 @@ describe('reals on the wire', () => {
 
   it('keeps integers and reals apart in a body, byte for byte and in key order', () => {
     const body = { ApiUserName: 'orvik', Token: 't', EmpId: 1, ProcId: 0, Langitude: real(57) };
-    expect(encodeJson(body)).toBe(
-      '{"ApiUserName":"orvik","Token":"t","EmpId":1,"ProcId":0,"Langitude":57.0}',
-    );
+    expect(encodeJson(body)).toBe('{"ApiUserName":"orvik","Token":"t","EmpId":1,"ProcId":0,"Langitude":57.0}');
   });
 });
 
@@ -45,14 +35,22 @@ describe('encodeJson', () => {
     ['a huge integer still as digits', 1e21, '1000000000000000000000'],
     ['a plain fraction by the number rule', 1.5, '1.5'],
     ['a tiny plain number by the number rule', 1e-7, '1e-7'],
-    ['quotes, backslash and control characters', 'a"b\\c\n\t\r\b\f\u0001\u001f', '"a\\"b\\\\c\\n\\t\\r\\b\\f\\u0001\\u001f"'],
+    [
+      'quotes, backslash and control characters',
+      'a"b\\c\n\t\r\b\f\u0001\u001f',
+      '"a\\"b\\\\c\\n\\t\\r\\b\\f\\u0001\\u001f"',
+    ],
     ['a lone high surrogate', 'x\ud800y', '"x\\ud800y"'],
     ['a lone low surrogate', '\udc00', '"\\udc00"'],
     ['a surrogate pair kept as is', '😀', '"😀"'],
     ['U+2028 and U+2029 kept as is', '\u2028\u2029', '"\u2028\u2029"'],
     ['escaped keys', { 'a"b': 1 }, '{"a\\"b":1}'],
     ['empty containers', { a: [], b: {} }, '{"a":[],"b":{}}'],
-    ['nested lists of objects', { Data: [{ NoPeople: '3', Remarks: 'NA' }, null] }, '{"Data":[{"NoPeople":"3","Remarks":"NA"},null]}'],
+    [
+      'nested lists of objects',
+      { Data: [{ NoPeople: '3', Remarks: 'NA' }, null] },
+      '{"Data":[{"NoPeople":"3","Remarks":"NA"},null]}',
+    ],
   ])('writes %s', (_name, value, text) => {
     expect(encodeJson(value)).toBe(text);
   });
@@ -105,6 +103,22 @@ describe('decodeJson', () => {
     expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
   });
 
+  it('reads a key given twice as its last value, in its first place, like every JSON reader', () => {
+    const decoded = decodeJson('{"respCode":"1001","empid":7,"respCode":"101"}') as Record<string, JsonValue>;
+    expect(decoded).toEqual({ respCode: '101', empid: 7 });
+    expect(Object.keys(decoded)).toEqual(['respCode', 'empid']);
+  });
+
+  it.each([
+    ['2^53 + 1', '9007199254740993', 9007199254740993n],
+    ['a negative one', '-90071992547409930001', -90071992547409930001n],
+  ])('keeps the digits of an integer beyond 2^53 (%s), written back the same', (_name, text, value) => {
+    const decoded = decodeJson(`{"empid":${text}}`) as Record<string, JsonValue>;
+    expect(decoded.empid).toBe(value);
+    expect(textForm(decoded.empid)).toBe(text.replace(/^-0*/, '-'));
+    expect(encodeJson({ EmpId: decoded.empid })).toBe(`{"EmpId":${text}}`);
+  });
+
   it.each([
     ['plain text', 'Service Unavailable'],
     ['an empty body', ''],
@@ -113,7 +127,10 @@ describe('decodeJson', () => {
     ['two values', '1 2'],
     ['a leading dot', '.5'],
     ['a raw control character in a text', '"a\u0001"'],
-    ['a key given two different values', '{"a":1,"a":2}'],
+    ['an unterminated text', '"abc'],
+    ['a single-quoted text', "'a'"],
+    ['a bad escape', '"\\x41"'],
+    ['nesting past 512 levels', '['.repeat(600) + ']'.repeat(600)],
   ])('refuses %s with a JSON syntax error', (_name, text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
     expect(() => decodeJson(text)).toThrow(/^Invalid JSON: /);
@@ -151,7 +168,7 @@ describe('realOf', () => {
     ['+5', 5],
     ['.5', 0.5],
     ['5.', 5],
-    ['1e-7', 1e-7],
+    ['1e-7', null],
     [57, 57],
     [real(89.0455), 89.0455],
     ['', null],

@@ -1,6 +1,4 @@
-import { parse } from 'lossless-json';
-
-import { numberText } from './numberText';
+import { numberText, parseDecimal } from '@orvik/protocol';
 
 // The server tells integers from reals by the literal ("1" vs "1.0"), which plain JS numbers
 // cannot carry. A Real marks a number that must travel, and read back, as a real.
@@ -10,14 +8,8 @@ export class Real {
 
 export const real = (n: number): Real => new Real(n);
 
-export type JsonValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Real
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+/** A JSON value as the app holds it: integers past 2^53 are bigints, so their digits survive. */
+export type JsonValue = null | boolean | number | bigint | string | Real | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -88,6 +80,8 @@ export function encodeJson(value: JsonValue): string {
         return v ? 'true' : 'false';
       case 'number':
         return finiteNumberText(v, false);
+      case 'bigint':
+        return v.toString();
       case 'string':
         return quote(v);
     }
@@ -110,20 +104,165 @@ export function encodeJson(value: JsonValue): string {
   return write(value);
 }
 
-// Integer literals become numbers, fractions and exponents become Reals, so "101" and "101.0"
-// keep their own text forms. Integers beyond 2^53 get the nearest double, as JSON.parse gives
-// them: no answer of this app carries one, and a third number kind would burden every reader.
-function parseNumber(literal: string): number | Real {
-  const n = Number(literal);
-  if (/[.eE]/.test(literal)) return new Real(n);
-  return n === 0 ? 0 : n;
+const maxDepth = 512;
+
+const whitespace = new Set([0x20, 0x09, 0x0a, 0x0d]);
+
+const simpleEscapes: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+const numberLiteral = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+/**
+ * A strict JSON reader that keeps what the server meant: integer literals stay integers (as bigint past
+ * 2^53, so an id comes back digit for digit), fractions and exponents become Reals, and a key given twice
+ * takes its last value, as every JSON reader does. Keys such as "__proto__" are plain data.
+ */
+class Reader {
+  private at = 0;
+  constructor(private readonly text: string) {}
+
+  read(): JsonValue {
+    const value = this.value(0);
+    this.skipWhitespace();
+    if (this.at < this.text.length) this.fail('Unexpected data after the JSON value');
+    return value;
+  }
+
+  private fail(reason: string): never {
+    throw new SyntaxError(`${reason} at position ${this.at}`);
+  }
+
+  private skipWhitespace(): void {
+    while (this.at < this.text.length && whitespace.has(this.text.charCodeAt(this.at))) this.at++;
+  }
+
+  private value(depth: number): JsonValue {
+    this.skipWhitespace();
+    if (this.at >= this.text.length) this.fail('Unexpected end of JSON input');
+    const c = this.text[this.at];
+    if (c === '{' || c === '[') {
+      if (depth >= maxDepth) this.fail(`Nesting deeper than ${maxDepth} levels`);
+      return c === '{' ? this.object(depth + 1) : this.array(depth + 1);
+    }
+    if (c === '"') return this.string();
+    if (c === '-' || (c >= '0' && c <= '9')) return this.number();
+    for (const [word, value] of [
+      ['true', true],
+      ['false', false],
+      ['null', null],
+    ] as const) {
+      if (this.text.startsWith(word, this.at)) {
+        this.at += word.length;
+        return value;
+      }
+    }
+    return this.fail(`Unexpected character ${JSON.stringify(c)}`);
+  }
+
+  private object(depth: number): JsonObject {
+    const object: JsonObject = {};
+    this.at++;
+    this.skipWhitespace();
+    if (this.text[this.at] === '}') {
+      this.at++;
+      return object;
+    }
+    for (;;) {
+      this.skipWhitespace();
+      if (this.text[this.at] !== '"') this.fail('Expected a key in double quotes');
+      const key = this.string();
+      this.skipWhitespace();
+      if (this.text[this.at] !== ':') this.fail('Expected ":" after a key');
+      this.at++;
+      const item = this.value(depth);
+      Object.defineProperty(object, key, { value: item, enumerable: true, writable: true, configurable: true });
+      this.skipWhitespace();
+      const next = this.text[this.at++];
+      if (next === '}') return object;
+      if (next !== ',') {
+        this.at--;
+        this.fail('Expected "," or "}" in an object');
+      }
+    }
+  }
+
+  private array(depth: number): JsonValue[] {
+    const list: JsonValue[] = [];
+    this.at++;
+    this.skipWhitespace();
+    if (this.text[this.at] === ']') {
+      this.at++;
+      return list;
+    }
+    for (;;) {
+      list.push(this.value(depth));
+      this.skipWhitespace();
+      const next = this.text[this.at++];
+      if (next === ']') return list;
+      if (next !== ',') {
+        this.at--;
+        this.fail('Expected "," or "]" in a list');
+      }
+    }
+  }
+
+  private string(): string {
+    let out = '';
+    let from = ++this.at;
+    for (;;) {
+      if (this.at >= this.text.length) this.fail('Unterminated text');
+      const code = this.text.charCodeAt(this.at);
+      if (code === 0x22) {
+        out += this.text.slice(from, this.at++);
+        return out;
+      }
+      if (code < 0x20) this.fail('Control character in a text');
+      if (code !== 0x5c) {
+        this.at++;
+        continue;
+      }
+      out += this.text.slice(from, this.at);
+      const escape = this.text[this.at + 1];
+      if (escape === 'u') {
+        const hex = this.text.slice(this.at + 2, this.at + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('Bad \\u escape');
+        out += String.fromCharCode(parseInt(hex, 16));
+        this.at += 6;
+      } else {
+        const replacement = escape === undefined ? undefined : simpleEscapes[escape];
+        if (replacement === undefined) this.fail('Bad escape');
+        out += replacement;
+        this.at += 2;
+      }
+      from = this.at;
+    }
+  }
+
+  private number(): number | bigint | Real {
+    numberLiteral.lastIndex = this.at;
+    const match = numberLiteral.exec(this.text);
+    if (!match) return this.fail('Bad number');
+    const literal = match[0];
+    this.at += literal.length;
+    if (match[1] !== undefined || match[2] !== undefined) return new Real(Number(literal));
+    const n = Number(literal);
+    if (Number.isSafeInteger(n)) return n === 0 ? 0 : n;
+    return BigInt(literal);
+  }
 }
 
-// Duplicate keys with differing values are refused (lossless-json's rule): such an answer says
-// two things and neither can be trusted.
 export function decodeJson(text: string): JsonValue {
   try {
-    return parse(text, null, parseNumber) as JsonValue;
+    return new Reader(text).read();
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new SyntaxError(`Invalid JSON: ${reason}`);
@@ -139,6 +278,8 @@ export function textForm(value: JsonValue | undefined): string {
       return value ? 'true' : 'false';
     case 'number':
       return Number.isInteger(value) ? integerDigits(value) : numberText(value);
+    case 'bigint':
+      return value.toString();
   }
   if (value instanceof Real) return numberText(value.value);
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
@@ -147,15 +288,13 @@ export function textForm(value: JsonValue | undefined): string {
     .join(', ')}}`;
 }
 
-const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-// Office positions arrive as texts ("28.6139"). Anything that is not a finite decimal number
+// Office positions arrive as decimal texts ("28.6139") or numbers. Anything else, exponent texts included,
 // gives null, so a screen can refuse it instead of measuring a distance to NaN.
 export function realOf(v: JsonValue | undefined): number | null {
-  let n: number;
+  let n: number | null;
   if (typeof v === 'number') n = v;
   else if (v instanceof Real) n = v.value;
-  else if (typeof v === 'string' && decimalNumber.test(v.trim())) n = Number(v.trim());
+  else if (typeof v === 'string') n = parseDecimal(v);
   else return null;
-  return Number.isFinite(n) ? n : null;
+  return n !== null && Number.isFinite(n) ? n : null;
 }

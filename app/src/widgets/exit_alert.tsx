@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import type { AppRoute } from '../navigation/routes';
-import type { ScreenContext } from '../navigation/screen';
+import { DialogFrame } from '../shell/dialog_frame';
+import type { ScreenContext } from '../shell/screen_host';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 
@@ -20,7 +21,7 @@ interface ConfirmProps {
 
 function ConfirmDialog({ icon, iconColor, message, confirmLabel, confirmColor, onConfirm, onClose }: ConfirmProps) {
   return (
-    <Dialog visible onDismiss={onClose} style={styles.dialog}>
+    <DialogFrame onTapOutside={onClose}>
       <Dialog.Content>
         <View style={styles.row}>
           <MaterialCommunityIcons name={icon} size={28} color={iconColor} />
@@ -53,7 +54,7 @@ function ConfirmDialog({ icon, iconColor, message, confirmLabel, confirmColor, o
           No
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
@@ -92,7 +93,6 @@ export function backAlertDialog(context: ScreenContext, route: AppRoute): void {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: LightColors.kWhite },
   row: { flexDirection: 'row', alignItems: 'center' },
   messageBox: { width: 200 },
   message: { color: LightColors.kDarkBlue, fontSize: 16, textAlign: 'left' },

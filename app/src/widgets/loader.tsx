@@ -31,8 +31,12 @@ function DoubleBounce() {
   );
   return (
     <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <Animated.View style={[styles.circle, { backgroundColor: LightColors.kLoaderOrange, transform: [{ scale: first }] }]} />
-      <Animated.View style={[styles.circle, { backgroundColor: LightColors.kLoaderBlue, transform: [{ scale: second }] }]} />
+      <Animated.View
+        style={[styles.circle, { backgroundColor: LightColors.kLoaderOrange, transform: [{ scale: first }] }]}
+      />
+      <Animated.View
+        style={[styles.circle, { backgroundColor: LightColors.kLoaderBlue, transform: [{ scale: second }] }]}
+      />
     </View>
   );
 }

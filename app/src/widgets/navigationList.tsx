@@ -3,7 +3,7 @@ import type { ComponentProps, ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppRoute, EmployeeList } from '../navigation/routes';
-import type { ScreenContext } from '../navigation/screen';
+import type { ScreenContext } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 
@@ -43,7 +43,13 @@ export function navigationStrip(
     context.navigation.push({ name, params: { employee } } as AppRoute);
   };
   return (
-    <Pressable key={type + title} onPress={onPress} style={styles.tile} accessibilityRole="button" accessibilityLabel={title}>
+    <Pressable
+      key={type + title}
+      onPress={onPress}
+      style={styles.tile}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
       <View style={[styles.iconCircle, { backgroundColor: color }]}>
         <MaterialCommunityIcons name={icon} size={24} color={LightColors.kWhite} />
       </View>
@@ -98,7 +104,14 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12 },
   title: { color: LightColors.kDarkBlue, fontSize: 16 },
   subtitle: { color: '#616161', fontSize: 13 },
-  open: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, paddingVertical: 4, paddingLeft: 10, paddingRight: 6 },
+  open: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    paddingVertical: 4,
+    paddingLeft: 10,
+    paddingRight: 6,
+  },
   openText: { color: LightColors.kWhite, fontSize: 12 },
   badge: {
     flexDirection: 'row',

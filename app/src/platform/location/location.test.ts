@@ -20,8 +20,17 @@ jest.mock('expo-location', () => ({
 const mocked = jest.mocked(Location);
 
 type Answer = Partial<Location.LocationPermissionResponse>;
-const grantedAs = (extra: Answer): Answer => ({ status: 'granted' as never, granted: true, canAskAgain: true, ...extra });
-const refused = (canAskAgain: boolean, status = 'denied'): Answer => ({ status: status as never, granted: false, canAskAgain });
+const grantedAs = (extra: Answer): Answer => ({
+  status: 'granted' as never,
+  granted: true,
+  canAskAgain: true,
+  ...extra,
+});
+const refused = (canAskAgain: boolean, status = 'denied'): Answer => ({
+  status: status as never,
+  granted: false,
+  canAskAgain,
+});
 type Background = 'granted' | 'denied' | 'throws';
 
 const forms: Record<string, () => LocationService> = {

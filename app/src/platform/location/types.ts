@@ -21,6 +21,9 @@ export interface LocationService {
   /** High accuracy, no time limit, never a cached fix. */
   getCurrentPosition(): Promise<Position>;
   /** Updates at the service's default accuracy and distance filter. */
-  watchPosition(onUpdate: (position: Position) => void, onError: (reason: string) => void): Promise<PositionSubscription>;
+  watchPosition(
+    onUpdate: (position: Position) => void,
+    onError: (reason: string) => void,
+  ): Promise<PositionSubscription>;
   openLocationSettings(): Promise<void>;
 }

@@ -1,4 +1,7 @@
-// Shortest text that reads back as the same real; whole values keep ".0" so reals stay reals on the wire.
+/**
+ * A real as text: the shortest decimal that reads back as the same value, whole values keeping ".0"
+ * (57 → "57.0"), so a real stays a real on the wire and on screen.
+ */
 export function numberText(value: number): string {
   const text = String(value);
   if (!Number.isFinite(value)) return text;

@@ -4,6 +4,7 @@ import { Snackbar, Text } from 'react-native-paper';
 
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { notAnswerMessage, type ApiOutcome } from '../utils/apiHelper';
 
 export type BarKind = 'failure' | 'warning' | 'success';
 
@@ -18,6 +19,8 @@ export interface MessageBars {
   failure(message: string): void;
   warning(message: string): void;
   success(message: string): void;
+  /** The red bar for a request that did not end with a JSON object, saying what happened. */
+  notAnswer(outcome: ApiOutcome): void;
 }
 
 const BarsContext = createContext<MessageBars | null>(null);
@@ -42,6 +45,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       failure: (m) => show('failure', m),
       warning: (m) => show('warning', m),
       success: (m) => show('success', m),
+      notAnswer: (outcome) => show('failure', notAnswerMessage(outcome)),
     }),
     [show],
   );

@@ -1,16 +1,19 @@
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { apiToken, apiUserName, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness.mjs';
+import type { ServerProcess } from '../scripts/serverProcess';
+import { apiToken, apiUserName, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
 
-function todayDayFirst() {
+function todayDayFirst(): string {
   const now = new Date();
-  const two = (n) => String(n).padStart(2, '0');
+  const two = (n: number) => String(n).padStart(2, '0');
   return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
 }
 
 describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
-  let server;
-  let browser;
+  // Set by beforeAll; the tests only run once both are up.
+  let server: ServerProcess;
+  let browser: Browser;
 
   beforeAll(async () => {
     server = await startServer();
@@ -31,7 +34,7 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
     await page.close();
   });
 
-  async function signIn(page) {
+  async function signIn(page: Page): Promise<void> {
     await page.getByPlaceholder('Enter Employee Code').fill(demo.code);
     await page.getByPlaceholder('Enter Password').fill(demo.password);
     await page.getByRole('button', { name: 'Login' }).click();
@@ -80,8 +83,8 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
     const photo = page.getByTestId('detail-screen').locator('img');
     await photo.waitFor({ state: 'attached' });
     await page.waitForFunction(() => {
-      const img = document.querySelector('[data-testid="detail-screen"] img');
-      return img && img.complete && img.naturalWidth > 0;
+      const img = document.querySelector<HTMLImageElement>('[data-testid="detail-screen"] img');
+      return img !== null && img.complete && img.naturalWidth > 0;
     });
     await page.waitForTimeout(300);
     await shot(page, 'photo-view');
@@ -96,7 +99,9 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
     await page.getByPlaceholder('Enter Employee Code').fill(demo.code);
     await page.getByPlaceholder('Enter Password').fill('not-the-password');
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByText('Login Failed, Please ensure your Employee Id and Password is correct.').waitFor({ state: 'visible' });
+    await page
+      .getByText('Login Failed, Please ensure your Employee Id and Password is correct.')
+      .waitFor({ state: 'visible' });
     await page.waitForTimeout(600); // let the bar finish sliding in before the picture
     await shot(page, 'wrong-password');
     expect(await page.getByPlaceholder('Enter Employee Code').inputValue()).toBe(demo.code);
@@ -105,18 +110,18 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
 });
 
 /** Gives the demo employee a profile photo through the API, as the profile screen would. */
-async function givePhoto(serverUrl) {
+async function givePhoto(serverUrl: string): Promise<void> {
   const png = Buffer.from(await (await fetch(new URL('static/default-photo.png', serverUrl))).arrayBuffer());
   const api = new URL('api/kvt/', serverUrl);
   const envelope = { ApiUserName: apiUserName, Token: apiToken };
-  const login = await (
+  const login = (await (
     await fetch(new URL('login', api), {
       method: 'POST',
       headers: { 'Content-type': 'application/json; charset=utf-8' },
       body: JSON.stringify({ ...envelope, username: demo.code, Password: demo.password, DeviceId: 'null' }),
     })
-  ).json();
-  const update = await (
+  ).json()) as { empid?: number };
+  const update = (await (
     await fetch(new URL('UpdateProfile', api), {
       method: 'POST',
       headers: { 'Content-type': 'application/json; charset=utf-8' },
@@ -133,12 +138,12 @@ async function givePhoto(serverUrl) {
         photopath: png.toString('base64'),
       }),
     })
-  ).json();
+  ).json()) as { respCode: string };
   if (update.respCode !== '1007') throw new Error(`profile photo refused: ${JSON.stringify(update)}`);
 }
 
 /** Screenshots for a person to look at, when ORVIK_SCREENSHOTS names a folder. */
-async function shot(page, name) {
+async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.ORVIK_SCREENSHOTS;
   if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
 }

@@ -10,7 +10,13 @@ const appDir = path.join(root, 'app');
 export const webDir = path.join(appDir, 'dist');
 const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'];
 
-function newestMtime(entry) {
+/** The API user and token the bundle is built with; the server must check the same pair. */
+export interface BuildSettings {
+  apiUserName?: string;
+  apiToken?: string;
+}
+
+function newestMtime(entry: string): number {
   if (!existsSync(entry)) return 0;
   const stat = statSync(entry);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -22,19 +28,25 @@ function newestMtime(entry) {
 const stampFile = path.join(webDir, '.orvik-build.json');
 
 // The API user and token are baked into the bundle, so a build made for other settings is stale too.
-function settingsStamp(apiUserName, apiToken) {
+function settingsStamp(apiUserName: string, apiToken: string): string {
   return createHash('sha256').update(`${apiUserName}\n${apiToken}`).digest('hex');
 }
 
-function builtFor(apiUserName, apiToken) {
+function builtFor(apiUserName: string, apiToken: string): boolean {
   try {
-    return JSON.parse(readFileSync(stampFile, 'utf8')).settings === settingsStamp(apiUserName, apiToken);
+    const stamp: unknown = JSON.parse(readFileSync(stampFile, 'utf8'));
+    return (
+      typeof stamp === 'object' &&
+      stamp !== null &&
+      'settings' in stamp &&
+      stamp.settings === settingsStamp(apiUserName, apiToken)
+    );
   } catch {
     return false;
   }
 }
 
-export function webBuildIsStale({ apiUserName = 'orvik', apiToken = 'orvik-dev-token' } = {}) {
+export function webBuildIsStale({ apiUserName = 'orvik', apiToken = 'orvik-dev-token' }: BuildSettings = {}): boolean {
   const index = path.join(webDir, 'index.html');
   if (!existsSync(index) || !builtFor(apiUserName, apiToken)) return true;
   const built = statSync(index).mtimeMs;
@@ -42,14 +54,25 @@ export function webBuildIsStale({ apiUserName = 'orvik', apiToken = 'orvik-dev-t
 }
 
 /** The web build must carry the API user and token the server checks; one setting serves both sides. */
-export function ensureWebBuild({ apiUserName = 'orvik', apiToken = 'orvik-dev-token', force = false } = {}) {
+export function ensureWebBuild({
+  apiUserName = 'orvik',
+  apiToken = 'orvik-dev-token',
+  force = false,
+}: BuildSettings & { force?: boolean } = {}): boolean {
   if (!force && !webBuildIsStale({ apiUserName, apiToken })) return false;
   console.log('Building the web app (app/dist) ...');
-  const env = { ...process.env, EXPO_OFFLINE: '1' };
-  env.EXPO_PUBLIC_API_USER_NAME = apiUserName;
-  env.EXPO_PUBLIC_API_TOKEN = apiToken;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_API_USER_NAME: apiUserName,
+    EXPO_PUBLIC_API_TOKEN: apiToken,
+  };
   // Metro's cache keeps the EXPO_PUBLIC_ values of an earlier build, hence --clear.
-  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app', '--', '--clear'], { cwd: root, env, stdio: 'inherit' });
+  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app', '--', '--clear'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('The web build failed; see the output above.');
   writeFileSync(stampFile, JSON.stringify({ settings: settingsStamp(apiUserName, apiToken) }) + '\n');
   return true;

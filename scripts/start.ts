@@ -4,7 +4,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { ensureWebBuild, root, webDir } from './webBuild.mjs';
+import { serverArgs } from './serverProcess';
+import { ensureWebBuild, root, webDir } from './webBuild';
 
 const env = process.env;
 const apiUserName = env.ORVIK_API_USER_NAME || 'orvik';
@@ -14,10 +15,11 @@ try {
   // The bundle gets the same user name and token the server checks.
   ensureWebBuild({ apiUserName, apiToken });
 } catch (err) {
-  console.error(`WARNING: ${err.message} The server starts with the API only.`);
+  const message = err instanceof Error ? err.message : String(err);
+  console.error(`WARNING: ${message} The server starts with the API only.`);
 }
 
-const server = spawn(process.execPath, [path.join(root, 'server', 'src', 'main.js')], {
+const server = spawn(process.execPath, serverArgs, {
   cwd: root,
   stdio: 'inherit',
   env: {
@@ -30,7 +32,7 @@ const server = spawn(process.execPath, [path.join(root, 'server', 'src', 'main.j
 
 // Ctrl-C reaches the server as well (same process group); a signal sent to
 // this process alone is passed on. Either way, wait until the server closed.
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (server.exitCode === null && server.signalCode === null) server.kill(signal);
   });

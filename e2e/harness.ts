@@ -1,8 +1,8 @@
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServerProcess } from '../scripts/serverProcess.mjs';
-import { webDir } from '../scripts/webBuild.mjs';
-import { findChromium } from './chromium.mjs';
+import { startServerProcess, type ServerProcess } from '../scripts/serverProcess';
+import { webDir } from '../scripts/webBuild';
+import { findChromium } from './chromium';
 
 export const apiUserName = 'orvik-e2e';
 export const apiToken = 'e2e-token-9f3b2c';
@@ -11,7 +11,7 @@ export const demo = { code: 'E2E001', password: 'e2e-pass-4821', office: '28.613
 export const chromiumPath = findChromium();
 
 /** Starts the real server on a free port with a temporary data folder, serving the web build. */
-export function startServer() {
+export function startServer(): Promise<ServerProcess> {
   return startServerProcess({
     ORVIK_WEB_DIR: webDir,
     ORVIK_API_USER_NAME: apiUserName,
@@ -22,16 +22,32 @@ export function startServer() {
   });
 }
 
-export async function launchBrowser() {
+export async function launchBrowser(): Promise<Browser> {
+  // Without a path Playwright would look for a browser of its own download.
+  if (!chromiumPath) throw new Error('Chromium was not found (set CHROMIUM_PATH or put chromium on PATH).');
   return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
+export interface PhonePage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors in the page, in the order they were thrown. */
+  errors: Error[];
+}
+
 /** A phone-sized page with geolocation granted at the demo office. */
-export async function openPhonePage(browser, url) {
+export async function openPhonePage(browser: Browser, url: string): Promise<PhonePage> {
   const [latitude, longitude] = demo.office.split(',').map(Number);
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -41,7 +57,7 @@ export async function openPhonePage(browser, url) {
     locale: 'en-US',
   });
   const page = await context.newPage();
-  const errors = [];
+  const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(url);
   return { page, context, errors };

@@ -4,21 +4,27 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { startServerProcess } from './serverProcess.mjs';
-import { ensureWebBuild, webDir } from './webBuild.mjs';
+import { startServerProcess } from './serverProcess';
+import { ensureWebBuild, webDir } from './webBuild';
 
-function filesUnder(dir) {
+// Only the fields the benchmark reads.
+interface LoginAnswer {
+  respCode: string;
+  empid?: number;
+}
+
+function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);
     return statSync(full).isDirectory() ? filesUnder(full) : [full];
   });
 }
 
-function kib(bytes) {
+function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
-function bundleSizes() {
+function bundleSizes(): void {
   ensureWebBuild();
   const files = filesUnder(webDir);
   const scripts = files.filter((f) => f.endsWith('.js'));
@@ -30,30 +36,34 @@ function bundleSizes() {
   console.log(`  everything        ${kib(all)} in ${files.length} files (fonts and images included)`);
 }
 
-async function post(url, body) {
-  const res = await fetch(url, { method: 'POST', headers: { 'Content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });
+async function post(url: string, body: object): Promise<unknown> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
   return res.json();
 }
 
-async function timeRequests(label, count, send) {
-  const times = [];
+async function timeRequests(label: string, count: number, send: () => Promise<unknown>): Promise<void> {
+  const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const t0 = performance.now();
     await send();
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1);
   console.log(`  ${label.padEnd(18)}p50 ${at(0.5)} ms   p95 ${at(0.95)} ms   (${count} sequential)`);
 }
 
-async function serverTimes() {
+async function serverTimes(): Promise<void> {
   const server = await startServerProcess();
   const base = new URL('api/kvt/', server.url).href;
   try {
     const envelope = { ApiUserName: 'orvik', Token: 'orvik-dev-token' };
     const login = { ...envelope, username: 'EMP001', Password: 'orvik-demo', DeviceId: 'null' };
-    const first = await post(base + 'login', login);
+    const first = (await post(base + 'login', login)) as LoginAnswer;
     if (first.respCode !== '101') throw new Error(`demo sign-in refused: ${JSON.stringify(first)}`);
     console.log('server on loopback');
     await timeRequests('login (scrypt)', 20, () => post(base + 'login', login));

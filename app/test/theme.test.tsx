@@ -1,0 +1,23 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Appearance } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { messages } from '../src/screens/login_page';
+import { renderApp } from './renderApp';
+
+jest.setTimeout(30_000);
+
+afterEach(() => jest.restoreAllMocks());
+
+// The pages are light whatever the phone's setting, so typed text and field errors must stay dark on white.
+describe.each(['light', 'dark'] as const)('with the phone in %s mode', (scheme) => {
+  it('inputs and field errors keep the light colours', async () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    await renderApp();
+    await screen.findByText('Officer / Employee Login');
+    fireEvent.changeText(screen.getByTestId('employee-code'), 'EMP1');
+    fireEvent.changeText(screen.getByTestId('employee-code'), '');
+    expect(screen.getByTestId('employee-code')).toHaveStyle({ color: MD3LightTheme.colors.onSurface });
+    expect(screen.getAllByText(messages.blank)[0]).toHaveStyle({ color: MD3LightTheme.colors.error });
+  });
+});

@@ -1,0 +1,13 @@
+import { ensureWebBuild } from '../scripts/webBuild';
+import { findChromium } from './chromium';
+import { apiToken, apiUserName } from './harness';
+
+export default function setup(): void {
+  if (!findChromium()) {
+    if (process.env.CI === 'true')
+      throw new Error("Chromium was not found (set CHROMIUM_PATH or install Debian's chromium).");
+    console.log('\nNo Chromium found on PATH or in CHROMIUM_PATH: the end-to-end tests are skipped.\n');
+    return;
+  }
+  ensureWebBuild({ apiUserName, apiToken });
+}

@@ -1,0 +1,18 @@
+/** One degree in radians. */
+const p = 0.017453292519943295;
+
+/**
+ * Haversine great-circle distance in metres on a sphere of diameter 12 742 km. The phone and the server
+ * compute the same value to the last bit, so both agree on the geofence.
+ */
+export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const a =
+    0.5 -
+    Math.cos((lat2 - lat1) * p) / 2 +
+    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
+  // Rounding can push a just past [0, 1] for near-identical or antipodal points, and asin would answer NaN.
+  return 1.2742e7 * Math.asin(Math.sqrt(Math.min(1, Math.max(0, a))));
+}
+
+/** The geofence around an office: a check-in or check-out farther than this is refused. */
+export const geofenceMetres = 100;

@@ -1,0 +1,22 @@
+/** The operations of the back office; each is posted to the base URL followed by its name. */
+export const endpoints = [
+  'login',
+  'EmpData',
+  'Attendance',
+  'Activity',
+  'GetActMaster',
+  'GetAttDay',
+  'GetActivity',
+  'GetDPR',
+  'UpdateProfile',
+  'ChangePassword',
+] as const;
+
+export type Endpoint = (typeof endpoints)[number];
+
+/** The path prefix of every endpoint on the server. */
+export const apiPath = '/api/kvt/';
+
+export function isEndpoint(name: string): name is Endpoint {
+  return (endpoints as readonly string[]).includes(name);
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+
+import { calculateDistance, normaliseDeviceId, numberText, parseDecimal } from './index';
+
+describe('numberText', () => {
+  it.each([
+    [0, '0.0'],
+    [57, '57.0'],
+    [-1.5, '-1.5'],
+    [1e-7, '1e-7'],
+    [0.000001, '0.000001'],
+    [123456789012345680000, '123456789012345680000.0'],
+    [1e21, '1e+21'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [89.0455, '89.0455'],
+  ])('%p → %s', (value, text) => {
+    expect(numberText(value)).toBe(text);
+  });
+
+  it('reads back as the same value', () => {
+    for (const v of [0.1 + 0.2, 89.0455, 28.6139, 77.209, 1e-7]) {
+      expect(Number(numberText(v))).toBe(v);
+    }
+  });
+});
+
+describe('calculateDistance', () => {
+  it.each([
+    ['a point with itself', 28.6139, 77.209, 28.6139, 77.209, 0],
+    ['one degree of latitude', 28, 77, 29, 77, 111194.93],
+    ['0.0008 degrees north', 28.6139, 77.209, 28.6147, 77.209, 88.96],
+    ['0.0009 degrees north', 28.6139, 77.209, 28.6148, 77.209, 100.08],
+    ['across the date line', 0, 179.9995, 0, -179.9995, 111.19],
+  ])('%s', (_name, lat1, lon1, lat2, lon2, metres) => {
+    expect(calculateDistance(lat1, lon1, lat2, lon2)).toBeCloseTo(metres, 2);
+  });
+
+  it('stays a number where rounding would take asin past 1', () => {
+    expect(calculateDistance(0, 0, 0, 180)).toBeCloseTo(2.0015e7, -3);
+    expect(calculateDistance(12.5, -3.25, 12.5, -3.25)).toBe(0);
+  });
+});
+
+describe('normaliseDeviceId', () => {
+  it.each([
+    ['AB 100:XY12.3', 'ab100:xy12.3'],
+    ['  a b  ', 'ab'],
+    ['null', 'null'],
+    ['Tab\tstays', 'tab\tstays'],
+  ])('%p → %p', (text, normal) => {
+    expect(normaliseDeviceId(text)).toBe(normal);
+  });
+});
+
+describe('parseDecimal', () => {
+  it.each([
+    ['28.6139', 28.6139],
+    [' -77 ', -77],
+    ['+.5', 0.5],
+    ['7.', 7],
+    ['', null],
+    ['28,61', null],
+    ['2.8e1', null],
+    ['0x1A', null],
+    ['Infinity', null],
+    ['1'.repeat(400), null],
+  ])('%p → %p', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+});

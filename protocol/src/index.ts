@@ -1,0 +1,20 @@
+// The wire contract of the ORVIK app and its back office. This entry holds no runtime dependency: the
+// request schemas (TypeBox) live in "@orvik/protocol/schemas", and the app imports only their types.
+export * from './answers';
+export * from './codes';
+export * from './decimal';
+export * from './deviceId';
+export * from './distance';
+export * from './employeeRecord';
+export * from './endpoints';
+export * from './numberText';
+export type {
+  CheckInWire,
+  CheckOutWire,
+  ClientForm,
+  Echoed,
+  PlaceholderTaskWire,
+  RealNumber,
+  TaskRecordWire,
+  WireRequest,
+} from './schemas';

@@ -1,0 +1,65 @@
+// The reference server as a child process on a free loopback port with its own temporary data folder.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { root } from './webBuild';
+
+export const serverEntry = path.join(root, 'server', 'src', 'main.ts');
+
+/**
+ * Arguments for process.execPath that start the server from its TypeScript source. `--import tsx` is
+ * resolved from the child's working directory, so start it with a cwd inside the repo.
+ */
+export const serverArgs: readonly string[] = ['--import', 'tsx', serverEntry];
+
+export interface ServerProcess {
+  /** Origin with a trailing slash, e.g. http://127.0.0.1:41234/ */
+  url: string;
+  /** Everything the server printed so far, stdout and stderr interleaved. */
+  output(): string;
+  /** Stops the server and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-server-'));
+  const child = spawn(process.execPath, serverArgs, {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ORVIK_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.setEncoding('utf8');
+  child.stderr.setEncoding('utf8');
+  let output = '';
+  let port: number;
+  try {
+    port = await new Promise<number>((resolve, reject) => {
+      child.stdout.on('data', (chunk: string) => {
+        output += chunk;
+        const match = /listening on http:\/\/[^:\s]+:(\d+)/.exec(output);
+        if (match) resolve(Number(match[1]));
+      });
+      child.stderr.on('data', (chunk: string) => (output += chunk));
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+    });
+  } catch (err) {
+    // A server that never came up leaves no folder behind either.
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
