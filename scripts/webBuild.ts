@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 export const webDir = path.join(appDir, 'dist');
-const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'];
+// The bundle is made from the app and the protocol it imports.
+const sources = ['app/src', 'app/assets', 'app/app.config.ts', 'app/index.ts', 'app/package.json', 'protocol/src'];
 
 /** The API user and token the bundle is built with; the server must check the same pair. */
 export interface BuildSettings {
@@ -50,7 +51,7 @@ export function webBuildIsStale({ apiUserName = 'orvik', apiToken = 'orvik-dev-t
   const index = path.join(webDir, 'index.html');
   if (!existsSync(index) || !builtFor(apiUserName, apiToken)) return true;
   const built = statSync(index).mtimeMs;
-  return sources.some((s) => newestMtime(path.join(appDir, s)) > built);
+  return sources.some((s) => newestMtime(path.join(root, s)) > built);
 }
 
 /** The web build must carry the API user and token the server checks; one setting serves both sides. */
