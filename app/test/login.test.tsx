@@ -93,8 +93,10 @@ describe('signing in', () => {
 
       await screen.findAllByText(message);
       expect(screen.queryByText('Login Alert') !== null).toBe(dialog);
-      // Back on the form with what was typed, ready to retry.
-      expect(screen.getByTestId('employee-code').props.value).toBe(password === null ? 'NOBODY' : employee.code);
+      // Back on the form with what was typed, ready to retry (behind the dialog when one is open).
+      expect(screen.getByTestId('employee-code', { includeHiddenElements: true }).props.value).toBe(
+        password === null ? 'NOBODY' : employee.code,
+      );
       expect(screen.queryByText('Logging in...')).toBeNull();
     } finally {
       await server.stop();
