@@ -29,9 +29,7 @@ const restrictions = (layer) => [
   'error',
   {
     paths:
-      layer.folder === 'platform'
-        ? []
-        : platformModules.map((name) => ({ name, message: 'Go through src/platform.' })),
+      layer.folder === 'platform' ? [] : platformModules.map((name) => ({ name, message: 'Go through src/platform.' })),
     patterns: layer.above.map((folder) => ({
       group: [`../${folder}`, `../${folder}/*`, `../../${folder}/*`],
       message: `src/${layer.folder} sits below src/${folder} and must not import it.`,

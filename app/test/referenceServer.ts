@@ -1,15 +1,13 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const serverDir = path.resolve(__dirname, '../../server');
-const entry = (name: string) => {
-  const ts = path.join(serverDir, `src/${name}.ts`);
-  return existsSync(ts) ? ['--import', 'tsx', ts] : [path.join(serverDir, `src/${name}.js`)];
-};
+// TypeScript entries run through the tsx loader, resolved from the repository (the test's working folder).
+const entry = (name: string) => ['--import', 'tsx', path.join(serverDir, `src/${name}.ts`)];
 const mainScript = entry('main');
 const adminScript = entry('admin');
 

@@ -36,7 +36,9 @@ const Text = (options: { min?: number; max: number; pattern?: string; descriptio
   });
 
 const RealIn = (limit: number, description: string) =>
-  Type.Unsafe<RealNumber>(Type.Number({ minimum: -limit, maximum: limit, description }));
+  Type.Unsafe<RealNumber>(
+    Type.Number({ minimum: -limit, maximum: limit, description: `${description} from -${limit} to ${limit}` }),
+  );
 
 /** A record number the server handed out: a positive whole number, or its digits as text. */
 const RecordIdSchema = Type.Union(
@@ -64,7 +66,7 @@ const SlashedDate = Text({
   description: 'a date written as dd/MM/yyyy, such as 05/03/2024',
 });
 const DashedDate = Text({ max: 10, pattern: '^\\d{2}-\\d{2}-\\d{4}$', description: 'a date such as 25-12-1990' });
-const Filled = (max: number) => Text({ min: 1, max, pattern: '\\S', description: 'not blank' });
+const Filled = (max: number) => Text({ min: 1, max, pattern: '\\S', description: 'filled in, not only spaces' });
 
 const apiUserName = Type.String({ maxLength: 256 });
 const token = Type.String({ maxLength: 256 });
@@ -97,7 +99,7 @@ export const CheckInTask = Type.Object({
 
 /** One task of the day end report. */
 export const TaskRecord = Type.Object({
-  ActTypeid: Type.Union([Text({ max: 10 }), Type.Null()]),
+  ActTypeid: Type.Union([Text({ max: 10 }), Type.Null()], { description: 'an activity type as text, or null' }),
   Empid: RecordId,
   NoPeople: Text({ max: 20 }),
   NameContactNo: Text({ max: 1000 }),
@@ -174,7 +176,7 @@ export const CheckOutRequest = Type.Object({
   Checktype: Type.Literal('O'),
   ApiUserName: apiUserName,
   Token: token,
-  Data: Type.Array(Type.Union([TaskRecord, PlaceholderTask], { description: 'a task of the day end report' }), {
+  Data: Type.Array(Type.Union([TaskRecord, PlaceholderTask], { description: 'an object with the keys of a task' }), {
     maxItems: maxTasks,
   }),
 });
@@ -217,7 +219,7 @@ const reportRequest = <P extends 1 | 2>(procId: P) =>
     FromDate: SlashedDate,
     ToDate: SlashedDate,
     ProcId: Type.Literal(procId),
-    OfficeId: Type.Union([RecordId, Type.Null()]),
+    OfficeId: Type.Union([RecordId, Type.Null()], { description: 'a record number such as 12, or null' }),
     ApiUserName: apiUserName,
     Token: token,
   });

@@ -1,0 +1,98 @@
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+export function isValidTimeZone(timeZone: unknown): timeZone is string {
+  if (typeof timeZone !== 'string' || timeZone.length === 0 || timeZone.length > 64) return false;
+  try {
+    formatterFor(timeZone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface LocalParts {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  second: string;
+  millisecond: string;
+}
+
+/** Wall-clock parts of an instant in an office's time zone. */
+export function localParts(instant: Date, timeZone: string): LocalParts {
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of formatterFor(timeZone).formatToParts(instant)) parts[type] = value;
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts[type] ?? '';
+  return {
+    year: part('year'),
+    month: part('month'),
+    day: part('day'),
+    hour: part('hour'),
+    minute: part('minute'),
+    second: part('second'),
+    millisecond: String(instant.getUTCMilliseconds()).padStart(3, '0'),
+  };
+}
+
+/** The office's calendar day of an instant, as yyyy-MM-dd (sorts as text). */
+export function localDay(instant: Date, timeZone: string): string {
+  const p = localParts(instant, timeZone);
+  return `${p.year}-${p.month}-${p.day}`;
+}
+
+/** The office's wall-clock time of an instant, in the phone's timestamp form. */
+export function localTimestamp(instant: Date, timeZone: string): string {
+  const p = localParts(instant, timeZone);
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}.${p.millisecond}`;
+}
+
+/** The calendar day before a yyyy-MM-dd day. */
+export function previousDay(day: string): string {
+  const d = new Date(`${day}T12:00:00Z`);
+  d.setUTCDate(d.getUTCDate() - 1);
+  return d.toISOString().slice(0, 10);
+}
+
+/**
+ * Parses a real calendar date written with the given separator in day, month, year order; answers
+ * yyyy-MM-dd or null.
+ */
+export function parseDayMonthYear(text: unknown, separator: '-' | '/'): string | null {
+  if (typeof text !== 'string') return null;
+  const m = new RegExp(`^(\\d{2})\\${separator}(\\d{2})\\${separator}(\\d{4})$`).exec(text);
+  if (!m) return null;
+  const [, dd, mm, yyyy] = m;
+  const year = Number(yyyy);
+  const month = Number(mm);
+  const day = Number(dd);
+  if (year < 1900 || year > 2100 || month < 1 || month > 12 || day < 1) return null;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day > daysInMonth) return null;
+  return `${yyyy}-${mm}-${dd}`;
+}
+
+/** yyyy-MM-dd to dd/MM/yyyy, the form the reports are asked in. */
+export function dayToSlashed(day: string): string {
+  const [y, m, d] = day.split('-');
+  return `${d}/${m}/${y}`;
+}

@@ -1,0 +1,90 @@
+import path from 'node:path';
+
+import { coordinate } from './directory';
+import { DEFAULT_SCRYPT_LOG_N } from './passwords';
+import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, type Settings } from './settings';
+
+export const DEFAULT_DEMO_PASSWORD = 'orvik-demo';
+export const DEFAULT_DEMO_CODE = 'EMP001';
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** The data folder both the server and the admin command use. */
+export const dataDirFrom = (env: Env): string => path.resolve(env.ORVIK_DATA_DIR || './data');
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${key} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+/** The demo office and employee an empty database is seeded with. */
+export interface DemoConfig {
+  seed: boolean;
+  latitude: number;
+  longitude: number;
+  timeZone: string;
+  code: string;
+  password: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  settings: Pick<Settings, 'apiUserName' | 'apiToken' | 'publicUrl' | 'webDir' | 'scryptLogN'>;
+  demo: DemoConfig;
+  /** Which development defaults are still in use, for the warnings at start. */
+  defaults: { token: boolean; demoPassword: boolean };
+}
+
+/** Everything the server entry reads from its environment, checked. */
+export function configFromEnv(env: Env = process.env): Config {
+  const office = (env.ORVIK_DEMO_OFFICE || '28.6139,77.2090').split(',');
+  if (office.length !== 2) {
+    throw new ConfigError('ORVIK_DEMO_OFFICE must be "latitude,longitude", such as "28.6139,77.2090".');
+  }
+  let demoLatitude: number;
+  let demoLongitude: number;
+  try {
+    demoLatitude = coordinate(office[0], 'latitude in ORVIK_DEMO_OFFICE', 90);
+    demoLongitude = coordinate(office[1], 'longitude in ORVIK_DEMO_OFFICE', 180);
+  } catch (err) {
+    throw new ConfigError((err as Error).message);
+  }
+  const apiUserName = env.ORVIK_API_USER_NAME || DEFAULT_API_USER_NAME;
+  const apiToken = env.ORVIK_API_TOKEN || DEFAULT_API_TOKEN;
+  const publicUrl = env.ORVIK_PUBLIC_URL || null;
+  if (publicUrl && !/^https?:\/\/[^\s/]+(\/\S*)?$/.test(publicUrl)) {
+    throw new ConfigError(`ORVIK_PUBLIC_URL must be an http or https address, not "${publicUrl}".`);
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    dataDir: dataDirFrom(env),
+    settings: {
+      apiUserName,
+      apiToken,
+      publicUrl,
+      webDir: env.ORVIK_WEB_DIR ? path.resolve(env.ORVIK_WEB_DIR) : null,
+      scryptLogN: integer(env, 'ORVIK_SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, 10, 20),
+    },
+    demo: {
+      seed: env.ORVIK_SEED_DEMO !== '0',
+      latitude: demoLatitude,
+      longitude: demoLongitude,
+      timeZone: env.ORVIK_DEMO_TIME_ZONE || 'Asia/Kolkata',
+      code: env.ORVIK_DEMO_EMPLOYEE_CODE || DEFAULT_DEMO_CODE,
+      password: env.ORVIK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    },
+    defaults: {
+      token: apiToken === DEFAULT_API_TOKEN,
+      demoPassword: !env.ORVIK_DEMO_PASSWORD || env.ORVIK_DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD,
+    },
+  };
+}

@@ -1,0 +1,175 @@
+import { Code, calculateDistance, type AnswerCode, type Answers } from '@orvik/protocol';
+import type {
+  CheckInWire,
+  CheckOutWire,
+  PlaceholderTaskWire,
+  TaskRecordWire,
+  WireRequest,
+} from '@orvik/protocol/schemas';
+
+import { localDay, localTimestamp } from '../clock';
+import { decodePhoto } from '../photos';
+import { Refusal, invalid } from '../refusal';
+import type { EmployeeRow, OfficeRow } from '../repositories';
+import { taskName } from '../validationMessage';
+import {
+  clockOf,
+  employeeOrRefuse,
+  isUniqueViolation,
+  officeOf,
+  recordNumber,
+  sameOfficeOrRefuse,
+  type Context,
+  type EndpointTable,
+} from './common';
+
+/** The stand-in the phone sends when no day end report was filled in. */
+const isPlaceholder = (entry: TaskRecordWire | PlaceholderTaskWire): entry is PlaceholderTaskWire =>
+  entry.ActTypeid === 0;
+
+export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
+  const { repos, photos, settings } = ctx;
+  const typeIds = new Set(repos.activityTypes.all.all().map((t) => String(t.id)));
+
+  /** The tasks to store: the caller's own, of known types; the stand-in alone means none. */
+  function dayEndTasks(data: CheckOutWire['Data'], employeeId: number): TaskRecordWire[] {
+    if (data.length === 1 && isPlaceholder(data[0])) return [];
+    return data.map((entry, i) => {
+      if (isPlaceholder(entry)) throw invalid(`${taskName(i)} is the stand-in for an empty report, which comes alone.`);
+      if (recordNumber(entry.Empid) !== employeeId) throw invalid(`${taskName(i)} belongs to another employee.`);
+      if (entry.ActTypeid !== null && !typeIds.has(entry.ActTypeid)) {
+        throw invalid(`${taskName(i)} has an unknown activity type.`);
+      }
+      return entry;
+    });
+  }
+
+  /** Finds the employee's office and the server's own distance to it. */
+  function whereIs(employee: EmployeeRow, officeId: number, lat: number, lon: number, refusalCode: AnswerCode) {
+    sameOfficeOrRefuse(employee, officeId, refusalCode);
+    const office = officeOf(repos, employee);
+    const distance = calculateDistance(office.latitude, office.longitude, lat, lon);
+    return { office, distance };
+  }
+
+  const outOfRange = (office: OfficeRow, distance: number, what: string) =>
+    `You are ${Math.ceil(distance)} metres from ${office.name}; ${what} is allowed within ${settings.geofenceMetres} metres only.`;
+
+  function checkIn(req: CheckInWire): Answers['Attendance'] {
+    const photo = decodePhoto(req.InSelfiPath, 'InSelfiPath');
+    const employee = employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
+    const { office, distance } = whereIs(
+      employee,
+      recordNumber(req.OfficeId),
+      req.InLatitude,
+      req.Inlongitude,
+      Code.CHECK_IN_REFUSED,
+    );
+    // The server's own distance decides; what the phone claims is only kept.
+    if (distance > settings.geofenceMetres) {
+      throw new Refusal(Code.CHECK_IN_REFUSED, outOfRange(office, distance, 'check-in'));
+    }
+
+    const instant = ctx.now();
+    const day = localDay(instant, office.time_zone);
+    const localTime = localTimestamp(instant, office.time_zone);
+    try {
+      return photos.savingWithin(repos.transaction, (save): Answers['Attendance'] => {
+        const existing = repos.attendance.forDay.get(employee.id, day);
+        if (existing) {
+          throw new Refusal(
+            Code.CHECK_IN_REFUSED,
+            `You have already checked in today, at ${clockOf(existing.check_in_local_time)}.`,
+          );
+        }
+        repos.attendance.checkIn.run({
+          employeeId: employee.id,
+          officeId: office.id,
+          day,
+          phoneTime: req.CheckIn,
+          serverTime: instant.toISOString(),
+          localTime,
+          latitude: req.InLatitude,
+          longitude: req.Inlongitude,
+          distanceSent: req.InDistance,
+          distance,
+          locationText: req.InLocationText,
+          photo: save(photo),
+          summary: req.DaySummary,
+        });
+        return { respCode: Code.CHECK_IN_DONE, respMessage: `Checked in at ${clockOf(localTime)}. Have a good day!` };
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new Refusal(Code.CHECK_IN_REFUSED, 'You have already checked in today.');
+      throw err;
+    }
+  }
+
+  function checkOut(req: CheckOutWire): Answers['Attendance'] {
+    const photo = decodePhoto(req.InSelfiPath, 'InSelfiPath');
+    const empid = recordNumber(req.Empid);
+    const tasks = dayEndTasks(req.Data, empid);
+    const employee = employeeOrRefuse(repos, empid, Code.CHECK_OUT_REFUSED);
+    const { office, distance } = whereIs(
+      employee,
+      recordNumber(req.OfficeId),
+      req.OutLatitude,
+      req.Outlongitude,
+      Code.CHECK_OUT_REFUSED,
+    );
+
+    const instant = ctx.now();
+    const day = localDay(instant, office.time_zone);
+    const localTime = localTimestamp(instant, office.time_zone);
+    return photos.savingWithin(repos.transaction, (save): Answers['Attendance'] => {
+      const row = repos.attendance.forDay.get(employee.id, day);
+      if (!row) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have not checked in today, so you cannot check out.');
+      if (row.check_out_server_time) {
+        throw new Refusal(
+          Code.CHECK_OUT_REFUSED,
+          `You have already checked out today, at ${clockOf(row.check_out_local_time ?? '')}.`,
+        );
+      }
+      if (distance > settings.geofenceMetres) {
+        throw new Refusal(Code.CHECK_OUT_REFUSED, outOfRange(office, distance, 'check-out'));
+      }
+      const changed = repos.attendance.checkOut.run({
+        id: row.id,
+        phoneTime: req.Checkout,
+        serverTime: instant.toISOString(),
+        localTime,
+        latitude: req.OutLatitude,
+        longitude: req.Outlongitude,
+        distanceSent: req.OutDistance,
+        distance,
+        locationText: req.OutLocationText,
+        photo: save(photo),
+      }).changes;
+      if (changed !== 1) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have already checked out today.');
+      tasks.forEach((task, position) =>
+        repos.attendance.addTask.run({
+          dayId: row.id,
+          position: position + 1,
+          actTypeId: task.ActTypeid,
+          noPeople: task.NoPeople,
+          nameContactNo: task.NameContactNo,
+          tentativeAmt: task.TentativeAmt,
+          remarks: task.Remarks,
+          receipts: task.Receipts,
+        }),
+      );
+      const reported = tasks.length
+        ? ` Day end report of ${tasks.length} task${tasks.length === 1 ? '' : 's'} saved.`
+        : '';
+      return { respCode: Code.SAVED, respMessage: `Checked out at ${clockOf(localTime)}.${reported}` };
+    });
+  }
+
+  function attendance(req: WireRequest<'Attendance'>): Answers['Attendance'] {
+    return req.Checktype === 'I' ? checkIn(req) : checkOut(req);
+  }
+
+  return {
+    Attendance: { handle: attendance, invalidCode: Code.PROCESS_FAILED },
+  };
+}

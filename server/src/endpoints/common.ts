@@ -1,0 +1,74 @@
+import { Code, type AnswerCode, type Answers, type Endpoint } from '@orvik/protocol';
+import type { WireRequest } from '@orvik/protocol/schemas';
+
+import type { Log } from '../logger';
+import type { PhotoStore } from '../photos';
+import { Refusal } from '../refusal';
+import type { EmployeeRow, OfficeRow, Repositories } from '../repositories';
+import type { Settings } from '../settings';
+
+/** What every endpoint is handed. */
+export interface Context {
+  repos: Repositories;
+  photos: PhotoStore;
+  settings: Settings;
+  now: () => Date;
+  /** The full address of a stored photo, or null for none. */
+  photoUrl: (name: string | null) => string | null;
+  log: Log;
+}
+
+/** How an endpoint answers when it refuses. */
+export interface RefusalRules {
+  /** The code of a refusal that names none of its own: a malformed request or a fault. */
+  invalidCode: AnswerCode;
+  /** Keys every refusal of this endpoint carries besides the code and the message. */
+  refusalExtra?: (body: unknown) => Record<string, unknown>;
+}
+
+export interface EndpointDef<E extends Endpoint> extends RefusalRules {
+  /** Runs a request that passed the schema; a Refusal thrown here becomes the answer. */
+  handle: (body: WireRequest<E>) => Answers[E] | Promise<Answers[E]>;
+}
+
+export type EndpointTable<E extends Endpoint> = { [K in E]: EndpointDef<K> };
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A record number as the schema lets it through: a positive whole number, or its digits as text. */
+export const recordNumber = (value: number | string): number => Number(value);
+
+/** The employee a request names, or a refusal with the endpoint's code. */
+export function employeeOrRefuse(
+  repos: Repositories,
+  id: number,
+  code: AnswerCode = Code.UNKNOWN_EMPLOYEE,
+): EmployeeRow {
+  const employee = repos.employees.byId.get(id);
+  if (!employee) throw new Refusal(code, 'No employee has this number. Please sign in again.');
+  return employee;
+}
+
+/** Refuses a request made with an office the employee no longer belongs to. */
+export function sameOfficeOrRefuse(employee: EmployeeRow, officeId: number, code: AnswerCode): void {
+  if (employee.office_id !== officeId) {
+    throw new Refusal(code, 'Your office has changed since you signed in. Please sign in again.');
+  }
+}
+
+/** An employee's office; the database's foreign key guarantees there is one. */
+export function officeOf(repos: Repositories, employee: EmployeeRow): OfficeRow {
+  const office = repos.offices.byId.get(employee.office_id);
+  if (!office) throw new Error('An employee refers to an office that does not exist.');
+  return office;
+}
+
+/** HH:mm of a local timestamp text, for messages. */
+export const clockOf = (localTimestamp: string): string => localTimestamp.slice(11, 16);
+
+export function isUniqueViolation(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

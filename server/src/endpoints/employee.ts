@@ -1,0 +1,122 @@
+import { Code, employeeRecordKeys, numberText, type Answers, type EmployeeFields } from '@orvik/protocol';
+import { UpdateProfileRequest, type WireRequest } from '@orvik/protocol/schemas';
+
+import { localDay, parseDayMonthYear, previousDay } from '../clock';
+import { hashPassword, passwordWeakness, verifyPassword } from '../passwords';
+import { decodePhoto } from '../photos';
+import { Refusal, invalid } from '../refusal';
+import type { EmployeeRow } from '../repositories';
+import { mustBe } from '../validationMessage';
+import { employeeOrRefuse, officeOf, recordNumber, type Context, type EndpointTable } from './common';
+
+export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'UpdateProfile' | 'ChangePassword'> {
+  const { repos, settings, photos } = ctx;
+
+  function employeeRecord(employee: EmployeeRow): EmployeeFields {
+    const office = officeOf(repos, employee);
+    const today = localDay(ctx.now(), office.time_zone);
+    const todayRow = repos.attendance.forDay.get(employee.id, today);
+    const yesterdayRow = repos.attendance.forDay.get(employee.id, previousDay(today));
+    const fields: EmployeeFields = {
+      PhotoPath: ctx.photoUrl(employee.photo),
+      DesignationName: employee.designation,
+      OfficeName: office.name,
+      empid: employee.id,
+      empName: employee.name,
+      EmpCode: employee.code,
+      FatherName: employee.father_name,
+      DOB: employee.dob,
+      DOJ: employee.doj,
+      EmpQualification: employee.qualification,
+      MobileNo: employee.mobile,
+      EmailId: employee.email,
+      IsCheckIn: todayRow ? 1 : 0,
+      IsCheckOut: todayRow?.check_out_server_time ? 1 : 0,
+      Langitude: numberText(office.longitude),
+      Latitude: numberText(office.latitude),
+      YesCheckIn: yesterdayRow ? 1 : 0,
+      YesCheckOut: yesterdayRow?.check_out_server_time ? 1 : 0,
+      YesInText: yesterdayRow?.check_in_local_time ?? '',
+      YesOutText: yesterdayRow?.check_out_local_time ?? '',
+      OfficeId: office.id,
+    };
+    // The phone may read the record by position, so the keys go out in the record's own order.
+    return Object.fromEntries(employeeRecordKeys.map((key) => [key, fields[key]])) as unknown as EmployeeFields;
+  }
+
+  function empData(req: WireRequest<'EmpData'>): Answers['EmpData'] {
+    return repos.transaction((): Answers['EmpData'] => {
+      const employee = employeeOrRefuse(repos, recordNumber(req.EmpId));
+      return { respCode: Code.OK, respMessage: 'Employee data.', ...employeeRecord(employee) };
+    });
+  }
+
+  function updateProfile(req: WireRequest<'UpdateProfile'>): Answers['UpdateProfile'] {
+    // The schema takes the form dd-MM-yyyy; only the calendar knows whether the day exists.
+    for (const key of ['DOB', 'DOJ'] as const) {
+      if (!parseDayMonthYear(req[key], '-')) throw invalid(mustBe(key, UpdateProfileRequest.properties[key]));
+    }
+    const photo = req.photopath === '' ? null : decodePhoto(req.photopath, 'photopath');
+    const { oldPhoto, newPhoto } = photos.savingWithin(repos.transaction, (save) => {
+      const employee = employeeOrRefuse(repos, recordNumber(req.Empid));
+      const saved = photo ? save(photo) : null;
+      repos.employees.updateProfile.run({
+        id: employee.id,
+        name: req.EmpName,
+        fatherName: req.FatherName,
+        dob: req.DOB,
+        doj: req.DOJ,
+        qualification: req.EmpQualification,
+        mobile: req.MobileNo,
+        email: req.EmailId,
+        photo: saved,
+        updatedAt: ctx.now().toISOString(),
+      });
+      return { oldPhoto: employee.photo, newPhoto: saved };
+    });
+    if (newPhoto && oldPhoto) photos.discard(oldPhoto);
+    return { respCode: Code.SAVED, respMessage: 'Your profile has been updated.' };
+  }
+
+  async function changePassword(req: WireRequest<'ChangePassword'>): Promise<Answers['ChangePassword']> {
+    if (req.Password !== req.ChangePassword) {
+      throw new Refusal(
+        Code.INVALID_REQUEST,
+        'The confirmation differs from the new password. Please enter the same password twice.',
+      );
+    }
+    const employee = employeeOrRefuse(repos, recordNumber(req.EmpId));
+    if (employee.code.toLowerCase() !== req.UserName.toLowerCase()) {
+      throw new Refusal(Code.INVALID_REQUEST, 'The employee code does not belong to this employee.');
+    }
+    const weakness = passwordWeakness(req.Password, employee.code);
+    if (weakness) throw new Refusal(Code.INVALID_REQUEST, weakness);
+
+    // The request carries no current password: the phone proves it by signing in with it just before, and
+    // that sign-in is honoured for a short while.
+    const confirmed = employee.password_checked_at;
+    const windowMs = settings.passwordConfirmMinutes * 60 * 1000;
+    const confirmationValid = () => confirmed !== null && ctx.now().getTime() - confirmed <= windowMs;
+    const unconfirmed = () =>
+      new Refusal(Code.INVALID_REQUEST, 'Please confirm your current password first, then change it.');
+    if (!confirmationValid()) throw unconfirmed();
+    if (await verifyPassword(req.Password, employee.password_hash)) {
+      throw new Refusal(Code.INVALID_REQUEST, 'The new password must differ from the current one.');
+    }
+    const hash = await hashPassword(req.Password, settings.scryptLogN);
+
+    return repos.transaction((): Answers['ChangePassword'] => {
+      const current = repos.employees.byId.get(employee.id);
+      // Another change or a failed sign-in in the meantime used up the confirmation.
+      if (current?.password_checked_at !== confirmed || !confirmationValid()) throw unconfirmed();
+      repos.employees.setPassword.run(hash, ctx.now().toISOString(), employee.id);
+      return { respCode: Code.OK, respMessage: 'Your password has been changed.' };
+    });
+  }
+
+  return {
+    EmpData: { handle: empData, invalidCode: Code.INVALID_REQUEST },
+    UpdateProfile: { handle: updateProfile, invalidCode: Code.INVALID_REQUEST },
+    ChangePassword: { handle: changePassword, invalidCode: Code.INVALID_REQUEST },
+  };
+}

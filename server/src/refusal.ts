@@ -1,0 +1,25 @@
+import type { AnswerCode } from '@orvik/protocol';
+
+/**
+ * A request the server declines. Thrown anywhere below a handler; the central error handler writes it as a
+ * 200 answer with respCode and respMessage, and the surrounding transaction rolls back.
+ */
+export class Refusal extends Error {
+  /** null: the endpoint's own code for a malformed request. */
+  readonly code: AnswerCode | null;
+  /** Further answer keys. */
+  readonly extra: Record<string, unknown>;
+
+  /** @param message shown to the employee as is */
+  constructor(code: AnswerCode | null, message: string, extra: Record<string, unknown> = {}) {
+    super(message);
+    this.name = 'Refusal';
+    this.code = code;
+    this.extra = extra;
+  }
+}
+
+/** A request that is not what the phone sends: wrong keys, types or values. */
+export function invalid(message: string): Refusal {
+  return new Refusal(null, message);
+}

@@ -1,0 +1,293 @@
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Code, apiPath, endpoints as endpointNames, type Endpoint } from '@orvik/protocol';
+import { requestSchemas } from '@orvik/protocol/schemas';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchemaValidationError,
+} from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { openDatabase, type Db } from './db';
+import { activityEndpoints } from './endpoints/activity';
+import { attendanceEndpoints } from './endpoints/attendance';
+import { isPlainObject, type Context, type EndpointDef, type RefusalRules } from './endpoints/common';
+import { employeeEndpoints } from './endpoints/employee';
+import { reportEndpoints } from './endpoints/reports';
+import { signInEndpoints } from './endpoints/signIn';
+import { consoleLog, describeFault, type Log } from './logger';
+import { PhotoStore } from './photos';
+import { Refusal } from './refusal';
+import { createRepositories, type Repositories } from './repositories';
+import { resolveSettings, type Settings } from './settings';
+import { validationMessage, type SchemaError } from './validationMessage';
+
+export const BODY_LIMIT = 2 * 1024 * 1024;
+const STATIC_DIR = fileURLToPath(new URL('../static/', import.meta.url));
+
+/**
+ * How requests are checked against their schemas: exactly as sent (nothing coerced, stripped or filled
+ * in), stopping at the first fault, with the failing value and schema kept so messages can use the
+ * schema's description.
+ */
+export const ajvOptions = {
+  coerceTypes: false,
+  removeAdditional: false,
+  useDefaults: false,
+  discriminator: true,
+  verbose: true,
+  allErrors: false,
+} as const;
+
+/** What tests and the entry reach through `app.orvik`. */
+export interface Orvik {
+  repos: Repositories;
+  settings: Settings;
+  photos: PhotoStore;
+  db: Db;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orvik: Orvik;
+  }
+  interface FastifyContextConfig {
+    /** Set on the API routes: which endpoint the route answers. */
+    endpoint?: Endpoint;
+  }
+}
+
+export interface ServerOptions {
+  dataDir: string;
+  settings?: Partial<Settings>;
+  now?: () => Date;
+  log?: Log;
+  db?: Db;
+  /**
+   * For tests that want to see what a client sent. Bodies carry passwords and tokens; they are handed over
+   * in memory only.
+   */
+  onApiRequest?: (endpoint: Endpoint, body: Record<string, unknown>) => void;
+}
+
+const digest = (value: unknown) => createHash('sha256').update(String(value)).digest();
+
+/** Constant-time check of both envelope keys; both are always compared. */
+function credentialsMatch(body: Record<string, unknown>, settings: Settings): boolean {
+  const userOk = timingSafeEqual(digest(body.ApiUserName), digest(settings.apiUserName));
+  const tokenOk = timingSafeEqual(digest(body.Token), digest(settings.apiToken));
+  return typeof body.ApiUserName === 'string' && typeof body.Token === 'string' && userOk && tokenOk;
+}
+
+const HTTP_MESSAGES: Record<number, string> = {
+  400: 'The request is not valid JSON.',
+  401: 'Unknown API user name or token.',
+  404: 'There is no such endpoint.',
+  405: 'This address only answers POST requests.',
+  413: 'The request is larger than 2 MiB.',
+  415: 'Send the request as JSON (Content-Type: application/json).',
+};
+
+type ServerError = FastifyError & { validation?: FastifySchemaValidationError[] };
+
+/**
+ * Builds the back-office server, ready to listen. The caller owns it: `await app.listen(...)`, later
+ * `await app.close()`, which also closes the database it opened.
+ */
+export async function buildServer({
+  dataDir,
+  settings: given,
+  now = () => new Date(),
+  log = consoleLog(),
+  db: givenDb,
+  onApiRequest,
+}: ServerOptions): Promise<FastifyInstance> {
+  if (!dataDir) throw new Error('buildServer needs a dataDir.');
+  const settings = resolveSettings(given);
+  const db = givenDb ?? openDatabase(dataDir);
+  const repos = createRepositories(db);
+  const photos = new PhotoStore(path.join(dataDir, 'photos'));
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    ajv: { customOptions: ajvOptions },
+  });
+
+  const publicUrl = () => {
+    const configured = settings.publicUrl;
+    if (configured) return configured.replace(/\/+$/, '');
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 8080;
+    return `http://localhost:${port}`;
+  };
+
+  const ctx: Context = {
+    repos,
+    photos,
+    settings,
+    now,
+    log,
+    photoUrl: (name) => (name ? `${publicUrl()}/photos/${name}` : null),
+  };
+
+  const endpoints: { [E in Endpoint]: EndpointDef<E> } = {
+    ...signInEndpoints(ctx),
+    ...employeeEndpoints(ctx),
+    ...attendanceEndpoints(ctx),
+    ...activityEndpoints(ctx),
+    ...reportEndpoints(ctx),
+  };
+  const rulesOf = (request: FastifyRequest): RefusalRules | null => {
+    const name = request.routeOptions.config.endpoint;
+    return name ? endpoints[name] : null;
+  };
+
+  app.decorate('orvik', { repos, settings, photos, db });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const pathOnly = request.url.split('?')[0];
+    log.info(`${request.method} ${pathOnly} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+  if (!givenDb) app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((err: ServerError | Refusal, request, reply) => {
+    const rules = rulesOf(request);
+    const extra = () => rules?.refusalExtra?.(request.body) ?? {};
+    if (err instanceof Refusal) {
+      return reply.code(200).send({
+        respCode: err.code ?? rules?.invalidCode ?? Code.INVALID_REQUEST,
+        respMessage: err.message,
+        ...extra(),
+        ...err.extra,
+      });
+    }
+    // A request that fails its schema is the sender's fault: refused like any other malformed request.
+    if (rules && err.validation) {
+      // Ajv's verbose errors carry more than Fastify's type declares.
+      const errors = err.validation as SchemaError[];
+      return reply.code(200).send({ respCode: rules.invalidCode, respMessage: validationMessage(errors), ...extra() });
+    }
+    const status = err.statusCode;
+    if (status !== undefined && Number.isInteger(status) && status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ respCode: String(status), respMessage: HTTP_MESSAGES[status] ?? 'The request was refused.' });
+    }
+    log.error(describeFault(err));
+    if (rules) {
+      return reply.code(200).send({
+        respCode: rules.invalidCode,
+        respMessage: 'The server could not complete this request and stored nothing. Please try again.',
+        ...extra(),
+      });
+    }
+    return reply.code(500).send({ respCode: '500', respMessage: 'The server could not complete this request.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      return reply.code(404).send({ respCode: '404', respMessage: HTTP_MESSAGES[404] });
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
+  });
+
+  /**
+   * The envelope, before the schema sees anything: one JSON object, then the credentials. A caller without
+   * them learns nothing about what its body lacks.
+   */
+  async function checkEnvelope(request: FastifyRequest, reply: FastifyReply) {
+    const body: unknown = request.body;
+    if (!isPlainObject(body)) {
+      return reply.code(400).send({ respCode: '400', respMessage: 'The request must be one JSON object.' });
+    }
+    const name = request.routeOptions.config.endpoint;
+    if (name) onApiRequest?.(name, body);
+    if (!credentialsMatch(body, settings)) {
+      return reply.code(401).send({ respCode: '401', respMessage: HTTP_MESSAGES[401] });
+    }
+  }
+
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const url = (name: Endpoint) => `${apiPath}${name}`;
+  /** An API route's options: its schema, and the envelope check that runs before it. */
+  const options = <E extends Endpoint>(name: E) => ({
+    schema: { body: requestSchemas[name] },
+    config: { endpoint: name },
+    preValidation: checkEnvelope,
+  });
+  // Written out per endpoint so each handler receives its own request type; the table type makes a
+  // forgotten endpoint a compile error.
+  const routes: { [E in Endpoint]: () => void } = {
+    login: () => api.post(url('login'), options('login'), (r) => endpoints.login.handle(r.body)),
+    EmpData: () => api.post(url('EmpData'), options('EmpData'), (r) => endpoints.EmpData.handle(r.body)),
+    Attendance: () => api.post(url('Attendance'), options('Attendance'), (r) => endpoints.Attendance.handle(r.body)),
+    Activity: () => api.post(url('Activity'), options('Activity'), (r) => endpoints.Activity.handle(r.body)),
+    GetActMaster: () =>
+      api.post(url('GetActMaster'), options('GetActMaster'), (r) => endpoints.GetActMaster.handle(r.body)),
+    GetAttDay: () => api.post(url('GetAttDay'), options('GetAttDay'), (r) => endpoints.GetAttDay.handle(r.body)),
+    GetActivity: () =>
+      api.post(url('GetActivity'), options('GetActivity'), (r) => endpoints.GetActivity.handle(r.body)),
+    GetDPR: () => api.post(url('GetDPR'), options('GetDPR'), (r) => endpoints.GetDPR.handle(r.body)),
+    UpdateProfile: () =>
+      api.post(url('UpdateProfile'), options('UpdateProfile'), (r) => endpoints.UpdateProfile.handle(r.body)),
+    ChangePassword: () =>
+      api.post(url('ChangePassword'), options('ChangePassword'), (r) => endpoints.ChangePassword.handle(r.body)),
+  };
+  for (const name of endpointNames) routes[name]();
+
+  // Photos: read-only, and only names this server makes, so no path can leave the folder.
+  app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
+    const file = photos.pathOf(request.params.name);
+    if (!file) return reply.callNotFound();
+    let bytes: Buffer;
+    try {
+      bytes = await fs.promises.readFile(file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return reply.callNotFound();
+      throw err;
+    }
+    return reply
+      .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(bytes);
+  });
+
+  const defaultPhoto = fs.readFileSync(path.join(STATIC_DIR, 'default-photo.png'));
+  app.get('/static/default-photo.png', async (request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultPhoto),
+  );
+
+  const webDir = settings.webDir;
+  if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(webDir),
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+    });
+  } else {
+    app.get('/', async (request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          'ORVIK server is running, but the web app is not built yet.\nBuild it with `npm run build:web` (or start everything with `npm start`).\n',
+        ),
+    );
+  }
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,138 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { runAdmin } from '../src/admin';
+import type { EmployeeSummary } from '../src/directory';
+import { silentLog } from '../src/logger';
+import { buildServer } from '../src/server';
+import { tempDir } from './helpers';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const ADMIN = path.join(SERVER_DIR, 'src', 'admin.ts');
+let dataDir: string;
+
+/** Runs the admin command as an operator would. */
+function admin(...args: string[]) {
+  // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
+  const r = spawnSync(process.execPath, ['--import', 'tsx', ADMIN, ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ORVIK_DATA_DIR: dataDir, ORVIK_SCRYPT_LOG_N: '10' },
+    encoding: 'utf8',
+  });
+  return { code: r.status, out: r.stdout.trim(), err: r.stderr.trim() };
+}
+/** The same command in-process, for the many error cases: same code path, no process start. */
+async function adminHere(...args: string[]) {
+  const r = await runAdmin(args, { ORVIK_DATA_DIR: dataDir, ORVIK_SCRYPT_LOG_N: '10' });
+  return { code: r.code, out: r.out ?? '', err: r.err ?? '' };
+}
+const list = async () => JSON.parse((await adminHere('list-employees', '--json')).out) as EmployeeSummary[];
+
+beforeAll(() => {
+  dataDir = tempDir('orvik-admin-');
+});
+
+describe('admin command', () => {
+  let officeId: string;
+  it('adds offices and prints their ids', () => {
+    const a = admin('add-office', '--name', 'Delhi Office', '--lat', '28.6139', '--lon', '77.2090');
+    expect(a).toEqual({ code: 0, out: '1', err: '' });
+    officeId = a.out;
+    expect(
+      admin('add-office', '--name', 'Lima', '--lat', '-12.05', '--lon', '-77.04', '--tz', 'America/Lima').out,
+    ).toBe('2');
+  });
+
+  it('adds employees with every field and prints the empid', async () => {
+    // prettier-ignore
+    const a = admin(
+      'add-employee', '--code', 'E7', '--password', 'first-secret-1', '--office', officeId, '--name', 'Kiran Rao',
+      '--designation', 'Field Officer', '--father-name', 'Mohan Rao', '--dob', '10-10-1990', '--doj', '01-01-2020',
+      '--qualification', 'B.A.', '--mobile', '9000000001', '--email', 'kiran@talvera.example', '--phone', 'null',
+    );
+    expect(a).toEqual({ code: 0, out: '1', err: '' });
+    const second = admin(
+      'add-employee',
+      '--code',
+      'E8',
+      '--password',
+      'second-secret-2',
+      '--office',
+      officeId,
+      '--name',
+      'Lata',
+    );
+    expect(second.out).toBe('2');
+    // prettier-ignore
+    expect(await list()).toEqual([
+      { empid: 1, code: 'E7', name: 'Kiran Rao', designation: 'Field Officer', officeId: 1, office: 'Delhi Office', phone: 'null' },
+      { empid: 2, code: 'E8', name: 'Lata', designation: '', officeId: 1, office: 'Delhi Office', phone: null },
+    ]);
+    expect(admin('list-employees').out).toMatch(/^EMPID\s+CODE\s+NAME.*\n1\s+E7\s+Kiran Rao/);
+  });
+
+  it('binds, rebinds and unbinds phones, and sets passwords', async () => {
+    expect(admin('bind-phone', 'E8', 'Pixel 7:TQ3A.230805').code).toBe(0);
+    expect((await list())[1].phone).toBe('Pixel 7:TQ3A.230805');
+    expect(admin('unbind-phone', 'E8').code).toBe(0);
+    expect((await list())[1].phone).toBeNull();
+    expect(admin('bind-phone', 'E8', 'null').code).toBe(0);
+    expect((await list())[1].phone).toBe('null');
+    expect(admin('set-password', 'E8', 'changed-secret-3').code).toBe(0);
+
+    // The server signs them in as the command left them.
+    const app = await buildServer({ dataDir, settings: { apiUserName: 'u', apiToken: 't' }, log: silentLog() });
+    const login = (username: string, Password: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/kvt/login',
+          payload: { ApiUserName: 'u', Token: 't', username, Password, DeviceId: 'null' },
+        })
+        .then((r) => r.json<{ respCode: string }>());
+    try {
+      expect((await login('E8', 'changed-secret-3')).respCode).toBe('101');
+      expect((await login('E8', 'second-secret-2')).respCode).toBe('1001');
+      expect((await login('E7', 'first-secret-1')).respCode).toBe('101');
+    } finally {
+      await app.close();
+    }
+  });
+
+  // prettier-ignore
+  it.each<[string, string[], RegExp]>([
+    ['an unknown verb', ['drop-everything'], /unknown verb/],
+    ['no verb', [], /Usage/],
+    ['a latitude outside -90..90', ['add-office', '--name', 'X', '--lat', '90.5', '--lon', '1'], /latitude 90.5 lies outside -90..90/],
+    ['a longitude outside -180..180', ['add-office', '--name', 'X', '--lat', '1', '--lon', '-180.01'], /longitude -180.01 lies outside/],
+    ['a latitude that is not a number', ['add-office', '--name', 'X', '--lat', '12abc', '--lon', '1'], /not a number/],
+    ['an unknown time zone', ['add-office', '--name', 'X', '--lat', '1', '--lon', '1', '--tz', 'Mars/Olympus'], /time zone/],
+    ['a missing flag', ['add-office', '--name', 'X', '--lat', '1'], /needs --lon/],
+    ['an unknown flag', ['add-office', '--name', 'X', '--lat', '1', '--lon', '1', '--colour', 'red'], /Unknown option/],
+    ['a duplicate code', ['add-employee', '--code', 'e7', '--password', 'another-secret-4', '--office', '1', '--name', 'Y'], /exists already/],
+    ['an unknown office', ['add-employee', '--code', 'E9', '--password', 'another-secret-4', '--office', '99', '--name', 'Y'], /no office with the id "99"/],
+    ['an office that is not a number', ['add-employee', '--code', 'E9', '--password', 'another-secret-4', '--office', 'one', '--name', 'Y'], /no office/],
+    ['a weak password', ['add-employee', '--code', 'E9', '--password', 'short', '--office', '1', '--name', 'Y'], /at least 8/],
+    ['a code with spaces', ['add-employee', '--code', 'E 9', '--password', 'another-secret-4', '--office', '1', '--name', 'Y'], /employee code/],
+    ['a bad date of birth', ['add-employee', '--code', 'E9', '--password', 'another-secret-4', '--office', '1', '--name', 'Y', '--dob', '1990-01-01'], /--dob/],
+    ['set-password for an unknown code', ['set-password', 'NOPE', 'good-secret-5'], /No employee has the code "NOPE"/],
+    ['bind-phone for an unknown code', ['bind-phone', 'NOPE', 'x'], /No employee/],
+    ['unbind-phone for an unknown code', ['unbind-phone', 'NOPE'], /No employee/],
+    ['bind-phone without an identifier', ['bind-phone', 'E7'], /takes <code> <identifier>/],
+  ])('fails with one readable line for %s', async (_, args, message) => {
+    const before = await list();
+    const r = await adminHere(...args);
+    expect(r.code).toBe(1);
+    expect(r.out).toBe('');
+    if (args.length) expect(r.err.split('\n')).toHaveLength(1);
+    expect(r.err).toMatch(message);
+    expect(await list()).toEqual(before);
+  });
+
+  it('exits with code 1 and one line on stderr when run as a command', () => {
+    const r = admin('add-office', '--name', 'X', '--lat', 'north', '--lon', '1');
+    expect(r).toEqual({ code: 1, out: '', err: 'error: The latitude "north" is not a number.' });
+  });
+});

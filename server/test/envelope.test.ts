@@ -1,0 +1,406 @@
+import { endpoints, type Endpoint } from '@orvik/protocol';
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildServer } from '../src/server';
+import {
+  JPEG_BASE64,
+  PLACEHOLDER_TASK,
+  TOKEN,
+  USER,
+  activityBody,
+  checkInBody,
+  checkOutBody,
+  reportBody,
+  startServer,
+  task,
+  tempDir,
+  type Fields,
+  type TestEmployee,
+  type TestServer,
+} from './helpers';
+
+let s: TestServer;
+let e: TestEmployee;
+beforeAll(async () => {
+  s = await startServer();
+  e = await s.addEmployee({ code: 'ENV1' });
+});
+afterAll(() => s.close());
+
+const json = (o: unknown) => JSON.stringify(o);
+
+describe('request envelope', () => {
+  it.each<[string, Fields]>([
+    ['no credentials', {}],
+    ['a wrong user name', { ApiUserName: 'someone', Token: TOKEN }],
+    ['a wrong token of the same length', { ApiUserName: USER, Token: TOKEN.replace(/.$/, 'x') }],
+    ['a token that is longer', { ApiUserName: USER, Token: `${TOKEN}0` }],
+    ['a token as a number', { ApiUserName: USER, Token: 123 }],
+    ['a token in another key', { ApiUserName: USER, token: TOKEN }],
+  ])('answers 401 for %s', async (_, envelope) => {
+    const res = await s.postRaw('EmpData', json({ EmpId: e.empid, ProcId: 1, ...envelope }));
+    expect(res.status).toBe(401);
+    expect(res.json?.respCode).toBe('401');
+  });
+
+  // The credentials come first: a caller without them learns nothing about what its body lacks.
+  it.each(endpoints)('%s answers 401 to a wrong token whatever the body holds', async (name) => {
+    const res = await s.postRaw(name, json({ ApiUserName: USER, Token: 'wrong', Data: 'x', EmpId: [] }));
+    expect(res.status).toBe(401);
+    expect(res.json).toEqual({ respCode: '401', respMessage: 'Unknown API user name or token.' });
+  });
+
+  it.each([
+    ['broken JSON', '{"ApiUserName": "orvik-test",'],
+    ['an empty body', ''],
+    ['a list', '[1, 2]'],
+    ['a bare string', '"login"'],
+    ['a prototype-poisoning key', `{"ApiUserName":"${USER}","Token":"${TOKEN}","__proto__":{"admin":true}}`],
+  ])('answers 400 for %s', async (_, text) => {
+    const res = await s.postRaw('login', text);
+    expect(res.status).toBe(400);
+    expect(res.type).toBe('application/json; charset=utf-8');
+    expect(typeof res.json?.respMessage).toBe('string');
+  });
+
+  it('answers 413 for a body over 2 MiB', async () => {
+    const body = json({
+      ApiUserName: USER,
+      Token: TOKEN,
+      username: 'x'.repeat(3 * 1024 * 1024),
+      Password: 'p',
+      DeviceId: 'd',
+    });
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const url = new URL(`${s.base}/api/kvt/login`);
+      const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) };
+      const req = http.request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(status).toBe(413);
+  });
+
+  it('answers JSON in UTF-8 and 404 for an unknown endpoint', async () => {
+    const ok = await s.postRaw('GetActMaster', json({ ApiUserName: USER, Token: TOKEN, ProcId: 1 }));
+    expect(ok.type).toBe('application/json; charset=utf-8');
+    const missing = await s.postRaw('DropTables', json({ ApiUserName: USER, Token: TOKEN }));
+    expect(missing.status).toBe(404);
+    const proto = await s.postRaw('constructor', json({ ApiUserName: USER, Token: TOKEN }));
+    expect(proto.status).toBe(404);
+  });
+});
+
+describe('malformed requests are refused clearly and change nothing', () => {
+  const cases: [Endpoint, string, () => Fields][] = [
+    ['login', '1001', () => ({ username: ['E'], Password: 'p', DeviceId: 'd' })],
+    ['EmpData', '1004', () => ({ EmpId: true, ProcId: 1 })],
+    ['Attendance', '1003', () => checkInBody({ ...e, InLatitude: 'north' })],
+    ['Attendance', '1003', () => checkInBody({ ...e, Empid: null })],
+    ['Attendance', '1003', () => checkOutBody({ ...e, tasks: [task(e.empid, { Remarks: null })] })],
+    ['Activity', '404', () => activityBody({ ...e, ActivityTime: 1709620000 })],
+    ['GetActMaster', '1004', () => ({ ProcId: '1' })],
+    ['GetAttDay', '1004', () => reportBody({ ...e, from: 20240301, to: '31/03/2024' })],
+    ['GetActivity', '1004', () => reportBody({ ...e, from: '01/03/2024', to: null })],
+    ['GetDPR', '1004', () => reportBody({ ...e, from: '01/03/2024', to: '31/03/2024', procId: 1 })],
+    ['UpdateProfile', '1004', () => ({ Empid: e.empid, EmpName: { first: 'A' } })],
+    ['ChangePassword', '1004', () => ({ EmpId: e.empid, UserName: 'ENV1', Password: 7, ChangePassword: 7, ProcId: 1 })],
+  ];
+  it.each(cases)('%s with a wrong type answers %s', async (name, code, body) => {
+    const before = s.snapshot();
+    const res = await s.postRaw(name, json({ ...body(), ApiUserName: USER, Token: TOKEN }));
+    expect(res.status).toBe(200);
+    expect(res.json?.respCode).toBe(code);
+    expect(res.json?.respMessage).toMatch(/"[A-Za-z]+"/);
+    expect(s.snapshot()).toEqual(before);
+  });
+
+  // One request per kind of schema failure, each answered with its endpoint's code and a sentence that
+  // names the key in plain words.
+  const profile = (over: Fields): Fields => ({
+    Empid: e.empid,
+    EmpName: 'Meera Nair',
+    FatherName: 'K. Nair',
+    DOB: '05-03-1991',
+    DOJ: '01-07-2018',
+    EmpQualification: 'M.A.',
+    MobileNo: '9123456780',
+    EmailId: 'meera@talvera.example',
+    photopath: '',
+    ...over,
+  });
+  const schemaFailures: [string, Endpoint, () => Fields, Fields][] = [
+    [
+      'a missing key',
+      'login',
+      () => ({ username: 'ENV1', DeviceId: 'AB 1' }),
+      { respCode: '1001', respMessage: 'The request lacks "Password".', DeviceId: 'AB 1' },
+    ],
+    [
+      'text where a number belongs',
+      'Activity',
+      () => activityBody({ ...e, ActLatitude: '28.6' }),
+      { respCode: '404', respMessage: '"ActLatitude" must be a number, not text.' },
+    ],
+    [
+      'a number where text belongs',
+      'Activity',
+      () => activityBody({ ...e, ActivityTime: 1709620000 }),
+      { respCode: '404', respMessage: '"ActivityTime" must be text, not a number.' },
+    ],
+    [
+      'a fraction where a whole number belongs',
+      'Attendance',
+      () => checkInBody({ ...e, AttendanceId: 1.5 }),
+      { respCode: '1003', respMessage: '"AttendanceId" must be a whole number, not 1.5.' },
+    ],
+    [
+      'text that is too long',
+      'login',
+      () => ({ username: 'E'.repeat(65), Password: 'p', DeviceId: 'AB 1' }),
+      { respCode: '1001', respMessage: '"username" is too long (at most 64 characters).', DeviceId: 'AB 1' },
+    ],
+    [
+      'empty text',
+      'Activity',
+      () => activityBody({ ...e, ActSummary: '' }),
+      { respCode: '404', respMessage: '"ActSummary" must not be empty.' },
+    ],
+    [
+      'text of the wrong form',
+      'UpdateProfile',
+      () => profile({ MobileNo: '98765-4321' }),
+      { respCode: '1004', respMessage: '"MobileNo" must be a mobile number of 10 digits.' },
+    ],
+    [
+      'text of spaces only',
+      'UpdateProfile',
+      () => profile({ FatherName: '   ' }),
+      { respCode: '1004', respMessage: '"FatherName" must be filled in, not only spaces.' },
+    ],
+    [
+      'a fixed value that differs',
+      'GetDPR',
+      () => reportBody({ ...e, from: '01/03/2024', to: '31/03/2024', procId: 1 }),
+      { respCode: '1004', respMessage: '"ProcId" must be 2.' },
+    ],
+    [
+      'a fixed value of another type',
+      'GetActMaster',
+      () => ({ ProcId: '1' }),
+      { respCode: '1004', respMessage: '"ProcId" must be 1.' },
+    ],
+    [
+      'an unknown kind of attendance',
+      'Attendance',
+      () => checkInBody({ ...e, Checktype: 'X' }),
+      { respCode: '1003', respMessage: '"Checktype" must be "I" for a check-in or "O" for a check-out.' },
+    ],
+    [
+      'a number out of range',
+      'Attendance',
+      () => checkOutBody({ ...e, OutLatitude: 91.5 }),
+      { respCode: '1003', respMessage: '"OutLatitude" must be a latitude in degrees from -90 to 90.' },
+    ],
+    [
+      'a record number that is none',
+      'GetAttDay',
+      () => reportBody({ ...e, empid: 'me', from: '01/03/2024', to: '31/03/2024' }),
+      { respCode: '1004', respMessage: '"Empid" must be a record number such as 12.' },
+    ],
+    [
+      'a key that must be null in this form',
+      'Attendance',
+      () => checkOutBody({ ...e, CheckIn: '2024-03-05 09:00:00.000' }),
+      { respCode: '1003', respMessage: '"CheckIn" must be null, not text.' },
+    ],
+    [
+      'too many tasks',
+      'Attendance',
+      () => checkOutBody({ ...e, tasks: Array.from({ length: 11 }, () => task(e.empid)) }),
+      { respCode: '1003', respMessage: '"Data" holds too many entries (at most 10).' },
+    ],
+    [
+      'a wrong key in the second task',
+      'Attendance',
+      () => checkOutBody({ ...e, tasks: [task(e.empid), task(e.empid, { Remarks: null })] }),
+      { respCode: '1003', respMessage: 'Task 2 of the day end report: "Remarks" must be text, not null.' },
+    ],
+    [
+      'a wrong value in the placeholder task',
+      'Attendance',
+      () => checkOutBody({ ...e, tasks: [{ ...PLACEHOLDER_TASK, Income: 5 }] }),
+      { respCode: '1003', respMessage: 'Task 1 of the day end report: "Income" must be 0.' },
+    ],
+    [
+      'a task that lacks a key',
+      'Attendance',
+      () => checkOutBody({ ...e, tasks: [task(e.empid, { Receipts: undefined })] }),
+      { respCode: '1003', respMessage: 'Task 1 of the day end report lacks "Receipts".' },
+    ],
+    [
+      'a task that is not an object',
+      'Attendance',
+      () => checkOutBody({ ...e, tasks: ['visit'] }),
+      { respCode: '1003', respMessage: 'Task 1 of the day end report must be an object with the keys of a task.' },
+    ],
+  ];
+  it.each(schemaFailures)('%s: %s answers its own code and says what is wrong', async (_, name, body, answer) => {
+    const before = s.snapshot();
+    const res = await s.postRaw(name, json({ ...body(), ApiUserName: USER, Token: TOKEN }));
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual(answer);
+    expect(s.snapshot()).toEqual(before);
+  });
+});
+
+describe('SQL metacharacters', () => {
+  const nasty = `Robert'); DROP TABLE employees;-- " \\ % _ ;`;
+  const tables = () =>
+    s.app.orvik.db
+      .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all();
+
+  it('in sign-in fields are refused like any wrong code, and tables stay', async () => {
+    const before = tables();
+    const employees = s.count('employees');
+    for (const [username, Password] of [
+      [nasty, 'x'],
+      ['ENV1', nasty],
+      ["' OR 1=1 --", "' OR ''='"],
+    ]) {
+      const a = await s.api('login', { username, Password, DeviceId: nasty });
+      expect(a).toMatchObject({ respCode: '1001', DeviceId: nasty });
+    }
+    expect(tables()).toEqual(before);
+    expect(s.count('employees')).toBe(employees);
+  });
+
+  it('in free text are stored as plain text and read back unchanged', async () => {
+    s.clock.now = new Date('2024-03-05T04:00:00Z');
+    const f = await s.addEmployee({ code: 'SQL1', office: e.officeId });
+    const before = tables();
+    const checkIn = checkInBody({ ...f, DaySummary: nasty, InLocationText: nasty, InDistance: nasty.slice(0, 40) });
+    expect((await s.api('Attendance', checkIn)).respCode).toBe('1005');
+    const nastyTask = task(f.empid, {
+      NoPeople: nasty.slice(0, 20),
+      NameContactNo: nasty,
+      TentativeAmt: nasty.slice(0, 20),
+      Remarks: nasty,
+      Receipts: nasty,
+    });
+    const checkOut = checkOutBody({ ...f, OutLocationText: nasty, tasks: [nastyTask] });
+    expect((await s.api('Attendance', checkOut)).respCode).toBe('1007');
+    const activity = activityBody({ ...f, ActSummary: nasty, ActLocationText: nasty });
+    expect((await s.api('Activity', activity)).respCode).toBe('1007');
+    const profile = {
+      Empid: f.empid,
+      EmpName: nasty,
+      FatherName: nasty,
+      DOB: '01-01-1990',
+      DOJ: '01-01-2020',
+      EmpQualification: nasty,
+      MobileNo: '9999999999',
+      EmailId: "o'brien@x.in",
+      photopath: '',
+    };
+    expect((await s.api('UpdateProfile', profile)).respCode).toBe('1007');
+
+    expect(tables()).toEqual(before);
+    const range = { ...f, from: '05/03/2024', to: '05/03/2024' };
+    expect((await s.api('GetAttDay', reportBody(range))).Data?.[0]).toMatchObject({
+      DaySummary: nasty,
+      InLocationText: nasty,
+      OutLocationText: nasty,
+      EmpName: nasty,
+    });
+    expect((await s.api('GetActivity', reportBody(range))).Data?.[0]).toMatchObject({
+      ActSummary: nasty,
+      ActLocationText: nasty,
+    });
+    expect((await s.api('GetDPR', reportBody({ ...range, procId: 2 }))).Data?.[0]).toMatchObject({
+      NameContactNo: nasty,
+      Remarks: nasty,
+      Receipts: nasty,
+    });
+    expect(await s.api('EmpData', { EmpId: f.empid, ProcId: 1 })).toMatchObject({
+      empName: nasty,
+      FatherName: nasty,
+      EmailId: "o'brien@x.in",
+    });
+    expect(s.count('employees')).toBeGreaterThan(1);
+  });
+});
+
+describe('request hook for tests', () => {
+  it('hands each API request to onApiRequest in the order it arrived', async () => {
+    const seen: [string, string[]][] = [];
+    const app = await buildServer({
+      dataDir: tempDir(),
+      settings: { apiUserName: USER, apiToken: TOKEN },
+      log: { info() {}, error() {} },
+      onApiRequest: (name, body) => seen.push([name, Object.keys(body)]),
+    });
+    try {
+      await app.inject({
+        method: 'POST',
+        url: '/api/kvt/GetActMaster',
+        payload: { ApiUserName: USER, Token: TOKEN, ProcId: 1 },
+      });
+      await app.inject({
+        method: 'POST',
+        url: '/api/kvt/EmpData',
+        payload: { ApiUserName: USER, Token: 'wrong', EmpId: 1, ProcId: 1 },
+      });
+      expect(seen).toEqual([
+        ['GetActMaster', ['ApiUserName', 'Token', 'ProcId']],
+        ['EmpData', ['ApiUserName', 'Token', 'EmpId', 'ProcId']],
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('faults inside the server', () => {
+  it('become a clear refusal, not HTTP 500, and the log names the fault without its message', async () => {
+    const lines: string[] = [];
+    const app = await buildServer({
+      dataDir: tempDir(),
+      settings: { apiUserName: USER, apiToken: TOKEN },
+      log: { info: () => {}, error: (l) => lines.push(l) },
+    });
+    app.orvik.db.close(); // every statement now throws
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/kvt/login',
+        payload: { ApiUserName: USER, Token: TOKEN, username: 'E1', Password: 'secret-in-body', DeviceId: 'my-phone' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({
+        respCode: '1001',
+        respMessage: expect.stringMatching(/stored nothing/),
+        DeviceId: 'my-phone',
+      });
+      expect(lines.join('\n')).toMatch(/^fault: TypeError/);
+      expect(lines.join('\n')).not.toContain('secret-in-body');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the request log of this file holds no token, password or photo', () => {
+    const log = s.logLines.join('\n');
+    expect(log).toMatch(/POST \/api\/kvt\/Attendance 200/);
+    for (const secret of [TOKEN, JPEG_BASE64, 'correct-horse-9', 'Robert']) expect(log).not.toContain(secret);
+  });
+});

@@ -1,0 +1,334 @@
+import type { AnswerEnvelope, Answers, Endpoint } from '@orvik/protocol';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { afterAll } from 'vitest';
+
+import { createDirectory, type NewEmployee } from '../src/directory';
+import { buildServer } from '../src/server';
+import type { Settings } from '../src/settings';
+
+export const TOKEN = 'test-token-7f3a91';
+export const USER = 'orvik-test';
+export const OFFICE = { latitude: 28.6139, longitude: 77.209 };
+/** Metres per degree of latitude on the app's sphere (R = 6 371 000 m). */
+const METRES_PER_DEGREE = 6.371e6 * 0.017453292519943295;
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** A position `metres` due north of the office (pure latitude offsets measure exactly). */
+export const northOfOffice = (metres: number): Position => ({
+  latitude: OFFICE.latitude + metres / METRES_PER_DEGREE,
+  longitude: OFFICE.longitude,
+});
+
+const madeDirs: string[] = [];
+/** A temporary folder, removed after the test file (hooks run last-registered first, so after servers close). */
+export function tempDir(prefix = 'orvik-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
+}
+afterAll(() => {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (buf: Buffer) => {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+const chunk = (type: string, data: Buffer) => {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), 8 + data.length);
+  return out;
+};
+
+/** A real 1×1 grey PNG. */
+export function tinyPng(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8;
+  header[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([0, 0x80]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** JPEG start and end markers around a JFIF header: what the server checks. */
+export function tinyJpeg(): Buffer {
+  // prettier-ignore
+  return Buffer.from([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
+    0xff, 0xd9,
+  ]);
+}
+
+export const JPEG_BASE64 = tinyJpeg().toString('base64');
+export const PNG_BASE64 = tinyPng().toString('base64');
+
+/** A request's fields as a test writes them, right or deliberately wrong. */
+export type Fields = Record<string, unknown>;
+/** An answer as a test reads it without knowing the endpoint: the envelope and whatever else it carries. */
+export type AnyAnswer = AnswerEnvelope & Record<string, unknown>;
+
+export interface RawAnswer {
+  status: number;
+  type: string | null;
+  json: AnyAnswer | null;
+  raw: string;
+}
+
+/** The ids of an employee the test made, plus how it signs in. */
+export type TestEmployee = {
+  empid: number;
+  officeId: number;
+  code: string;
+  password: string;
+  phone: string | null | undefined;
+};
+
+export interface EmployeeOptions extends Omit<NewEmployee, 'code' | 'password'> {
+  code?: string;
+  password?: string;
+  office?: number;
+}
+
+/** A server on a free port with its own data folder and a clock the test moves. */
+export async function startServer({
+  settings = {},
+  start = '2024-03-05T04:00:00.000Z',
+}: { settings?: Partial<Settings>; start?: string } = {}) {
+  const dataDir = tempDir();
+  const logLines: string[] = [];
+  const clock = { now: new Date(start) };
+  const app = await buildServer({
+    dataDir,
+    settings: { apiUserName: USER, apiToken: TOKEN, scryptLogN: 10, ...settings },
+    now: () => new Date(clock.now),
+    log: { info: (l) => logLines.push(l), error: (l) => logLines.push(l) },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const directory = createDirectory(app.orvik.repos, { scryptLogN: 10 });
+
+  /** Posts a raw text body. */
+  async function postRaw(
+    name: string,
+    text: string,
+    headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' },
+  ): Promise<RawAnswer> {
+    const res = await fetch(`${base}/api/kvt/${name}`, { method: 'POST', headers, body: text });
+    const raw = await res.text();
+    let json: AnyAnswer | null = null;
+    try {
+      json = JSON.parse(raw) as AnyAnswer;
+    } catch {
+      // not JSON: leave null
+    }
+    return { status: res.status, type: res.headers.get('content-type'), json, raw };
+  }
+
+  /** Posts fields with the right envelope; returns the answer object (status must be 200). */
+  async function api<E extends Endpoint>(name: E, fields: Fields): Promise<Answers[E]> {
+    const res = await postRaw(name, JSON.stringify({ ...fields, ApiUserName: USER, Token: TOKEN }));
+    if (res.status !== 200) throw new Error(`${name} answered HTTP ${res.status}: ${res.raw}`);
+    return res.json as unknown as Answers[E];
+  }
+
+  /** Office plus employee in one call; answers ids. */
+  async function addEmployee({
+    code = 'E100',
+    password = 'correct-horse-9',
+    phone = 'Pixel 7:TQ3A.230805',
+    office,
+    ...rest
+  }: EmployeeOptions = {}): Promise<TestEmployee> {
+    const officeId = office ?? directory.addOffice({ name: 'Delhi Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
+    const empid = await directory.addEmployee({ code, password, officeId, name: 'Test Person', phone, ...rest });
+    return { empid, officeId, code, password, phone };
+  }
+
+  /** Every table's rows and every photo file: compare before and after to prove nothing changed. */
+  function snapshot() {
+    const db = app.orvik.db;
+    const tables = db
+      .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all();
+    const rows = Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+    return { rows, photos: fs.readdirSync(path.join(dataDir, 'photos')).sort() };
+  }
+
+  const count = (table: string) => Number(app.orvik.db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get());
+
+  return {
+    app,
+    base,
+    dataDir,
+    clock,
+    logLines,
+    directory,
+    api,
+    postRaw,
+    addEmployee,
+    snapshot,
+    count,
+    close: () => app.close(),
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startServer>>;
+
+/** Who a request is made for; tests may pass anything here to see it refused. */
+interface Caller {
+  empid: unknown;
+  officeId: unknown;
+}
+
+interface Capture extends Caller {
+  at?: Position;
+  photo?: unknown;
+  [key: string]: unknown;
+}
+
+/** The body the phone sends for a check-in, with the keys in its order. */
+export function checkInBody({
+  empid,
+  officeId,
+  at = northOfOffice(10),
+  photo = JPEG_BASE64,
+  ...over
+}: Capture): Fields {
+  return {
+    AttendanceId: 1,
+    Empid: empid,
+    OfficeId: officeId,
+    CheckIn: '2024-03-05 09:30:12.345',
+    Inlongitude: at.longitude,
+    InLatitude: at.latitude,
+    InLocationText: '',
+    InDistance: '10.0',
+    InSelfiPath: photo,
+    Checkout: null,
+    Outlongitude: null,
+    OutLatitude: null,
+    OutLocationText: null,
+    OutDistance: 0,
+    OutSelfiPath: null,
+    DaySummary: 'Visit three villages',
+    Checktype: 'I',
+    Data: [
+      {
+        ActTypeid: 123,
+        Empid: 123,
+        NoPeople: '1',
+        NameContactNo: 'Tovrick',
+        TentativeAmt: 'Hello',
+        Remarks: 'Hello Remarks',
+        Receipts: '',
+      },
+    ],
+    ...over,
+  };
+}
+
+// prettier-ignore
+export const PLACEHOLDER_TASK = {
+  ActTypeid: 0, Empid: 0, NoPeople: '0', NameContactNo: 'string', TentativeAmt: 'string', Remarks: 'string', Receipts: 'string',
+  JRcomp: 'string', TVComp: 'string', GenLedComp: 'string', BalHoGenAC: 0, RemittanceToHo: 0, RemittanceByHo: 0,
+  OpeningBalCashbook: 0, Income: 0, Expenditure: 0, ClosingBal: 0,
+};
+
+/** The body the phone sends for a check-out. */
+export function checkOutBody({
+  empid,
+  officeId,
+  at = northOfOffice(10),
+  photo = JPEG_BASE64,
+  tasks = [PLACEHOLDER_TASK],
+  ...over
+}: Capture & { tasks?: unknown }): Fields {
+  return {
+    AttendanceId: 1,
+    Empid: empid,
+    OfficeId: officeId,
+    CheckIn: null,
+    Inlongitude: null,
+    InLatitude: null,
+    InLocationText: null,
+    InDistance: 0,
+    InSelfiPath: photo,
+    Checkout: '2024-03-05 18:01:00.000',
+    Outlongitude: at.longitude,
+    OutLatitude: at.latitude,
+    OutLocationText: '',
+    OutDistance: '10.0',
+    OutSelfiPath: null,
+    DaySummary: null,
+    Checktype: 'O',
+    Data: tasks,
+    ...over,
+  };
+}
+
+export const task = (empid: unknown, over: Fields = {}): Fields => ({
+  ActTypeid: '1',
+  Empid: empid,
+  NoPeople: '12',
+  NameContactNo: 'Suresh 9876500000',
+  TentativeAmt: '25000',
+  Remarks: 'NA',
+  Receipts: 'NA',
+  ...over,
+});
+
+/** The body the phone sends for a field activity. */
+export function activityBody({
+  empid,
+  officeId,
+  at = northOfOffice(5000),
+  photo = JPEG_BASE64,
+  ...over
+}: Capture): Fields {
+  return {
+    ActivityId: 1,
+    Empid: empid,
+    OfficeId: officeId,
+    ActivityTime: '2024-03-05 11:15:00.000',
+    Actlongitude: at.longitude,
+    ActLatitude: at.latitude,
+    ActLocationText: 'Collecting Address...',
+    ActSummary: 'Farmers meeting at the village hall',
+    ActDistance: '5000.0',
+    ActSelfiPath: photo,
+    ...over,
+  };
+}
+
+export function reportBody({
+  empid,
+  officeId,
+  from,
+  to,
+  procId = 1,
+}: Caller & { from: unknown; to: unknown; procId?: number }): Fields {
+  return { Empid: empid, FromDate: from, ToDate: to, ProcId: procId, OfficeId: officeId };
+}

@@ -1,0 +1,308 @@
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { openDatabase } from '../src/db';
+import { createDirectory } from '../src/directory';
+import { silentLog } from '../src/logger';
+import { createRepositories } from '../src/repositories';
+import { buildServer } from '../src/server';
+import { JPEG_BASE64, OFFICE, checkInBody, tempDir, type AnyAnswer, type Fields } from './helpers';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
+type Child = ChildProcessByStdio<null, Readable, Readable>;
+const children = new Set<Child>();
+/** Everything every spawned server wrote, checked for secrets at the end. */
+const transcript: string[] = [];
+
+interface Exit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+/** Starts main.ts as its own process; resolves once it prints its listening line. */
+function spawnServer(env: Record<string, string>) {
+  // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', ORVIK_SCRYPT_LOG_N: '10', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  let output = '';
+  const exited = new Promise<Exit>((resolve) =>
+    child.on('exit', (code, signal) => {
+      children.delete(child);
+      transcript.push(output);
+      resolve({ code, signal });
+    }),
+  );
+  const ready = new Promise<number>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening on http:\/\/[^:]+:(\d+)/.exec(output);
+      if (m) resolve(Number(m[1]));
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then(() => reject(new Error(`server exited early:\n${output}`)));
+  });
+  /** Resolves once the output matches (the lines after the listening line come a moment later). */
+  const waitFor = (pattern: RegExp) =>
+    new Promise<string>((resolve, reject) => {
+      const check = () => {
+        if (!pattern.test(output)) return false;
+        resolve(output);
+        return true;
+      };
+      if (check()) return;
+      const onData = () => {
+        if (!check()) return;
+        child.stdout.off('data', onData);
+        child.stderr.off('data', onData);
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      void exited.then(() => reject(new Error(`server exited before printing ${pattern}:\n${output}`)));
+    });
+  return { child, ready, exited, waitFor, output: () => output };
+}
+
+function client(port: number, user: string, token: string) {
+  return async (name: string, fields: Fields) => {
+    const res = await fetch(`http://127.0.0.1:${port}/api/kvt/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ ApiUserName: user, Token: token, ...fields }),
+    });
+    return { status: res.status, body: (await res.json()) as AnyAnswer };
+  };
+}
+
+/** A data folder with one office and n employees, made before any server runs. */
+async function prepareDataDir(n: number) {
+  const dataDir = tempDir('orvik-proc-');
+  const db = openDatabase(dataDir);
+  const directory = createDirectory(createRepositories(db), { scryptLogN: 10 });
+  const officeId = directory.addOffice({ name: 'Delhi Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
+  const employees: { empid: number; officeId: number }[] = [];
+  for (let i = 0; i < n; i += 1) {
+    const employee = { code: `K${i}`, password: 'stream-secret-1', officeId, name: `Worker ${i}`, phone: 'null' };
+    employees.push({ empid: await directory.addEmployee(employee), officeId });
+  }
+  db.close();
+  return { dataDir, employees };
+}
+
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL');
+});
+
+describe('server process', () => {
+  it('seeds an empty database, prints its address and how to sign in, and warns about defaults', async () => {
+    const dataDir = tempDir('orvik-proc-');
+    const s = spawnServer({ ORVIK_DATA_DIR: dataDir });
+    const port = await s.ready;
+    const out = await s.waitFor(/WARNING: employee/);
+    expect(out.match(/^ORVIK server listening on http:\/\/127\.0\.0\.1:\d+$/gm)).toHaveLength(1);
+    expect(out).toMatch(/Sign in: employee code EMP001, password orvik-demo/);
+    expect(out).toMatch(/WARNING: the API token is the development default/);
+    expect(out).toMatch(/WARNING: employee EMP001 still has the demo password/);
+
+    const api = client(port, 'orvik', 'orvik-dev-token');
+    const login = await api('login', { username: 'EMP001', Password: 'orvik-demo', DeviceId: 'null' });
+    expect(login.body).toMatchObject({ respCode: '101', DeviceId: 'null' });
+    const data = await api('EmpData', { EmpId: login.body.empid, ProcId: 1 });
+    expect(data.body).toMatchObject({
+      empName: 'Asha Verma',
+      DesignationName: 'Field Officer',
+      Latitude: '28.6139',
+      Langitude: '77.209',
+    });
+
+    s.child.kill('SIGINT');
+    expect(await s.exited).toEqual({ code: 0, signal: null });
+
+    // A second start keeps the data and seeds nothing more.
+    const again = spawnServer({ ORVIK_DATA_DIR: dataDir, ORVIK_SEED_DEMO: '1' });
+    await again.ready;
+    again.child.kill('SIGTERM');
+    expect((await again.exited).code).toBe(0);
+    const db = openDatabase(dataDir);
+    expect(db.prepare('SELECT COUNT(*) FROM employees').pluck().get()).toBe(1);
+    db.close();
+  });
+
+  it('skips seeding with ORVIK_SEED_DEMO=0 and refuses bad settings with one line', async () => {
+    const s = spawnServer({ ORVIK_DATA_DIR: tempDir('orvik-proc-'), ORVIK_SEED_DEMO: '0' });
+    await s.ready;
+    await s.waitFor(/Sign in: add an office and an employee first/);
+    s.child.kill('SIGTERM');
+    await s.exited;
+
+    const badSettings: Record<string, string>[] = [
+      { ORVIK_DEMO_OFFICE: 'somewhere' },
+      { PORT: 'eighty' },
+      { ORVIK_DEMO_OFFICE: '95,77' },
+    ];
+    for (const env of badSettings) {
+      const bad = spawnServer({ ORVIK_DATA_DIR: tempDir('orvik-proc-'), ...env });
+      await expect(bad.ready).rejects.toThrow();
+      expect((await bad.exited).code).toBe(1);
+      expect(bad.output().trim().split('\n')).toHaveLength(1);
+    }
+  });
+
+  it('loses no answered check-in when killed with SIGKILL in the middle of a stream', async () => {
+    const { dataDir, employees } = await prepareDataDir(60);
+    const s = spawnServer({ ORVIK_DATA_DIR: dataDir, ORVIK_SEED_DEMO: '0' });
+    const api = client(await s.ready, 'orvik', 'orvik-dev-token');
+    const answered: number[] = [];
+    let killed = false;
+    const queue = [...employees];
+    const worker = async () => {
+      for (let e = queue.shift(); e; e = queue.shift()) {
+        try {
+          const res = await api('Attendance', checkInBody(e));
+          if (res.body.respCode === '1005') answered.push(e.empid);
+          else throw new Error(`unexpected answer ${JSON.stringify(res.body)}`);
+        } catch (err) {
+          if (!killed) throw err;
+          return; // the server is gone: this one was never answered
+        }
+        if (answered.length >= 20 && !killed) {
+          killed = true;
+          s.child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all([worker(), worker(), worker(), worker()]);
+    expect(await s.exited).toMatchObject({ signal: 'SIGKILL' });
+    expect(answered.length).toBeGreaterThanOrEqual(20);
+    expect(answered.length).toBeLessThan(60);
+
+    const db = openDatabase(dataDir);
+    const rows = db
+      .prepare<[], { employee_id: number; check_in_photo: string }>(
+        'SELECT employee_id, check_in_photo FROM attendance_days',
+      )
+      .all();
+    db.close();
+    const stored = new Map(rows.map((r) => [r.employee_id, r.check_in_photo]));
+    for (const empid of answered) {
+      expect(stored.has(empid)).toBe(true);
+      const photo = fs.readFileSync(path.join(dataDir, 'photos', stored.get(empid) ?? ''));
+      expect(photo.toString('base64')).toBe(JPEG_BASE64);
+    }
+  });
+
+  it('closes cleanly on SIGTERM with everything stored, and logs no secret of a whole session', async () => {
+    const dataDir = tempDir('orvik-proc-');
+    const secrets = {
+      token: 'tok-4c1b9e7d2a',
+      demoPassword: 'demo-pass-83kq',
+      newPassword: 'changed-pass-19xz',
+      photo: JPEG_BASE64,
+    };
+    const s = spawnServer({
+      ORVIK_DATA_DIR: dataDir,
+      ORVIK_API_USER_NAME: 'crew',
+      ORVIK_API_TOKEN: secrets.token,
+      ORVIK_DEMO_PASSWORD: secrets.demoPassword,
+    });
+    const port = await s.ready;
+    const api = client(port, 'crew', secrets.token);
+
+    expect(
+      (await api('login', { username: 'EMP001', Password: 'wrong-pass-000', DeviceId: 'null' })).body.respCode,
+    ).toBe('1001');
+    const login = await api('login', { username: 'EMP001', Password: secrets.demoPassword, DeviceId: 'null' });
+    const e = { empid: login.body.empid, officeId: 1 };
+    await api('Attendance', checkInBody({ ...e, InLatitude: OFFICE.latitude, Inlongitude: OFFICE.longitude }));
+    const profile = await api('UpdateProfile', {
+      Empid: e.empid,
+      EmpName: 'Asha Verma',
+      FatherName: 'Ramesh Verma',
+      DOB: '14-08-1992',
+      DOJ: '01-04-2019',
+      EmpQualification: 'B.Com',
+      MobileNo: '9876543210',
+      EmailId: 'asha@talvera.example',
+      photopath: secrets.photo,
+    });
+    expect(profile.body.respCode).toBe('1007');
+    const data = await api('EmpData', { EmpId: e.empid, ProcId: 1 });
+    expect(data.body.PhotoPath).toMatch(new RegExp(`^http://localhost:${port}/photos/[a-f0-9]{32}\\.jpg$`));
+    const changed = await api('ChangePassword', {
+      EmpId: e.empid,
+      UserName: 'EMP001',
+      Password: secrets.newPassword,
+      ChangePassword: secrets.newPassword,
+      ProcId: 1,
+    });
+    expect(changed.body.respCode).toBe('101');
+    // Refusals that carry secrets in their bodies.
+    const wrongToken = client(port, 'crew', `${secrets.token}-old`);
+    const refused = await wrongToken('login', { username: 'EMP001', Password: secrets.newPassword, DeviceId: 'null' });
+    expect(refused.status).toBe(401);
+    const broken = await fetch(`http://127.0.0.1:${port}/api/kvt/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"Token":"${secrets.token}","Password":"${secrets.newPassword}",`,
+    });
+    expect(broken.status).toBe(400);
+    await api('Activity', { Empid: e.empid, ActSelfiPath: `${secrets.photo}!`, Password: secrets.newPassword });
+
+    s.child.kill('SIGTERM');
+    expect(await s.exited).toEqual({ code: 0, signal: null });
+    expect(fs.existsSync(path.join(dataDir, 'orvik.db-wal'))).toBe(false);
+    const db = openDatabase(dataDir);
+    expect(db.prepare('SELECT COUNT(*) FROM attendance_days').pluck().get()).toBe(1);
+    db.close();
+
+    const log = transcript.join('\n');
+    expect(log).toMatch(/POST \/api\/kvt\/login 200/);
+    for (const [what, secret] of Object.entries(secrets))
+      expect(log.includes(secret), `${what} in the log`).toBe(false);
+    expect(log).not.toContain('wrong-pass-000');
+    expect(log).not.toContain('stream-secret-1');
+    expect(log).not.toContain('orvik-dev-token');
+    // The default demo password is printed on purpose, on the sign-in line only.
+    const demoLines = log.split('\n').filter((l) => l.includes('orvik-demo'));
+    expect(demoLines.every((l) => /^(Sign in|WARNING)/.test(l))).toBe(true);
+  });
+});
+
+describe('web build at /', () => {
+  it.each([
+    ['with a build', true],
+    ['without a build', false],
+  ])('answers / %s', async (_, built) => {
+    const webDir = tempDir('orvik-web-');
+    if (built) {
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>ORVIK</title>');
+      fs.mkdirSync(path.join(webDir, '_expo'));
+      fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    }
+    const app = await buildServer({ dataDir: tempDir(), settings: { webDir }, log: silentLog() });
+    try {
+      const home = await app.inject('/');
+      expect(home.statusCode).toBe(200);
+      if (built) {
+        expect(home.headers['content-type']).toMatch(/text\/html/);
+        expect(home.body).toContain('<title>ORVIK</title>');
+        expect((await app.inject('/_expo/app.js')).body).toBe('console.log(1)');
+        expect((await app.inject('/../orvik.db')).statusCode).toBe(404);
+      } else {
+        expect(home.body).toMatch(/web app is not built/);
+      }
+      expect((await app.inject('/static/default-photo.png')).headers['content-type']).toBe('image/png');
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,170 @@
+import { normaliseDeviceId } from '@orvik/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startServer, type Fields, type TestServer } from './helpers';
+
+const normalise = (v: unknown) => normaliseDeviceId(String(v));
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+const login = (username: string, Password: string, DeviceId: unknown) =>
+  s.api('login', { username, Password, DeviceId });
+
+describe('login and phone binding', () => {
+  it('binds an unbound employee to the first real identifier and then only accepts that phone', async () => {
+    const e = await s.addEmployee({ code: 'BIND1', phone: undefined });
+    const nullFirst = await login('BIND1', e.password, 'null');
+    expect(nullFirst.respCode).toBe('1001');
+    expect(normalise(nullFirst.DeviceId)).not.toBe('null');
+
+    const first = await login('BIND1', e.password, 'Pixel 7:TQ3A.230805');
+    expect(first).toMatchObject({ respCode: '101', empid: e.empid, DeviceId: 'Pixel 7:TQ3A.230805' });
+    expect(Number.isInteger(first.empid)).toBe(true);
+
+    const again = await login('BIND1', e.password, 'Pixel 7:TQ3A.230805');
+    expect(again.respCode).toBe('101');
+
+    const other = await login('BIND1', e.password, 'Galaxy S21:SP1A.210812');
+    expect(other.respCode).toBe('1001');
+    expect(normalise(other.DeviceId)).not.toBe(normalise('Galaxy S21:SP1A.210812'));
+    expect(JSON.stringify(other)).not.toContain('Pixel');
+  });
+
+  it('never reveals the bound identifier, even to a caller whose identifier is the marker itself', async () => {
+    const e = await s.addEmployee({ code: 'BIND2', phone: 'Moto G:S3RB' });
+    const sneaky = await login('BIND2', e.password, 'Bound-To-Another Phone');
+    expect(sneaky.respCode).toBe('1001');
+    expect(normalise(sneaky.DeviceId)).not.toBe(normalise('Bound-To-Another Phone'));
+    expect(JSON.stringify(sneaky)).not.toContain('Moto');
+  });
+
+  it('lets clients without an identifier in only where the binding is the text null', async () => {
+    const web = await s.addEmployee({ code: 'WEB1', phone: 'null' });
+    expect((await login('WEB1', web.password, 'null')).respCode).toBe('101');
+    const phone = await login('WEB1', web.password, 'Pixel 7:TQ3A.230805');
+    expect(phone.respCode).toBe('1001');
+    expect(normalise(phone.DeviceId)).not.toBe(normalise('Pixel 7:TQ3A.230805'));
+
+    const bound = await s.addEmployee({ code: 'PHONE1', phone: 'Pixel 8:AP2A' });
+    const fromWeb = await login('PHONE1', bound.password, 'null');
+    expect(fromWeb.respCode).toBe('1001');
+    expect(normalise(fromWeb.DeviceId)).not.toBe('null');
+  });
+
+  it.each([
+    ['a wrong password', 'ECHO1', 'wrong-password-1'],
+    ['an unknown code', 'NOBODY', 'correct-horse-9'],
+    ['SQL in the code', "ECHO1' OR '1'='1", "x' OR '1'='1"],
+  ])('refuses %s, echoing the caller’s own identifier', async (_, code, password) => {
+    if (!s.directory.listEmployees().some((x) => x.code === 'ECHO1')) await s.addEmployee({ code: 'ECHO1' });
+    const id = 'AB 100:XY12.3';
+    const a = await login(code, password, id);
+    expect(a).toMatchObject({ respCode: '1001', DeviceId: id });
+    expect(a.respMessage).toMatch(/wrong employee code or password/i);
+    expect(a).not.toHaveProperty('empid');
+  });
+
+  it('locks a code after five failures in a row, also for the right password, until the lock runs out', async () => {
+    const e = await s.addEmployee({ code: 'LOCK1' });
+    const id = e.phone;
+    for (let i = 1; i <= 4; i += 1) {
+      expect((await login('LOCK1', `wrong-${i}-password`, id)).respMessage).not.toMatch(/locked/);
+    }
+    const fifth = await login('LOCK1', 'wrong-5-password', id);
+    expect(fifth.respMessage).toMatch(/locked for 15 minutes/);
+
+    const locked = await login('LOCK1', e.password, id);
+    expect(locked).toMatchObject({ respCode: '1001', DeviceId: id });
+    expect(locked.respMessage).toMatch(/too many failed sign-ins/i);
+
+    s.clock.now = new Date(s.clock.now.getTime() + 14 * 60 * 1000);
+    expect((await login('LOCK1', e.password, id)).respCode).toBe('1001');
+    s.clock.now = new Date(s.clock.now.getTime() + 2 * 60 * 1000);
+    expect((await login('LOCK1', e.password, id)).respCode).toBe('101');
+  });
+
+  it('counts failures per code, and a success starts the count again', async () => {
+    const a = await s.addEmployee({ code: 'COUNT1' });
+    await s.addEmployee({ code: 'COUNT2', office: a.officeId });
+    for (let i = 0; i < 4; i += 1) await login('COUNT1', 'wrong-password-x', a.phone);
+    expect((await login('COUNT2', a.password, a.phone)).respCode).toBe('101');
+    expect((await login('COUNT1', a.password, a.phone)).respCode).toBe('101');
+    for (let i = 0; i < 4; i += 1) await login('COUNT1', 'wrong-password-x', a.phone);
+    expect((await login('COUNT1', a.password, a.phone)).respCode).toBe('101');
+  });
+
+  it('does not let parallel guesses slip past the lock', async () => {
+    const e = await s.addEmployee({ code: 'RACE1' });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login('RACE1', `guess-${i}-wrong`, e.phone)),
+    );
+    expect(answers.filter((a) => /locked for/.test(a.respMessage))).toHaveLength(1);
+    expect(answers.filter((a) => /too many failed/i.test(a.respMessage))).toHaveLength(7);
+  });
+
+  it.each<[string, Fields]>([
+    ['no password', { username: 'E1', DeviceId: 'x' }],
+    ['a numeric password', { username: 'E1', Password: 1234, DeviceId: 'x' }],
+    ['an empty code', { username: '', Password: 'p', DeviceId: 'x' }],
+  ])('refuses a request with %s clearly', async (_, body) => {
+    const a = await s.api('login', body);
+    expect(a.respCode).toBe('1001');
+    expect(a.respMessage).toMatch(/"(Password|username)"/);
+    expect(a.DeviceId).toBe(body.DeviceId);
+  });
+});
+
+describe('EmpData', () => {
+  it('answers the 21 record keys in order, with the office position as decimal text', async () => {
+    const e = await s.addEmployee({
+      code: 'DATA1',
+      designation: 'Field Officer',
+      fatherName: 'R. Kumar',
+      dob: '02-01-1990',
+      doj: '15-06-2015',
+      qualification: 'B.Sc',
+      mobile: '9876543210',
+      email: 'a@b.in',
+    });
+    const a = await s.api('EmpData', { EmpId: e.empid, ProcId: 1 });
+    // prettier-ignore
+    expect(Object.keys(a).filter((k) => !['respCode', 'respMessage'].includes(k))).toEqual([
+      'PhotoPath', 'DesignationName', 'OfficeName', 'empid', 'empName', 'EmpCode', 'FatherName', 'DOB', 'DOJ',
+      'EmpQualification', 'MobileNo', 'EmailId', 'IsCheckIn', 'IsCheckOut', 'Langitude', 'Latitude', 'YesCheckIn',
+      'YesCheckOut', 'YesInText', 'YesOutText', 'OfficeId',
+    ]);
+    expect(a).toMatchObject({
+      respCode: '101',
+      PhotoPath: null,
+      DesignationName: 'Field Officer',
+      OfficeName: 'Delhi Office',
+      empid: e.empid,
+      empName: 'Test Person',
+      EmpCode: 'DATA1',
+      FatherName: 'R. Kumar',
+      DOB: '02-01-1990',
+      DOJ: '15-06-2015',
+      EmpQualification: 'B.Sc',
+      MobileNo: '9876543210',
+      EmailId: 'a@b.in',
+      Langitude: '77.209',
+      Latitude: '28.6139',
+      OfficeId: e.officeId,
+    });
+  });
+
+  it.each<[string, Fields, string]>([
+    ['an unknown empid', { EmpId: 999999, ProcId: 1 }, '1002'],
+    ['empid as words', { EmpId: 'one', ProcId: 1 }, '1004'],
+    ['a fractional empid', { EmpId: 1.5, ProcId: 1 }, '1004'],
+    ['a missing ProcId', { EmpId: 1 }, '1004'],
+  ])('refuses %s', async (_, body, code) => {
+    const a = await s.api('EmpData', body);
+    expect(a.respCode).toBe(code);
+    expect(a.respMessage.length).toBeGreaterThan(10);
+  });
+});
