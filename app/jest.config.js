@@ -6,7 +6,7 @@ const shared = {
 };
 
 module.exports = {
-  globalSetup: '<rootDir>/test/globalSetup.js',
+  globalSetup: '<rootDir>/test/globalSetup.ts',
   projects: [
     {
       ...shared,

@@ -1,3 +1,4 @@
+import { calculateDistance } from '@orvik/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -55,6 +56,11 @@ describe('check-in', () => {
       day_summary: 'Visit three villages',
     });
     expect(row?.check_in_distance).toBeCloseTo(10, 2);
+    // The phone's own formula, to the last bit: both sides judge the geofence alike.
+    const phone = northOfOffice(10);
+    expect(row?.check_in_distance).toBe(
+      calculateDistance(OFFICE.latitude, OFFICE.longitude, phone.latitude, phone.longitude),
+    );
   });
 
   it.each<[string, Position, string]>([

@@ -1,4 +1,4 @@
-import { normaliseDeviceId } from '@orvik/protocol';
+import { employeeRecordKeys, normaliseDeviceId } from '@orvik/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type Fields, type TestServer } from './helpers';
@@ -131,12 +131,7 @@ describe('EmpData', () => {
       email: 'a@b.in',
     });
     const a = await s.api('EmpData', { EmpId: e.empid, ProcId: 1 });
-    // prettier-ignore
-    expect(Object.keys(a).filter((k) => !['respCode', 'respMessage'].includes(k))).toEqual([
-      'PhotoPath', 'DesignationName', 'OfficeName', 'empid', 'empName', 'EmpCode', 'FatherName', 'DOB', 'DOJ',
-      'EmpQualification', 'MobileNo', 'EmailId', 'IsCheckIn', 'IsCheckOut', 'Langitude', 'Latitude', 'YesCheckIn',
-      'YesCheckOut', 'YesInText', 'YesOutText', 'OfficeId',
-    ]);
+    expect(Object.keys(a).filter((k) => !['respCode', 'respMessage'].includes(k))).toEqual([...employeeRecordKeys]);
     expect(a).toMatchObject({
       respCode: '101',
       PhotoPath: null,
