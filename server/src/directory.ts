@@ -3,7 +3,7 @@ import { emailPattern, mobilePattern } from '@orvik/protocol/schemas';
 
 import { isValidTimeZone, parseDayMonthYear } from './clock';
 import { hashPassword, passwordWeakness } from './passwords';
-import type { EmployeeRow, Repositories } from './repositories';
+import type { EmployeeInsert, EmployeeRow, Repositories } from './repositories';
 
 /** A mistake in what an operator asked for; its message is one readable line. */
 export class DirectoryError extends Error {
@@ -49,19 +49,7 @@ export interface NewEmployee {
 }
 
 /** A checked and hashed employee, ready to store. */
-export interface PreparedEmployee {
-  code: string;
-  passwordHash: string;
-  name: string;
-  designation: string;
-  fatherName: string;
-  dob: string;
-  doj: string;
-  qualification: string;
-  mobile: string;
-  email: string;
-  deviceId: string | null;
-}
+export type PreparedEmployee = Omit<EmployeeInsert, 'officeId' | 'createdAt'>;
 
 export interface EmployeeSummary {
   empid: number;

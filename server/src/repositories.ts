@@ -9,6 +9,23 @@ export interface OfficeRow {
   created_at: string;
 }
 
+/** A checked and hashed employee, ready to store in an office. */
+export interface EmployeeInsert {
+  code: string;
+  passwordHash: string;
+  name: string;
+  designation: string;
+  fatherName: string;
+  dob: string;
+  doj: string;
+  qualification: string;
+  mobile: string;
+  email: string;
+  officeId: number;
+  deviceId: string | null;
+  createdAt: string;
+}
+
 export interface EmployeeRow {
   id: number;
   code: string;
@@ -150,21 +167,7 @@ export function createRepositories(db: Db) {
   };
 
   const employees = {
-    add: db.prepare<{
-      code: string;
-      passwordHash: string;
-      name: string;
-      designation: string;
-      fatherName: string;
-      dob: string;
-      doj: string;
-      qualification: string;
-      mobile: string;
-      email: string;
-      officeId: number;
-      deviceId: string | null;
-      createdAt: string;
-    }>(
+    add: db.prepare<EmployeeInsert>(
       `INSERT INTO employees (code, password_hash, name, designation, father_name, dob, doj, qualification,
          mobile, email, photo, office_id, device_id, created_at, updated_at)
        VALUES (@code, @passwordHash, @name, @designation, @fatherName, @dob, @doj, @qualification,
