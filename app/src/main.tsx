@@ -12,6 +12,7 @@ import { expoPlatform } from './platform';
 import { LoginPage } from './screens/login_page';
 import { MarkInOut } from './screens/mark_in_out';
 import { StandIn } from './screens/stand_in';
+import { TaskActivity } from './screens/TaskActivity';
 import { LightColors } from './theme/colors/light_colors';
 import { fontFiles } from './theme/fonts';
 import { appTheme } from './theme/theme';
@@ -40,6 +41,7 @@ const screens = {
   DetailScreen: hosted<'DetailScreen'>(({ route }) => <DetailScreen imageUrl={route.params.imageUrl} />),
   CheckIn: hosted<'CheckIn'>(() => <StandIn title="Check in" />),
   CheckOut: hosted<'CheckOut'>(() => <StandIn title="Check out" />),
+  TaskActivity: hosted<'TaskActivity'>(({ route }) => <TaskActivity employee={route.params.employee} />),
   Activity: hosted<'Activity'>(() => <StandIn title="Field Activity" />),
   Profile: hosted<'Profile'>(() => <StandIn title="Profile" />),
   ApplyLeave: hosted<'ApplyLeave'>(() => <StandIn title="Leave" />),

@@ -8,6 +8,7 @@ export * from './distance';
 export * from './employeeRecord';
 export * from './endpoints';
 export * from './numberText';
+export * from './tasks';
 export type {
   CheckInWire,
   CheckOutWire,

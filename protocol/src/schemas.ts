@@ -4,6 +4,9 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 import type { Endpoint } from './endpoints';
+import { checkInTask, maxTasks, placeholderTask } from './tasks';
+
+export { maxTasks } from './tasks';
 
 declare const realBrand: unique symbol;
 declare const echoBrand: unique symbol;
@@ -86,16 +89,7 @@ export const EmpDataRequest = Type.Object({
   ProcId: Type.Literal(1),
 });
 
-/** The fixed task object every check-in carries. */
-export const CheckInTask = Type.Object({
-  ActTypeid: Type.Integer(),
-  Empid: Type.Integer(),
-  NoPeople: Text({ max: 20 }),
-  NameContactNo: Text({ max: 1000 }),
-  TentativeAmt: Text({ max: 20 }),
-  Remarks: Text({ max: 200 }),
-  Receipts: Text({ max: 200 }),
-});
+export const CheckInTask = Type.Const(checkInTask, { description: 'the fixed check-in task' });
 
 /** One task of the day end report. */
 export const TaskRecord = Type.Object({
@@ -108,30 +102,7 @@ export const TaskRecord = Type.Object({
   Receipts: Text({ max: 200 }),
 });
 
-const Zero = Type.Literal(0);
-const Filler = Type.Literal('string');
-/** What a check-out carries when no day end report was filled in. */
-export const PlaceholderTask = Type.Object({
-  ActTypeid: Zero,
-  Empid: Zero,
-  NoPeople: Type.Literal('0'),
-  NameContactNo: Filler,
-  TentativeAmt: Filler,
-  Remarks: Filler,
-  Receipts: Filler,
-  JRcomp: Filler,
-  TVComp: Filler,
-  GenLedComp: Filler,
-  BalHoGenAC: Zero,
-  RemittanceToHo: Zero,
-  RemittanceByHo: Zero,
-  OpeningBalCashbook: Zero,
-  Income: Zero,
-  Expenditure: Zero,
-  ClosingBal: Zero,
-});
-
-export const maxTasks = 10;
+export const PlaceholderTask = Type.Const(placeholderTask, { description: 'the stand-in task' });
 
 export const CheckInRequest = Type.Object({
   AttendanceId: Type.Integer({ minimum: 1 }),

@@ -1,4 +1,4 @@
-import type { AnswerEnvelope, Answers, Endpoint } from '@orvik/protocol';
+import { checkInTask, placeholderTask, type AnswerEnvelope, type Answers, type Endpoint } from '@orvik/protocol';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -235,27 +235,12 @@ export function checkInBody({
     OutSelfiPath: null,
     DaySummary: 'Visit three villages',
     Checktype: 'I',
-    Data: [
-      {
-        ActTypeid: 123,
-        Empid: 123,
-        NoPeople: '1',
-        NameContactNo: 'Tovrick',
-        TentativeAmt: 'Hello',
-        Remarks: 'Hello Remarks',
-        Receipts: '',
-      },
-    ],
+    Data: [{ ...checkInTask }],
     ...over,
   };
 }
 
-// prettier-ignore
-export const PLACEHOLDER_TASK = {
-  ActTypeid: 0, Empid: 0, NoPeople: '0', NameContactNo: 'string', TentativeAmt: 'string', Remarks: 'string', Receipts: 'string',
-  JRcomp: 'string', TVComp: 'string', GenLedComp: 'string', BalHoGenAC: 0, RemittanceToHo: 0, RemittanceByHo: 0,
-  OpeningBalCashbook: 0, Income: 0, Expenditure: 0, ClosingBal: 0,
-};
+export const PLACEHOLDER_TASK = { ...placeholderTask };
 
 /** The body the phone sends for a check-out. */
 export function checkOutBody({

@@ -14,7 +14,8 @@ export type RootStackParamList = {
   MarkInOut: { employee: EmployeeList };
   DetailScreen: { imageUrl: JsonValue };
   CheckIn: { employee: EmployeeList };
-  CheckOut: { employee: EmployeeList; tasks?: TaskRecord[] };
+  CheckOut: { employee: EmployeeList; tasks?: readonly TaskRecord[] };
+  TaskActivity: { employee: EmployeeList };
   Activity: { employee: EmployeeList };
   Profile: { employee: EmployeeList };
   ApplyLeave: { employee: EmployeeList };
