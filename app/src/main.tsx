@@ -9,6 +9,8 @@ import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react
 import { SystemBack } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { expoPlatform } from './platform';
+import { CheckIn } from './screens/check_in';
+import { CheckOut } from './screens/check_out';
 import { LoginPage } from './screens/login_page';
 import { MarkInOut } from './screens/mark_in_out';
 import { StandIn } from './screens/stand_in';
@@ -39,8 +41,8 @@ const screens = {
   LoginPage: hosted<'LoginPage'>(() => <LoginPage />),
   MarkInOut: hosted<'MarkInOut'>(({ route }) => <MarkInOut employee={route.params.employee} />),
   DetailScreen: hosted<'DetailScreen'>(({ route }) => <DetailScreen imageUrl={route.params.imageUrl} />),
-  CheckIn: hosted<'CheckIn'>(() => <StandIn title="Check in" />),
-  CheckOut: hosted<'CheckOut'>(() => <StandIn title="Check out" />),
+  CheckIn: hosted<'CheckIn'>(({ route }) => <CheckIn employee={route.params.employee} />),
+  CheckOut: hosted<'CheckOut'>(({ route }) => <CheckOut employee={route.params.employee} tasks={route.params.tasks} />),
   TaskActivity: hosted<'TaskActivity'>(({ route }) => <TaskActivity employee={route.params.employee} />),
   Activity: hosted<'Activity'>(() => <StandIn title="Field Activity" />),
   Profile: hosted<'Profile'>(() => <StandIn title="Profile" />),

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { Code } from '@orvik/protocol';
@@ -17,7 +17,7 @@ import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { badge, navigationStrip } from '../widgets/navigationList';
-import { TopContainer } from '../widgets/top_container';
+import { EmployeeHeader } from '../widgets/employee_header';
 import { buildEmployeeRecord } from './employee_record';
 import { empDataRequest } from './login_page.requests';
 
@@ -100,38 +100,15 @@ const tiles = [
 
 export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
   const { context, employee, dateText } = useMarkInOutState(given);
-  const { width } = useWindowDimensions();
   const record = employee[0];
-  const photoPath = record.PhotoPath;
-  const photoUri = photoPath === null ? serverSettings().defaultPhotoUrl : textForm(photoPath);
 
   return (
     <View style={styles.page}>
-      <TopContainer height={270} width={width}>
-        <View style={styles.header}>
-          <Pressable
-            onPress={() => context.navigation.push({ name: 'DetailScreen', params: { imageUrl: photoPath } })}
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Employee photo"
-            style={styles.photoRing}
-          >
-            <Image source={{ uri: photoUri }} style={styles.photo} resizeMode="cover" />
-          </Pressable>
-          <Text style={[fonts.bold, styles.name]} numberOfLines={1}>
-            {textForm(record.empName)}
-          </Text>
-          <Text style={[fonts.regular, styles.line]} numberOfLines={1}>
-            {textForm(record.DesignationName)}
-          </Text>
-          <Text style={[fonts.regular, styles.line]} numberOfLines={1}>
-            {'EMPLOYEE CODE : ' + textForm(record.EmpCode)}
-          </Text>
-          <Text style={[fonts.regular, styles.line]} numberOfLines={1}>
-            {'OFFICE : ' + textForm(record.OfficeName)}
-          </Text>
-          <View style={styles.badgeRow}>{badge(context)}</View>
-        </View>
-      </TopContainer>
+      <EmployeeHeader
+        record={record}
+        onPhotoPress={() => context.navigation.push({ name: 'DetailScreen', params: { imageUrl: record.PhotoPath } })}
+        badges={badge(context)}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.todayRow}>
           <Text style={[fonts.bold, styles.today]}>Today</Text>
@@ -149,20 +126,6 @@ export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LightColors.kLightYellow },
-  header: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  photoRing: {
-    width: 110,
-    height: 110,
-    borderRadius: 55,
-    borderWidth: 1,
-    borderColor: LightColors.kDarkBlue,
-    overflow: 'hidden',
-    marginBottom: 8,
-  },
-  photo: { width: '100%', height: '100%' },
-  name: { color: LightColors.kDarkBlue, fontSize: 20 },
-  line: { color: LightColors.kDarkBlue, fontSize: 13 },
-  badgeRow: { marginTop: 8, alignItems: 'center' },
   body: { paddingHorizontal: 20, paddingBottom: 24 },
   todayRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   today: { color: LightColors.kDarkBlue, fontSize: 16 },

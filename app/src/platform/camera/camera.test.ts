@@ -45,6 +45,7 @@ describe('fitInside gives the one side that limits', () => {
   it.each([
     ['tall portrait', 1200, 1600, { height: 300 }],
     ['wide landscape', 1600, 900, { width: 255 }],
+    ['a 12-megapixel phone picture', 4032, 3024, { width: 255 }],
     ['exactly the box shape', 510, 600, { width: 255 }],
     ['already fits', 255, 300, null],
     ['small', 100, 80, null],

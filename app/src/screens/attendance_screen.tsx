@@ -1,0 +1,362 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Code } from '@orvik/protocol';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
+
+import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
+import { useBackHandler } from '../navigation/back';
+import type { AppRoute, EmployeeList, TaskRecord } from '../navigation/routes';
+import { debugLog } from '../platform/debugLog';
+import { useScreenContext } from '../shell/screen_host';
+import { useServerCall, type ServerReply } from '../shell/useServerCall';
+import { LightColors } from '../theme/colors/light_colors';
+import { fonts } from '../theme/fonts';
+import { serverSettings } from '../utils/apiHelper';
+import { timestampText } from '../utils/dates';
+import { textForm } from '../utils/json';
+import { useGpsSettingPopup } from '../widgets/alerts';
+import { EmployeeHeader } from '../widgets/employee_header';
+import { backAlertDialog } from '../widgets/exit_alert';
+import { badge, badgeBack } from '../widgets/navigationList';
+import { PhotoPreview, usePhotoCapture } from '../widgets/photo';
+import { TaskCard } from '../widgets/taskCard';
+import { beyondGeofence, checkInRequest, checkOutRequest, type AttendanceFields } from './attendance.requests';
+
+export const attendanceMessages = {
+  noPosition: 'Please wait, Move, Get Location First.',
+  tooFar: 'It seems you are more than 100 meters away from office.',
+  officeUnknown: 'Your office position is not known, so attendance cannot be marked. Please contact your office.',
+  photoUnreadable: 'The selfie could not be read. Please take it again.',
+  checkInFailed: 'Attendance Could not submitted, Please try again.',
+  processFailed: 'Process Failed',
+} as const;
+
+type Kind = 'checkIn' | 'checkOut';
+
+/** How the check-in and check-out screens differ; everything else they share. */
+interface AttendanceForm {
+  submitLabel: string;
+  successCode: string;
+  /** Refused, yet the day goes on: the answer's message in red and back to a new dashboard. */
+  refusalCode: string;
+  /** The red message for any other answer, or null for none. */
+  otherAnswer(code: string): string | null;
+  logAnswer(reply: ServerReply<'Attendance'>): void;
+  highlight: string;
+}
+
+const forms: Record<Kind, AttendanceForm> = {
+  checkIn: {
+    submitLabel: 'Mark Attendance',
+    successCode: Code.CHECK_IN_DONE,
+    refusalCode: Code.CHECK_IN_REFUSED,
+    otherAnswer: () => attendanceMessages.checkInFailed,
+    logAnswer: (reply) => {
+      debugLog('-------- ON SUCCESS -----------');
+      debugLog(textForm(reply.result));
+    },
+    highlight: LightColors.kLavender,
+  },
+  checkOut: {
+    submitLabel: 'Mark Check Out',
+    successCode: Code.SAVED,
+    refusalCode: Code.CHECK_OUT_REFUSED,
+    otherAnswer: (code) => (code === Code.PROCESS_FAILED ? attendanceMessages.processFailed : null),
+    logAnswer: (reply) => {
+      debugLog(textForm(reply.result));
+      debugLog(textForm(reply.answer?.respCode));
+    },
+    highlight: '#EF9A9A',
+  },
+};
+
+export interface AttendanceScreenProps {
+  kind: Kind;
+  employee: EmployeeList;
+  /** Check-out only: absent when opened from the dashboard's tile. */
+  tasks?: readonly TaskRecord[];
+}
+
+function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
+  const context = useScreenContext();
+  const { bars, navigation, platform } = context;
+  const form = forms[kind];
+  const call = useServerCall();
+  const record = employee[0];
+  const office = useMemo(() => parseOfficePosition(record.Latitude, record.Langitude), [record]);
+  const location = useLocationClock(kind, office);
+  useGpsSettingPopup(location.gpsDialog);
+  const camera = usePhotoCapture();
+  const [toDo, setToDo] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (kind === 'checkOut') debugLog(tasks === undefined ? 'null' : textForm([...tasks]));
+  }, [kind, tasks]);
+
+  const dashboard: AppRoute = { name: 'MarkInOut', params: { employee } };
+  useBackHandler(() => backAlertDialog(context, dashboard));
+
+  const refuse = useCallback((show: (message: string) => void, message: string) => {
+    setBusy(false);
+    show(message);
+  }, []);
+
+  const submit = async () => {
+    setBusy(true);
+    if (kind === 'checkOut') debugLog('Added_data');
+    if (location.lastPosition === null) return refuse(bars.warning, attendanceMessages.noPosition);
+    // Without the office position the distance is unknown: its text would still read "0.0".
+    if (location.distance === null) return refuse(bars.failure, attendanceMessages.officeUnknown);
+    const { longitudeText, latitudeText, distanceText } = location;
+    let selfie: string | null;
+    try {
+      selfie = await camera.readPhoto();
+    } catch (error) {
+      debugLog('Photo not readable:', error instanceof Error ? error.message : String(error));
+      selfie = null;
+    }
+    if (selfie === null) return refuse(bars.failure, attendanceMessages.photoUnreadable);
+    const fields: AttendanceFields = {
+      record,
+      timestamp: timestampText(platform.clock.now()),
+      longitudeText,
+      latitudeText,
+      distanceText,
+      selfie,
+    };
+    const settings = serverSettings();
+    const body =
+      kind === 'checkIn'
+        ? checkInRequest(settings, { ...fields, toDo })
+        : checkOutRequest(settings, { ...fields, tasks });
+    if (kind === 'checkOut') debugLog('---------- CHECK OUT DATA ----------');
+    if (beyondGeofence(distanceText)) return refuse(bars.failure, attendanceMessages.tooFar);
+
+    const reply = await call('Attendance', body);
+    if (!reply) return;
+    setBusy(false);
+    if (!reply.answer) return bars.notAnswer(reply.outcome);
+    form.logAnswer(reply);
+    const code = textForm(reply.answer.respCode);
+    const message = textForm(reply.answer.respMessage);
+    if (code === form.successCode || code === form.refusalCode) {
+      if (code === form.successCode) bars.success(message);
+      else bars.failure(message);
+      navigation.replaceAll(dashboard);
+      return;
+    }
+    const other = form.otherAnswer(code);
+    if (other !== null) bars.failure(other);
+  };
+
+  return { context, form, record, location, camera, toDo, setToDo, busy, submit, dashboard };
+}
+
+function Detail({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.detail}>
+      <Text style={[fonts.medium, styles.detailLabel]}>{label}</Text>
+      <Text style={[fonts.regular, styles.detailValue]} accessibilityLabel={label}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function Tab({
+  label,
+  active,
+  color,
+  onPress,
+}: {
+  label: string;
+  active: boolean;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={active ? undefined : onPress}
+      style={[styles.tab, active && { backgroundColor: color }]}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      accessibilityLabel={label}
+    >
+      <Text style={[fonts.bold, active ? styles.tabActive : styles.tabIdle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The check-in and check-out screen, one body for both. */
+export function AttendanceScreen(props: AttendanceScreenProps) {
+  const { kind, employee, tasks } = props;
+  const state = useAttendanceState(props);
+  const { context, form, record, location, camera, busy } = state;
+  const { height } = useWindowDimensions();
+
+  return (
+    <View style={styles.page}>
+      <EmployeeHeader
+        record={record}
+        badges={
+          <>
+            <Pressable
+              onPress={() => context.navigation.push(state.dashboard)}
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+            >
+              {badgeBack()}
+            </Pressable>
+            {badge(context)}
+          </>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.tabs} accessibilityRole="tablist">
+          <Tab
+            label="Check In"
+            active={kind === 'checkIn'}
+            color={forms.checkIn.highlight}
+            onPress={() => context.navigation.replaceAll({ name: 'CheckIn', params: { employee } })}
+          />
+          <Tab
+            label="Check Out"
+            active={kind === 'checkOut'}
+            color={forms.checkOut.highlight}
+            onPress={() => context.navigation.replaceAll({ name: 'CheckOut', params: { employee, tasks: [] } })}
+          />
+        </View>
+
+        {kind === 'checkIn' ? (
+          <>
+            <Text style={[fonts.bold, styles.heading]}>To Do</Text>
+            <TextInput
+              mode="outlined"
+              value={state.toDo}
+              onChangeText={state.setToDo}
+              placeholder="To Do"
+              style={styles.input}
+              outlineColor={LightColors.kLavender}
+              activeOutlineColor={LightColors.kBlue}
+              cursorColor={LightColors.kGreen}
+              testID="to-do"
+            />
+          </>
+        ) : (
+          <>
+            <Pressable
+              onPress={() => context.navigation.push({ name: 'TaskActivity', params: { employee } })}
+              style={styles.addReport}
+              accessibilityRole="button"
+              accessibilityLabel="Add Day End Report"
+            >
+              <MaterialCommunityIcons name="plus" size={18} color={LightColors.kWhite} />
+              <Text style={[fonts.bold, styles.addReportText]}>Add Day End Report</Text>
+            </Pressable>
+            {tasks === undefined ? (
+              <Text style={[fonts.regular, styles.noReport]}>No Report Added</Text>
+            ) : (
+              <>
+                <View style={styles.taskHeading}>
+                  <Text style={[fonts.bold, styles.heading]}>Added Task List</Text>
+                  <MaterialCommunityIcons name="arrow-right" size={16} color={LightColors.kDarkBlue} />
+                </View>
+                <ScrollView
+                  horizontal
+                  style={{ height: height * 0.3 }}
+                  contentContainerStyle={styles.taskStrip}
+                  testID="task-strip"
+                >
+                  {tasks.map((task, i) => (
+                    <TaskCard key={i} task={task} serial={i + 1} />
+                  ))}
+                </ScrollView>
+              </>
+            )}
+          </>
+        )}
+
+        <View style={styles.uploadRow}>
+          <Text style={[fonts.bold, styles.heading]}>Upload Selfie</Text>
+          <Pressable
+            onPress={camera.openCamera}
+            style={styles.upload}
+            accessibilityRole="button"
+            accessibilityLabel="Upload"
+          >
+            <MaterialCommunityIcons name="camera" size={16} color={LightColors.kWhite} />
+            <Text style={[fonts.bold, styles.uploadText]}>Upload</Text>
+          </Pressable>
+        </View>
+        <PhotoPreview photo={camera.photo}>
+          {busy ? (
+            <ActivityIndicator color={LightColors.kGreen} accessibilityLabel="Sending" />
+          ) : (
+            <Pressable
+              onPress={() => void state.submit()}
+              style={styles.submit}
+              accessibilityRole="button"
+              accessibilityLabel={form.submitLabel}
+            >
+              <Text style={[fonts.bold, styles.submitText]}>{form.submitLabel}</Text>
+            </Pressable>
+          )}
+        </PhotoPreview>
+
+        <Text style={[fonts.bold, styles.heading]}>Details</Text>
+        <View style={styles.details}>
+          <Detail label="Date Today" value={location.dateText} />
+          <Detail label="Current Time" value={location.timeText} />
+          <Detail label="Longitude" value={location.longitudeText} />
+          <Detail label="Latitude" value={location.latitudeText} />
+          <Detail label="Distance From Office (In Meter)" value={location.distanceText} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: LightColors.kLightYellow },
+  body: { paddingHorizontal: 20, paddingBottom: 32 },
+  tabs: { flexDirection: 'row', backgroundColor: LightColors.kWhite, borderRadius: 24, padding: 4, marginTop: 12 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 20 },
+  tabActive: { color: LightColors.kDarkBlue },
+  tabIdle: { color: '#9E9E9E' },
+  heading: { color: LightColors.kDarkBlue, fontSize: 16, marginTop: 16, marginBottom: 6 },
+  input: { backgroundColor: LightColors.kWhite },
+  addReport: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: LightColors.kLoaderBlue,
+    borderRadius: 20,
+    paddingVertical: 10,
+    marginTop: 16,
+  },
+  addReportText: { color: LightColors.kWhite },
+  noReport: { color: '#9E9E9E', textAlign: 'center', marginTop: 12 },
+  taskHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  taskStrip: { gap: 10, alignItems: 'stretch' },
+  uploadRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  upload: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: LightColors.kBlue,
+    borderRadius: 20,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    marginTop: 10,
+  },
+  uploadText: { color: LightColors.kWhite },
+  submit: { backgroundColor: LightColors.kGreen, borderRadius: 20, paddingVertical: 12, paddingHorizontal: 18 },
+  submitText: { color: LightColors.kWhite },
+  details: { backgroundColor: LightColors.kLightYellow2, borderRadius: 16, padding: 16 },
+  detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  detailLabel: { color: LightColors.kDarkBlue, flexShrink: 1 },
+  detailValue: { color: LightColors.kDarkBlue, marginLeft: 12 },
+});

@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { usePlatform, type Photo } from '../platform';
+import { debugLog } from '../platform/debugLog';
+import { LightColors } from '../theme/colors/light_colors';
+import { fonts } from '../theme/fonts';
+
+export interface PhotoCapture {
+  /** The last photo taken on this screen, or null. */
+  photo: Photo | null;
+  /** Asks the camera for one picture; a cancel or a failure keeps the photo there was. */
+  openCamera(): void;
+  /** All bytes of the photo in standard Base64, read now; null when there is none. */
+  readPhoto(): Promise<string | null>;
+}
+
+/** A screen's own photo: each screen starts with none and keeps the last one taken. */
+export function usePhotoCapture(): PhotoCapture {
+  const { camera } = usePlatform();
+  const [photo, setPhoto] = useState<Photo | null>(null);
+  const latest = useRef<Photo | null>(null);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const openCamera = useCallback(() => {
+    camera.takePhoto().then(
+      (taken) => {
+        if (!open.current || taken === null) return;
+        latest.current = taken;
+        setPhoto(taken);
+      },
+      (error: unknown) => {
+        if (open.current) debugLog('Camera:', error instanceof Error ? error.message : String(error));
+      },
+    );
+  }, [camera]);
+
+  const readPhoto = useCallback(async () => {
+    const current = latest.current;
+    return current ? camera.readBase64(current.uri) : null;
+  }, [camera]);
+
+  return { photo, openCamera, readPhoto };
+}
+
+/**
+ * Below the "Upload" row: "No image captured", or the photo filling a circle in a box 35% of the screen wide
+ * and 20% high with the screen's submit control beside it.
+ */
+export function PhotoPreview({ photo, children }: { photo: Photo | null; children: ReactNode }) {
+  const window = useWindowDimensions();
+  if (!photo) return <Text style={[fonts.regular, styles.none]}>No image captured</Text>;
+  const box = { width: window.width * 0.35, height: window.height * 0.2 };
+  const side = Math.min(box.width, box.height);
+  return (
+    <View style={styles.row}>
+      <View style={[styles.box, box]}>
+        <Image
+          source={{ uri: photo.uri }}
+          style={{ width: side, height: side, borderRadius: side / 2 }}
+          resizeMode="cover"
+          accessibilityLabel="Photo taken"
+          testID="photo-preview"
+        />
+      </View>
+      <View style={styles.control}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  none: { color: LightColors.kDarkBlue, textAlign: 'center', marginVertical: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  box: { alignItems: 'center', justifyContent: 'center' },
+  control: { flex: 1, alignItems: 'center' },
+});
