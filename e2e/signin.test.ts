@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../scripts/serverProcess';
 import { apiToken, apiUserName, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
+import { shot, signIn } from './journeys';
 
 function todayDayFirst(): string {
   const now = new Date();
@@ -33,13 +34,6 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
-
-  async function signIn(page: Page): Promise<void> {
-    await page.getByPlaceholder('Enter Employee Code').fill(demo.code);
-    await page.getByPlaceholder('Enter Password').fill(demo.password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByText('Navigate').waitFor({ state: 'visible' });
-  }
 
   it('the demo employee reaches the dashboard; Logout returns to sign-in', async () => {
     const { page, errors } = await openPhonePage(browser, server.url);
@@ -143,7 +137,3 @@ async function givePhoto(serverUrl: string): Promise<void> {
 }
 
 /** Screenshots for a person to look at, when ORVIK_SCREENSHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.ORVIK_SCREENSHOTS;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}

@@ -1,9 +1,12 @@
 // npm run bench: what a field worker on a cheap phone and a slow network pays for.
-// The web bundle's size (raw and gzip) and the server's answer times on loopback.
+// The web bundle's size (raw and gzip), a check-in's size on the wire and the server's answer times on loopback.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { findChromium } from '../e2e/chromium';
+import { launchBrowser, openPhonePage } from '../e2e/harness';
+import { cameraJpeg, checkIn, jpegSize, signIn } from '../e2e/journeys';
 import { startServerProcess } from './serverProcess';
 import { ensureWebBuild, webDir } from './webBuild';
 
@@ -68,11 +71,36 @@ async function serverTimes(): Promise<void> {
     console.log('server on loopback');
     await timeRequests('login (scrypt)', 20, () => post(base + 'login', login));
     await timeRequests('EmpData', 300, () => post(base + 'EmpData', { ...envelope, EmpId: first.empid, ProcId: 1 }));
-    await timeRequests('GetActMaster', 300, () => post(base + 'GetActMaster', { ...envelope }));
+    await timeRequests('GetActMaster', 300, () => post(base + 'GetActMaster', { ...envelope, ProcId: 1 }));
   } finally {
     await server.stop();
   }
 }
 
+/** The check-in request when the camera hands over a 12-megapixel JPEG, in the web build in Chromium. */
+async function photoOnTheWire(): Promise<void> {
+  if (!findChromium()) {
+    console.log('photo on the wire: skipped, no Chromium on PATH or in CHROMIUM_PATH');
+    return;
+  }
+  const server = await startServerProcess({ ORVIK_WEB_DIR: webDir });
+  const browser = await launchBrowser();
+  try {
+    const { page } = await openPhonePage(browser, server.url);
+    await signIn(page, { code: 'EMP001', password: 'orvik-demo' });
+    const camera = await cameraJpeg(page, 4032, 3024);
+    const request = await checkIn(page, camera);
+    const size = request.postDataBuffer()?.length ?? 0;
+    const body = JSON.parse(request.postData() ?? '{}') as { InSelfiPath?: string };
+    const selfie = jpegSize(Buffer.from(body.InSelfiPath ?? '', 'base64'));
+    console.log('photo on the wire (camera picture 4032×3024)');
+    console.log(`  check-in request  ${kib(size)} (goal: at most 16 KB), selfie ${selfie.width}×${selfie.height}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 bundleSizes();
+await photoOnTheWire();
 await serverTimes();

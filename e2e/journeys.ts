@@ -1,0 +1,112 @@
+// What an employee does in the web build, step by step, shared by the end-to-end tests and the benchmark.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Page, Request } from 'playwright-core';
+
+import { demo } from './harness';
+
+/** A picture of the page for a person to look at, when ORVIK_SCREENSHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.ORVIK_SCREENSHOTS;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+export async function signIn(page: Page, who: { code: string; password: string } = demo): Promise<void> {
+  await page.getByPlaceholder('Enter Employee Code').fill(who.code);
+  await page.getByPlaceholder('Enter Password').fill(who.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Navigate').waitFor({ state: 'visible' });
+}
+
+/**
+ * A camera-sized JPEG (noise over a gradient, so it compresses like a photo), drawn by the browser's own
+ * encoder and written to a temporary file for the camera input.
+ */
+export async function cameraJpeg(page: Page, width = 4032, height = 3024): Promise<string> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no 2d context');
+      const gradient = g.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#d9a066');
+      gradient.addColorStop(1, '#3f6f9f');
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, w, h);
+      const noise = g.getImageData(0, 0, w, h);
+      let seed = 7;
+      for (let i = 0; i < noise.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        const d = (seed >>> 24) - 128;
+        noise.data[i] += d >> 2;
+        noise.data[i + 1] += d >> 2;
+        noise.data[i + 2] += d >> 2;
+      }
+      g.putImageData(noise, 0, 0);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+      if (!blob) throw new Error('no JPEG');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+      return btoa(text);
+    },
+    [width, height] as const,
+  );
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'orvik-camera-')), `camera-${width}x${height}.jpg`);
+  writeFileSync(file, Buffer.from(base64, 'base64'));
+  return file;
+}
+
+/** Width and height from a JPEG's frame header. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG');
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error(`bad JPEG marker at ${at}`);
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    // SOF0..SOF15 carry the frame size, except DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+/** "Upload", then the given file as the camera's picture; waits for the preview. */
+export async function takeSelfie(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload' }).click();
+  await (await chooser).setFiles(file);
+  await page.getByLabel('Photo taken').waitFor({ state: 'visible' });
+}
+
+/** Waits until the screen shows a position, so a submission is not refused for the lack of one. */
+export async function positionArrived(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    // The office itself is 0.0 metres away; a latitude of 0.0 is the screen's initial text.
+    const value = document.querySelector('[aria-label="Latitude"]');
+    return value !== null && value.textContent !== '0.0' && value.textContent !== '';
+  });
+}
+
+/** Submits with the button of that name and answers the request that it posted. */
+export async function submitAttendance(page: Page, button: 'Mark Attendance' | 'Mark Check Out'): Promise<Request> {
+  const request = page.waitForRequest((r) => r.url().endsWith('/api/kvt/Attendance'));
+  await page.getByRole('button', { name: button }).click();
+  return request;
+}
+
+/** From the dashboard: the check-in tile, a selfie from the camera file, "Mark Attendance". */
+export async function checkIn(page: Page, cameraFile: string): Promise<Request> {
+  await page.getByRole('button', { name: 'Check in' }).click();
+  await page.getByText('Upload Selfie').waitFor({ state: 'visible' });
+  await positionArrived(page);
+  await takeSelfie(page, cameraFile);
+  return submitAttendance(page, 'Mark Attendance');
+}
