@@ -7,17 +7,24 @@ import { renderApp } from './renderApp';
 
 jest.setTimeout(30_000);
 
-afterEach(() => jest.restoreAllMocks());
-
 // The pages are light whatever the phone's setting, so typed text and field errors must stay dark on white.
 describe.each(['light', 'dark'] as const)('with the phone in %s mode', (scheme) => {
   it('inputs and field errors keep the light colours', async () => {
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
-    await renderApp();
-    await screen.findByText('Officer / Employee Login');
-    fireEvent.changeText(screen.getByTestId('employee-code'), 'EMP1');
-    fireEvent.changeText(screen.getByTestId('employee-code'), '');
-    expect(screen.getByTestId('employee-code')).toHaveStyle({ color: MD3LightTheme.colors.onSurface });
-    expect(screen.getAllByText(messages.blank)[0]).toHaveStyle({ color: MD3LightTheme.colors.error });
+    // Restored alone: restoring every mock would also lift the test setup's console filter.
+    const appearance = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    try {
+      await check();
+    } finally {
+      appearance.mockRestore();
+    }
   });
 });
+
+async function check() {
+  await renderApp();
+  await screen.findByText('Officer / Employee Login');
+  fireEvent.changeText(screen.getByTestId('employee-code'), 'EMP1');
+  fireEvent.changeText(screen.getByTestId('employee-code'), '');
+  expect(screen.getByTestId('employee-code')).toHaveStyle({ color: MD3LightTheme.colors.onSurface });
+  expect(screen.getAllByText(messages.blank)[0]).toHaveStyle({ color: MD3LightTheme.colors.error });
+}

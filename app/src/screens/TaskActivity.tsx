@@ -1,7 +1,350 @@
-import type { EmployeeList } from '../navigation/routes';
-import { StandIn } from './stand_in';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, FAB, HelperText, TextInput } from 'react-native-paper';
 
-/** The day end report: up to ten task forms that travel with the check-out. */
-export function TaskActivity(_props: { employee: EmployeeList }) {
-  return <StandIn title="Add Report" />;
+import { Code, maxTasks } from '@orvik/protocol';
+
+import { useBackHandler } from '../navigation/back';
+import type { EmployeeList } from '../navigation/routes';
+import { debugLog } from '../platform/debugLog';
+import { useScreenContext } from '../shell/screen_host';
+import { useServerCall } from '../shell/useServerCall';
+import { LightColors } from '../theme/colors/light_colors';
+import { fonts } from '../theme/fonts';
+import { blueSwatch } from '../theme/theme';
+import { serverSettings } from '../utils/apiHelper';
+import { textForm, type JsonValue } from '../utils/json';
+import { DropDown } from '../widgets/drop_down';
+import {
+  activityChoices,
+  digitsOnly,
+  emptyShownFields,
+  emptyTaskForm,
+  fieldKey,
+  getActMasterRequest,
+  shownFields,
+  tasksOf,
+  withType,
+  type FieldKey,
+  type FieldName,
+  type TaskForm,
+} from './TaskActivity.requests';
+
+export const messages = {
+  limit: 'Max Limit Reached till 10 Froms. You can add maximum 10 Forms Only.',
+  incomplete: 'Please fill task fields to add.',
+  empty: 'Enter some text',
+} as const;
+
+const greyBox = '#EEEEEE';
+const fieldBorder = '#BDBDBD';
+
+const initialShown: readonly boolean[] = Array.from({ length: maxTasks }, (_, index) => index === 0);
+const initialForms: readonly TaskForm[] = Array.from({ length: maxTasks }, () => emptyTaskForm);
+
+const replaced = <T,>(list: readonly T[], index: number, item: T): readonly T[] =>
+  list.map((old, i) => (i === index ? item : old));
+
+function withoutErrorsOf(errors: ReadonlySet<FieldKey>, index: number, keep: readonly FieldName[] = []) {
+  return new Set(
+    [...errors].filter((key) => !key.startsWith(`${index}:`) || keep.some((f) => key === fieldKey(index, f))),
+  );
 }
+
+function useTaskActivityState(employee: EmployeeList) {
+  const { bars, navigation } = useScreenContext();
+  const call = useServerCall();
+  const [activityTypes, setActivityTypes] = useState<readonly JsonValue[]>([]);
+  const [formShown, setFormShown] = useState(initialShown);
+  const [forms, setForms] = useState(initialForms);
+  // Errors appear only when "Save Forms" validates, and stay until the next one or until the field is hidden.
+  const [errors, setErrors] = useState<ReadonlySet<FieldKey>>(() => new Set());
+  // Counted, not kept: a second number could disagree with what is on the screen.
+  const formCount = formShown.filter(Boolean).length;
+  const choices = useMemo(() => activityChoices(activityTypes), [activityTypes]);
+
+  useEffect(() => {
+    debugLog('**** Init State Called ****');
+    const callAPI = async () => {
+      const reply = await call('GetActMaster', getActMasterRequest(serverSettings()));
+      // Compared as it came: a numeric 101 is not the text "101".
+      if (!reply?.answer || reply.answer.respCode !== Code.OK) return;
+      const data = reply.answer.Data;
+      if (!Array.isArray(data)) return;
+      setActivityTypes(data);
+      debugLog('++++ ACTIVITY DATA +++++');
+      debugLog(textForm(data));
+    };
+    void callAPI();
+  }, [call]);
+
+  useBackHandler(() => navigation.pop());
+
+  const setField = useCallback((index: number, field: FieldName, text: string) => {
+    setForms((list) => replaced(list, index, { ...list[index], [field]: text }));
+  }, []);
+
+  const chooseType = useCallback(
+    (index: number, value: string) => {
+      debugLog(value);
+      const form = withType(forms[index], value);
+      setForms(replaced(forms, index, form));
+      if (form.receiptLayout !== forms[index].receiptLayout) {
+        setErrors((old) => withoutErrorsOf(old, index, shownFields(form)));
+      }
+    },
+    [forms],
+  );
+
+  // Reveals the lowest-numbered hidden form, so every press below the limit adds one.
+  const addForm = useCallback(() => {
+    if (formCount >= maxTasks) {
+      bars.failure(messages.limit);
+      return;
+    }
+    setFormShown(replaced(formShown, formShown.indexOf(false), true));
+  }, [formShown, formCount, bars]);
+
+  const removeForm = useCallback((index: number) => {
+    if (index === 0) return;
+    setFormShown((shown) => replaced(shown, index, false));
+    setErrors((old) => withoutErrorsOf(old, index));
+  }, []);
+
+  const saveForms = useCallback(() => {
+    const tasks = tasksOf(forms, formShown, employee[0].empid);
+    debugLog('********* ADDED VALUES ************');
+    debugLog(textForm(tasks));
+    const empty = emptyShownFields(forms, formShown);
+    setErrors(empty);
+    if (empty.size > 0 || forms[0].selectedType === null) {
+      bars.warning(messages.incomplete);
+      return;
+    }
+    navigation.replaceAll({ name: 'CheckOut', params: { employee, tasks } });
+  }, [forms, formShown, employee, bars, navigation]);
+
+  return {
+    back: navigation.pop,
+    choices,
+    formCount,
+    formShown,
+    forms,
+    errors,
+    setField,
+    chooseType,
+    addForm,
+    removeForm,
+    saveForms,
+  };
+}
+
+function onFieldSubmitted() {
+  debugLog('Editing Complete Action');
+  debugLog('Field Submitted Action');
+}
+
+interface TaskFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  showError: boolean;
+  testID: string;
+  digits?: boolean;
+  multiline?: boolean;
+}
+
+function TaskField({ label, value, onChangeText, showError, testID, digits, multiline }: TaskFieldProps) {
+  return (
+    <View style={styles.field} testID={`${testID}-field`}>
+      <TextInput
+        mode="outlined"
+        placeholder={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={(text) => onChangeText(digits ? digitsOnly(text) : text)}
+        keyboardType={digits ? 'number-pad' : 'default'}
+        multiline={multiline}
+        onSubmitEditing={onFieldSubmitted}
+        cursorColor={LightColors.kGreen}
+        selectionColor={LightColors.kGreen}
+        outlineColor={fieldBorder}
+        activeOutlineColor={LightColors.kBlue}
+        outlineStyle={styles.outline}
+        error={showError}
+        style={[styles.input, multiline && styles.multiline]}
+        contentStyle={fonts.regular}
+        testID={testID}
+      />
+      {showError ? (
+        <HelperText type="error" style={fonts.regular}>
+          {messages.empty}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+interface FormFields {
+  people: ReactElement;
+  remarks: ReactElement;
+  amount: ReactElement;
+  receipt: ReactElement;
+}
+
+function buildForm(receiptLayout: boolean, number: string, fields: FormFields, dropDown: ReactElement) {
+  return (
+    <View testID={`task-form-${number}`}>
+      <Text style={[fonts.bold, styles.formTitle]} accessibilityRole="header">
+        {'Task Number ' + number}
+      </Text>
+      {dropDown}
+      {fields.people}
+      {receiptLayout ? (
+        fields.receipt
+      ) : (
+        <>
+          {fields.remarks}
+          {fields.amount}
+        </>
+      )}
+    </View>
+  );
+}
+
+export function TaskActivity({ employee }: { employee: EmployeeList }) {
+  const state = useTaskActivityState(employee);
+
+  const formAt = (index: number) => {
+    const form = state.forms[index];
+    const number = String(index + 1);
+    const field = (name: FieldName, label: string, options: { digits?: boolean; multiline?: boolean } = {}) => (
+      <TaskField
+        label={label}
+        value={form[name]}
+        onChangeText={(text) => state.setField(index, name, text)}
+        showError={state.errors.has(fieldKey(index, name))}
+        testID={`${name}-${number}`}
+        {...options}
+      />
+    );
+    return buildForm(
+      form.receiptLayout,
+      number,
+      {
+        people: field('people', 'Number of People', { digits: true }),
+        remarks: field('remarks', 'Remarks / Name & Contact Number', { multiline: true }),
+        amount: field('amount', 'Total Amount', { digits: true }),
+        receipt: field('receipt', 'Reciept Number'),
+      },
+      <DropDown
+        hint="Activity Type"
+        choices={state.choices}
+        selected={form.selectedType}
+        onChoose={(value) => state.chooseType(index, value)}
+        testID={`activity-type-${number}`}
+      />,
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header statusBarHeight={0} style={styles.titleBar}>
+        <Appbar.BackAction color={LightColors.kWhite} onPress={state.back} />
+        <Appbar.Content title="Add Report" titleStyle={[fonts.medium, styles.title]} />
+        <Pressable
+          onPress={state.addForm}
+          style={styles.addForm}
+          accessibilityRole="button"
+          accessibilityLabel="Add Form"
+          hitSlop={6}
+        >
+          <MaterialCommunityIcons name="plus" size={20} color={LightColors.kWhite} />
+          <Text style={[fonts.medium, styles.addFormText]}>Add Form</Text>
+        </Pressable>
+        <Appbar.Action icon="refresh" color={LightColors.kWhite} accessibilityLabel="Refresh" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.countRow}>
+          <Text style={[fonts.medium, styles.countText]}>Total Form Added -</Text>
+          <Text style={[fonts.bold, styles.countText]} testID="form-count">
+            {String(state.formCount)}
+          </Text>
+        </View>
+        <View style={styles.box}>{formAt(0)}</View>
+        {state.formShown.map((shown, index) =>
+          index === 0 || !shown ? null : (
+            <View style={styles.box} key={index}>
+              <Pressable
+                onPress={() => state.removeForm(index)}
+                style={styles.remove}
+                accessibilityRole="button"
+                accessibilityLabel="Remove"
+                testID={`remove-${index + 1}`}
+              >
+                <MaterialCommunityIcons name="minus" size={18} color={LightColors.kWhite} />
+                <Text style={[fonts.medium, styles.removeText]}>Remove</Text>
+              </Pressable>
+              {formAt(index)}
+            </View>
+          ),
+        )}
+        <View style={styles.endSpace} />
+      </ScrollView>
+      <View style={styles.fabRow} pointerEvents="box-none">
+        <FAB
+          icon="plus-box"
+          label="Save Forms"
+          onPress={state.saveForms}
+          color={LightColors.kWhite}
+          style={styles.fab}
+          accessibilityLabel="Save Forms"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: LightColors.kLightYellow },
+  titleBar: { backgroundColor: blueSwatch[500] },
+  title: { color: LightColors.kWhite, fontSize: 20 },
+  addForm: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
+  addFormText: { color: LightColors.kWhite, fontSize: 14 },
+  body: { padding: 12 },
+  countRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: LightColors.kLavender,
+    borderRadius: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    marginBottom: 12,
+  },
+  countText: { color: LightColors.kDarkBlue, fontSize: 16 },
+  box: { backgroundColor: greyBox, borderRadius: 16, padding: 14, marginBottom: 12 },
+  remove: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    gap: 4,
+    backgroundColor: LightColors.kRed,
+    borderRadius: 20,
+    paddingVertical: 6,
+    paddingLeft: 10,
+    paddingRight: 14,
+    marginBottom: 4,
+  },
+  removeText: { color: LightColors.kWhite, fontSize: 13 },
+  formTitle: { color: LightColors.kDarkBlue, fontSize: 16, marginBottom: 8 },
+  field: { marginBottom: 8 },
+  input: { backgroundColor: LightColors.kWhite, fontSize: 15 },
+  outline: { borderRadius: 10 },
+  // Grows with its text up to five lines, then scrolls.
+  multiline: { maxHeight: 5 * 22 + 32 },
+  endSpace: { height: 90 },
+  fabRow: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  fab: { backgroundColor: LightColors.kGreen, borderRadius: 28 },
+});

@@ -265,7 +265,7 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
                 </View>
                 <ScrollView
                   horizontal
-                  style={{ height: height * 0.3 }}
+                  style={[styles.taskStripFrame, { height: height * 0.3 }]}
                   contentContainerStyle={styles.taskStrip}
                   testID="task-strip"
                 >
@@ -340,6 +340,8 @@ const styles = StyleSheet.create({
   addReportText: { color: LightColors.kWhite },
   noReport: { color: '#9E9E9E', textAlign: 'center', marginTop: 12 },
   taskHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // Cards are as wide as the screen, so the strip runs edge to edge past the page's padding.
+  taskStripFrame: { marginHorizontal: -20 },
   taskStrip: { gap: 10, alignItems: 'stretch' },
   uploadRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   upload: {

@@ -83,3 +83,31 @@ describe('getCurrentPosition', () => {
     expect(mocked.getCurrentPositionAsync).toHaveBeenLastCalledWith(options);
   });
 });
+
+describe('the web form while it follows the position', () => {
+  const fixAt = (latitude: number) => ({ coords: { latitude, longitude: 77.2, accuracy: 5 }, timestamp: latitude });
+
+  it.each([
+    ['answers the fix the watch just delivered, without a request that would feed the watch again', 999, 28.7, 0],
+    ['asks the browser again once that fix is a second old', 1000, 28.9, 1],
+  ])('%s', async (_name, after, latitude, requests) => {
+    let clock = 5000;
+    let deliver: (location: Location.LocationObject) => void = () => {};
+    mocked.watchPositionAsync.mockImplementation(async (_options, callback) => {
+      deliver = callback;
+      return { remove: jest.fn() };
+    });
+    mocked.getCurrentPositionAsync.mockReset().mockResolvedValue(fixAt(28.9) as never);
+    const web = createWebLocation(() => clock);
+    const seen: number[] = [];
+    await web.watchPosition(
+      (p) => seen.push(p.latitude),
+      () => {},
+    );
+    deliver(fixAt(28.7) as never);
+    clock += after;
+    expect((await web.getCurrentPosition()).latitude).toBe(latitude);
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledTimes(requests);
+    expect(seen).toEqual([28.7]);
+  });
+});

@@ -1,0 +1,129 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { ServerProcess } from '../scripts/serverProcess';
+import { apiToken, apiUserName, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
+import { cameraJpeg, jpegSize, positionArrived, shot, signIn, submitAttendance, takeSelfie } from './journeys';
+
+/** Today in the office's time zone, as the reports are asked for it. */
+function officeToday(): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Kolkata',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  });
+  return parts.format(new Date());
+}
+
+async function api(server: ServerProcess, endpoint: string, fields: Record<string, unknown>) {
+  const response = await fetch(new URL(`api/kvt/${endpoint}`, server.url), {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ ApiUserName: apiUserName, Token: apiToken, ...fields }),
+  });
+  return (await response.json()) as Record<string, unknown> & { Data?: Record<string, unknown>[] };
+}
+
+describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
+  let server: ServerProcess;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('checks in with a 12-megapixel camera picture and checks out with two tasks', async () => {
+    const { page, errors } = await openPhonePage(browser, server.url);
+    await page.getByText('Officer / Employee Login').waitFor();
+    await signIn(page);
+    const camera = await cameraJpeg(page);
+
+    await page.getByRole('button', { name: 'Check in' }).click();
+    await page.getByText('Upload Selfie').waitFor({ state: 'visible' });
+    await positionArrived(page);
+    await takeSelfie(page, camera);
+    await shot(page, 'check-in');
+    const checkInRequest = await submitAttendance(page, 'Mark Attendance');
+    await page.getByText(/^Checked in at \d\d:\d\d\. Have a good day!$/).waitFor({ state: 'visible' });
+    await page.getByText('Navigate').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await shot(page, 'check-in-done');
+    const sent = JSON.parse(checkInRequest.postData() ?? '{}') as { InSelfiPath: string; Checktype: string };
+    expect(sent.Checktype).toBe('I');
+    const selfie = jpegSize(Buffer.from(sent.InSelfiPath, 'base64'));
+    // Fitted inside 255×300, proportions kept: 4032×3024 becomes 255 wide.
+    expect(selfie.width).toBe(255);
+    expect(Math.abs(selfie.height - (255 * 3024) / 4032)).toBeLessThanOrEqual(1);
+    expect(checkInRequest.postDataBuffer()?.length ?? Infinity).toBeLessThan(64 * 1024);
+
+    await page.getByRole('button', { name: 'Check out' }).click();
+    await page.getByRole('button', { name: 'Add Day End Report' }).click();
+    await fillDayEndReport(page);
+    await page.getByText('Added Task List').waitFor({ state: 'visible' });
+    await positionArrived(page);
+    await takeSelfie(page, camera);
+    await shot(page, 'check-out-tasks');
+    await submitAttendance(page, 'Mark Check Out');
+    await page
+      .getByText(/^Checked out at \d\d:\d\d\. Day end report of 2 tasks saved\.$/)
+      .waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+
+    const login = await api(server, 'login', { username: demo.code, Password: demo.password, DeviceId: 'null' });
+    const today = officeToday();
+    const days = await api(server, 'GetAttDay', {
+      Empid: login.empid,
+      FromDate: today,
+      ToDate: today,
+      ProcId: 1,
+      OfficeId: 1,
+    });
+    expect(days.respCode).toBe('101');
+    expect(days.Data).toHaveLength(1);
+    const [day] = days.Data ?? [];
+    expect(day.Checkout).not.toBeNull();
+    const stored = Buffer.from(await (await fetch(String(day.InSelfiPath))).arrayBuffer());
+    const size = jpegSize(stored);
+    expect(size.width).toBeLessThanOrEqual(255);
+    expect(size.height).toBeLessThanOrEqual(300);
+    const tasks = await api(server, 'GetDPR', {
+      Empid: login.empid,
+      FromDate: today,
+      ToDate: today,
+      ProcId: 2,
+      OfficeId: 1,
+    });
+    expect(tasks.Data?.map((t) => [t.Acttype, t.NoPeople])).toEqual([
+      ['Loan', '12'],
+      ['No of Receipt', '3'],
+    ]);
+    await page.close();
+  });
+});
+
+/** Two task forms: a loan meeting with twelve people, then three receipts. */
+async function fillDayEndReport(page: Page): Promise<void> {
+  const byTest = (id: string) => page.locator(`[data-testid="${id}"]`);
+  await page.getByText('Total Form Added -').waitFor({ state: 'visible' });
+  // The types come from the server: the drop-down opens once it has them.
+  await page.locator('[data-testid="activity-type-1"]:not([aria-disabled="true"])').click();
+  await shot(page, 'activity-types');
+  await page.getByRole('menuitem', { name: 'Loan' }).click();
+  await byTest('people-1').fill('12');
+  await byTest('remarks-1').fill('Suresh 9876500000');
+  await byTest('amount-1').fill('25000');
+  await page.getByRole('button', { name: 'Add Form' }).click();
+  await byTest('activity-type-2').click();
+  await page.getByRole('menuitem', { name: 'No of Receipt' }).click();
+  await byTest('people-2').fill('3');
+  await byTest('receipt-2').fill('R-77');
+  await shot(page, 'day-end-report');
+  await page.getByRole('button', { name: 'Save Forms' }).click();
+}
