@@ -44,11 +44,7 @@ async function openScreen(kind: Kind, position = north(0.0008), options: { holdP
   const employee = await seedEmployee(server, { office });
   const app = await renderApp({ server, platform: { os: 'android', now: evening, location: { position } } });
   if (options.holdPositions) app.fake.location.holdPositions(true);
-  await screen.findByText('Officer / Employee Login');
-  fireEvent.changeText(screen.getByTestId('employee-code'), employee.code);
-  fireEvent.changeText(screen.getByTestId('password'), employee.password);
-  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-  await screen.findByText('Navigate');
+  await app.signIn(employee);
   if (options.holdPositions) {
     // The dashboard asked for its one position; answer it so only the attendance screen waits.
     await waitFor(() => expect(app.fake.location.pendingPositions.length).toBe(1));

@@ -134,11 +134,7 @@ describe(`the back action in the app (${Platform.OS})`, () => {
   it('never pops the dashboard, and the photo view is left by back', async () => {
     const app = await renderApp({ platform: { os: Platform.OS === 'android' ? 'android' : 'ios' } });
     const employee = await seedEmployee(app.server);
-    await screen.findByText('Officer / Employee Login');
-    fireEvent.changeText(screen.getByTestId('employee-code'), employee.code);
-    fireEvent.changeText(screen.getByTestId('password'), employee.password);
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    await screen.findByText('Navigate');
+    await app.signIn(employee);
 
     app.back();
     await screen.findByText('Do you want to exit?');

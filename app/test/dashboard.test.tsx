@@ -12,12 +12,7 @@ const gpsOff = 'Your GPS Service is not Enabled! Turn on GPS service for using a
 async function openDashboard(options: Parameters<typeof renderApp>[0] & { server: ReferenceServer }) {
   const employee = await seedEmployee(options.server, { name: 'Ravi Kumar' });
   const app = await renderApp(options);
-  await screen.findByText('Officer / Employee Login');
-  fireEvent.changeText(screen.getByTestId('employee-code'), employee.code);
-  fireEvent.changeText(screen.getByTestId('password'), employee.password);
-  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-  // A modal dialog (the GPS one) may already hide the page from the accessibility tree.
-  await screen.findByText('Navigate', { includeHiddenElements: true });
+  await app.signIn(employee);
   return { app, employee };
 }
 

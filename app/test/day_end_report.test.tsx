@@ -36,11 +36,7 @@ afterEach(async () => {
 async function openReport(options: { beforeOpening?: () => Promise<void>; waitForTypes?: boolean } = {}) {
   const seeded = await seedEmployee(server);
   const app = await renderApp({ server });
-  await screen.findByText('Officer / Employee Login');
-  fireEvent.changeText(screen.getByTestId('employee-code'), seeded.code);
-  fireEvent.changeText(screen.getByTestId('password'), seeded.password);
-  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-  await screen.findByText('Navigate', { includeHiddenElements: true });
+  await app.signIn(seeded);
   const employee = (app.navigationRef.getRootState()!.routes[0].params as { employee: EmployeeList }).employee;
   await options.beforeOpening?.();
   act(() => app.navigationRef.dispatch(StackActions.push('TaskActivity', { employee })));

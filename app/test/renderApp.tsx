@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { MyApp } from '../src/main';
@@ -63,6 +63,14 @@ export async function renderApp(options: RenderAppOptions = {}) {
     navigationRef,
     /** Route names of the stack, bottom first. */
     stack: () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [],
+    /** Signs in from the sign-in screen and waits for the dashboard (a GPS dialog may already cover it). */
+    async signIn(who: { code: string; password: string }): Promise<void> {
+      await screen.findByText('Officer / Employee Login');
+      fireEvent.changeText(screen.getByTestId('employee-code'), who.code);
+      fireEvent.changeText(screen.getByTestId('password'), who.password);
+      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+      await screen.findByText('Navigate', { includeHiddenElements: true });
+    },
     /** The system back action: Android's button under the Android preset, else what the browser's back sends. */
     back: () => act(() => void systemBack()),
   };
