@@ -9,6 +9,7 @@ import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react
 import { SystemBack } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { expoPlatform } from './platform';
+import { ApplyLeave } from './screens/apply_leave';
 import { CheckIn } from './screens/check_in';
 import { CheckOut } from './screens/check_out';
 import { LoginPage } from './screens/login_page';
@@ -46,7 +47,7 @@ const screens = {
   TaskActivity: hosted<'TaskActivity'>(({ route }) => <TaskActivity employee={route.params.employee} />),
   Activity: hosted<'Activity'>(() => <StandIn title="Field Activity" />),
   Profile: hosted<'Profile'>(() => <StandIn title="Profile" />),
-  ApplyLeave: hosted<'ApplyLeave'>(() => <StandIn title="Leave" />),
+  ApplyLeave: hosted<'ApplyLeave'>(({ route }) => <ApplyLeave employee={route.params.employee} />),
   ChangePassword: hosted<'ChangePassword'>(() => <StandIn title="Change Password" />),
   ReportNavigations: hosted<'ReportNavigations'>(() => <StandIn title="Reports" />),
 };

@@ -12,10 +12,10 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../shell/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { blueSwatch } from '../theme/theme';
 import { serverSettings } from '../utils/apiHelper';
 import { textForm, type JsonValue } from '../utils/json';
 import { DropDown } from '../widgets/drop_down';
+import { TitleBar } from '../widgets/title_bar';
 import {
   activityChoices,
   digitsOnly,
@@ -250,9 +250,7 @@ export function TaskActivity({ employee }: { employee: EmployeeList }) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0} style={styles.titleBar}>
-        <Appbar.BackAction color={LightColors.kWhite} onPress={state.back} />
-        <Appbar.Content title="Add Report" titleStyle={[fonts.medium, styles.title]} />
+      <TitleBar title="Add Report" onBack={state.back}>
         <Pressable
           onPress={state.addForm}
           style={styles.addForm}
@@ -264,7 +262,7 @@ export function TaskActivity({ employee }: { employee: EmployeeList }) {
           <Text style={[fonts.medium, styles.addFormText]}>Add Form</Text>
         </Pressable>
         <Appbar.Action icon="refresh" color={LightColors.kWhite} accessibilityLabel="Refresh" />
-      </Appbar.Header>
+      </TitleBar>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.countRow}>
           <Text style={[fonts.medium, styles.countText]}>Total Form Added -</Text>
@@ -308,8 +306,6 @@ export function TaskActivity({ employee }: { employee: EmployeeList }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LightColors.kLightYellow },
-  titleBar: { backgroundColor: blueSwatch[500] },
-  title: { color: LightColors.kWhite, fontSize: 20 },
   addForm: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
   addFormText: { color: LightColors.kWhite, fontSize: 14 },
   body: { padding: 12 },

@@ -1,0 +1,89 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { EmployeeList } from '../src/navigation/routes';
+import { getDebugLines } from '../src/platform/debugLog';
+import { leaveSubmitted } from '../src/screens/apply_leave';
+import { renderApp } from './renderApp';
+import { seedEmployee } from './referenceServer';
+
+jest.setTimeout(30_000);
+
+/** Signs in and opens the form as the navigation type "leave" does, over the dashboard. */
+async function openLeave() {
+  const app = await renderApp();
+  await app.signIn(await seedEmployee(app.server));
+  const employee = (app.navigationRef.getRootState()?.routes[0].params as { employee: EmployeeList }).employee;
+  act(() => app.navigationRef.dispatch(StackActions.push('ApplyLeave', { employee })));
+  await screen.findByText('FOR LEAVE APPLY SELECT AND FILL VALUES');
+  return { app, sent: app.server.requests.length };
+}
+
+describe('the leave form', () => {
+  it('opens empty, with both date fields limited to ten signs and counting them', async () => {
+    await openLeave();
+    // The title and the button.
+    expect(screen.getAllByText('Apply Leave')).toHaveLength(2);
+    expect(screen.getByTestId('leave-type-text')).toHaveTextContent('Leave Type');
+    for (const id of ['from-date', 'to-date']) {
+      expect(screen.getByTestId(id).props).toMatchObject({ placeholder: 'DD-MM-YYYY', maxLength: 10, value: '' });
+      expect(screen.getByTestId(`${id}-count`)).toHaveTextContent('0/10');
+    }
+    expect(screen.getByTestId('reason').props).toMatchObject({
+      placeholder: 'Reason...',
+      multiline: true,
+      numberOfLines: 4,
+    });
+  });
+
+  it('offers the two leave types in order and shows the one chosen', async () => {
+    await openLeave();
+    fireEvent.press(screen.getByTestId('leave-type'));
+    const entries = screen.getAllByTestId('leave-type-entry').map((e) => within(e).getByText(/Leave/).props.children);
+    expect(entries).toEqual(['Earned Leave', 'Casual Leave']);
+    fireEvent.press(screen.getAllByTestId('leave-type-entry')[1]);
+    await waitFor(() => expect(screen.getByTestId('leave-type-text')).toHaveTextContent('Casual Leave'));
+    expect(getDebugLines()).toContain('Casual Leave');
+  });
+
+  it('keeps each date field to itself', async () => {
+    await openLeave();
+    fireEvent.changeText(screen.getByTestId('from-date'), '01-04-2024');
+    expect(screen.getByTestId('from-date-count')).toHaveTextContent('10/10');
+    expect(screen.getByTestId('to-date').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('to-date'), '03-04');
+    expect(screen.getByTestId('from-date').props.value).toBe('01-04-2024');
+    expect(screen.getByTestId('to-date-count')).toHaveTextContent('5/10');
+  });
+
+  it.each([
+    ['with nothing filled in', false],
+    ['with every field filled in', true],
+  ])(
+    '"Apply Leave" %s only confirms: the green bar, twice when pressed twice, nothing sent or cleared',
+    async (_case, filled) => {
+      const { app, sent } = await openLeave();
+      if (filled) {
+        fireEvent.changeText(screen.getByTestId('from-date'), '01-04-2024');
+        fireEvent.changeText(screen.getByTestId('reason'), 'Family function');
+      }
+      fireEvent.press(screen.getByRole('button', { name: 'Apply Leave' }));
+      expect(await screen.findByTestId('message-bar-success')).toHaveTextContent(leaveSubmitted);
+      fireEvent.press(screen.getByRole('button', { name: 'Apply Leave' }));
+      expect(await screen.findByTestId('message-bar-success')).toHaveTextContent(leaveSubmitted);
+      expect(app.server.requests.length).toBe(sent);
+      expect(app.stack()).toEqual(['MarkInOut', 'ApplyLeave']);
+      if (filled) expect(screen.getByTestId('reason').props.value).toBe('Family function');
+    },
+  );
+
+  it.each([
+    ["the title bar's back arrow", () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['the system back action', (app: Awaited<ReturnType<typeof renderApp>>) => app.back()],
+  ] as const)('%s pops the form, which writes "**** dispose"', async (_case, goBack) => {
+    const { app } = await openLeave();
+    goBack(app);
+    await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
+    expect(getDebugLines()).toContain('**** dispose');
+  });
+});
