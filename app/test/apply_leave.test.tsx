@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { EmployeeList } from '../src/navigation/routes';
 import { getDebugLines } from '../src/platform/debugLog';
-import { leaveSubmitted } from '../src/screens/apply_leave';
+import { leaveNotSent } from '../src/screens/apply_leave';
 import { renderApp } from './renderApp';
 import { seedEmployee } from './referenceServer';
 
@@ -46,6 +46,13 @@ describe('the leave form', () => {
     expect(getDebugLines()).toContain('Casual Leave');
   });
 
+  it.each(['from-date', 'to-date'])('%s takes no eleventh sign', async (id) => {
+    await openLeave();
+    fireEvent.changeText(screen.getByTestId(id), '01-04-20245');
+    expect(screen.getByTestId(id).props.value).toBe('01-04-2024');
+    expect(screen.getByTestId(`${id}-count`)).toHaveTextContent('10/10');
+  });
+
   it('keeps each date field to itself', async () => {
     await openLeave();
     fireEvent.changeText(screen.getByTestId('from-date'), '01-04-2024');
@@ -60,17 +67,18 @@ describe('the leave form', () => {
     ['with nothing filled in', false],
     ['with every field filled in', true],
   ])(
-    '"Apply Leave" %s only confirms: the green bar, twice when pressed twice, nothing sent or cleared',
+    '"Apply Leave" %s says plainly that nothing was sent, again when pressed again, and clears nothing',
     async (_case, filled) => {
       const { app, sent } = await openLeave();
       if (filled) {
         fireEvent.changeText(screen.getByTestId('from-date'), '01-04-2024');
         fireEvent.changeText(screen.getByTestId('reason'), 'Family function');
       }
-      fireEvent.press(screen.getByRole('button', { name: 'Apply Leave' }));
-      expect(await screen.findByTestId('message-bar-success')).toHaveTextContent(leaveSubmitted);
-      fireEvent.press(screen.getByRole('button', { name: 'Apply Leave' }));
-      expect(await screen.findByTestId('message-bar-success')).toHaveTextContent(leaveSubmitted);
+      for (let press = 0; press < 2; press++) {
+        fireEvent.press(screen.getByRole('button', { name: 'Apply Leave' }));
+        expect(await screen.findByTestId('message-bar-warning')).toHaveTextContent(leaveNotSent);
+      }
+      expect(screen.queryByText('Your Leave has been submitted')).toBeNull();
       expect(app.server.requests.length).toBe(sent);
       expect(app.stack()).toEqual(['MarkInOut', 'ApplyLeave']);
       if (filled) expect(screen.getByTestId('reason').props.value).toBe('Family function');

@@ -11,7 +11,9 @@ import { fonts } from '../theme/fonts';
 import { DropDown, type Choice } from '../widgets/drop_down';
 import { TitleBar } from '../widgets/title_bar';
 
-export const leaveSubmitted = 'Your Leave has been submitted';
+// Nothing is sent, so the screen must not say the leave was submitted.
+export const leaveNotSent =
+  'Leave applications cannot be sent from the app yet. Please apply for your leave through your office.';
 
 const leaveTypes: readonly Choice[] = [
   { value: 'Earned Leave', label: 'Earned Leave' },
@@ -38,13 +40,13 @@ function useApplyLeaveState() {
       setLeaveType(value);
     },
     fromDate,
-    setFromDate,
+    setFromDate: (text: string) => setFromDate(text.slice(0, dateLength)),
     toDate,
-    setToDate,
+    setToDate: (text: string) => setToDate(text.slice(0, dateLength)),
     reason,
     setReason,
-    // Only confirms on screen: nothing is checked, sent or stored, and the fields keep their text.
-    applyLeave: () => bars.success(leaveSubmitted),
+    // Nothing is checked, sent or stored, and the fields keep their text.
+    applyLeave: () => bars.warning(leaveNotSent),
   };
 }
 
