@@ -106,6 +106,41 @@ describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
     ]);
     await page.close();
   });
+
+  it('records a field activity 2 km from the office, with its photo', async () => {
+    const { page, errors } = await openPhonePage(browser, server.url);
+    // About 2 km north: no geofence for field work.
+    await page.context().setGeolocation({ latitude: 28.6319, longitude: 77.209 });
+    await page.getByText('Officer / Employee Login').waitFor();
+    await signIn(page);
+    const camera = await cameraJpeg(page, 1600, 1200);
+    await page.getByRole('button', { name: 'Field Activity' }).click();
+    await page.getByText('Event/Activity Photo').waitFor({ state: 'visible' });
+    await positionArrived(page);
+    await page.getByPlaceholder('Activity Summary').fill('Farmers meeting at the village hall');
+    await takeSelfie(page, camera);
+    await shot(page, 'activity');
+    await page.getByRole('button', { name: 'Submit Activity' }).click();
+    await page.getByText('Your field activity has been recorded.').waitFor({ state: 'visible' });
+    await page.getByText('Navigate').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+
+    const login = await api(server, 'login', { username: demo.code, Password: demo.password, DeviceId: 'null' });
+    const today = officeToday();
+    const report = await api(server, 'GetActivity', {
+      Empid: login.empid,
+      FromDate: today,
+      ToDate: today,
+      ProcId: 1,
+      OfficeId: 1,
+    });
+    const [row] = report.Data ?? [];
+    expect(row.ActSummary).toBe('Farmers meeting at the village hall');
+    expect(Number(row.ActDistance)).toBeGreaterThan(1900);
+    const stored = Buffer.from(await (await fetch(String(row.ActPath))).arrayBuffer());
+    expect(jpegSize(stored).width).toBeLessThanOrEqual(255);
+    await page.close();
+  });
 });
 
 /** Two task forms: a loan meeting with twelve people, then three receipts. */

@@ -9,6 +9,7 @@ import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react
 import { SystemBack } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { expoPlatform } from './platform';
+import { Activity } from './screens/activity';
 import { ApplyLeave } from './screens/apply_leave';
 import { CheckIn } from './screens/check_in';
 import { CheckOut } from './screens/check_out';
@@ -45,7 +46,7 @@ const screens = {
   CheckIn: hosted<'CheckIn'>(({ route }) => <CheckIn employee={route.params.employee} />),
   CheckOut: hosted<'CheckOut'>(({ route }) => <CheckOut employee={route.params.employee} tasks={route.params.tasks} />),
   TaskActivity: hosted<'TaskActivity'>(({ route }) => <TaskActivity employee={route.params.employee} />),
-  Activity: hosted<'Activity'>(() => <StandIn title="Field Activity" />),
+  Activity: hosted<'Activity'>(({ route }) => <Activity employee={route.params.employee} />),
   Profile: hosted<'Profile'>(() => <StandIn title="Profile" />),
   ApplyLeave: hosted<'ApplyLeave'>(({ route }) => <ApplyLeave employee={route.params.employee} />),
   ChangePassword: hosted<'ChangePassword'>(() => <StandIn title="Change Password" />),

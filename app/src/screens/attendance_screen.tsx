@@ -19,7 +19,8 @@ import { useGpsSettingPopup } from '../widgets/alerts';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
 import { badge, badgeBack } from '../widgets/navigationList';
-import { PhotoPreview, usePhotoCapture } from '../widgets/photo';
+import { LocationDetails } from '../widgets/details';
+import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
 import { TaskCard } from '../widgets/taskCard';
 import { beyondGeofence, checkInRequest, checkOutRequest, type AttendanceFields } from './attendance.requests';
 
@@ -154,17 +155,6 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
   return { context, form, record, location, camera, toDo, setToDo, busy, submit, dashboard };
 }
 
-function Detail({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.detail}>
-      <Text style={[fonts.medium, styles.detailLabel]}>{label}</Text>
-      <Text style={[fonts.regular, styles.detailValue]} accessibilityLabel={label}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 function Tab({
   label,
   active,
@@ -278,18 +268,7 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
           </>
         )}
 
-        <View style={styles.uploadRow}>
-          <Text style={[fonts.bold, styles.heading]}>Upload Selfie</Text>
-          <Pressable
-            onPress={camera.openCamera}
-            style={styles.upload}
-            accessibilityRole="button"
-            accessibilityLabel="Upload"
-          >
-            <MaterialCommunityIcons name="camera" size={16} color={LightColors.kWhite} />
-            <Text style={[fonts.bold, styles.uploadText]}>Upload</Text>
-          </Pressable>
-        </View>
+        <UploadRow title="Upload Selfie" onUpload={camera.openCamera} />
         <PhotoPreview photo={camera.photo}>
           {busy ? (
             <ActivityIndicator color={LightColors.kGreen} accessibilityLabel="Sending" />
@@ -305,14 +284,7 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
           )}
         </PhotoPreview>
 
-        <Text style={[fonts.bold, styles.heading]}>Details</Text>
-        <View style={styles.details}>
-          <Detail label="Date Today" value={location.dateText} />
-          <Detail label="Current Time" value={location.timeText} />
-          <Detail label="Longitude" value={location.longitudeText} />
-          <Detail label="Latitude" value={location.latitudeText} />
-          <Detail label="Distance From Office (In Meter)" value={location.distanceText} />
-        </View>
+        <LocationDetails location={location} />
       </ScrollView>
     </View>
   );
@@ -343,22 +315,6 @@ const styles = StyleSheet.create({
   // Cards are as wide as the screen, so the strip runs edge to edge past the page's padding.
   taskStripFrame: { marginHorizontal: -20 },
   taskStrip: { gap: 10, alignItems: 'stretch' },
-  uploadRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
-  upload: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: LightColors.kBlue,
-    borderRadius: 20,
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-    marginTop: 10,
-  },
-  uploadText: { color: LightColors.kWhite },
   submit: { backgroundColor: LightColors.kGreen, borderRadius: 20, paddingVertical: 12, paddingHorizontal: 18 },
   submitText: { color: LightColors.kWhite },
-  details: { backgroundColor: LightColors.kLightYellow2, borderRadius: 16, padding: 16 },
-  detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  detailLabel: { color: LightColors.kDarkBlue, flexShrink: 1 },
-  detailValue: { color: LightColors.kDarkBlue, marginLeft: 12 },
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { usePlatform, type Photo } from '../platform';
 import { debugLog } from '../platform/debugLog';
@@ -15,8 +16,11 @@ export interface PhotoCapture {
   readPhoto(): Promise<string | null>;
 }
 
-/** A screen's own photo: each screen starts with none and keeps the last one taken. */
-export function usePhotoCapture(): PhotoCapture {
+/**
+ * A screen's own photo: each screen starts with none and keeps the last one taken. `logLostPhoto` also asks,
+ * after each photo, what an earlier picture taking lost when the system stopped the app, for the console.
+ */
+export function usePhotoCapture({ logLostPhoto = false }: { logLostPhoto?: boolean } = {}): PhotoCapture {
   const { camera } = usePlatform();
   const [photo, setPhoto] = useState<Photo | null>(null);
   const latest = useRef<Photo | null>(null);
@@ -34,12 +38,18 @@ export function usePhotoCapture(): PhotoCapture {
         if (!open.current || taken === null) return;
         latest.current = taken;
         setPhoto(taken);
+        if (logLostPhoto) {
+          camera.lostPhoto().then(
+            (lost) => debugLog(lost ?? 'null'),
+            (error: unknown) => debugLog('Lost photo:', error instanceof Error ? error.message : String(error)),
+          );
+        }
       },
       (error: unknown) => {
         if (open.current) debugLog('Camera:', error instanceof Error ? error.message : String(error));
       },
     );
-  }, [camera]);
+  }, [camera, logLostPhoto]);
 
   const readPhoto = useCallback(async () => {
     const current = latest.current;
@@ -74,7 +84,33 @@ export function PhotoPreview({ photo, children }: { photo: Photo | null; childre
   );
 }
 
+/** The row above the preview: what the photo is for, and "Upload", which opens the camera. */
+export function UploadRow({ title, onUpload }: { title: string; onUpload: () => void }) {
+  return (
+    <View style={styles.uploadRow}>
+      <Text style={[fonts.bold, styles.heading]}>{title}</Text>
+      <Pressable onPress={onUpload} style={styles.upload} accessibilityRole="button" accessibilityLabel="Upload">
+        <MaterialCommunityIcons name="camera" size={16} color={LightColors.kWhite} />
+        <Text style={[fonts.bold, styles.uploadText]}>Upload</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  heading: { color: LightColors.kDarkBlue, fontSize: 16, marginTop: 16, marginBottom: 6 },
+  uploadRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  upload: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: LightColors.kBlue,
+    borderRadius: 20,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    marginTop: 10,
+  },
+  uploadText: { color: LightColors.kWhite },
   none: { color: LightColors.kDarkBlue, textAlign: 'center', marginVertical: 16 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   box: { alignItems: 'center', justifyContent: 'center' },

@@ -11,6 +11,7 @@ export class FakeCamera {
   private failure: string | null = null;
   private readonly files = new Map<string, string>();
   private taken = 0;
+  private lost: string | null = null;
   private reads = 0;
 
   readonly service: CameraService;
@@ -29,6 +30,7 @@ export class FakeCamera {
         if (content === undefined) throw new Error(`No such file: ${uri}`);
         return content;
       },
+      lostPhoto: async () => this.lost,
     } satisfies CameraService;
   }
 
@@ -42,6 +44,11 @@ export class FakeCamera {
   /** Makes the picker fail (permission refused, no camera); null lets it answer again. */
   failTakePhoto(reason: string | null): void {
     this.failure = reason;
+  }
+
+  /** What the lost-data question answers next. */
+  setLostPhoto(text: string | null): void {
+    this.lost = text;
   }
 
   deleteFile(uri: string): void {

@@ -7,4 +7,6 @@ export interface CameraService {
   takePhoto(): Promise<Photo | null>;
   /** All bytes of the file in standard Base64, padded, without line breaks. */
   readBase64(uri: string): Promise<string>;
+  /** What a picture taking lost when the system stopped the app (Android), as text for the console; else null. */
+  lostPhoto(): Promise<string | null>;
 }

@@ -1,0 +1,186 @@
+import { Code } from '@orvik/protocol';
+import { useMemo, useRef, useState, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
+
+import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
+import { useBackHandler } from '../navigation/back';
+import type { AppRoute, EmployeeList } from '../navigation/routes';
+import { debugLog } from '../platform/debugLog';
+import { useScreenContext } from '../shell/screen_host';
+import { useServerCall } from '../shell/useServerCall';
+import { LightColors } from '../theme/colors/light_colors';
+import { fonts } from '../theme/fonts';
+import { serverSettings } from '../utils/apiHelper';
+import { timestampText } from '../utils/dates';
+import { textForm } from '../utils/json';
+import { LocationDetails } from '../widgets/details';
+import { EmployeeHeader } from '../widgets/employee_header';
+import { backAlertDialog } from '../widgets/exit_alert';
+import { badge, badgeBack } from '../widgets/navigationList';
+import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
+import { activityRequest } from './activity.requests';
+import { attendanceMessages } from './attendance_screen';
+
+export const activityMessages = {
+  emptySummary: 'Please Enter Activity Summary first.',
+  noPosition: attendanceMessages.noPosition,
+  notSubmitted: attendanceMessages.checkInFailed,
+  photoUnreadable: 'The photo could not be read. Please take it again.',
+} as const;
+
+function useActivityState(employee: EmployeeList, summaryField: RefObject<NativeTextInput | null>) {
+  const context = useScreenContext();
+  const { bars, navigation, platform } = context;
+  const call = useServerCall();
+  const record = employee[0];
+  // No geofence here: the office position only gives the distance that is reported.
+  const office = useMemo(() => parseOfficePosition(record.Latitude, record.Langitude), [record]);
+  const location = useLocationClock('activity', office);
+  const camera = usePhotoCapture({ logLostPhoto: true });
+  const [summary, setSummary] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const dashboard: AppRoute = { name: 'MarkInOut', params: { employee } };
+  useBackHandler(() => backAlertDialog(context, dashboard));
+
+  const submit = async () => {
+    setBusy(true);
+    // Only an empty summary is refused; spaces are sent as typed.
+    if (summary === '') {
+      setBusy(false);
+      summaryField.current?.focus();
+      bars.failure(activityMessages.emptySummary);
+      return;
+    }
+    if (location.latitudeText === '') {
+      setBusy(false);
+      bars.warning(activityMessages.noPosition);
+      return;
+    }
+    let photo: string | null;
+    try {
+      photo = await camera.readPhoto();
+    } catch (error) {
+      debugLog('Photo not readable:', error instanceof Error ? error.message : String(error));
+      photo = null;
+    }
+    if (photo === null) {
+      setBusy(false);
+      bars.failure(activityMessages.photoUnreadable);
+      return;
+    }
+    const body = activityRequest(serverSettings(), {
+      record,
+      time: timestampText(platform.clock.now()),
+      longitudeText: location.longitudeText,
+      latitudeText: location.latitudeText,
+      distanceText: location.distanceText,
+      summary,
+      photo,
+    });
+    const reply = await call('Activity', body);
+    if (!reply) return;
+    setBusy(false);
+    // Not silent: the employee must learn that the activity may not have been recorded.
+    if (!reply.answer) return bars.notAnswer(reply.outcome);
+    debugLog('-------- ON SUCCESS -----------');
+    debugLog(textForm(reply.result));
+    const { respCode, respMessage } = reply.answer;
+    const code = textForm(respCode);
+    if (code === Code.SAVED || code === Code.CHECK_IN_REFUSED) {
+      if (code === Code.SAVED) bars.success(textForm(respMessage));
+      else bars.failure(textForm(respMessage));
+      navigation.replaceAll(dashboard);
+    } else if (respCode === Code.ACTIVITY_FAILED) {
+      // Compared as it came: only the text "404" means this.
+      bars.failure(activityMessages.notSubmitted);
+    } else {
+      bars.failure(textForm(respMessage));
+    }
+  };
+
+  return { context, record, location, camera, summary, setSummary, busy, submit, dashboard };
+}
+
+/** A field activity: a summary, a photo, where it happened and how far from the office. */
+export function Activity({ employee }: { employee: EmployeeList }) {
+  // The summary field's focus handle: an empty summary sends the focus there.
+  const summaryField = useRef<NativeTextInput>(null);
+  const state = useActivityState(employee, summaryField);
+  const { context, camera } = state;
+  return (
+    <View style={styles.page}>
+      <EmployeeHeader
+        record={state.record}
+        badges={
+          <>
+            <Pressable
+              onPress={() => context.navigation.push(state.dashboard)}
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+            >
+              {badgeBack()}
+            </Pressable>
+            {badge(context)}
+          </>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.chip}>
+          <Text style={[fonts.bold, styles.chipText]}>Field Activity</Text>
+        </View>
+        <Text style={[fonts.bold, styles.heading]}>Activity Summary</Text>
+        <TextInput
+          ref={summaryField}
+          mode="outlined"
+          value={state.summary}
+          onChangeText={state.setSummary}
+          placeholder="Activity Summary"
+          multiline
+          numberOfLines={4}
+          style={styles.summary}
+          outlineColor={LightColors.kLavender}
+          activeOutlineColor={LightColors.kBlue}
+          cursorColor={LightColors.kGreen}
+          testID="activity-summary"
+        />
+        <UploadRow title="Event/Activity Photo" onUpload={camera.openCamera} />
+        <PhotoPreview photo={camera.photo}>
+          {state.busy ? (
+            <ActivityIndicator color={LightColors.kGreen} accessibilityLabel="Sending" />
+          ) : (
+            <Pressable
+              onPress={() => void state.submit()}
+              style={styles.submit}
+              accessibilityRole="button"
+              accessibilityLabel="Submit Activity"
+            >
+              <Text style={[fonts.bold, styles.submitText]}>Submit Activity</Text>
+            </Pressable>
+          )}
+        </PhotoPreview>
+        <LocationDetails location={state.location} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: LightColors.kLightYellow },
+  body: { paddingHorizontal: 20, paddingBottom: 32 },
+  chip: {
+    alignSelf: 'center',
+    backgroundColor: LightColors.kLavender,
+    borderRadius: 20,
+    paddingVertical: 6,
+    paddingHorizontal: 18,
+    marginTop: 12,
+  },
+  chipText: { color: LightColors.kDarkBlue },
+  heading: { color: LightColors.kDarkBlue, fontSize: 16, marginTop: 16, marginBottom: 6 },
+  // Room for four lines.
+  summary: { backgroundColor: LightColors.kWhite, minHeight: 4 * 22 + 24 },
+  submit: { backgroundColor: LightColors.kGreen, borderRadius: 20, paddingVertical: 12, paddingHorizontal: 18 },
+  submitText: { color: LightColors.kWhite },
+});
