@@ -14,6 +14,7 @@ import { ApplyLeave } from './screens/apply_leave';
 import { CheckIn } from './screens/check_in';
 import { CheckOut } from './screens/check_out';
 import { LoginPage } from './screens/login_page';
+import { ReportNavigations } from './screens/report_navigations';
 import { MarkInOut } from './screens/mark_in_out';
 import { StandIn } from './screens/stand_in';
 import { TaskActivity } from './screens/TaskActivity';
@@ -50,7 +51,10 @@ const screens = {
   Profile: hosted<'Profile'>(() => <StandIn title="Profile" />),
   ApplyLeave: hosted<'ApplyLeave'>(({ route }) => <ApplyLeave employee={route.params.employee} />),
   ChangePassword: hosted<'ChangePassword'>(() => <StandIn title="Change Password" />),
-  ReportNavigations: hosted<'ReportNavigations'>(() => <StandIn title="Reports" />),
+  ReportNavigations: hosted<'ReportNavigations'>(({ route }) => <ReportNavigations employee={route.params.employee} />),
+  AttendanceReport: hosted<'AttendanceReport'>(() => <StandIn title="Attendance Report" />),
+  ActivityReport: hosted<'ActivityReport'>(() => <StandIn title="Field Activity" />),
+  ProgressReport: hosted<'ProgressReport'>(() => <StandIn title="Day End Report" />),
 };
 
 /** Paints the areas behind the system bars: edge-to-edge Android no longer lets us colour the bars. */

@@ -21,6 +21,9 @@ export type RootStackParamList = {
   ApplyLeave: { employee: EmployeeList };
   ChangePassword: { employee: EmployeeList };
   ReportNavigations: { employee: EmployeeList };
+  AttendanceReport: { employee: EmployeeList };
+  ActivityReport: { employee: EmployeeList };
+  ProgressReport: { employee: EmployeeList };
 };
 
 export type RouteName = keyof RootStackParamList;

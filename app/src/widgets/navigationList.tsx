@@ -9,7 +9,10 @@ import { fonts } from '../theme/fonts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-type TileRoute = Exclude<AppRoute['name'], 'LoginPage' | 'MarkInOut' | 'DetailScreen' | 'TaskActivity'>;
+type TileRoute = Exclude<
+  AppRoute['name'],
+  'LoginPage' | 'MarkInOut' | 'DetailScreen' | 'TaskActivity' | 'AttendanceReport' | 'ActivityReport' | 'ProgressReport'
+>;
 
 // Checked in this order; the match is exact, letter case included.
 const tileTargets: readonly (readonly [string, TileRoute])[] = [
