@@ -25,6 +25,14 @@ async function api(server: ServerProcess, endpoint: string, fields: Record<strin
   return (await response.json()) as Record<string, unknown> & { Data?: Record<string, unknown>[] };
 }
 
+/** Today's rows of one of the demo employee's reports, as the back office holds them. */
+async function todaysReport(server: ServerProcess, endpoint: 'GetAttDay' | 'GetActivity' | 'GetDPR') {
+  const login = await api(server, 'login', { username: demo.code, Password: demo.password, DeviceId: 'null' });
+  const today = officeToday();
+  const procId = endpoint === 'GetDPR' ? 2 : 1;
+  return api(server, endpoint, { Empid: login.empid, FromDate: today, ToDate: today, ProcId: procId, OfficeId: 1 });
+}
+
 describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
   let server: ServerProcess;
   let browser: Browser;
@@ -76,15 +84,7 @@ describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
       .waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
 
-    const login = await api(server, 'login', { username: demo.code, Password: demo.password, DeviceId: 'null' });
-    const today = officeToday();
-    const days = await api(server, 'GetAttDay', {
-      Empid: login.empid,
-      FromDate: today,
-      ToDate: today,
-      ProcId: 1,
-      OfficeId: 1,
-    });
+    const days = await todaysReport(server, 'GetAttDay');
     expect(days.respCode).toBe('101');
     expect(days.Data).toHaveLength(1);
     const [day] = days.Data ?? [];
@@ -93,13 +93,7 @@ describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
     const size = jpegSize(stored);
     expect(size.width).toBeLessThanOrEqual(255);
     expect(size.height).toBeLessThanOrEqual(300);
-    const tasks = await api(server, 'GetDPR', {
-      Empid: login.empid,
-      FromDate: today,
-      ToDate: today,
-      ProcId: 2,
-      OfficeId: 1,
-    });
+    const tasks = await todaysReport(server, 'GetDPR');
     expect(tasks.Data?.map((t) => [t.Acttype, t.NoPeople])).toEqual([
       ['Loan', '12'],
       ['No of Receipt', '3'],
@@ -125,15 +119,7 @@ describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
     await page.getByText('Navigate').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
 
-    const login = await api(server, 'login', { username: demo.code, Password: demo.password, DeviceId: 'null' });
-    const today = officeToday();
-    const report = await api(server, 'GetActivity', {
-      Empid: login.empid,
-      FromDate: today,
-      ToDate: today,
-      ProcId: 1,
-      OfficeId: 1,
-    });
+    const report = await todaysReport(server, 'GetActivity');
     const [row] = report.Data ?? [];
     expect(row.ActSummary).toBe('Farmers meeting at the village hall');
     expect(Number(row.ActDistance)).toBeGreaterThan(1900);

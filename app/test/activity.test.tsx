@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getDebugLines } from '../src/platform/debugLog';
 import { activityMessages } from '../src/screens/activity';
 import { notAnswerMessages } from '../src/utils/apiHelper';
+import { jpegBase64 } from './fixtures';
 import { renderApp } from './renderApp';
 import {
   apiToken,
@@ -18,10 +19,7 @@ jest.setTimeout(40_000);
 
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
 const evening = new Date(2024, 2, 27, 21, 5, 3, 45);
-/** A small real JPEG: the reference server checks what it stores. */
-const photo = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]).toString('base64');
+const photo = jpegBase64;
 /** About 5 km north of the office: no geofence applies here. */
 const away = { latitude: office.lat + 0.045, longitude: office.lon };
 

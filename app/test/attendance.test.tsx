@@ -6,6 +6,7 @@ import type { EmployeeList, TaskRecord } from '../src/navigation/routes';
 import { getDebugLines } from '../src/platform/debugLog';
 import { attendanceMessages } from '../src/screens/attendance_screen';
 import { notAnswerMessages } from '../src/utils/apiHelper';
+import { jpegBase64 } from './fixtures';
 import { renderApp } from './renderApp';
 import {
   apiToken,
@@ -23,10 +24,7 @@ const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
 const submitLabel: Record<Kind, string> = { checkIn: 'Mark Attendance', checkOut: 'Mark Check Out' };
 const tile: Record<Kind, string> = { checkIn: 'Check in', checkOut: 'Check out' };
 const evening = new Date(2024, 2, 27, 21, 5, 3, 45);
-/** A small real JPEG: the reference server checks what it stores. */
-const selfie = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]).toString('base64');
+const selfie = jpegBase64;
 const secondSelfie = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0x00, 0x08, 0xff, 0xd9]).toString('base64');
 
 let server: ReferenceServer;

@@ -1,7 +1,7 @@
 import { Code } from '@orvik/protocol';
 import { useMemo, useRef, useState, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
@@ -17,7 +17,7 @@ import { textForm } from '../utils/json';
 import { LocationDetails } from '../widgets/details';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
-import { badge, badgeBack } from '../widgets/navigationList';
+import { backAndLogoutBadges } from '../widgets/navigationList';
 import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
 import { activityRequest } from './activity.requests';
 import { attendanceMessages } from './attendance_screen';
@@ -58,13 +58,7 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
       bars.warning(activityMessages.noPosition);
       return;
     }
-    let photo: string | null;
-    try {
-      photo = await camera.readPhoto();
-    } catch (error) {
-      debugLog('Photo not readable:', error instanceof Error ? error.message : String(error));
-      photo = null;
-    }
+    const photo = await camera.readPhoto();
     if (photo === null) {
       setBusy(false);
       bars.failure(activityMessages.photoUnreadable);
@@ -111,21 +105,7 @@ export function Activity({ employee }: { employee: EmployeeList }) {
   const { context, camera } = state;
   return (
     <View style={styles.page}>
-      <EmployeeHeader
-        record={state.record}
-        badges={
-          <>
-            <Pressable
-              onPress={() => context.navigation.push(state.dashboard)}
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-            >
-              {badgeBack()}
-            </Pressable>
-            {badge(context)}
-          </>
-        }
-      />
+      <EmployeeHeader record={state.record} badges={backAndLogoutBadges(context, state.dashboard)} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.chip}>
           <Text style={[fonts.bold, styles.chipText]}>Field Activity</Text>
@@ -146,20 +126,12 @@ export function Activity({ employee }: { employee: EmployeeList }) {
           testID="activity-summary"
         />
         <UploadRow title="Event/Activity Photo" onUpload={camera.openCamera} />
-        <PhotoPreview photo={camera.photo}>
-          {state.busy ? (
-            <ActivityIndicator color={LightColors.kGreen} accessibilityLabel="Sending" />
-          ) : (
-            <Pressable
-              onPress={() => void state.submit()}
-              style={styles.submit}
-              accessibilityRole="button"
-              accessibilityLabel="Submit Activity"
-            >
-              <Text style={[fonts.bold, styles.submitText]}>Submit Activity</Text>
-            </Pressable>
-          )}
-        </PhotoPreview>
+        <PhotoPreview
+          photo={camera.photo}
+          submitLabel="Submit Activity"
+          busy={state.busy}
+          onSubmit={() => void state.submit()}
+        />
         <LocationDetails location={state.location} />
       </ScrollView>
     </View>
@@ -181,6 +153,4 @@ const styles = StyleSheet.create({
   heading: { color: LightColors.kDarkBlue, fontSize: 16, marginTop: 16, marginBottom: 6 },
   // Room for four lines.
   summary: { backgroundColor: LightColors.kWhite, minHeight: 4 * 22 + 24 },
-  submit: { backgroundColor: LightColors.kGreen, borderRadius: 20, paddingVertical: 12, paddingHorizontal: 18 },
-  submitText: { color: LightColors.kWhite },
 });

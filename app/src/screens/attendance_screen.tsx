@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Code } from '@orvik/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
@@ -18,7 +18,7 @@ import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
-import { badge, badgeBack } from '../widgets/navigationList';
+import { backAndLogoutBadges } from '../widgets/navigationList';
 import { LocationDetails } from '../widgets/details';
 import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
 import { TaskCard } from '../widgets/taskCard';
@@ -111,13 +111,7 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
     // Without the office position the distance is unknown: its text would still read "0.0".
     if (location.distance === null) return refuse(bars.failure, attendanceMessages.officeUnknown);
     const { longitudeText, latitudeText, distanceText } = location;
-    let selfie: string | null;
-    try {
-      selfie = await camera.readPhoto();
-    } catch (error) {
-      debugLog('Photo not readable:', error instanceof Error ? error.message : String(error));
-      selfie = null;
-    }
+    const selfie = await camera.readPhoto();
     if (selfie === null) return refuse(bars.failure, attendanceMessages.photoUnreadable);
     const fields: AttendanceFields = {
       record,
@@ -188,21 +182,7 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
 
   return (
     <View style={styles.page}>
-      <EmployeeHeader
-        record={record}
-        badges={
-          <>
-            <Pressable
-              onPress={() => context.navigation.push(state.dashboard)}
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-            >
-              {badgeBack()}
-            </Pressable>
-            {badge(context)}
-          </>
-        }
-      />
+      <EmployeeHeader record={record} badges={backAndLogoutBadges(context, state.dashboard)} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.tabs} accessibilityRole="tablist">
           <Tab
@@ -269,20 +249,12 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
         )}
 
         <UploadRow title="Upload Selfie" onUpload={camera.openCamera} />
-        <PhotoPreview photo={camera.photo}>
-          {busy ? (
-            <ActivityIndicator color={LightColors.kGreen} accessibilityLabel="Sending" />
-          ) : (
-            <Pressable
-              onPress={() => void state.submit()}
-              style={styles.submit}
-              accessibilityRole="button"
-              accessibilityLabel={form.submitLabel}
-            >
-              <Text style={[fonts.bold, styles.submitText]}>{form.submitLabel}</Text>
-            </Pressable>
-          )}
-        </PhotoPreview>
+        <PhotoPreview
+          photo={camera.photo}
+          submitLabel={form.submitLabel}
+          busy={busy}
+          onSubmit={() => void state.submit()}
+        />
 
         <LocationDetails location={location} />
       </ScrollView>
@@ -315,6 +287,4 @@ const styles = StyleSheet.create({
   // Cards are as wide as the screen, so the strip runs edge to edge past the page's padding.
   taskStripFrame: { marginHorizontal: -20 },
   taskStrip: { gap: 10, alignItems: 'stretch' },
-  submit: { backgroundColor: LightColors.kGreen, borderRadius: 20, paddingVertical: 12, paddingHorizontal: 18 },
-  submitText: { color: LightColors.kWhite },
 });

@@ -93,6 +93,22 @@ export function badgeBack(): ReactElement {
   );
 }
 
+/** The check-in, check-out and field activity screens' badges: "Back" pushes `dashboard` without asking. */
+export function backAndLogoutBadges(context: ScreenContext, dashboard: AppRoute): ReactElement {
+  return (
+    <>
+      <Pressable
+        onPress={() => context.navigation.push(dashboard)}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+      >
+        {badgeBack()}
+      </Pressable>
+      {badge(context)}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { usePlatform, type Photo } from '../platform';
 import { debugLog } from '../platform/debugLog';
@@ -12,7 +13,7 @@ export interface PhotoCapture {
   photo: Photo | null;
   /** Asks the camera for one picture; a cancel or a failure keeps the photo there was. */
   openCamera(): void;
-  /** All bytes of the photo in standard Base64, read now; null when there is none. */
+  /** All bytes of the photo in standard Base64, read now; null when there is none or it can no longer be read. */
   readPhoto(): Promise<string | null>;
 }
 
@@ -53,7 +54,14 @@ export function usePhotoCapture({ logLostPhoto = false }: { logLostPhoto?: boole
 
   const readPhoto = useCallback(async () => {
     const current = latest.current;
-    return current ? camera.readBase64(current.uri) : null;
+    if (!current) return null;
+    try {
+      return await camera.readBase64(current.uri);
+    } catch (error) {
+      // The picker's file may be gone by submission time.
+      debugLog('Photo not readable:', error instanceof Error ? error.message : String(error));
+      return null;
+    }
   }, [camera]);
 
   return { photo, openCamera, readPhoto };
@@ -61,9 +69,20 @@ export function usePhotoCapture({ logLostPhoto = false }: { logLostPhoto?: boole
 
 /**
  * Below the "Upload" row: "No image captured", or the photo filling a circle in a box 35% of the screen wide
- * and 20% high with the screen's submit control beside it.
+ * and 20% high with the screen's submit control beside it, a spinner in its place while the screen is busy.
+ * So the control exists only once there is a photo.
  */
-export function PhotoPreview({ photo, children }: { photo: Photo | null; children: ReactNode }) {
+export function PhotoPreview({
+  photo,
+  submitLabel,
+  busy,
+  onSubmit,
+}: {
+  photo: Photo | null;
+  submitLabel: string;
+  busy: boolean;
+  onSubmit: () => void;
+}) {
   const window = useWindowDimensions();
   if (!photo) return <Text style={[fonts.regular, styles.none]}>No image captured</Text>;
   const box = { width: window.width * 0.35, height: window.height * 0.2 };
@@ -79,7 +98,20 @@ export function PhotoPreview({ photo, children }: { photo: Photo | null; childre
           testID="photo-preview"
         />
       </View>
-      <View style={styles.control}>{children}</View>
+      <View style={styles.control}>
+        {busy ? (
+          <ActivityIndicator color={LightColors.kGreen} accessibilityLabel="Sending" />
+        ) : (
+          <Pressable
+            onPress={onSubmit}
+            style={styles.submit}
+            accessibilityRole="button"
+            accessibilityLabel={submitLabel}
+          >
+            <Text style={[fonts.bold, styles.submitText]}>{submitLabel}</Text>
+          </Pressable>
+        )}
+      </View>
     </View>
   );
 }
@@ -115,4 +147,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   box: { alignItems: 'center', justifyContent: 'center' },
   control: { flex: 1, alignItems: 'center' },
+  submit: { backgroundColor: LightColors.kGreen, borderRadius: 20, paddingVertical: 12, paddingHorizontal: 18 },
+  submitText: { color: LightColors.kWhite },
 });
