@@ -11,6 +11,7 @@ const platformModules = [
   'expo-navigation-bar',
   'expo-system-ui',
   'expo-status-bar',
+  'react-native-paper-dates',
 ];
 
 // Each folder is a layer and imports only from the layers below it.

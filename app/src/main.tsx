@@ -10,7 +10,9 @@ import { SystemBack } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { expoPlatform } from './platform';
 import { Activity } from './screens/activity';
+import { ActivityReport } from './screens/activity_report';
 import { ApplyLeave } from './screens/apply_leave';
+import { AttendanceReport } from './screens/attendance_report';
 import { CheckIn } from './screens/check_in';
 import { CheckOut } from './screens/check_out';
 import { LoginPage } from './screens/login_page';
@@ -24,6 +26,7 @@ import { appTheme } from './theme/theme';
 import { MessageBarHost } from './shell/message_bar';
 import { ScreenHost } from './shell/screen_host';
 import { DetailScreen } from './widgets/cards';
+import { ProgressReport } from './widgets/progress_report';
 
 export const appTitle = 'ORVIK';
 
@@ -52,9 +55,9 @@ const screens = {
   ApplyLeave: hosted<'ApplyLeave'>(({ route }) => <ApplyLeave employee={route.params.employee} />),
   ChangePassword: hosted<'ChangePassword'>(() => <StandIn title="Change Password" />),
   ReportNavigations: hosted<'ReportNavigations'>(({ route }) => <ReportNavigations employee={route.params.employee} />),
-  AttendanceReport: hosted<'AttendanceReport'>(() => <StandIn title="Attendance Report" />),
-  ActivityReport: hosted<'ActivityReport'>(() => <StandIn title="Field Activity" />),
-  ProgressReport: hosted<'ProgressReport'>(() => <StandIn title="Day End Report" />),
+  AttendanceReport: hosted<'AttendanceReport'>(({ route }) => <AttendanceReport employee={route.params.employee} />),
+  ActivityReport: hosted<'ActivityReport'>(({ route }) => <ActivityReport employee={route.params.employee} />),
+  ProgressReport: hosted<'ProgressReport'>(({ route }) => <ProgressReport employee={route.params.employee} />),
 };
 
 /** Paints the areas behind the system bars: edge-to-edge Android no longer lets us colour the bars. */

@@ -37,9 +37,19 @@ export interface ReferenceServer {
    * 'hang' accepts the request and never answers.
    */
   answerWith(endpoint: string, answer: CannedAnswer | 'hang' | null, options?: { skip?: number }): void;
+  /**
+   * Holds the next request to `endpoint` until `release` lets it through to the server, or answers it
+   * with `answer`; `arrived` settles when the request has come in.
+   */
+  hold(endpoint: string): HeldRequest;
   admin(...args: string[]): Promise<string>;
   /** Stops the server; afterwards every request fails to connect. */
   stop(): Promise<void>;
+}
+
+export interface HeldRequest {
+  arrived: Promise<void>;
+  release(answer?: CannedAnswer): void;
 }
 
 function runAdmin(dataDir: string, args: string[]): Promise<string> {
@@ -97,6 +107,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
 
   const requests: RecordedRequest[] = [];
   const canned = new Map<string, { answer: CannedAnswer | 'hang'; skip: number }>();
+  const holds: { endpoint: string; take: (letThrough: (answer?: CannedAnswer) => void) => void }[] = [];
   const proxy = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -110,16 +121,25 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       }
       const endpoint = (req.url ?? '').split('/').pop() ?? '';
       requests.push({ endpoint, contentType: req.headers['content-type'], raw, body });
-      const entry = canned.get(endpoint);
-      const answer = entry && entry.skip-- <= 0 ? entry.answer : undefined;
-      if (answer === 'hang') return;
-      if (answer) {
+      const respond = (answer: CannedAnswer) => {
         res.writeHead(answer.status ?? 200, {
           'content-type': answer.contentType ?? 'application/json; charset=utf-8',
         });
         res.end(answer.body);
+      };
+      const held = holds.findIndex((h) => h.endpoint === endpoint);
+      if (held >= 0) {
+        const [hold] = holds.splice(held, 1);
+        hold.take((answer) => (answer ? respond(answer) : forward()));
         return;
       }
+      const entry = canned.get(endpoint);
+      const answer = entry && entry.skip-- <= 0 ? entry.answer : undefined;
+      if (answer === 'hang') return;
+      if (answer) return respond(answer);
+      forward();
+    });
+    const forward = () => {
       const upstream = http.request(
         { host: '127.0.0.1', port: upstreamPort, path: req.url, method: req.method, headers: req.headers },
         (answer) => {
@@ -129,7 +149,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       );
       upstream.on('error', () => res.destroy());
       upstream.end(Buffer.concat(chunks));
-    });
+    };
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   const port = (proxy.address() as AddressInfo).port;
@@ -143,6 +163,27 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     answerWith(endpoint, answer, options = {}) {
       if (answer) canned.set(endpoint, { answer, skip: options.skip ?? 0 });
       else canned.delete(endpoint);
+    },
+    hold(endpoint) {
+      let release: ((answer?: CannedAnswer) => void) | null = null;
+      let early: { answer?: CannedAnswer } | null = null;
+      let arrive = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      holds.push({
+        endpoint,
+        take: (letThrough) => {
+          release = letThrough;
+          arrive();
+          if (early) letThrough(early.answer);
+        },
+      });
+      return {
+        arrived,
+        release(answer) {
+          if (release) release(answer);
+          else early = { answer };
+        },
+      };
     },
     admin: (...args) => runAdmin(dataDir, args),
     async stop() {

@@ -1,6 +1,7 @@
 import type { PlatformServices } from '.';
 import { FakeCamera } from './camera/camera.fake';
 import { FakeClock } from './clock/clock.fake';
+import { FakeDatePicker } from './datePicker/datePicker.fake';
 import { FakeDevice } from './device/device.fake';
 import type { DeviceInfo, DeviceOs } from './device/types';
 import { FakeExitApp } from './exitApp/exitApp.fake';
@@ -9,6 +10,7 @@ import { FakeSystemUi } from './systemUi/systemUi.fake';
 
 export { FakeCamera } from './camera/camera.fake';
 export { FakeClock } from './clock/clock.fake';
+export { FakeDatePicker } from './datePicker/datePicker.fake';
 export { FakeDevice, fakeAndroidInfo } from './device/device.fake';
 export { FakeExitApp } from './exitApp/exitApp.fake';
 export { FakeLocation, type FakeLocationOptions, type PendingPosition } from './location/location.fake';
@@ -34,6 +36,7 @@ export interface FakePlatform {
   systemUi: FakeSystemUi;
   exitApp: FakeExitApp;
   clock: FakeClock;
+  datePicker: FakeDatePicker;
 }
 
 /** Plain objects with no test-runner globals, so any harness can drive them. */
@@ -44,6 +47,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const systemUi = new FakeSystemUi();
   const exitApp = new FakeExitApp(options.canExit ?? (options.os ?? 'android') === 'android');
   const clock = new FakeClock();
+  const datePicker = new FakeDatePicker();
   if (options.now) clock.setNow(options.now);
   return {
     services: {
@@ -53,6 +57,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       systemUi: systemUi.service,
       exitApp: exitApp.service,
       clock: clock.service,
+      datePicker: datePicker.service,
     },
     location,
     camera,
@@ -60,5 +65,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     systemUi,
     exitApp,
     clock,
+    datePicker,
   };
 }

@@ -4,6 +4,8 @@ import { expoCamera } from './camera/camera';
 import type { CameraService } from './camera/types';
 import { systemClock } from './clock/clock';
 import type { ClockService } from './clock/types';
+import { paperDatePicker } from './datePicker/datePicker';
+import type { DatePickerService } from './datePicker/types';
 import { expoDevice } from './device/device';
 import type { DeviceService } from './device/types';
 import { expoExitApp } from './exitApp/exitApp';
@@ -15,6 +17,7 @@ import type { SystemUiService } from './systemUi/types';
 
 export type { CameraService, Photo } from './camera/types';
 export type { ClockService } from './clock/types';
+export { dayOf, type DatePickerProps, type DatePickerRequest, type DatePickerService } from './datePicker/types';
 export type { DeviceInfo, DeviceOs, DeviceService } from './device/types';
 export type { ExitAppService } from './exitApp/types';
 export type { LocationPermission, LocationService, Position, PositionSubscription } from './location/types';
@@ -27,6 +30,7 @@ export interface PlatformServices {
   systemUi: SystemUiService;
   exitApp: ExitAppService;
   clock: ClockService;
+  datePicker: DatePickerService;
 }
 
 const expoServices: PlatformServices = {
@@ -36,6 +40,7 @@ const expoServices: PlatformServices = {
   systemUi: expoSystemUi,
   exitApp: expoExitApp,
   clock: systemClock,
+  datePicker: paperDatePicker,
 };
 
 /** The real facilities of the platform this bundle was built for (Metro picks the .web files for the browser). */

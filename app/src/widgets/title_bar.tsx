@@ -7,9 +7,19 @@ import { fonts } from '../theme/fonts';
 import { blueSwatch } from '../theme/theme';
 
 /** The title bar of the screens pushed over the dashboard: a back arrow, the title and any actions. */
-export function TitleBar({ title, onBack, children }: { title: string; onBack: () => void; children?: ReactNode }) {
+export function TitleBar({
+  title,
+  onBack,
+  colour = blueSwatch[500],
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  colour?: string;
+  children?: ReactNode;
+}) {
   return (
-    <Appbar.Header statusBarHeight={0} style={styles.bar}>
+    <Appbar.Header statusBarHeight={0} style={{ backgroundColor: colour }}>
       <Appbar.BackAction color={LightColors.kWhite} onPress={onBack} accessibilityLabel="Back" />
       <Appbar.Content title={title} titleStyle={[fonts.medium, styles.title]} />
       {children}
@@ -18,6 +28,5 @@ export function TitleBar({ title, onBack, children }: { title: string; onBack: (
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: blueSwatch[500] },
   title: { color: LightColors.kWhite, fontSize: 20 },
 });

@@ -20,6 +20,11 @@ export const LightColors = {
   kExitYes: '#EE4D65',
   kBackGreen: '#1DA271',
   kBadgeBlue: '#2196F3',
+  kReportPurple: '#673AB7',
+  kReportPink: '#E91E63',
+  kReportTeal: '#009688',
+  kFromGreen: '#4CAF50',
+  kFaint: '#757575',
   kWhite: '#FFFFFF',
 } as const;
 

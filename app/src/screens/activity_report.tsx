@@ -1,0 +1,20 @@
+import type { EmployeeList } from '../navigation/routes';
+import { ActivityCard } from '../widgets/cards';
+import { DateRangeReport, plainDateValue } from '../widgets/date_range_report';
+import { LightColors } from '../theme/colors/light_colors';
+
+/** The field activities of a chosen range, one card each. */
+export function ActivityReport({ employee }: { employee: EmployeeList }) {
+  return (
+    <DateRangeReport
+      employee={employee}
+      title="Field Activity"
+      colour={LightColors.kReportPink}
+      endpoint="GetActivity"
+      procId={1}
+      Card={ActivityCard}
+      valueStyle={plainDateValue}
+      logRows
+    />
+  );
+}

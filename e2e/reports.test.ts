@@ -1,0 +1,169 @@
+import { checkInTask } from '@orvik/protocol';
+import type { WireRequest } from '@orvik/protocol/schemas';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { ServerProcess } from '../scripts/serverProcess';
+import { apiToken, apiUserName, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
+import { cameraJpeg, shot, signIn } from './journeys';
+
+type Fields<E extends 'Attendance' | 'Activity'> = Omit<WireRequest<E>, 'ApiUserName' | 'Token'>;
+
+async function api(server: ServerProcess, endpoint: string, fields: object) {
+  const response = await fetch(new URL(`api/kvt/${endpoint}`, server.url), {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ ...fields, ApiUserName: apiUserName, Token: apiToken }),
+  });
+  const answer = (await response.json()) as { respCode: string; respMessage: string; empid?: number };
+  if (!['101', '1005', '1007'].includes(answer.respCode)) throw new Error(`${endpoint}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** A working day written straight to the back office: check-in, check-out with two tasks, one activity. */
+async function seedDay(server: ServerProcess, photo: string): Promise<void> {
+  const { empid } = await api(server, 'login', { username: demo.code, Password: demo.password, DeviceId: 'null' });
+  if (empid === undefined) throw new Error('no empid');
+  const [latitude, longitude] = demo.office.split(',').map(Number);
+  const base = { AttendanceId: 1, Empid: empid, OfficeId: 1, DaySummary: null } as const;
+  const checkIn: Fields<'Attendance'> = {
+    ...base,
+    CheckIn: '2026-12-20 09:30:12.345',
+    Inlongitude: longitude,
+    InLatitude: latitude + 0.0001,
+    InLocationText: '',
+    InDistance: '11.1',
+    InSelfiPath: photo,
+    Checkout: null,
+    Outlongitude: null,
+    OutLatitude: null,
+    OutLocationText: null,
+    OutDistance: 0,
+    OutSelfiPath: null,
+    DaySummary: 'Visit three villages',
+    Checktype: 'I',
+    Data: [{ ...checkInTask }],
+  };
+  await api(server, 'Attendance', checkIn);
+  const task = (type: string, people: string, contact: string) => ({
+    ActTypeid: type,
+    Empid: empid,
+    NoPeople: people,
+    NameContactNo: contact,
+    TentativeAmt: '25000',
+    Remarks: 'NA',
+    Receipts: 'NA',
+  });
+  const checkOut: Fields<'Attendance'> = {
+    ...base,
+    CheckIn: null,
+    Inlongitude: null,
+    InLatitude: null,
+    InLocationText: null,
+    InDistance: 0,
+    InSelfiPath: photo,
+    Checkout: '2026-12-20 18:01:00.000',
+    Outlongitude: longitude,
+    OutLatitude: latitude,
+    OutLocationText: '',
+    OutDistance: '0.0',
+    OutSelfiPath: null,
+    Checktype: 'O',
+    Data: [task('1', '12', 'Suresh 9876500000'), task('3', '40', '')],
+  };
+  await api(server, 'Attendance', checkOut);
+  const activity: Fields<'Activity'> = {
+    ActivityId: 1,
+    Empid: empid,
+    OfficeId: 1,
+    ActivityTime: '2026-12-20 11:15:00.000',
+    Actlongitude: longitude,
+    ActLatitude: latitude + 0.018,
+    ActLocationText: 'Collecting Address...',
+    ActSummary: 'Farmers meeting at the village hall',
+    ActDistance: '2001.5',
+    ActSelfiPath: photo,
+  };
+  await api(server, 'Activity', activity);
+}
+
+/** Opens a report from the menu and asks for today to today: the picker opens on today, "Save" takes it. */
+async function todaysReport(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: entry }).click();
+  await page.getByText('Choose between dates').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'To Date' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.locator('[data-testid="report-card"]').first().waitFor({ state: 'visible' });
+}
+
+describe.skipIf(!chromiumPath)('the reports in Chromium', () => {
+  let server: ServerProcess;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it("shows today's attendance, activity and tasks, and opens the selfie", async () => {
+    const { page, errors } = await openPhonePage(browser, server.url);
+    await page.getByText('Officer / Employee Login').waitFor();
+    const photo = (await import('node:fs')).readFileSync(await cameraJpeg(page, 240, 180)).toString('base64');
+    await seedDay(server, photo);
+    await signIn(page);
+    await page.getByRole('button', { name: 'Report' }).click();
+    await page.getByText('Reports Menu').waitFor({ state: 'visible' });
+
+    await page.getByRole('button', { name: 'Attendance Report' }).click();
+    await page.getByRole('button', { name: 'To Date' }).click();
+    await page.getByText('Select date').waitFor({ state: 'visible' });
+    await shot(page, 'report-date-picker');
+    await page.getByRole('button', { name: 'Save' }).click();
+    const cards = page.locator('[data-testid="report-card"]');
+    await cards.first().waitFor({ state: 'visible' });
+    expect(await cards.count()).toBe(1);
+    // The back office records its own clock's times.
+    expect(await cards.first().getByLabel('Check Out').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    expect(await cards.first().getByLabel('Location').textContent()).toBe('No Location Found');
+    // The selfie's circle has loaded the stored picture.
+    await page.waitForFunction(() => {
+      const photo = document.querySelector('[data-testid="card-photo"] img');
+      return photo instanceof HTMLImageElement && photo.complete && photo.naturalWidth > 0;
+    });
+    await shot(page, 'report-attendance');
+    await page.locator('[data-testid="card-photo"]').click();
+    await page.waitForFunction(() => {
+      const photo = document.querySelector('[data-testid="detail-image"] img');
+      return photo instanceof HTMLImageElement && photo.complete && photo.naturalWidth === 240;
+    });
+    await shot(page, 'report-photo');
+    await page.locator('[data-testid="detail-screen"]').click();
+    await cards.first().waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByText('Reports Menu').waitFor({ state: 'visible' });
+
+    await todaysReport(page, 'Field Activity');
+    expect(await cards.first().getByLabel('Summary').textContent()).toBe('Farmers meeting at the village hall');
+    // The back office measures the distance itself: about 2 km.
+    expect(Number(await cards.first().getByLabel('Distance (M)').textContent())).toBeGreaterThan(1900);
+    await shot(page, 'report-activity');
+    await page.getByRole('button', { name: 'Back' }).last().click();
+
+    await todaysReport(page, 'Day End Report');
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.nth(0).getByLabel('Activity Type').textContent()).toBe('Loan');
+    expect(await cards.nth(1).getByLabel('Remarks / Name & Contact Number').textContent()).toBe('No Data Found');
+    await page.getByText('No Data Found').click();
+    await page.getByText('Close', { exact: true }).waitFor({ state: 'visible' });
+    await shot(page, 'report-day-end-dialog');
+    await page.getByText('Close', { exact: true }).click();
+    await shot(page, 'report-day-end');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
