@@ -1,5 +1,5 @@
 import { checkInTask } from '@orvik/protocol';
-import type { WireRequest } from '@orvik/protocol/schemas';
+import type { ClientForm, WireRequest } from '@orvik/protocol/schemas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -7,7 +7,11 @@ import type { ServerProcess } from '../scripts/serverProcess';
 import { apiToken, apiUserName, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
 import { cameraJpeg, shot, signIn } from './journeys';
 
-type Fields<E extends 'Attendance' | 'Activity'> = Omit<WireRequest<E>, 'ApiUserName' | 'Token'>;
+/** A request as a plain JSON client writes it: reals and echoed values are plain numbers. */
+type Fields<E extends 'Attendance' | 'Activity'> = Omit<
+  ClientForm<WireRequest<E>, number, number>,
+  'ApiUserName' | 'Token'
+>;
 
 async function api(server: ServerProcess, endpoint: string, fields: object) {
   const response = await fetch(new URL(`api/kvt/${endpoint}`, server.url), {
