@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { notAnswerMessages } from '../src/utils/apiHelper';
+import { AttendanceCard } from '../src/widgets/cards';
 import { reportMessages } from '../src/widgets/date_range_report';
 import { renderApp } from './renderApp';
 import {
@@ -473,13 +475,15 @@ describe('many rows', () => {
     await waitFor(() => expect(cardNames()[0]).toBe('Row 1'));
     expect(cardNames().length).toBeLessThan(100);
     const list = screen.getByTestId('report-cards');
+    const length = 5000 * AttendanceCard.itemLength(Dimensions.get('window').fontScale);
+    // One flick to the bottom.
     act(() => {
       list.props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 400 } } });
-      list.props.onContentSizeChange?.(320, 5000 * 300);
+      list.props.onContentSizeChange?.(320, length);
       list.props.onScroll?.({
         nativeEvent: {
-          contentOffset: { x: 0, y: 5000 * 300 - 400 },
-          contentSize: { width: 320, height: 5000 * 300 },
+          contentOffset: { x: 0, y: length - 400 },
+          contentSize: { width: 320, height: length },
           layoutMeasurement: { width: 320, height: 400 },
         },
       });

@@ -5,8 +5,12 @@ const sink: string[] = [];
 const inTest = typeof process !== 'undefined' && process.env.NODE_ENV === 'test';
 const enabled = inTest || (typeof __DEV__ !== 'undefined' && __DEV__);
 
+// A function part is called only when lines are written: a long answer costs nothing in a release build.
 function lineOf(parts: unknown[]): string {
-  return parts.map((p) => (typeof p === 'string' ? p : safeText(p))).join(' ');
+  return parts
+    .map((p) => (typeof p === 'function' ? (p as () => unknown)() : p))
+    .map((p) => (typeof p === 'string' ? p : safeText(p)))
+    .join(' ');
 }
 
 function safeText(value: unknown): string {

@@ -244,7 +244,7 @@ export class ApiHelper {
     } catch (error) {
       throw new Undecodable(describe(error));
     }
-    debugLog(`ND => ${textForm(value)}`);
+    debugLog(() => `ND => ${textForm(value)}`);
     return { kind: 'answer', value };
   }
 

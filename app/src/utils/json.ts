@@ -106,7 +106,7 @@ export function encodeJson(value: JsonValue): string {
 
 const maxDepth = 512;
 
-const whitespace = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const isWhitespace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
 const simpleEscapes: Record<string, string> = {
   '"': '"',
@@ -118,6 +118,12 @@ const simpleEscapes: Record<string, string> = {
   r: '\r',
   t: '\t',
 };
+
+const literals = [
+  ['true', true],
+  ['false', false],
+  ['null', null],
+] as const;
 
 const numberLiteral = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
@@ -142,7 +148,7 @@ class Reader {
   }
 
   private skipWhitespace(): void {
-    while (this.at < this.text.length && whitespace.has(this.text.charCodeAt(this.at))) this.at++;
+    while (this.at < this.text.length && isWhitespace(this.text.charCodeAt(this.at))) this.at++;
   }
 
   private value(depth: number): JsonValue {
@@ -155,11 +161,7 @@ class Reader {
     }
     if (c === '"') return this.string();
     if (c === '-' || (c >= '0' && c <= '9')) return this.number();
-    for (const [word, value] of [
-      ['true', true],
-      ['false', false],
-      ['null', null],
-    ] as const) {
+    for (const [word, value] of literals) {
       if (this.text.startsWith(word, this.at)) {
         this.at += word.length;
         return value;
@@ -184,7 +186,12 @@ class Reader {
       if (this.text[this.at] !== ':') this.fail('Expected ":" after a key');
       this.at++;
       const item = this.value(depth);
-      Object.defineProperty(object, key, { value: item, enumerable: true, writable: true, configurable: true });
+      // Only "__proto__" is special to assignment; it is defined as a plain own key instead.
+      if (key === '__proto__') {
+        Object.defineProperty(object, key, { value: item, enumerable: true, writable: true, configurable: true });
+      } else {
+        object[key] = item;
+      }
       this.skipWhitespace();
       const next = this.text[this.at++];
       if (next === '}') return object;

@@ -1,6 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Divider } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { useBackHandler } from '../navigation/back';
 import { useAppNavigator } from '../navigation/navigator';
@@ -67,41 +67,102 @@ export function showAlertDialog(dialogs: ScreenDialogs, title: JsonValue, text: 
 /** The value for a key with a substitute when the value is the empty text. */
 const orWhenEmpty = (value: JsonValue | undefined, substitute: string) => (value === '' ? substitute : textForm(value));
 
-function ValueLine({ label, value }: { label: string; value: JsonValue | undefined }) {
-  return (
-    <>
-      <Divider style={styles.divider} />
-      <View style={styles.line}>
-        <Text style={[fonts.regular, styles.label]}>{label}</Text>
-        <Text style={[fonts.medium, styles.value]} accessibilityLabel={label}>
-          {textForm(value)}
-        </Text>
-      </View>
-    </>
-  );
+export interface CardProps {
+  row: JsonObject;
+  serial: number;
 }
 
-function CentredBlock({ label, value, onPress }: { label: string; value: string; onPress?: () => void }) {
-  const content = (
-    <>
-      <Text style={[fonts.regular, styles.label, styles.centred]}>{label}</Text>
-      <Text style={[fonts.medium, styles.value, styles.centred]} accessibilityLabel={label}>
-        {value}
-      </Text>
-    </>
-  );
-  return (
-    <>
-      <Divider style={styles.divider} />
-      {onPress ? (
-        <Pressable onPress={onPress} style={styles.block} accessibilityRole="button" testID={`${label}-block`}>
-          {content}
-        </Pressable>
-      ) : (
-        <View style={styles.block}>{content}</View>
-      )}
-    </>
-  );
+/** A report card as data: its circle's colour, its top right corner, its lines and its centred blocks. */
+interface CardLayout {
+  colour: string;
+  corner: (row: JsonObject) => ReactNode;
+  lines: readonly { label: string; value: (row: JsonObject) => JsonValue | undefined }[];
+  blocks: readonly { label: string; value: (row: JsonObject) => string; dialog?: string }[];
+}
+
+/** A card component that also knows its height, so a list of thousands can place any card without drawing it. */
+export type ReportCard = ComponentType<CardProps> & { itemLength(fontScale: number): number };
+
+// Every line has a fixed height (values on one line, blocks on at most two), which grows with the font scale.
+function cardMetrics(fontScale: number) {
+  const text = Math.ceil(18 * Math.max(1, fontScale));
+  return { text, line: text + 10, block: text * 3 + 14, top: Math.max(60, text * 2 + 16), padding: 10, gap: 14 };
+}
+
+function reportCard(name: string, layout: CardLayout): ReportCard {
+  function Card({ row, serial }: CardProps) {
+    const { width, fontScale } = useWindowDimensions();
+    const dialogs = useScreenDialogs();
+    const m = cardMetrics(fontScale);
+    const text = { lineHeight: m.text };
+    debugLog('attendanceData', textForm(row.EmpName));
+    return (
+      <View style={[styles.item, { height: Card.itemLength(fontScale), paddingTop: m.gap / 2 }]}>
+        <View
+          style={[styles.card, CustomDecoration.shadow, { width: width * 0.8, paddingVertical: m.padding }]}
+          testID="report-card"
+        >
+          <View style={[styles.top, { height: m.top }]}>
+            <View style={[styles.serial, { backgroundColor: layout.colour }]}>
+              <Text style={[fonts.bold, styles.serialText]} testID="card-serial">
+                {String(serial)}
+              </Text>
+            </View>
+            {layout.corner(row)}
+          </View>
+          {layout.lines.map(({ label, value }) => (
+            <View key={label} style={[styles.line, { height: m.line }]}>
+              <Text style={[fonts.regular, styles.label, text]} numberOfLines={1}>
+                {label}
+              </Text>
+              <Text style={[fonts.medium, styles.value, text]} numberOfLines={1} accessibilityLabel={label}>
+                {textForm(value(row))}
+              </Text>
+            </View>
+          ))}
+          {layout.blocks.map(({ label, value, dialog }) => {
+            const shown = value(row);
+            const content = (
+              <>
+                <Text style={[fonts.regular, styles.label, styles.centred, text]} numberOfLines={1}>
+                  {label}
+                </Text>
+                <Text
+                  style={[fonts.medium, styles.value, styles.centred, text]}
+                  numberOfLines={2}
+                  accessibilityLabel={label}
+                >
+                  {shown}
+                </Text>
+              </>
+            );
+            const style = [styles.block, { height: m.block }];
+            return dialog ? (
+              <Pressable
+                key={label}
+                onPress={() => showAlertDialog(dialogs, dialog, shown)}
+                style={style}
+                accessibilityRole="button"
+                testID={`${label}-block`}
+              >
+                {content}
+              </Pressable>
+            ) : (
+              <View key={label} style={style}>
+                {content}
+              </View>
+            );
+          })}
+        </View>
+      </View>
+    );
+  }
+  Card.displayName = name;
+  Card.itemLength = (fontScale: number) => {
+    const m = cardMetrics(fontScale);
+    return m.gap + 2 * m.padding + m.top + layout.lines.length * m.line + layout.blocks.length * m.block;
+  };
+  return Card;
 }
 
 /** A network photo in a small circle; a tap opens it full screen. A photo that cannot load leaves it blank. */
@@ -122,128 +183,98 @@ function RowPhoto({ address }: { address: JsonValue | undefined }) {
   );
 }
 
-/** The frame the three report cards share: 80% of the screen wide, the serial number in a circle at the top left. */
-function ReportCardFrame({
-  row,
-  serial,
-  colour,
-  corner,
-  children,
-}: {
-  row: JsonObject;
-  serial: number;
-  colour: string;
-  corner: ReactNode;
-  children: ReactNode;
-}) {
-  const { width } = useWindowDimensions();
-  debugLog('attendanceData', textForm(row.EmpName));
-  return (
-    <View style={[styles.card, CustomDecoration.shadow, { width: width * 0.8 }]} testID="report-card">
-      <View style={styles.top}>
-        <View style={[styles.serial, { backgroundColor: colour }]}>
-          <Text style={[fonts.bold, styles.serialText]} testID="card-serial">
-            {String(serial)}
-          </Text>
-        </View>
-        {corner}
-      </View>
-      {children}
-    </View>
-  );
-}
+const key =
+  (name: string) =>
+  (row: JsonObject): JsonValue | undefined =>
+    row[name];
 
-export interface CardProps {
-  row: JsonObject;
-  serial: number;
-}
+export const AttendanceCard = reportCard('AttendanceCard', {
+  colour: LightColors.kReportPurple,
+  corner: (row) => <RowPhoto address={row.InSelfiPath} />,
+  lines: [
+    { label: 'Name', value: key('EmpName') },
+    { label: 'Check In', value: key('CheckIn') },
+    { label: 'Check Out', value: (row) => row.Checkout ?? '-' },
+    { label: 'In Longitude', value: key('Inlongitude') },
+    { label: 'In Latitude', value: key('InLatitude') },
+    { label: 'Distance (M)', value: key('InDistance') },
+  ],
+  blocks: [{ label: 'Location', value: (row) => orWhenEmpty(row.InLocationText, 'No Location Found') }],
+});
 
-export function AttendanceCard({ row, serial }: CardProps) {
-  return (
-    <ReportCardFrame
-      row={row}
-      serial={serial}
-      colour={LightColors.kReportPurple}
-      corner={<RowPhoto address={row.InSelfiPath} />}
-    >
-      <ValueLine label="Name" value={row.EmpName} />
-      <ValueLine label="Check In" value={row.CheckIn} />
-      <ValueLine label="Check Out" value={row.Checkout ?? '-'} />
-      <ValueLine label="In Longitude" value={row.Inlongitude} />
-      <ValueLine label="In Latitude" value={row.InLatitude} />
-      <ValueLine label="Distance (M)" value={row.InDistance} />
-      <CentredBlock label="Location" value={orWhenEmpty(row.InLocationText, 'No Location Found')} />
-    </ReportCardFrame>
-  );
-}
+export const ActivityCard = reportCard('ActivityCard', {
+  colour: LightColors.kReportPink,
+  corner: (row) => <RowPhoto address={row.ActPath} />,
+  lines: [
+    { label: 'Name', value: key('EmpName') },
+    { label: 'Employee Code', value: key('EmpCode') },
+    { label: 'Check In', value: key('ActivityTime') },
+    { label: 'In Longitude', value: key('Actlongitude') },
+    { label: 'In Latitude', value: key('ActLatitude') },
+    { label: 'Distance (M)', value: key('ActDistance') },
+    { label: 'Office', value: key('Office') },
+  ],
+  blocks: [
+    { label: 'Location', value: (row) => orWhenEmpty(row.ActLocationText, 'No Location Found') },
+    { label: 'Summary', value: (row) => orWhenEmpty(row.ActSummary, 'No Summary Found'), dialog: 'Summary' },
+  ],
+});
 
-export function ActivityCard({ row, serial }: CardProps) {
-  const dialogs = useScreenDialogs();
-  const summary = orWhenEmpty(row.ActSummary, 'No Summary Found');
-  return (
-    <ReportCardFrame
-      row={row}
-      serial={serial}
-      colour={LightColors.kReportPink}
-      corner={<RowPhoto address={row.ActPath} />}
-    >
-      <ValueLine label="Name" value={row.EmpName} />
-      <ValueLine label="Employee Code" value={row.EmpCode} />
-      <ValueLine label="Check In" value={row.ActivityTime} />
-      <ValueLine label="In Longitude" value={row.Actlongitude} />
-      <ValueLine label="In Latitude" value={row.ActLatitude} />
-      <ValueLine label="Distance (M)" value={row.ActDistance} />
-      <ValueLine label="Office" value={row.Office} />
-      <CentredBlock label="Location" value={orWhenEmpty(row.ActLocationText, 'No Location Found')} />
-      <CentredBlock label="Summary" value={summary} onPress={() => showAlertDialog(dialogs, 'Summary', summary)} />
-    </ReportCardFrame>
-  );
-}
-
-export function ProgressReportCard({ row, serial }: CardProps) {
-  const dialogs = useScreenDialogs();
-  const contact = orWhenEmpty(row.NameContactNo, 'No Data Found');
-  const code = (
+export const ProgressReportCard = reportCard('ProgressReportCard', {
+  colour: LightColors.kReportPink,
+  corner: (row) => (
     <View style={styles.code}>
       <Text style={[fonts.regular, styles.smallLabel]}>Employee Code</Text>
-      <Text style={[fonts.bold, styles.value]} accessibilityLabel="Employee Code">
+      <Text style={[fonts.bold, styles.value]} numberOfLines={1} accessibilityLabel="Employee Code">
         {textForm(row.EmpCode)}
       </Text>
     </View>
-  );
-  return (
-    <ReportCardFrame row={row} serial={serial} colour={LightColors.kReportPink} corner={code}>
-      <ValueLine label="Name" value={row.EmpName} />
-      <ValueLine label="Activity Date" value={row.Actdate} />
-      <ValueLine label="Activity Type" value={row.Acttype} />
-      <ValueLine label="No. of People" value={row.NoPeople} />
-      <ValueLine label="Tentative Amount" value={row.TentativeAmt} />
-      <ValueLine label="Remarks" value={row.Remarks} />
-      <ValueLine label="Receipts" value={row.Receipts} />
-      <CentredBlock
-        label="Remarks / Name & Contact Number"
-        value={contact}
-        onPress={() => showAlertDialog(dialogs, 'Remarks', contact)}
-      />
-    </ReportCardFrame>
-  );
-}
+  ),
+  lines: [
+    { label: 'Name', value: key('EmpName') },
+    { label: 'Activity Date', value: key('Actdate') },
+    { label: 'Activity Type', value: key('Acttype') },
+    { label: 'No. of People', value: key('NoPeople') },
+    { label: 'Tentative Amount', value: key('TentativeAmt') },
+    { label: 'Remarks', value: key('Remarks') },
+    { label: 'Receipts', value: key('Receipts') },
+  ],
+  blocks: [
+    {
+      label: 'Remarks / Name & Contact Number',
+      value: (row) => orWhenEmpty(row.NameContactNo, 'No Data Found'),
+      dialog: 'Remarks',
+    },
+  ],
+});
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: LightColors.kWhite, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 10 },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: 6 },
+  item: { alignItems: 'center' },
+  card: { backgroundColor: LightColors.kWhite, borderRadius: 16, paddingHorizontal: 16, overflow: 'hidden' },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   serial: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   serialText: { color: LightColors.kWhite, fontSize: 14 },
   photo: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden', backgroundColor: LightColors.kLavender },
   photoImage: { width: 52, height: 52 },
   code: { alignItems: 'flex-end', flexShrink: 1 },
-  divider: { marginVertical: 4 },
-  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12, minHeight: 26 },
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: LightColors.kDivider,
+  },
   label: { color: LightColors.kFaint, fontSize: 13 },
   smallLabel: { color: LightColors.kFaint, fontSize: 11 },
   value: { color: LightColors.kDarkBlue, fontSize: 13, flexShrink: 1, textAlign: 'right' },
   centred: { textAlign: 'center' },
-  block: { alignItems: 'center', paddingVertical: 4, gap: 2 },
+  block: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: LightColors.kDivider,
+  },
   dialogTitle: { color: LightColors.kDarkBlue },
   dialogText: { color: LightColors.kDarkBlue, fontSize: 15 },
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: LightColors.kLightYellow },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Code } from '@orvik/protocol';
-import { useCallback, useRef, useState, type ComponentType, type Context, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type Context, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -24,7 +24,7 @@ import { fonts } from '../theme/fonts';
 import { serverSettings, type RequestBody, type ServerSettingsShape } from '../utils/apiHelper';
 import { formatDate } from '../utils/dates';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../utils/json';
-import type { CardProps } from './cards';
+import type { ReportCard } from './cards';
 import { useDatePicker } from './date_picker';
 import { TitleBar } from './title_bar';
 
@@ -108,7 +108,7 @@ export interface DateRangeReportProps<E extends ReportEndpoint> {
   colour: string;
   endpoint: E;
   procId: RequestBody<E>['ProcId'];
-  Card: ComponentType<CardProps>;
+  Card: ReportCard;
   /** The value text in the two date boxes. */
   valueStyle: StyleProp<TextStyle>;
   /** The activity and day end reports also log the rows they got. */
@@ -179,6 +179,12 @@ export function DateRangeReport<E extends ReportEndpoint>(props: DateRangeReport
     ({ item, index }) => <Card row={item} serial={index + 1} />,
     [Card],
   );
+  // Every card is as tall as the next, so any of thousands can be placed, and reached, without drawing the rest.
+  const itemLength = Card.itemLength(window.fontScale);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: itemLength, offset: itemLength * index, index }),
+    [itemLength],
+  );
 
   return (
     <View style={styles.page}>
@@ -215,9 +221,11 @@ export function DateRangeReport<E extends ReportEndpoint>(props: DateRangeReport
               <FlatList
                 data={reportRows}
                 renderItem={renderCard}
+                getItemLayout={getItemLayout}
                 keyExtractor={(_, index) => String(index)}
                 contentContainerStyle={styles.cards}
                 nestedScrollEnabled
+                scrollEventThrottle={16}
                 initialNumToRender={4}
                 maxToRenderPerBatch={6}
                 windowSize={5}
@@ -262,5 +270,5 @@ const styles = StyleSheet.create({
   pillText: { color: LightColors.kWhite, fontSize: 11 },
   boxValue: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
   hint: { color: LightColors.kDarkBlue, fontSize: 15, textAlign: 'center', marginTop: 40, paddingHorizontal: 20 },
-  cards: { alignItems: 'center', paddingVertical: 8, gap: 14 },
+  cards: { paddingBottom: 8 },
 });

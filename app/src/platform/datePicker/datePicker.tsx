@@ -1,5 +1,8 @@
 import { useMemo } from 'react';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+// Only the date picker and English: the package's index would also bring the time picker and every language.
+import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
+import en from 'react-native-paper-dates/src/translations/en';
+import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 import { MD3DarkTheme, PaperProvider, useTheme } from 'react-native-paper';
 
 import { dayOf, type DatePickerProps, type DatePickerService } from './types';

@@ -25,6 +25,7 @@ export const LightColors = {
   kReportTeal: '#009688',
   kFromGreen: '#4CAF50',
   kFaint: '#757575',
+  kDivider: '#DDDDDD',
   kWhite: '#FFFFFF',
 } as const;
 
