@@ -11,6 +11,8 @@ export interface LoginAnswer extends AnswerEnvelope {
   /** The identifier the phone compares with its own; see the server's rules. */
   DeviceId?: string;
   empid?: number;
+  /** Sent on later requests as `Authorization: Bearer <key>`; only a back office with sessions answers it. */
+  SessionKey?: string;
 }
 
 /** The employee record's fields as the reference back office writes them. */

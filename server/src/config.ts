@@ -23,6 +23,26 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   return Number(raw);
 }
 
+function flag(env: Env, key: string): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new ConfigError(`${key} must be 1 (on) or 0 (off), not "${raw}".`);
+}
+
+/** A comma-separated list of origins such as http://localhost:8081, or '*'; unset: this machine's. */
+function origins(env: Env, key: string): string[] | null {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return null;
+  const list = raw.split(',').map((o) => o.trim());
+  for (const origin of list) {
+    if (origin !== '*' && !/^https?:\/\/[^\s/]+$/.test(origin)) {
+      throw new ConfigError(`${key} must list origins such as http://localhost:8081, not "${origin}".`);
+    }
+  }
+  return list;
+}
+
 /** The demo office and employee an empty database is seeded with. */
 export interface DemoConfig {
   seed: boolean;
@@ -37,7 +57,17 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
-  settings: Pick<Settings, 'apiUserName' | 'apiToken' | 'publicUrl' | 'webDir' | 'scryptLogN'>;
+  settings: Pick<
+    Settings,
+    | 'apiUserName'
+    | 'apiToken'
+    | 'publicUrl'
+    | 'webDir'
+    | 'scryptLogN'
+    | 'sessionIdleMinutes'
+    | 'allowSessionless'
+    | 'corsOrigins'
+  >;
   demo: DemoConfig;
   /** Which development defaults are still in use, for the warnings at start. */
   defaults: { token: boolean; demoPassword: boolean };
@@ -73,6 +103,9 @@ export function configFromEnv(env: Env = process.env): Config {
       publicUrl,
       webDir: env.ORVIK_WEB_DIR ? path.resolve(env.ORVIK_WEB_DIR) : null,
       scryptLogN: integer(env, 'ORVIK_SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, 10, 20),
+      sessionIdleMinutes: integer(env, 'ORVIK_SESSION_IDLE_MINUTES', 12 * 60, 1, 366 * 24 * 60),
+      allowSessionless: flag(env, 'ORVIK_ALLOW_SESSIONLESS'),
+      corsOrigins: origins(env, 'ORVIK_CORS_ORIGINS'),
     },
     demo: {
       seed: env.ORVIK_SEED_DEMO !== '0',

@@ -112,6 +112,19 @@ export const MIGRATIONS = [
   INSERT INTO activity_types (id, name) VALUES
     (1, 'Loan'), (2, 'Recovery'), (3, 'Farmers Meeting'), (4, 'No of Receipt');
   `,
+  `
+  -- One row per sign-in. The key itself is never stored, only its SHA-256.
+  CREATE TABLE sessions (
+    key_hash TEXT PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id),
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    -- when the sign-in proved the current password; cleared once a password change has used it
+    password_proved_at INTEGER
+  );
+  CREATE INDEX sessions_by_employee ON sessions (employee_id, created_at);
+  CREATE INDEX sessions_by_last_seen ON sessions (last_seen_at);
+  `,
 ];
 
 export type Db = Database.Database;

@@ -163,20 +163,31 @@ export function createDirectory(repos: Repositories, { scryptLogN }: { scryptLog
       const weakness = passwordWeakness(password ?? '', employee.code);
       if (weakness) throw new DirectoryError(weakness);
       const hash = await hashPassword(password, scryptLogN);
-      repos.employees.setPassword.run(hash, repos.isoNow(), employee.id);
-      repos.failedSignIns.clear.run(employee.code);
+      repos.transaction(() => {
+        repos.employees.setPassword.run(hash, repos.isoNow(), employee.id);
+        repos.sessions.endAllOf.run(employee.id);
+        repos.failedSignIns.clear.run(employee.code);
+      });
     },
 
     /** Binds a phone identifier; the text null binds clients that have none (the web build). */
     bindPhone(code: string, identifier: unknown): void {
       const employee = employeeByCode(code);
-      repos.employees.setDevice.run(checkPhone(identifier), repos.isoNow(), employee.id);
+      const phone = checkPhone(identifier);
+      // The phone signed in until now is signed out with its binding.
+      repos.transaction(() => {
+        repos.employees.setDevice.run(phone, repos.isoNow(), employee.id);
+        repos.sessions.endAllOf.run(employee.id);
+      });
     },
 
     /** The next sign-in from a phone with an identifier binds that phone. */
     unbindPhone(code: string): void {
       const employee = employeeByCode(code);
-      repos.employees.setDevice.run(null, repos.isoNow(), employee.id);
+      repos.transaction(() => {
+        repos.employees.setDevice.run(null, repos.isoNow(), employee.id);
+        repos.sessions.endAllOf.run(employee.id);
+      });
     },
 
     listEmployees(): EmployeeSummary[] {

@@ -79,6 +79,11 @@ async function main() {
       'WARNING: the API token is the development default; set ORVIK_API_TOKEN (npm start hands it to the web build) before real use.',
     );
   }
+  if (config.settings.allowSessionless) {
+    say(
+      'WARNING: requests without a session are accepted (ORVIK_ALLOW_SESSIONLESS=1): anyone holding the API token can act for any employee.',
+    );
+  }
   if (demo && demoPasswordInUse) {
     say(
       `WARNING: employee ${demo.code} still has the demo password; change it or set ORVIK_DEMO_PASSWORD before real use.`,

@@ -65,6 +65,15 @@ export interface FailedSignInRow {
   locked_until: number | null;
 }
 
+export interface SessionRow {
+  key_hash: string;
+  employee_id: number;
+  /** Epoch milliseconds, as every time in this table. */
+  created_at: number;
+  last_seen_at: number;
+  password_proved_at: number | null;
+}
+
 export interface AttendanceDayRow {
   id: number;
   employee_id: number;
@@ -220,6 +229,28 @@ export function createRepositories(db: Db) {
     ),
   };
 
+  const sessions = {
+    add: db.prepare<{ keyHash: string; employeeId: number; at: number; provedAt: number | null }>(
+      `INSERT INTO sessions (key_hash, employee_id, created_at, last_seen_at, password_proved_at)
+       VALUES (@keyHash, @employeeId, @at, @at, @provedAt)`,
+    ),
+    byHash: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE key_hash = ?'),
+    touch: db.prepare<[number, string]>('UPDATE sessions SET last_seen_at = ? WHERE key_hash = ?'),
+    /** Uses up a password proof; answers one change only while the proof is still the one read. */
+    spendProof: db.prepare<[string, number]>(
+      'UPDATE sessions SET password_proved_at = NULL WHERE key_hash = ? AND password_proved_at = ?',
+    ),
+    end: db.prepare<[string]>('DELETE FROM sessions WHERE key_hash = ?'),
+    endIdle: db.prepare<[number]>('DELETE FROM sessions WHERE last_seen_at < ?'),
+    /** Keeps an employee's newest sessions only. */
+    keepNewest: db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE employee_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE employee_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ),
+    endAllOf: db.prepare<[number]>('DELETE FROM sessions WHERE employee_id = ?'),
+    endOthersOf: db.prepare<[number, string]>('DELETE FROM sessions WHERE employee_id = ? AND key_hash <> ?'),
+  };
+
   const attendance = {
     forDay: db.prepare<[number, string], AttendanceDayRow>(
       'SELECT * FROM attendance_days WHERE employee_id = ? AND day = ?',
@@ -290,7 +321,7 @@ export function createRepositories(db: Db) {
   // BEGIN IMMEDIATE, so writers never upgrade mid-way and fail.
   const transaction: Transaction = (fn) => db.transaction(fn).immediate();
 
-  return { offices, employees, failedSignIns, attendance, activities, activityTypes, isoNow, transaction };
+  return { offices, employees, failedSignIns, sessions, attendance, activities, activityTypes, isoNow, transaction };
 }
 
 export type Repositories = ReturnType<typeof createRepositories>;

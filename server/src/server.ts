@@ -23,8 +23,9 @@ import { reportEndpoints } from './endpoints/reports';
 import { signInEndpoints } from './endpoints/signIn';
 import { consoleLog, describeFault, type Log } from './logger';
 import { PhotoStore } from './photos';
-import { Refusal } from './refusal';
+import { Refusal, refused } from './refusal';
 import { createRepositories, type Repositories } from './repositories';
+import { createSessions, presentedKey, type Session, type Sessions } from './sessions';
 import { resolveSettings, type Settings } from './settings';
 import { validationMessage, type SchemaError } from './validationMessage';
 
@@ -50,12 +51,17 @@ export interface Orvik {
   repos: Repositories;
   settings: Settings;
   photos: PhotoStore;
+  sessions: Sessions;
   db: Db;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     orvik: Orvik;
+  }
+  interface FastifyRequest {
+    /** The caller's session, once the envelope check found one. */
+    session: Session | null;
   }
   interface FastifyContextConfig {
     /** Set on the API routes: which endpoint the route answers. */
@@ -85,6 +91,18 @@ function credentialsMatch(body: Record<string, unknown>, settings: Settings): bo
   return typeof body.ApiUserName === 'string' && typeof body.Token === 'string' && userOk && tokenOk;
 }
 
+/** Any http origin on this machine, such as the Expo web dev server's. */
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+/** The keys by which requests name the employee they are for. */
+const EMPLOYEE_KEYS = ['EmpId', 'Empid'] as const;
+
+const SESSION_MESSAGES = {
+  none: 'This request was sent without a sign-in. Please sign in again.',
+  ended: 'Your sign-in has ended. Please sign in again.',
+  other: 'This request is for another employee than the one signed in. Please sign in again.',
+} as const;
+
 const HTTP_MESSAGES: Record<number, string> = {
   400: 'The request is not valid JSON.',
   401: 'Unknown API user name or token.',
@@ -113,6 +131,7 @@ export async function buildServer({
   const db = givenDb ?? openDatabase(dataDir);
   const repos = createRepositories(db);
   const photos = new PhotoStore(path.join(dataDir, 'photos'));
+  const sessions = createSessions(repos, settings, now);
 
   const app = Fastify({
     logger: false,
@@ -134,6 +153,7 @@ export async function buildServer({
     repos,
     photos,
     settings,
+    sessions,
     now,
     log,
     photoUrl: (name) => (name ? `${publicUrl()}/photos/${name}` : null),
@@ -151,7 +171,30 @@ export async function buildServer({
     return name ? endpoints[name] : null;
   };
 
-  app.decorate('orvik', { repos, settings, photos, db });
+  app.decorate('orvik', { repos, settings, photos, sessions, db });
+  app.decorateRequest('session', null);
+
+  const originAllowed = (origin: string) => {
+    const allowed = settings.corsOrigins;
+    if (allowed === null) return LOOPBACK_ORIGIN.test(origin);
+    return allowed.includes('*') || allowed.includes(origin);
+  };
+  // Browsers on another origin may call the API; the key travels in a header, never in a cookie, so
+  // letting an origin in hands it nothing it does not already hold.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(apiPath)) return;
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && originAllowed(origin)) reply.header('Access-Control-Allow-Origin', origin);
+  });
+  app.options(`${apiPath}*`, async (request, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'POST')
+      .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -167,8 +210,9 @@ export async function buildServer({
     const rules = rulesOf(request);
     const extra = () => rules?.refusalExtra?.(request.body) ?? {};
     if (err instanceof Refusal) {
+      const code = err.code === 'refused' ? rules?.refusedCode?.(request.body) : err.code;
       return reply.code(200).send({
-        respCode: err.code ?? rules?.invalidCode ?? Code.INVALID_REQUEST,
+        respCode: code ?? rules?.invalidCode ?? Code.INVALID_REQUEST,
         respMessage: err.message,
         ...extra(),
         ...err.extra,
@@ -218,6 +262,26 @@ export async function buildServer({
     if (!credentialsMatch(body, settings)) {
       return reply.code(401).send({ respCode: '401', respMessage: HTTP_MESSAGES[401] });
     }
+    if (name === 'login') return;
+    // Before the schema too: without a session a caller learns nothing about its body either.
+    const presented = presentedKey(request.headers.authorization);
+    if (presented.kind === 'none') {
+      if (settings.allowSessionless) return;
+      throw refused(SESSION_MESSAGES.none);
+    }
+    const session = presented.kind === 'key' ? sessions.find(presented.key) : null;
+    if (!session) throw refused(SESSION_MESSAGES.ended);
+    request.session = session;
+  }
+
+  /** After the schema: a session speaks for its own employee only. */
+  async function checkSessionEmployee(request: FastifyRequest) {
+    const session = request.session;
+    const body = request.body;
+    if (!session || !isPlainObject(body)) return;
+    for (const key of EMPLOYEE_KEYS) {
+      if (key in body && Number(body[key]) !== session.employeeId) throw refused(SESSION_MESSAGES.other);
+    }
   }
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -227,24 +291,31 @@ export async function buildServer({
     schema: { body: requestSchemas[name] },
     config: { endpoint: name },
     preValidation: checkEnvelope,
+    preHandler: checkSessionEmployee,
   });
   // Written out per endpoint so each handler receives its own request type; the table type makes a
   // forgotten endpoint a compile error.
   const routes: { [E in Endpoint]: () => void } = {
-    login: () => api.post(url('login'), options('login'), (r) => endpoints.login.handle(r.body)),
-    EmpData: () => api.post(url('EmpData'), options('EmpData'), (r) => endpoints.EmpData.handle(r.body)),
-    Attendance: () => api.post(url('Attendance'), options('Attendance'), (r) => endpoints.Attendance.handle(r.body)),
-    Activity: () => api.post(url('Activity'), options('Activity'), (r) => endpoints.Activity.handle(r.body)),
+    login: () => api.post(url('login'), options('login'), (r) => endpoints.login.handle(r.body, r.session)),
+    EmpData: () => api.post(url('EmpData'), options('EmpData'), (r) => endpoints.EmpData.handle(r.body, r.session)),
+    Attendance: () =>
+      api.post(url('Attendance'), options('Attendance'), (r) => endpoints.Attendance.handle(r.body, r.session)),
+    Activity: () => api.post(url('Activity'), options('Activity'), (r) => endpoints.Activity.handle(r.body, r.session)),
     GetActMaster: () =>
-      api.post(url('GetActMaster'), options('GetActMaster'), (r) => endpoints.GetActMaster.handle(r.body)),
-    GetAttDay: () => api.post(url('GetAttDay'), options('GetAttDay'), (r) => endpoints.GetAttDay.handle(r.body)),
+      api.post(url('GetActMaster'), options('GetActMaster'), (r) => endpoints.GetActMaster.handle(r.body, r.session)),
+    GetAttDay: () =>
+      api.post(url('GetAttDay'), options('GetAttDay'), (r) => endpoints.GetAttDay.handle(r.body, r.session)),
     GetActivity: () =>
-      api.post(url('GetActivity'), options('GetActivity'), (r) => endpoints.GetActivity.handle(r.body)),
-    GetDPR: () => api.post(url('GetDPR'), options('GetDPR'), (r) => endpoints.GetDPR.handle(r.body)),
+      api.post(url('GetActivity'), options('GetActivity'), (r) => endpoints.GetActivity.handle(r.body, r.session)),
+    GetDPR: () => api.post(url('GetDPR'), options('GetDPR'), (r) => endpoints.GetDPR.handle(r.body, r.session)),
     UpdateProfile: () =>
-      api.post(url('UpdateProfile'), options('UpdateProfile'), (r) => endpoints.UpdateProfile.handle(r.body)),
+      api.post(url('UpdateProfile'), options('UpdateProfile'), (r) =>
+        endpoints.UpdateProfile.handle(r.body, r.session),
+      ),
     ChangePassword: () =>
-      api.post(url('ChangePassword'), options('ChangePassword'), (r) => endpoints.ChangePassword.handle(r.body)),
+      api.post(url('ChangePassword'), options('ChangePassword'), (r) =>
+        endpoints.ChangePassword.handle(r.body, r.session),
+      ),
   };
   for (const name of endpointNames) routes[name]();
 

@@ -20,6 +20,20 @@ export interface Settings {
   signInLockMinutes: number;
   /** How long a sign-in counts as confirming the current password. */
   passwordConfirmMinutes: number;
+  /** A session unused this long has ended. */
+  sessionIdleMinutes: number;
+  /** Sessions an employee may hold at once (one per phone sign-in); the oldest ends first. */
+  sessionsPerEmployee: number;
+  /**
+   * Accept requests that carry no session, as app builds from before sessions send them. A session that is
+   * sent is still checked.
+   */
+  allowSessionless: boolean;
+  /**
+   * Origins a browser may call the API from (the Expo web dev server, for one); '*' for any. null: any
+   * http origin on this machine (localhost, 127.0.0.1, [::1]).
+   */
+  corsOrigins: string[] | null;
   geofenceMetres: number;
 }
 
@@ -35,6 +49,10 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     signInLockThreshold: 5,
     signInLockMinutes: 15,
     passwordConfirmMinutes: 10,
+    sessionIdleMinutes: 12 * 60,
+    sessionsPerEmployee: 10,
+    allowSessionless: false,
+    corsOrigins: null,
     geofenceMetres,
     ...chosen,
   };

@@ -41,7 +41,6 @@ describe('Activity', () => {
     ['an empty summary', { ActSummary: '' }, '404'],
     ['a position as text', { ActLatitude: '28.6' }, '404'],
     ['a missing photo', { ActSelfiPath: undefined }, '404'],
-    ['an unknown employee', { Empid: 424242 }, '1006'],
   ])('refuses %s (%s) and stores nothing', async (_, over, code) => {
     const before = s.snapshot();
     const a = await s.api('Activity', activityBody({ ...e, ...over }));
@@ -56,6 +55,7 @@ describe('GetActMaster', () => {
     const res = await s.postRaw(
       'GetActMaster',
       JSON.stringify({ ApiUserName: 'orvik-test', Token: 'test-token-7f3a91', ProcId: 1 }),
+      s.sessionHeaders(e.empid),
     );
     expect(res.raw).toContain('"respCode":"101"');
     expect(res.json?.Data).toEqual([
@@ -161,14 +161,9 @@ describe('reports', () => {
     ['a wrong ProcId', { ProcId: 2 }, /ProcId/],
     ['an empid as text words', { Empid: 'me' }, /Empid/],
   ])('GetAttDay refuses %s clearly', async (_, over, message) => {
-    const a = await s.api('GetAttDay', { ...reportBody({ ...e, from: '01/03/2024', to: '31/03/2024' }), ...over });
+    const body = { ...reportBody({ ...e, from: '01/03/2024', to: '31/03/2024' }), ...over };
+    const a = await s.api('GetAttDay', body, { session: s.sessionOf(e.empid) });
     expect(a.respCode).toBe('1004');
     expect(a.respMessage).toMatch(message);
-  });
-
-  it('refuses an unknown employee with its own code', async () => {
-    const body = reportBody({ empid: 55555, officeId: e.officeId, from: '01/03/2024', to: '31/03/2024', procId: 2 });
-    const a = await s.api('GetDPR', body);
-    expect(a.respCode).toBe('1002');
   });
 });

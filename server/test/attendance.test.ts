@@ -128,7 +128,6 @@ describe('check-in', () => {
   });
 
   it.each<[string, (e: TestEmployee) => Fields]>([
-    ['an unknown employee', () => ({ Empid: 987654 })],
     ['another office than the employee’s', (e) => ({ OfficeId: e.officeId + 1000 })],
   ])('refuses %s with 1006', async (_, change) => {
     const e = await fresh();

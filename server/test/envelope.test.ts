@@ -115,7 +115,7 @@ describe('malformed requests are refused clearly and change nothing', () => {
   ];
   it.each(cases)('%s with a wrong type answers %s', async (name, code, body) => {
     const before = s.snapshot();
-    const res = await s.postRaw(name, json({ ...body(), ApiUserName: USER, Token: TOKEN }));
+    const res = await s.postRaw(name, json({ ...body(), ApiUserName: USER, Token: TOKEN }), s.sessionHeaders(e.empid));
     expect(res.status).toBe(200);
     expect(res.json?.respCode).toBe(code);
     expect(res.json?.respMessage).toMatch(/"[A-Za-z]+"/);
@@ -254,7 +254,7 @@ describe('malformed requests are refused clearly and change nothing', () => {
   ];
   it.each(schemaFailures)('%s: %s answers its own code and says what is wrong', async (_, name, body, answer) => {
     const before = s.snapshot();
-    const res = await s.postRaw(name, json({ ...body(), ApiUserName: USER, Token: TOKEN }));
+    const res = await s.postRaw(name, json({ ...body(), ApiUserName: USER, Token: TOKEN }), s.sessionHeaders(e.empid));
     expect(res.status).toBe(200);
     expect(res.json).toEqual(answer);
     expect(s.snapshot()).toEqual(before);

@@ -129,6 +129,28 @@ export async function startServer({
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const directory = createDirectory(app.orvik.repos, { scryptLogN: 10 });
 
+  const sessions = new Map<number, string>();
+  let firstEmpid: number | null = null;
+  /**
+   * A live session of an employee, made directly in the store: it proves no password, so a password change
+   * still needs a real sign-in.
+   */
+  function sessionOf(empid: number): string {
+    const known = sessions.get(empid);
+    if (known && app.orvik.sessions.find(known)) return known;
+    const key = app.orvik.sessions.issue(empid, { provedPassword: false });
+    sessions.set(empid, key);
+    return key;
+  }
+  /** The session a request goes with when the test names none: that of the employee the body names. */
+  function sessionFor(name: string, fields: Fields): string | null {
+    if (name === 'login') return null;
+    const named = fields.EmpId ?? fields.Empid;
+    const empid = named === undefined ? firstEmpid : Number(named);
+    if (empid === null || !Number.isSafeInteger(empid) || !app.orvik.repos.employees.byId.get(empid)) return null;
+    return sessionOf(empid);
+  }
+
   /** Posts a raw text body. */
   async function postRaw(
     name: string,
@@ -146,9 +168,20 @@ export async function startServer({
     return { status: res.status, type: res.headers.get('content-type'), json, raw };
   }
 
-  /** Posts fields with the right envelope; returns the answer object (status must be 200). */
-  async function api<E extends Endpoint>(name: E, fields: Fields): Promise<Answers[E]> {
-    const res = await postRaw(name, JSON.stringify({ ...fields, ApiUserName: USER, Token: TOKEN }));
+  /**
+   * Posts fields with the right envelope and, unless `session` says otherwise (a key, or null for none),
+   * the session of the employee the body names (of the first one added where it names none); returns the
+   * answer object (status must be 200).
+   */
+  async function api<E extends Endpoint>(
+    name: E,
+    fields: Fields,
+    { session }: { session?: string | null } = {},
+  ): Promise<Answers[E]> {
+    const key = session === undefined ? sessionFor(name, fields) : session;
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    if (key !== null) headers.authorization = `Bearer ${key}`;
+    const res = await postRaw(name, JSON.stringify({ ...fields, ApiUserName: USER, Token: TOKEN }), headers);
     if (res.status !== 200) throw new Error(`${name} answered HTTP ${res.status}: ${res.raw}`);
     return res.json as unknown as Answers[E];
   }
@@ -163,19 +196,29 @@ export async function startServer({
   }: EmployeeOptions = {}): Promise<TestEmployee> {
     const officeId = office ?? directory.addOffice({ name: 'Delhi Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
     const empid = await directory.addEmployee({ code, password, officeId, name: 'Test Person', phone, ...rest });
+    firstEmpid ??= empid;
     return { empid, officeId, code, password, phone };
   }
 
-  /** Every table's rows and every photo file: compare before and after to prove nothing changed. */
+  /**
+   * Every table's rows and every photo file: compare before and after to prove nothing changed. Sessions are
+   * left out: any request may renew its own.
+   */
   function snapshot() {
     const db = app.orvik.db;
     const tables = db
-      .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sessions' ORDER BY name")
       .pluck()
       .all();
     const rows = Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
     return { rows, photos: fs.readdirSync(path.join(dataDir, 'photos')).sort() };
   }
+
+  /** Request headers for a raw post, with the session of an employee. */
+  const sessionHeaders = (empid: number): Record<string, string> => ({
+    'content-type': 'application/json; charset=utf-8',
+    authorization: `Bearer ${sessionOf(empid)}`,
+  });
 
   const count = (table: string) => Number(app.orvik.db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get());
 
@@ -189,6 +232,8 @@ export async function startServer({
     api,
     postRaw,
     addEmployee,
+    sessionOf,
+    sessionHeaders,
     snapshot,
     count,
     close: () => app.close(),

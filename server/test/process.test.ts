@@ -10,6 +10,8 @@ import { createDirectory } from '../src/directory';
 import { silentLog } from '../src/logger';
 import { createRepositories } from '../src/repositories';
 import { buildServer } from '../src/server';
+import { createSessions } from '../src/sessions';
+import { resolveSettings } from '../src/settings';
 import { JPEG_BASE64, OFFICE, checkInBody, tempDir, type AnyAnswer, type Fields } from './helpers';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -73,26 +75,31 @@ function spawnServer(env: Record<string, string>) {
 }
 
 function client(port: number, user: string, token: string) {
-  return async (name: string, fields: Fields) => {
+  return async (name: string, fields: Fields, session?: unknown) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    if (typeof session === 'string') headers.authorization = `Bearer ${session}`;
     const res = await fetch(`http://127.0.0.1:${port}/api/kvt/${name}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
+      headers,
       body: JSON.stringify({ ApiUserName: user, Token: token, ...fields }),
     });
     return { status: res.status, body: (await res.json()) as AnyAnswer };
   };
 }
 
-/** A data folder with one office and n employees, made before any server runs. */
+/** A data folder with one office and n employees, each with a session, made before any server runs. */
 async function prepareDataDir(n: number) {
   const dataDir = tempDir('orvik-proc-');
   const db = openDatabase(dataDir);
-  const directory = createDirectory(createRepositories(db), { scryptLogN: 10 });
+  const repos = createRepositories(db);
+  const directory = createDirectory(repos, { scryptLogN: 10 });
+  const sessions = createSessions(repos, resolveSettings(), () => new Date());
   const officeId = directory.addOffice({ name: 'Delhi Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
-  const employees: { empid: number; officeId: number }[] = [];
+  const employees: { empid: number; officeId: number; session: string }[] = [];
   for (let i = 0; i < n; i += 1) {
     const employee = { code: `K${i}`, password: 'stream-secret-1', officeId, name: `Worker ${i}`, phone: 'null' };
-    employees.push({ empid: await directory.addEmployee(employee), officeId });
+    const empid = await directory.addEmployee(employee);
+    employees.push({ empid, officeId, session: sessions.issue(empid, { provedPassword: false }) });
   }
   db.close();
   return { dataDir, employees };
@@ -116,7 +123,7 @@ describe('server process', () => {
     const api = client(port, 'orvik', 'orvik-dev-token');
     const login = await api('login', { username: 'EMP001', Password: 'orvik-demo', DeviceId: 'null' });
     expect(login.body).toMatchObject({ respCode: '101', DeviceId: 'null' });
-    const data = await api('EmpData', { EmpId: login.body.empid, ProcId: 1 });
+    const data = await api('EmpData', { EmpId: login.body.empid, ProcId: 1 }, login.body.SessionKey);
     expect(data.body).toMatchObject({
       empName: 'Asha Verma',
       DesignationName: 'Field Officer',
@@ -167,7 +174,7 @@ describe('server process', () => {
     const worker = async () => {
       for (let e = queue.shift(); e; e = queue.shift()) {
         try {
-          const res = await api('Attendance', checkInBody(e));
+          const res = await api('Attendance', checkInBody({ empid: e.empid, officeId: e.officeId }), e.session);
           if (res.body.respCode === '1005') answered.push(e.empid);
           else throw new Error(`unexpected answer ${JSON.stringify(res.body)}`);
         } catch (err) {
@@ -222,28 +229,38 @@ describe('server process', () => {
     ).toBe('1001');
     const login = await api('login', { username: 'EMP001', Password: secrets.demoPassword, DeviceId: 'null' });
     const e = { empid: login.body.empid, officeId: 1 };
-    await api('Attendance', checkInBody({ ...e, InLatitude: OFFICE.latitude, Inlongitude: OFFICE.longitude }));
-    const profile = await api('UpdateProfile', {
-      Empid: e.empid,
-      EmpName: 'Asha Verma',
-      FatherName: 'Ramesh Verma',
-      DOB: '14-08-1992',
-      DOJ: '01-04-2019',
-      EmpQualification: 'B.Com',
-      MobileNo: '9876543210',
-      EmailId: 'asha@talvera.example',
-      photopath: secrets.photo,
-    });
+    const session = login.body.SessionKey;
+    const checkIn = checkInBody({ ...e, InLatitude: OFFICE.latitude, Inlongitude: OFFICE.longitude });
+    expect((await api('Attendance', checkIn, session)).body.respCode).toBe('1005');
+    const profile = await api(
+      'UpdateProfile',
+      {
+        Empid: e.empid,
+        EmpName: 'Asha Verma',
+        FatherName: 'Ramesh Verma',
+        DOB: '14-08-1992',
+        DOJ: '01-04-2019',
+        EmpQualification: 'B.Com',
+        MobileNo: '9876543210',
+        EmailId: 'asha@talvera.example',
+        photopath: secrets.photo,
+      },
+      session,
+    );
     expect(profile.body.respCode).toBe('1007');
-    const data = await api('EmpData', { EmpId: e.empid, ProcId: 1 });
+    const data = await api('EmpData', { EmpId: e.empid, ProcId: 1 }, session);
     expect(data.body.PhotoPath).toMatch(new RegExp(`^http://localhost:${port}/photos/[a-f0-9]{32}\\.jpg$`));
-    const changed = await api('ChangePassword', {
-      EmpId: e.empid,
-      UserName: 'EMP001',
-      Password: secrets.newPassword,
-      ChangePassword: secrets.newPassword,
-      ProcId: 1,
-    });
+    const changed = await api(
+      'ChangePassword',
+      {
+        EmpId: e.empid,
+        UserName: 'EMP001',
+        Password: secrets.newPassword,
+        ChangePassword: secrets.newPassword,
+        ProcId: 1,
+      },
+      session,
+    );
     expect(changed.body.respCode).toBe('101');
     // Refusals that carry secrets in their bodies.
     const wrongToken = client(port, 'crew', `${secrets.token}-old`);
@@ -255,7 +272,11 @@ describe('server process', () => {
       body: `{"Token":"${secrets.token}","Password":"${secrets.newPassword}",`,
     });
     expect(broken.status).toBe(400);
-    await api('Activity', { Empid: e.empid, ActSelfiPath: `${secrets.photo}!`, Password: secrets.newPassword });
+    await api(
+      'Activity',
+      { Empid: e.empid, ActSelfiPath: `${secrets.photo}!`, Password: secrets.newPassword },
+      session,
+    );
 
     s.child.kill('SIGTERM');
     expect(await s.exited).toEqual({ code: 0, signal: null });
@@ -268,6 +289,7 @@ describe('server process', () => {
     expect(log).toMatch(/POST \/api\/kvt\/login 200/);
     for (const [what, secret] of Object.entries(secrets))
       expect(log.includes(secret), `${what} in the log`).toBe(false);
+    expect(log.includes(String(session)), 'session key in the log').toBe(false);
     expect(log).not.toContain('wrong-pass-000');
     expect(log).not.toContain('stream-secret-1');
     expect(log).not.toContain('orvik-dev-token');

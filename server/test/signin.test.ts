@@ -153,12 +153,12 @@ describe('EmpData', () => {
   });
 
   it.each<[string, Fields, string]>([
-    ['an unknown empid', { EmpId: 999999, ProcId: 1 }, '1002'],
     ['empid as words', { EmpId: 'one', ProcId: 1 }, '1004'],
     ['a fractional empid', { EmpId: 1.5, ProcId: 1 }, '1004'],
-    ['a missing ProcId', { EmpId: 1 }, '1004'],
+    ['a missing ProcId', {}, '1004'],
   ])('refuses %s', async (_, body, code) => {
-    const a = await s.api('EmpData', body);
+    const e = await s.addEmployee({ code: `DATA-${code}-${Object.keys(body).length}-${String(body.EmpId)}` });
+    const a = await s.api('EmpData', { EmpId: e.empid, ...body }, { session: s.sessionOf(e.empid) });
     expect(a.respCode).toBe(code);
     expect(a.respMessage.length).toBeGreaterThan(10);
   });

@@ -53,7 +53,7 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
 
   return {
     // "404" as text is what the phone reads as "could not be submitted, try again".
-    Activity: { handle: activity, invalidCode: Code.ACTIVITY_FAILED },
+    Activity: { handle: activity, invalidCode: Code.ACTIVITY_FAILED, refusedCode: () => Code.CHECK_IN_REFUSED },
     GetActMaster: { handle: activityTypes, invalidCode: Code.INVALID_REQUEST },
   };
 }

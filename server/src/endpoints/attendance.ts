@@ -15,6 +15,7 @@ import { taskName } from '../validationMessage';
 import {
   clockOf,
   employeeOrRefuse,
+  isPlainObject,
   isUniqueViolation,
   officeOf,
   recordNumber,
@@ -170,6 +171,11 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
   }
 
   return {
-    Attendance: { handle: attendance, invalidCode: Code.PROCESS_FAILED },
+    Attendance: {
+      handle: attendance,
+      invalidCode: Code.PROCESS_FAILED,
+      refusedCode: (body) =>
+        isPlainObject(body) && body.Checktype === 'O' ? Code.CHECK_OUT_REFUSED : Code.CHECK_IN_REFUSED,
+    },
   };
 }

@@ -5,6 +5,7 @@ import type { Log } from '../logger';
 import type { PhotoStore } from '../photos';
 import { Refusal } from '../refusal';
 import type { EmployeeRow, OfficeRow, Repositories } from '../repositories';
+import type { Session, Sessions } from '../sessions';
 import type { Settings } from '../settings';
 
 /** What every endpoint is handed. */
@@ -12,6 +13,7 @@ export interface Context {
   repos: Repositories;
   photos: PhotoStore;
   settings: Settings;
+  sessions: Sessions;
   now: () => Date;
   /** The full address of a stored photo, or null for none. */
   photoUrl: (name: string | null) => string | null;
@@ -22,13 +24,22 @@ export interface Context {
 export interface RefusalRules {
   /** The code of a refusal that names none of its own: a malformed request or a fault. */
   invalidCode: AnswerCode;
+  /**
+   * The code of a well-formed request turned down, such as one without a valid session: one the phone
+   * answers by showing the message. Without it, `invalidCode`.
+   */
+  refusedCode?: (body: unknown) => AnswerCode;
   /** Keys every refusal of this endpoint carries besides the code and the message. */
   refusalExtra?: (body: unknown) => Record<string, unknown>;
 }
 
 export interface EndpointDef<E extends Endpoint> extends RefusalRules {
-  /** Runs a request that passed the schema; a Refusal thrown here becomes the answer. */
-  handle: (body: WireRequest<E>) => Answers[E] | Promise<Answers[E]>;
+  /**
+   * Runs a request that passed the schema and the session check; a Refusal thrown here becomes the answer.
+   * `session` is the caller's, already known to belong to the employee the body names; null only where
+   * requests without a session are let in.
+   */
+  handle: (body: WireRequest<E>, session: Session | null) => Answers[E] | Promise<Answers[E]>;
 }
 
 export type EndpointTable<E extends Endpoint> = { [K in E]: EndpointDef<K> };

@@ -6,6 +6,7 @@ import { hashPassword, passwordWeakness, verifyPassword } from '../passwords';
 import { decodePhoto } from '../photos';
 import { Refusal, invalid } from '../refusal';
 import type { EmployeeRow } from '../repositories';
+import type { Session } from '../sessions';
 import { mustBe } from '../validationMessage';
 import { employeeOrRefuse, officeOf, recordNumber, type Context, type EndpointTable } from './common';
 
@@ -78,7 +79,10 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     return { respCode: Code.SAVED, respMessage: 'Your profile has been updated.' };
   }
 
-  async function changePassword(req: WireRequest<'ChangePassword'>): Promise<Answers['ChangePassword']> {
+  async function changePassword(
+    req: WireRequest<'ChangePassword'>,
+    session: Session | null,
+  ): Promise<Answers['ChangePassword']> {
     if (req.Password !== req.ChangePassword) {
       throw new Refusal(
         Code.INVALID_REQUEST,
@@ -93,22 +97,30 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     if (weakness) throw new Refusal(Code.INVALID_REQUEST, weakness);
 
     // The request carries no current password: the phone proves it by signing in with it just before, and
-    // that sign-in is honoured for a short while.
-    const confirmed = employee.password_checked_at;
+    // the session of that sign-in is honoured for a short while, once. Without a session (only where older
+    // app builds are let in) the employee's last sign-in stands in, withdrawn by any failed one since.
+    const proved = session ? session.passwordProvedAt : employee.password_checked_at;
     const windowMs = settings.passwordConfirmMinutes * 60 * 1000;
-    const confirmationValid = () => confirmed !== null && ctx.now().getTime() - confirmed <= windowMs;
+    const fresh = () => proved !== null && ctx.now().getTime() - proved <= windowMs;
     const unconfirmed = () =>
       new Refusal(Code.INVALID_REQUEST, 'Please confirm your current password first, then change it.');
-    if (!confirmationValid()) throw unconfirmed();
+    if (!fresh()) throw unconfirmed();
     if (await verifyPassword(req.Password, employee.password_hash)) {
       throw new Refusal(Code.INVALID_REQUEST, 'The new password must differ from the current one.');
     }
     const hash = await hashPassword(req.Password, settings.scryptLogN);
 
     return repos.transaction((): Answers['ChangePassword'] => {
-      const current = repos.employees.byId.get(employee.id);
-      // Another change or a failed sign-in in the meantime used up the confirmation.
-      if (current?.password_checked_at !== confirmed || !confirmationValid()) throw unconfirmed();
+      // Another change in the meantime used up the proof.
+      if (!fresh() || proved === null) throw unconfirmed();
+      if (session) {
+        if (repos.sessions.spendProof.run(session.keyHash, proved).changes !== 1) throw unconfirmed();
+        // Whoever signed in with the old password elsewhere is signed out; this phone stays in.
+        repos.sessions.endOthersOf.run(employee.id, session.keyHash);
+      } else {
+        if (repos.employees.byId.get(employee.id)?.password_checked_at !== proved) throw unconfirmed();
+        repos.sessions.endAllOf.run(employee.id);
+      }
       repos.employees.setPassword.run(hash, ctx.now().toISOString(), employee.id);
       return { respCode: Code.OK, respMessage: 'Your password has been changed.' };
     });

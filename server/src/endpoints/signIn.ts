@@ -123,7 +123,13 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
 
         repos.failedSignIns.clear.run(req.username);
         repos.employees.markPasswordChecked.run(nowMs, employee.id);
-        return { respCode: Code.OK, respMessage: 'Signed in.', empid: employee.id, DeviceId: bound ?? callerId };
+        return {
+          respCode: Code.OK,
+          respMessage: 'Signed in.',
+          empid: employee.id,
+          DeviceId: bound ?? callerId,
+          SessionKey: ctx.sessions.issue(employee.id, { provedPassword: true }),
+        };
       });
     });
   }
