@@ -19,6 +19,7 @@ export function startServer(): Promise<ServerProcess> {
     ORVIK_DEMO_EMPLOYEE_CODE: demo.code,
     ORVIK_DEMO_PASSWORD: demo.password,
     ORVIK_DEMO_OFFICE: demo.office,
+    ORVIK_ALLOW_SESSIONLESS: '1',
   });
 }
 

@@ -100,6 +100,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       ORVIK_API_USER_NAME: apiUserName,
       ORVIK_API_TOKEN: apiToken,
       ORVIK_SEED_DEMO: '0',
+      ORVIK_ALLOW_SESSIONLESS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
