@@ -14,11 +14,12 @@ import { ActivityReport } from './screens/activity_report';
 import { ApplyLeave } from './screens/apply_leave';
 import { AttendanceReport } from './screens/attendance_report';
 import { CheckIn } from './screens/check_in';
+import { ChangePassword } from './screens/chnagePassword';
 import { CheckOut } from './screens/check_out';
 import { LoginPage } from './screens/login_page';
 import { ReportNavigations } from './screens/report_navigations';
 import { MarkInOut } from './screens/mark_in_out';
-import { StandIn } from './screens/stand_in';
+import { Profile } from './screens/profile';
 import { TaskActivity } from './screens/TaskActivity';
 import { LightColors } from './theme/colors/light_colors';
 import { fontFiles } from './theme/fonts';
@@ -51,9 +52,9 @@ const screens = {
   CheckOut: hosted<'CheckOut'>(({ route }) => <CheckOut employee={route.params.employee} tasks={route.params.tasks} />),
   TaskActivity: hosted<'TaskActivity'>(({ route }) => <TaskActivity employee={route.params.employee} />),
   Activity: hosted<'Activity'>(({ route }) => <Activity employee={route.params.employee} />),
-  Profile: hosted<'Profile'>(() => <StandIn title="Profile" />),
+  Profile: hosted<'Profile'>(({ route }) => <Profile employee={route.params.employee} />),
   ApplyLeave: hosted<'ApplyLeave'>(({ route }) => <ApplyLeave employee={route.params.employee} />),
-  ChangePassword: hosted<'ChangePassword'>(() => <StandIn title="Change Password" />),
+  ChangePassword: hosted<'ChangePassword'>(({ route }) => <ChangePassword employee={route.params.employee} />),
   ReportNavigations: hosted<'ReportNavigations'>(({ route }) => <ReportNavigations employee={route.params.employee} />),
   AttendanceReport: hosted<'AttendanceReport'>(({ route }) => <AttendanceReport employee={route.params.employee} />),
   ActivityReport: hosted<'ActivityReport'>(({ route }) => <ActivityReport employee={route.params.employee} />),

@@ -1,0 +1,198 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Code } from '@orvik/protocol';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Divider, HelperText, TextInput } from 'react-native-paper';
+
+import { useBackHandler } from '../navigation/back';
+import type { EmployeeList } from '../navigation/routes';
+import { debugLog } from '../platform/debugLog';
+import { useScreenContext } from '../shell/screen_host';
+import { useServerCall } from '../shell/useServerCall';
+import { LightColors } from '../theme/colors/light_colors';
+import { fonts } from '../theme/fonts';
+import { serverSettings } from '../utils/apiHelper';
+import { textForm } from '../utils/json';
+import { TitleBar } from '../widgets/title_bar';
+import { changePasswordRequest } from './chnagePassword.requests';
+import { getDeviceDetails } from './login_page';
+import { loginRequest } from './login_page.requests';
+
+export const changePasswordMessages = {
+  required: 'This field is required',
+  emptyForm: 'Validation Failed, Please fill all fields',
+  differs: 'Confirm Password is not same as New Password. Please enter same password.',
+  wrongCurrent: 'The current password is not correct. Please enter the password you sign in with.',
+} as const;
+
+export interface PasswordInput {
+  key: 'current' | 'password' | 'confirmation';
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Shown only once the button has checked the form. */
+  showRequired: boolean;
+}
+
+/** One password input of the form: hidden text, a round outline, "This field is required" when empty. */
+export function renderInput(hint: string, input: PasswordInput): ReactElement {
+  const onSubmit = () => {
+    debugLog('Editing Complete Action');
+    debugLog('Field Submitted Action');
+  };
+  return (
+    <View key={input.key}>
+      <TextInput
+        mode="outlined"
+        label={hint}
+        value={input.value}
+        onChangeText={input.onChangeText}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        outlineStyle={styles.outline}
+        outlineColor={LightColors.kBlue}
+        activeOutlineColor={LightColors.kBlue}
+        cursorColor={LightColors.kGreen}
+        selectionColor={LightColors.kGreen}
+        error={input.showRequired}
+        style={styles.input}
+        onSubmitEditing={onSubmit}
+        testID={input.key}
+      />
+      <HelperText type="error" visible={input.showRequired} testID={`${input.key}-error`}>
+        {input.showRequired ? changePasswordMessages.required : ''}
+      </HelperText>
+    </View>
+  );
+}
+
+function useChangePasswordState(employee: EmployeeList) {
+  const { bars, navigation, platform } = useScreenContext();
+  const call = useServerCall();
+  const [current, setCurrent] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [checked, setChecked] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // A second tap before the screen redraws must not verify and send twice.
+  const inFlight = useRef(false);
+  const setBusy = useCallback((value: boolean) => {
+    inFlight.current = value;
+    setBusyState(value);
+  }, []);
+  const record = employee[0];
+
+  useEffect(() => debugLog('**** Init State Called ****'), []);
+  useBackHandler(() => navigation.pop());
+
+  const changePassword = useCallback(async () => {
+    if (inFlight.current) return;
+    setChecked(true);
+    if (current === '' || password === '' || confirmation === '') {
+      bars.failure(changePasswordMessages.emptyForm);
+      return;
+    }
+    if (password !== confirmation) {
+      bars.failure(changePasswordMessages.differs);
+      return;
+    }
+    setBusy(true);
+    const settings = serverSettings();
+    // The change carries no current password: signing in with it proves it, and the server then allows
+    // the change for a short while.
+    const phoneId = await getDeviceDetails(platform.device);
+    const login = await call('login', loginRequest(settings, textForm(record.EmpCode), current, phoneId));
+    if (!login) return;
+    if (!login.answer) {
+      setBusy(false);
+      bars.notAnswer(login.outcome);
+      return;
+    }
+    if (textForm(login.answer.respCode) !== Code.OK) {
+      setBusy(false);
+      bars.failure(changePasswordMessages.wrongCurrent);
+      return;
+    }
+    const reply = await call('ChangePassword', changePasswordRequest(settings, record, password, confirmation));
+    if (!reply) return;
+    setBusy(false);
+    debugLog('LOGIN RETURN : ', textForm(reply.result));
+    if (!reply.answer) return bars.notAnswer(reply.outcome);
+    const { respCode, respMessage } = reply.answer;
+    if (textForm(respCode) === Code.OK) {
+      navigation.replaceAll({ name: 'MarkInOut', params: { employee } });
+      bars.success(textForm(respMessage));
+    } else {
+      bars.failure(textForm(respMessage));
+    }
+  }, [setBusy, current, password, confirmation, bars, platform.device, call, record, navigation, employee]);
+
+  const input = (key: PasswordInput['key'], value: string, onChangeText: (text: string) => void): PasswordInput => ({
+    key,
+    value,
+    onChangeText,
+    showRequired: checked && value === '',
+  });
+
+  return {
+    back: navigation.pop,
+    busy,
+    changePassword,
+    current: input('current', current, setCurrent),
+    password: input('password', password, setPassword),
+    confirmation: input('confirmation', confirmation, setConfirmation),
+  };
+}
+
+/** Replaces the password used at sign-in; the employee stays signed in. */
+export function ChangePassword({ employee }: { employee: EmployeeList }) {
+  const state = useChangePasswordState(employee);
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Password Change" onBack={state.back} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.headingRow}>
+          <MaterialCommunityIcons name="lock-outline" size={28} color={LightColors.kDarkBlue} />
+          <Text style={[fonts.bold, styles.heading]} accessibilityRole="header">
+            Change Password
+          </Text>
+        </View>
+        <Text style={[fonts.bold, styles.explanation]}>
+          Enter your current password then enter your new password and re-enter your new password
+        </Text>
+        <Divider style={styles.divider} />
+        {renderInput('Current Password', state.current)}
+        {renderInput('New Password', state.password)}
+        {renderInput('Confirm New Password', state.confirmation)}
+        <View style={styles.submitRow}>
+          {state.busy ? (
+            <ActivityIndicator color={LightColors.kGreen} accessibilityLabel="Sending" />
+          ) : (
+            <Pressable
+              onPress={() => void state.changePassword()}
+              style={styles.submit}
+              accessibilityRole="button"
+              accessibilityLabel="Change Password"
+            >
+              <Text style={[fonts.bold, styles.submitText]}>Change Password</Text>
+            </Pressable>
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: LightColors.kLightYellow },
+  body: { padding: 20, paddingBottom: 40 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  heading: { color: LightColors.kDarkBlue, fontSize: 22 },
+  explanation: { color: LightColors.kFaint, fontSize: 14, marginTop: 12 },
+  divider: { marginVertical: 16 },
+  outline: { borderRadius: 32 },
+  input: { backgroundColor: LightColors.kWhite },
+  submitRow: { alignItems: 'center', marginTop: 16, minHeight: 48, justifyContent: 'center' },
+  submit: { backgroundColor: LightColors.kBlue, borderRadius: 24, paddingVertical: 12, paddingHorizontal: 36 },
+  submitText: { color: LightColors.kWhite, fontSize: 16 },
+});
