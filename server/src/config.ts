@@ -67,6 +67,9 @@ export interface Config {
     | 'sessionIdleMinutes'
     | 'allowSessionless'
     | 'corsOrigins'
+    | 'signInsPerMinutePerAddress'
+    | 'signInsAtOnce'
+    | 'trustProxy'
   >;
   demo: DemoConfig;
   /** Which development defaults are still in use, for the warnings at start. */
@@ -106,6 +109,9 @@ export function configFromEnv(env: Env = process.env): Config {
       sessionIdleMinutes: integer(env, 'ORVIK_SESSION_IDLE_MINUTES', 12 * 60, 1, 366 * 24 * 60),
       allowSessionless: flag(env, 'ORVIK_ALLOW_SESSIONLESS'),
       corsOrigins: origins(env, 'ORVIK_CORS_ORIGINS'),
+      signInsPerMinutePerAddress: integer(env, 'ORVIK_SIGN_INS_PER_MINUTE', 30, 0, 100000),
+      signInsAtOnce: integer(env, 'ORVIK_SIGN_INS_AT_ONCE', 2, 1, 64),
+      trustProxy: flag(env, 'ORVIK_TRUST_PROXY'),
     },
     demo: {
       seed: env.ORVIK_SEED_DEMO !== '0',

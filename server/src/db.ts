@@ -125,6 +125,21 @@ export const MIGRATIONS = [
   CREATE INDEX sessions_by_employee ON sessions (employee_id, created_at);
   CREATE INDEX sessions_by_last_seen ON sessions (last_seen_at);
   `,
+  `
+  -- Failures are counted per code and per kind of client, so a guesser elsewhere never locks the employee
+  -- out of the phone they are bound to. The old per-code counts are only minutes of history: dropped.
+  DROP TABLE failed_sign_ins;
+  CREATE TABLE failed_sign_ins (
+    code TEXT NOT NULL COLLATE NOCASE,
+    -- 'own': the phone the employee is bound to; 'other': every other client, together
+    client TEXT NOT NULL CHECK (client IN ('own', 'other')),
+    failures INTEGER NOT NULL,
+    last_failure_at INTEGER NOT NULL,
+    locked_until INTEGER,
+    PRIMARY KEY (code, client)
+  );
+  CREATE INDEX failed_sign_ins_by_age ON failed_sign_ins (last_failure_at);
+  `,
 ];
 
 export type Db = Database.Database;

@@ -166,7 +166,7 @@ export function createDirectory(repos: Repositories, { scryptLogN }: { scryptLog
       repos.transaction(() => {
         repos.employees.setPassword.run(hash, repos.isoNow(), employee.id);
         repos.sessions.endAllOf.run(employee.id);
-        repos.failedSignIns.clear.run(employee.code);
+        repos.failedSignIns.clearCode.run(employee.code);
       });
     },
 

@@ -37,14 +37,18 @@ export async function verifyPassword(password: string, stored: unknown): Promise
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-let dummyHash: string | undefined;
+const dummyHashes = new Map<number, Promise<string>>();
 /**
  * Spends the same work as a real check when the code is unknown, so timing does not tell which employee
  * codes exist.
  */
 export async function burnPasswordCheck(password: string, logN: number): Promise<false> {
-  dummyHash ??= await hashPassword('not-a-real-password', logN);
-  await verifyPassword(password, dummyHash);
+  let dummy = dummyHashes.get(logN);
+  if (!dummy) {
+    dummy = hashPassword('not-a-real-password', logN);
+    dummyHashes.set(logN, dummy);
+  }
+  await verifyPassword(password, await dummy);
   return false;
 }
 

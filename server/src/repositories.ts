@@ -58,8 +58,12 @@ export interface EmployeeListRow {
   device_id: string | null;
 }
 
+/** Whose failures a row counts: the employee's bound phone, or every other client together. */
+export type SignInClient = 'own' | 'other';
+
 export interface FailedSignInRow {
   code: string;
+  client: SignInClient;
   failures: number;
   last_failure_at: number;
   locked_until: number | null;
@@ -218,14 +222,34 @@ export function createRepositories(db: Db) {
   };
 
   const failedSignIns = {
-    get: db.prepare<[string], FailedSignInRow>('SELECT * FROM failed_sign_ins WHERE code = ?'),
-    record: db.prepare<{ code: string; failures: number; at: number; lockedUntil: number | null }>(
-      `INSERT INTO failed_sign_ins (code, failures, last_failure_at, locked_until) VALUES (@code, @failures, @at, @lockedUntil)
-       ON CONFLICT (code) DO UPDATE SET failures = @failures, last_failure_at = @at, locked_until = @lockedUntil`,
+    get: db.prepare<[string, SignInClient], FailedSignInRow>(
+      'SELECT * FROM failed_sign_ins WHERE code = ? AND client = ?',
     ),
-    clear: db.prepare<[string]>('DELETE FROM failed_sign_ins WHERE code = ?'),
+    record: db.prepare<{
+      code: string;
+      client: SignInClient;
+      failures: number;
+      at: number;
+      lockedUntil: number | null;
+    }>(
+      `INSERT INTO failed_sign_ins (code, client, failures, last_failure_at, locked_until)
+       VALUES (@code, @client, @failures, @at, @lockedUntil)
+       ON CONFLICT (code, client) DO UPDATE SET failures = @failures, last_failure_at = @at, locked_until = @lockedUntil`,
+    ),
+    clear: db.prepare<[string, SignInClient]>('DELETE FROM failed_sign_ins WHERE code = ? AND client = ?'),
+    clearCode: db.prepare<[string]>('DELETE FROM failed_sign_ins WHERE code = ?'),
     prune: db.prepare<[number, number]>(
       'DELETE FROM failed_sign_ins WHERE last_failure_at < ? AND (locked_until IS NULL OR locked_until < ?)',
+    ),
+    /**
+     * Keeps at most `keep` rows, dropping the oldest unlocked ones first, so a flood of made-up codes can
+     * neither fill the disk nor wash out a lock.
+     */
+    trim: db.prepare<{ now: number; keep: number }>(
+      `DELETE FROM failed_sign_ins WHERE rowid IN (
+         SELECT rowid FROM failed_sign_ins
+         ORDER BY (locked_until IS NOT NULL AND locked_until > @now), last_failure_at
+         LIMIT max(0, (SELECT COUNT(*) FROM failed_sign_ins) - @keep))`,
     ),
   };
 

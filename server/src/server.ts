@@ -1,3 +1,4 @@
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Code, apiPath, endpoints as endpointNames, type Endpoint } from '@orvik/protocol';
@@ -109,6 +110,7 @@ const HTTP_MESSAGES: Record<number, string> = {
   404: 'There is no such endpoint.',
   405: 'This address only answers POST requests.',
   413: 'The request is larger than 2 MiB.',
+  429: 'Too many sign-ins from this address. Please try again in a minute.',
   415: 'Send the request as JSON (Content-Type: application/json).',
 };
 
@@ -138,6 +140,7 @@ export async function buildServer({
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: ajvOptions },
   });
 
@@ -225,6 +228,9 @@ export async function buildServer({
       return reply.code(200).send({ respCode: rules.invalidCode, respMessage: validationMessage(errors), ...extra() });
     }
     const status = err.statusCode;
+    if (status === 429 && rules) {
+      return reply.code(429).send({ respCode: rules.invalidCode, respMessage: HTTP_MESSAGES[429], ...extra() });
+    }
     if (status !== undefined && Number.isInteger(status) && status >= 400 && status < 500) {
       return reply
         .code(status)
@@ -284,12 +290,24 @@ export async function buildServer({
     }
   }
 
+  // Only sign-ins are limited per address: they are what a guesser repeats.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    hook: 'preValidation',
+    errorResponseBuilder: (request, context) =>
+      Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+  });
+  const perAddress =
+    settings.signInsPerMinutePerAddress > 0
+      ? { rateLimit: { max: settings.signInsPerMinutePerAddress, timeWindow: 60 * 1000 } }
+      : {};
+
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const url = (name: Endpoint) => `${apiPath}${name}`;
   /** An API route's options: its schema, and the envelope check that runs before it. */
   const options = <E extends Endpoint>(name: E) => ({
     schema: { body: requestSchemas[name] },
-    config: { endpoint: name },
+    config: { endpoint: name, ...(name === 'login' ? perAddress : {}) },
     preValidation: checkEnvelope,
     preHandler: checkSessionEmployee,
   });

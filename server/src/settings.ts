@@ -15,9 +15,20 @@ export interface Settings {
   webDir: string | null;
   /** Password hashing cost (log2 N). */
   scryptLogN: number;
-  /** Failures in a row that lock a code. */
+  /** Failures in a row that lock a code for the kind of client that made them. */
   signInLockThreshold: number;
   signInLockMinutes: number;
+  /** Rows of failed sign-ins kept at most (made-up codes count too). */
+  signInFailuresKept: number;
+  /** Sign-ins one address may start per minute; 0: no limit. */
+  signInsPerMinutePerAddress: number;
+  /**
+   * Sign-ins checked at once; more are refused at once. Password hashing shares Node's small thread pool
+   * with file reads, so a flood must not take all of it.
+   */
+  signInsAtOnce: number;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
+  trustProxy: boolean;
   /** How long a sign-in counts as confirming the current password. */
   passwordConfirmMinutes: number;
   /** A session unused this long has ended. */
@@ -48,6 +59,10 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     scryptLogN: DEFAULT_SCRYPT_LOG_N,
     signInLockThreshold: 5,
     signInLockMinutes: 15,
+    signInFailuresKept: 10000,
+    signInsPerMinutePerAddress: 30,
+    signInsAtOnce: 2,
+    trustProxy: false,
     passwordConfirmMinutes: 10,
     sessionIdleMinutes: 12 * 60,
     sessionsPerEmployee: 10,

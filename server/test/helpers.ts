@@ -121,7 +121,8 @@ export async function startServer({
   const clock = { now: new Date(start) };
   const app = await buildServer({
     dataDir,
-    settings: { apiUserName: USER, apiToken: TOKEN, scryptLogN: 10, ...settings },
+    // Every test signs in from the same address: the limit per address is off unless a test turns it on.
+    settings: { apiUserName: USER, apiToken: TOKEN, scryptLogN: 10, signInsPerMinutePerAddress: 0, ...settings },
     now: () => new Date(clock.now),
     log: { info: (l) => logLines.push(l), error: (l) => logLines.push(l) },
   });

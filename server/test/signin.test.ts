@@ -1,7 +1,8 @@
 import { employeeRecordKeys, normaliseDeviceId } from '@orvik/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startServer, type Fields, type TestServer } from './helpers';
+import type { Settings } from '../src/settings';
+import { TOKEN, USER, startServer, type Fields, type TestServer } from './helpers';
 
 const normalise = (v: unknown) => normaliseDeviceId(String(v));
 
@@ -97,15 +98,6 @@ describe('login and phone binding', () => {
     expect((await login('COUNT1', a.password, a.phone)).respCode).toBe('101');
   });
 
-  it('does not let parallel guesses slip past the lock', async () => {
-    const e = await s.addEmployee({ code: 'RACE1' });
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => login('RACE1', `guess-${i}-wrong`, e.phone)),
-    );
-    expect(answers.filter((a) => /locked for/.test(a.respMessage))).toHaveLength(1);
-    expect(answers.filter((a) => /too many failed/i.test(a.respMessage))).toHaveLength(7);
-  });
-
   it.each<[string, Fields]>([
     ['no password', { username: 'E1', DeviceId: 'x' }],
     ['a numeric password', { username: 'E1', Password: 1234, DeviceId: 'x' }],
@@ -115,6 +107,95 @@ describe('login and phone binding', () => {
     expect(a.respCode).toBe('1001');
     expect(a.respMessage).toMatch(/"(Password|username)"/);
     expect(a.DeviceId).toBe(body.DeviceId);
+  });
+});
+
+describe('sign-in under attack', () => {
+  /** A server of its own with some sign-in rule changed; closed after the test. */
+  const servers: TestServer[] = [];
+  afterAll(() => Promise.all(servers.map((x) => x.close())));
+  const serverWith = async (settings: Partial<Settings>) => {
+    const server = await startServer({ settings });
+    servers.push(server);
+    return server;
+  };
+  const loginAt = (server: TestServer, username: string, Password: string, DeviceId: string) =>
+    server.api('login', { username, Password, DeviceId });
+
+  it('locks out the clients that guessed, never the employee’s own phone', async () => {
+    const e = await s.addEmployee({ code: 'OWN1', phone: 'Pixel 7:OWN' });
+    for (let i = 1; i <= 5; i += 1) await login('OWN1', `wrong-${i}-password`, `Guesser ${i}:X`);
+    // A new identifier does not make a new guesser.
+    const again = await login('OWN1', e.password, 'Guesser 6:X');
+    expect(again.respMessage).toMatch(/too many failed/i);
+    expect(again.DeviceId).toBe('Guesser 6:X');
+    expect((await login('OWN1', e.password, 'Pixel 7:OWN')).respCode).toBe('101');
+
+    for (let i = 1; i <= 5; i += 1) await login('OWN1', `wrong-${i}-password`, 'Pixel 7:OWN');
+    expect((await login('OWN1', e.password, 'Pixel 7:OWN')).respMessage).toMatch(/too many failed/i);
+  });
+
+  it('does not let parallel guesses slip past the lock', async () => {
+    const server = await serverWith({ signInsAtOnce: 16 });
+    const e = await server.addEmployee({ code: 'RACE1' });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => loginAt(server, 'RACE1', `guess-${i}-wrong`, String(e.phone))),
+    );
+    expect(answers.filter((a) => /locked for/.test(a.respMessage))).toHaveLength(1);
+    expect(answers.filter((a) => /too many failed/i.test(a.respMessage))).toHaveLength(7);
+  });
+
+  it('keeps a bounded number of failed sign-ins, locks last', async () => {
+    const server = await serverWith({ signInFailuresKept: 5 });
+    const e = await server.addEmployee({ code: 'KEPT1' });
+    for (let i = 1; i <= 5; i += 1) await loginAt(server, 'KEPT1', `wrong-${i}-password`, 'Guesser:X');
+    for (let i = 0; i < 12; i += 1) await loginAt(server, `MADE-UP-${i}`, 'wrong-password-0', 'Guesser:X');
+    expect(server.count('failed_sign_ins')).toBe(5);
+    expect((await loginAt(server, 'KEPT1', e.password, 'Guesser:X')).respMessage).toMatch(/too many failed/i);
+  });
+
+  it('limits sign-ins per address with HTTP 429 in the sign-in answer’s shape', async () => {
+    const server = await serverWith({ signInsPerMinutePerAddress: 3 });
+    const e = await server.addEmployee({ code: 'RATE1' });
+    for (let i = 0; i < 3; i += 1)
+      expect((await loginAt(server, 'RATE1', e.password, String(e.phone))).respCode).toBe('101');
+    const body = JSON.stringify({
+      ApiUserName: USER,
+      Token: TOKEN,
+      username: 'RATE1',
+      Password: e.password,
+      DeviceId: 'AB 1',
+    });
+    const res = await fetch(`${server.base}/api/kvt/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(res.status).toBe(429);
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await res.json()).toEqual({
+      respCode: '1001',
+      respMessage: 'Too many sign-ins from this address. Please try again in a minute.',
+      DeviceId: 'AB 1',
+    });
+    expect((await server.api('EmpData', { EmpId: e.empid, ProcId: 1 })).respCode).toBe('101');
+  });
+
+  it('turns away sign-ins beyond those it checks at once, and takes the next one', async () => {
+    const server = await serverWith({ signInsAtOnce: 1, scryptLogN: 16 });
+    const e = await server.addEmployee({ code: 'BUSY1' });
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => loginAt(server, `NOBODY${i}`, 'some-guess-1', `Phone ${i}:Y`)),
+    );
+    const busy = answers.filter((a) => /busy/.test(a.respMessage));
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.length).toBeLessThan(6);
+    expect(busy[0]).toMatchObject({
+      respCode: '1001',
+      respMessage: 'The server is busy with other sign-ins. Please try again in a minute.',
+    });
+    expect(busy.every((a) => /^Phone \d:Y$/.test(String(a.DeviceId)))).toBe(true);
+    expect((await loginAt(server, 'BUSY1', e.password, String(e.phone))).respCode).toBe('101');
   });
 });
 
