@@ -101,6 +101,30 @@ describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
     await page.close();
   });
 
+  it('refuses a check-in whose fix is only good to 500 m, and sends nothing', async () => {
+    const { page, errors } = await openPhonePage(browser, server.url);
+    const [latitude, longitude] = demo.office.split(',').map(Number);
+    await page.context().setGeolocation({ latitude, longitude, accuracy: 500 });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/kvt/Attendance')) sent.push(r.url());
+    });
+    await page.getByText('Officer / Employee Login').waitFor();
+    await signIn(page);
+    const camera = await cameraJpeg(page, 640, 480);
+    await page.getByRole('button', { name: 'Check in' }).click();
+    await page.getByText('Upload Selfie').waitFor({ state: 'visible' });
+    await positionArrived(page);
+    await takeSelfie(page, camera);
+    await page.getByRole('button', { name: 'Mark Attendance' }).click();
+    await page.getByText(/GPS signal is too weak/).waitFor({ state: 'visible' });
+    await shot(page, 'check-in-weak-signal');
+    await page.waitForTimeout(300);
+    expect(sent).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('records a field activity 2 km from the office, with its photo', async () => {
     const { page, errors } = await openPhonePage(browser, server.url);
     // About 2 km north: no geofence for field work.

@@ -1,3 +1,5 @@
+import type { PositionTrust } from './trust';
+
 export type LocationScreen = 'dashboard' | 'checkIn' | 'checkOut' | 'activity';
 
 /** How one screen's copy of the location and clock work differs from the others. */
@@ -14,6 +16,8 @@ export interface ScreenForm {
   datePattern: 'dd/MM/yyyy' | 'MM/dd/yyyy';
   keepsTime: boolean;
   writesDispose: boolean;
+  /** How far a position is trusted before it is sent; null for a screen that sends none. */
+  trust: PositionTrust | null;
 }
 
 const attendance: ScreenForm = {
@@ -26,6 +30,7 @@ const attendance: ScreenForm = {
   datePattern: 'MM/dd/yyyy',
   keepsTime: true,
   writesDispose: true,
+  trust: 'geofenced',
 };
 
 export const screenForms: Record<LocationScreen, ScreenForm> = {
@@ -39,6 +44,7 @@ export const screenForms: Record<LocationScreen, ScreenForm> = {
     datePattern: 'dd/MM/yyyy',
     keepsTime: false,
     writesDispose: false,
+    trust: null,
   },
   checkIn: attendance,
   checkOut: attendance,
@@ -52,5 +58,6 @@ export const screenForms: Record<LocationScreen, ScreenForm> = {
     datePattern: 'MM/dd/yyyy',
     keepsTime: true,
     writesDispose: false,
+    trust: 'reported',
   },
 };

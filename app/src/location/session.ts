@@ -1,11 +1,18 @@
 import { debugLog } from '../platform/debugLog';
 import type { ClockService } from '../platform/clock/types';
-import type { LocationPermission, LocationService, Position, PositionSubscription } from '../platform/location/types';
+import type {
+  LocationPermission,
+  LocationPrecision,
+  LocationService,
+  Position,
+  PositionSubscription,
+} from '../platform/location/types';
 import { calculateDistance, numberText } from '@orvik/protocol';
 
 import { formatDate } from '../utils/dates';
 import type { OfficePosition } from './office';
 import type { ScreenForm } from './screenForms';
+import { doubtHandling, positionDoubt, positionMessages, type Vetting } from './trust';
 
 export interface LocationClockState {
   longitudeText: string;
@@ -20,10 +27,15 @@ export interface LocationClockState {
   serviceEnabled: boolean;
   permissionAnswer: LocationPermission | null;
   hasPermission: boolean;
+  /** Null until asked, and for screens that send no position. */
+  precision: LocationPrecision | null;
   gpsReady: boolean;
   popupShown: boolean;
-  /** Which GPS dialog the screen should show: its own (check-in, check-out) or the shared one (dashboard). */
-  gpsDialog: 'screen' | 'shared' | null;
+  /**
+   * Which GPS dialog the screen should show: its own (check-in, check-out), the shared one (dashboard), or
+   * the one asking for the precise position.
+   */
+  gpsDialog: 'screen' | 'shared' | 'precise' | null;
 }
 
 export interface SessionHost {
@@ -49,6 +61,7 @@ export function initialState(form: ScreenForm, now: Date): LocationClockState {
     serviceEnabled: false,
     permissionAnswer: null,
     hasPermission: false,
+    precision: null,
     gpsReady: false,
     popupShown: false,
     gpsDialog: null,
@@ -65,6 +78,8 @@ export class LocationClockSession {
   private timer: ReturnType<typeof setInterval> | null = null;
   private subscription: PositionSubscription | null = null;
   private subscribing = false;
+  private preciseAsked = false;
+  private mockWarned = false;
 
   constructor(
     private readonly form: ScreenForm,
@@ -94,6 +109,12 @@ export class LocationClockSession {
   /** "Turn on": the location settings open and the dialog closes; the screen's own form clears its flag. */
   turnOn(): void {
     if (!this.open) return;
+    if (this.st.gpsDialog === 'precise') {
+      this.location.openAppSettings().catch((error: unknown) => debugLog('App settings:', messageOf(error)));
+      this.st.gpsDialog = null;
+      this.changed();
+      return;
+    }
     this.location.openLocationSettings().catch((error: unknown) => debugLog('Location settings:', messageOf(error)));
     if (this.st.gpsDialog === 'screen') this.st.popupShown = false;
     this.st.gpsDialog = null;
@@ -105,6 +126,34 @@ export class LocationClockSession {
     if (!this.open) return;
     this.st.gpsDialog = null;
     this.changed();
+  }
+
+  /**
+   * Whether the position held may be sent now, by the screen's trust. A stale fix asks for a fresh one,
+   * an approximate grant asks again for the precise position, a mock mark warns once where that is enough.
+   */
+  vet(now: number): Vetting {
+    const trust = this.form.trust;
+    const doubt = positionDoubt(this.st.lastPosition, this.st.precision, now);
+    if (trust === null || doubt === null) return { send: true };
+    const handling = doubtHandling[trust][doubt];
+    if (doubt === 'stale') void this.getLocation2();
+    if (doubt === 'missing' && this.st.precision === 'approximate') {
+      this.st.gpsDialog = 'precise';
+      this.changed();
+    }
+    switch (handling) {
+      case 'send':
+        return { send: true };
+      case 'wait':
+        return { send: false, bar: 'warning', message: positionMessages.noPosition };
+      case 'warnOnce':
+        if (this.mockWarned) return { send: true };
+        this.mockWarned = true;
+        return { send: false, bar: 'failure', message: positionMessages[doubt === 'mocked' ? 'mocked' : 'inaccurate'] };
+      case 'refuse':
+        return { send: false, bar: 'failure', message: positionMessages[doubt === 'mocked' ? 'mocked' : 'inaccurate'] };
+    }
   }
 
   private changed(): void {
@@ -136,13 +185,40 @@ export class LocationClockSession {
         // Denied for good on the first query included: the position request then fails on its own.
         this.st.hasPermission = true;
       }
-      if (this.st.hasPermission) void this.getLocation();
+      const precise = this.st.hasPermission && (await this.precise());
+      if (!this.open) return;
+      if (precise) void this.getLocation();
       if (this.form.keepsGpsReady) this.st.gpsReady = true;
       this.changed();
     } catch (error) {
       // e.g. a second permission request while the first still waits for the employee.
       if (this.open) debugLog('Location check failed:', messageOf(error));
     }
+  }
+
+  /**
+   * An approximate grant counts as no position: the screen asks once for the precise one and keeps
+   * checking, so that the position comes as soon as the employee allows it.
+   */
+  private async precise(): Promise<boolean> {
+    if (this.form.trust === null) return true;
+    let precision: LocationPrecision;
+    try {
+      precision = await this.location.checkPrecision();
+    } catch (error) {
+      // Not knowing is not a reason to stop: the fix's accuracy is still judged before sending.
+      debugLog('Location precision unknown:', messageOf(error));
+      precision = 'precise';
+    }
+    if (!this.open) return false;
+    this.st.precision = precision;
+    if (precision === 'precise') return true;
+    debugLog('Only the approximate location is allowed');
+    if (!this.preciseAsked) {
+      this.preciseAsked = true;
+      this.st.gpsDialog = 'precise';
+    }
+    return false;
   }
 
   private gpsSettingPopup(): void {
@@ -234,6 +310,8 @@ export class LocationClockSession {
 
   private tick(): void {
     if (!this.open) return;
+    // Whatever else the tick does, an approximate grant is checked again until it becomes precise.
+    if (this.st.precision === 'approximate') void this.checkGps();
     if (this.form.tick === 'clock') {
       this.getSetCurrentDateTime();
       debugLog('3 Second Timer Refresh');

@@ -1,18 +1,20 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { usePlatform } from '../platform';
 import type { OfficePosition } from './office';
 import { screenForms, type LocationScreen } from './screenForms';
 import { initialState, LocationClockSession, type LocationClockState } from './session';
+import { positionMessages, type Vetting } from './trust';
 
 export { parseOfficePosition, type OfficePosition } from './office';
 export type { LocationScreen } from './screenForms';
 export type { LocationClockState } from './session';
+export { positionMessages, type Vetting } from './trust';
 
 /** The GPS dialog a screen should draw, and what its two ways out do. */
 export interface GpsDialogState {
-  /** The screen's own form has a grey box; the shared one a red box and a bold message. */
-  variant: 'screen' | 'shared';
+  /** The screen's own form has a grey box; the shared one a red box and a bold message; 'precise' asks for the precise position. */
+  variant: 'screen' | 'shared' | 'precise';
   turnOn(): void;
   /** Closed by the back action. */
   dismiss(): void;
@@ -20,6 +22,8 @@ export interface GpsDialogState {
 
 export interface LocationClock extends Omit<LocationClockState, 'gpsDialog'> {
   gpsDialog: GpsDialogState | null;
+  /** Whether the position held may be sent now; see the screen's trust. */
+  vet(): Vetting;
 }
 
 class SessionControls {
@@ -29,6 +33,9 @@ class SessionControls {
   }
   readonly turnOn = () => this.session?.turnOn();
   readonly dismiss = () => this.session?.dismissDialog();
+  vet(now: number): Vetting {
+    return this.session ? this.session.vet(now) : { send: false, bar: 'warning', message: positionMessages.noPosition };
+  }
 }
 
 /**
@@ -65,5 +72,6 @@ export function useLocationClock(screen: LocationScreen, office: OfficePosition 
     () => (variant ? { variant, turnOn: controls.turnOn, dismiss: controls.dismiss } : null),
     [variant, controls],
   );
-  return { ...state, gpsDialog };
+  const vet = useCallback(() => controls.vet(platform.clock.now().getTime()), [controls, platform]);
+  return { ...state, gpsDialog, vet };
 }

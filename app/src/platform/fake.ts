@@ -13,7 +13,12 @@ export { FakeClock } from './clock/clock.fake';
 export { FakeDatePicker } from './datePicker/datePicker.fake';
 export { FakeDevice, fakeAndroidInfo } from './device/device.fake';
 export { FakeExitApp } from './exitApp/exitApp.fake';
-export { FakeLocation, type FakeLocationOptions, type PendingPosition } from './location/location.fake';
+export {
+  FakeLocation,
+  type FakeLocationOptions,
+  type FixQuality,
+  type PendingPosition,
+} from './location/location.fake';
 export { FakeSystemUi } from './systemUi/systemUi.fake';
 
 /** The location controls tests use. */
@@ -41,14 +46,14 @@ export interface FakePlatform {
 
 /** Plain objects with no test-runner globals, so any harness can drive them. */
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const location = new FakeLocation(options.location);
+  const clock = new FakeClock();
+  if (options.now) clock.setNow(options.now);
+  const location = new FakeLocation(options.location, () => clock.service.now().getTime());
   const camera = new FakeCamera();
   const device = new FakeDevice(options.os ?? 'android', options.deviceInfo);
   const systemUi = new FakeSystemUi();
   const exitApp = new FakeExitApp(options.canExit ?? (options.os ?? 'android') === 'android');
-  const clock = new FakeClock();
   const datePicker = new FakeDatePicker();
-  if (options.now) clock.setNow(options.now);
   return {
     services: {
       location: location.service,

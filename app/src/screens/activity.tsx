@@ -14,6 +14,7 @@ import { fonts } from '../theme/fonts';
 import { serverSettings } from '../utils/apiHelper';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
+import { useGpsSettingPopup } from '../widgets/alerts';
 import { LocationDetails } from '../widgets/details';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
@@ -37,6 +38,8 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
   // No geofence here: the office position only gives the distance that is reported.
   const office = useMemo(() => parseOfficePosition(record.Latitude, record.Langitude), [record]);
   const location = useLocationClock('activity', office);
+  // Only ever the request for the precise position: a switched-off service brings no dialog here.
+  useGpsSettingPopup(location.gpsDialog);
   const camera = usePhotoCapture({ logLostPhoto: true });
   const [summary, setSummary] = useState('');
   const [busy, setBusy] = useState(false);
@@ -53,9 +56,10 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
       bars.failure(activityMessages.emptySummary);
       return;
     }
-    if (location.latitudeText === '') {
+    const vetting = location.vet();
+    if (!vetting.send) {
       setBusy(false);
-      bars.warning(activityMessages.noPosition);
+      bars.show(vetting.bar, vetting.message);
       return;
     }
     const photo = await camera.readPhoto();

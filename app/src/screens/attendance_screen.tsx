@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
+import { parseOfficePosition, positionMessages, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
 import type { AppRoute, EmployeeList, TaskRecord } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
@@ -25,7 +25,7 @@ import { TaskCard } from '../widgets/taskCard';
 import { beyondGeofence, checkInRequest, checkOutRequest, type AttendanceFields } from './attendance.requests';
 
 export const attendanceMessages = {
-  noPosition: 'Please wait, Move, Get Location First.',
+  noPosition: positionMessages.noPosition,
   tooFar: 'It seems you are more than 100 meters away from office.',
   officeUnknown: 'Your office position is not known, so attendance cannot be marked. Please contact your office.',
   photoUnreadable: 'The selfie could not be read. Please take it again.',
@@ -107,7 +107,9 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
   const submit = async () => {
     setBusy(true);
     if (kind === 'checkOut') debugLog('Added_data');
-    if (location.lastPosition === null) return refuse(bars.warning, attendanceMessages.noPosition);
+    // No position yet, or one that cannot show presence inside the geofence.
+    const vetting = location.vet();
+    if (!vetting.send) return refuse((message) => bars.show(vetting.bar, message), vetting.message);
     // Without the office position the distance is unknown: its text would still read "0.0".
     if (location.distance === null) return refuse(bars.failure, attendanceMessages.officeUnknown);
     const { longitudeText, latitudeText, distanceText } = location;

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import type { GpsDialogState } from '../location/useLocationClock';
+import { positionMessages, type GpsDialogState } from '../location/useLocationClock';
 import { DialogFrame } from '../shell/dialog_frame';
 import { useHostedDialog } from '../shell/screen_host';
 import { LightColors } from '../theme/colors/light_colors';
@@ -12,16 +12,26 @@ export const gpsOffMessage = 'Your GPS Service is not Enabled! Turn on GPS servi
 
 const greyBox = '#9E9E9E';
 
-/** Tapping outside does not close it; the back action does, through the screen's back stack. */
+/**
+ * Tapping outside does not close it; the back action does, through the screen's back stack. The 'precise'
+ * form says that only the approximate position is allowed and opens the app's settings.
+ */
 export function GpsSettingDialog({ variant, onTurnOn }: { variant: GpsDialogState['variant']; onTurnOn: () => void }) {
   const shared = variant === 'shared';
+  const precise = variant === 'precise';
   return (
     <DialogFrame>
       <Dialog.Content style={styles.content}>
         <View style={[styles.iconBox, { backgroundColor: shared ? LightColors.kRed : greyBox }]}>
-          <MaterialCommunityIcons name="crosshairs-off" size={48} color={LightColors.kWhite} />
+          <MaterialCommunityIcons
+            name={precise ? 'crosshairs-question' : 'crosshairs-off'}
+            size={48}
+            color={LightColors.kWhite}
+          />
         </View>
-        <Text style={[shared ? fonts.bold : fonts.regular, styles.message]}>{gpsOffMessage}</Text>
+        <Text style={[shared ? fonts.bold : fonts.regular, styles.message]}>
+          {precise ? positionMessages.precise : gpsOffMessage}
+        </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <Button
@@ -31,7 +41,7 @@ export function GpsSettingDialog({ variant, onTurnOn }: { variant: GpsDialogStat
           textColor={LightColors.kWhite}
           labelStyle={fonts.bold}
         >
-          Turn on
+          {precise ? 'Open Settings' : 'Turn on'}
         </Button>
       </Dialog.Actions>
     </DialogFrame>

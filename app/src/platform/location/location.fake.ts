@@ -1,4 +1,4 @@
-import type { LocationPermission, LocationService, Position, PositionSubscription } from './types';
+import type { LocationPermission, LocationPrecision, LocationService, Position, PositionSubscription } from './types';
 
 export interface PendingPosition {
   /** Answers with the given point, or with the position set at the time of answering. */
@@ -12,6 +12,16 @@ export interface FakeLocationOptions {
   /** What a permission request answers; defaults to `permission`. */
   permissionAfterRequest?: LocationPermission;
   position?: { latitude: number; longitude: number };
+  precision?: LocationPrecision;
+  /** How the fixes look: their accuracy radius, the mock mark, their age when given. */
+  fix?: Partial<FixQuality>;
+}
+
+export interface FixQuality {
+  accuracy: number | null;
+  mocked: boolean;
+  /** How old a fix is when it is handed over. */
+  ageMs: number;
 }
 
 interface Watcher {
@@ -47,13 +57,22 @@ export class FakeLocation {
   private readonly pendingRequests: Deferred<LocationPermission>[] = [];
   private readonly pendingWatches: (() => void)[] = [];
   private readonly watchers: Watcher[] = [];
+  private precision: LocationPrecision;
+  private quality: FixQuality;
   private settingsOpened = 0;
+  private appSettingsOpened = 0;
   private positionRequests = 0;
   private permissionRequests = 0;
 
   readonly service: LocationService;
 
-  constructor(options: FakeLocationOptions = {}) {
+  /** `now` stamps the fixes: the fake clock's time, so that their age is what the test says. */
+  constructor(
+    options: FakeLocationOptions = {},
+    private readonly now: () => number = Date.now,
+  ) {
+    this.precision = options.precision ?? 'precise';
+    this.quality = { accuracy: 5, mocked: false, ageMs: 0, ...options.fix };
     this.serviceEnabled = options.serviceEnabled ?? true;
     this.permission = options.permission ?? 'whileInUse';
     this.afterRequest = options.permissionAfterRequest ?? this.permission;
@@ -62,10 +81,14 @@ export class FakeLocation {
       isServiceEnabled: async () => this.serviceEnabled,
       checkPermission: async () => this.permission,
       requestPermission: () => this.request(),
+      checkPrecision: async () => this.precision,
       getCurrentPosition: () => this.current(),
       watchPosition: (onUpdate, onError) => this.watch(onUpdate, onError),
       openLocationSettings: async () => {
         this.settingsOpened += 1;
+      },
+      openAppSettings: async () => {
+        this.appSettingsOpened += 1;
       },
     } satisfies LocationService;
   }
@@ -78,6 +101,15 @@ export class FakeLocation {
   setPermission(current: LocationPermission, afterRequest: LocationPermission = current): void {
     this.permission = current;
     this.afterRequest = afterRequest;
+  }
+
+  setPrecision(precision: LocationPrecision): void {
+    this.precision = precision;
+  }
+
+  /** How the fixes handed over from now on look. */
+  setFix(quality: Partial<FixQuality>): void {
+    this.quality = { ...this.quality, ...quality };
   }
 
   /** What getCurrentPosition answers from now on. */
@@ -148,6 +180,10 @@ export class FakeLocation {
     return this.settingsOpened;
   }
 
+  get openAppSettingsCount(): number {
+    return this.appSettingsOpened;
+  }
+
   get positionRequestCount(): number {
     return this.positionRequests;
   }
@@ -161,7 +197,8 @@ export class FakeLocation {
   }
 
   private positionAt(latitude: number, longitude: number): Position {
-    return { latitude, longitude, accuracy: 5, mocked: false, timestamp: Date.now() };
+    const { accuracy, mocked, ageMs } = this.quality;
+    return { latitude, longitude, accuracy, mocked, timestamp: this.now() - ageMs };
   }
 
   private request(): Promise<LocationPermission> {

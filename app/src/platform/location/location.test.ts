@@ -84,6 +84,31 @@ describe('getCurrentPosition', () => {
   });
 });
 
+describe('checkPrecision', () => {
+  it.each<[string, keyof typeof forms, Answer, 'precise' | 'approximate']>([
+    ['android, fine', 'android', grantedAs({ android: { accuracy: 'fine' } }), 'precise'],
+    ['android, coarse only', 'android', grantedAs({ android: { accuracy: 'coarse' } }), 'approximate'],
+    ['ios, full accuracy', 'ios', grantedAs({ ios: { scope: 'whenInUse', accuracy: 'full' } }), 'precise'],
+    ['ios, reduced accuracy', 'ios', grantedAs({ ios: { scope: 'whenInUse', accuracy: 'reduced' } }), 'approximate'],
+    ['web, which has no such choice', 'web', grantedAs({ android: { accuracy: 'coarse' } }), 'precise'],
+  ])('%s', async (_name, form, answer, expected) => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(answer as Location.LocationPermissionResponse);
+    await expect(forms[form]().checkPrecision()).resolves.toBe(expected);
+  });
+});
+
+describe('the mock mark', () => {
+  it.each([
+    ['marked', true, true],
+    ['not marked', false, false],
+    ['absent, as on platforms without one', undefined, false],
+  ])('%s gives %s', async (_name, mark, expected) => {
+    const fix = { coords: { latitude: 28.6, longitude: 77.2, accuracy: 4.5 }, timestamp: 1, mocked: mark };
+    mocked.getCurrentPositionAsync.mockResolvedValue(fix as never);
+    expect((await forms.android().getCurrentPosition()).mocked).toBe(expected);
+  });
+});
+
 describe('the web form while it follows the position', () => {
   const fixAt = (latitude: number) => ({ coords: { latitude, longitude: 77.2, accuracy: 5 }, timestamp: latitude });
 

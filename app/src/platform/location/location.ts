@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
-import { positionOf, refusedPermission } from './permission';
+import { positionOf, precisionOf, refusedPermission } from './permission';
 import type { LocationPermission, LocationService } from './types';
 
 type NativeOs = 'android' | 'ios';
@@ -26,12 +26,14 @@ export function createExpoLocation(os: NativeOs) {
     isServiceEnabled: () => Location.hasServicesEnabledAsync(),
     checkPermission: async () => answerOf(os, await Location.getForegroundPermissionsAsync()),
     requestPermission: async () => answerOf(os, await Location.requestForegroundPermissionsAsync()),
+    checkPrecision: async () => precisionOf(await Location.getForegroundPermissionsAsync()),
     getCurrentPosition: async () =>
       positionOf(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
     watchPosition: (onUpdate, onError) =>
       Location.watchPositionAsync({}, (location) => onUpdate(positionOf(location)), onError),
     openLocationSettings: () =>
       os === 'android' ? Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS') : Linking.openSettings(),
+    openAppSettings: () => Linking.openSettings(),
   } satisfies LocationService;
 }
 

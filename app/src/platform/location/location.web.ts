@@ -20,6 +20,7 @@ export function createExpoLocation(now: () => number = Date.now) {
     isServiceEnabled: () => Location.hasServicesEnabledAsync(),
     checkPermission: async () => answerOf(await Location.getForegroundPermissionsAsync()),
     requestPermission: async () => answerOf(await Location.requestForegroundPermissionsAsync()),
+    checkPrecision: async () => 'precise' as const,
     getCurrentPosition: async () => {
       if (followed !== null && now() - followed.at < followedFixMs) return followed.position;
       // Without maximumAge 0 the browser may answer a cached fix; the options reach geolocation unchanged.
@@ -38,6 +39,7 @@ export function createExpoLocation(now: () => number = Date.now) {
       ),
     // Browsers offer no settings page to open.
     openLocationSettings: async () => {},
+    openAppSettings: async () => {},
   } satisfies LocationService;
 }
 

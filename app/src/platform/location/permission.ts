@@ -1,6 +1,6 @@
 import type { LocationObject, LocationPermissionResponse } from 'expo-location';
 
-import type { LocationPermission, Position } from './types';
+import type { LocationPermission, LocationPrecision, Position } from './types';
 
 /** Not granted: "denied" while the system may still ask, "deniedForever" once it will not. */
 export function refusedPermission(response: LocationPermissionResponse): LocationPermission | null {
@@ -9,12 +9,17 @@ export function refusedPermission(response: LocationPermissionResponse): Locatio
   return 'deniedForever';
 }
 
+/** Only an explicit coarse (Android) or reduced (iOS) grant is approximate; browsers have no such choice. */
+export function precisionOf(response: LocationPermissionResponse): LocationPrecision {
+  return response.android?.accuracy === 'coarse' || response.ios?.accuracy === 'reduced' ? 'approximate' : 'precise';
+}
+
 export function positionOf(location: LocationObject): Position {
   return {
     latitude: location.coords.latitude,
     longitude: location.coords.longitude,
     accuracy: location.coords.accuracy ?? null,
-    mocked: typeof location.mocked === 'boolean' ? location.mocked : null,
+    mocked: location.mocked === true,
     timestamp: location.timestamp,
   };
 }
