@@ -70,6 +70,8 @@ export interface Config {
     | 'signInsPerMinutePerAddress'
     | 'signInsAtOnce'
     | 'trustProxy'
+    | 'activitiesPerDay'
+    | 'photoBytesPerDay'
   >;
   demo: DemoConfig;
   /** Which development defaults are still in use, for the warnings at start. */
@@ -112,6 +114,8 @@ export function configFromEnv(env: Env = process.env): Config {
       signInsPerMinutePerAddress: integer(env, 'ORVIK_SIGN_INS_PER_MINUTE', 30, 0, 100000),
       signInsAtOnce: integer(env, 'ORVIK_SIGN_INS_AT_ONCE', 2, 1, 64),
       trustProxy: flag(env, 'ORVIK_TRUST_PROXY'),
+      activitiesPerDay: integer(env, 'ORVIK_ACTIVITIES_PER_DAY', 50, 1, 100000),
+      photoBytesPerDay: integer(env, 'ORVIK_PHOTO_MIB_PER_DAY', 10, 1, 100000) * 1024 * 1024,
     },
     demo: {
       seed: env.ORVIK_SEED_DEMO !== '0',

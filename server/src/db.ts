@@ -140,6 +140,15 @@ export const MIGRATIONS = [
   );
   CREATE INDEX failed_sign_ins_by_age ON failed_sign_ins (last_failure_at);
   `,
+  `
+  -- Photo bytes stored per employee and office day, for the daily limit.
+  CREATE TABLE daily_photo_bytes (
+    employee_id INTEGER NOT NULL REFERENCES employees(id),
+    day TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    PRIMARY KEY (employee_id, day)
+  );
+  `,
 ];
 
 export type Db = Database.Database;

@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { invalid } from './refusal';
 import type { Transaction } from './repositories';
 
 export const MAX_PHOTO_BYTES = 1024 * 1024;
 const MAX_BASE64_LENGTH = Math.ceil(MAX_PHOTO_BYTES / 3) * 4;
+/** Longest side a photo may have; the app sends selfies of about 255×300. */
+export const MAX_PHOTO_SIDE = 4096;
 export const PHOTO_NAME = /^[a-f0-9]{32}\.(jpg|png)$/;
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
@@ -18,10 +21,12 @@ export interface DecodedPhoto {
 }
 
 /**
- * Decodes a photo sent as Base64. Only canonical standard Base64 is taken (Node's decoder skips junk
- * silently, so the result is re-encoded and compared), and only JPEG or PNG by their leading bytes.
+ * Decodes a photo sent as Base64 into the picture we store. Only canonical standard Base64 is taken (Node's
+ * decoder skips junk silently, so the result is re-encoded and compared), only a JPEG or PNG that decodes
+ * whole within sane dimensions, and what is stored is the picture encoded afresh: nothing the sender hid
+ * in metadata or after the image survives.
  */
-export function decodePhoto(value: string, key: string): DecodedPhoto {
+export async function decodePhoto(value: string, key: string): Promise<DecodedPhoto> {
   if (value.length === 0) throw invalid(`"${key}" must hold the photo as Base64 text.`);
   if (value.length > MAX_BASE64_LENGTH) throw invalid(`The photo in "${key}" is larger than 1 MiB.`);
   if (value.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(value)) {
@@ -30,9 +35,36 @@ export function decodePhoto(value: string, key: string): DecodedPhoto {
   const bytes = Buffer.from(value, 'base64');
   if (bytes.toString('base64') !== value) throw invalid(`The photo in "${key}" is not valid Base64.`);
   if (bytes.length > MAX_PHOTO_BYTES) throw invalid(`The photo in "${key}" is larger than 1 MiB.`);
-  if (bytes.length > JPEG.length && bytes.subarray(0, JPEG.length).equals(JPEG)) return { bytes, extension: 'jpg' };
-  if (bytes.length > PNG.length && bytes.subarray(0, PNG.length).equals(PNG)) return { bytes, extension: 'png' };
-  throw invalid(`The file in "${key}" is not a JPEG or PNG photo.`);
+  const extension = bytes.subarray(0, JPEG.length).equals(JPEG)
+    ? 'jpg'
+    : bytes.subarray(0, PNG.length).equals(PNG)
+      ? 'png'
+      : null;
+  if (!extension) throw invalid(`The file in "${key}" is not a JPEG or PNG photo.`);
+
+  const broken = () => invalid(`The photo in "${key}" is damaged or not a whole JPEG or PNG picture.`);
+  // The pixel limit is checked from the header, before anything is decoded.
+  const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PHOTO_SIDE * MAX_PHOTO_SIDE });
+  let format: string | undefined;
+  let width = 0;
+  let height = 0;
+  try {
+    ({ format, width, height } = await image.metadata());
+  } catch {
+    throw broken();
+  }
+  if (format !== (extension === 'jpg' ? 'jpeg' : 'png')) throw broken();
+  if (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE) {
+    throw invalid(`The photo in "${key}" is ${width}×${height}; at most ${MAX_PHOTO_SIDE} pixels a side are taken.`);
+  }
+  try {
+    // Turned upright first, since the orientation tag goes with the rest of the metadata.
+    const upright = image.rotate();
+    const encoded = extension === 'jpg' ? upright.jpeg({ quality: 80 }) : upright.png();
+    return { bytes: await encoded.toBuffer(), extension };
+  } catch {
+    throw broken();
+  }
 }
 
 /** Writes one photo and answers its file name. */

@@ -329,6 +329,9 @@ export function createRepositories(db: Db) {
        VALUES (@employeeId, @officeId, @day, @phoneTime, @serverTime, @localTime, @latitude, @longitude,
          @distanceSent, @distance, @locationText, @summary, @photo)`,
     ),
+    countOnDay: db
+      .prepare<[number, string], number>('SELECT COUNT(*) FROM field_activities WHERE employee_id = ? AND day = ?')
+      .pluck(),
     between: db.prepare<[number, string, string], ActivityReportRow>(
       `SELECT f.*, e.name AS employee_name, e.code AS employee_code, o.name AS office_name
        FROM field_activities f
@@ -338,6 +341,16 @@ export function createRepositories(db: Db) {
     ),
   };
 
+  const photoBytes = {
+    /** Adds to an employee's photo bytes of a day; answers the day's new total. */
+    add: db
+      .prepare<[number, string, number], number>(
+        `INSERT INTO daily_photo_bytes (employee_id, day, bytes) VALUES (?, ?, ?)
+         ON CONFLICT (employee_id, day) DO UPDATE SET bytes = bytes + excluded.bytes RETURNING bytes`,
+      )
+      .pluck(),
+  };
+
   const activityTypes = {
     all: db.prepare<[], ActivityTypeRow>('SELECT id, name FROM activity_types ORDER BY id'),
   };
@@ -345,7 +358,18 @@ export function createRepositories(db: Db) {
   // BEGIN IMMEDIATE, so writers never upgrade mid-way and fail.
   const transaction: Transaction = (fn) => db.transaction(fn).immediate();
 
-  return { offices, employees, failedSignIns, sessions, attendance, activities, activityTypes, isoNow, transaction };
+  return {
+    offices,
+    employees,
+    failedSignIns,
+    sessions,
+    attendance,
+    activities,
+    photoBytes,
+    activityTypes,
+    isoNow,
+    transaction,
+  };
 }
 
 export type Repositories = ReturnType<typeof createRepositories>;

@@ -46,6 +46,10 @@ export interface Settings {
    */
   corsOrigins: string[] | null;
   geofenceMetres: number;
+  /** Field activities an employee may record in one office day. */
+  activitiesPerDay: number;
+  /** Photo bytes (as stored) an employee may add in one office day, all photos together. */
+  photoBytesPerDay: number;
 }
 
 export function resolveSettings(given: Partial<Settings> = {}): Settings {
@@ -69,6 +73,8 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     allowSessionless: false,
     corsOrigins: null,
     geofenceMetres,
+    activitiesPerDay: 50,
+    photoBytesPerDay: 10 * 1024 * 1024,
     ...chosen,
   };
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll } from 'vitest';
 
 import { createDirectory, type NewEmployee } from '../src/directory';
@@ -72,17 +73,21 @@ export function tinyPng(): Buffer {
   ]);
 }
 
-/** JPEG start and end markers around a JFIF header: what the server checks. */
-export function tinyJpeg(): Buffer {
-  // prettier-ignore
-  return Buffer.from([
-    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
-    0xff, 0xd9,
-  ]);
-}
+/** A real JPEG of 8×6 pixels. */
+export const TEST_JPEG = await sharp({
+  create: { width: 8, height: 6, channels: 3, background: { r: 200, g: 120, b: 40 } },
+})
+  .jpeg({ quality: 90 })
+  .toBuffer();
 
-export const JPEG_BASE64 = tinyJpeg().toString('base64');
+export const JPEG_BASE64 = TEST_JPEG.toString('base64');
 export const PNG_BASE64 = tinyPng().toString('base64');
+
+/** What a picture is, as a decoder reads it. */
+export async function imageOf(bytes: Buffer) {
+  const { format, width, height } = await sharp(bytes).metadata();
+  return { format, width, height };
+}
 
 /** A request's fields as a test writes them, right or deliberately wrong. */
 export type Fields = Record<string, unknown>;

@@ -1,17 +1,35 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   JPEG_BASE64,
   PNG_BASE64,
+  TEST_JPEG,
   activityBody,
+  checkInBody,
+  imageOf,
   startServer,
-  tinyJpeg,
+  tinyPng,
+  type Fields,
   type TestEmployee,
   type TestServer,
 } from './helpers';
+
+const profileBody = (empid: number, photopath: string): Fields => ({
+  Empid: empid,
+  EmpName: 'Meera Nair',
+  FatherName: 'K. Nair',
+  DOB: '05-03-1991',
+  DOJ: '01-07-2018',
+  EmpQualification: 'M.A.',
+  MobileNo: '9123456780',
+  EmailId: 'meera@talvera.example',
+  photopath,
+});
 
 let s: TestServer;
 let e: TestEmployee;
@@ -43,10 +61,14 @@ function rawGet(pathText: string): Promise<RawGet> {
   });
 }
 
+/** The test JPEG with zero bytes after its end, to a length of 3n + 1: its Base64 ends in "x==". */
+const padded = Buffer.concat([TEST_JPEG, Buffer.alloc((4 - (TEST_JPEG.length % 3)) % 3)]).toString('base64');
+
 /** Same bytes for Node's lenient decoder, but not canonical Base64: unused bits set. */
 function sloppyPadding(b64: string): string {
+  // The low 4 bits of the "x" in "x==" are unused.
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  const at = b64.length - 3; // 22 bytes end in "x==": its low 4 bits are unused
+  const at = b64.length - 3;
   const bad = `${b64.slice(0, at)}${alphabet[alphabet.indexOf(b64[at]) | 1]}==`;
   expect(Buffer.from(bad, 'base64').equals(Buffer.from(b64, 'base64'))).toBe(true);
   return bad;
@@ -54,9 +76,23 @@ function sloppyPadding(b64: string): string {
 
 const newestActivityPhoto = () =>
   s.app.orvik.db.prepare<[], string>('SELECT photo FROM field_activities ORDER BY id DESC LIMIT 1').pluck().get() ?? '';
+const storedPhoto = (name: string) => fs.readFileSync(path.join(s.dataDir, 'photos', name));
+
+const png = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#336699' } })
+    .png()
+    .toBuffer();
+/** A PNG whose header claims a size its data never holds: a decoder that trusts it runs out of memory. */
+const claimedSize = (width: number, height: number) => {
+  const bytes = Buffer.from(tinyPng());
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+};
 
 describe('photos sent as Base64', () => {
-  const oversized = Buffer.concat([tinyJpeg(), Buffer.alloc(1024 * 1024)]).toString('base64');
+  const oversized = Buffer.concat([TEST_JPEG, Buffer.alloc(1024 * 1024)]).toString('base64');
+  const junk = randomBytes(400);
   it.each([
     ['line breaks inside', `${JPEG_BASE64.slice(0, 8)}\n${JPEG_BASE64.slice(8)}`, /not valid Base64/],
     [
@@ -64,14 +100,26 @@ describe('photos sent as Base64', () => {
       Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xef, 0xbe]).toString('base64url'),
       /not valid Base64/,
     ],
-    ['missing padding', JPEG_BASE64.replace(/=+$/, ''), /not valid Base64/],
-    ['non-zero padding bits', sloppyPadding(JPEG_BASE64), /not valid Base64/],
+    ['missing padding', padded.replace(/=+$/, ''), /not valid Base64/],
+    ['non-zero padding bits', sloppyPadding(padded), /not valid Base64/],
     ['a path instead of data', '../../../etc/passwd', /not valid Base64/],
     ['a text file', Buffer.from('just some notes, not a picture\n').toString('base64'), /not a JPEG or PNG/],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1').toString('base64'), /not a JPEG or PNG/],
     ['a photo over 1 MiB', oversized, /larger than 1 MiB/],
     ['an empty text', '', /Base64/],
-  ])('refuses %s and stores no file', async (_, photo, message) => {
+    ['a JPEG header followed by junk', Buffer.concat([TEST_JPEG.subarray(0, 20), junk]).toString('base64'), /damaged/],
+    ['a PNG signature followed by junk', Buffer.concat([tinyPng().subarray(0, 8), junk]).toString('base64'), /damaged/],
+    ['the first half of a JPEG', TEST_JPEG.subarray(0, TEST_JPEG.length >> 1).toString('base64'), /damaged/],
+    ['a JPEG 5000 pixels wide', null, /5000×2; at most 4096/],
+    ['a PNG claiming 30000×30000 pixels', claimedSize(30000, 30000).toString('base64'), /damaged|at most 4096/],
+  ])('refuses %s and stores no file', async (_, given, message) => {
+    const photo =
+      given ??
+      (
+        await sharp(await png(5000, 2))
+          .jpeg()
+          .toBuffer()
+      ).toString('base64');
     const before = s.snapshot();
     const a = await s.api('Activity', activityBody({ ...e, photo }));
     expect(a.respCode).toBe('404');
@@ -80,13 +128,76 @@ describe('photos sent as Base64', () => {
   });
 
   it.each([
-    ['JPEG', JPEG_BASE64, 'jpg'],
-    ['PNG', PNG_BASE64, 'png'],
-  ])('stores a %s under a random name in the photos folder', async (_, photo, extension) => {
+    ['JPEG', JPEG_BASE64, 'jpg', { format: 'jpeg', width: 8, height: 6 }],
+    ['PNG', PNG_BASE64, 'png', { format: 'png', width: 1, height: 1 }],
+  ])('stores a %s under a random name in the photos folder', async (_, photo, extension, image) => {
     expect((await s.api('Activity', activityBody({ ...e, photo }))).respCode).toBe('1007');
     const name = newestActivityPhoto();
     expect(name).toMatch(new RegExp(`^[a-f0-9]{32}\\.${extension}$`));
-    expect(fs.readFileSync(path.join(s.dataDir, 'photos', name)).toString('base64')).toBe(photo);
+    expect(await imageOf(storedPhoto(name))).toEqual(image);
+  });
+
+  it('stores the picture afresh, without its metadata or what follows it', async () => {
+    const tagged = await sharp(TEST_JPEG)
+      .withExif({ IFD0: { Copyright: 'GPS-28.6139-77.2090' } })
+      .jpeg()
+      .toBuffer();
+    expect(tagged.includes('GPS-28.6139')).toBe(true);
+    const trailer = Buffer.from('<?php system($_GET["c"]); ?>');
+    const photo = Buffer.concat([tagged, trailer]).toString('base64');
+    expect((await s.api('Activity', activityBody({ ...e, photo }))).respCode).toBe('1007');
+    const stored = storedPhoto(newestActivityPhoto());
+    expect(await imageOf(stored)).toEqual({ format: 'jpeg', width: 8, height: 6 });
+    expect(stored.includes('GPS-28.6139')).toBe(false);
+    expect(stored.includes('<?php')).toBe(false);
+    expect((await sharp(stored).metadata()).exif).toBeUndefined();
+  });
+});
+
+describe('daily limits per employee', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({ settings: { activitiesPerDay: 2, photoBytesPerDay: 4000 } });
+  });
+  afterAll(() => limited.close());
+  const at = (iso: string) => {
+    limited.clock.now = new Date(iso);
+  };
+
+  it('takes so many field activities an office day, and more the next day', async () => {
+    const f = await limited.addEmployee({ code: 'LIM1' });
+    at('2024-03-05T04:00:00Z');
+    for (let i = 0; i < 2; i += 1) expect((await limited.api('Activity', activityBody(f))).respCode).toBe('1007');
+    const before = limited.snapshot();
+    const third = await limited.api('Activity', activityBody(f));
+    expect(third).toEqual({ respCode: '1006', respMessage: 'You have recorded the 2 field activities a day allows.' });
+    expect(limited.snapshot()).toEqual(before);
+    // 19:00 UTC is already the next day in Delhi.
+    at('2024-03-05T19:00:00Z');
+    expect((await limited.api('Activity', activityBody(f))).respCode).toBe('1007');
+  });
+
+  it('takes so many photo bytes an office day, check-in, activities and profile together', async () => {
+    const f = await limited.addEmployee({ code: 'LIM2' });
+    at('2024-03-06T04:00:00Z');
+    const noise = await sharp(randomBytes(40 * 40 * 3), { raw: { width: 40, height: 40, channels: 3 } })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    const photo = noise.toString('base64');
+    expect((await limited.api('Attendance', checkInBody({ ...f, photo }))).respCode).toBe('1005');
+    const stored = () =>
+      limited.app.orvik.db.prepare('SELECT bytes FROM daily_photo_bytes WHERE employee_id = ?').pluck().get(f.empid);
+    const one = Number(stored());
+    expect(one).toBeGreaterThan(1000);
+    const refused: string[] = [];
+    for (let i = 0; i < 4 && refused.length === 0; i += 1) {
+      const a = await limited.api('UpdateProfile', profileBody(f.empid, photo));
+      if (a.respCode !== '1007') refused.push(`${a.respCode} ${a.respMessage}`);
+    }
+    expect(refused).toEqual(['1004 You have sent the 4 KB of photos a day allows. Please try again tomorrow.']);
+    expect(Number(stored())).toBeLessThanOrEqual(4000);
+    at('2024-03-07T04:00:00Z');
+    expect((await limited.api('Activity', activityBody({ ...f, photo }))).respCode).toBe('1007');
   });
 });
 
@@ -96,7 +207,7 @@ describe('serving photos', () => {
     const name = newestActivityPhoto();
     const res = await rawGet(`/photos/${name}`);
     expect(res).toMatchObject({ status: 200, type: 'image/jpeg' });
-    expect(res.body.equals(tinyJpeg())).toBe(true);
+    expect(res.body.equals(storedPhoto(name))).toBe(true);
     const put = await fetch(`${s.base}/photos/${name}`, { method: 'PUT', body: 'x' });
     expect(put.status).toBe(404);
     const del = await fetch(`${s.base}/photos/${name}`, { method: 'DELETE' });

@@ -12,7 +12,7 @@ import { createRepositories } from '../src/repositories';
 import { buildServer } from '../src/server';
 import { createSessions } from '../src/sessions';
 import { resolveSettings } from '../src/settings';
-import { JPEG_BASE64, OFFICE, checkInBody, tempDir, type AnyAnswer, type Fields } from './helpers';
+import { JPEG_BASE64, OFFICE, checkInBody, imageOf, tempDir, type AnyAnswer, type Fields } from './helpers';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
@@ -203,7 +203,7 @@ describe('server process', () => {
     for (const empid of answered) {
       expect(stored.has(empid)).toBe(true);
       const photo = fs.readFileSync(path.join(dataDir, 'photos', stored.get(empid) ?? ''));
-      expect(photo.toString('base64')).toBe(JPEG_BASE64);
+      expect(await imageOf(photo)).toEqual({ format: 'jpeg', width: 8, height: 6 });
     }
   });
 

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { JPEG_BASE64, PNG_BASE64, startServer, type Fields, type TestEmployee, type TestServer } from './helpers';
+import {
+  JPEG_BASE64,
+  PNG_BASE64,
+  imageOf,
+  startServer,
+  type Fields,
+  type TestEmployee,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 let n = 0;
@@ -56,7 +64,7 @@ describe('UpdateProfile', () => {
     expect(second).toMatch(/\.png$/);
     const res = await fetch(`${s.base}${new URL(second).pathname}`);
     expect(res.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await res.arrayBuffer()).toString('base64')).toBe(PNG_BASE64);
+    expect(await imageOf(Buffer.from(await res.arrayBuffer()))).toEqual({ format: 'png', width: 1, height: 1 });
     expect((await fetch(`${s.base}${new URL(first).pathname}`)).status).toBe(404);
 
     // No photo this time: the stored one stays.

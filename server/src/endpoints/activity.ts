@@ -3,7 +3,9 @@ import type { WireRequest } from '@orvik/protocol/schemas';
 
 import { localDay, localTimestamp } from '../clock';
 import { decodePhoto } from '../photos';
+import { refused } from '../refusal';
 import {
+  countPhotoOfDay,
   employeeOrRefuse,
   officeOf,
   recordNumber,
@@ -13,20 +15,25 @@ import {
 } from './common';
 
 export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'GetActMaster'> {
-  const { repos, photos } = ctx;
+  const { repos, photos, settings } = ctx;
 
   // Field work happens anywhere: no geofence, and no check-in needed first.
-  function activity(req: WireRequest<'Activity'>): Answers['Activity'] {
-    const photo = decodePhoto(req.ActSelfiPath, 'ActSelfiPath');
+  async function activity(req: WireRequest<'Activity'>): Promise<Answers['Activity']> {
+    const photo = await decodePhoto(req.ActSelfiPath, 'ActSelfiPath');
     const employee = employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
     sameOfficeOrRefuse(employee, recordNumber(req.OfficeId), Code.CHECK_IN_REFUSED);
     const office = officeOf(repos, employee);
     const instant = ctx.now();
-    photos.savingWithin(repos.transaction, (save) =>
+    const day = localDay(instant, office.time_zone);
+    photos.savingWithin(repos.transaction, (save) => {
+      if (repos.activities.countOnDay.get(employee.id, day)! >= settings.activitiesPerDay) {
+        throw refused(`You have recorded the ${settings.activitiesPerDay} field activities a day allows.`);
+      }
+      countPhotoOfDay(ctx, employee.id, day, photo);
       repos.activities.add.run({
         employeeId: employee.id,
         officeId: office.id,
-        day: localDay(instant, office.time_zone),
+        day,
         phoneTime: req.ActivityTime,
         serverTime: instant.toISOString(),
         localTime: localTimestamp(instant, office.time_zone),
@@ -37,8 +44,8 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
         locationText: req.ActLocationText,
         summary: req.ActSummary,
         photo: save(photo),
-      }),
-    );
+      });
+    });
     return { respCode: Code.SAVED, respMessage: 'Your field activity has been recorded.' };
   }
 

@@ -14,6 +14,7 @@ import type { EmployeeRow, OfficeRow } from '../repositories';
 import { taskName } from '../validationMessage';
 import {
   clockOf,
+  countPhotoOfDay,
   employeeOrRefuse,
   isPlainObject,
   isUniqueViolation,
@@ -56,8 +57,8 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
   const outOfRange = (office: OfficeRow, distance: number, what: string) =>
     `You are ${Math.ceil(distance)} metres from ${office.name}; ${what} is allowed within ${settings.geofenceMetres} metres only.`;
 
-  function checkIn(req: CheckInWire): Answers['Attendance'] {
-    const photo = decodePhoto(req.InSelfiPath, 'InSelfiPath');
+  async function checkIn(req: CheckInWire): Promise<Answers['Attendance']> {
+    const photo = await decodePhoto(req.InSelfiPath, 'InSelfiPath');
     const employee = employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
     const { office, distance } = whereIs(
       employee,
@@ -83,6 +84,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
             `You have already checked in today, at ${clockOf(existing.check_in_local_time)}.`,
           );
         }
+        countPhotoOfDay(ctx, employee.id, day, photo);
         repos.attendance.checkIn.run({
           employeeId: employee.id,
           officeId: office.id,
@@ -106,8 +108,8 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     }
   }
 
-  function checkOut(req: CheckOutWire): Answers['Attendance'] {
-    const photo = decodePhoto(req.InSelfiPath, 'InSelfiPath');
+  async function checkOut(req: CheckOutWire): Promise<Answers['Attendance']> {
+    const photo = await decodePhoto(req.InSelfiPath, 'InSelfiPath');
     const empid = recordNumber(req.Empid);
     const tasks = dayEndTasks(req.Data, empid);
     const employee = employeeOrRefuse(repos, empid, Code.CHECK_OUT_REFUSED);
@@ -134,6 +136,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       if (distance > settings.geofenceMetres) {
         throw new Refusal(Code.CHECK_OUT_REFUSED, outOfRange(office, distance, 'check-out'));
       }
+      countPhotoOfDay(ctx, employee.id, day, photo);
       const changed = repos.attendance.checkOut.run({
         id: row.id,
         phoneTime: req.Checkout,
@@ -166,7 +169,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     });
   }
 
-  function attendance(req: WireRequest<'Attendance'>): Answers['Attendance'] {
+  function attendance(req: WireRequest<'Attendance'>): Promise<Answers['Attendance']> {
     return req.Checktype === 'I' ? checkIn(req) : checkOut(req);
   }
 

@@ -2,8 +2,8 @@ import { Code, type AnswerCode, type Answers, type Endpoint } from '@orvik/proto
 import type { WireRequest } from '@orvik/protocol/schemas';
 
 import type { Log } from '../logger';
-import type { PhotoStore } from '../photos';
-import { Refusal } from '../refusal';
+import type { DecodedPhoto, PhotoStore } from '../photos';
+import { Refusal, refused } from '../refusal';
 import type { EmployeeRow, OfficeRow, Repositories } from '../repositories';
 import type { Session, Sessions } from '../sessions';
 import type { Settings } from '../settings';
@@ -74,6 +74,20 @@ export function officeOf(repos: Repositories, employee: EmployeeRow): OfficeRow 
   const office = repos.offices.byId.get(employee.office_id);
   if (!office) throw new Error('An employee refers to an office that does not exist.');
   return office;
+}
+
+const MIB = 1024 * 1024;
+const sizeText = (bytes: number) =>
+  bytes >= MIB ? `${Math.round(bytes / MIB)} MiB` : `${Math.max(1, Math.round(bytes / 1000))} KB`;
+
+/** Counts a photo against the employee's bytes of the day; refuses it beyond the daily limit. */
+export function countPhotoOfDay(ctx: Context, employeeId: number, day: string, photo: DecodedPhoto): void {
+  const total = ctx.repos.photoBytes.add.get(employeeId, day, photo.bytes.length) ?? 0;
+  if (total > ctx.settings.photoBytesPerDay) {
+    throw refused(
+      `You have sent the ${sizeText(ctx.settings.photoBytesPerDay)} of photos a day allows. Please try again tomorrow.`,
+    );
+  }
 }
 
 /** HH:mm of a local timestamp text, for messages. */

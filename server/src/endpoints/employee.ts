@@ -8,7 +8,7 @@ import { Refusal, invalid } from '../refusal';
 import type { EmployeeRow } from '../repositories';
 import type { Session } from '../sessions';
 import { mustBe } from '../validationMessage';
-import { employeeOrRefuse, officeOf, recordNumber, type Context, type EndpointTable } from './common';
+import { countPhotoOfDay, employeeOrRefuse, officeOf, recordNumber, type Context, type EndpointTable } from './common';
 
 export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'UpdateProfile' | 'ChangePassword'> {
   const { repos, settings, photos } = ctx;
@@ -52,14 +52,15 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     });
   }
 
-  function updateProfile(req: WireRequest<'UpdateProfile'>): Answers['UpdateProfile'] {
+  async function updateProfile(req: WireRequest<'UpdateProfile'>): Promise<Answers['UpdateProfile']> {
     // The schema takes the form dd-MM-yyyy; only the calendar knows whether the day exists.
     for (const key of ['DOB', 'DOJ'] as const) {
       if (!parseDayMonthYear(req[key], '-')) throw invalid(mustBe(key, UpdateProfileRequest.properties[key]));
     }
-    const photo = req.photopath === '' ? null : decodePhoto(req.photopath, 'photopath');
+    const photo = req.photopath === '' ? null : await decodePhoto(req.photopath, 'photopath');
     const { oldPhoto, newPhoto } = photos.savingWithin(repos.transaction, (save) => {
       const employee = employeeOrRefuse(repos, recordNumber(req.Empid));
+      if (photo) countPhotoOfDay(ctx, employee.id, localDay(ctx.now(), officeOf(repos, employee).time_zone), photo);
       const saved = photo ? save(photo) : null;
       repos.employees.updateProfile.run({
         id: employee.id,
