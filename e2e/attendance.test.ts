@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../scripts/serverProcess';
-import { apiToken, apiUserName, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
+import { apiClient, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
 import { cameraJpeg, jpegSize, positionArrived, shot, signIn, submitAttendance, takeSelfie } from './journeys';
 
 /** Today in the office's time zone, as the reports are asked for it. */
@@ -16,21 +16,12 @@ function officeToday(): string {
   return parts.format(new Date());
 }
 
-async function api(server: ServerProcess, endpoint: string, fields: Record<string, unknown>) {
-  const response = await fetch(new URL(`api/kvt/${endpoint}`, server.url), {
-    method: 'POST',
-    headers: { 'Content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ ApiUserName: apiUserName, Token: apiToken, ...fields }),
-  });
-  return (await response.json()) as Record<string, unknown> & { Data?: Record<string, unknown>[] };
-}
-
 /** Today's rows of one of the demo employee's reports, as the back office holds them. */
 async function todaysReport(server: ServerProcess, endpoint: 'GetAttDay' | 'GetActivity' | 'GetDPR') {
-  const login = await api(server, 'login', { username: demo.code, Password: demo.password, DeviceId: 'null' });
+  const api = await apiClient(server);
   const today = officeToday();
   const procId = endpoint === 'GetDPR' ? 2 : 1;
-  return api(server, endpoint, { Empid: login.empid, FromDate: today, ToDate: today, ProcId: procId, OfficeId: 1 });
+  return api.post(endpoint, { Empid: api.empid, FromDate: today, ToDate: today, ProcId: procId, OfficeId: 1 });
 }
 
 describe.skipIf(!chromiumPath)('a working day in Chromium', () => {

@@ -19,7 +19,6 @@ export function startServer(): Promise<ServerProcess> {
     ORVIK_DEMO_EMPLOYEE_CODE: demo.code,
     ORVIK_DEMO_PASSWORD: demo.password,
     ORVIK_DEMO_OFFICE: demo.office,
-    ORVIK_ALLOW_SESSIONLESS: '1',
   });
 }
 
@@ -62,4 +61,29 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Phon
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(url);
   return { page, context, errors };
+}
+
+/** An answer as a plain client reads it. */
+export type ApiAnswer = Record<string, unknown> & { respCode: string; Data?: Record<string, unknown>[] };
+
+/**
+ * The back office's API as a plain client uses it: one sign-in as the demo employee, then its session on
+ * every request, the envelope added to each body.
+ */
+export async function apiClient(server: ServerProcess) {
+  let session: string | undefined;
+  const post = async (endpoint: string, fields: object): Promise<ApiAnswer> => {
+    const headers: Record<string, string> = { 'Content-type': 'application/json; charset=utf-8' };
+    if (session) headers.Authorization = `Bearer ${session}`;
+    const response = await fetch(new URL(`api/kvt/${endpoint}`, server.url), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ ...fields, ApiUserName: apiUserName, Token: apiToken }),
+    });
+    return (await response.json()) as ApiAnswer;
+  };
+  const login = await post('login', { username: demo.code, Password: demo.password, DeviceId: 'null' });
+  if (login.respCode !== '101' || typeof login.empid !== 'number') throw new Error(`login: ${JSON.stringify(login)}`);
+  session = typeof login.SessionKey === 'string' ? login.SessionKey : undefined;
+  return { empid: login.empid, post };
 }

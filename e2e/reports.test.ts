@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../scripts/serverProcess';
-import { apiToken, apiUserName, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
+import { apiClient, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
 import { cameraJpeg, shot, signIn } from './journeys';
 
 /** A request as a plain JSON client writes it: reals and echoed values are plain numbers. */
@@ -13,21 +13,13 @@ type Fields<E extends 'Attendance' | 'Activity'> = Omit<
   'ApiUserName' | 'Token'
 >;
 
-async function api(server: ServerProcess, endpoint: string, fields: object) {
-  const response = await fetch(new URL(`api/kvt/${endpoint}`, server.url), {
-    method: 'POST',
-    headers: { 'Content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ ...fields, ApiUserName: apiUserName, Token: apiToken }),
-  });
-  const answer = (await response.json()) as { respCode: string; respMessage: string; empid?: number };
-  if (!['101', '1005', '1007'].includes(answer.respCode)) throw new Error(`${endpoint}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 /** A working day written straight to the back office: check-in, check-out with two tasks, one activity. */
 async function seedDay(server: ServerProcess, photo: string): Promise<void> {
-  const { empid } = await api(server, 'login', { username: demo.code, Password: demo.password, DeviceId: 'null' });
-  if (empid === undefined) throw new Error('no empid');
+  const { empid, post } = await apiClient(server);
+  const api = async (endpoint: string, fields: object) => {
+    const answer = await post(endpoint, fields);
+    if (!['101', '1005', '1007'].includes(answer.respCode)) throw new Error(`${endpoint}: ${JSON.stringify(answer)}`);
+  };
   const [latitude, longitude] = demo.office.split(',').map(Number);
   const base = { AttendanceId: 1, Empid: empid, OfficeId: 1, DaySummary: null } as const;
   const checkIn: Fields<'Attendance'> = {
@@ -48,7 +40,7 @@ async function seedDay(server: ServerProcess, photo: string): Promise<void> {
     Checktype: 'I',
     Data: [{ ...checkInTask }],
   };
-  await api(server, 'Attendance', checkIn);
+  await api('Attendance', checkIn);
   const task = (type: string, people: string, contact: string) => ({
     ActTypeid: type,
     Empid: empid,
@@ -75,7 +67,7 @@ async function seedDay(server: ServerProcess, photo: string): Promise<void> {
     Checktype: 'O',
     Data: [task('1', '12', 'Suresh 9876500000'), task('3', '40', '')],
   };
-  await api(server, 'Attendance', checkOut);
+  await api('Attendance', checkOut);
   const activity: Fields<'Activity'> = {
     ActivityId: 1,
     Empid: empid,
@@ -88,7 +80,7 @@ async function seedDay(server: ServerProcess, photo: string): Promise<void> {
     ActDistance: '2001.5',
     ActSelfiPath: photo,
   };
-  await api(server, 'Activity', activity);
+  await api('Activity', activity);
 }
 
 /** Opens a report from the menu and asks for today to today: the picker opens on today, "Save" takes it. */

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../scripts/serverProcess';
-import { apiToken, apiUserName, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
+import { apiClient, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
 import { shot, signIn } from './journeys';
 
 function todayDayFirst(): string {
@@ -70,7 +70,7 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
   });
 
   it('the header photo opens the full-screen view, and a tap on it comes back', async () => {
-    await givePhoto(server.url);
+    await givePhoto(server);
     const { page, errors } = await openPhonePage(browser, server.url);
     await signIn(page);
     await page.getByLabel('Employee photo').click();
@@ -104,35 +104,20 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
 });
 
 /** Gives the demo employee a profile photo through the API, as the profile screen would. */
-async function givePhoto(serverUrl: string): Promise<void> {
-  const png = Buffer.from(await (await fetch(new URL('static/default-photo.png', serverUrl))).arrayBuffer());
-  const api = new URL('api/kvt/', serverUrl);
-  const envelope = { ApiUserName: apiUserName, Token: apiToken };
-  const login = (await (
-    await fetch(new URL('login', api), {
-      method: 'POST',
-      headers: { 'Content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ ...envelope, username: demo.code, Password: demo.password, DeviceId: 'null' }),
-    })
-  ).json()) as { empid?: number };
-  const update = (await (
-    await fetch(new URL('UpdateProfile', api), {
-      method: 'POST',
-      headers: { 'Content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({
-        ...envelope,
-        Empid: login.empid,
-        EmpName: 'Asha Verma',
-        FatherName: 'Ramesh Verma',
-        DOB: '14-08-1992',
-        DOJ: '01-06-2021',
-        EmpQualification: 'B.Com',
-        MobileNo: '9876543210',
-        EmailId: 'asha@example.com',
-        photopath: png.toString('base64'),
-      }),
-    })
-  ).json()) as { respCode: string };
+async function givePhoto(server: ServerProcess): Promise<void> {
+  const png = Buffer.from(await (await fetch(new URL('static/default-photo.png', server.url))).arrayBuffer());
+  const api = await apiClient(server);
+  const update = await api.post('UpdateProfile', {
+    Empid: api.empid,
+    EmpName: 'Asha Verma',
+    FatherName: 'Ramesh Verma',
+    DOB: '14-08-1992',
+    DOJ: '01-06-2021',
+    EmpQualification: 'B.Com',
+    MobileNo: '9876543210',
+    EmailId: 'asha@example.com',
+    photopath: png.toString('base64'),
+  });
   if (update.respCode !== '1007') throw new Error(`profile photo refused: ${JSON.stringify(update)}`);
 }
 

@@ -144,7 +144,8 @@ describe('signing in', () => {
       false,
     ],
   ])('login answer with %s', async (_case, loginAnswer, deviceInfo, message, dialog) => {
-    const server = await startReferenceServer();
+    // A canned sign-in answer carries no session, as from a back office that keeps none.
+    const server = await startReferenceServer({ withoutSessions: true });
     try {
       const employee = await seedEmployee(server, { name: 'Ravi Kumar' });
       const app = await renderApp({ server, platform: { os: 'android', deviceInfo } });

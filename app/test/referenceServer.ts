@@ -17,6 +17,7 @@ export const apiToken = 'test-token-0123456789';
 export interface RecordedRequest {
   endpoint: string;
   contentType: string | undefined;
+  authorization: string | undefined;
   raw: string;
   body: unknown;
 }
@@ -89,7 +90,15 @@ function waitForListening(child: ChildProcess): Promise<number> {
  * Starts the real reference server on its own temporary database, behind a small proxy that records
  * every request body exactly as the app sent it.
  */
-export async function startReferenceServer(): Promise<ReferenceServer> {
+export interface ReferenceServerOptions {
+  /**
+   * Plays a back office that keeps no sessions: login answers lose their "SessionKey" on the way to the
+   * app, and the server lets requests without one in.
+   */
+  withoutSessions?: boolean;
+}
+
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-app-test-'));
   const child = spawn(process.execPath, mainScript, {
     env: {
@@ -100,7 +109,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       ORVIK_API_USER_NAME: apiUserName,
       ORVIK_API_TOKEN: apiToken,
       ORVIK_SEED_DEMO: '0',
-      ORVIK_ALLOW_SESSIONLESS: '1',
+      ...(options.withoutSessions ? { ORVIK_ALLOW_SESSIONLESS: '1' } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -121,13 +130,42 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
         // kept as text
       }
       const endpoint = (req.url ?? '').split('/').pop() ?? '';
-      requests.push({ endpoint, contentType: req.headers['content-type'], raw, body });
+      requests.push({
+        endpoint,
+        contentType: req.headers['content-type'],
+        authorization: req.headers.authorization,
+        raw,
+        body,
+      });
       const respond = (answer: CannedAnswer) => {
         res.writeHead(answer.status ?? 200, {
           'content-type': answer.contentType ?? 'application/json; charset=utf-8',
         });
         res.end(answer.body);
       };
+      const forward = () => {
+        const upstream = http.request(
+          { host: '127.0.0.1', port: upstreamPort, path: req.url, method: req.method, headers: req.headers },
+          (answer) => {
+            if (!(options.withoutSessions && endpoint === 'login')) {
+              res.writeHead(answer.statusCode ?? 502, answer.headers);
+              answer.pipe(res);
+              return;
+            }
+            const parts: Buffer[] = [];
+            answer.on('data', (c: Buffer) => parts.push(c));
+            answer.on('end', () => {
+              const { SessionKey: _dropped, ...rest } = JSON.parse(Buffer.concat(parts).toString('utf8')) as {
+                SessionKey?: string;
+              };
+              respond({ status: answer.statusCode, body: JSON.stringify(rest) });
+            });
+          },
+        );
+        upstream.on('error', () => res.destroy());
+        upstream.end(Buffer.concat(chunks));
+      };
+
       const held = holds.findIndex((h) => h.endpoint === endpoint);
       if (held >= 0) {
         const [hold] = holds.splice(held, 1);
@@ -140,17 +178,6 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       if (answer) return respond(answer);
       forward();
     });
-    const forward = () => {
-      const upstream = http.request(
-        { host: '127.0.0.1', port: upstreamPort, path: req.url, method: req.method, headers: req.headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', () => res.destroy());
-      upstream.end(Buffer.concat(chunks));
-    };
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   const port = (proxy.address() as AddressInfo).port;

@@ -7,7 +7,12 @@ import { dispatchBack } from '../src/navigation/back';
 import type { RootStackParamList } from '../src/navigation/routes';
 import { PlatformProvider } from '../src/platform';
 import { createFakePlatform, type FakePlatformOptions } from '../src/platform/fake';
-import { overrideServerSettings, resetServerSettings, type ServerSettingsShape } from '../src/utils/apiHelper';
+import {
+  endSession,
+  overrideServerSettings,
+  resetServerSettings,
+  type ServerSettingsShape,
+} from '../src/utils/apiHelper';
 import { apiToken, apiUserName, startReferenceServer, type ReferenceServer } from './referenceServer';
 
 export interface RenderAppOptions {
@@ -21,6 +26,7 @@ const running: ReferenceServer[] = [];
 
 afterEach(async () => {
   resetServerSettings();
+  endSession();
   while (running.length) await running.pop()?.stop();
 });
 

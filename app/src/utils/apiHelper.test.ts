@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { getDebugLines } from '../platform/debugLog';
 import {
   ApiHelper,
+  endSession,
   notAnswerMessage,
   notAnswerMessages,
   overrideServerSettings,
@@ -315,6 +316,69 @@ describe('the request as the server receives it', () => {
     expect(lines).toContain('Exception :: XX=========XX ::');
     expect(lines).not.toContain('secret-token-42');
     expect(lines).not.toContain('pässwörd');
+  });
+});
+
+describe('the session of a sign-in', () => {
+  const key = 'k3Y_of-a.session~0123456789+/=';
+  const login: RequestBody<'login'> = {
+    username: 'EMP001',
+    Password: 'secret',
+    DeviceId: 'null',
+    ApiUserName: 'orvik',
+    Token: 'secret-token-42',
+  };
+  afterEach(endSession);
+
+  /** Signs in with this answer, then sends one request; answers the headers of both. */
+  async function signInThenAsk(answer: object) {
+    const helper = new ApiHelper(settings());
+    behaviour = { status: 200, type: utf8Json, body: JSON.stringify(answer) };
+    await helper.send('login', login);
+    behaviour = { status: 200, type: utf8Json, body: '{"respCode":"101"}' };
+    await helper.send('GetActMaster', master);
+    return received.map((r) => r.headers.authorization);
+  }
+
+  it.each<[string, object, string | undefined]>([
+    ['a sign-in that gives one: sent on the next request', { respCode: '101', SessionKey: key }, `Bearer ${key}`],
+    ['a code given as a number counts', { respCode: 101, SessionKey: key }, `Bearer ${key}`],
+    ['a back office that gives none: nothing extra', { respCode: '101' }, undefined],
+    ['a refused sign-in: none', { respCode: '1001', SessionKey: key }, undefined],
+    ['not a text', { respCode: '101', SessionKey: 12345678901234567890 }, undefined],
+    [
+      'a line break, which would split the header',
+      {
+        respCode: '101',
+        SessionKey: `${key}
+X-Evil: 1`,
+      },
+      undefined,
+    ],
+    ['too short to be a secret', { respCode: '101', SessionKey: 'abc' }, undefined],
+  ])('%s', async (_case, answer, header) => {
+    expect(await signInThenAsk(answer)).toEqual([undefined, header]);
+  });
+
+  it('is replaced by the next sign-in, dropped by one without a key, and never sent with a sign-in', async () => {
+    await signInThenAsk({ respCode: '101', SessionKey: key });
+    const second = `${key}-second`;
+    expect(await signInThenAsk({ respCode: '101', SessionKey: second })).toEqual([
+      undefined,
+      `Bearer ${key}`,
+      undefined,
+      `Bearer ${second}`,
+    ]);
+    received.length = 0;
+    expect(await signInThenAsk({ respCode: '101' })).toEqual([undefined, undefined]);
+  });
+
+  it('ends at logout', async () => {
+    await signInThenAsk({ respCode: '101', SessionKey: key });
+    endSession();
+    received.length = 0;
+    await new ApiHelper(settings()).send('GetActMaster', master);
+    expect(received[0].headers.authorization).toBeUndefined();
   });
 });
 

@@ -1,9 +1,9 @@
-import { apiPath, type AnswerKey, type ClientForm, type Endpoint, type WireRequest } from '@orvik/protocol';
+import { apiPath, Code, type AnswerKey, type ClientForm, type Endpoint, type WireRequest } from '@orvik/protocol';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { debugLog } from '../platform/debugLog';
-import { decodeJson, encodeJson, textForm, type JsonValue, type Real } from './json';
+import { decodeJson, encodeJson, isJsonObject, textForm, type JsonValue, type Real } from './json';
 
 export interface ServerSettingsShape {
   baseUrl: string;
@@ -182,6 +182,25 @@ class Timeout extends Error {
 
 class Undecodable extends Error {}
 
+// What a back office that keeps sessions hands out: a bearer token, safe to carry in a header.
+const sessionKeyPattern = /^[A-Za-z0-9._~+/=-]{16,512}$/;
+
+/**
+ * The session of the current sign-in: taken from a successful "login" answer that carries one, sent on
+ * every later request, ended by logout. A back office that gives none gets requests exactly as before.
+ */
+let sessionKey: string | null = null;
+
+export function endSession(): void {
+  sessionKey = null;
+}
+
+function takeSession(answer: JsonValue): void {
+  if (!isJsonObject(answer) || textForm(answer.respCode) !== Code.OK) return;
+  const key = answer.SessionKey;
+  sessionKey = typeof key === 'string' && sessionKeyPattern.test(key) ? key : null;
+}
+
 export class ApiHelper {
   constructor(private readonly settings: ServerSettingsShape = serverSettings()) {}
 
@@ -207,7 +226,10 @@ export class ApiHelper {
       }, ms);
     });
     try {
-      return await Promise.race([this.exchange(url, json, abort.signal), timedOut]);
+      const session = endpoint === 'login' ? null : sessionKey;
+      const outcome = await Promise.race([this.exchange(url, json, session, abort.signal), timedOut]);
+      if (endpoint === 'login' && outcome.kind === 'answer') takeSession(outcome.value);
+      return outcome;
     } catch (error) {
       if (error instanceof Timeout) return this.failed('timeout', describe(error));
       if (error instanceof Undecodable) return this.failed('notJson', error.message);
@@ -222,13 +244,15 @@ export class ApiHelper {
     return resultOf(await this.send(endpoint, body));
   }
 
-  private async exchange(url: string, json: string, signal: AbortSignal): Promise<ApiOutcome> {
+  private async exchange(url: string, json: string, session: string | null, signal: AbortSignal): Promise<ApiOutcome> {
+    const headers: Record<string, string> = { 'Content-type': 'application/json; charset=utf-8' };
+    if (session !== null) headers.Authorization = `Bearer ${session}`;
     const response = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-type': 'application/json; charset=utf-8' },
+      headers,
       body: new TextEncoder().encode(json),
-      // The body carries the token: a redirect must not resend it elsewhere, so a 3xx is
-      // just another status. No cookies either, so the one header above is all we add.
+      // The body carries the token and the header the session: a redirect must not resend them elsewhere,
+      // so a 3xx is just another status. No cookies either: the headers above are all we send.
       redirect: 'manual',
       credentials: 'omit',
       signal,

@@ -6,6 +6,7 @@ import type { AppRoute, EmployeeList } from '../navigation/routes';
 import type { ScreenContext } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { endSession } from '../utils/apiHelper';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -68,11 +69,14 @@ export function navigationStrip(
   );
 }
 
-/** The "Logout" badge: a new sign-in screen replaces the whole stack; nothing is sent. */
+/** The "Logout" badge: the session ends and a new sign-in screen replaces the whole stack; nothing is sent. */
 export function badge(context: ScreenContext): ReactElement {
   return (
     <Pressable
-      onPress={() => context.navigation.replaceAll({ name: 'LoginPage' })}
+      onPress={() => {
+        endSession();
+        context.navigation.replaceAll({ name: 'LoginPage' });
+      }}
       style={[styles.badge, CustomDecoration.shadowButton, { backgroundColor: LightColors.kRed }]}
       accessibilityRole="button"
       accessibilityLabel="Logout"

@@ -1,0 +1,76 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp } from './renderApp';
+import { seedEmployee, startReferenceServer, type RecordedRequest, type ReferenceServer } from './referenceServer';
+
+jest.setTimeout(60_000);
+
+const openedAt = new Date(2024, 2, 20, 10, 0, 0);
+
+const servers: ReferenceServer[] = [];
+afterEach(async () => {
+  while (servers.length) await servers.pop()?.stop();
+});
+
+/**
+ * A short day: sign in, the dashboard, today's attendance report, the profile, logout and sign in again.
+ * Answers every request the app made, as the server received it.
+ */
+async function shortDay(withoutSessions: boolean): Promise<RecordedRequest[]> {
+  const server = await startReferenceServer({ withoutSessions });
+  servers.push(server);
+  const employee = await seedEmployee(server);
+  const app = await renderApp({ server, platform: { now: openedAt } });
+  const empData = () => server.requests.filter((r) => r.endpoint === 'EmpData');
+  await app.signIn(employee);
+  // The sign-in's own, then the dashboard's.
+  await waitFor(() => expect(empData()).toHaveLength(2));
+
+  fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Attendance Report' }));
+  fireEvent.press(await screen.findByTestId('to-date'));
+  await waitFor(() => expect(app.fake.datePicker.open).not.toBeNull());
+  act(() => app.fake.datePicker.confirm(openedAt));
+  // No rows today: the server's own answer, which it gives only to a request it accepted.
+  await screen.findByText('No Data Found, Please Select Other Date Combinations.');
+  app.back();
+  await screen.findByText('Reports Menu');
+  app.back();
+  await screen.findByText('Navigate');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+  await waitFor(() => expect(empData()).toHaveLength(3));
+  app.back();
+  await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
+
+  fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+  await app.signIn(employee);
+  await waitFor(() => expect(empData()).toHaveLength(5));
+  return server.requests;
+}
+
+describe('the session of a sign-in', () => {
+  it('goes with every request after sign-in, a new one after logout, and never with a sign-in', async () => {
+    const requests = await shortDay(false);
+    const logins = requests.flatMap((r, i) => (r.endpoint === 'login' ? [i] : []));
+    expect(logins).toHaveLength(2);
+    expect(requests.filter((r) => r.endpoint === 'login').map((r) => r.authorization)).toEqual([undefined, undefined]);
+    const first = requests.slice(logins[0] + 1, logins[1]).map((r) => r.authorization);
+    const second = requests.slice(logins[1] + 1).map((r) => r.authorization);
+    expect(first.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(first).size).toBe(1);
+    expect(first[0]).toMatch(/^Bearer \S{16,}$/);
+    expect(new Set(second).size).toBe(1);
+    expect(second[0]).toMatch(/^Bearer \S{16,}$/);
+    expect(second[0]).not.toBe(first[0]);
+  });
+
+  it('with a back office that gives none, the very same requests go out, with no extra header', async () => {
+    const withSessions = await shortDay(false);
+    const without = await shortDay(true);
+    expect(without.map((r) => r.authorization)).toEqual(without.map(() => undefined));
+    expect(without.map((r) => [r.endpoint, r.contentType, r.raw])).toEqual(
+      withSessions.map((r) => [r.endpoint, r.contentType, r.raw]),
+    );
+  });
+});
