@@ -1,9 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../scripts/serverProcess';
 import { apiClient, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
-import { cameraJpeg, jpegSize, positionArrived, shot, signIn, submitAttendance, takeSelfie } from './journeys';
+import {
+  cameraJpeg,
+  fillDayEndReport,
+  jpegSize,
+  positionArrived,
+  shot,
+  signIn,
+  submitAttendance,
+  takeSelfie,
+} from './journeys';
 
 /** Today in the office's time zone, as the reports are asked for it. */
 function officeToday(): string {
@@ -143,23 +152,3 @@ describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
     await page.close();
   });
 });
-
-/** Two task forms: a loan meeting with twelve people, then three receipts. */
-async function fillDayEndReport(page: Page): Promise<void> {
-  const byTest = (id: string) => page.locator(`[data-testid="${id}"]`);
-  await page.getByText('Total Form Added -').waitFor({ state: 'visible' });
-  // The types come from the server: the drop-down opens once it has them.
-  await page.locator('[data-testid="activity-type-1"]:not([aria-disabled="true"])').click();
-  await shot(page, 'activity-types');
-  await page.getByRole('menuitem', { name: 'Loan' }).click();
-  await byTest('people-1').fill('12');
-  await byTest('remarks-1').fill('Suresh 9876500000');
-  await byTest('amount-1').fill('25000');
-  await page.getByRole('button', { name: 'Add Form' }).click();
-  await byTest('activity-type-2').click();
-  await page.getByRole('menuitem', { name: 'No of Receipt' }).click();
-  await byTest('people-2').fill('3');
-  await byTest('receipt-2').fill('R-77');
-  await shot(page, 'day-end-report');
-  await page.getByRole('button', { name: 'Save Forms' }).click();
-}

@@ -110,3 +110,23 @@ export async function checkIn(page: Page, cameraFile: string): Promise<Request> 
   await takeSelfie(page, cameraFile);
   return submitAttendance(page, 'Mark Attendance');
 }
+
+/** Two task forms: a loan meeting with twelve people, then three receipts. */
+export async function fillDayEndReport(page: Page): Promise<void> {
+  const byTest = (id: string) => page.locator(`[data-testid="${id}"]`);
+  await page.getByText('Total Form Added -').waitFor({ state: 'visible' });
+  // The types come from the server: the drop-down opens once it has them.
+  await page.locator('[data-testid="activity-type-1"]:not([aria-disabled="true"])').click();
+  await shot(page, 'activity-types');
+  await page.getByRole('menuitem', { name: 'Loan' }).click();
+  await byTest('people-1').fill('12');
+  await byTest('remarks-1').fill('Suresh 9876500000');
+  await byTest('amount-1').fill('25000');
+  await page.getByRole('button', { name: 'Add Form' }).click();
+  await byTest('activity-type-2').click();
+  await page.getByRole('menuitem', { name: 'No of Receipt' }).click();
+  await byTest('people-2').fill('3');
+  await byTest('receipt-2').fill('R-77');
+  await shot(page, 'day-end-report');
+  await page.getByRole('button', { name: 'Save Forms' }).click();
+}

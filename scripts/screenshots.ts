@@ -1,0 +1,75 @@
+// npm run screenshots: the README's pictures of the main screens, taken from the web build in Chromium on a
+// fresh reference server with the demo employee, written to docs/screens/.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { apiToken, apiUserName, launchBrowser, openPhonePage, startServer } from '../e2e/harness';
+import { cameraJpeg, fillDayEndReport, positionArrived, signIn, submitAttendance, takeSelfie } from '../e2e/journeys';
+import { ensureWebBuild, root } from './webBuild';
+
+const outDir = path.join(root, 'docs', 'screens');
+
+async function save(page: Page, name: string): Promise<void> {
+  // A message bar of the step before would cover the screen: wait for it to go, then for fades to settle.
+  await page.waitForFunction(() => document.querySelector('[data-testid^="message-bar-"]') === null, undefined, {
+    timeout: 10_000,
+  });
+  await page.waitForTimeout(700);
+  const file = path.join(outDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(`  ${path.relative(root, file)}`);
+}
+
+ensureWebBuild({ apiUserName, apiToken });
+mkdirSync(outDir, { recursive: true });
+const server = await startServer();
+const browser = await launchBrowser();
+try {
+  const { page } = await openPhonePage(browser, server.url);
+  console.log('screenshots');
+  await page.getByText('Officer / Employee Login').waitFor();
+  await save(page, 'sign-in');
+  await signIn(page);
+  await save(page, 'dashboard');
+
+  const camera = await cameraJpeg(page, 1200, 900);
+  await page.getByRole('button', { name: 'Check in' }).click();
+  await page.getByText('Upload Selfie').waitFor({ state: 'visible' });
+  await positionArrived(page);
+  await takeSelfie(page, camera);
+  await save(page, 'check-in');
+  await submitAttendance(page, 'Mark Attendance');
+  await page.getByText('Navigate').waitFor({ state: 'visible' });
+
+  await page.getByRole('button', { name: 'Check out' }).click();
+  await page.getByRole('button', { name: 'Add Day End Report' }).click();
+  await page.getByText('Total Form Added -').waitFor({ state: 'visible' });
+  await save(page, 'day-end-report');
+  await fillDayEndReport(page);
+  await page.getByText('Added Task List').waitFor({ state: 'visible' });
+  await positionArrived(page);
+  await takeSelfie(page, camera);
+  await save(page, 'check-out-with-tasks');
+  await submitAttendance(page, 'Mark Check Out');
+  await page.getByText('Navigate').waitFor({ state: 'visible' });
+
+  await page.getByRole('button', { name: 'Report' }).click();
+  await page.getByRole('button', { name: 'Attendance Report' }).click();
+  await page.getByRole('button', { name: 'To Date' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.locator('[data-testid="report-card"]').first().waitFor({ state: 'visible' });
+  await save(page, 'attendance-report');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByText('Reports Menu').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByText('Navigate').waitFor({ state: 'visible' });
+
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByText('Update Profile').last().waitFor({ state: 'visible' });
+  await save(page, 'profile');
+} finally {
+  await browser.close();
+  await server.stop();
+}
