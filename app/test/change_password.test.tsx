@@ -110,6 +110,17 @@ describe('the checks before anything is sent', () => {
     expect(app.stack()).toEqual(['MarkInOut', 'ChangePassword']);
   });
 
+  it('the field messages change only on the next tap, not while typing', async () => {
+    const { sentHere } = await openChangePassword();
+    press();
+    expect(requiredShown()).toEqual(inputIds);
+    fireEvent.changeText(screen.getByTestId('current'), 'Field#2024');
+    expect(requiredShown()).toEqual(inputIds);
+    press();
+    expect(requiredShown()).toEqual(['password', 'confirmation']);
+    expect(sentHere()).toEqual([]);
+  });
+
   it.each<[string, CannedAnswer | 'hang', string]>([
     ['HTTP 500', { status: 500, body: '{"respCode":"101"}' }, notAnswerMessages.failed],
     ['no answer in time', 'hang', notAnswerMessages.unreachable],

@@ -72,7 +72,8 @@ function useChangePasswordState(employee: EmployeeList) {
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [checked, setChecked] = useState(false);
+  // Inputs found empty by the last tap on the button; typing does not change the verdict.
+  const [empty, setEmpty] = useState<readonly PasswordInput['key'][]>([]);
   const [busy, setBusyState] = useState(false);
   // A second tap before the screen redraws must not verify and send twice.
   const inFlight = useRef(false);
@@ -87,8 +88,17 @@ function useChangePasswordState(employee: EmployeeList) {
 
   const changePassword = useCallback(async () => {
     if (inFlight.current) return;
-    setChecked(true);
-    if (current === '' || password === '' || confirmation === '') {
+    const found = (
+      [
+        ['current', current],
+        ['password', password],
+        ['confirmation', confirmation],
+      ] as const
+    )
+      .filter(([, text]) => text === '')
+      .map(([key]) => key);
+    setEmpty(found);
+    if (found.length > 0) {
       bars.failure(changePasswordMessages.emptyForm);
       return;
     }
@@ -131,7 +141,7 @@ function useChangePasswordState(employee: EmployeeList) {
     key,
     value,
     onChangeText,
-    showRequired: checked && value === '',
+    showRequired: empty.includes(key),
   });
 
   return {
