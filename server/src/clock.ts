@@ -91,6 +91,13 @@ export function parseDayMonthYear(text: unknown, separator: '-' | '/'): string |
   return `${yyyy}-${mm}-${dd}`;
 }
 
+/** Whether a timestamp text of the phone's form (yyyy-MM-dd HH:mm:ss.SSS...) names a real calendar day. */
+export function isCalendarTimestamp(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) /.exec(text);
+  if (!m) return false;
+  return parseDayMonthYear(`${m[3]}-${m[2]}-${m[1]}`, '-') !== null;
+}
+
 /** yyyy-MM-dd to dd/MM/yyyy, the form the reports are asked in. */
 export function dayToSlashed(day: string): string {
   const [y, m, d] = day.split('-');

@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+import { isBlank } from './textRules';
+
 /** log2 of scrypt's N; 2^15 with r=8 costs about 32 MiB and tens of milliseconds. */
 export const DEFAULT_SCRYPT_LOG_N = 15;
 const R = 8;
@@ -65,7 +67,8 @@ const COMMON = new Set([
 export function passwordWeakness(password: unknown, employeeCode?: string): string | null {
   if (typeof password !== 'string' || password.length < 8) return 'The password must have at least 8 characters.';
   if (password.length > 128) return 'The password must have at most 128 characters.';
-  if (password.trim().length === 0) return 'The password must not be only spaces.';
+  if (isBlank(password)) return 'The password must not be only spaces.';
+  if (/\p{Cc}/u.test(password)) return 'The password must not hold control characters.';
   if (/^(.)\1*$/su.test(password)) return 'The password must not repeat a single character.';
   if (COMMON.has(password.toLowerCase())) return 'This password is too common; choose another one.';
   if (employeeCode && password.toLowerCase().includes(employeeCode.toLowerCase())) {

@@ -28,6 +28,7 @@ import { Refusal, refused } from './refusal';
 import { createRepositories, type Repositories } from './repositories';
 import { createSessions, presentedKey, type Session, type Sessions } from './sessions';
 import { resolveSettings, type Settings } from './settings';
+import { checkTextRules, checkWellFormed } from './textRules';
 import { validationMessage, type SchemaError } from './validationMessage';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
@@ -105,7 +106,7 @@ const SESSION_MESSAGES = {
 } as const;
 
 const HTTP_MESSAGES: Record<number, string> = {
-  400: 'The request is not valid JSON.',
+  400: 'The request is not valid JSON in UTF-8.',
   401: 'Unknown API user name or token.',
   404: 'There is no such endpoint.',
   405: 'This address only answers POST requests.',
@@ -175,6 +176,22 @@ export async function buildServer({
   };
 
   app.decorate('orvik', { repos, settings, photos, sessions, db });
+
+  // Fastify's own JSON parser (prototype poisoning refused), given only bodies that are valid UTF-8:
+  // a byte that is none would otherwise become U+FFFD without a word.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(Object.assign(new Error('The body is not UTF-8.'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
   app.decorateRequest('session', null);
 
   const originAllowed = (origin: string) => {
@@ -280,6 +297,17 @@ export async function buildServer({
     request.session = session;
   }
 
+  /** Before the schema as well: text that is not well-formed Unicode is refused wherever it sits. */
+  async function checkText(request: FastifyRequest) {
+    checkWellFormed(request.body);
+  }
+
+  /** After the schema: the rules on names, codes, passwords and timestamps. */
+  async function checkTextOfRequest(request: FastifyRequest) {
+    const name = request.routeOptions.config.endpoint;
+    if (name && isPlainObject(request.body)) checkTextRules(name, request.body);
+  }
+
   /** After the schema: a session speaks for its own employee only. */
   async function checkSessionEmployee(request: FastifyRequest) {
     const session = request.session;
@@ -308,8 +336,8 @@ export async function buildServer({
   const options = <E extends Endpoint>(name: E) => ({
     schema: { body: requestSchemas[name] },
     config: { endpoint: name, ...(name === 'login' ? perAddress : {}) },
-    preValidation: checkEnvelope,
-    preHandler: checkSessionEmployee,
+    preValidation: [checkEnvelope, checkText],
+    preHandler: [checkSessionEmployee, checkTextOfRequest],
   });
   // Written out per endpoint so each handler receives its own request type; the table type makes a
   // forgotten endpoint a compile error.

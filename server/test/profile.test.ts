@@ -133,6 +133,7 @@ describe('ChangePassword', () => {
     ['a confirmation that differs', 'brand-new-secret-7', 'Brand-new-secret-7', /same password/],
     ['a short password', 'short1', 'short1', /at least 8/],
     ['a common password', 'password123', 'password123', /too common/],
+    ['a password of zero-width spaces', '\u200b'.repeat(8), '\u200b'.repeat(8), /only spaces/],
     ['the current password', null, null, /differ from the current/],
   ])('refuses %s with a clear message', async (_, password, confirmation, message) => {
     const e = await fresh();

@@ -57,6 +57,12 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     for (const key of ['DOB', 'DOJ'] as const) {
       if (!parseDayMonthYear(req[key], '-')) throw invalid(mustBe(key, UpdateProfileRequest.properties[key]));
     }
+    // Today as the employee's office counts it; an unknown employee is refused below.
+    const known = repos.employees.byId.get(recordNumber(req.Empid));
+    const today = known ? localDay(ctx.now(), officeOf(repos, known).time_zone) : null;
+    if (today && (parseDayMonthYear(req.DOB, '-') ?? '') > today) {
+      throw invalid('"DOB" must be a date of birth in the past, not after today.');
+    }
     const photo = req.photopath === '' ? null : await decodePhoto(req.photopath, 'photopath');
     const { oldPhoto, newPhoto } = photos.savingWithin(repos.transaction, (save) => {
       const employee = employeeOrRefuse(repos, recordNumber(req.Empid));
