@@ -105,6 +105,7 @@ describe.skipIf(!chromiumPath)('the profile and the password in Chromium', () =>
     await byTest(page, 'current').fill(demo.password);
     await byTest(page, 'password').fill(newPassword);
     await byTest(page, 'confirmation').fill(newPassword);
+    await page.waitForTimeout(600);
     await shot(page, 'password-filled');
     await changeButton.click();
     await page.getByText('Your password has been changed.').waitFor({ state: 'visible' });
