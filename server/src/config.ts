@@ -72,6 +72,9 @@ export interface Config {
     | 'trustProxy'
     | 'activitiesPerDay'
     | 'photoBytesPerDay'
+    | 'requestTimeoutMs'
+    | 'idleTimeoutMs'
+    | 'keepAliveMs'
   >;
   demo: DemoConfig;
   /** Which development defaults are still in use, for the warnings at start. */
@@ -116,6 +119,9 @@ export function configFromEnv(env: Env = process.env): Config {
       trustProxy: flag(env, 'ORVIK_TRUST_PROXY'),
       activitiesPerDay: integer(env, 'ORVIK_ACTIVITIES_PER_DAY', 50, 1, 100000),
       photoBytesPerDay: integer(env, 'ORVIK_PHOTO_MIB_PER_DAY', 10, 1, 100000) * 1024 * 1024,
+      requestTimeoutMs: integer(env, 'ORVIK_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+      idleTimeoutMs: integer(env, 'ORVIK_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      keepAliveMs: integer(env, 'ORVIK_KEEP_ALIVE_SECONDS', 10, 1, 3600) * 1000,
     },
     demo: {
       seed: env.ORVIK_SEED_DEMO !== '0',

@@ -142,6 +142,14 @@ export async function buildServer({
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     trustProxy: settings.trustProxy,
+    // Half-sent requests cannot pile up: each limit is checked every second, not Node's default 30.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(20 * 1000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
     ajv: { customOptions: ajvOptions },
   });
 

@@ -46,6 +46,15 @@ export interface Settings {
    */
   corsOrigins: string[] | null;
   geofenceMetres: number;
+  /**
+   * Time to receive a whole request, headers and body; a phone on a slow network sends a selfie of
+   * some 16 KB well within it.
+   */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a connection is kept open for the next request after an answer. */
+  keepAliveMs: number;
   /** Field activities an employee may record in one office day. */
   activitiesPerDay: number;
   /** Photo bytes (as stored) an employee may add in one office day, all photos together. */
@@ -73,6 +82,9 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     allowSessionless: false,
     corsOrigins: null,
     geofenceMetres,
+    requestTimeoutMs: 60 * 1000,
+    idleTimeoutMs: 30 * 1000,
+    keepAliveMs: 10 * 1000,
     activitiesPerDay: 50,
     photoBytesPerDay: 10 * 1024 * 1024,
     ...chosen,
