@@ -23,9 +23,10 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   return Number(raw);
 }
 
-function flag(env: Env, key: string): boolean {
+function flag(env: Env, key: string, fallback = false): boolean {
   const raw = env[key];
-  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '0') return false;
   if (raw === '1') return true;
   throw new ConfigError(`${key} must be 1 (on) or 0 (off), not "${raw}".`);
 }
@@ -41,6 +42,14 @@ function origins(env: Env, key: string): string[] | null {
     }
   }
   return list;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+function logLevel(env: Env, key: string): string {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return 'info';
+  if (!LOG_LEVELS.includes(raw)) throw new ConfigError(`${key} must be one of ${LOG_LEVELS.join(', ')}, not "${raw}".`);
+  return raw;
 }
 
 /** The demo office and employee an empty database is seeded with. */
@@ -75,6 +84,8 @@ export interface Config {
     | 'requestTimeoutMs'
     | 'idleTimeoutMs'
     | 'keepAliveMs'
+    | 'groupCommit'
+    | 'logLevel'
   >;
   demo: DemoConfig;
   /** Which development defaults are still in use, for the warnings at start. */
@@ -122,6 +133,8 @@ export function configFromEnv(env: Env = process.env): Config {
       requestTimeoutMs: integer(env, 'ORVIK_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
       idleTimeoutMs: integer(env, 'ORVIK_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
       keepAliveMs: integer(env, 'ORVIK_KEEP_ALIVE_SECONDS', 10, 1, 3600) * 1000,
+      groupCommit: flag(env, 'ORVIK_GROUP_COMMIT', true),
+      logLevel: logLevel(env, 'ORVIK_LOG_LEVEL'),
     },
     demo: {
       seed: env.ORVIK_SEED_DEMO !== '0',

@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { ConfigError, DEFAULT_DEMO_PASSWORD, configFromEnv, type Config } from './config';
-import { consoleLog } from './logger';
 import { verifyPassword } from './passwords';
 import { seedDemo } from './seed';
 import { buildServer } from './server';
@@ -24,7 +23,7 @@ async function main() {
     throw err;
   }
 
-  const app = await buildServer({ dataDir: config.dataDir, settings: config.settings, log: consoleLog() });
+  const app = await buildServer({ dataDir: config.dataDir, settings: config.settings });
   const { repos } = app.orvik;
   const seeded = config.demo.seed
     ? await seedDemo(repos, config.demo, { scryptLogN: config.settings.scryptLogN })

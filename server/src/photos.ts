@@ -4,7 +4,6 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { invalid } from './refusal';
-import type { Transaction } from './repositories';
 
 export const MAX_PHOTO_BYTES = 1024 * 1024;
 const MAX_BASE64_LENGTH = Math.ceil(MAX_PHOTO_BYTES / 3) * 4;
@@ -67,64 +66,99 @@ export async function decodePhoto(value: string, key: string): Promise<DecodedPh
   }
 }
 
-/** Writes one photo and answers its file name. */
-export type SavePhoto = (photo: DecodedPhoto) => string;
-
 /** Photo files under one folder, named at random so names reveal nothing. */
 export class PhotoStore {
   readonly folder: string;
+  /** Whether concurrent requests may share one sync of the folder (see syncFolder). */
+  private readonly shareSyncs: boolean;
+  private folderSync: Promise<void> | null = null;
+  private nextFolderSync: Promise<void> | null = null;
 
-  constructor(folder: string) {
+  constructor(folder: string, { shareSyncs = true }: { shareSyncs?: boolean } = {}) {
     this.folder = folder;
+    this.shareSyncs = shareSyncs;
     fs.mkdirSync(folder, { recursive: true });
   }
 
   /**
-   * Runs a request's work as one transaction, handing it `save` for its photos. Each photo is on disk
-   * before the record that names it commits, and when the transaction throws (a refusal or a fault) the
-   * photos it wrote are removed again, so a request leaves all of its writes or none.
+   * Writes a request's photos and syncs them to disk, then runs `write` with their names. When the write
+   * fails (a refusal or a fault) the files go again, so a request leaves all of its writes or none; a
+   * crash in between leaves files no record names, which `removeOrphans` clears at the next start.
    */
-  savingWithin<T>(transaction: Transaction, work: (save: SavePhoto) => T): T {
-    const written: string[] = [];
-    const save: SavePhoto = (photo) => {
-      const name = this.save(photo);
-      written.push(name);
-      return name;
-    };
+  async storing<T>(photos: readonly DecodedPhoto[], write: (names: string[]) => Promise<T>): Promise<T> {
+    const names: string[] = [];
     try {
-      return transaction(() => work(save));
+      for (const photo of photos) names.push(await this.writeFile(photo));
+      if (names.length > 0) await this.syncFolder();
+      return await write(names);
     } catch (err) {
-      for (const name of written) this.discard(name);
+      await Promise.all(names.map((name) => this.discard(name)));
       throw err;
     }
   }
 
-  /**
-   * Writes and flushes a photo before its record is committed, so an answered request never points at a
-   * file that a crash lost.
-   */
-  private save(photo: DecodedPhoto): string {
+  private async writeFile(photo: DecodedPhoto): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${photo.extension}`;
-    const file = path.join(this.folder, name);
-    const fd = fs.openSync(file, 'wx', 0o644);
+    const file = await fs.promises.open(path.join(this.folder, name), 'wx', 0o644);
     try {
-      fs.writeSync(fd, photo.bytes);
-      fs.fsyncSync(fd);
+      await file.writeFile(photo.bytes);
+      await file.sync();
     } finally {
-      fs.closeSync(fd);
+      await file.close();
     }
-    syncFolder(this.folder);
     return name;
   }
 
+  /**
+   * Makes the new names in the folder durable. Requests that arrive while a sync runs share the one after
+   * it (which starts after their files exist), so a crowd costs two syncs, not one each.
+   */
+  private syncFolder(): Promise<void> {
+    if (!this.shareSyncs) return syncFolder(this.folder);
+    if (!this.folderSync) {
+      this.folderSync = syncFolder(this.folder).finally(() => (this.folderSync = null));
+      return this.folderSync;
+    }
+    this.nextFolderSync ??= this.folderSync.then(() => {
+      this.nextFolderSync = null;
+      return this.syncFolder();
+    });
+    return this.nextFolderSync;
+  }
+
   /** Removes a file that no record refers to any more; failures are harmless. */
-  discard(name: string | null): void {
+  async discard(name: string | null): Promise<void> {
     if (typeof name !== 'string' || !PHOTO_NAME.test(name)) return;
     try {
-      fs.rmSync(path.join(this.folder, name), { force: true });
+      await fs.promises.rm(path.join(this.folder, name), { force: true });
     } catch {
-      // A leftover file costs disk space only.
+      // A leftover file costs disk space only; the next start clears it.
     }
+  }
+
+  /**
+   * Removes photo files that no record names and that were last written before `before` (epoch ms):
+   * left by a crash between a photo and its record, or by a retired photo. Younger files may belong to a
+   * request another server process is finishing right now.
+   */
+  async removeOrphans(named: ReadonlySet<string>, before: number): Promise<{ removed: number; younger: number }> {
+    let removed = 0;
+    let younger = 0;
+    for (const name of await fs.promises.readdir(this.folder)) {
+      if (!PHOTO_NAME.test(name) || named.has(name)) continue;
+      const file = path.join(this.folder, name);
+      try {
+        if ((await fs.promises.stat(file)).mtimeMs >= before) {
+          younger += 1;
+          continue;
+        }
+        await fs.promises.rm(file, { force: true });
+        removed += 1;
+      } catch {
+        // Gone already, or not ours to judge.
+      }
+    }
+    return { removed, younger };
   }
 
   /** Absolute path of a stored photo, or null for any name we would not have made. */
@@ -133,14 +167,14 @@ export class PhotoStore {
   }
 }
 
-function syncFolder(folder: string): void {
-  let fd: number | undefined;
+async function syncFolder(folder: string): Promise<void> {
+  let dir: fs.promises.FileHandle | undefined;
   try {
-    fd = fs.openSync(folder, 'r');
-    fs.fsyncSync(fd);
+    dir = await fs.promises.open(folder, 'r');
+    await dir.sync();
   } catch {
-    // Some file systems cannot sync a folder; the file itself is synced.
+    // Some file systems cannot sync a folder; the files themselves are synced.
   } finally {
-    if (fd !== undefined) fs.closeSync(fd);
+    await dir?.close();
   }
 }

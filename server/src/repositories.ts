@@ -351,12 +351,24 @@ export function createRepositories(db: Db) {
       .pluck(),
   };
 
+  /** Every photo file name a record holds. */
+  const photoNames = db
+    .prepare<[], string>(
+      `SELECT check_in_photo FROM attendance_days
+       UNION SELECT check_out_photo FROM attendance_days WHERE check_out_photo IS NOT NULL
+       UNION SELECT photo FROM field_activities
+       UNION SELECT photo FROM employees WHERE photo IS NOT NULL`,
+    )
+    .pluck();
+
   const activityTypes = {
     all: db.prepare<[], ActivityTypeRow>('SELECT id, name FROM activity_types ORDER BY id'),
   };
 
   // BEGIN IMMEDIATE, so writers never upgrade mid-way and fail.
   const transaction: Transaction = (fn) => db.transaction(fn).immediate();
+  /** Several reads that must agree, without taking the write lock. */
+  const read: Transaction = (fn) => db.transaction(fn).deferred();
 
   return {
     offices,
@@ -366,9 +378,11 @@ export function createRepositories(db: Db) {
     attendance,
     activities,
     photoBytes,
+    photoNames,
     activityTypes,
     isoNow,
     transaction,
+    read,
   };
 }
 

@@ -22,16 +22,22 @@ import { isPlainObject, type Context, type EndpointDef, type RefusalRules } from
 import { employeeEndpoints } from './endpoints/employee';
 import { reportEndpoints } from './endpoints/reports';
 import { signInEndpoints } from './endpoints/signIn';
-import { consoleLog, describeFault, type Log } from './logger';
+import { loggedPath, loggerOptions, type LogStream } from './log';
 import { PhotoStore } from './photos';
 import { Refusal, refused } from './refusal';
 import { createRepositories, type Repositories } from './repositories';
 import { createSessions, presentedKey, type Session, type Sessions } from './sessions';
 import { resolveSettings, type Settings } from './settings';
 import { checkTextRules, checkWellFormed } from './textRules';
+import { createWriter } from './writes';
 import { validationMessage, type SchemaError } from './validationMessage';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
+/**
+ * A photo file younger than this may belong to a request that another server process on the same folder
+ * is about to commit; only older ones without a record are orphans.
+ */
+const ORPHAN_GRACE_MS = 60 * 1000;
 const STATIC_DIR = fileURLToPath(new URL('../static/', import.meta.url));
 
 /**
@@ -75,7 +81,8 @@ export interface ServerOptions {
   dataDir: string;
   settings?: Partial<Settings>;
   now?: () => Date;
-  log?: Log;
+  /** Where the log goes; standard output when not given. */
+  logStream?: LogStream;
   db?: Db;
   /**
    * For tests that want to see what a client sent. Bodies carry passwords and tokens; they are handed over
@@ -125,7 +132,7 @@ export async function buildServer({
   dataDir,
   settings: given,
   now = () => new Date(),
-  log = consoleLog(),
+  logStream = process.stdout,
   db: givenDb,
   onApiRequest,
 }: ServerOptions): Promise<FastifyInstance> {
@@ -133,11 +140,14 @@ export async function buildServer({
   const settings = resolveSettings(given);
   const db = givenDb ?? openDatabase(dataDir);
   const repos = createRepositories(db);
-  const photos = new PhotoStore(path.join(dataDir, 'photos'));
+  const photos = new PhotoStore(path.join(dataDir, 'photos'), { shareSyncs: settings.groupCommit });
+  const write = createWriter(db, { grouped: settings.groupCommit });
   const sessions = createSessions(repos, settings, now);
 
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(settings.logLevel, logStream),
+    // One line per answered request instead (see onResponse).
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
@@ -166,8 +176,8 @@ export async function buildServer({
     photos,
     settings,
     sessions,
+    write,
     now,
-    log,
     photoUrl: (name) => (name ? `${publicUrl()}/photos/${name}` : null),
   };
 
@@ -229,8 +239,11 @@ export async function buildServer({
     return payload;
   });
   app.addHook('onResponse', async (request, reply) => {
-    const pathOnly = request.url.split('?')[0];
-    log.info(`${request.method} ${pathOnly} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    const status = reply.statusCode;
+    request.log.info(
+      { req: request, res: { statusCode: status }, responseTime: Math.round(reply.elapsedTime) },
+      `${request.method} ${loggedPath(request.url)} ${status}`,
+    );
   });
   if (!givenDb) app.addHook('onClose', async () => db.close());
 
@@ -261,7 +274,7 @@ export async function buildServer({
         .code(status)
         .send({ respCode: String(status), respMessage: HTTP_MESSAGES[status] ?? 'The request was refused.' });
     }
-    log.error(describeFault(err));
+    request.log.error({ err }, 'fault');
     if (rules) {
       return reply.code(200).send({
         respCode: rules.invalidCode,
@@ -411,6 +424,22 @@ export async function buildServer({
           'ORVIK server is running, but the web app is not built yet.\nBuild it with `npm run build:web` (or start everything with `npm start`).\n',
         ),
     );
+  }
+
+  // Photos a crash left without their record, and retired ones a crash left behind, go at start; files too
+  // young to judge are looked at again once they are old enough.
+  const removeOrphans = async () => {
+    const { removed, younger } = await photos.removeOrphans(
+      new Set(repos.photoNames.all()),
+      now().getTime() - ORPHAN_GRACE_MS,
+    );
+    if (removed > 0) app.log.info(`removed ${removed} photo file(s) that no record names`);
+    return younger;
+  };
+  if ((await removeOrphans()) > 0) {
+    const later = setTimeout(() => void removeOrphans().catch(() => {}), ORPHAN_GRACE_MS + 1000);
+    later.unref();
+    app.addHook('onClose', async () => clearTimeout(later));
   }
 
   await app.ready();

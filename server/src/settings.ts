@@ -55,6 +55,13 @@ export interface Settings {
   idleTimeoutMs: number;
   /** How long a connection is kept open for the next request after an answer. */
   keepAliveMs: number;
+  /**
+   * Requests ready to write at the same moment share one commit (see writes.ts); false: one commit per
+   * request, only for measuring what grouping gains.
+   */
+  groupCommit: boolean;
+  /** pino's level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
   /** Field activities an employee may record in one office day. */
   activitiesPerDay: number;
   /** Photo bytes (as stored) an employee may add in one office day, all photos together. */
@@ -85,6 +92,8 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     requestTimeoutMs: 60 * 1000,
     idleTimeoutMs: 30 * 1000,
     keepAliveMs: 10 * 1000,
+    groupCommit: true,
+    logLevel: 'info',
     activitiesPerDay: 50,
     photoBytesPerDay: 10 * 1024 * 1024,
     ...chosen,

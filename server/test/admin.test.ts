@@ -5,7 +5,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../src/admin';
 import type { EmployeeSummary } from '../src/directory';
-import { silentLog } from '../src/logger';
 import { buildServer } from '../src/server';
 import { tempDir } from './helpers';
 
@@ -83,7 +82,11 @@ describe('admin command', () => {
     expect(admin('set-password', 'E8', 'changed-secret-3').code).toBe(0);
 
     // The server signs them in as the command left them.
-    const app = await buildServer({ dataDir, settings: { apiUserName: 'u', apiToken: 't' }, log: silentLog() });
+    const app = await buildServer({
+      dataDir,
+      settings: { apiUserName: 'u', apiToken: 't' },
+      logStream: { write() {} },
+    });
     const login = (username: string, Password: string) =>
       app
         .inject({

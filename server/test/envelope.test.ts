@@ -346,7 +346,7 @@ describe('request hook for tests', () => {
     const app = await buildServer({
       dataDir: tempDir(),
       settings: { apiUserName: USER, apiToken: TOKEN },
-      log: { info() {}, error() {} },
+      logStream: { write() {} },
       onApiRequest: (name, body) => seen.push([name, Object.keys(body)]),
     });
     try {
@@ -376,7 +376,7 @@ describe('faults inside the server', () => {
     const app = await buildServer({
       dataDir: tempDir(),
       settings: { apiUserName: USER, apiToken: TOKEN },
-      log: { info: () => {}, error: (l) => lines.push(l) },
+      logStream: { write: (line: string) => lines.push(line) },
     });
     app.orvik.db.close(); // every statement now throws
     try {
@@ -391,16 +391,38 @@ describe('faults inside the server', () => {
         respMessage: expect.stringMatching(/stored nothing/),
         DeviceId: 'my-phone',
       });
-      expect(lines.join('\n')).toMatch(/^fault: TypeError/);
+      const fault = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'fault');
+      expect(fault).toMatchObject({ level: 50, err: { type: 'TypeError', message: '(not logged)' } });
+      expect(String((fault?.err as { stack?: unknown }).stack)).toMatch(/^\s+at /);
       expect(lines.join('\n')).not.toContain('secret-in-body');
     } finally {
       await app.close();
     }
   });
 
-  it('the request log of this file holds no token, password or photo', () => {
+  it('the request log of this file holds no token, password, session key or photo', () => {
     const log = s.logLines.join('\n');
     expect(log).toMatch(/POST \/api\/kvt\/Attendance 200/);
-    for (const secret of [TOKEN, JPEG_BASE64, 'correct-horse-9', 'Robert']) expect(log).not.toContain(secret);
+    const session = s.sessionOf(e.empid);
+    for (const secret of [TOKEN, JPEG_BASE64, 'correct-horse-9', 'Robert', session]) expect(log).not.toContain(secret);
+  });
+
+  it('blanks secrets should anything hand them to the log, and names no photo', async () => {
+    const lines: string[] = [];
+    const app = await buildServer({ dataDir: tempDir(), logStream: { write: (line: string) => lines.push(line) } });
+    try {
+      const secrets = { Token: 'tok-x1', Password: 'pw-x2', SessionKey: 'key-x3', ActSelfiPath: 'photo-x4' };
+      app.log.info({ body: secrets, headers: { authorization: 'Bearer key-x5' } }, 'a careless line');
+      app.log.info({ request: secrets, ...secrets }, 'another');
+      await app.inject(`/photos/${'c'.repeat(32)}.jpg?Token=tok-x6`);
+      const log = lines.join('\n');
+      expect(log).toMatch(/a careless line/);
+      expect(log).toMatch(/GET \/photos\/… 404/);
+      for (const secret of ['tok-x1', 'pw-x2', 'key-x3', 'photo-x4', 'key-x5', 'tok-x6', 'c'.repeat(32)]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -129,7 +129,7 @@ export async function startServer({
     // Every test signs in from the same address: the limit per address is off unless a test turns it on.
     settings: { apiUserName: USER, apiToken: TOKEN, scryptLogN: 10, signInsPerMinutePerAddress: 0, ...settings },
     now: () => new Date(clock.now),
-    log: { info: (l) => logLines.push(l), error: (l) => logLines.push(l) },
+    logStream: { write: (line: string) => logLines.push(line) },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

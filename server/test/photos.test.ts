@@ -5,6 +5,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { openDatabase } from '../src/db';
+import { createDirectory } from '../src/directory';
+import { createRepositories } from '../src/repositories';
+import { buildServer } from '../src/server';
 import {
   JPEG_BASE64,
   PNG_BASE64,
@@ -13,6 +17,7 @@ import {
   checkInBody,
   imageOf,
   startServer,
+  tempDir,
   tinyPng,
   type Fields,
   type TestEmployee,
@@ -235,5 +240,35 @@ describe('serving photos', () => {
     expect(res).toMatchObject({ status: 200, type: 'image/png' });
     expect(res.body.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))).toBe(true);
     expect(res.body.readUInt32BE(16)).toBeGreaterThan(32); // width from IHDR
+  });
+});
+
+describe('photo files no record names', () => {
+  it('are removed at start once old enough, while recorded and fresh ones stay', async () => {
+    const dataDir = tempDir();
+    const photos = path.join(dataDir, 'photos');
+    const first = await buildServer({ dataDir, logStream: { write() {} } });
+    await first.close();
+    const file = (name: string, ageMs: number) => {
+      fs.writeFileSync(path.join(photos, name), TEST_JPEG);
+      const at = new Date(Date.now() - ageMs);
+      fs.utimesSync(path.join(photos, name), at, at);
+      return name;
+    };
+    const old = file(`${'1'.repeat(32)}.jpg`, 10 * 60 * 1000);
+    const fresh = file(`${'2'.repeat(32)}.png`, 0);
+    const notOurs = file('notes.txt', 10 * 60 * 1000);
+    const db = openDatabase(dataDir);
+    const directory = createDirectory(createRepositories(db), { scryptLogN: 10 });
+    const officeId = directory.addOffice({ name: 'Delhi Office', latitude: 28.6, longitude: 77.2 });
+    const empid = await directory.addEmployee({ code: 'ORPH1', password: 'orphan-secret-1', officeId, name: 'O' });
+    const recorded = file(`${'3'.repeat(32)}.jpg`, 10 * 60 * 1000);
+    db.prepare('UPDATE employees SET photo = ? WHERE id = ?').run(recorded, empid);
+    db.close();
+
+    const again = await buildServer({ dataDir, logStream: { write() {} } });
+    await again.close();
+    expect(fs.readdirSync(photos).sort()).toEqual([fresh, recorded, notOurs].sort());
+    expect(fs.existsSync(path.join(photos, old))).toBe(false);
   });
 });

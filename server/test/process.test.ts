@@ -7,12 +7,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../src/db';
 import { createDirectory } from '../src/directory';
-import { silentLog } from '../src/logger';
 import { createRepositories } from '../src/repositories';
 import { buildServer } from '../src/server';
 import { createSessions } from '../src/sessions';
 import { resolveSettings } from '../src/settings';
-import { JPEG_BASE64, OFFICE, checkInBody, imageOf, tempDir, type AnyAnswer, type Fields } from './helpers';
+import { JPEG_BASE64, OFFICE, TEST_JPEG, checkInBody, imageOf, tempDir, type AnyAnswer, type Fields } from './helpers';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
@@ -164,8 +163,8 @@ describe('server process', () => {
     }
   });
 
-  it('loses no answered check-in when killed with SIGKILL in the middle of a stream', async () => {
-    const { dataDir, employees } = await prepareDataDir(60);
+  it('loses no answered check-in or photo when killed with SIGKILL amid 64 clients, and leaves no orphan photo', async () => {
+    const { dataDir, employees } = await prepareDataDir(400);
     const s = spawnServer({ ORVIK_DATA_DIR: dataDir, ORVIK_SEED_DEMO: '0' });
     const api = client(await s.ready, 'orvik', 'orvik-dev-token');
     const answered: number[] = [];
@@ -181,30 +180,42 @@ describe('server process', () => {
           if (!killed) throw err;
           return; // the server is gone: this one was never answered
         }
-        if (answered.length >= 20 && !killed) {
+        if (answered.length >= 150 && !killed) {
           killed = true;
           s.child.kill('SIGKILL');
         }
       }
     };
-    await Promise.all([worker(), worker(), worker(), worker()]);
+    await Promise.all(Array.from({ length: 64 }, worker));
     expect(await s.exited).toMatchObject({ signal: 'SIGKILL' });
-    expect(answered.length).toBeGreaterThanOrEqual(20);
-    expect(answered.length).toBeLessThan(60);
+    expect(answered.length).toBeGreaterThanOrEqual(150);
+    expect(answered.length).toBeLessThan(400);
 
-    const db = openDatabase(dataDir);
+    // A photo whose record never committed, as a crash between the two leaves it.
+    const photos = path.join(dataDir, 'photos');
+    const stray = path.join(photos, `${'ab'.repeat(16)}.jpg`);
+    fs.writeFileSync(stray, TEST_JPEG);
+    // Started again a while after the crash: every file without a record is old enough to go.
+    const restarted = await buildServer({
+      dataDir,
+      now: () => new Date(Date.now() + 5 * 60 * 1000),
+      logStream: { write: () => {} },
+    });
+    const db = restarted.orvik.db;
     const rows = db
       .prepare<[], { employee_id: number; check_in_photo: string }>(
         'SELECT employee_id, check_in_photo FROM attendance_days',
       )
       .all();
-    db.close();
+    await restarted.close();
     const stored = new Map(rows.map((r) => [r.employee_id, r.check_in_photo]));
     for (const empid of answered) {
       expect(stored.has(empid)).toBe(true);
-      const photo = fs.readFileSync(path.join(dataDir, 'photos', stored.get(empid) ?? ''));
+      const photo = fs.readFileSync(path.join(photos, stored.get(empid) ?? ''));
       expect(await imageOf(photo)).toEqual({ format: 'jpeg', width: 8, height: 6 });
     }
+    expect(fs.existsSync(stray)).toBe(false);
+    expect(fs.readdirSync(photos).sort()).toEqual([...stored.values()].sort());
   });
 
   it('closes cleanly on SIGTERM with everything stored, and logs no secret of a whole session', async () => {
@@ -310,7 +321,7 @@ describe('web build at /', () => {
       fs.mkdirSync(path.join(webDir, '_expo'));
       fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
     }
-    const app = await buildServer({ dataDir: tempDir(), settings: { webDir }, log: silentLog() });
+    const app = await buildServer({ dataDir: tempDir(), settings: { webDir }, logStream: { write() {} } });
     try {
       const home = await app.inject('/');
       expect(home.statusCode).toBe(200);

@@ -171,7 +171,7 @@ describe('sessions', () => {
       dataDir: s.dataDir,
       settings: { apiUserName: USER, apiToken: TOKEN, scryptLogN: 10 },
       now: () => new Date(s.clock.now),
-      log: { info() {}, error() {} },
+      logStream: { write() {} },
     });
     try {
       const key = await signIn(e);

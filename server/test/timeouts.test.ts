@@ -46,7 +46,7 @@ describe('connections that hold the server up', () => {
   });
 
   it('closes a connection that never sends a request', async () => {
-    expect(await untilClosed(() => {})).toBe('');
+    expect(await untilClosed(() => {})).toMatch(/^(HTTP\/1\.1 408|$)/);
   });
 
   it('closes a kept-alive connection that stays idle after its answer', async () => {

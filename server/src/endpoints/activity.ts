@@ -15,7 +15,7 @@ import {
 } from './common';
 
 export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'GetActMaster'> {
-  const { repos, photos, settings } = ctx;
+  const { repos, photos, settings, write } = ctx;
 
   // Field work happens anywhere: no geofence, and no check-in needed first.
   async function activity(req: WireRequest<'Activity'>): Promise<Answers['Activity']> {
@@ -25,32 +25,39 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
     const office = officeOf(repos, employee);
     const instant = ctx.now();
     const day = localDay(instant, office.time_zone);
-    photos.savingWithin(repos.transaction, (save) => {
-      if (repos.activities.countOnDay.get(employee.id, day)! >= settings.activitiesPerDay) {
+    const withinDailyLimit = () => {
+      if ((repos.activities.countOnDay.get(employee.id, day) ?? 0) >= settings.activitiesPerDay) {
         throw refused(`You have recorded the ${settings.activitiesPerDay} field activities a day allows.`);
       }
-      countPhotoOfDay(ctx, employee.id, day, photo);
-      repos.activities.add.run({
-        employeeId: employee.id,
-        officeId: office.id,
-        day,
-        phoneTime: req.ActivityTime,
-        serverTime: instant.toISOString(),
-        localTime: localTimestamp(instant, office.time_zone),
-        latitude: req.ActLatitude,
-        longitude: req.Actlongitude,
-        distanceSent: req.ActDistance,
-        distance: calculateDistance(office.latitude, office.longitude, req.ActLatitude, req.Actlongitude),
-        locationText: req.ActLocationText,
-        summary: req.ActSummary,
-        photo: save(photo),
-      });
-    });
+    };
+    // Checked before the photo is written, and again where it counts.
+    withinDailyLimit();
+    await photos.storing([photo], ([name]) =>
+      write(() => {
+        withinDailyLimit();
+        countPhotoOfDay(ctx, employee.id, day, photo);
+        repos.activities.add.run({
+          employeeId: employee.id,
+          officeId: office.id,
+          day,
+          phoneTime: req.ActivityTime,
+          serverTime: instant.toISOString(),
+          localTime: localTimestamp(instant, office.time_zone),
+          latitude: req.ActLatitude,
+          longitude: req.Actlongitude,
+          distanceSent: req.ActDistance,
+          distance: calculateDistance(office.latitude, office.longitude, req.ActLatitude, req.Actlongitude),
+          locationText: req.ActLocationText,
+          summary: req.ActSummary,
+          photo: name,
+        });
+      }),
+    );
     return { respCode: Code.SAVED, respMessage: 'Your field activity has been recorded.' };
   }
 
   function activityTypes(): Answers['GetActMaster'] {
-    const types = repos.transaction(() => repos.activityTypes.all.all());
+    const types = repos.activityTypes.all.all();
     return {
       respCode: Code.OK,
       respMessage: 'Activity types.',

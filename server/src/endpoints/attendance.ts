@@ -30,7 +30,7 @@ const isPlaceholder = (entry: TaskRecordWire | PlaceholderTaskWire): entry is Pl
   entry.ActTypeid === 0;
 
 export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
-  const { repos, photos, settings } = ctx;
+  const { repos, photos, settings, write } = ctx;
   const typeIds = new Set(repos.activityTypes.all.all().map((t) => String(t.id)));
 
   /** The tasks to store: the caller's own, of known types; the stand-in alone means none. */
@@ -75,33 +75,40 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     const instant = ctx.now();
     const day = localDay(instant, office.time_zone);
     const localTime = localTimestamp(instant, office.time_zone);
+    const notYetCheckedIn = () => {
+      const existing = repos.attendance.forDay.get(employee.id, day);
+      if (existing) {
+        throw new Refusal(
+          Code.CHECK_IN_REFUSED,
+          `You have already checked in today, at ${clockOf(existing.check_in_local_time)}.`,
+        );
+      }
+    };
+    // Checked before the photo is written, and again where it counts.
+    notYetCheckedIn();
     try {
-      return photos.savingWithin(repos.transaction, (save): Answers['Attendance'] => {
-        const existing = repos.attendance.forDay.get(employee.id, day);
-        if (existing) {
-          throw new Refusal(
-            Code.CHECK_IN_REFUSED,
-            `You have already checked in today, at ${clockOf(existing.check_in_local_time)}.`,
-          );
-        }
-        countPhotoOfDay(ctx, employee.id, day, photo);
-        repos.attendance.checkIn.run({
-          employeeId: employee.id,
-          officeId: office.id,
-          day,
-          phoneTime: req.CheckIn,
-          serverTime: instant.toISOString(),
-          localTime,
-          latitude: req.InLatitude,
-          longitude: req.Inlongitude,
-          distanceSent: req.InDistance,
-          distance,
-          locationText: req.InLocationText,
-          photo: save(photo),
-          summary: req.DaySummary,
-        });
-        return { respCode: Code.CHECK_IN_DONE, respMessage: `Checked in at ${clockOf(localTime)}. Have a good day!` };
-      });
+      return await photos.storing([photo], ([name]) =>
+        write((): Answers['Attendance'] => {
+          notYetCheckedIn();
+          countPhotoOfDay(ctx, employee.id, day, photo);
+          repos.attendance.checkIn.run({
+            employeeId: employee.id,
+            officeId: office.id,
+            day,
+            phoneTime: req.CheckIn,
+            serverTime: instant.toISOString(),
+            localTime,
+            latitude: req.InLatitude,
+            longitude: req.Inlongitude,
+            distanceSent: req.InDistance,
+            distance,
+            locationText: req.InLocationText,
+            photo: name,
+            summary: req.DaySummary,
+          });
+          return { respCode: Code.CHECK_IN_DONE, respMessage: `Checked in at ${clockOf(localTime)}. Have a good day!` };
+        }),
+      );
     } catch (err) {
       if (isUniqueViolation(err)) throw new Refusal(Code.CHECK_IN_REFUSED, 'You have already checked in today.');
       throw err;
@@ -124,7 +131,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     const instant = ctx.now();
     const day = localDay(instant, office.time_zone);
     const localTime = localTimestamp(instant, office.time_zone);
-    return photos.savingWithin(repos.transaction, (save): Answers['Attendance'] => {
+    const openDay = () => {
       const row = repos.attendance.forDay.get(employee.id, day);
       if (!row) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have not checked in today, so you cannot check out.');
       if (row.check_out_server_time) {
@@ -136,37 +143,45 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       if (distance > settings.geofenceMetres) {
         throw new Refusal(Code.CHECK_OUT_REFUSED, outOfRange(office, distance, 'check-out'));
       }
-      countPhotoOfDay(ctx, employee.id, day, photo);
-      const changed = repos.attendance.checkOut.run({
-        id: row.id,
-        phoneTime: req.Checkout,
-        serverTime: instant.toISOString(),
-        localTime,
-        latitude: req.OutLatitude,
-        longitude: req.Outlongitude,
-        distanceSent: req.OutDistance,
-        distance,
-        locationText: req.OutLocationText,
-        photo: save(photo),
-      }).changes;
-      if (changed !== 1) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have already checked out today.');
-      tasks.forEach((task, position) =>
-        repos.attendance.addTask.run({
-          dayId: row.id,
-          position: position + 1,
-          actTypeId: task.ActTypeid,
-          noPeople: task.NoPeople,
-          nameContactNo: task.NameContactNo,
-          tentativeAmt: task.TentativeAmt,
-          remarks: task.Remarks,
-          receipts: task.Receipts,
-        }),
-      );
-      const reported = tasks.length
-        ? ` Day end report of ${tasks.length} task${tasks.length === 1 ? '' : 's'} saved.`
-        : '';
-      return { respCode: Code.SAVED, respMessage: `Checked out at ${clockOf(localTime)}.${reported}` };
-    });
+      return row;
+    };
+    // Checked before the photo is written, and again where it counts.
+    openDay();
+    return photos.storing([photo], ([name]) =>
+      write((): Answers['Attendance'] => {
+        const row = openDay();
+        countPhotoOfDay(ctx, employee.id, day, photo);
+        const changed = repos.attendance.checkOut.run({
+          id: row.id,
+          phoneTime: req.Checkout,
+          serverTime: instant.toISOString(),
+          localTime,
+          latitude: req.OutLatitude,
+          longitude: req.Outlongitude,
+          distanceSent: req.OutDistance,
+          distance,
+          locationText: req.OutLocationText,
+          photo: name,
+        }).changes;
+        if (changed !== 1) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have already checked out today.');
+        tasks.forEach((task, position) =>
+          repos.attendance.addTask.run({
+            dayId: row.id,
+            position: position + 1,
+            actTypeId: task.ActTypeid,
+            noPeople: task.NoPeople,
+            nameContactNo: task.NameContactNo,
+            tentativeAmt: task.TentativeAmt,
+            remarks: task.Remarks,
+            receipts: task.Receipts,
+          }),
+        );
+        const reported = tasks.length
+          ? ` Day end report of ${tasks.length} task${tasks.length === 1 ? '' : 's'} saved.`
+          : '';
+        return { respCode: Code.SAVED, respMessage: `Checked out at ${clockOf(localTime)}.${reported}` };
+      }),
+    );
   }
 
   function attendance(req: WireRequest<'Attendance'>): Promise<Answers['Attendance']> {

@@ -1,12 +1,12 @@
 import { Code, type AnswerCode, type Answers, type Endpoint } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
-import type { Log } from '../logger';
 import type { DecodedPhoto, PhotoStore } from '../photos';
 import { Refusal, refused } from '../refusal';
 import type { EmployeeRow, OfficeRow, Repositories } from '../repositories';
 import type { Session, Sessions } from '../sessions';
 import type { Settings } from '../settings';
+import type { Write } from '../writes';
 
 /** What every endpoint is handed. */
 export interface Context {
@@ -14,10 +14,11 @@ export interface Context {
   photos: PhotoStore;
   settings: Settings;
   sessions: Sessions;
+  /** Runs a request's writes as one unit, answered once on disk. */
+  write: Write;
   now: () => Date;
   /** The full address of a stored photo, or null for none. */
   photoUrl: (name: string | null) => string | null;
-  log: Log;
 }
 
 /** How an endpoint answers when it refuses. */

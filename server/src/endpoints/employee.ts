@@ -11,7 +11,7 @@ import { mustBe } from '../validationMessage';
 import { countPhotoOfDay, employeeOrRefuse, officeOf, recordNumber, type Context, type EndpointTable } from './common';
 
 export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'UpdateProfile' | 'ChangePassword'> {
-  const { repos, settings, photos } = ctx;
+  const { repos, settings, photos, write } = ctx;
 
   function employeeRecord(employee: EmployeeRow): EmployeeFields {
     const office = officeOf(repos, employee);
@@ -46,7 +46,7 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
   }
 
   function empData(req: WireRequest<'EmpData'>): Answers['EmpData'] {
-    return repos.transaction((): Answers['EmpData'] => {
+    return repos.read((): Answers['EmpData'] => {
       const employee = employeeOrRefuse(repos, recordNumber(req.EmpId));
       return { respCode: Code.OK, respMessage: 'Employee data.', ...employeeRecord(employee) };
     });
@@ -64,25 +64,26 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
       throw invalid('"DOB" must be a date of birth in the past, not after today.');
     }
     const photo = req.photopath === '' ? null : await decodePhoto(req.photopath, 'photopath');
-    const { oldPhoto, newPhoto } = photos.savingWithin(repos.transaction, (save) => {
-      const employee = employeeOrRefuse(repos, recordNumber(req.Empid));
-      if (photo) countPhotoOfDay(ctx, employee.id, localDay(ctx.now(), officeOf(repos, employee).time_zone), photo);
-      const saved = photo ? save(photo) : null;
-      repos.employees.updateProfile.run({
-        id: employee.id,
-        name: req.EmpName,
-        fatherName: req.FatherName,
-        dob: req.DOB,
-        doj: req.DOJ,
-        qualification: req.EmpQualification,
-        mobile: req.MobileNo,
-        email: req.EmailId,
-        photo: saved,
-        updatedAt: ctx.now().toISOString(),
-      });
-      return { oldPhoto: employee.photo, newPhoto: saved };
-    });
-    if (newPhoto && oldPhoto) photos.discard(oldPhoto);
+    const { oldPhoto, newPhoto } = await photos.storing(photo ? [photo] : [], ([saved = null]) =>
+      write(() => {
+        const employee = employeeOrRefuse(repos, recordNumber(req.Empid));
+        if (photo) countPhotoOfDay(ctx, employee.id, localDay(ctx.now(), officeOf(repos, employee).time_zone), photo);
+        repos.employees.updateProfile.run({
+          id: employee.id,
+          name: req.EmpName,
+          fatherName: req.FatherName,
+          dob: req.DOB,
+          doj: req.DOJ,
+          qualification: req.EmpQualification,
+          mobile: req.MobileNo,
+          email: req.EmailId,
+          photo: saved,
+          updatedAt: ctx.now().toISOString(),
+        });
+        return { oldPhoto: employee.photo, newPhoto: saved };
+      }),
+    );
+    if (newPhoto && oldPhoto) await photos.discard(oldPhoto);
     return { respCode: Code.SAVED, respMessage: 'Your profile has been updated.' };
   }
 
@@ -117,7 +118,7 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     }
     const hash = await hashPassword(req.Password, settings.scryptLogN);
 
-    return repos.transaction((): Answers['ChangePassword'] => {
+    return write((): Answers['ChangePassword'] => {
       // Another change in the meantime used up the proof.
       if (!fresh() || proved === null) throw unconfirmed();
       if (session) {

@@ -42,7 +42,7 @@ export function reportEndpoints(ctx: Context): EndpointTable<ReportName> {
       if (from > to) {
         throw new Refusal(Code.INVALID_REQUEST, 'The From date is after the To date. Please choose the dates again.');
       }
-      return repos.transaction((): ReportAnswer<Row> => {
+      return repos.read((): ReportAnswer<Row> => {
         const employee = employeeOrRefuse(repos, recordNumber(req.Empid));
         const rows = rowsOf(employee.id, from, to);
         if (rows.length === 0) return { respCode: Code.PROCESS_FAILED, respMessage: 'No data found for these dates.' };

@@ -58,7 +58,7 @@ function serialiser() {
 }
 
 export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
-  const { repos, settings } = ctx;
+  const { repos, settings, write } = ctx;
   const serialised = serialiser();
   const lockMs = settings.signInLockMinutes * 60 * 1000;
   let inProgress = 0;
@@ -102,7 +102,7 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
       ? await verifyPassword(req.Password, employee.password_hash)
       : await burnPasswordCheck(req.Password, settings.scryptLogN);
 
-    return repos.transaction((): LoginAnswer => {
+    return write((): LoginAnswer => {
       if (!employee || !passwordOk) {
         const fresh = state && !state.locked_until && nowMs - state.last_failure_at < lockMs;
         const failures = fresh ? state.failures + 1 : 1;

@@ -1,0 +1,75 @@
+// How the server logs, through Fastify's own logger (pino): one JSON line per answered request and one per
+// fault. Bodies, headers and error messages never reach it, since they can carry tokens, passwords, session
+// keys or photos; the redaction below is the second line of defence should anything log them anyway.
+import type { FastifyServerOptions } from 'fastify';
+
+/** Where log lines go: standard output, or a test's collector. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+const SECRET_KEYS = [
+  'Token',
+  'ApiUserName',
+  'Password',
+  'ChangePassword',
+  'SessionKey',
+  'InSelfiPath',
+  'OutSelfiPath',
+  'ActSelfiPath',
+  'photopath',
+];
+const REDACTED = [
+  'req.headers',
+  'req.body',
+  'body',
+  'headers',
+  'authorization',
+  ...SECRET_KEYS,
+  ...SECRET_KEYS.map((key) => `*.${key}`),
+];
+
+/**
+ * A path as logged: without its query, and without the name of a photo, which opens the photo to anyone
+ * who reads it.
+ */
+export function loggedPath(url: string): string {
+  const path = url.split('?')[0];
+  return path.startsWith('/photos/') ? '/photos/…' : path;
+}
+
+export function loggerOptions(level: string, stream: LogStream): FastifyServerOptions['logger'] {
+  return {
+    level,
+    stream,
+    redact: { paths: REDACTED, censor: '[redacted]' },
+    serializers: {
+      req: (request: { method?: string; url?: string; ip?: string }) => ({
+        method: request.method,
+        url: loggedPath(request.url ?? ''),
+        remoteAddress: request.ip,
+      }),
+      err: describeFault,
+    },
+  };
+}
+
+/** An error as logged: its kind and where it arose, never its message, which may quote input. */
+export function describeFault(err: unknown): { type: string; message: string; code?: string; stack: string } {
+  const fault = (typeof err === 'object' && err !== null ? err : {}) as {
+    name?: unknown;
+    code?: unknown;
+    stack?: unknown;
+  };
+  const stack = String(fault.stack ?? '')
+    .split('\n')
+    .filter((l) => /^\s+at /.test(l))
+    .slice(0, 8)
+    .join('\n');
+  return {
+    type: typeof fault.name === 'string' ? fault.name : 'Error',
+    message: '(not logged)',
+    ...(fault.code ? { code: String(fault.code) } : {}),
+    stack,
+  };
+}
