@@ -1,0 +1,292 @@
+// What the app costs a field worker: its bundles and start-up against a blank app of the same stack, a
+// check-in's size on the wire, and how a report of many rows opens and scrolls. Web figures come from the
+// web build in Chromium.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage } from '../e2e/harness';
+import { cameraJpeg, checkIn, jpegSize, signIn } from '../e2e/journeys';
+import { kib, median, ms, type BenchRow } from './benchTable';
+import { startServerProcess } from './serverProcess';
+import { ensureWebBuild, root, webDir } from './webBuild';
+
+const blankDir = path.join(root, 'bench', 'blank-app');
+const demo = { code: 'EMP001', password: 'orvik-demo' };
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+function bytesOf(dir: string, ending: string): { raw: number; gzip: number } {
+  const files = filesUnder(dir).filter((f) => f.endsWith(ending));
+  return {
+    raw: files.reduce((n, f) => n + statSync(f).size, 0),
+    gzip: files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0),
+  };
+}
+
+/** `expo export` of one project and platform into a fresh folder; the caller removes it. */
+function exportBundle(projectDir: string, platform: 'web' | 'android'): string {
+  const out = mkdtempSync(path.join(tmpdir(), `orvik-bench-${platform}-`));
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed in ${projectDir}`);
+  return out;
+}
+
+/** The web JavaScript and the Android Hermes bytecode, the app's beside the blank app's, built in this run. */
+export function bundleRows(): BenchRow[] {
+  ensureWebBuild();
+  const folders: string[] = [];
+  try {
+    const blankWeb = exportBundle(blankDir, 'web');
+    const appAndroid = exportBundle(path.join(root, 'app'), 'android');
+    const blankAndroid = exportBundle(blankDir, 'android');
+    folders.push(blankWeb, appAndroid, blankAndroid);
+    const web = bytesOf(webDir, '.js');
+    const webBlank = bytesOf(blankWeb, '.js');
+    const hermes = bytesOf(appAndroid, '.hbc');
+    const hermesBlank = bytesOf(blankAndroid, '.hbc');
+    return [
+      {
+        group: 'Bundle size',
+        figure: 'web JavaScript (gzip)',
+        value: `${kib(web.raw)} (${kib(web.gzip)})`,
+        baseline: `${kib(webBlank.raw)} (${kib(webBlank.gzip)})`,
+        ratio: web.raw / webBlank.raw,
+        goal: '≤ ×1.25',
+      },
+      {
+        group: 'Bundle size',
+        figure: 'Android Hermes bytecode',
+        value: kib(hermes.raw),
+        baseline: kib(hermesBlank.raw),
+        ratio: hermes.raw / hermesBlank.raw,
+        goal: '≤ ×1.25',
+      },
+    ];
+  } finally {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Serves a web export's folder as a static site; `index.html` for any other path. */
+async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const wanted = path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    let file = path.join(dir, wanted);
+    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      file = path.join(dir, 'index.html');
+    }
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : undefined;
+    res.writeHead(200, type ? { 'content-type': type } : {});
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** From navigation to the first screen's "Officer / Employee Login", each run in a fresh context (no cache). */
+async function startTimes(browser: Browser, url: string, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const t0 = performance.now();
+    await page.goto(url);
+    await page.getByText('Officer / Employee Login').first().waitFor({ state: 'visible' });
+    times.push(performance.now() - t0);
+    await context.close();
+  }
+  return times;
+}
+
+export async function startupRows(runs = 7): Promise<BenchRow[]> {
+  ensureWebBuild();
+  const blankWeb = exportBundle(blankDir, 'web');
+  const blank = await serveStatic(blankWeb);
+  const server = await startServerProcess({ ORVIK_WEB_DIR: webDir });
+  const browser = await launchBrowser();
+  try {
+    // One warm-up each, so that neither pays for the browser's own start.
+    await startTimes(browser, blank.url, 1);
+    await startTimes(browser, server.url, 1);
+    const app = median(await startTimes(browser, server.url, runs));
+    const base = median(await startTimes(browser, blank.url, runs));
+    return [
+      {
+        group: 'Start-up',
+        figure: `to "Officer / Employee Login" (median of ${runs})`,
+        value: ms(app),
+        baseline: ms(base),
+        ratio: app / base,
+        goal: '≤ ×1.2',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+    await blank.close();
+    rmSync(blankWeb, { recursive: true, force: true });
+  }
+}
+
+/** The check-in request when the camera hands over a 12-megapixel JPEG. */
+export async function photoRows(): Promise<BenchRow[]> {
+  ensureWebBuild();
+  const server = await startServerProcess({ ORVIK_WEB_DIR: webDir });
+  const browser = await launchBrowser();
+  try {
+    const { page } = await openPhonePage(browser, server.url);
+    await signIn(page, demo);
+    const camera = await cameraJpeg(page, 4032, 3024);
+    const request = await checkIn(page, camera);
+    const size = request.postDataBuffer()?.length ?? 0;
+    const body = JSON.parse(request.postData() ?? '{}') as { InSelfiPath?: string };
+    const selfie = jpegSize(Buffer.from(body.InSelfiPath ?? '', 'base64'));
+    const cameraBytes = statSync(camera).size;
+    return [
+      {
+        group: 'Photo on the wire',
+        figure: `check-in request, selfie ${selfie.width}×${selfie.height}`,
+        value: kib(size),
+        baseline: `camera JPEG 4032×3024, ${kib(cameraBytes)}`,
+        ratio: size / cameraBytes,
+        goal: '≤ 16 KB',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+/** An attendance report of `count` days, all with the same (cached) photo. */
+function attendanceRows(count: number, photoUrl: string): object[] {
+  return Array.from({ length: count }, (_, i) => ({
+    EmpName: 'Asha Verma',
+    EmpCode: 'EMP001',
+    AttDate: '20/12/2026',
+    CheckIn: `2026-12-20 09:${String(i % 60).padStart(2, '0')}:12.345`,
+    Checkout: i % 7 === 0 ? null : '2026-12-20 18:01:00.000',
+    Inlongitude: '77.209',
+    InLatitude: '28.614',
+    InDistance: '11.119594392952251',
+    InLocationText: i % 5 === 0 ? '' : 'Collecting Address...',
+    InSelfiPath: photoUrl,
+    DaySummary: 'Visit three villages',
+  }));
+}
+
+/**
+ * Opens the attendance report for today with `count` rows answered, and measures from "Save" in the
+ * picker to the first card on screen, then from the first scroll to the last card on screen.
+ */
+async function reportTimes(page: Page, count: number): Promise<{ first: number; last: number }> {
+  await page.getByRole('button', { name: 'Attendance Report' }).click();
+  await page.getByRole('button', { name: 'To Date' }).click();
+  const t0 = performance.now();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.locator('[data-testid="report-card"]').first().waitFor({ state: 'visible' });
+  const first = performance.now() - t0;
+  const t1 = performance.now();
+  const lastCard = page.locator('[data-testid="card-serial"]', { hasText: new RegExp(`^${count}$`) });
+  // Scrolls the panel to its end until the last card is drawn, as a flick to the bottom would.
+  while (!(await lastCard.isVisible())) {
+    await page.evaluate(() => {
+      const panel = document.querySelector('[data-testid="report-cards"]');
+      if (panel) panel.scrollTop = panel.scrollHeight;
+    });
+    await page.waitForTimeout(16);
+  }
+  const last = performance.now() - t1;
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByText('Reports Menu').waitFor({ state: 'visible' });
+  return { first, last };
+}
+
+/** How the report's card list copes with a few rows and with years of them. */
+export async function reportRows(runs = 3): Promise<BenchRow[]> {
+  ensureWebBuild();
+  const server = await startServerProcess({ ORVIK_WEB_DIR: webDir });
+  // The report's rows come from this proxy's memory, over a real socket as the server's would; everything
+  // else goes through to the server.
+  let answer = Buffer.alloc(0);
+  const upstream = new URL(server.url);
+  const proxy = http.createServer((req, res) => {
+    if (req.url?.endsWith('/api/kvt/GetAttDay')) {
+      req.resume();
+      req.on('end', () => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(answer));
+      return;
+    }
+    const forward = http.request(
+      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/`;
+  const browser = await launchBrowser();
+  try {
+    const { page } = await openPhonePage(browser, proxyUrl);
+    await signIn(page, demo);
+    const photoUrl = new URL('static/default-photo.png', proxyUrl).href;
+    await page.getByRole('button', { name: 'Report' }).click();
+    await page.getByText('Reports Menu').waitFor({ state: 'visible' });
+    const results = new Map<number, { first: number; last: number; size: number }>();
+    for (const count of [20, 500, 5000]) {
+      answer = Buffer.from(
+        JSON.stringify({ respCode: '101', respMessage: 'found', Data: attendanceRows(count, photoUrl) }),
+      );
+      const times = [];
+      for (let i = 0; i < runs; i++) times.push(await reportTimes(page, count));
+      results.set(count, {
+        first: median(times.map((t) => t.first)),
+        last: median(times.map((t) => t.last)),
+        size: answer.length,
+      });
+    }
+    const base = results.get(20);
+    if (!base) throw new Error('no baseline');
+    return [...results].flatMap(([count, r]) =>
+      (['first', 'last'] as const).map((which) => ({
+        group: 'Reports',
+        figure: `${count.toLocaleString('en')} rows (${kib(r.size)}): ${which} card (median of ${runs})`,
+        value: ms(r[which]),
+        baseline: `20 rows: ${ms(base[which])}`,
+        ratio: r[which] / base[which],
+        goal: count === 5000 ? '≤ ×1.5' : null,
+      })),
+    );
+  } finally {
+    await browser.close();
+    proxy.closeAllConnections();
+    await new Promise<void>((resolve) => proxy.close(() => resolve()));
+    await server.stop();
+  }
+}
