@@ -7,12 +7,14 @@ import path from 'node:path';
 import { root } from './webBuild';
 
 export const serverEntry = path.join(root, 'server', 'src', 'main.ts');
+/** Sizes Node's thread pool before it starts (see the file). */
+const threadPool = path.join(root, 'server', 'src', 'threadPool.cjs');
 
 /**
  * Arguments for process.execPath that start the server from its TypeScript source. `--import tsx` is
  * resolved from the child's working directory, so start it with a cwd inside the repo.
  */
-export const serverArgs: readonly string[] = ['--import', 'tsx', serverEntry];
+export const serverArgs: readonly string[] = ['-r', threadPool, '--import', 'tsx', serverEntry];
 
 export interface ServerProcess {
   /** Origin with a trailing slash, e.g. http://127.0.0.1:41234/ */

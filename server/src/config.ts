@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { coordinate } from './directory';
 import { DEFAULT_SCRYPT_LOG_N } from './passwords';
-import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, type Settings } from './settings';
+import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, DEFAULT_IMAGE_WORKERS, type Settings } from './settings';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo';
 export const DEFAULT_DEMO_CODE = 'EMP001';
@@ -86,6 +86,7 @@ export interface Config {
     | 'keepAliveMs'
     | 'groupCommit'
     | 'logLevel'
+    | 'imageWorkers'
   >;
   demo: DemoConfig;
   /** Which development defaults are still in use, for the warnings at start. */
@@ -135,6 +136,7 @@ export function configFromEnv(env: Env = process.env): Config {
       keepAliveMs: integer(env, 'ORVIK_KEEP_ALIVE_SECONDS', 10, 1, 3600) * 1000,
       groupCommit: flag(env, 'ORVIK_GROUP_COMMIT', true),
       logLevel: logLevel(env, 'ORVIK_LOG_LEVEL'),
+      imageWorkers: integer(env, 'ORVIK_IMAGE_WORKERS', DEFAULT_IMAGE_WORKERS, 0, 16),
     },
     demo: {
       seed: env.ORVIK_SEED_DEMO !== '0',

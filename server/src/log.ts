@@ -8,6 +8,32 @@ export interface LogStream {
   write(line: string): void;
 }
 
+/**
+ * Standard output, written once per turn of the event loop: writing to a pipe or file blocks, and a system
+ * call for every line costs a busy server more than the line. Whatever is left goes out when the process
+ * exits.
+ */
+export function bufferedStdout(): LogStream {
+  let lines: string[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (lines.length === 0) return;
+    const text = lines.join('');
+    lines = [];
+    process.stdout.write(text);
+  };
+  process.on('exit', flush);
+  return {
+    write(line) {
+      lines.push(line);
+      if (scheduled) return;
+      scheduled = true;
+      setImmediate(flush);
+    },
+  };
+}
+
 const SECRET_KEYS = [
   'Token',
   'ApiUserName',

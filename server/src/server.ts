@@ -22,8 +22,10 @@ import { isPlainObject, type Context, type EndpointDef, type RefusalRules } from
 import { employeeEndpoints } from './endpoints/employee';
 import { reportEndpoints } from './endpoints/reports';
 import { signInEndpoints } from './endpoints/signIn';
-import { loggedPath, loggerOptions, type LogStream } from './log';
-import { PhotoStore } from './photos';
+import { bufferedStdout, loggedPath, loggerOptions, type LogStream } from './log';
+import { inProcessCodec } from './images/codec';
+import { workerPool } from './images/pool';
+import { PhotoStore, photoStorer } from './photos';
 import { Refusal, refused } from './refusal';
 import { createRepositories, type Repositories } from './repositories';
 import { createSessions, presentedKey, type Session, type Sessions } from './sessions';
@@ -60,6 +62,8 @@ export interface Orvik {
   settings: Settings;
   photos: PhotoStore;
   sessions: Sessions;
+  /** Process ids of the photo workers running now. */
+  photoWorkers: () => number[];
   db: Db;
 }
 
@@ -132,7 +136,7 @@ export async function buildServer({
   dataDir,
   settings: given,
   now = () => new Date(),
-  logStream = process.stdout,
+  logStream = bufferedStdout(),
   db: givenDb,
   onApiRequest,
 }: ServerOptions): Promise<FastifyInstance> {
@@ -140,8 +144,11 @@ export async function buildServer({
   const settings = resolveSettings(given);
   const db = givenDb ?? openDatabase(dataDir);
   const repos = createRepositories(db);
-  const photos = new PhotoStore(path.join(dataDir, 'photos'), { shareSyncs: settings.groupCommit });
-  const write = createWriter(db, { grouped: settings.groupCommit });
+  const photos = new PhotoStore(path.join(dataDir, 'photos'));
+  // Grouped writes sync the folder entries of a group's photos together; otherwise each as it is stored.
+  const syncing = { syncEach: !settings.groupCommit };
+  const codec = settings.imageWorkers > 0 ? workerPool(settings.imageWorkers, syncing) : inProcessCodec(syncing);
+  const write = createWriter(db, { grouped: settings.groupCommit, photoFolder: photos.folder });
   const sessions = createSessions(repos, settings, now);
 
   const app = Fastify({
@@ -174,6 +181,7 @@ export async function buildServer({
   const ctx: Context = {
     repos,
     photos,
+    storePhoto: photoStorer(codec, photos.folder),
     settings,
     sessions,
     write,
@@ -193,7 +201,7 @@ export async function buildServer({
     return name ? endpoints[name] : null;
   };
 
-  app.decorate('orvik', { repos, settings, photos, sessions, db });
+  app.decorate('orvik', { repos, settings, photos, sessions, photoWorkers: () => codec.processIds(), db });
 
   // Fastify's own JSON parser (prototype poisoning refused), given only bodies that are valid UTF-8:
   // a byte that is none would otherwise become U+FFFD without a word.
@@ -245,6 +253,7 @@ export async function buildServer({
       `${request.method} ${loggedPath(request.url)} ${status}`,
     );
   });
+  app.addHook('onClose', async () => codec.close());
   if (!givenDb) app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: ServerError | Refusal, request, reply) => {

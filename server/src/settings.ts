@@ -1,9 +1,12 @@
 import { geofenceMetres } from '@orvik/protocol';
+import os from 'node:os';
 
 import { DEFAULT_SCRYPT_LOG_N } from './passwords';
 
 export const DEFAULT_API_USER_NAME = 'orvik';
 export const DEFAULT_API_TOKEN = 'orvik-dev-token';
+/** A worker per three cores, at least one and at most four. */
+export const DEFAULT_IMAGE_WORKERS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
 
 /** Server rules that a deployment or a test may change. */
 export interface Settings {
@@ -60,6 +63,11 @@ export interface Settings {
    * request, only for measuring what grouping gains.
    */
   groupCommit: boolean;
+  /**
+   * Processes that decode and re-encode photos beside the server; 0: in the server's own process. One
+   * process handles about a thousand selfies a second.
+   */
+  imageWorkers: number;
   /** pino's level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
   /** Field activities an employee may record in one office day. */
@@ -94,6 +102,7 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     keepAliveMs: 10 * 1000,
     groupCommit: true,
     logLevel: 'info',
+    imageWorkers: DEFAULT_IMAGE_WORKERS,
     activitiesPerDay: 50,
     photoBytesPerDay: 10 * 1024 * 1024,
     ...chosen,

@@ -1,35 +1,67 @@
-import type { Db } from './db';
+import fs from 'node:fs';
 
-/** Runs a request's writes as one unit; resolves once they are on disk, rejects with what `work` threw. */
-export type Write = <T>(work: () => T) => Promise<T>;
+import type { Db } from './db';
+import { syncFolder } from './images/codec';
+
+/**
+ * Runs a request's writes as one unit; resolves once they are on disk, rejects with what `work` threw.
+ * `photos` names the photo files its records name, which are synced to disk before the transaction.
+ */
+export type Write = <T>(work: () => T, photos?: readonly string[]) => Promise<T>;
 
 interface Job {
   work: () => unknown;
+  photos: readonly string[];
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
 /** More than this many requests in one transaction only make each one wait longer. */
-const MAX_BATCH = 128;
+const MAX_BATCH = 256;
 
 /**
- * Group commit. Requests that are ready to write at the same moment share one transaction, and so one
- * sync of the log to disk, which is what a commit costs; each request runs in a savepoint of its own, so a
- * request that throws (a refusal or a fault) undoes its own writes only. Nobody is answered before the
- * commit that holds their writes returned, so an answered request is on disk.
+ * Group commit. Requests that are ready to write while the previous group is being synced to disk share
+ * the next transaction, and so one sync of the log, which is what a commit costs; each request runs in a
+ * savepoint of its own, so a request that throws (a refusal or a fault) undoes its own writes only. The
+ * group's photos, each synced as it was written, get their folder entries synced together first, with one
+ * sync of the folder, so a photo is on disk before the transaction that names it.
  *
- * With `grouped` false every request commits and syncs alone, the way a simple server does (kept for
- * measuring what grouping gains).
+ * SQLite itself then syncs nothing at commit (synchronous = NORMAL); instead the write-ahead log is synced
+ * here, off the event loop, after each group's commit, and nobody in the group is answered before that
+ * sync returned. So an answered request is on disk, across a power cut too, while the server goes on
+ * reading and parsing during the sync. (The log file stays the same file while this connection is open;
+ * a checkpoint still syncs the log before it copies from it, as SQLite always does.)
+ *
+ * With `grouped` false every request commits and syncs alone, inside SQLite, the way a simple server does
+ * (kept for measuring what grouping gains); its photos' folder entries are then synced one by one as
+ * they are stored.
  */
-export function createWriter(db: Db, { grouped }: { grouped: boolean }): Write {
-  const queue: Job[] = [];
-  let scheduled = false;
+export function createWriter(db: Db, { grouped, photoFolder }: { grouped: boolean; photoFolder: string }): Write {
+  if (!grouped) {
+    return <T>(work: () => T): Promise<T> => {
+      try {
+        return Promise.resolve(db.transaction(work).immediate());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+  }
 
-  function commit(batch: Job[]): void {
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+  db.pragma('synchronous = NORMAL');
+  const log = `${db.name}-wal`;
+  const queue: Job[] = [];
+  // A group may commit while the one before it is still being synced; its own sync covers both.
+  const MAX_SYNCING = 2;
+  let running = 0;
+
+  /** Commits a group; answers each request's outcome, or throws when the transaction as a whole failed. */
+  function commit(group: Job[]): Outcome[] {
+    const outcomes: Outcome[] = [];
     try {
       db.exec('BEGIN IMMEDIATE');
-      for (const job of batch) {
+      for (const job of group) {
         db.exec('SAVEPOINT request');
         try {
           const value = job.work();
@@ -43,43 +75,58 @@ export function createWriter(db: Db, { grouped }: { grouped: boolean }): Write {
       }
       db.exec('COMMIT');
     } catch (error) {
-      // The transaction as a whole failed: nothing of it is stored, so every request in it fails.
       if (db.inTransaction) db.exec('ROLLBACK');
-      for (const job of batch) job.reject(error);
-      return;
+      throw error;
     }
-    batch.forEach((job, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) job.resolve(outcome.value);
-      else job.reject(outcome.error);
-    });
+    return outcomes;
   }
 
-  function flush(): void {
-    scheduled = false;
-    commit(queue.splice(0, MAX_BATCH));
-    if (queue.length > 0) schedule();
-  }
-
-  // After the I/O callbacks of this turn of the event loop: every request whose photos were synced in the
-  // same turn joins the batch.
-  function schedule(): void {
-    if (scheduled) return;
-    scheduled = true;
-    setImmediate(flush);
-  }
-
-  return <T>(work: () => T): Promise<T> => {
-    if (!grouped) {
-      try {
-        return Promise.resolve(db.transaction(work).immediate());
-      } catch (error) {
-        return Promise.reject(error);
-      }
+  async function syncLog(): Promise<void> {
+    let file: fs.promises.FileHandle;
+    try {
+      file = await fs.promises.open(log, 'r+');
+    } catch (err) {
+      // No log file: no transaction of this connection wrote one, so there is nothing to sync.
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw err;
     }
-    return new Promise<T>((resolve, reject) => {
-      queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      schedule();
+    try {
+      await file.datasync();
+    } finally {
+      await file.close();
+    }
+  }
+
+  async function next(): Promise<void> {
+    const group = queue.splice(0, MAX_BATCH);
+    try {
+      if (group.some((job) => job.photos.length > 0)) await syncFolder(photoFolder);
+      const outcomes = commit(group);
+      await syncLog();
+      group.forEach((job, i) => {
+        const outcome = outcomes[i];
+        if (outcome.ok) job.resolve(outcome.value);
+        else job.reject(outcome.error);
+      });
+    } catch (error) {
+      // Nothing of this group is known to be on disk: every request in it fails.
+      for (const job of group) job.reject(error);
+    } finally {
+      running -= 1;
+      start();
+    }
+  }
+
+  // After the I/O callbacks of this turn of the event loop, so that requests arriving together group.
+  function start(): void {
+    if (running >= MAX_SYNCING || queue.length === 0) return;
+    running += 1;
+    setImmediate(() => void next());
+  }
+
+  return <T>(work: () => T, photos: readonly string[] = []): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ work, photos, resolve: resolve as (value: unknown) => void, reject });
+      start();
     });
-  };
 }

@@ -127,7 +127,14 @@ export async function startServer({
   const app = await buildServer({
     dataDir,
     // Every test signs in from the same address: the limit per address is off unless a test turns it on.
-    settings: { apiUserName: USER, apiToken: TOKEN, scryptLogN: 10, signInsPerMinutePerAddress: 0, ...settings },
+    settings: {
+      apiUserName: USER,
+      apiToken: TOKEN,
+      scryptLogN: 10,
+      signInsPerMinutePerAddress: 0,
+      imageWorkers: 1,
+      ...settings,
+    },
     now: () => new Date(clock.now),
     logStream: { write: (line: string) => logLines.push(line) },
   });

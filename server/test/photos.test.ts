@@ -272,3 +272,31 @@ describe('photo files no record names', () => {
     expect(fs.existsSync(path.join(photos, old))).toBe(false);
   });
 });
+
+describe('photo workers', () => {
+  const gone = async (pid: number) => {
+    for (let i = 0; i < 200; i += 1) {
+      try {
+        process.kill(pid, 0);
+      } catch {
+        return true;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    return false;
+  };
+
+  it('are replaced when one dies, and stop with the server', async () => {
+    const server = await startServer({ settings: { imageWorkers: 1 } });
+    const f = await server.addEmployee({ code: 'WRK1' });
+    expect((await server.api('Activity', activityBody(f))).respCode).toBe('1007');
+    const [first] = server.app.orvik.photoWorkers();
+    process.kill(first, 'SIGKILL');
+    expect(await gone(first)).toBe(true);
+    expect((await server.api('Activity', activityBody(f))).respCode).toBe('1007');
+    const [second] = server.app.orvik.photoWorkers();
+    expect(second).not.toBe(first);
+    await server.close();
+    expect(await gone(second)).toBe(true);
+  });
+});

@@ -108,6 +108,32 @@ afterAll(() => {
   for (const child of children) child.kill('SIGKILL');
 });
 
+/** The processes whose parent is `pid`, from /proc. */
+function childrenOf(pid: number): number[] {
+  return fs.readdirSync('/proc').flatMap((entry) => {
+    if (!/^\d+$/.test(entry)) return [];
+    try {
+      // The parent is the 4th field, after the command name in parentheses.
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid ? [Number(entry)] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+async function gone(pid: number): Promise<boolean> {
+  for (let i = 0; i < 200; i += 1) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return false;
+}
+
 describe('server process', () => {
   it('seeds an empty database, prints its address and how to sign in, and warns about defaults', async () => {
     const dataDir = tempDir('orvik-proc-');
@@ -182,12 +208,17 @@ describe('server process', () => {
         }
         if (answered.length >= 150 && !killed) {
           killed = true;
+          workers.push(...childrenOf(s.child.pid ?? 0));
           s.child.kill('SIGKILL');
         }
       }
     };
+    const workers: number[] = [];
     await Promise.all(Array.from({ length: 64 }, worker));
     expect(await s.exited).toMatchObject({ signal: 'SIGKILL' });
+    // Its photo workers follow it.
+    expect(workers.length).toBeGreaterThan(0);
+    for (const pid of workers) expect(await gone(pid)).toBe(true);
     expect(answered.length).toBeGreaterThanOrEqual(150);
     expect(answered.length).toBeLessThan(400);
 

@@ -2,7 +2,6 @@ import { Code, calculateDistance, type Answers } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
 import { localDay, localTimestamp } from '../clock';
-import { decodePhoto } from '../photos';
 import { refused } from '../refusal';
 import {
   countPhotoOfDay,
@@ -19,7 +18,6 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
 
   // Field work happens anywhere: no geofence, and no check-in needed first.
   async function activity(req: WireRequest<'Activity'>): Promise<Answers['Activity']> {
-    const photo = await decodePhoto(req.ActSelfiPath, 'ActSelfiPath');
     const employee = employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
     sameOfficeOrRefuse(employee, recordNumber(req.OfficeId), Code.CHECK_IN_REFUSED);
     const office = officeOf(repos, employee);
@@ -30,9 +28,10 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
         throw refused(`You have recorded the ${settings.activitiesPerDay} field activities a day allows.`);
       }
     };
-    // Checked before the photo is written, and again where it counts.
+    // Checked before the photo is stored, and again where it counts.
     withinDailyLimit();
-    await photos.storing([photo], ([name]) =>
+    const photo = await ctx.storePhoto(req.ActSelfiPath, 'ActSelfiPath');
+    await photos.recording([photo], (names) =>
       write(() => {
         withinDailyLimit();
         countPhotoOfDay(ctx, employee.id, day, photo);
@@ -49,9 +48,9 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
           distance: calculateDistance(office.latitude, office.longitude, req.ActLatitude, req.Actlongitude),
           locationText: req.ActLocationText,
           summary: req.ActSummary,
-          photo: name,
+          photo: photo.name,
         });
-      }),
+      }, names),
     );
     return { respCode: Code.SAVED, respMessage: 'Your field activity has been recorded.' };
   }

@@ -8,7 +8,6 @@ import type {
 } from '@orvik/protocol/schemas';
 
 import { localDay, localTimestamp } from '../clock';
-import { decodePhoto } from '../photos';
 import { Refusal, invalid } from '../refusal';
 import type { EmployeeRow, OfficeRow } from '../repositories';
 import { taskName } from '../validationMessage';
@@ -58,7 +57,6 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     `You are ${Math.ceil(distance)} metres from ${office.name}; ${what} is allowed within ${settings.geofenceMetres} metres only.`;
 
   async function checkIn(req: CheckInWire): Promise<Answers['Attendance']> {
-    const photo = await decodePhoto(req.InSelfiPath, 'InSelfiPath');
     const employee = employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
     const { office, distance } = whereIs(
       employee,
@@ -84,10 +82,11 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
         );
       }
     };
-    // Checked before the photo is written, and again where it counts.
+    // Checked before the photo is stored, and again where it counts.
     notYetCheckedIn();
+    const photo = await ctx.storePhoto(req.InSelfiPath, 'InSelfiPath');
     try {
-      return await photos.storing([photo], ([name]) =>
+      return await photos.recording([photo], (names) =>
         write((): Answers['Attendance'] => {
           notYetCheckedIn();
           countPhotoOfDay(ctx, employee.id, day, photo);
@@ -103,11 +102,11 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
             distanceSent: req.InDistance,
             distance,
             locationText: req.InLocationText,
-            photo: name,
+            photo: photo.name,
             summary: req.DaySummary,
           });
           return { respCode: Code.CHECK_IN_DONE, respMessage: `Checked in at ${clockOf(localTime)}. Have a good day!` };
-        }),
+        }, names),
       );
     } catch (err) {
       if (isUniqueViolation(err)) throw new Refusal(Code.CHECK_IN_REFUSED, 'You have already checked in today.');
@@ -116,7 +115,6 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
   }
 
   async function checkOut(req: CheckOutWire): Promise<Answers['Attendance']> {
-    const photo = await decodePhoto(req.InSelfiPath, 'InSelfiPath');
     const empid = recordNumber(req.Empid);
     const tasks = dayEndTasks(req.Data, empid);
     const employee = employeeOrRefuse(repos, empid, Code.CHECK_OUT_REFUSED);
@@ -145,9 +143,10 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       }
       return row;
     };
-    // Checked before the photo is written, and again where it counts.
+    // Checked before the photo is stored, and again where it counts.
     openDay();
-    return photos.storing([photo], ([name]) =>
+    const photo = await ctx.storePhoto(req.InSelfiPath, 'InSelfiPath');
+    return photos.recording([photo], (names) =>
       write((): Answers['Attendance'] => {
         const row = openDay();
         countPhotoOfDay(ctx, employee.id, day, photo);
@@ -161,7 +160,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
           distanceSent: req.OutDistance,
           distance,
           locationText: req.OutLocationText,
-          photo: name,
+          photo: photo.name,
         }).changes;
         if (changed !== 1) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have already checked out today.');
         tasks.forEach((task, position) =>
@@ -180,7 +179,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
           ? ` Day end report of ${tasks.length} task${tasks.length === 1 ? '' : 's'} saved.`
           : '';
         return { respCode: Code.SAVED, respMessage: `Checked out at ${clockOf(localTime)}.${reported}` };
-      }),
+      }, names),
     );
   }
 

@@ -1,7 +1,7 @@
 import { Code, type AnswerCode, type Answers, type Endpoint } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
-import type { DecodedPhoto, PhotoStore } from '../photos';
+import type { PhotoStore, StorePhoto, StoredPhoto } from '../photos';
 import { Refusal, refused } from '../refusal';
 import type { EmployeeRow, OfficeRow, Repositories } from '../repositories';
 import type { Session, Sessions } from '../sessions';
@@ -12,6 +12,8 @@ import type { Write } from '../writes';
 export interface Context {
   repos: Repositories;
   photos: PhotoStore;
+  /** Checks a photo sent as Base64 and stores it re-encoded, for a record to name. */
+  storePhoto: StorePhoto;
   settings: Settings;
   sessions: Sessions;
   /** Runs a request's writes as one unit, answered once on disk. */
@@ -82,8 +84,8 @@ const sizeText = (bytes: number) =>
   bytes >= MIB ? `${Math.round(bytes / MIB)} MiB` : `${Math.max(1, Math.round(bytes / 1000))} KB`;
 
 /** Counts a photo against the employee's bytes of the day; refuses it beyond the daily limit. */
-export function countPhotoOfDay(ctx: Context, employeeId: number, day: string, photo: DecodedPhoto): void {
-  const total = ctx.repos.photoBytes.add.get(employeeId, day, photo.bytes.length) ?? 0;
+export function countPhotoOfDay(ctx: Context, employeeId: number, day: string, photo: StoredPhoto): void {
+  const total = ctx.repos.photoBytes.add.get(employeeId, day, photo.size) ?? 0;
   if (total > ctx.settings.photoBytesPerDay) {
     throw refused(
       `You have sent the ${sizeText(ctx.settings.photoBytesPerDay)} of photos a day allows. Please try again tomorrow.`,

@@ -3,7 +3,6 @@ import { UpdateProfileRequest, type WireRequest } from '@orvik/protocol/schemas'
 
 import { localDay, parseDayMonthYear, previousDay } from '../clock';
 import { hashPassword, passwordWeakness, verifyPassword } from '../passwords';
-import { decodePhoto } from '../photos';
 import { Refusal, invalid } from '../refusal';
 import type { EmployeeRow } from '../repositories';
 import type { Session } from '../sessions';
@@ -63,8 +62,9 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     if (today && (parseDayMonthYear(req.DOB, '-') ?? '') > today) {
       throw invalid('"DOB" must be a date of birth in the past, not after today.');
     }
-    const photo = req.photopath === '' ? null : await decodePhoto(req.photopath, 'photopath');
-    const { oldPhoto, newPhoto } = await photos.storing(photo ? [photo] : [], ([saved = null]) =>
+    const photo = req.photopath === '' ? null : await ctx.storePhoto(req.photopath, 'photopath');
+    const saved = photo?.name ?? null;
+    const { oldPhoto, newPhoto } = await photos.recording(photo ? [photo] : [], (names) =>
       write(() => {
         const employee = employeeOrRefuse(repos, recordNumber(req.Empid));
         if (photo) countPhotoOfDay(ctx, employee.id, localDay(ctx.now(), officeOf(repos, employee).time_zone), photo);
@@ -81,7 +81,7 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
           updatedAt: ctx.now().toISOString(),
         });
         return { oldPhoto: employee.photo, newPhoto: saved };
-      }),
+      }, names),
     );
     if (newPhoto && oldPhoto) await photos.discard(oldPhoto);
     return { respCode: Code.SAVED, respMessage: 'Your profile has been updated.' };

@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp, { type OutputInfo } from 'sharp';
+
+// Every photo is new: the library's cache of operations would only hold memory.
+sharp.cache(false);
+
+/** Longest side a photo may have; the app sends selfies of about 255×300. */
+export const MAX_PHOTO_SIDE = 4096;
+
+export type PhotoKind = 'jpg' | 'png';
+
+/** A photo to store: the bytes as sent, of the kind their first bytes claim. */
+export interface PhotoJob {
+  folder: string;
+  bytes: Buffer;
+  kind: PhotoKind;
+}
+
+/** A photo on disk, synced, that no record names yet. */
+export interface StoredFile {
+  name: string;
+  /** Bytes as stored. */
+  size: number;
+}
+
+/** Why a photo was not stored; anything else thrown is a fault. */
+export type Unfit = { undecodable: true } | { undecodable: false; width: number; height: number };
+
+export class UnfitPhoto extends Error {
+  readonly unfit: Unfit;
+  constructor(unfit: Unfit) {
+    super('The photo is not fit to store.');
+    this.name = 'UnfitPhoto';
+    this.unfit = unfit;
+  }
+}
+
+/** At most `limit` calls of `fn` at once; the others wait their turn. */
+function limited<A extends unknown[], R>(limit: number, fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return async (...args) => {
+    if (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    active += 1;
+    try {
+      return await fn(...args);
+    } finally {
+      active -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
+/**
+ * Decodes a JPEG or PNG and encodes it afresh, upright (the orientation tag goes with the rest of the
+ * metadata), in one pass through the library, which costs more to set up than a selfie costs to decode.
+ * The pixel limit is checked from the header, before anything is decoded; the sides once it is.
+ */
+async function reencodeNow(bytes: Buffer, kind: PhotoKind): Promise<Buffer> {
+  let encoded: { data: Buffer; info: OutputInfo };
+  try {
+    // Read front to back, and no second pass to optimise the coding: a third less work for a selfie.
+    const upright = sharp(bytes, {
+      failOn: 'error',
+      limitInputPixels: MAX_PHOTO_SIDE * MAX_PHOTO_SIDE,
+      sequentialRead: true,
+    }).rotate();
+    const output = kind === 'jpg' ? upright.jpeg({ quality: 80, optimiseCoding: false }) : upright.png();
+    encoded = await output.toBuffer({
+      resolveWithObject: true,
+    });
+  } catch {
+    throw new UnfitPhoto({ undecodable: true });
+  }
+  const { width, height } = encoded.info;
+  if (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE) throw new UnfitPhoto({ undecodable: false, width, height });
+  return encoded.data;
+}
+
+// More photos decoded at once in one process mostly wait for each other inside the library.
+const reencode = limited(2, reencodeNow);
+
+/** Makes the names of new files in a folder durable. */
+export async function syncFolder(folder: string): Promise<void> {
+  let dir: fs.promises.FileHandle | undefined;
+  try {
+    dir = await fs.promises.open(folder, 'r');
+    await dir.sync();
+  } catch {
+    // Some file systems cannot sync a folder; the files themselves are synced.
+  } finally {
+    await dir?.close();
+  }
+}
+
+/**
+ * Re-encodes a photo and writes it under a random name, synced to disk before answering. With `syncEach`
+ * its folder entry is synced too; without, whoever names it in a record syncs the folder first (see
+ * writes.ts, which does so once for a whole group of requests).
+ */
+export function photoWriter({ syncEach }: { syncEach: boolean }): (job: PhotoJob) => Promise<StoredFile> {
+  return async ({ folder, bytes, kind }) => {
+    const picture = await reencode(bytes, kind);
+    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    const where = path.join(folder, name);
+    const file = await fs.promises.open(where, 'wx', 0o644);
+    try {
+      await file.writeFile(picture);
+      await file.datasync();
+    } catch (err) {
+      await file.close();
+      await fs.promises.rm(where, { force: true });
+      throw err;
+    }
+    await file.close();
+    if (syncEach) await syncFolder(folder);
+    return { name, size: picture.length };
+  };
+}
+
+/** Stores photos somewhere: in this process, or in worker processes (see pool.ts). */
+export interface PhotoCodec {
+  store(job: PhotoJob): Promise<StoredFile>;
+  /** The worker processes running now, for monitoring; none when photos are stored in this process. */
+  processIds(): number[];
+  close(): Promise<void>;
+}
+
+export const inProcessCodec = (options: { syncEach: boolean }): PhotoCodec => ({
+  store: photoWriter(options),
+  processIds: () => [],
+  close: async () => {},
+});
