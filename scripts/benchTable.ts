@@ -34,7 +34,7 @@ export function markdownTable(rows: readonly BenchRow[]): string {
   const lines = ['| | figure | value | baseline | ratio | goal |', '|---|---|---|---|---|---|'];
   let group = '';
   for (const r of rows) {
-    const ratio = r.ratio === null ? '' : `×${r.ratio.toFixed(2)}`;
+    const ratio = r.ratio === null ? '' : `×${r.ratio < 0.1 ? r.ratio.toPrecision(2) : r.ratio.toFixed(2)}`;
     lines.push(
       `| ${r.group === group ? '' : `**${cell(r.group)}**`} | ${cell(r.figure)} | ${cell(r.value)} | ` +
         `${cell(r.baseline ?? '')} | ${ratio} | ${cell(r.goal ?? '')} |`,

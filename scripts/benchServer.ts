@@ -1,0 +1,392 @@
+// The reference server on loopback: sign-ins, check-ins a second with and without group commit at 1, 16 and
+// 64 clients, and photo and web app GETs during a flood of wrong sign-ins.
+import { fork } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { checkInTask } from '@orvik/protocol';
+import sharp from 'sharp';
+
+import { openDatabase } from '../server/src/db';
+import { createDirectory } from '../server/src/directory';
+import { hashPassword } from '../server/src/passwords';
+import { createRepositories } from '../server/src/repositories';
+import { createSessions } from '../server/src/sessions';
+import { resolveSettings } from '../server/src/settings';
+import { median, ms, type BenchRow } from './benchTable';
+import type { LoadOrder, LoadReport } from './checkInLoad';
+import { startServerProcess } from './serverProcess';
+import { root, webDir } from './webBuild';
+
+// Only the fields the benchmark reads.
+interface LoginAnswer {
+  respCode: string;
+  respMessage?: string;
+  empid?: number;
+  SessionKey?: string;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+async function post(url: string, body: object, session?: string): Promise<unknown> {
+  const headers: Record<string, string> = { 'Content-type': 'application/json; charset=utf-8' };
+  if (session) headers.Authorization = `Bearer ${session}`;
+  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  return res.json();
+}
+
+/** Sequential requests; their answer times in ms. */
+async function timeRequests(count: number, send: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    await send();
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+const envelope = { ApiUserName: 'orvik', Token: 'orvik-dev-token' };
+const demoLogin = { ...envelope, username: 'EMP001', Password: 'orvik-demo', DeviceId: 'null' };
+
+async function signInDemo(base: string): Promise<{ empid: number; session: string }> {
+  const answer = (await post(base + 'login', demoLogin)) as LoginAnswer;
+  if (answer.respCode !== '101' || !answer.SessionKey || answer.empid === undefined) {
+    throw new Error(`demo sign-in refused: ${answer.respMessage ?? answer.respCode}`);
+  }
+  return { empid: answer.empid, session: answer.SessionKey };
+}
+
+/** A sign-in against the password hashing it is made of, and two reads against a static file. */
+async function answerRows(): Promise<BenchRow[]> {
+  const server = await startServerProcess();
+  const base = new URL('api/kvt/', server.url).href;
+  try {
+    const { empid, session } = await signInDemo(base);
+    const signIns = await timeRequests(20, () => post(base + 'login', demoLogin));
+    const hashes = await timeRequests(20, () => hashPassword('orvik-demo-password'));
+    const empData = { ...envelope, EmpId: empid, ProcId: 1 };
+    const reads = await timeRequests(300, () => post(base + 'EmpData', empData, session));
+    const staticUrl = new URL('static/default-photo.png', server.url).href;
+    const files = await timeRequests(300, async () => (await fetch(staticUrl)).arrayBuffer());
+    const perSecond = (times: number[]) => 1000 / median(times);
+    return [
+      {
+        group: 'Reference server',
+        figure: 'sign-ins a second, one client (each a password hashing)',
+        value: `${perSecond(signIns).toFixed(1)}/s`,
+        baseline: `bare hashing: ${perSecond(hashes).toFixed(1)}/s`,
+        ratio: perSecond(signIns) / perSecond(hashes),
+        goal: null,
+      },
+      {
+        group: 'Reference server',
+        figure: 'EmpData answer, p50 of 300',
+        value: ms(median(reads)),
+        baseline: `static file: ${ms(median(files))}`,
+        ratio: median(reads) / median(files),
+        goal: null,
+      },
+    ];
+  } finally {
+    await server.stop();
+  }
+}
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/** A selfie of about 10 KB: the size the app's 255×300 JPEG at the camera's lowest quality comes to. */
+async function selfieOf10KB(): Promise<string> {
+  const width = 255;
+  const height = 300;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i += 1) {
+    const p = Math.floor(i / 3);
+    pixels[i] = ((p % width) + Math.floor(p / width) * (1 + (i % 3)) + ((i * 7919) % 23)) & 255;
+  }
+  let best = Buffer.alloc(0);
+  for (let quality = 5; quality <= 95; quality += 5) {
+    const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality })
+      .toBuffer();
+    if (jpeg.length > 10 * 1024) break;
+    best = jpeg;
+  }
+  return best.toString('base64');
+}
+
+/** A data folder with an office and `count` employees, each signed in with a session of its own. */
+async function dataDirWithEmployees(
+  count: number,
+): Promise<{ dataDir: string; staff: { empid: number; session: string; officeId: number }[] }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-bench-'));
+  const db = openDatabase(dataDir);
+  const repos = createRepositories(db);
+  const sessions = createSessions(repos, resolveSettings(), () => new Date());
+  const officeId = createDirectory(repos).addOffice({ name: 'Bench Office', latitude: 28.6139, longitude: 77.209 });
+  const passwordHash = await hashPassword('bench-secret-1', 10);
+  const createdAt = new Date().toISOString();
+  const staff = repos.transaction(() =>
+    Array.from({ length: count }, (_, i) => {
+      const empid = Number(
+        repos.employees.add.run({
+          code: `B${i}`,
+          passwordHash,
+          name: `Worker ${i}`,
+          designation: '',
+          fatherName: '',
+          dob: '',
+          doj: '',
+          qualification: '',
+          mobile: '',
+          email: '',
+          officeId,
+          deviceId: 'null',
+          createdAt,
+        }).lastInsertRowid,
+      );
+      return { empid, officeId, session: sessions.issue(empid, { provedPassword: false }) };
+    }),
+  );
+  db.close();
+  return { dataDir, staff };
+}
+
+/** The check-in the app sends, at the office. */
+const checkInRequest = (empid: number, officeId: number, selfie: string) => ({
+  AttendanceId: 1,
+  Empid: empid,
+  OfficeId: officeId,
+  CheckIn: '2026-12-20 09:30:12.345',
+  Inlongitude: 77.209,
+  InLatitude: 28.6139,
+  InLocationText: '',
+  InDistance: '0.0',
+  InSelfiPath: selfie,
+  Checkout: null,
+  Outlongitude: null,
+  OutLatitude: null,
+  OutLocationText: null,
+  OutDistance: 0,
+  OutSelfiPath: null,
+  DaySummary: 'Visit three villages',
+  Checktype: 'I',
+  ...envelope,
+  Data: [{ ...checkInTask }],
+});
+
+/**
+ * Posts the prepared check-ins with `clients` at once, spread over processes of at most 16 clients each;
+ * answers every answer time and the seconds it all took.
+ */
+async function loadWith(url: string, clients: number, requests: LoadOrder['requests']) {
+  const count = Math.ceil(clients / 16);
+  const loaders = Array.from({ length: count }, (_, i) => {
+    // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
+    const child = fork(fileURLToPath(new URL('./checkInLoad.ts', import.meta.url)), [], {
+      cwd: root,
+      execArgv: ['--import', 'tsx'],
+      serialization: 'advanced',
+    });
+    const order: LoadOrder = {
+      url,
+      clients: Math.floor(clients / count) + (i < clients % count ? 1 : 0),
+      requests: requests.filter((_, j) => j % count === i),
+      expect: '1005',
+    };
+    const answer = <T>() =>
+      new Promise<T>((resolve, reject) => {
+        child.once('message', (message) => resolve(message as T));
+        child.once('error', reject);
+      });
+    return { child, order, answer };
+  });
+  await Promise.all(
+    loaders.map(({ child, order, answer }) => {
+      const ready = answer<'ready'>();
+      child.send(order);
+      return ready;
+    }),
+  );
+  const t0 = performance.now();
+  const reports = await Promise.all(
+    loaders.map(({ child, answer }) => {
+      const report = answer<LoadReport>();
+      child.send('go');
+      return report;
+    }),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  for (const { child } of loaders) child.kill();
+  const times: number[] = [];
+  for (const report of reports) {
+    if (!report.ok) throw new Error(`check-in refused: ${report.error}`);
+    times.push(...report.times);
+  }
+  return { times: times.sort((a, b) => a - b), seconds };
+}
+
+const CLIENTS = [1, 16, 64];
+const CHECK_INS_PER_CLIENT_LEVEL: Record<number, number> = { 1: 400, 16: 3000, 64: 6000 };
+
+/** Check-ins per second and p99 at each number of clients, each on one server configured by `env`. */
+async function checkInRun(env: NodeJS.ProcessEnv, selfie: string) {
+  const warmUp = 200;
+  const total = CLIENTS.reduce((n, c) => n + CHECK_INS_PER_CLIENT_LEVEL[c], 0) + warmUp;
+  const { dataDir, staff } = await dataDirWithEmployees(total);
+  const server = await startServerProcess({ ...env, ORVIK_DATA_DIR: dataDir, ORVIK_SEED_DEMO: '0' });
+  const url = new URL('api/kvt/Attendance', server.url).href;
+  const requests = staff.map((e) => ({
+    body: JSON.stringify(checkInRequest(e.empid, e.officeId, selfie)),
+    session: e.session,
+  }));
+  const results: Record<number, { perSecond: number; p50: number; p99: number }> = {};
+  try {
+    // Warms up the server, its photo workers and the connections.
+    await loadWith(url, 16, requests.splice(0, warmUp));
+    for (const clients of CLIENTS) {
+      const { times, seconds } = await loadWith(url, clients, requests.splice(0, CHECK_INS_PER_CLIENT_LEVEL[clients]));
+      results[clients] = { perSecond: times.length / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
+    }
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+async function checkInRows(selfie: string): Promise<BenchRow[]> {
+  const kb = ((selfie.length * 3) / 4 / 1024).toFixed(1);
+  // Same machine, same disk, same run: the one difference is whether requests share commits.
+  const naive = await checkInRun({ ORVIK_GROUP_COMMIT: '0' }, selfie);
+  const grouped = await checkInRun({}, selfie);
+  return CLIENTS.flatMap((clients) => {
+    const g = grouped[clients];
+    const n = naive[clients];
+    const goal = clients === 64 ? 'faster; p99 ≤ 50 ms' : null;
+    return [
+      {
+        group: 'Reference server',
+        figure: `check-ins a second, ${kb} KB selfies, ${clients} client${clients === 1 ? '' : 's'}`,
+        value: `${g.perSecond.toFixed(0)}/s`,
+        baseline: `one commit per request: ${n.perSecond.toFixed(0)}/s`,
+        ratio: g.perSecond / n.perSecond,
+        goal,
+      },
+      {
+        group: 'Reference server',
+        figure: `check-in p50 / p99, ${clients} client${clients === 1 ? '' : 's'}`,
+        value: `${ms(g.p50)} / ${ms(g.p99)}`,
+        baseline: `${ms(n.p50)} / ${ms(n.p99)}`,
+        ratio: g.p99 / n.p99,
+        goal,
+      },
+    ];
+  });
+}
+
+/** Sequential GETs of one address while something else goes on; answer times in ms, sorted. */
+async function getTimes(url: string, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    const res = await fetch(url);
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`${url} answered HTTP ${res.status}`);
+    times.push(performance.now() - t0);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return times.sort((a, b) => a - b);
+}
+
+/**
+ * 64 clients sign in with made-up codes as fast as they are answered, each one a full password hashing,
+ * while a phone loads a photo and a browser the web app's script.
+ */
+async function floodRun(label: string, env: NodeJS.ProcessEnv, selfie: string): Promise<BenchRow[]> {
+  const server = await startServerProcess({ ORVIK_WEB_DIR: webDir, ...env });
+  const base = new URL('api/kvt/', server.url).href;
+  let flooding = true;
+  const answers = new Map<string, number>();
+  try {
+    const { empid, session } = await signInDemo(base);
+    const profile = {
+      ...envelope,
+      Empid: empid,
+      EmpName: 'Asha Verma',
+      FatherName: 'Ramesh Verma',
+      DOB: '14-08-1992',
+      DOJ: '01-04-2019',
+      EmpQualification: 'B.Com',
+      MobileNo: '9876543210',
+      EmailId: 'asha@talvera.example',
+      photopath: selfie,
+    };
+    await post(base + 'UpdateProfile', profile, session);
+    const record = (await post(base + 'EmpData', { ...envelope, EmpId: empid, ProcId: 1 }, session)) as {
+      PhotoPath?: string;
+    };
+    const photoUrl = new URL(new URL(String(record.PhotoPath)).pathname, server.url).href;
+    const script = filesUnder(webDir).find((f) => f.endsWith('.js')) ?? '';
+    const scriptUrl = new URL(path.relative(webDir, script).split(path.sep).join('/'), server.url).href;
+    const unloaded = { photo: await getTimes(photoUrl, 20), script: await getTimes(scriptUrl, 20) };
+
+    let n = 0;
+    const flood = Array.from({ length: 64 }, async () => {
+      while (flooding) {
+        n += 1;
+        const guess = { ...envelope, username: `NOBODY${n}`, Password: `guess-${n}-wrong`, DeviceId: `Phone ${n}:X` };
+        const res = await fetch(base + 'login', {
+          method: 'POST',
+          headers: { 'Content-type': 'application/json; charset=utf-8' },
+          body: JSON.stringify(guess),
+        });
+        const answer = (await res.json()) as LoginAnswer;
+        const kind =
+          res.status === 429
+            ? 'limited per address'
+            : /busy/.test(answer.respMessage ?? '')
+              ? 'turned away'
+              : 'checked';
+        answers.set(kind, (answers.get(kind) ?? 0) + 1);
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const t0 = performance.now();
+    const loaded = { photo: await getTimes(photoUrl, 50), script: await getTimes(scriptUrl, 50) };
+    const seconds = (performance.now() - t0) / 1000;
+    flooding = false;
+    await Promise.all(flood);
+    const mix = [...answers].map(([kind, count]) => `${(count / seconds).toFixed(0)}/s ${kind}`).join(', ');
+    const row = (what: string, idle: number[], busy: number[]): BenchRow => ({
+      group: 'Reference server',
+      figure: `${what} p99 during 64 wrong sign-ins at once, ${label} (${mix})`,
+      value: ms(quantile(busy, 0.99)),
+      baseline: `no flood: ${ms(quantile(idle, 0.99))}`,
+      ratio: quantile(busy, 0.99) / quantile(idle, 0.99),
+      goal: '≤ 200 ms',
+    });
+    return [row('photo GET', unloaded.photo, loaded.photo), row('web app script GET', unloaded.script, loaded.script)];
+  } finally {
+    flooding = false;
+    await server.stop();
+  }
+}
+
+/** Everything the reference server is measured by, on loopback. */
+export async function serverRows(): Promise<BenchRow[]> {
+  const selfie = await selfieOf10KB();
+  return [
+    ...(await answerRows()),
+    ...(await checkInRows(selfie)),
+    ...(await floodRun('as deployed', {}, selfie)),
+    ...(await floodRun('without the limit per address', { ORVIK_SIGN_INS_PER_MINUTE: '0' }, selfie)),
+  ];
+}
