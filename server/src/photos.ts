@@ -67,9 +67,9 @@ export class PhotoStore {
    * go again, so a request leaves all of its writes or none. A crash in between leaves files no record
    * names, which `removeOrphans` clears at the next start.
    */
-  async recording<T>(photos: readonly StoredPhoto[], write: (names: string[]) => Promise<T>): Promise<T> {
+  async recording<T>(photos: readonly StoredPhoto[], write: () => Promise<T>): Promise<T> {
     try {
-      return await write(photos.map((photo) => photo.name));
+      return await write();
     } catch (err) {
       await Promise.all(photos.map((photo) => this.discard(photo.name)));
       throw err;

@@ -145,10 +145,10 @@ export async function buildServer({
   const db = givenDb ?? openDatabase(dataDir);
   const repos = createRepositories(db);
   const photos = new PhotoStore(path.join(dataDir, 'photos'));
-  // Grouped writes sync the folder entries of a group's photos together; otherwise each as it is stored.
+  // Without group commit, every photo also syncs its folder on its own.
   const syncing = { syncEach: !settings.groupCommit };
   const codec = settings.imageWorkers > 0 ? workerPool(settings.imageWorkers, syncing) : inProcessCodec(syncing);
-  const write = createWriter(db, { grouped: settings.groupCommit, photoFolder: photos.folder });
+  const write = createWriter(db, { grouped: settings.groupCommit });
   const sessions = createSessions(repos, settings, now);
 
   const app = Fastify({

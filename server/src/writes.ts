@@ -1,17 +1,12 @@
 import fs from 'node:fs';
 
 import type { Db } from './db';
-import { syncFolder } from './images/codec';
 
-/**
- * Runs a request's writes as one unit; resolves once they are on disk, rejects with what `work` threw.
- * `photos` names the photo files its records name, which are synced to disk before the transaction.
- */
-export type Write = <T>(work: () => T, photos?: readonly string[]) => Promise<T>;
+/** Runs a request's writes as one unit; resolves once they are on disk, rejects with what `work` threw. */
+export type Write = <T>(work: () => T) => Promise<T>;
 
 interface Job {
   work: () => unknown;
-  photos: readonly string[];
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -24,9 +19,8 @@ const MAX_BATCH = 256;
 /**
  * Group commit. Requests that are ready to write while the previous group is being synced to disk share
  * the next transaction, and so one sync of the log, which is what a commit costs; each request runs in a
- * savepoint of its own, so a request that throws (a refusal or a fault) undoes its own writes only. The
- * group's photos, each synced as it was written, get their folder entries synced together first, with one
- * sync of the folder, so a photo is on disk before the transaction that names it.
+ * savepoint of its own, so a request that throws (a refusal or a fault) undoes its own writes only. (The
+ * photos a request names are on disk before it gets here; see images/codec.ts.)
  *
  * SQLite itself then syncs nothing at commit (synchronous = NORMAL); instead the write-ahead log is synced
  * here, off the event loop, after each group's commit, and nobody in the group is answered before that
@@ -35,10 +29,9 @@ const MAX_BATCH = 256;
  * a checkpoint still syncs the log before it copies from it, as SQLite always does.)
  *
  * With `grouped` false every request commits and syncs alone, inside SQLite, the way a simple server does
- * (kept for measuring what grouping gains); its photos' folder entries are then synced one by one as
- * they are stored.
+ * (kept for measuring what grouping gains).
  */
-export function createWriter(db: Db, { grouped, photoFolder }: { grouped: boolean; photoFolder: string }): Write {
+export function createWriter(db: Db, { grouped }: { grouped: boolean }): Write {
   if (!grouped) {
     return <T>(work: () => T): Promise<T> => {
       try {
@@ -100,7 +93,6 @@ export function createWriter(db: Db, { grouped, photoFolder }: { grouped: boolea
   async function next(): Promise<void> {
     const group = queue.splice(0, MAX_BATCH);
     try {
-      if (group.some((job) => job.photos.length > 0)) await syncFolder(photoFolder);
       const outcomes = commit(group);
       await syncLog();
       group.forEach((job, i) => {
@@ -124,9 +116,9 @@ export function createWriter(db: Db, { grouped, photoFolder }: { grouped: boolea
     setImmediate(() => void next());
   }
 
-  return <T>(work: () => T, photos: readonly string[] = []): Promise<T> =>
+  return <T>(work: () => T): Promise<T> =>
     new Promise<T>((resolve, reject) => {
-      queue.push({ work, photos, resolve: resolve as (value: unknown) => void, reject });
+      queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
       start();
     });
 }

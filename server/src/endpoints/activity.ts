@@ -31,7 +31,7 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
     // Checked before the photo is stored, and again where it counts.
     withinDailyLimit();
     const photo = await ctx.storePhoto(req.ActSelfiPath, 'ActSelfiPath');
-    await photos.recording([photo], (names) =>
+    await photos.recording([photo], () =>
       write(() => {
         withinDailyLimit();
         countPhotoOfDay(ctx, employee.id, day, photo);
@@ -50,7 +50,7 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
           summary: req.ActSummary,
           photo: photo.name,
         });
-      }, names),
+      }),
     );
     return { respCode: Code.SAVED, respMessage: 'Your field activity has been recorded.' };
   }

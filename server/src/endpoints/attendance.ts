@@ -86,7 +86,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     notYetCheckedIn();
     const photo = await ctx.storePhoto(req.InSelfiPath, 'InSelfiPath');
     try {
-      return await photos.recording([photo], (names) =>
+      return await photos.recording([photo], () =>
         write((): Answers['Attendance'] => {
           notYetCheckedIn();
           countPhotoOfDay(ctx, employee.id, day, photo);
@@ -106,7 +106,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
             summary: req.DaySummary,
           });
           return { respCode: Code.CHECK_IN_DONE, respMessage: `Checked in at ${clockOf(localTime)}. Have a good day!` };
-        }, names),
+        }),
       );
     } catch (err) {
       if (isUniqueViolation(err)) throw new Refusal(Code.CHECK_IN_REFUSED, 'You have already checked in today.');
@@ -146,7 +146,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     // Checked before the photo is stored, and again where it counts.
     openDay();
     const photo = await ctx.storePhoto(req.InSelfiPath, 'InSelfiPath');
-    return photos.recording([photo], (names) =>
+    return photos.recording([photo], () =>
       write((): Answers['Attendance'] => {
         const row = openDay();
         countPhotoOfDay(ctx, employee.id, day, photo);
@@ -179,7 +179,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
           ? ` Day end report of ${tasks.length} task${tasks.length === 1 ? '' : 's'} saved.`
           : '';
         return { respCode: Code.SAVED, respMessage: `Checked out at ${clockOf(localTime)}.${reported}` };
-      }, names),
+      }),
     );
   }
 

@@ -64,7 +64,7 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     }
     const photo = req.photopath === '' ? null : await ctx.storePhoto(req.photopath, 'photopath');
     const saved = photo?.name ?? null;
-    const { oldPhoto, newPhoto } = await photos.recording(photo ? [photo] : [], (names) =>
+    const { oldPhoto, newPhoto } = await photos.recording(photo ? [photo] : [], () =>
       write(() => {
         const employee = employeeOrRefuse(repos, recordNumber(req.Empid));
         if (photo) countPhotoOfDay(ctx, employee.id, localDay(ctx.now(), officeOf(repos, employee).time_zone), photo);
@@ -81,7 +81,7 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
           updatedAt: ctx.now().toISOString(),
         });
         return { oldPhoto: employee.photo, newPhoto: saved };
-      }, names),
+      }),
     );
     if (newPhoto && oldPhoto) await photos.discard(oldPhoto);
     return { respCode: Code.SAVED, respMessage: 'Your profile has been updated.' };

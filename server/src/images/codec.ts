@@ -83,7 +83,7 @@ async function reencodeNow(bytes: Buffer, kind: PhotoKind): Promise<Buffer> {
 const reencode = limited(2, reencodeNow);
 
 /** Makes the names of new files in a folder durable. */
-export async function syncFolder(folder: string): Promise<void> {
+async function syncFolder(folder: string): Promise<void> {
   let dir: fs.promises.FileHandle | undefined;
   try {
     dir = await fs.promises.open(folder, 'r');
@@ -96,11 +96,38 @@ export async function syncFolder(folder: string): Promise<void> {
 }
 
 /**
- * Re-encodes a photo and writes it under a random name, synced to disk before answering. With `syncEach`
- * its folder entry is synced too; without, whoever names it in a record syncs the folder first (see
- * writes.ts, which does so once for a whole group of requests).
+ * Syncs folders as `syncFolder` does, except that callers arriving while a sync of their folder runs share
+ * the one after it (which starts after their files exist): a crowd costs two syncs, not one each.
+ */
+function sharedFolderSyncs(): (folder: string) => Promise<void> {
+  const running = new Map<string, Promise<void>>();
+  const next = new Map<string, Promise<void>>();
+  const sync = (folder: string): Promise<void> => {
+    const current = running.get(folder);
+    if (!current) {
+      const started = syncFolder(folder).finally(() => running.delete(folder));
+      running.set(folder, started);
+      return started;
+    }
+    let after = next.get(folder);
+    if (!after) {
+      after = current.then(() => {
+        next.delete(folder);
+        return sync(folder);
+      });
+      next.set(folder, after);
+    }
+    return after;
+  };
+  return sync;
+}
+
+/**
+ * Re-encodes a photo and writes it under a random name; the file and its folder entry are on disk before
+ * it answers. Photos stored at the same time share syncs of the folder, unless `syncEach`.
  */
 export function photoWriter({ syncEach }: { syncEach: boolean }): (job: PhotoJob) => Promise<StoredFile> {
+  const syncFolderOf = syncEach ? syncFolder : sharedFolderSyncs();
   return async ({ folder, bytes, kind }) => {
     const picture = await reencode(bytes, kind);
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
@@ -115,7 +142,7 @@ export function photoWriter({ syncEach }: { syncEach: boolean }): (job: PhotoJob
       throw err;
     }
     await file.close();
-    if (syncEach) await syncFolder(folder);
+    await syncFolderOf(folder);
     return { name, size: picture.length };
   };
 }
