@@ -1,6 +1,6 @@
 // npm run bench: what a field worker on a cheap phone and a slow network, and a back office, pay for. One
 // table, each figure beside its baseline from the same run, printed and written to bench/results.md.
-// `npm run bench -- reports server` runs only the parts named.
+// `npm run bench -- reports server` runs only the parts named, and only prints them.
 import { findChromium } from '../e2e/chromium';
 import { bundleRows, photoRows, reportRows, startupRows } from './benchApp';
 import { serverRows } from './benchServer';
@@ -33,4 +33,4 @@ for (const [name, run] of Object.entries(parts)) {
   console.log(`measuring ${name} ...`);
   rows.push(...(await run()));
 }
-report(rows, (performance.now() - t0) / 1000);
+report(rows, (performance.now() - t0) / 1000, chosen.length === 0);

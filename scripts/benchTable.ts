@@ -44,8 +44,11 @@ export function markdownTable(rows: readonly BenchRow[]): string {
   return lines.join('\n');
 }
 
-/** Prints the table and writes it, with when and where it was measured, to bench/results.md. */
-export function report(rows: readonly BenchRow[], seconds: number): string {
+/**
+ * Prints the table; a whole run also writes it, with when and where it was measured, to bench/results.md, so
+ * that a run of some parts never stands in for the whole.
+ */
+export function report(rows: readonly BenchRow[], seconds: number, whole: boolean): string {
   const table = markdownTable(rows);
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
   const text =
@@ -53,9 +56,11 @@ export function report(rows: readonly BenchRow[], seconds: number): string {
     `Measured by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} × ${cpu}, ` +
     `Node ${process.version}, in ${Math.round(seconds)} s. Each figure stands beside its baseline from the same ` +
     `run; the ratio is figure / baseline.\n\n${table}\n`;
+  console.log(`\n${table}\n`);
+  if (!whole) return text;
   const file = path.join(root, 'bench', 'results.md');
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, text);
-  console.log(`\n${table}\n\nwritten to ${path.relative(root, file)}`);
+  console.log(`written to ${path.relative(root, file)}`);
   return text;
 }
