@@ -122,8 +122,8 @@ const HTTP_MESSAGES: Record<number, string> = {
   404: 'There is no such endpoint.',
   405: 'This address only answers POST requests.',
   413: 'The request is larger than 2 MiB.',
-  429: 'Too many sign-ins from this address. Please try again in a minute.',
   415: 'Send the request as JSON (Content-Type: application/json).',
+  429: 'Too many sign-ins from this address. Please try again in a minute.',
 };
 
 type ServerError = FastifyError & { validation?: FastifySchemaValidationError[] };
