@@ -1,20 +1,27 @@
 // The reference server as a child process on a free loopback port with its own temporary data folder.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { root } from './webBuild';
 
 export const serverEntry = path.join(root, 'server', 'src', 'main.ts');
-/** Sizes Node's thread pool before it starts (see the file). */
-const threadPool = path.join(root, 'server', 'src', 'threadPool.cjs');
+/**
+ * Node's thread pool is sized once, when it starts (4 threads unless UV_THREADPOOL_SIZE says otherwise), so the
+ * size goes into the child's environment. Photo decoding, password hashing and file writes and syncs all run
+ * there; on a machine with more cores they need not queue behind each other.
+ */
+export function threadPoolEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  if (env.UV_THREADPOOL_SIZE) return {};
+  return { UV_THREADPOOL_SIZE: String(Math.min(16, Math.max(4, availableParallelism()))) };
+}
 
 /**
  * Arguments for process.execPath that start the server from its TypeScript source. `--import tsx` is
  * resolved from the child's working directory, so start it with a cwd inside the repo.
  */
-export const serverArgs: readonly string[] = ['-r', threadPool, '--import', 'tsx', serverEntry];
+export const serverArgs: readonly string[] = ['--import', 'tsx', serverEntry];
 
 export interface ServerProcess {
   /** Origin with a trailing slash, e.g. http://127.0.0.1:41234/ */
@@ -29,7 +36,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<S
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-server-'));
   const child = spawn(process.execPath, serverArgs, {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ORVIK_DATA_DIR: dataDir, ...env },
+    env: { ...process.env, ...threadPoolEnv(), PORT: '0', HOST: '127.0.0.1', ORVIK_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.setEncoding('utf8');

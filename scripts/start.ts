@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { serverArgs } from './serverProcess';
+import { serverArgs, threadPoolEnv } from './serverProcess';
 import { ensureWebBuild, root, webDir } from './webBuild';
 
 const env = process.env;
@@ -24,6 +24,7 @@ const server = spawn(process.execPath, serverArgs, {
   stdio: 'inherit',
   env: {
     ...env,
+    ...threadPoolEnv(env),
     ORVIK_WEB_DIR: webDir,
     PORT: env.PORT || '8080',
     ORVIK_DATA_DIR: env.ORVIK_DATA_DIR || path.join(root, 'data'),
