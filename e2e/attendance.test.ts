@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../scripts/serverProcess';
-import { apiClient, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
+import { apiClient, chromiumPath, demo, openPhonePage } from './harness';
 import {
   cameraJpeg,
   fillDayEndReport,
@@ -13,6 +12,7 @@ import {
   submitAttendance,
   takeSelfie,
 } from './journeys';
+import { serverAndBrowser } from './suite';
 
 /** Today in the office's time zone, as the reports are asked for it. */
 function officeToday(): string {
@@ -34,21 +34,10 @@ async function todaysReport(server: ServerProcess, endpoint: 'GetAttDay' | 'GetA
 }
 
 describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
-  let server: ServerProcess;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const live = serverAndBrowser();
 
   it('checks in with a 12-megapixel camera picture and checks out with two tasks', async () => {
-    const { page, errors } = await openPhonePage(browser, server.url);
+    const { page, errors } = await openPhonePage(live.browser, live.server.url);
     await page.getByText('Officer / Employee Login').waitFor();
     await signIn(page);
     const camera = await cameraJpeg(page);
@@ -84,7 +73,7 @@ describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
       .waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
 
-    const days = await todaysReport(server, 'GetAttDay');
+    const days = await todaysReport(live.server, 'GetAttDay');
     expect(days.respCode).toBe('101');
     expect(days.Data).toHaveLength(1);
     const [day] = days.Data ?? [];
@@ -93,7 +82,7 @@ describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
     const size = jpegSize(stored);
     expect(size.width).toBeLessThanOrEqual(255);
     expect(size.height).toBeLessThanOrEqual(300);
-    const tasks = await todaysReport(server, 'GetDPR');
+    const tasks = await todaysReport(live.server, 'GetDPR');
     expect(tasks.Data?.map((t) => [t.Acttype, t.NoPeople])).toEqual([
       ['Loan', '12'],
       ['No of Receipt', '3'],
@@ -102,7 +91,7 @@ describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
   });
 
   it('refuses a check-in whose fix is only good to 500 m, and sends nothing', async () => {
-    const { page, errors } = await openPhonePage(browser, server.url);
+    const { page, errors } = await openPhonePage(live.browser, live.server.url);
     const [latitude, longitude] = demo.office.split(',').map(Number);
     await page.context().setGeolocation({ latitude, longitude, accuracy: 500 });
     const sent: string[] = [];
@@ -126,7 +115,7 @@ describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
   });
 
   it('records a field activity 2 km from the office, with its photo', async () => {
-    const { page, errors } = await openPhonePage(browser, server.url);
+    const { page, errors } = await openPhonePage(live.browser, live.server.url);
     // About 2 km north: no geofence for field work.
     await page.context().setGeolocation({ latitude: 28.6319, longitude: 77.209 });
     await page.getByText('Officer / Employee Login').waitFor();
@@ -143,7 +132,7 @@ describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
     await page.getByText('Navigate').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
 
-    const report = await todaysReport(server, 'GetActivity');
+    const report = await todaysReport(live.server, 'GetActivity');
     const [row] = report.Data ?? [];
     expect(row.ActSummary).toBe('Farmers meeting at the village hall');
     expect(Number(row.ActDistance)).toBeGreaterThan(1900);

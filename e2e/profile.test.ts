@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import type { ServerProcess } from '../scripts/serverProcess';
-import { chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
+import { chromiumPath, demo, openPhonePage } from './harness';
 import { cameraJpeg, jpegSize, shot, signIn } from './journeys';
+import { serverAndBrowser } from './suite';
 
 const byTest = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
@@ -18,21 +18,10 @@ async function headerPhoto(page: Page): Promise<string> {
 
 // Its own server: the demo employee's name, photo and password change here.
 describe.skipIf(!chromiumPath)('the profile and the password in Chromium', () => {
-  let server: ServerProcess;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const live = serverAndBrowser();
 
   it('a new name and photo reach the dashboard header', async () => {
-    const { page, errors } = await openPhonePage(browser, server.url);
+    const { page, errors } = await openPhonePage(live.browser, live.server.url);
     await page.getByText('Officer / Employee Login').waitFor();
     await signIn(page);
     let updates = 0;
@@ -88,7 +77,7 @@ describe.skipIf(!chromiumPath)('the profile and the password in Chromium', () =>
 
   it('a changed password is the one the next sign-in needs', async () => {
     const newPassword = 'e2e-new-pass-9137';
-    const { page, errors } = await openPhonePage(browser, server.url);
+    const { page, errors } = await openPhonePage(live.browser, live.server.url);
     await page.getByText('Officer / Employee Login').waitFor();
     await signIn(page);
 

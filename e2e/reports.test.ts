@@ -1,11 +1,14 @@
+import { readFileSync } from 'node:fs';
+
 import { checkInTask } from '@orvik/protocol';
 import type { ClientForm, WireRequest } from '@orvik/protocol/schemas';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../scripts/serverProcess';
-import { apiClient, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
+import { apiClient, chromiumPath, demo, openPhonePage } from './harness';
 import { cameraJpeg, shot, signIn } from './journeys';
+import { serverAndBrowser } from './suite';
 
 /** A request as a plain JSON client writes it: reals and echoed values are plain numbers. */
 type Fields<E extends 'Attendance' | 'Activity'> = Omit<
@@ -93,24 +96,13 @@ async function todaysReport(page: Page, entry: string): Promise<void> {
 }
 
 describe.skipIf(!chromiumPath)('the reports in Chromium', () => {
-  let server: ServerProcess;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const live = serverAndBrowser();
 
   it("shows today's attendance, activity and tasks, and opens the selfie", async () => {
-    const { page, errors } = await openPhonePage(browser, server.url);
+    const { page, errors } = await openPhonePage(live.browser, live.server.url);
     await page.getByText('Officer / Employee Login').waitFor();
-    const photo = (await import('node:fs')).readFileSync(await cameraJpeg(page, 240, 180)).toString('base64');
-    await seedDay(server, photo);
+    const photo = readFileSync(await cameraJpeg(page, 240, 180)).toString('base64');
+    await seedDay(live.server, photo);
     await signIn(page);
     await page.getByRole('button', { name: 'Report' }).click();
     await page.getByText('Reports Menu').waitFor({ state: 'visible' });

@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../scripts/serverProcess';
-import { apiClient, chromiumPath, demo, launchBrowser, openPhonePage, startServer } from './harness';
+import { apiClient, chromiumPath, demo, openPhonePage } from './harness';
 import { shot, signIn } from './journeys';
+import { serverAndBrowser } from './suite';
 
 function todayDayFirst(): string {
   const now = new Date();
@@ -12,22 +12,10 @@ function todayDayFirst(): string {
 }
 
 describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
-  // Set by beforeAll; the tests only run once both are up.
-  let server: ServerProcess;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const live = serverAndBrowser();
 
   it('opens on the sign-in screen', async () => {
-    const { page, errors } = await openPhonePage(browser, server.url);
+    const { page, errors } = await openPhonePage(live.browser, live.server.url);
     await page.getByText('Officer / Employee Login').waitFor({ state: 'visible' });
     await page.getByText('Employee Tracking System').waitFor({ state: 'visible' });
     expect(await page.title()).toBe('ORVIK');
@@ -36,7 +24,7 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
   });
 
   it('the demo employee reaches the dashboard; Logout returns to sign-in', async () => {
-    const { page, errors } = await openPhonePage(browser, server.url);
+    const { page, errors } = await openPhonePage(live.browser, live.server.url);
     await page.getByText('Officer / Employee Login').waitFor();
     await shot(page, 'login');
     await signIn(page);
@@ -53,7 +41,7 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
   });
 
   it('the browser back button on the dashboard opens the exit dialog and stays', async () => {
-    const { page } = await openPhonePage(browser, server.url);
+    const { page } = await openPhonePage(live.browser, live.server.url);
     await signIn(page);
     const address = page.url();
     await page.goBack();
@@ -70,8 +58,8 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
   });
 
   it('the header photo opens the full-screen view, and a tap on it comes back', async () => {
-    await givePhoto(server);
-    const { page, errors } = await openPhonePage(browser, server.url);
+    await givePhoto(live.server);
+    const { page, errors } = await openPhonePage(live.browser, live.server.url);
     await signIn(page);
     await page.getByLabel('Employee photo').click();
     const photo = page.getByTestId('detail-screen').locator('img');
@@ -89,7 +77,7 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
   });
 
   it('a wrong password shows the red bar and keeps the form', async () => {
-    const { page } = await openPhonePage(browser, server.url);
+    const { page } = await openPhonePage(live.browser, live.server.url);
     await page.getByPlaceholder('Enter Employee Code').fill(demo.code);
     await page.getByPlaceholder('Enter Password').fill('not-the-password');
     await page.getByRole('button', { name: 'Login' }).click();

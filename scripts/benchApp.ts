@@ -2,7 +2,7 @@
 // check-in's size on the wire, and how a report of many rows opens and scrolls. Web figures come from the
 // web build in Chromium.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,17 +15,10 @@ import { launchBrowser, openPhonePage } from '../e2e/harness';
 import { cameraJpeg, checkIn, jpegSize, signIn } from '../e2e/journeys';
 import { kib, median, ms, type BenchRow } from './benchTable';
 import { startServerProcess } from './serverProcess';
-import { ensureWebBuild, root, webDir } from './webBuild';
+import { ensureWebBuild, filesUnder, root, webDir } from './webBuild';
 
 const blankDir = path.join(root, 'bench', 'blank-app');
 const demo = { code: 'EMP001', password: 'orvik-demo' };
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? filesUnder(full) : [full];
-  });
-}
 
 function bytesOf(dir: string, ending: string): { raw: number; gzip: number } {
   const files = filesUnder(dir).filter((f) => f.endsWith(ending));

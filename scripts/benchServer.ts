@@ -1,7 +1,7 @@
 // The reference server on loopback: sign-ins, check-ins a second with and without group commit at 1, 16 and
 // 64 clients, and photo and web app GETs during a flood of wrong sign-ins.
 import { fork } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +18,7 @@ import { resolveSettings } from '../server/src/settings';
 import { median, ms, type BenchRow } from './benchTable';
 import type { LoadOrder, LoadReport } from './checkInLoad';
 import { startServerProcess } from './serverProcess';
-import { root, webDir } from './webBuild';
+import { filesUnder, root, webDir } from './webBuild';
 
 // Only the fields the benchmark reads.
 interface LoginAnswer {
@@ -26,13 +26,6 @@ interface LoginAnswer {
   respMessage?: string;
   empid?: number;
   SessionKey?: string;
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? filesUnder(full) : [full];
-  });
 }
 
 async function post(url: string, body: object, session?: string): Promise<unknown> {
