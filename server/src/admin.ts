@@ -1,15 +1,18 @@
 // Operator command: node --import tsx server/src/admin.ts <verb> [flags]
 // (at the repository root: npm run admin -- <verb> [flags]). Uses the same data folder as the server
 // (ORVIK_DATA_DIR, default ./data).
+import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { ConfigError, dataDirFrom } from './config';
+import { ConfigError, dataDirFrom, databaseUrlFrom } from './config';
+import { copyDatabase } from './copy';
 import { openDatabase, type Db } from './db';
 import { DirectoryError, createDirectory, type Directory } from './directory';
 import { DEFAULT_SCRYPT_LOG_N } from './passwords';
-import { createRepositories } from './repositories';
+import { repositoriesOn } from './repositories';
+import { transactionsOf } from './writes';
 
 const USAGE = `Usage: npm run admin -- <verb> [flags]
   add-office --name N --lat 28.6 --lon 77.2 [--tz Asia/Kolkata]       prints the new office id
@@ -20,7 +23,9 @@ const USAGE = `Usage: npm run admin -- <verb> [flags]
   bind-phone <code> <identifier>     the text null binds clients without an identifier (web)
   unbind-phone <code>                the next phone that signs in binds
   list-employees [--json]
-Data folder: ORVIK_DATA_DIR (default ./data)`;
+  copy-from-sqlite                   copies the SQLite database and photos of the data folder into the
+                                     empty PostgreSQL database of ORVIK_DATABASE_URL
+Database: ORVIK_DATABASE_URL (postgres://…) or SQLite in the data folder ORVIK_DATA_DIR (default ./data)`;
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 type Values = Record<string, string | boolean | (string | boolean)[] | undefined>;
@@ -31,6 +36,8 @@ interface Verb {
   /** How the positionals read in the usage error. */
   names?: string;
   run: (dir: Directory, args: { values: Values; positionals: string[] }) => string | Promise<string>;
+  /** Verbs that open their databases themselves. */
+  own?: (env: NodeJS.ProcessEnv, args: { values: Values; positionals: string[] }) => Promise<string>;
 }
 
 /** A string flag's value, or undefined when it was not given. */
@@ -45,7 +52,7 @@ const VERBS: Record<string, Verb> = {
   'add-office': {
     options: stringFlags(['name', 'lat', 'lon', 'tz']),
     positionals: 0,
-    run: (dir, { values }) => {
+    run: async (dir, { values }) => {
       for (const name of ['name', 'lat', 'lon']) {
         if (flag(values, name) === undefined) throw new DirectoryError(`add-office needs --${name}.`);
       }
@@ -55,7 +62,7 @@ const VERBS: Record<string, Verb> = {
         longitude: flag(values, 'lon'),
         timeZone: flag(values, 'tz'),
       };
-      return String(dir.addOffice(office));
+      return String(await dir.addOffice(office));
     },
   },
   'add-employee': {
@@ -108,8 +115,8 @@ const VERBS: Record<string, Verb> = {
     options: {},
     positionals: 2,
     names: '<code> <identifier>',
-    run: (dir, { positionals: [code, identifier] }) => {
-      dir.bindPhone(code, identifier);
+    run: async (dir, { positionals: [code, identifier] }) => {
+      await dir.bindPhone(code, identifier);
       return `${code} is bound to ${JSON.stringify(identifier)}.`;
     },
   },
@@ -117,16 +124,16 @@ const VERBS: Record<string, Verb> = {
     options: {},
     positionals: 1,
     names: '<code>',
-    run: (dir, { positionals: [code] }) => {
-      dir.unbindPhone(code);
+    run: async (dir, { positionals: [code] }) => {
+      await dir.unbindPhone(code);
       return `${code} is bound to no phone; the next phone that signs in binds.`;
     },
   },
   'list-employees': {
     options: { json: { type: 'boolean' } },
     positionals: 0,
-    run: (dir, { values }) => {
-      const rows = dir.listEmployees();
+    run: async (dir, { values }) => {
+      const rows = await dir.listEmployees();
       if (values.json) return JSON.stringify(rows, null, 2);
       if (rows.length === 0) return 'No employees.';
       const table = [['EMPID', 'CODE', 'NAME', 'DESIGNATION', 'OFFICE', 'PHONE']].concat(
@@ -148,6 +155,44 @@ const VERBS: Record<string, Verb> = {
             .trimEnd(),
         )
         .join('\n');
+    },
+  },
+  'copy-from-sqlite': {
+    options: {},
+    positionals: 0,
+    run: () => '',
+    own: async (env) => {
+      // The address comes from the environment, not the command line, where any user could read its password.
+      const to = databaseUrlFrom(env);
+      if (!to) throw new DirectoryError('copy-from-sqlite copies into ORVIK_DATABASE_URL=postgres://…; set it.');
+      const photoStore = env.ORVIK_PHOTO_STORE || 'database';
+      if (photoStore !== 'folder' && photoStore !== 'database') {
+        throw new ConfigError(`ORVIK_PHOTO_STORE must be folder or database, not "${photoStore}".`);
+      }
+      const dataDir = dataDirFrom(env);
+      if (!fs.existsSync(path.join(dataDir, 'orvik.db'))) {
+        throw new DirectoryError(`There is no SQLite database in ${dataDir} (ORVIK_DATA_DIR) to copy.`);
+      }
+      const from = await openDatabase({ dataDir });
+      try {
+        const target = await openDatabase({ databaseUrl: to, dataDir, poolSize: 2 });
+        try {
+          const copied = await copyDatabase(from, target, {
+            photosFolder: path.join(dataDir, 'photos'),
+            photosInto: photoStore,
+          });
+          const lines = Object.entries(copied.rows).map(([table, n]) => `  ${table}: ${n}`);
+          const photos =
+            photoStore === 'database'
+              ? `${copied.photoFiles} photo file(s) copied into the photo table.`
+              : `Photos stay in ${path.join(dataDir, 'photos')}: give every server that folder (ORVIK_PHOTO_STORE=folder).`;
+          return [`Copied into ${target.describe}:`, ...lines, photos].join('\n');
+        } finally {
+          await target.close();
+        }
+      } finally {
+        await from.close();
+      }
     },
   },
 };
@@ -204,8 +249,10 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     if (!Number.isInteger(logN) || logN < 10 || logN > 20) {
       throw new ConfigError('ORVIK_SCRYPT_LOG_N must be a whole number from 10 to 20.');
     }
-    db = openDatabase(dataDirFrom(env));
-    const directory = createDirectory(createRepositories(db), { scryptLogN: logN });
+    if (verb.own) return { code: 0, out: await verb.own(env, args) };
+    db = await openDatabase({ databaseUrl: databaseUrlFrom(env), dataDir: dataDirFrom(env), poolSize: 2 });
+    const { write } = transactionsOf(db, { grouped: false });
+    const directory = createDirectory({ repos: repositoriesOn(db.kysely), write }, { scryptLogN: logN });
     return { code: 0, out: await verb.run(directory, args) };
   } catch (err) {
     if (err instanceof DirectoryError || err instanceof ConfigError) return { code: 1, err: `error: ${err.message}` };
@@ -213,7 +260,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     const kind = String(fault.code ?? fault.name ?? 'failure');
     return { code: 1, err: `error: ${kind}: ${String(fault.message ?? err).split('\n')[0]}` };
   } finally {
-    db?.close();
+    await db?.close();
   }
 }
 

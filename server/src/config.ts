@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { isPostgresUrl } from './db';
 import { coordinate } from './directory';
 import { DEFAULT_SCRYPT_LOG_N } from './passwords';
 import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, DEFAULT_IMAGE_WORKERS, type Settings } from './settings';
@@ -44,6 +45,24 @@ function origins(env: Env, key: string): string[] | null {
   return list;
 }
 
+/** ORVIK_DATABASE_URL: postgres://user:password@host:port/database selects PostgreSQL; unset: SQLite. */
+export function databaseUrlFrom(env: Env): string | null {
+  const raw = env.ORVIK_DATABASE_URL;
+  if (raw === undefined || raw.trim() === '') return null;
+  if (!isPostgresUrl(raw)) {
+    // The value may hold a password: it is not repeated.
+    throw new ConfigError('ORVIK_DATABASE_URL must be a postgres:// or postgresql:// address.');
+  }
+  return raw;
+}
+
+function photoStore(env: Env, key: string): 'folder' | 'database' | null {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return null;
+  if (raw !== 'folder' && raw !== 'database') throw new ConfigError(`${key} must be folder or database, not "${raw}".`);
+  return raw;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 function logLevel(env: Env, key: string): string {
   const raw = env[key];
@@ -68,6 +87,9 @@ export interface Config {
   dataDir: string;
   settings: Pick<
     Settings,
+    | 'databaseUrl'
+    | 'databasePoolSize'
+    | 'photoStore'
     | 'apiUserName'
     | 'apiToken'
     | 'publicUrl'
@@ -118,6 +140,9 @@ export function configFromEnv(env: Env = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dataDir: dataDirFrom(env),
     settings: {
+      databaseUrl: databaseUrlFrom(env),
+      databasePoolSize: integer(env, 'ORVIK_DATABASE_POOL', 10, 1, 1000),
+      photoStore: photoStore(env, 'ORVIK_PHOTO_STORE'),
       apiUserName,
       apiToken,
       publicUrl,

@@ -3,7 +3,8 @@ import { emailPattern, mobilePattern } from '@orvik/protocol/schemas';
 
 import { isValidTimeZone, parseDayMonthYear } from './clock';
 import { hashPassword, passwordWeakness } from './passwords';
-import type { EmployeeInsert, EmployeeRow, Repositories } from './repositories';
+import { isUniqueViolation, isoNow, type EmployeeInsert, type EmployeeRow, type Repositories } from './repositories';
+import type { Write } from './writes';
 
 /** A mistake in what an operator asked for; its message is one readable line. */
 export class DirectoryError extends Error {
@@ -49,7 +50,7 @@ export interface NewEmployee {
 }
 
 /** A checked and hashed employee, ready to store. */
-export type PreparedEmployee = Omit<EmployeeInsert, 'officeId' | 'createdAt'>;
+export type PreparedEmployee = Omit<EmployeeInsert, 'office_id' | 'created_at' | 'updated_at' | 'id' | 'photo'>;
 
 export interface EmployeeSummary {
   empid: number;
@@ -61,35 +62,58 @@ export interface EmployeeSummary {
   phone: string | null;
 }
 
+/** Checks an office and stores it in the transaction `q`; answers the new id. */
+export async function addOfficeIn(
+  q: Repositories,
+  { name, latitude, longitude, timeZone = 'Asia/Kolkata' }: NewOffice,
+): Promise<number> {
+  if (typeof name !== 'string' || !name.trim()) throw new DirectoryError('The office needs a name (--name).');
+  if (name.length > 100) throw new DirectoryError('The office name is too long (at most 100 characters).');
+  const lat = coordinate(latitude, 'latitude', 90);
+  const lon = coordinate(longitude, 'longitude', 180);
+  if (!isValidTimeZone(timeZone)) {
+    throw new DirectoryError(`"${String(timeZone)}" is not a known time zone such as Asia/Kolkata.`);
+  }
+  return q.offices.add({ name: name.trim(), latitude: lat, longitude: lon, timeZone, createdAt: isoNow() });
+}
+
+/** Stores a prepared employee in an office, in the transaction `q`; answers the new empid. */
+export async function insertEmployeeIn(
+  q: Repositories,
+  prepared: PreparedEmployee,
+  officeId: unknown,
+): Promise<number> {
+  const id = Number(officeId);
+  if (!/^\d+$/.test(String(officeId ?? '')) || !Number.isSafeInteger(id) || !(await q.offices.byId(id))) {
+    throw new DirectoryError(`There is no office with the id "${String(officeId ?? '')}".`);
+  }
+  const exists = () => new DirectoryError(`An employee with the code "${prepared.code}" exists already.`);
+  if (await q.employees.byCode(prepared.code)) throw exists();
+  const at = isoNow();
+  try {
+    return await q.employees.add({ ...prepared, photo: null, office_id: id, created_at: at, updated_at: at });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw exists();
+    throw err;
+  }
+}
+
 /**
  * Offices and employees as the operator manages them: the admin command and the demo seeding both go
  * through here, so both follow the same rules.
  */
-export function createDirectory(repos: Repositories, { scryptLogN }: { scryptLogN?: number } = {}) {
-  const employeeByCode = (code: string): EmployeeRow => {
-    const employee = repos.employees.byCode.get(String(code));
+export function createDirectory(
+  { repos, write }: { repos: Repositories; write: Write },
+  { scryptLogN }: { scryptLogN?: number } = {},
+) {
+  const employeeByCode = async (code: string): Promise<EmployeeRow> => {
+    const employee = await repos.employees.byCode(String(code));
     if (!employee) throw new DirectoryError(`No employee has the code "${code}".`);
     return employee;
   };
 
   const directory = {
-    addOffice({ name, latitude, longitude, timeZone = 'Asia/Kolkata' }: NewOffice): number {
-      if (typeof name !== 'string' || !name.trim()) throw new DirectoryError('The office needs a name (--name).');
-      if (name.length > 100) throw new DirectoryError('The office name is too long (at most 100 characters).');
-      const lat = coordinate(latitude, 'latitude', 90);
-      const lon = coordinate(longitude, 'longitude', 180);
-      if (!isValidTimeZone(timeZone)) {
-        throw new DirectoryError(`"${String(timeZone)}" is not a known time zone such as Asia/Kolkata.`);
-      }
-      const info = repos.offices.add.run({
-        name: name.trim(),
-        latitude: lat,
-        longitude: lon,
-        timeZone,
-        createdAt: repos.isoNow(),
-      });
-      return Number(info.lastInsertRowid);
-    },
+    addOffice: (office: NewOffice): Promise<number> => write((q) => addOfficeIn(q, office)),
 
     /** Checks and hashes a new employee; nothing is written yet. */
     async prepareEmployee(o: NewEmployee): Promise<PreparedEmployee> {
@@ -105,7 +129,7 @@ export function createDirectory(repos: Repositories, { scryptLogN }: { scryptLog
       const fields = {
         name: o.name.trim(),
         designation: o.designation ?? '',
-        fatherName: o.fatherName ?? '',
+        father_name: o.fatherName ?? '',
         dob: o.dob ?? '',
         doj: o.doj ?? '',
         qualification: o.qualification ?? '',
@@ -114,7 +138,9 @@ export function createDirectory(repos: Repositories, { scryptLogN }: { scryptLog
       };
       for (const [key, value] of Object.entries(fields)) {
         if (value.length > 100 && key !== 'email') {
-          throw new DirectoryError(`The ${key} is too long (at most 100 characters).`);
+          throw new DirectoryError(
+            `The ${key === 'father_name' ? 'fatherName' : key} is too long (at most 100 characters).`,
+          );
         }
       }
       for (const [key, flag] of [
@@ -131,67 +157,51 @@ export function createDirectory(repos: Repositories, { scryptLogN }: { scryptLog
       }
       const deviceId = o.phone === undefined || o.phone === null ? null : checkPhone(o.phone);
       const passwordHash = await hashPassword(password, scryptLogN);
-      return { ...fields, code: o.code, passwordHash, deviceId };
+      return { ...fields, code: o.code, password_hash: passwordHash, device_id: deviceId, password_checked_at: null };
     },
 
     /** Stores a prepared employee in an office; answers the new empid. */
-    insertEmployee(prepared: PreparedEmployee, officeId: unknown): number {
-      const id = Number(officeId);
-      if (!/^\d+$/.test(String(officeId ?? '')) || !Number.isSafeInteger(id) || !repos.offices.byId.get(id)) {
-        throw new DirectoryError(`There is no office with the id "${String(officeId ?? '')}".`);
-      }
-      if (repos.employees.byCode.get(prepared.code)) {
-        throw new DirectoryError(`An employee with the code "${prepared.code}" exists already.`);
-      }
-      try {
-        const info = repos.employees.add.run({ ...prepared, officeId: id, createdAt: repos.isoNow() });
-        return Number(info.lastInsertRowid);
-      } catch (err) {
-        if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw new DirectoryError(`An employee with the code "${prepared.code}" exists already.`);
-        }
-        throw err;
-      }
-    },
+    insertEmployee: (prepared: PreparedEmployee, officeId: unknown): Promise<number> =>
+      write((q) => insertEmployeeIn(q, prepared, officeId)),
 
     async addEmployee(o: NewEmployee & { officeId: unknown }): Promise<number> {
       return directory.insertEmployee(await directory.prepareEmployee(o), o.officeId);
     },
 
     async setPassword(code: string, password: string): Promise<void> {
-      const employee = employeeByCode(code);
+      const employee = await employeeByCode(code);
       const weakness = passwordWeakness(password ?? '', employee.code);
       if (weakness) throw new DirectoryError(weakness);
       const hash = await hashPassword(password, scryptLogN);
-      repos.transaction(() => {
-        repos.employees.setPassword.run(hash, repos.isoNow(), employee.id);
-        repos.sessions.endAllOf.run(employee.id);
-        repos.failedSignIns.clearCode.run(employee.code);
+      await write(async (q) => {
+        await q.employees.setPassword(employee.id, hash, isoNow());
+        await q.sessions.endAllOf(employee.id);
+        await q.failedSignIns.clearCode(employee.code);
       });
     },
 
     /** Binds a phone identifier; the text null binds clients that have none (the web build). */
-    bindPhone(code: string, identifier: unknown): void {
-      const employee = employeeByCode(code);
+    async bindPhone(code: string, identifier: unknown): Promise<void> {
+      const employee = await employeeByCode(code);
       const phone = checkPhone(identifier);
       // The phone signed in until now is signed out with its binding.
-      repos.transaction(() => {
-        repos.employees.setDevice.run(phone, repos.isoNow(), employee.id);
-        repos.sessions.endAllOf.run(employee.id);
+      await write(async (q) => {
+        await q.employees.setDevice(employee.id, phone, isoNow());
+        await q.sessions.endAllOf(employee.id);
       });
     },
 
     /** The next sign-in from a phone with an identifier binds that phone. */
-    unbindPhone(code: string): void {
-      const employee = employeeByCode(code);
-      repos.transaction(() => {
-        repos.employees.setDevice.run(null, repos.isoNow(), employee.id);
-        repos.sessions.endAllOf.run(employee.id);
+    async unbindPhone(code: string): Promise<void> {
+      const employee = await employeeByCode(code);
+      await write(async (q) => {
+        await q.employees.setDevice(employee.id, null, isoNow());
+        await q.sessions.endAllOf(employee.id);
       });
     },
 
-    listEmployees(): EmployeeSummary[] {
-      return repos.employees.all.all().map((e) => ({
+    async listEmployees(): Promise<EmployeeSummary[]> {
+      return (await repos.employees.all()).map((e) => ({
         empid: e.id,
         code: e.code,
         name: e.name,

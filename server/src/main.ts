@@ -26,7 +26,7 @@ async function main() {
   const app = await buildServer({ dataDir: config.dataDir, settings: config.settings });
   const { repos } = app.orvik;
   const seeded = config.demo.seed
-    ? await seedDemo(repos, config.demo, { scryptLogN: config.settings.scryptLogN })
+    ? await seedDemo(app.orvik, config.demo, { scryptLogN: config.settings.scryptLogN })
     : false;
 
   let stopping = false;
@@ -52,9 +52,10 @@ async function main() {
   const webDir = config.settings.webDir;
   if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) say(`Web app: http://localhost:${port}/`);
   else say('Web app: not built (run `npm start` at the repository root, or `npm run build:web`).');
-  say(`Data folder: ${config.dataDir}`);
+  say(`Database: ${app.orvik.db.describe}`);
+  say(`Photos: ${app.orvik.photos.kind === 'folder' ? path.join(config.dataDir, 'photos') : 'in the database'}`);
 
-  const demo = repos.employees.byCode.get(config.demo.code);
+  const demo = await repos.employees.byCode(config.demo.code);
   const demoPasswordInUse = demo !== undefined && (await verifyPassword(DEFAULT_DEMO_PASSWORD, demo.password_hash));
   if (demo) {
     let password: string;

@@ -1,52 +1,31 @@
-import type { Db } from './db';
+import { sql, type Kysely } from 'kysely';
 
-export interface OfficeRow {
-  id: number;
-  name: string;
-  latitude: number;
-  longitude: number;
-  time_zone: string;
-  created_at: string;
-}
+import type {
+  ActivityTypeRow,
+  AttendanceDayRow,
+  DayEndTaskRow,
+  EmployeeInsert,
+  EmployeeRow,
+  FailedSignInRow,
+  FieldActivityRow,
+  OfficeRow,
+  Schema,
+  SessionRow,
+  SignInClient,
+} from './schema';
 
-/** A checked and hashed employee, ready to store in an office. */
-export interface EmployeeInsert {
-  code: string;
-  passwordHash: string;
-  name: string;
-  designation: string;
-  fatherName: string;
-  dob: string;
-  doj: string;
-  qualification: string;
-  mobile: string;
-  email: string;
-  officeId: number;
-  deviceId: string | null;
-  createdAt: string;
-}
-
-export interface EmployeeRow {
-  id: number;
-  code: string;
-  password_hash: string;
-  name: string;
-  designation: string;
-  father_name: string;
-  dob: string;
-  doj: string;
-  qualification: string;
-  mobile: string;
-  email: string;
-  photo: string | null;
-  office_id: number;
-  /** null: not bound yet; the text 'null' binds clients without an identifier. */
-  device_id: string | null;
-  /** Epoch milliseconds of the last sign-in with the right password. */
-  password_checked_at: number | null;
-  created_at: string;
-  updated_at: string;
-}
+export type {
+  ActivityTypeRow,
+  AttendanceDayRow,
+  DayEndTaskRow,
+  EmployeeInsert,
+  EmployeeRow,
+  FailedSignInRow,
+  FieldActivityRow,
+  OfficeRow,
+  SessionRow,
+  SignInClient,
+} from './schema';
 
 export interface EmployeeListRow {
   id: number;
@@ -58,81 +37,6 @@ export interface EmployeeListRow {
   device_id: string | null;
 }
 
-/** Whose failures a row counts: the employee's bound phone, or every other client together. */
-export type SignInClient = 'own' | 'other';
-
-export interface FailedSignInRow {
-  code: string;
-  client: SignInClient;
-  failures: number;
-  last_failure_at: number;
-  locked_until: number | null;
-}
-
-export interface SessionRow {
-  key_hash: string;
-  employee_id: number;
-  /** Epoch milliseconds, as every time in this table. */
-  created_at: number;
-  last_seen_at: number;
-  password_proved_at: number | null;
-}
-
-export interface AttendanceDayRow {
-  id: number;
-  employee_id: number;
-  office_id: number;
-  day: string;
-  check_in_phone_time: string;
-  check_in_server_time: string;
-  check_in_local_time: string;
-  check_in_latitude: number;
-  check_in_longitude: number;
-  check_in_distance_sent: string;
-  check_in_distance: number;
-  check_in_location_text: string;
-  check_in_photo: string;
-  day_summary: string;
-  check_out_phone_time: string | null;
-  check_out_server_time: string | null;
-  check_out_local_time: string | null;
-  check_out_latitude: number | null;
-  check_out_longitude: number | null;
-  check_out_distance_sent: string | null;
-  check_out_distance: number | null;
-  check_out_location_text: string | null;
-  check_out_photo: string | null;
-}
-
-export interface DayEndTaskRow {
-  id: number;
-  attendance_day_id: number;
-  position: number;
-  act_type_id: string | null;
-  no_people: string;
-  name_contact_no: string;
-  tentative_amt: string;
-  remarks: string;
-  receipts: string;
-}
-
-export interface FieldActivityRow {
-  id: number;
-  employee_id: number;
-  office_id: number;
-  day: string;
-  phone_time: string;
-  server_time: string;
-  local_time: string;
-  latitude: number;
-  longitude: number;
-  distance_sent: string;
-  distance: number;
-  location_text: string;
-  summary: string;
-  photo: string;
-}
-
 interface WithEmployee {
   employee_name: string;
   employee_code: string;
@@ -141,11 +45,6 @@ interface WithEmployee {
 export type AttendanceReportRow = AttendanceDayRow & WithEmployee;
 export type DayEndReportRow = DayEndTaskRow & WithEmployee & { day: string; type_name: string | null };
 export type ActivityReportRow = FieldActivityRow & WithEmployee & { office_name: string };
-
-export interface ActivityTypeRow {
-  id: number;
-  name: string;
-}
 
 /** The server's own measurement of a position next to what the phone claimed. */
 interface Position {
@@ -160,49 +59,91 @@ interface Position {
   photo: string;
 }
 
-/** Runs fn as one transaction; anything thrown rolls it back. */
-export type Transaction = <T>(fn: () => T) => T;
+/** Employee codes and the keys of failed sign-ins compare with their ASCII letters in one case. */
+export const caseless = (code: string): string => code.replace(/[A-Z]+/g, (s) => s.toLowerCase());
+
+const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
 
 /**
- * All SQL of the server, as prepared statements with bound parameters. Handlers get these objects handed in
- * and never see the database itself, apart from `transaction`, which wraps one request's work.
+ * All queries of the server, written once for both engines. Handlers get these bound to the pool, or to the
+ * transaction of one request (see writes.ts), and never see the database itself.
  */
-export function createRepositories(db: Db) {
-  const isoNow = () => new Date().toISOString();
-
+export function repositoriesOn(q: Kysely<Schema>) {
   const offices = {
-    add: db.prepare<{ name: string; latitude: number; longitude: number; timeZone: string; createdAt: string }>(
-      `INSERT INTO offices (name, latitude, longitude, time_zone, created_at)
-       VALUES (@name, @latitude, @longitude, @timeZone, @createdAt)`,
-    ),
-    byId: db.prepare<[number], OfficeRow>('SELECT * FROM offices WHERE id = ?'),
-    count: db.prepare<[], number>('SELECT COUNT(*) AS n FROM offices').pluck(),
+    async add(o: { name: string; latitude: number; longitude: number; timeZone: string; createdAt: string }) {
+      const row = await q
+        .insertInto('offices')
+        .values({
+          name: o.name,
+          latitude: o.latitude,
+          longitude: o.longitude,
+          time_zone: o.timeZone,
+          created_at: o.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    byId: (id: number): Promise<OfficeRow | undefined> =>
+      q.selectFrom('offices').selectAll().where('id', '=', id).executeTakeFirst(),
+    async count(): Promise<number> {
+      const row = await q
+        .selectFrom('offices')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
   };
 
   const employees = {
-    add: db.prepare<EmployeeInsert>(
-      `INSERT INTO employees (code, password_hash, name, designation, father_name, dob, doj, qualification,
-         mobile, email, photo, office_id, device_id, created_at, updated_at)
-       VALUES (@code, @passwordHash, @name, @designation, @fatherName, @dob, @doj, @qualification,
-         @mobile, @email, NULL, @officeId, @deviceId, @createdAt, @createdAt)`,
-    ),
-    byId: db.prepare<[number], EmployeeRow>('SELECT * FROM employees WHERE id = ?'),
-    byCode: db.prepare<[string], EmployeeRow>('SELECT * FROM employees WHERE code = ?'),
-    all: db.prepare<[], EmployeeListRow>(
-      `SELECT e.id, e.code, e.name, e.designation, e.office_id, o.name AS office_name, e.device_id
-       FROM employees e JOIN offices o ON o.id = e.office_id ORDER BY e.id`,
-    ),
-    count: db.prepare<[], number>('SELECT COUNT(*) AS n FROM employees').pluck(),
-    setDevice: db.prepare<[string | null, string, number]>(
-      'UPDATE employees SET device_id = ?, updated_at = ? WHERE id = ?',
-    ),
-    setPassword: db.prepare<[string, string, number]>(
-      'UPDATE employees SET password_hash = ?, password_checked_at = NULL, updated_at = ? WHERE id = ?',
-    ),
-    markPasswordChecked: db.prepare<[number | null, number]>(
-      'UPDATE employees SET password_checked_at = ? WHERE id = ?',
-    ),
-    updateProfile: db.prepare<{
+    async add(e: EmployeeInsert): Promise<number> {
+      const row = await q.insertInto('employees').values(e).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    },
+    byId: (id: number): Promise<EmployeeRow | undefined> =>
+      q.selectFrom('employees').selectAll().where('id', '=', id).executeTakeFirst(),
+    byCode: (code: string): Promise<EmployeeRow | undefined> =>
+      q
+        .selectFrom('employees')
+        .selectAll()
+        .where(sql<string>`lower(code)`, '=', caseless(code))
+        .executeTakeFirst(),
+    all: (): Promise<EmployeeListRow[]> =>
+      q
+        .selectFrom('employees as e')
+        .innerJoin('offices as o', 'o.id', 'e.office_id')
+        .select(['e.id', 'e.code', 'e.name', 'e.designation', 'e.office_id', 'o.name as office_name', 'e.device_id'])
+        .orderBy('e.id')
+        .execute(),
+    async count(): Promise<number> {
+      const row = await q
+        .selectFrom('employees')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    setDevice: (id: number, deviceId: string | null, at: string) =>
+      q.updateTable('employees').set({ device_id: deviceId, updated_at: at }).where('id', '=', id).execute(),
+    /** Binds the first phone only: answers false when another got there first. */
+    async bindFirst(id: number, deviceId: string, at: string): Promise<boolean> {
+      const result = await q
+        .updateTable('employees')
+        .set({ device_id: deviceId, updated_at: at })
+        .where('id', '=', id)
+        .where('device_id', 'is', null)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
+    setPassword: (id: number, hash: string, at: string) =>
+      q
+        .updateTable('employees')
+        .set({ password_hash: hash, password_checked_at: null, updated_at: at })
+        .where('id', '=', id)
+        .execute(),
+    markPasswordChecked: (id: number, at: number | null) =>
+      q.updateTable('employees').set({ password_checked_at: at }).where('id', '=', id).execute(),
+    updateProfile: (p: {
       id: number;
       name: string;
       fatherName: string;
@@ -211,164 +152,341 @@ export function createRepositories(db: Db) {
       qualification: string;
       mobile: string;
       email: string;
+      /** null keeps the photo there is. */
       photo: string | null;
       updatedAt: string;
-    }>(
-      `UPDATE employees SET name = @name, father_name = @fatherName, dob = @dob, doj = @doj,
-         qualification = @qualification, mobile = @mobile, email = @email,
-         photo = COALESCE(@photo, photo), updated_at = @updatedAt
-       WHERE id = @id`,
-    ),
+    }) =>
+      q
+        .updateTable('employees')
+        .set({
+          name: p.name,
+          father_name: p.fatherName,
+          dob: p.dob,
+          doj: p.doj,
+          qualification: p.qualification,
+          mobile: p.mobile,
+          email: p.email,
+          ...(p.photo === null ? {} : { photo: p.photo }),
+          updated_at: p.updatedAt,
+        })
+        .where('id', '=', p.id)
+        .execute(),
   };
 
   const failedSignIns = {
-    get: db.prepare<[string, SignInClient], FailedSignInRow>(
-      'SELECT * FROM failed_sign_ins WHERE code = ? AND client = ?',
-    ),
-    record: db.prepare<{
-      code: string;
-      client: SignInClient;
-      failures: number;
-      at: number;
-      lockedUntil: number | null;
-    }>(
-      `INSERT INTO failed_sign_ins (code, client, failures, last_failure_at, locked_until)
-       VALUES (@code, @client, @failures, @at, @lockedUntil)
-       ON CONFLICT (code, client) DO UPDATE SET failures = @failures, last_failure_at = @at, locked_until = @lockedUntil`,
-    ),
-    clear: db.prepare<[string, SignInClient]>('DELETE FROM failed_sign_ins WHERE code = ? AND client = ?'),
-    clearCode: db.prepare<[string]>('DELETE FROM failed_sign_ins WHERE code = ?'),
-    prune: db.prepare<[number, number]>(
-      'DELETE FROM failed_sign_ins WHERE last_failure_at < ? AND (locked_until IS NULL OR locked_until < ?)',
-    ),
+    get: (code: string, client: SignInClient): Promise<FailedSignInRow | undefined> =>
+      q
+        .selectFrom('failed_sign_ins')
+        .selectAll()
+        .where('code', '=', caseless(code))
+        .where('client', '=', client)
+        .executeTakeFirst(),
+    record: (f: { code: string; client: SignInClient; failures: number; at: number; lockedUntil: number | null }) =>
+      q
+        .insertInto('failed_sign_ins')
+        .values({
+          code: caseless(f.code),
+          client: f.client,
+          failures: f.failures,
+          last_failure_at: f.at,
+          locked_until: f.lockedUntil,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['code', 'client'])
+            .doUpdateSet({ failures: f.failures, last_failure_at: f.at, locked_until: f.lockedUntil }),
+        )
+        .execute(),
+    clear: (code: string, client: SignInClient) =>
+      q.deleteFrom('failed_sign_ins').where('code', '=', caseless(code)).where('client', '=', client).execute(),
+    clearCode: (code: string) => q.deleteFrom('failed_sign_ins').where('code', '=', caseless(code)).execute(),
+    prune: (before: number, now: number) =>
+      q
+        .deleteFrom('failed_sign_ins')
+        .where('last_failure_at', '<', before)
+        .where((e) => e.or([e('locked_until', 'is', null), e('locked_until', '<', now)]))
+        .execute(),
     /**
      * Keeps at most `keep` rows, dropping the oldest unlocked ones first, so a flood of made-up codes can
      * neither fill the disk nor wash out a lock.
      */
-    trim: db.prepare<{ now: number; keep: number }>(
-      `DELETE FROM failed_sign_ins WHERE rowid IN (
-         SELECT rowid FROM failed_sign_ins
-         ORDER BY (locked_until IS NOT NULL AND locked_until > @now), last_failure_at
-         LIMIT max(0, (SELECT COUNT(*) FROM failed_sign_ins) - @keep))`,
-    ),
+    async trim(now: number, keep: number): Promise<void> {
+      const row = await q
+        .selectFrom('failed_sign_ins')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      const excess = Number(row?.n ?? 0) - keep;
+      if (excess <= 0) return;
+      await sql`DELETE FROM failed_sign_ins WHERE (code, client) IN (
+          SELECT code, client FROM failed_sign_ins
+          ORDER BY (locked_until IS NOT NULL AND locked_until > ${now}), last_failure_at, code, client
+          LIMIT ${excess})`.execute(q);
+    },
   };
 
   const sessions = {
-    add: db.prepare<{ keyHash: string; employeeId: number; at: number; provedAt: number | null }>(
-      `INSERT INTO sessions (key_hash, employee_id, created_at, last_seen_at, password_proved_at)
-       VALUES (@keyHash, @employeeId, @at, @at, @provedAt)`,
-    ),
-    byHash: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE key_hash = ?'),
-    touch: db.prepare<[number, string]>('UPDATE sessions SET last_seen_at = ? WHERE key_hash = ?'),
-    /** Uses up a password proof; answers one change only while the proof is still the one read. */
-    spendProof: db.prepare<[string, number]>(
-      'UPDATE sessions SET password_proved_at = NULL WHERE key_hash = ? AND password_proved_at = ?',
-    ),
-    end: db.prepare<[string]>('DELETE FROM sessions WHERE key_hash = ?'),
-    endIdle: db.prepare<[number]>('DELETE FROM sessions WHERE last_seen_at < ?'),
-    /** Keeps an employee's newest sessions only. */
-    keepNewest: db.prepare<[number, number, number]>(
-      `DELETE FROM sessions WHERE employee_id = ? AND rowid NOT IN (
-         SELECT rowid FROM sessions WHERE employee_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ),
-    endAllOf: db.prepare<[number]>('DELETE FROM sessions WHERE employee_id = ?'),
-    endOthersOf: db.prepare<[number, string]>('DELETE FROM sessions WHERE employee_id = ? AND key_hash <> ?'),
+    add: (s: { keyHash: string; employeeId: number; at: number; provedAt: number | null }) =>
+      q
+        .insertInto('sessions')
+        .values({
+          key_hash: s.keyHash,
+          employee_id: s.employeeId,
+          created_at: s.at,
+          last_seen_at: s.at,
+          password_proved_at: s.provedAt,
+        })
+        .execute(),
+    byHash: (keyHash: string): Promise<SessionRow | undefined> =>
+      q.selectFrom('sessions').selectAll().where('key_hash', '=', keyHash).executeTakeFirst(),
+    touch: (keyHash: string, at: number) =>
+      q.updateTable('sessions').set({ last_seen_at: at }).where('key_hash', '=', keyHash).execute(),
+    /** Uses up a password proof; answers true for one change only while the proof is still the one read. */
+    async spendProof(keyHash: string, provedAt: number): Promise<boolean> {
+      const result = await q
+        .updateTable('sessions')
+        .set({ password_proved_at: null })
+        .where('key_hash', '=', keyHash)
+        .where('password_proved_at', '=', provedAt)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
+    end: (keyHash: string) => q.deleteFrom('sessions').where('key_hash', '=', keyHash).execute(),
+    endIdle: (before: number) => q.deleteFrom('sessions').where('last_seen_at', '<', before).execute(),
+    /** Keeps an employee's newest sessions only; the one just made (`keep` first) always stays. */
+    async keepNewest(employeeId: number, newest: string, count: number): Promise<void> {
+      const kept = await q
+        .selectFrom('sessions')
+        .select('key_hash')
+        .where('employee_id', '=', employeeId)
+        .where('key_hash', '<>', newest)
+        .orderBy('created_at', 'desc')
+        .orderBy('last_seen_at', 'desc')
+        .limit(Math.max(0, count - 1))
+        .execute();
+      await q
+        .deleteFrom('sessions')
+        .where('employee_id', '=', employeeId)
+        .where('key_hash', 'not in', [newest, ...kept.map((k) => k.key_hash)])
+        .execute();
+    },
+    endAllOf: (employeeId: number) => q.deleteFrom('sessions').where('employee_id', '=', employeeId).execute(),
+    endOthersOf: (employeeId: number, keyHash: string) =>
+      q.deleteFrom('sessions').where('employee_id', '=', employeeId).where('key_hash', '<>', keyHash).execute(),
   };
 
   const attendance = {
-    forDay: db.prepare<[number, string], AttendanceDayRow>(
-      'SELECT * FROM attendance_days WHERE employee_id = ? AND day = ?',
-    ),
-    checkIn: db.prepare<Position & { employeeId: number; officeId: number; day: string; summary: string }>(
-      `INSERT INTO attendance_days (employee_id, office_id, day, check_in_phone_time, check_in_server_time,
-         check_in_local_time, check_in_latitude, check_in_longitude, check_in_distance_sent, check_in_distance,
-         check_in_location_text, check_in_photo, day_summary)
-       VALUES (@employeeId, @officeId, @day, @phoneTime, @serverTime, @localTime, @latitude, @longitude,
-         @distanceSent, @distance, @locationText, @photo, @summary)`,
-    ),
-    checkOut: db.prepare<Position & { id: number }>(
-      `UPDATE attendance_days SET check_out_phone_time = @phoneTime, check_out_server_time = @serverTime,
-         check_out_local_time = @localTime, check_out_latitude = @latitude, check_out_longitude = @longitude,
-         check_out_distance_sent = @distanceSent, check_out_distance = @distance,
-         check_out_location_text = @locationText, check_out_photo = @photo
-       WHERE id = @id AND check_out_server_time IS NULL`,
-    ),
-    addTask: db.prepare<{
-      dayId: number;
-      position: number;
-      actTypeId: string | null;
-      noPeople: string;
-      nameContactNo: string;
-      tentativeAmt: string;
-      remarks: string;
-      receipts: string;
-    }>(
-      `INSERT INTO day_end_tasks (attendance_day_id, position, act_type_id, no_people, name_contact_no,
-         tentative_amt, remarks, receipts)
-       VALUES (@dayId, @position, @actTypeId, @noPeople, @nameContactNo, @tentativeAmt, @remarks, @receipts)`,
-    ),
-    between: db.prepare<[number, string, string], AttendanceReportRow>(
-      `SELECT a.*, e.name AS employee_name, e.code AS employee_code FROM attendance_days a
-       JOIN employees e ON e.id = a.employee_id
-       WHERE a.employee_id = ? AND a.day BETWEEN ? AND ? ORDER BY a.day, a.id`,
-    ),
-    tasksBetween: db.prepare<[number, string, string], DayEndReportRow>(
-      `SELECT t.*, a.day, e.name AS employee_name, e.code AS employee_code, ty.name AS type_name
-       FROM day_end_tasks t
-       JOIN attendance_days a ON a.id = t.attendance_day_id
-       JOIN employees e ON e.id = a.employee_id
-       LEFT JOIN activity_types ty ON CAST(ty.id AS TEXT) = t.act_type_id
-       WHERE a.employee_id = ? AND a.day BETWEEN ? AND ? ORDER BY a.day, t.position`,
-    ),
+    forDay: (employeeId: number, day: string): Promise<AttendanceDayRow | undefined> =>
+      q
+        .selectFrom('attendance_days')
+        .selectAll()
+        .where('employee_id', '=', employeeId)
+        .where('day', '=', day)
+        .executeTakeFirst(),
+    checkIn: (p: Position & { employeeId: number; officeId: number; day: string; summary: string }) =>
+      q
+        .insertInto('attendance_days')
+        .values({
+          employee_id: p.employeeId,
+          office_id: p.officeId,
+          day: p.day,
+          check_in_phone_time: p.phoneTime,
+          check_in_server_time: p.serverTime,
+          check_in_local_time: p.localTime,
+          check_in_latitude: p.latitude,
+          check_in_longitude: p.longitude,
+          check_in_distance_sent: p.distanceSent,
+          check_in_distance: p.distance,
+          check_in_location_text: p.locationText,
+          check_in_photo: p.photo,
+          day_summary: p.summary,
+        })
+        .execute(),
+    /** Answers false when the day was checked out already. */
+    async checkOut(p: Position & { id: number }): Promise<boolean> {
+      const result = await q
+        .updateTable('attendance_days')
+        .set({
+          check_out_phone_time: p.phoneTime,
+          check_out_server_time: p.serverTime,
+          check_out_local_time: p.localTime,
+          check_out_latitude: p.latitude,
+          check_out_longitude: p.longitude,
+          check_out_distance_sent: p.distanceSent,
+          check_out_distance: p.distance,
+          check_out_location_text: p.locationText,
+          check_out_photo: p.photo,
+        })
+        .where('id', '=', p.id)
+        .where('check_out_server_time', 'is', null)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
+    addTasks: async (
+      dayId: number,
+      tasks: {
+        actTypeId: string | null;
+        noPeople: string;
+        nameContactNo: string;
+        tentativeAmt: string;
+        remarks: string;
+        receipts: string;
+      }[],
+    ): Promise<void> => {
+      if (tasks.length === 0) return;
+      await q
+        .insertInto('day_end_tasks')
+        .values(
+          tasks.map((t, i) => ({
+            attendance_day_id: dayId,
+            position: i + 1,
+            act_type_id: t.actTypeId,
+            no_people: t.noPeople,
+            name_contact_no: t.nameContactNo,
+            tentative_amt: t.tentativeAmt,
+            remarks: t.remarks,
+            receipts: t.receipts,
+          })),
+        )
+        .execute();
+    },
+    between: (employeeId: number, from: string, to: string): Promise<AttendanceReportRow[]> =>
+      q
+        .selectFrom('attendance_days as a')
+        .innerJoin('employees as e', 'e.id', 'a.employee_id')
+        .selectAll('a')
+        .select(['e.name as employee_name', 'e.code as employee_code'])
+        .where('a.employee_id', '=', employeeId)
+        .where('a.day', '>=', from)
+        .where('a.day', '<=', to)
+        .orderBy('a.day')
+        .orderBy('a.id')
+        .execute(),
+    tasksBetween: (employeeId: number, from: string, to: string): Promise<DayEndReportRow[]> =>
+      q
+        .selectFrom('day_end_tasks as t')
+        .innerJoin('attendance_days as a', 'a.id', 't.attendance_day_id')
+        .innerJoin('employees as e', 'e.id', 'a.employee_id')
+        .leftJoin('activity_types as ty', (join) => join.on(sql`CAST(ty.id AS TEXT)`, '=', sql.ref('t.act_type_id')))
+        .selectAll('t')
+        .select(['a.day', 'e.name as employee_name', 'e.code as employee_code', 'ty.name as type_name'])
+        .where('a.employee_id', '=', employeeId)
+        .where('a.day', '>=', from)
+        .where('a.day', '<=', to)
+        .orderBy('a.day')
+        .orderBy('t.position')
+        .execute(),
   };
 
   const activities = {
-    add: db.prepare<Position & { employeeId: number; officeId: number; day: string; summary: string }>(
-      `INSERT INTO field_activities (employee_id, office_id, day, phone_time, server_time, local_time,
-         latitude, longitude, distance_sent, distance, location_text, summary, photo)
-       VALUES (@employeeId, @officeId, @day, @phoneTime, @serverTime, @localTime, @latitude, @longitude,
-         @distanceSent, @distance, @locationText, @summary, @photo)`,
-    ),
-    countOnDay: db
-      .prepare<[number, string], number>('SELECT COUNT(*) FROM field_activities WHERE employee_id = ? AND day = ?')
-      .pluck(),
-    between: db.prepare<[number, string, string], ActivityReportRow>(
-      `SELECT f.*, e.name AS employee_name, e.code AS employee_code, o.name AS office_name
-       FROM field_activities f
-       JOIN employees e ON e.id = f.employee_id
-       JOIN offices o ON o.id = f.office_id
-       WHERE f.employee_id = ? AND f.day BETWEEN ? AND ? ORDER BY f.day, f.server_time, f.id`,
-    ),
+    add: (p: Position & { employeeId: number; officeId: number; day: string; summary: string }) =>
+      q
+        .insertInto('field_activities')
+        .values({
+          employee_id: p.employeeId,
+          office_id: p.officeId,
+          day: p.day,
+          phone_time: p.phoneTime,
+          server_time: p.serverTime,
+          local_time: p.localTime,
+          latitude: p.latitude,
+          longitude: p.longitude,
+          distance_sent: p.distanceSent,
+          distance: p.distance,
+          location_text: p.locationText,
+          summary: p.summary,
+          photo: p.photo,
+        })
+        .execute(),
+    async countOnDay(employeeId: number, day: string): Promise<number> {
+      const row = await q
+        .selectFrom('field_activities')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('employee_id', '=', employeeId)
+        .where('day', '=', day)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    between: (employeeId: number, from: string, to: string): Promise<ActivityReportRow[]> =>
+      q
+        .selectFrom('field_activities as f')
+        .innerJoin('employees as e', 'e.id', 'f.employee_id')
+        .innerJoin('offices as o', 'o.id', 'f.office_id')
+        .selectAll('f')
+        .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
+        .where('f.employee_id', '=', employeeId)
+        .where('f.day', '>=', from)
+        .where('f.day', '<=', to)
+        .orderBy('f.day')
+        .orderBy('f.server_time')
+        .orderBy('f.id')
+        .execute(),
   };
 
   const photoBytes = {
     /** Adds to an employee's photo bytes of a day; answers the day's new total. */
-    add: db
-      .prepare<[number, string, number], number>(
-        `INSERT INTO daily_photo_bytes (employee_id, day, bytes) VALUES (?, ?, ?)
-         ON CONFLICT (employee_id, day) DO UPDATE SET bytes = bytes + excluded.bytes RETURNING bytes`,
-      )
-      .pluck(),
+    async add(employeeId: number, day: string, bytes: number): Promise<number> {
+      const row = await q
+        .insertInto('daily_photo_bytes')
+        .values({ employee_id: employeeId, day, bytes })
+        .onConflict((oc) =>
+          oc
+            .columns(['employee_id', 'day'])
+            .doUpdateSet({ bytes: sql<number>`daily_photo_bytes.bytes + excluded.bytes` }),
+        )
+        .returning('bytes')
+        .executeTakeFirstOrThrow();
+      return Number(row.bytes);
+    },
   };
 
-  /** Every photo file name a record holds. */
-  const photoNames = db
-    .prepare<[], string>(
-      `SELECT check_in_photo FROM attendance_days
-       UNION SELECT check_out_photo FROM attendance_days WHERE check_out_photo IS NOT NULL
-       UNION SELECT photo FROM field_activities
-       UNION SELECT photo FROM employees WHERE photo IS NOT NULL`,
-    )
-    .pluck();
+  const photos = {
+    add: (name: string, bytes: Buffer, at: number) =>
+      q.insertInto('photos').values({ name, bytes, created_at: at }).execute(),
+    bytesOf: async (name: string): Promise<Buffer | null> => {
+      const row = await q.selectFrom('photos').select('bytes').where('name', '=', name).executeTakeFirst();
+      return row ? Buffer.from(row.bytes) : null;
+    },
+    remove: (name: string) => q.deleteFrom('photos').where('name', '=', name).execute(),
+    names: async (): Promise<string[]> =>
+      (await q.selectFrom('photos').select('name').orderBy('name').execute()).map((r) => r.name),
+    /** Removes stored photos that no record names and that are older than `before`; answers how many. */
+    async removeUnnamed(before: number): Promise<number> {
+      const result = await q
+        .deleteFrom('photos')
+        .where('created_at', '<', before)
+        .where('name', 'not in', namedPhotos())
+        .executeTakeFirst();
+      return changed(result);
+    },
+  };
+
+  /** Every photo name a record holds. */
+  const namedPhotos = () =>
+    q
+      .selectFrom('attendance_days')
+      .select('check_in_photo as name')
+      .union(
+        q
+          .selectFrom('attendance_days')
+          .select('check_out_photo as name')
+          .where('check_out_photo', 'is not', null)
+          .$narrowType<{ name: string }>(),
+      )
+      .union(q.selectFrom('field_activities').select('photo as name'))
+      .union(
+        q
+          .selectFrom('employees')
+          .select('photo as name')
+          .where('photo', 'is not', null)
+          .$narrowType<{ name: string }>(),
+      );
+
+  const photoNames = async (): Promise<string[]> => (await namedPhotos().execute()).map((r) => r.name);
 
   const activityTypes = {
-    all: db.prepare<[], ActivityTypeRow>('SELECT id, name FROM activity_types ORDER BY id'),
+    all: (): Promise<ActivityTypeRow[]> =>
+      q.selectFrom('activity_types').select(['id', 'name']).orderBy('id').execute(),
   };
-
-  // BEGIN IMMEDIATE, so writers never upgrade mid-way and fail.
-  const transaction: Transaction = (fn) => db.transaction(fn).immediate();
-  /** Several reads that must agree, without taking the write lock. */
-  const read: Transaction = (fn) => db.transaction(fn).deferred();
 
   return {
     offices,
@@ -378,12 +496,18 @@ export function createRepositories(db: Db) {
     attendance,
     activities,
     photoBytes,
+    photos,
     photoNames,
     activityTypes,
-    isoNow,
-    transaction,
-    read,
   };
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export type Repositories = ReturnType<typeof repositoriesOn>;
+
+export const isoNow = (): string => new Date().toISOString();
+
+/** A row that a unique key already holds: SQLite's codes, and PostgreSQL's unique_violation. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

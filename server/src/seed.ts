@@ -1,20 +1,20 @@
 import type { DemoConfig } from './config';
-import { createDirectory } from './directory';
+import { addOfficeIn, createDirectory, insertEmployeeIn } from './directory';
 import type { Repositories } from './repositories';
+import type { Write } from './writes';
 
 /**
  * Fills an empty database with one office and one employee so a fresh clone can sign in at once. The
  * employee is bound to the text null: browsers have no phone identifier. Answers whether anything was added.
  */
 export async function seedDemo(
-  repos: Repositories,
+  store: { repos: Repositories; write: Write },
   demo: Omit<DemoConfig, 'seed'>,
   { scryptLogN }: { scryptLogN?: number } = {},
 ): Promise<boolean> {
-  const isEmpty = () => repos.offices.count.get() === 0 && repos.employees.count.get() === 0;
-  if (!isEmpty()) return false;
-  const directory = createDirectory(repos, { scryptLogN });
-  const employee = await directory.prepareEmployee({
+  const isEmpty = async (q: Repositories) => (await q.offices.count()) === 0 && (await q.employees.count()) === 0;
+  if (!(await isEmpty(store.repos))) return false;
+  const employee = await createDirectory(store, { scryptLogN }).prepareEmployee({
     code: demo.code,
     password: demo.password,
     name: 'Asha Verma',
@@ -27,15 +27,16 @@ export async function seedDemo(
     email: 'asha.verma@talvera.example',
     phone: 'null',
   });
-  return repos.transaction(() => {
-    if (!isEmpty()) return false;
-    const officeId = directory.addOffice({
+  // Another server process starting on the same database may seed it first.
+  return store.write(async (q) => {
+    if (!(await isEmpty(q))) return false;
+    const officeId = await addOfficeIn(q, {
       name: 'Talvera Head Office',
       latitude: demo.latitude,
       longitude: demo.longitude,
       timeZone: demo.timeZone,
     });
-    directory.insertEmployee(employee, officeId);
+    await insertEmployeeIn(q, employee, officeId);
     return true;
-  });
+  }, 'serializable');
 }

@@ -25,13 +25,13 @@ import { signInEndpoints } from './endpoints/signIn';
 import { bufferedStdout, loggedPath, loggerOptions, type LogStream } from './log';
 import { inProcessCodec } from './images/codec';
 import { workerPool } from './images/pool';
-import { PhotoStore, photoStorer } from './photos';
+import { databasePhotos, folderPhotos, type PhotoStore } from './photos';
 import { Refusal, refused } from './refusal';
-import { createRepositories, type Repositories } from './repositories';
+import { repositoriesOn, type Repositories } from './repositories';
 import { createSessions, presentedKey, type Session, type Sessions } from './sessions';
 import { resolveSettings, type Settings } from './settings';
 import { checkTextRules, checkWellFormed } from './textRules';
-import { createWriter } from './writes';
+import { transactionsOf, type Read, type Write } from './writes';
 import { validationMessage, type SchemaError } from './validationMessage';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
@@ -58,7 +58,10 @@ export const ajvOptions = {
 
 /** What tests and the entry reach through `app.orvik`. */
 export interface Orvik {
+  /** Single statements outside any transaction. */
   repos: Repositories;
+  write: Write;
+  read: Read;
   settings: Settings;
   photos: PhotoStore;
   sessions: Sessions;
@@ -87,6 +90,7 @@ export interface ServerOptions {
   now?: () => Date;
   /** Where the log goes; standard output when not given. */
   logStream?: LogStream;
+  /** An open database to use (and leave open); otherwise the settings' one is opened and closed with the server. */
   db?: Db;
   /**
    * For tests that want to see what a client sent. Bodies carry passwords and tokens; they are handed over
@@ -142,13 +146,17 @@ export async function buildServer({
 }: ServerOptions): Promise<FastifyInstance> {
   if (!dataDir) throw new Error('buildServer needs a dataDir.');
   const settings = resolveSettings(given);
-  const db = givenDb ?? openDatabase(dataDir);
-  const repos = createRepositories(db);
-  const photos = new PhotoStore(path.join(dataDir, 'photos'));
+  const db =
+    givenDb ??
+    (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir, poolSize: settings.databasePoolSize }));
+  const repos = repositoriesOn(db.kysely);
   // Without group commit, every photo also syncs its folder on its own.
   const syncing = { syncEach: !settings.groupCommit };
   const codec = settings.imageWorkers > 0 ? workerPool(settings.imageWorkers, syncing) : inProcessCodec(syncing);
-  const write = createWriter(db, { grouped: settings.groupCommit });
+  const photoStore = settings.photoStore ?? (db.engine === 'postgres' ? 'database' : 'folder');
+  const photos =
+    photoStore === 'database' ? databasePhotos(codec, repos) : folderPhotos(path.join(dataDir, 'photos'), codec, repos);
+  const { write, read } = transactionsOf(db, { grouped: settings.groupCommit });
   const sessions = createSessions(repos, settings, now);
 
   const app = Fastify({
@@ -181,10 +189,10 @@ export async function buildServer({
   const ctx: Context = {
     repos,
     photos,
-    storePhoto: photoStorer(codec, photos.folder),
     settings,
     sessions,
     write,
+    read,
     now,
     photoUrl: (name) => (name ? `${publicUrl()}/photos/${name}` : null),
   };
@@ -201,7 +209,7 @@ export async function buildServer({
     return name ? endpoints[name] : null;
   };
 
-  app.decorate('orvik', { repos, settings, photos, sessions, photoWorkers: () => codec.processIds(), db });
+  app.decorate('orvik', { repos, write, read, settings, photos, sessions, photoWorkers: () => codec.processIds(), db });
 
   // Fastify's own JSON parser (prototype poisoning refused), given only bodies that are valid UTF-8:
   // a byte that is none would otherwise become U+FFFD without a word.
@@ -254,7 +262,7 @@ export async function buildServer({
     );
   });
   app.addHook('onClose', async () => codec.close());
-  if (!givenDb) app.addHook('onClose', async () => db.close());
+  if (!givenDb) app.addHook('onClose', () => db.close());
 
   app.setErrorHandler((err: ServerError | Refusal, request, reply) => {
     const rules = rulesOf(request);
@@ -322,7 +330,7 @@ export async function buildServer({
       if (settings.allowSessionless) return;
       throw refused(SESSION_MESSAGES.none);
     }
-    const session = presented.kind === 'key' ? sessions.find(presented.key) : null;
+    const session = presented.kind === 'key' ? await sessions.find(presented.key) : null;
     if (!session) throw refused(SESSION_MESSAGES.ended);
     request.session = session;
   }
@@ -397,19 +405,9 @@ export async function buildServer({
 
   // Photos: read-only, and only names this server makes, so no path can leave the folder.
   app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
-    const file = photos.pathOf(request.params.name);
-    if (!file) return reply.callNotFound();
-    let bytes: Buffer;
-    try {
-      bytes = await fs.promises.readFile(file);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return reply.callNotFound();
-      throw err;
-    }
-    return reply
-      .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(bytes);
+    const photo = await photos.read(request.params.name);
+    if (!photo) return reply.callNotFound();
+    return reply.type(photo.type).header('Cache-Control', 'public, max-age=31536000, immutable').send(photo.bytes);
   });
 
   const defaultPhoto = fs.readFileSync(path.join(STATIC_DIR, 'default-photo.png'));
@@ -438,10 +436,7 @@ export async function buildServer({
   // Photos a crash left without their record, and retired ones a crash left behind, go at start; files too
   // young to judge are looked at again once they are old enough.
   const removeOrphans = async () => {
-    const { removed, younger } = await photos.removeOrphans(
-      new Set(repos.photoNames.all()),
-      now().getTime() - ORPHAN_GRACE_MS,
-    );
+    const { removed, younger } = await photos.removeOrphans(now().getTime() - ORPHAN_GRACE_MS);
     if (removed > 0) app.log.info(`removed ${removed} photo file(s) that no record names`);
     return younger;
   };

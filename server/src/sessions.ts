@@ -36,29 +36,30 @@ export function createSessions(repos: Repositories, settings: Settings, now: () 
 
   return {
     /**
-     * Starts a session for an employee and answers its key; the caller's transaction stores it. Ended
+     * Starts a session for an employee and answers its key; `q` is the transaction that stores it. Ended
      * sessions and an employee's oldest ones beyond the limit go at the same time, so the table stays small.
      */
-    issue(employeeId: number, { provedPassword }: { provedPassword: boolean }): string {
+    async issue(q: Repositories, employeeId: number, { provedPassword }: { provedPassword: boolean }): Promise<string> {
       const key = randomBytes(32).toString('base64url');
+      const keyHash = hashOf(key);
       const at = now().getTime();
-      repos.sessions.endIdle.run(at - idleMs);
-      repos.sessions.add.run({ keyHash: hashOf(key), employeeId, at, provedAt: provedPassword ? at : null });
-      repos.sessions.keepNewest.run(employeeId, employeeId, settings.sessionsPerEmployee);
+      await q.sessions.endIdle(at - idleMs);
+      await q.sessions.add({ keyHash, employeeId, at, provedAt: provedPassword ? at : null });
+      await q.sessions.keepNewest(employeeId, keyHash, settings.sessionsPerEmployee);
       return key;
     },
 
     /** The live session of a key, renewing it; null for a key that is unknown or ended. */
-    find(key: string): Session | null {
-      const row = repos.sessions.byHash.get(hashOf(key));
+    async find(key: string): Promise<Session | null> {
+      const row = await repos.sessions.byHash(hashOf(key));
       if (!row) return null;
       const at = now().getTime();
       if (at - row.last_seen_at > idleMs) {
         // Ended for good, whatever the clock says later.
-        repos.sessions.end.run(row.key_hash);
+        await repos.sessions.end(row.key_hash);
         return null;
       }
-      if (at - row.last_seen_at >= TOUCH_EVERY_MS) repos.sessions.touch.run(at, row.key_hash);
+      if (at - row.last_seen_at >= TOUCH_EVERY_MS) await repos.sessions.touch(row.key_hash, at);
       return { keyHash: row.key_hash, employeeId: row.employee_id, passwordProvedAt: row.password_proved_at };
     },
   };

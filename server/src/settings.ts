@@ -10,6 +10,12 @@ export const DEFAULT_IMAGE_WORKERS = Math.max(1, Math.min(4, Math.floor(os.avail
 
 /** Server rules that a deployment or a test may change. */
 export interface Settings {
+  /** postgres://… : PostgreSQL; null: SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL each server process holds at most. */
+  databasePoolSize: number;
+  /** Where photos are kept; null: the folder with SQLite, the database with PostgreSQL. */
+  photoStore: 'folder' | 'database' | null;
   apiUserName: string;
   apiToken: string;
   /** How photo addresses are written; null: http://localhost:<port>. */
@@ -80,6 +86,9 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
   // A key given as undefined keeps its default.
   const chosen = Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)) as Partial<Settings>;
   return {
+    databaseUrl: null,
+    databasePoolSize: 10,
+    photoStore: null,
     apiUserName: DEFAULT_API_USER_NAME,
     apiToken: DEFAULT_API_TOKEN,
     publicUrl: null,

@@ -31,10 +31,10 @@ const at = (iso: string) => {
 describe('Activity', () => {
   it('records an activity at any distance and answers 1007', async () => {
     at('2024-03-04T06:00:00Z');
-    const before = s.count('field_activities');
+    const before = await s.count('field_activities');
     const a = await s.api('Activity', activityBody(e));
     expect(a.respCode).toBe('1007');
-    expect(s.count('field_activities')).toBe(before + 1);
+    expect(await s.count('field_activities')).toBe(before + 1);
   });
 
   it.each<[string, Fields, string]>([
@@ -42,11 +42,11 @@ describe('Activity', () => {
     ['a position as text', { ActLatitude: '28.6' }, '404'],
     ['a missing photo', { ActSelfiPath: undefined }, '404'],
   ])('refuses %s (%s) and stores nothing', async (_, over, code) => {
-    const before = s.snapshot();
+    const before = await s.snapshot();
     const a = await s.api('Activity', activityBody({ ...e, ...over }));
     expect(a.respCode).toBe(code);
     expect(typeof a.respCode).toBe('string');
-    expect(s.snapshot()).toEqual(before);
+    expect(await s.snapshot()).toEqual(before);
   });
 });
 
@@ -55,7 +55,7 @@ describe('GetActMaster', () => {
     const res = await s.postRaw(
       'GetActMaster',
       JSON.stringify({ ApiUserName: 'orvik-test', Token: 'test-token-7f3a91', ProcId: 1 }),
-      s.sessionHeaders(e.empid),
+      await s.sessionHeaders(e.empid),
     );
     expect(res.raw).toContain('"respCode":"101"');
     expect(res.json?.Data).toEqual([
@@ -162,7 +162,7 @@ describe('reports', () => {
     ['an empid as text words', { Empid: 'me' }, /Empid/],
   ])('GetAttDay refuses %s clearly', async (_, over, message) => {
     const body = { ...reportBody({ ...e, from: '01/03/2024', to: '31/03/2024' }), ...over };
-    const a = await s.api('GetAttDay', body, { session: s.sessionOf(e.empid) });
+    const a = await s.api('GetAttDay', body, { session: await s.sessionOf(e.empid) });
     expect(a.respCode).toBe('1004');
     expect(a.respMessage).toMatch(message);
   });

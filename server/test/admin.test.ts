@@ -6,31 +6,32 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
 import type { EmployeeSummary } from '../src/directory';
 import { buildServer } from '../src/server';
-import { tempDir } from './helpers';
+import { databaseEnv, tempDir } from './helpers';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const ADMIN = path.join(SERVER_DIR, 'src', 'admin.ts');
-let dataDir: string;
+/** The data folder and, on PostgreSQL, the database the commands work on. */
+let place: Record<string, string>;
 
 /** Runs the admin command as an operator would. */
 function admin(...args: string[]) {
   // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
   const r = spawnSync(process.execPath, ['--import', 'tsx', ADMIN, ...args], {
     cwd: SERVER_DIR,
-    env: { ...process.env, ORVIK_DATA_DIR: dataDir, ORVIK_SCRYPT_LOG_N: '10' },
+    env: { ...process.env, ...place, ORVIK_SCRYPT_LOG_N: '10' },
     encoding: 'utf8',
   });
   return { code: r.status, out: r.stdout.trim(), err: r.stderr.trim() };
 }
 /** The same command in-process, for the many error cases: same code path, no process start. */
 async function adminHere(...args: string[]) {
-  const r = await runAdmin(args, { ORVIK_DATA_DIR: dataDir, ORVIK_SCRYPT_LOG_N: '10' });
+  const r = await runAdmin(args, { ...place, ORVIK_SCRYPT_LOG_N: '10' });
   return { code: r.code, out: r.out ?? '', err: r.err ?? '' };
 }
 const list = async () => JSON.parse((await adminHere('list-employees', '--json')).out) as EmployeeSummary[];
 
-beforeAll(() => {
-  dataDir = tempDir('orvik-admin-');
+beforeAll(async () => {
+  place = { ORVIK_DATA_DIR: tempDir('orvik-admin-'), ...(await databaseEnv()) };
 });
 
 describe('admin command', () => {
@@ -83,8 +84,8 @@ describe('admin command', () => {
 
     // The server signs them in as the command left them.
     const app = await buildServer({
-      dataDir,
-      settings: { apiUserName: 'u', apiToken: 't' },
+      dataDir: place.ORVIK_DATA_DIR,
+      settings: { apiUserName: 'u', apiToken: 't', databaseUrl: place.ORVIK_DATABASE_URL ?? null },
       logStream: { write() {} },
     });
     const login = (username: string, Password: string) =>

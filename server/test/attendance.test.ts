@@ -1,4 +1,5 @@
 import { calculateDistance } from '@orvik/protocol';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -28,11 +29,10 @@ const fresh = (over?: EmployeeOptions) => s.addEmployee({ code: `ATT${(n += 1)}`
 const at = (iso: string) => {
   s.clock.now = new Date(iso);
 };
-const daysOf = (empid: number) =>
-  s.app.orvik.db
-    .prepare<[number], number>('SELECT COUNT(*) FROM attendance_days WHERE employee_id = ?')
-    .pluck()
-    .get(empid);
+const daysOf = async (empid: number) =>
+  Number(
+    (await s.rows(sql<{ n: number }>`SELECT COUNT(*) AS n FROM attendance_days WHERE employee_id = ${empid}`))[0].n,
+  );
 
 describe('check-in', () => {
   it('records a check-in once per office day; the second answers 1006', async () => {
@@ -44,9 +44,9 @@ describe('check-in', () => {
     const second = await s.api('Attendance', checkInBody(e));
     expect(second.respCode).toBe('1006');
     expect(second.respMessage).toMatch(/already checked in/);
-    const row = s.app.orvik.db
-      .prepare<[number], { check_in_distance: number }>('SELECT * FROM attendance_days WHERE employee_id = ?')
-      .get(e.empid);
+    const [row] = await s.rows(
+      sql<{ check_in_distance: number }>`SELECT * FROM attendance_days WHERE employee_id = ${e.empid}`,
+    );
     expect(row).toMatchObject({
       day: '2024-03-05',
       check_in_phone_time: '2024-03-05 09:30:12.345',
@@ -74,7 +74,7 @@ describe('check-in', () => {
     const a = await s.api('Attendance', checkInBody({ ...e, at: position, InDistance: '10.0' }));
     expect(a.respCode).toBe(code);
     if (code === '1006') expect(a.respMessage).toMatch(/within 100 metres/);
-    expect(daysOf(e.empid)).toBe(code === '1005' ? 1 : 0);
+    expect(await daysOf(e.empid)).toBe(code === '1005' ? 1 : 0);
   });
 
   it('takes the day from the server clock in the office time zone, not from the phone', async () => {
@@ -93,9 +93,9 @@ describe('check-in', () => {
     expect((await s.api('Attendance', checkInBody({ ...e, CheckIn: '2024-03-06 10:00:00.000' }))).respCode).toBe(
       '1005',
     );
-    const days = s.app.orvik.db
-      .prepare('SELECT day, check_in_phone_time FROM attendance_days WHERE employee_id = ? ORDER BY day')
-      .all(e.empid);
+    const days = await s.rows(
+      sql`SELECT day, check_in_phone_time FROM attendance_days WHERE employee_id = ${e.empid} ORDER BY day`,
+    );
     expect(days).toEqual([
       { day: '2024-03-06', check_in_phone_time: '2024-03-05 18:59:00.000' },
       { day: '2024-03-07', check_in_phone_time: '2024-03-06 10:00:00.000' },
@@ -103,28 +103,23 @@ describe('check-in', () => {
   });
 
   it('uses each office’s own zone: the same instant is another day in Los Angeles', async () => {
-    const officeId = s.directory.addOffice({ name: 'LA Office', ...OFFICE, timeZone: 'America/Los_Angeles' });
+    const officeId = await s.directory.addOffice({ name: 'LA Office', ...OFFICE, timeZone: 'America/Los_Angeles' });
     const e = await fresh({ office: officeId });
     at('2024-03-06T05:00:00Z'); // 21:00 on the 5th in Los Angeles
     expect((await s.api('Attendance', checkInBody(e))).respCode).toBe('1005');
-    const day = s.app.orvik.db
-      .prepare<[number], string>('SELECT day FROM attendance_days WHERE employee_id = ?')
-      .pluck()
-      .get(e.empid);
-    expect(day).toBe('2024-03-05');
+    const days = await s.rows(sql`SELECT day FROM attendance_days WHERE employee_id = ${e.empid}`);
+    expect(days).toEqual([{ day: '2024-03-05' }]);
   });
 
   it('records exactly one of two check-ins sent at the same moment', async () => {
     at('2024-03-05T04:00:00Z');
     const e = await fresh();
+    const photosBefore = (await s.app.orvik.photos.names()).length;
     const answers = await Promise.all([s.api('Attendance', checkInBody(e)), s.api('Attendance', checkInBody(e))]);
     expect(answers.map((a) => a.respCode).sort()).toEqual(['1005', '1006']);
-    expect(daysOf(e.empid)).toBe(1);
-    const photos = s.app.orvik.db
-      .prepare('SELECT check_in_photo FROM attendance_days WHERE employee_id = ?')
-      .pluck()
-      .all(e.empid);
-    expect(photos).toHaveLength(1);
+    expect(await daysOf(e.empid)).toBe(1);
+    // The photo of the one refused is not kept either.
+    expect(await s.app.orvik.photos.names()).toHaveLength(photosBefore + 1);
   });
 
   it.each<[string, (e: TestEmployee) => Fields]>([
@@ -150,12 +145,11 @@ describe('check-out', () => {
     const a = await s.api('Attendance', checkOutBody({ ...e, tasks }));
     expect(a.respCode).toBe('1007');
     expect(a.respMessage).toMatch(/18:00/);
-    const stored = s.app.orvik.db
-      .prepare(
-        `SELECT t.position, t.act_type_id, t.no_people, t.name_contact_no, t.tentative_amt, t.remarks, t.receipts
-         FROM day_end_tasks t JOIN attendance_days a ON a.id = t.attendance_day_id WHERE a.employee_id = ? ORDER BY t.position`,
-      )
-      .all(e.empid);
+    const stored = await s.rows(
+      sql`SELECT t.position, t.act_type_id, t.no_people, t.name_contact_no, t.tentative_amt, t.remarks, t.receipts
+         FROM day_end_tasks t JOIN attendance_days a ON a.id = t.attendance_day_id
+         WHERE a.employee_id = ${e.empid} ORDER BY t.position`,
+    );
     // prettier-ignore
     expect(stored).toEqual([
       { position: 1, act_type_id: '1', no_people: '12', name_contact_no: 'Suresh 9876500000', tentative_amt: '25000', remarks: 'NA', receipts: 'NA' },
@@ -172,9 +166,9 @@ describe('check-out', () => {
     at('2024-03-05T04:00:00Z');
     const e = await fresh();
     await s.api('Attendance', checkInBody(e));
-    const before = s.count('day_end_tasks');
+    const before = await s.count('day_end_tasks');
     expect((await s.api('Attendance', checkOutBody({ ...e, tasks }))).respCode).toBe('1007');
-    expect(s.count('day_end_tasks')).toBe(before);
+    expect(await s.count('day_end_tasks')).toBe(before);
   });
 
   it.each<[string, boolean | 'yesterday', Position, RegExp]>([
@@ -186,11 +180,11 @@ describe('check-out', () => {
     const e = await fresh();
     if (checkedIn) await s.api('Attendance', checkInBody(e));
     if (checkedIn === 'yesterday') at('2024-03-06T04:00:00Z');
-    const before = s.snapshot();
+    const before = await s.snapshot();
     const a = await s.api('Attendance', checkOutBody({ ...e, at: position }));
     expect(a.respCode).toBe('1008');
     expect(a.respMessage).toMatch(message);
-    expect(s.snapshot()).toEqual(before);
+    expect(await s.snapshot()).toEqual(before);
   });
 
   it.each<[string, (e: TestEmployee) => Fields]>([
@@ -210,11 +204,11 @@ describe('check-out', () => {
     at('2024-03-05T04:00:00Z');
     const e = await fresh();
     await s.api('Attendance', checkInBody(e));
-    const before = s.snapshot();
+    const before = await s.snapshot();
     const over = change(e);
     const a = await s.api('Attendance', checkOutBody({ ...e, ...over }));
     expect(a.respCode).toBe('1003');
     expect(a.respMessage.length).toBeGreaterThan(10);
-    expect(s.snapshot()).toEqual(before);
+    expect(await s.snapshot()).toEqual(before);
   });
 });

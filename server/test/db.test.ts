@@ -1,29 +1,114 @@
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { MIGRATIONS, openDatabase } from '../src/db';
-import { tempDir } from './helpers';
+import { MIGRATIONS, openDatabase, schemaVersion } from '../src/db';
+import { repositoriesOn } from '../src/repositories';
+import { databaseSettings, postgresCluster, tempDir } from './helpers';
+
+/** A new database of the engine under test. */
+const place = async () => ({ dataDir: tempDir(), databaseUrl: (await databaseSettings()).databaseUrl ?? null });
+
+const countTypes = async (db: Awaited<ReturnType<typeof openDatabase>>) =>
+  Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM activity_types`.execute(db.kysely)).rows[0].n);
 
 describe('database', () => {
-  it('runs every migration once, in WAL mode with full sync', () => {
-    const dir = tempDir();
-    const db = openDatabase(dir);
-    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
-    expect(db.prepare('SELECT COUNT(*) FROM activity_types').pluck().get()).toBe(4);
-    db.close();
-    const again = openDatabase(dir); // a second start must not re-run the first step
-    expect(again.prepare('SELECT COUNT(*) FROM activity_types').pluck().get()).toBe(4);
-    again.close();
+  it('runs every migration once', async () => {
+    const where = await place();
+    const db = await openDatabase(where);
+    expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
+    expect(await countTypes(db)).toBe(4);
+    if (db.sqlite) {
+      expect(db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.sqlite.pragma('synchronous', { simple: true })).toBe(2); // FULL
+    }
+    await db.close();
+    const again = await openDatabase(where); // a second start must not re-run the first step
+    expect(await countTypes(again)).toBe(4);
+    await again.close();
   });
 
-  it('refuses a database written by a newer server', () => {
-    const dir = tempDir();
-    const raw = new Database(path.join(dir, 'orvik.db'));
-    raw.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+  // SQLite's connections in one process would wait for each other's lock on the one thread; across
+  // processes the step count is read under the write lock.
+  it.skipIf(postgresCluster() === null)(
+    'is migrated once when several servers start on it at the same moment',
+    async () => {
+      const where = await place();
+      const all = await Promise.all(Array.from({ length: 4 }, () => openDatabase(where)));
+      for (const db of all) expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
+      expect(await countTypes(all[0])).toBe(4);
+      await Promise.all(all.map((db) => db.close()));
+    },
+  );
+
+  it('refuses a database written by a newer server', async () => {
+    const where = await place();
+    const db = await openDatabase(where);
+    if (db.sqlite) db.sqlite.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    else await sql`UPDATE schema_version SET version = ${MIGRATIONS.length + 1}`.execute(db.kysely);
+    await db.close();
+    await expect(openDatabase(where)).rejects.toThrow(/newer than this server/);
+  });
+
+  it('keeps codes one whatever the case of their letters', async () => {
+    const db = await openDatabase(await place());
+    const repos = repositoriesOn(db.kysely);
+    const officeId = await repos.offices.add({ name: 'O', latitude: 1, longitude: 2, timeZone: 'UTC', createdAt: '' });
+    const employee = (code: string) => ({
+      code,
+      password_hash: 'x',
+      name: 'N',
+      designation: '',
+      father_name: '',
+      dob: '',
+      doj: '',
+      qualification: '',
+      mobile: '',
+      email: '',
+      photo: null,
+      office_id: officeId,
+      device_id: null,
+      password_checked_at: null,
+      created_at: '',
+      updated_at: '',
+    });
+    await repos.employees.add(employee('Emp-7'));
+    await expect(repos.employees.add(employee('EMP-7'))).rejects.toMatchObject({
+      code: expect.stringMatching(/^(SQLITE_CONSTRAINT_UNIQUE|23505)$/),
+    });
+    expect((await repos.employees.byCode('emp-7'))?.code).toBe('Emp-7');
+    // Only ASCII letters fold: the Kelvin sign is not a K.
+    await repos.employees.add(employee('K1'));
+    expect(await repos.employees.byCode('\u212a1')).toBeUndefined();
+    await db.close();
+  });
+});
+
+describe.skipIf(postgresCluster() !== null)('an SQLite database of the earlier server', () => {
+  it('opens with its data and takes the steps it lacks', async () => {
+    const dataDir = tempDir();
+    const raw = new Database(path.join(dataDir, 'orvik.db'));
+    raw.exec(fs.readFileSync(new URL('./fixtures/sqlite-schema-4.sql', import.meta.url), 'utf8'));
+    raw.pragma('user_version = 4');
+    raw.exec(`INSERT INTO offices (name, latitude, longitude, time_zone, created_at) VALUES ('D', 28.6, 77.2, 'UTC', '');
+      INSERT INTO employees (code, password_hash, name, office_id, created_at, updated_at, password_checked_at)
+        VALUES ('Emp9', 'h', 'Old Hand', 1, '', '', 1700000000000);
+      INSERT INTO failed_sign_ins (code, client, failures, last_failure_at) VALUES ('EMP9', 'other', 3, 1700000000000);`);
     raw.close();
-    expect(() => openDatabase(dir)).toThrow(/newer than this server/);
+
+    const db = await openDatabase(dataDir);
+    const repos = repositoriesOn(db.kysely);
+    expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
+    expect(await repos.employees.byCode('EMP9')).toMatchObject({
+      id: 1,
+      name: 'Old Hand',
+      password_checked_at: 1700000000000,
+    });
+    // A count kept under the old spelling of the code still counts.
+    expect(await repos.failedSignIns.get('emp9', 'other')).toMatchObject({ failures: 3 });
+    expect(await repos.photos.names()).toEqual([]);
+    await db.close();
   });
 });

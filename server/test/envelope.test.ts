@@ -11,6 +11,7 @@ import {
   activityBody,
   checkInBody,
   checkOutBody,
+  databaseSettings,
   reportBody,
   startServer,
   task,
@@ -114,12 +115,16 @@ describe('malformed requests are refused clearly and change nothing', () => {
     ['ChangePassword', '1004', () => ({ EmpId: e.empid, UserName: 'ENV1', Password: 7, ChangePassword: 7, ProcId: 1 })],
   ];
   it.each(cases)('%s with a wrong type answers %s', async (name, code, body) => {
-    const before = s.snapshot();
-    const res = await s.postRaw(name, json({ ...body(), ApiUserName: USER, Token: TOKEN }), s.sessionHeaders(e.empid));
+    const before = await s.snapshot();
+    const res = await s.postRaw(
+      name,
+      json({ ...body(), ApiUserName: USER, Token: TOKEN }),
+      await s.sessionHeaders(e.empid),
+    );
     expect(res.status).toBe(200);
     expect(res.json?.respCode).toBe(code);
     expect(res.json?.respMessage).toMatch(/"[A-Za-z]+"/);
-    expect(s.snapshot()).toEqual(before);
+    expect(await s.snapshot()).toEqual(before);
   });
 
   // One request per kind of schema failure, each answered with its endpoint's code and a sentence that
@@ -253,25 +258,25 @@ describe('malformed requests are refused clearly and change nothing', () => {
     ],
   ];
   it.each(schemaFailures)('%s: %s answers its own code and says what is wrong', async (_, name, body, answer) => {
-    const before = s.snapshot();
-    const res = await s.postRaw(name, json({ ...body(), ApiUserName: USER, Token: TOKEN }), s.sessionHeaders(e.empid));
+    const before = await s.snapshot();
+    const res = await s.postRaw(
+      name,
+      json({ ...body(), ApiUserName: USER, Token: TOKEN }),
+      await s.sessionHeaders(e.empid),
+    );
     expect(res.status).toBe(200);
     expect(res.json).toEqual(answer);
-    expect(s.snapshot()).toEqual(before);
+    expect(await s.snapshot()).toEqual(before);
   });
 });
 
 describe('SQL metacharacters', () => {
   const nasty = `Robert'); DROP TABLE employees;-- " \\ % _ ;`;
-  const tables = () =>
-    s.app.orvik.db
-      .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all();
+  const tables = async () => (await s.app.orvik.db.kysely.introspection.getTables()).map((t) => t.name).sort();
 
   it('in sign-in fields are refused like any wrong code, and tables stay', async () => {
-    const before = tables();
-    const employees = s.count('employees');
+    const before = await tables();
+    const employees = await s.count('employees');
     for (const [username, Password] of [
       [nasty, 'x'],
       ['ENV1', nasty],
@@ -280,14 +285,14 @@ describe('SQL metacharacters', () => {
       const a = await s.api('login', { username, Password, DeviceId: nasty });
       expect(a).toMatchObject({ respCode: '1001', DeviceId: nasty });
     }
-    expect(tables()).toEqual(before);
-    expect(s.count('employees')).toBe(employees);
+    expect(await tables()).toEqual(before);
+    expect(await s.count('employees')).toBe(employees);
   });
 
   it('in free text are stored as plain text and read back unchanged', async () => {
     s.clock.now = new Date('2024-03-05T04:00:00Z');
     const f = await s.addEmployee({ code: 'SQL1', office: e.officeId });
-    const before = tables();
+    const before = await tables();
     const checkIn = checkInBody({ ...f, DaySummary: nasty, InLocationText: nasty, InDistance: nasty.slice(0, 40) });
     expect((await s.api('Attendance', checkIn)).respCode).toBe('1005');
     const nastyTask = task(f.empid, {
@@ -314,7 +319,7 @@ describe('SQL metacharacters', () => {
     };
     expect((await s.api('UpdateProfile', profile)).respCode).toBe('1007');
 
-    expect(tables()).toEqual(before);
+    expect(await tables()).toEqual(before);
     const range = { ...f, from: '05/03/2024', to: '05/03/2024' };
     expect((await s.api('GetAttDay', reportBody(range))).Data?.[0]).toMatchObject({
       DaySummary: nasty,
@@ -336,7 +341,7 @@ describe('SQL metacharacters', () => {
       FatherName: nasty,
       EmailId: "o'brien@x.in",
     });
-    expect(s.count('employees')).toBeGreaterThan(1);
+    expect(await s.count('employees')).toBeGreaterThan(1);
   });
 });
 
@@ -375,10 +380,10 @@ describe('faults inside the server', () => {
     const lines: string[] = [];
     const app = await buildServer({
       dataDir: tempDir(),
-      settings: { apiUserName: USER, apiToken: TOKEN },
+      settings: { apiUserName: USER, apiToken: TOKEN, ...(await databaseSettings()) },
       logStream: { write: (line: string) => lines.push(line) },
     });
-    app.orvik.db.close(); // every statement now throws
+    await app.orvik.db.close(); // every query now throws
     try {
       const res = await app.inject({
         method: 'POST',
@@ -392,7 +397,7 @@ describe('faults inside the server', () => {
         DeviceId: 'my-phone',
       });
       const fault = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'fault');
-      expect(fault).toMatchObject({ level: 50, err: { type: 'TypeError', message: '(not logged)' } });
+      expect(fault).toMatchObject({ level: 50, err: { type: 'Error', message: '(not logged)' } });
       expect(String((fault?.err as { stack?: unknown }).stack)).toMatch(/^\s+at /);
       expect(lines.join('\n')).not.toContain('secret-in-body');
     } finally {
@@ -400,10 +405,10 @@ describe('faults inside the server', () => {
     }
   });
 
-  it('the request log of this file holds no token, password, session key or photo', () => {
+  it('the request log of this file holds no token, password, session key or photo', async () => {
     const log = s.logLines.join('\n');
     expect(log).toMatch(/POST \/api\/kvt\/Attendance 200/);
-    const session = s.sessionOf(e.empid);
+    const session = await s.sessionOf(e.empid);
     for (const secret of [TOKEN, JPEG_BASE64, 'correct-horse-9', 'Robert', session]) expect(log).not.toContain(secret);
   });
 

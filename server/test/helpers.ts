@@ -5,11 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { afterAll } from 'vitest';
+import { sql, type RawBuilder } from 'kysely';
+import { afterAll, inject } from 'vitest';
 
 import { createDirectory, type NewEmployee } from '../src/directory';
 import { buildServer } from '../src/server';
 import type { Settings } from '../src/settings';
+import { createDatabase } from '../tools/tempPostgres';
 
 export const TOKEN = 'test-token-7f3a91';
 export const USER = 'orvik-test';
@@ -116,12 +118,31 @@ export interface EmployeeOptions extends Omit<NewEmployee, 'code' | 'password'> 
   office?: number;
 }
 
-/** A server on a free port with its own data folder and a clock the test moves. */
+/** The PostgreSQL cluster of this run, when the suite runs on PostgreSQL. */
+export const postgresCluster = (): string | null => inject('postgresUrl') ?? null;
+
+/**
+ * Settings that put a server on its own empty database of the engine this run tests: PostgreSQL when the
+ * run has a cluster, SQLite in the data folder otherwise.
+ */
+export async function databaseSettings(): Promise<Partial<Settings>> {
+  const cluster = postgresCluster();
+  return cluster ? { databaseUrl: await createDatabase(cluster) } : {};
+}
+
+/** The same in environment variables, for server processes and the admin command. */
+export async function databaseEnv(): Promise<Record<string, string>> {
+  const { databaseUrl } = await databaseSettings();
+  return databaseUrl ? { ORVIK_DATABASE_URL: databaseUrl } : {};
+}
+
+/** A server on a free port with its own data folder, its own database and a clock the test moves. */
 export async function startServer({
   settings = {},
   start = '2024-03-05T04:00:00.000Z',
 }: { settings?: Partial<Settings>; start?: string } = {}) {
   const dataDir = tempDir();
+  const database = await databaseSettings();
   const logLines: string[] = [];
   const clock = { now: new Date(start) };
   const app = await buildServer({
@@ -133,6 +154,7 @@ export async function startServer({
       scryptLogN: 10,
       signInsPerMinutePerAddress: 0,
       imageWorkers: 1,
+      ...database,
       ...settings,
     },
     now: () => new Date(clock.now),
@@ -140,7 +162,7 @@ export async function startServer({
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const directory = createDirectory(app.orvik.repos, { scryptLogN: 10 });
+  const directory = createDirectory(app.orvik, { scryptLogN: 10 });
 
   const sessions = new Map<number, string>();
   let firstEmpid: number | null = null;
@@ -148,19 +170,21 @@ export async function startServer({
    * A live session of an employee, made directly in the store: it proves no password, so a password change
    * still needs a real sign-in.
    */
-  function sessionOf(empid: number): string {
+  async function sessionOf(empid: number): Promise<string> {
     const known = sessions.get(empid);
-    if (known && app.orvik.sessions.find(known)) return known;
-    const key = app.orvik.sessions.issue(empid, { provedPassword: false });
+    if (known && (await app.orvik.sessions.find(known))) return known;
+    const key = await app.orvik.write((q) => app.orvik.sessions.issue(q, empid, { provedPassword: false }));
     sessions.set(empid, key);
     return key;
   }
   /** The session a request goes with when the test names none: that of the employee the body names. */
-  function sessionFor(name: string, fields: Fields): string | null {
+  async function sessionFor(name: string, fields: Fields): Promise<string | null> {
     if (name === 'login') return null;
     const named = fields.EmpId ?? fields.Empid;
     const empid = named === undefined ? firstEmpid : Number(named);
-    if (empid === null || !Number.isSafeInteger(empid) || !app.orvik.repos.employees.byId.get(empid)) return null;
+    // Outside PostgreSQL's integer, no employee can have the number.
+    if (empid === null || !Number.isSafeInteger(empid) || empid < 1 || empid > 2 ** 31 - 1) return null;
+    if (!(await app.orvik.repos.employees.byId(empid))) return null;
     return sessionOf(empid);
   }
 
@@ -191,7 +215,7 @@ export async function startServer({
     fields: Fields,
     { session }: { session?: string | null } = {},
   ): Promise<Answers[E]> {
-    const key = session === undefined ? sessionFor(name, fields) : session;
+    const key = session === undefined ? await sessionFor(name, fields) : session;
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     if (key !== null) headers.authorization = `Bearer ${key}`;
     const res = await postRaw(name, JSON.stringify({ ...fields, ApiUserName: USER, Token: TOKEN }), headers);
@@ -207,7 +231,8 @@ export async function startServer({
     office,
     ...rest
   }: EmployeeOptions = {}): Promise<TestEmployee> {
-    const officeId = office ?? directory.addOffice({ name: 'Delhi Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
+    const officeId =
+      office ?? (await directory.addOffice({ name: 'Delhi Office', ...OFFICE, timeZone: 'Asia/Kolkata' }));
     const empid = await directory.addEmployee({ code, password, officeId, name: 'Test Person', phone, ...rest });
     firstEmpid ??= empid;
     return { empid, officeId, code, password, phone };
@@ -217,23 +242,27 @@ export async function startServer({
    * Every table's rows and every photo file: compare before and after to prove nothing changed. Sessions are
    * left out: any request may renew its own.
    */
-  function snapshot() {
-    const db = app.orvik.db;
-    const tables = db
-      .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sessions' ORDER BY name")
-      .pluck()
-      .all();
-    const rows = Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
-    return { rows, photos: fs.readdirSync(path.join(dataDir, 'photos')).sort() };
+  async function snapshot() {
+    const db = app.orvik.db.kysely;
+    const tables = (await db.introspection.getTables()).filter((t) => t.name !== 'sessions');
+    const rows: Record<string, unknown[]> = {};
+    for (const table of tables.sort((a, b) => a.name.localeCompare(b.name))) {
+      const order = sql.join(table.columns.map((c) => sql.ref(c.name)));
+      rows[table.name] = (await sql`SELECT * FROM ${sql.table(table.name)} ORDER BY ${order}`.execute(db)).rows;
+    }
+    return { rows, photos: await app.orvik.photos.names() };
   }
 
   /** Request headers for a raw post, with the session of an employee. */
-  const sessionHeaders = (empid: number): Record<string, string> => ({
+  const sessionHeaders = async (empid: number): Promise<Record<string, string>> => ({
     'content-type': 'application/json; charset=utf-8',
-    authorization: `Bearer ${sessionOf(empid)}`,
+    authorization: `Bearer ${await sessionOf(empid)}`,
   });
 
-  const count = (table: string) => Number(app.orvik.db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get());
+  /** The rows of a query written with kysely's `sql` tag, on whichever engine runs. */
+  const rows = async <T>(query: RawBuilder<T>): Promise<T[]> => (await query.execute(app.orvik.db.kysely)).rows;
+  const count = async (table: string) =>
+    Number((await rows(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0].n);
 
   return {
     app,
@@ -248,6 +277,7 @@ export async function startServer({
     sessionOf,
     sessionHeaders,
     snapshot,
+    rows,
     count,
     close: () => app.close(),
   };

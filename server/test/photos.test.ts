@@ -5,16 +5,20 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { sql } from 'kysely';
+
 import { openDatabase } from '../src/db';
 import { createDirectory } from '../src/directory';
-import { createRepositories } from '../src/repositories';
+import { repositoriesOn } from '../src/repositories';
 import { buildServer } from '../src/server';
+import { transactionsOf } from '../src/writes';
 import {
   JPEG_BASE64,
   PNG_BASE64,
   TEST_JPEG,
   activityBody,
   checkInBody,
+  databaseSettings,
   imageOf,
   startServer,
   tempDir,
@@ -79,9 +83,14 @@ function sloppyPadding(b64: string): string {
   return bad;
 }
 
-const newestActivityPhoto = () =>
-  s.app.orvik.db.prepare<[], string>('SELECT photo FROM field_activities ORDER BY id DESC LIMIT 1').pluck().get() ?? '';
-const storedPhoto = (name: string) => fs.readFileSync(path.join(s.dataDir, 'photos', name));
+const newestActivityPhoto = async () =>
+  (await s.rows(sql<{ photo: string }>`SELECT photo FROM field_activities ORDER BY id DESC LIMIT 1`))[0]?.photo ?? '';
+/** The picture as the photo store holds it, whichever store the server has. */
+const storedPhoto = async (name: string) => {
+  const photo = await s.app.orvik.photos.read(name);
+  if (!photo) throw new Error(`No photo ${name} is stored.`);
+  return photo.bytes;
+};
 
 const png = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#336699' } })
@@ -125,21 +134,21 @@ describe('photos sent as Base64', () => {
           .jpeg()
           .toBuffer()
       ).toString('base64');
-    const before = s.snapshot();
+    const before = await s.snapshot();
     const a = await s.api('Activity', activityBody({ ...e, photo }));
     expect(a.respCode).toBe('404');
     expect(a.respMessage).toMatch(message);
-    expect(s.snapshot()).toEqual(before);
+    expect(await s.snapshot()).toEqual(before);
   });
 
   it.each([
     ['JPEG', JPEG_BASE64, 'jpg', { format: 'jpeg', width: 8, height: 6 }],
     ['PNG', PNG_BASE64, 'png', { format: 'png', width: 1, height: 1 }],
-  ])('stores a %s under a random name in the photos folder', async (_, photo, extension, image) => {
+  ])('stores a %s under a random name in the photo store', async (_, photo, extension, image) => {
     expect((await s.api('Activity', activityBody({ ...e, photo }))).respCode).toBe('1007');
-    const name = newestActivityPhoto();
+    const name = await newestActivityPhoto();
     expect(name).toMatch(new RegExp(`^[a-f0-9]{32}\\.${extension}$`));
-    expect(await imageOf(storedPhoto(name))).toEqual(image);
+    expect(await imageOf(await storedPhoto(name))).toEqual(image);
   });
 
   it('stores the picture afresh, without its metadata or what follows it', async () => {
@@ -151,7 +160,7 @@ describe('photos sent as Base64', () => {
     const trailer = Buffer.from('<?php system($_GET["c"]); ?>');
     const photo = Buffer.concat([tagged, trailer]).toString('base64');
     expect((await s.api('Activity', activityBody({ ...e, photo }))).respCode).toBe('1007');
-    const stored = storedPhoto(newestActivityPhoto());
+    const stored = await storedPhoto(await newestActivityPhoto());
     expect(await imageOf(stored)).toEqual({ format: 'jpeg', width: 8, height: 6 });
     expect(stored.includes('GPS-28.6139')).toBe(false);
     expect(stored.includes('<?php')).toBe(false);
@@ -173,10 +182,10 @@ describe('daily limits per employee', () => {
     const f = await limited.addEmployee({ code: 'LIM1' });
     at('2024-03-05T04:00:00Z');
     for (let i = 0; i < 2; i += 1) expect((await limited.api('Activity', activityBody(f))).respCode).toBe('1007');
-    const before = limited.snapshot();
+    const before = await limited.snapshot();
     const third = await limited.api('Activity', activityBody(f));
     expect(third).toEqual({ respCode: '1006', respMessage: 'You have recorded the 2 field activities a day allows.' });
-    expect(limited.snapshot()).toEqual(before);
+    expect(await limited.snapshot()).toEqual(before);
     // 19:00 UTC is already the next day in Delhi.
     at('2024-03-05T19:00:00Z');
     expect((await limited.api('Activity', activityBody(f))).respCode).toBe('1007');
@@ -190,9 +199,11 @@ describe('daily limits per employee', () => {
       .toBuffer();
     const photo = noise.toString('base64');
     expect((await limited.api('Attendance', checkInBody({ ...f, photo }))).respCode).toBe('1005');
-    const stored = () =>
-      limited.app.orvik.db.prepare('SELECT bytes FROM daily_photo_bytes WHERE employee_id = ?').pluck().get(f.empid);
-    const one = Number(stored());
+    const stored = async () =>
+      (
+        await limited.rows(sql<{ bytes: number }>`SELECT bytes FROM daily_photo_bytes WHERE employee_id = ${f.empid}`)
+      )[0]?.bytes;
+    const one = Number(await stored());
     expect(one).toBeGreaterThan(1000);
     const refused: string[] = [];
     for (let i = 0; i < 4 && refused.length === 0; i += 1) {
@@ -200,7 +211,7 @@ describe('daily limits per employee', () => {
       if (a.respCode !== '1007') refused.push(`${a.respCode} ${a.respMessage}`);
     }
     expect(refused).toEqual(['1004 You have sent the 4 KB of photos a day allows. Please try again tomorrow.']);
-    expect(Number(stored())).toBeLessThanOrEqual(4000);
+    expect(Number(await stored())).toBeLessThanOrEqual(4000);
     at('2024-03-07T04:00:00Z');
     expect((await limited.api('Activity', activityBody({ ...f, photo }))).respCode).toBe('1007');
   });
@@ -209,15 +220,15 @@ describe('daily limits per employee', () => {
 describe('serving photos', () => {
   it('serves a stored photo read-only with its type', async () => {
     await s.api('Activity', activityBody(e));
-    const name = newestActivityPhoto();
+    const name = await newestActivityPhoto();
     const res = await rawGet(`/photos/${name}`);
     expect(res).toMatchObject({ status: 200, type: 'image/jpeg' });
-    expect(res.body.equals(storedPhoto(name))).toBe(true);
+    expect(res.body.equals(await storedPhoto(name))).toBe(true);
     const put = await fetch(`${s.base}/photos/${name}`, { method: 'PUT', body: 'x' });
     expect(put.status).toBe(404);
     const del = await fetch(`${s.base}/photos/${name}`, { method: 'DELETE' });
     expect(del.status).toBe(404);
-    expect(fs.existsSync(path.join(s.dataDir, 'photos', name))).toBe(true);
+    expect(await s.app.orvik.photos.names()).toContain(name);
   });
 
   it.each([
@@ -258,18 +269,46 @@ describe('photo files no record names', () => {
     const old = file(`${'1'.repeat(32)}.jpg`, 10 * 60 * 1000);
     const fresh = file(`${'2'.repeat(32)}.png`, 0);
     const notOurs = file('notes.txt', 10 * 60 * 1000);
-    const db = openDatabase(dataDir);
-    const directory = createDirectory(createRepositories(db), { scryptLogN: 10 });
-    const officeId = directory.addOffice({ name: 'Delhi Office', latitude: 28.6, longitude: 77.2 });
+    const db = await openDatabase(dataDir);
+    const repos = repositoriesOn(db.kysely);
+    const directory = createDirectory({ repos, ...transactionsOf(db, { grouped: false }) }, { scryptLogN: 10 });
+    const officeId = await directory.addOffice({ name: 'Delhi Office', latitude: 28.6, longitude: 77.2 });
     const empid = await directory.addEmployee({ code: 'ORPH1', password: 'orphan-secret-1', officeId, name: 'O' });
     const recorded = file(`${'3'.repeat(32)}.jpg`, 10 * 60 * 1000);
-    db.prepare('UPDATE employees SET photo = ? WHERE id = ?').run(recorded, empid);
-    db.close();
+    await sql`UPDATE employees SET photo = ${recorded} WHERE id = ${empid}`.execute(db.kysely);
+    await db.close();
 
     const again = await buildServer({ dataDir, logStream: { write() {} } });
     await again.close();
     expect(fs.readdirSync(photos).sort()).toEqual([fresh, recorded, notOurs].sort());
     expect(fs.existsSync(path.join(photos, old))).toBe(false);
+  });
+});
+
+describe('photos in the database that no record names', () => {
+  it('are removed at start once old enough, while recorded and fresh ones stay', async () => {
+    const dataDir = tempDir();
+    const settings = { photoStore: 'database' as const, ...(await databaseSettings()) };
+    const first = await buildServer({ dataDir, settings, logStream: { write() {} } });
+    const { repos } = first.orvik;
+    const [old, fresh, recorded] = ['1', '2', '3'].map((digit) => `${digit.repeat(32)}.jpg`);
+    const tenMinutesAgo = Date.now() - 10 * 60 * 1000;
+    await repos.photos.add(old, TEST_JPEG, tenMinutesAgo);
+    await repos.photos.add(fresh, TEST_JPEG, Date.now());
+    await repos.photos.add(recorded, TEST_JPEG, tenMinutesAgo);
+    const directory = createDirectory(first.orvik, { scryptLogN: 10 });
+    const officeId = await directory.addOffice({ name: 'Delhi Office', latitude: 28.6, longitude: 77.2 });
+    const empid = await directory.addEmployee({ code: 'ORPH2', password: 'orphan-secret-2', officeId, name: 'O' });
+    await sql`UPDATE employees SET photo = ${recorded} WHERE id = ${empid}`.execute(first.orvik.db.kysely);
+    await first.close();
+
+    const again = await buildServer({ dataDir, settings, logStream: { write() {} } });
+    try {
+      expect(await again.orvik.photos.names()).toEqual([fresh, recorded]);
+      expect(fs.existsSync(path.join(dataDir, 'photos'))).toBe(false);
+    } finally {
+      await again.close();
+    }
   });
 });
 

@@ -3,15 +3,27 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../src/db';
 import { createDirectory } from '../src/directory';
-import { createRepositories } from '../src/repositories';
+import { repositoriesOn } from '../src/repositories';
 import { buildServer } from '../src/server';
 import { createSessions } from '../src/sessions';
 import { resolveSettings } from '../src/settings';
-import { JPEG_BASE64, OFFICE, TEST_JPEG, checkInBody, imageOf, tempDir, type AnyAnswer, type Fields } from './helpers';
+import { transactionsOf } from '../src/writes';
+import {
+  JPEG_BASE64,
+  OFFICE,
+  TEST_JPEG,
+  checkInBody,
+  databaseEnv,
+  imageOf,
+  tempDir,
+  type AnyAnswer,
+  type Fields,
+} from './helpers';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
@@ -86,22 +98,43 @@ function client(port: number, user: string, token: string) {
   };
 }
 
-/** A data folder with one office and n employees, each with a session, made before any server runs. */
-async function prepareDataDir(n: number) {
-  const dataDir = tempDir('orvik-proc-');
-  const db = openDatabase(dataDir);
-  const repos = createRepositories(db);
-  const directory = createDirectory(repos, { scryptLogN: 10 });
+/** A data folder and a database of the engine under test, as the server's environment names them. */
+async function freshPlace(): Promise<Record<string, string>> {
+  return { ORVIK_DATA_DIR: tempDir('orvik-proc-'), ...(await databaseEnv()) };
+}
+
+/** The database a server of this environment uses, opened here. */
+const openPlace = (env: Record<string, string>) =>
+  openDatabase({ databaseUrl: env.ORVIK_DATABASE_URL ?? null, dataDir: env.ORVIK_DATA_DIR });
+
+async function countOf(env: Record<string, string>, table: string): Promise<number> {
+  const db = await openPlace(env);
+  try {
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(db.kysely);
+    return Number(rows[0].n);
+  } finally {
+    await db.close();
+  }
+}
+
+/** A place with one office and n employees, each with a session, made before any server runs. */
+async function preparePlace(n: number) {
+  const env = await freshPlace();
+  const db = await openPlace(env);
+  const repos = repositoriesOn(db.kysely);
+  const { write } = transactionsOf(db, { grouped: false });
+  const directory = createDirectory({ repos, write }, { scryptLogN: 10 });
   const sessions = createSessions(repos, resolveSettings(), () => new Date());
-  const officeId = directory.addOffice({ name: 'Delhi Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
+  const officeId = await directory.addOffice({ name: 'Delhi Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
   const employees: { empid: number; officeId: number; session: string }[] = [];
   for (let i = 0; i < n; i += 1) {
     const employee = { code: `K${i}`, password: 'stream-secret-1', officeId, name: `Worker ${i}`, phone: 'null' };
     const empid = await directory.addEmployee(employee);
-    employees.push({ empid, officeId, session: sessions.issue(empid, { provedPassword: false }) });
+    const session = await write((q) => sessions.issue(q, empid, { provedPassword: false }));
+    employees.push({ empid, officeId, session });
   }
-  db.close();
-  return { dataDir, employees };
+  await db.close();
+  return { env, employees };
 }
 
 afterAll(() => {
@@ -136,8 +169,8 @@ async function gone(pid: number): Promise<boolean> {
 
 describe('server process', () => {
   it('seeds an empty database, prints its address and how to sign in, and warns about defaults', async () => {
-    const dataDir = tempDir('orvik-proc-');
-    const s = spawnServer({ ORVIK_DATA_DIR: dataDir });
+    const place = await freshPlace();
+    const s = spawnServer(place);
     const port = await s.ready;
     const out = await s.waitFor(/WARNING: employee/);
     expect(out.match(/^ORVIK server listening on http:\/\/127\.0\.0\.1:\d+$/gm)).toHaveLength(1);
@@ -160,17 +193,15 @@ describe('server process', () => {
     expect(await s.exited).toEqual({ code: 0, signal: null });
 
     // A second start keeps the data and seeds nothing more.
-    const again = spawnServer({ ORVIK_DATA_DIR: dataDir, ORVIK_SEED_DEMO: '1' });
+    const again = spawnServer({ ...place, ORVIK_SEED_DEMO: '1' });
     await again.ready;
     again.child.kill('SIGTERM');
     expect((await again.exited).code).toBe(0);
-    const db = openDatabase(dataDir);
-    expect(db.prepare('SELECT COUNT(*) FROM employees').pluck().get()).toBe(1);
-    db.close();
+    expect(await countOf(place, 'employees')).toBe(1);
   });
 
   it('skips seeding with ORVIK_SEED_DEMO=0 and refuses bad settings with one line', async () => {
-    const s = spawnServer({ ORVIK_DATA_DIR: tempDir('orvik-proc-'), ORVIK_SEED_DEMO: '0' });
+    const s = spawnServer({ ...(await freshPlace()), ORVIK_SEED_DEMO: '0' });
     await s.ready;
     await s.waitFor(/Sign in: add an office and an employee first/);
     s.child.kill('SIGTERM');
@@ -180,18 +211,21 @@ describe('server process', () => {
       { ORVIK_DEMO_OFFICE: 'somewhere' },
       { PORT: 'eighty' },
       { ORVIK_DEMO_OFFICE: '95,77' },
+      { ORVIK_DATABASE_URL: 'mysql://root:hunter2@db/orvik' },
     ];
     for (const env of badSettings) {
       const bad = spawnServer({ ORVIK_DATA_DIR: tempDir('orvik-proc-'), ...env });
       await expect(bad.ready).rejects.toThrow();
       expect((await bad.exited).code).toBe(1);
       expect(bad.output().trim().split('\n')).toHaveLength(1);
+      expect(bad.output()).not.toContain('hunter2');
     }
   });
 
   it('loses no answered check-in or photo when killed with SIGKILL amid 64 clients, and leaves no orphan photo', async () => {
-    const { dataDir, employees } = await prepareDataDir(400);
-    const s = spawnServer({ ORVIK_DATA_DIR: dataDir, ORVIK_SEED_DEMO: '0' });
+    const { env, employees } = await preparePlace(400);
+    const dataDir = env.ORVIK_DATA_DIR;
+    const s = spawnServer({ ...env, ORVIK_SEED_DEMO: '0' });
     const api = client(await s.ready, 'orvik', 'orvik-dev-token');
     const answered: number[] = [];
     let killed = false;
@@ -222,35 +256,41 @@ describe('server process', () => {
     expect(answered.length).toBeGreaterThanOrEqual(150);
     expect(answered.length).toBeLessThan(400);
 
-    // A photo whose record never committed, as a crash between the two leaves it.
-    const photos = path.join(dataDir, 'photos');
-    const stray = path.join(photos, `${'ab'.repeat(16)}.jpg`);
-    fs.writeFileSync(stray, TEST_JPEG);
-    // Started again a while after the crash: every file without a record is old enough to go.
-    const restarted = await buildServer({
-      dataDir,
-      now: () => new Date(Date.now() + 5 * 60 * 1000),
-      logStream: { write: () => {} },
-    });
-    const db = restarted.orvik.db;
-    const rows = db
-      .prepare<[], { employee_id: number; check_in_photo: string }>(
-        'SELECT employee_id, check_in_photo FROM attendance_days',
-      )
-      .all();
-    await restarted.close();
-    const stored = new Map(rows.map((r) => [r.employee_id, r.check_in_photo]));
-    for (const empid of answered) {
-      expect(stored.has(empid)).toBe(true);
-      const photo = fs.readFileSync(path.join(photos, stored.get(empid) ?? ''));
-      expect(await imageOf(photo)).toEqual({ format: 'jpeg', width: 8, height: 6 });
+    // Started again a while after the crash: every photo without a record is old enough to go.
+    const restart = () =>
+      buildServer({
+        dataDir,
+        settings: { databaseUrl: env.ORVIK_DATABASE_URL ?? null },
+        now: () => new Date(Date.now() + 5 * 60 * 1000),
+        logStream: { write: () => {} },
+      });
+    const first = await restart();
+    const folder = first.orvik.photos.kind === 'folder';
+    await first.close();
+    // A photo file whose record never committed, as a crash between the two leaves it (photos in the
+    // database commit with their records, so there a crash leaves none).
+    const stray = path.join(dataDir, 'photos', `${'ab'.repeat(16)}.jpg`);
+    if (folder) fs.writeFileSync(stray, TEST_JPEG);
+    const restarted = await restart();
+    try {
+      const { rows: days } = await sql<{ employee_id: number; check_in_photo: string }>`
+        SELECT employee_id, check_in_photo FROM attendance_days`.execute(restarted.orvik.db.kysely);
+      const stored = new Map(days.map((r) => [r.employee_id, r.check_in_photo]));
+      for (const empid of answered) {
+        expect(stored.has(empid)).toBe(true);
+        const photo = await restarted.orvik.photos.read(stored.get(empid) ?? '');
+        expect(await imageOf(photo?.bytes ?? Buffer.alloc(0))).toEqual({ format: 'jpeg', width: 8, height: 6 });
+      }
+      expect(fs.existsSync(stray)).toBe(false);
+      expect(await restarted.orvik.photos.names()).toEqual([...stored.values()].sort());
+    } finally {
+      await restarted.close();
     }
-    expect(fs.existsSync(stray)).toBe(false);
-    expect(fs.readdirSync(photos).sort()).toEqual([...stored.values()].sort());
   });
 
   it('closes cleanly on SIGTERM with everything stored, and logs no secret of a whole session', async () => {
-    const dataDir = tempDir('orvik-proc-');
+    const place = await freshPlace();
+    const dataDir = place.ORVIK_DATA_DIR;
     const secrets = {
       token: 'tok-4c1b9e7d2a',
       demoPassword: 'demo-pass-83kq',
@@ -258,7 +298,7 @@ describe('server process', () => {
       photo: JPEG_BASE64,
     };
     const s = spawnServer({
-      ORVIK_DATA_DIR: dataDir,
+      ...place,
       ORVIK_API_USER_NAME: 'crew',
       ORVIK_API_TOKEN: secrets.token,
       ORVIK_DEMO_PASSWORD: secrets.demoPassword,
@@ -322,10 +362,9 @@ describe('server process', () => {
 
     s.child.kill('SIGTERM');
     expect(await s.exited).toEqual({ code: 0, signal: null });
+    // SQLite's log was checkpointed and removed at close.
     expect(fs.existsSync(path.join(dataDir, 'orvik.db-wal'))).toBe(false);
-    const db = openDatabase(dataDir);
-    expect(db.prepare('SELECT COUNT(*) FROM attendance_days').pluck().get()).toBe(1);
-    db.close();
+    expect(await countOf(place, 'attendance_days')).toBe(1);
 
     const log = transcript.join('\n');
     expect(log).toMatch(/POST \/api\/kvt\/login 200/);

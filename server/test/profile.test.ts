@@ -83,11 +83,11 @@ describe('UpdateProfile', () => {
     ['a numeric mobile number', { MobileNo: 9123456780 }, /MobileNo/],
   ])('refuses %s, storing nothing', async (_, over, message) => {
     const e = await fresh();
-    const before = s.snapshot();
+    const before = await s.snapshot();
     const a = await s.api('UpdateProfile', profileBody(e.empid, over));
     expect(a.respCode).toBe('1004');
     expect(a.respMessage).toMatch(message);
-    expect(s.snapshot()).toEqual(before);
+    expect(await s.snapshot()).toEqual(before);
   });
 });
 
@@ -99,11 +99,11 @@ describe('ChangePassword', () => {
     if (a.SessionKey) signedIn.set(e.empid, a.SessionKey);
     return a;
   };
-  const change = (e: TestEmployee, password: string, confirmation = password, over: Fields = {}) =>
+  const change = async (e: TestEmployee, password: string, confirmation = password, over: Fields = {}) =>
     s.api(
       'ChangePassword',
       { EmpId: e.empid, UserName: e.code, Password: password, ChangePassword: confirmation, ProcId: 1, ...over },
-      { session: signedIn.get(e.empid) ?? s.sessionOf(e.empid) },
+      { session: signedIn.get(e.empid) ?? (await s.sessionOf(e.empid)) },
     );
 
   it('changes the password after the current one was confirmed by signing in', async () => {

@@ -1,5 +1,6 @@
 import type { Endpoint } from '@orvik/protocol';
 import { createHash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/server';
@@ -69,14 +70,14 @@ const requests: [string, Endpoint, () => Fields, string][] = [
 ];
 
 /** Which session a refused request carries; run just before it is sent. */
-const callers: [string, () => string | null][] = [
+const callers: [string, () => string | null | Promise<string | null>][] = [
   ['no session', () => null],
   ['an unknown key', () => randomBytes(32).toString('base64url')],
   ['a session of another employee', () => s.sessionOf(other.empid)],
   [
     'a session idle for 12 hours and a minute',
-    () => {
-      const key = s.app.orvik.sessions.issue(e.empid, { provedPassword: true });
+    async () => {
+      const key = await s.app.orvik.write((q) => s.app.orvik.sessions.issue(q, e.empid, { provedPassword: true }));
       later(12 * HOUR + 60 * 1000);
       return key;
     },
@@ -91,10 +92,10 @@ describe('requests after sign-in', () => {
       .map(([what, name, body, code]) => [what, caller, code, name, body, session] as const),
   );
   it.each(table)('%s with %s is refused with %s and changes nothing', async (_, __, code, name, body, session) => {
-    const before = s.snapshot();
-    const a = await s.api(name, body(), { session: session() });
+    const before = await s.snapshot();
+    const a = await s.api(name, body(), { session: await session() });
     expect(a).toEqual({ respCode: code, respMessage: expect.stringMatching(/Please sign in again\.$/) });
-    expect(s.snapshot()).toEqual(before);
+    expect(await s.snapshot()).toEqual(before);
   });
 
   it.each([
@@ -141,9 +142,9 @@ describe('sessions', () => {
     const key = String(answer.SessionKey);
     expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(await signIn(e)).not.toBe(key);
-    const stored = s.app.orvik.db.prepare<[], string>('SELECT key_hash FROM sessions').pluck().all();
+    const stored = (await s.rows(sql<{ key_hash: string }>`SELECT key_hash FROM sessions`)).map((r) => r.key_hash);
     expect(stored).toContain(createHash('sha256').update(key).digest('hex'));
-    expect(JSON.stringify(s.snapshot()) + JSON.stringify(stored)).not.toContain(key);
+    expect(JSON.stringify(await s.snapshot()) + JSON.stringify(stored)).not.toContain(key);
   });
 
   it('give a refused sign-in none', async () => {
@@ -169,7 +170,7 @@ describe('sessions', () => {
   it('are shared by every server on the same database', async () => {
     const twin = await buildServer({
       dataDir: s.dataDir,
-      settings: { apiUserName: USER, apiToken: TOKEN, scryptLogN: 10 },
+      settings: { apiUserName: USER, apiToken: TOKEN, scryptLogN: 10, databaseUrl: s.app.orvik.settings.databaseUrl },
       now: () => new Date(s.clock.now),
       logStream: { write() {} },
     });
@@ -202,7 +203,10 @@ describe('sessions', () => {
   it('are kept to the newest ten per employee', async () => {
     const who = await s.addEmployee({ code: 'MANY1', office: e.officeId });
     const keys: string[] = [];
-    for (let i = 0; i < 11; i += 1) keys.push(await signIn(who));
+    for (let i = 0; i < 11; i += 1) {
+      keys.push(await signIn(who));
+      later(1000);
+    }
     const use = (key: string) => s.api('EmpData', { EmpId: who.empid, ProcId: 1 }, { session: key });
     expect((await use(keys[0])).respMessage).toMatch(/has ended/);
     expect((await use(keys[1])).respCode).toBe('101');
@@ -214,7 +218,7 @@ describe('ChangePassword', () => {
     s.api('ChangePassword', passwordBody(who, password), { session });
 
   it.each<[string, (who: TestEmployee) => Promise<string | null>]>([
-    ['a session that no sign-in made', async (who) => s.sessionOf(who.empid)],
+    ['a session that no sign-in made', (who) => s.sessionOf(who.empid)],
     [
       'a sign-in 11 minutes ago',
       async (who) => {
@@ -234,10 +238,10 @@ describe('ChangePassword', () => {
   ])('is refused with %s', async (_, session) => {
     const who = await s.addEmployee({ code: `CP${randomBytes(3).toString('hex')}`, office: e.officeId });
     const key = await session(who);
-    const before = s.snapshot();
+    const before = await s.snapshot();
     const a = await change(who, key);
     expect(a).toEqual({ respCode: '1004', respMessage: 'Please confirm your current password first, then change it.' });
-    expect(s.snapshot()).toEqual(before);
+    expect(await s.snapshot()).toEqual(before);
   });
 
   it('with a fresh sign-in changes the password once and signs out every other phone', async () => {
@@ -270,7 +274,11 @@ describe('where requests without a session are let in', () => {
     expect((await legacy.api('EmpData', { EmpId: l.empid, ProcId: 1 }, { session: null })).respCode).toBe('101');
     const unknown = await legacy.api('EmpData', { EmpId: l.empid, ProcId: 1 }, { session: 'x'.repeat(43) });
     expect(unknown.respMessage).toMatch(/has ended/);
-    const foreign = await legacy.api('EmpData', { EmpId: l.empid, ProcId: 1 }, { session: legacy.sessionOf(m.empid) });
+    const foreign = await legacy.api(
+      'EmpData',
+      { EmpId: l.empid, ProcId: 1 },
+      { session: await legacy.sessionOf(m.empid) },
+    );
     expect(foreign.respMessage).toMatch(/another employee/);
   });
 

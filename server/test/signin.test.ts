@@ -61,7 +61,7 @@ describe('login and phone binding', () => {
     ['an unknown code', 'NOBODY', 'correct-horse-9'],
     ['SQL in the code', "ECHO1' OR '1'='1", "x' OR '1'='1"],
   ])('refuses %s, echoing the caller’s own identifier', async (_, code, password) => {
-    if (!s.directory.listEmployees().some((x) => x.code === 'ECHO1')) await s.addEmployee({ code: 'ECHO1' });
+    if (!(await s.directory.listEmployees()).some((x) => x.code === 'ECHO1')) await s.addEmployee({ code: 'ECHO1' });
     const id = 'AB 100:XY12.3';
     const a = await login(code, password, id);
     expect(a).toMatchObject({ respCode: '1001', DeviceId: id });
@@ -150,7 +150,7 @@ describe('sign-in under attack', () => {
     const e = await server.addEmployee({ code: 'KEPT1' });
     for (let i = 1; i <= 5; i += 1) await loginAt(server, 'KEPT1', `wrong-${i}-password`, 'Guesser:X');
     for (let i = 0; i < 12; i += 1) await loginAt(server, `MADE-UP-${i}`, 'wrong-password-0', 'Guesser:X');
-    expect(server.count('failed_sign_ins')).toBe(5);
+    expect(await server.count('failed_sign_ins')).toBe(5);
     expect((await loginAt(server, 'KEPT1', e.password, 'Guesser:X')).respMessage).toMatch(/too many failed/i);
   });
 
@@ -239,7 +239,7 @@ describe('EmpData', () => {
     ['a missing ProcId', {}, '1004'],
   ])('refuses %s', async (_, body, code) => {
     const e = await s.addEmployee({ code: `DATA-${code}-${Object.keys(body).length}-${String(body.EmpId)}` });
-    const a = await s.api('EmpData', { EmpId: e.empid, ...body }, { session: s.sessionOf(e.empid) });
+    const a = await s.api('EmpData', { EmpId: e.empid, ...body }, { session: await s.sessionOf(e.empid) });
     expect(a.respCode).toBe(code);
     expect(a.respMessage.length).toBeGreaterThan(10);
   });

@@ -137,11 +137,11 @@ describe('text the server refuses', () => {
     ],
   ];
   it.each(cases)('%s: %s answers its own code and says what is wrong', async (_, name, fields, answer) => {
-    const before = s.snapshot();
-    const res = await s.postRaw(name, body(fields()), s.sessionHeaders(e.empid));
+    const before = await s.snapshot();
+    const res = await s.postRaw(name, body(fields()), await s.sessionHeaders(e.empid));
     expect(res.status).toBe(200);
     expect(res.json).toEqual(answer);
-    expect(s.snapshot()).toEqual(before);
+    expect(await s.snapshot()).toEqual(before);
   });
 
   it.each<[string, Fields]>([
@@ -152,7 +152,7 @@ describe('text the server refuses', () => {
     ['a lone surrogate in the Token', { Token: `${TOKEN}${LONE}` }],
   ])('answers 401 to %s, like any wrong token', async (_, envelope) => {
     const text = JSON.stringify({ EmpId: e.empid, ProcId: 1, ApiUserName: USER, Token: TOKEN, ...envelope });
-    const res = await s.postRaw('EmpData', text.replaceAll(LONE, '\\udc00'), s.sessionHeaders(e.empid));
+    const res = await s.postRaw('EmpData', text.replaceAll(LONE, '\\udc00'), await s.sessionHeaders(e.empid));
     expect(res.status).toBe(401);
     expect(res.json).toEqual({ respCode: '401', respMessage: 'Unknown API user name or token.' });
   });
@@ -164,7 +164,7 @@ describe('text the server refuses', () => {
     ]);
     const res = await fetch(`${s.base}/api/kvt/EmpData`, {
       method: 'POST',
-      headers: s.sessionHeaders(e.empid),
+      headers: await s.sessionHeaders(e.empid),
       body: text,
     });
     expect(res.status).toBe(400);
@@ -188,7 +188,7 @@ describe('text the server takes', () => {
       '1007',
     ],
   ])('%s', async (_, name, fields, code) => {
-    const res = await s.postRaw(name, body(fields()), s.sessionHeaders(e.empid));
+    const res = await s.postRaw(name, body(fields()), await s.sessionHeaders(e.empid));
     expect(res.json?.respCode).toBe(code);
   });
 });

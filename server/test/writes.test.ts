@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
@@ -42,20 +41,19 @@ describe.each([
       expect(activities).toBeGreaterThan(1);
       expect(activities).toBeLessThan(8);
 
-      const db = s.app.orvik.db;
-      expect(s.count('attendance_days')).toBe(12);
-      expect(s.count('field_activities')).toBe(activities);
+      expect(await s.count('attendance_days')).toBe(12);
+      expect(await s.count('field_activities')).toBe(activities);
       // Every refused activity counted its photo and threw: none of those counts may stay.
-      const stored = db.prepare<[], string>('SELECT photo FROM field_activities').pluck().all();
-      const bytes = stored.reduce((n, name) => n + fs.statSync(path.join(s.dataDir, 'photos', name)).size, 0);
-      expect(db.prepare('SELECT bytes FROM daily_photo_bytes WHERE employee_id = ?').pluck().get(busy.empid)).toBe(
-        bytes,
+      const stored = (await s.rows(sql<{ photo: string }>`SELECT photo FROM field_activities`)).map((r) => r.photo);
+      let bytes = 0;
+      for (const name of stored) bytes += (await s.app.orvik.photos.read(name))?.bytes.length ?? 0;
+      const [day] = await s.rows(
+        sql<{ bytes: number }>`SELECT bytes FROM daily_photo_bytes WHERE employee_id = ${busy.empid}`,
       );
-      const named = [
-        ...db.prepare<[], string>('SELECT check_in_photo FROM attendance_days').pluck().all(),
-        ...stored,
-      ].sort();
-      expect(fs.readdirSync(path.join(s.dataDir, 'photos')).sort()).toEqual(named);
+      expect(Number(day.bytes)).toBe(bytes);
+      const checkIns = await s.rows(sql<{ photo: string }>`SELECT check_in_photo AS photo FROM attendance_days`);
+      const named = [...checkIns.map((r) => r.photo), ...stored].sort();
+      expect(await s.app.orvik.photos.names()).toEqual(named);
     } finally {
       await s.close();
     }

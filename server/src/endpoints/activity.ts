@@ -3,9 +3,10 @@ import type { WireRequest } from '@orvik/protocol/schemas';
 
 import { localDay, localTimestamp } from '../clock';
 import { refused } from '../refusal';
+import type { Repositories } from '../repositories';
 import {
-  countPhotoOfDay,
   employeeOrRefuse,
+  keepPhotoOfDay,
   officeOf,
   recordNumber,
   sameOfficeOrRefuse,
@@ -18,24 +19,24 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
 
   // Field work happens anywhere: no geofence, and no check-in needed first.
   async function activity(req: WireRequest<'Activity'>): Promise<Answers['Activity']> {
-    const employee = employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
+    const employee = await employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
     sameOfficeOrRefuse(employee, recordNumber(req.OfficeId), Code.CHECK_IN_REFUSED);
-    const office = officeOf(repos, employee);
+    const office = await officeOf(repos, employee);
     const instant = ctx.now();
     const day = localDay(instant, office.time_zone);
-    const withinDailyLimit = () => {
-      if ((repos.activities.countOnDay.get(employee.id, day) ?? 0) >= settings.activitiesPerDay) {
+    const withinDailyLimit = async (q: Repositories) => {
+      if ((await q.activities.countOnDay(employee.id, day)) >= settings.activitiesPerDay) {
         throw refused(`You have recorded the ${settings.activitiesPerDay} field activities a day allows.`);
       }
     };
     // Checked before the photo is stored, and again where it counts.
-    withinDailyLimit();
-    const photo = await ctx.storePhoto(req.ActSelfiPath, 'ActSelfiPath');
+    await withinDailyLimit(repos);
+    const photo = await photos.storePhoto(req.ActSelfiPath, 'ActSelfiPath');
     await photos.recording([photo], () =>
-      write(() => {
-        withinDailyLimit();
-        countPhotoOfDay(ctx, employee.id, day, photo);
-        repos.activities.add.run({
+      // Serializable: the count decides, and another process may be adding to it at the same time.
+      write(async (q) => {
+        await withinDailyLimit(q);
+        await q.activities.add({
           employeeId: employee.id,
           officeId: office.id,
           day,
@@ -50,13 +51,14 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
           summary: req.ActSummary,
           photo: photo.name,
         });
-      }),
+        await keepPhotoOfDay(ctx, q, employee.id, day, photo);
+      }, 'serializable'),
     );
     return { respCode: Code.SAVED, respMessage: 'Your field activity has been recorded.' };
   }
 
-  function activityTypes(): Answers['GetActMaster'] {
-    const types = repos.activityTypes.all.all();
+  async function activityTypes(): Promise<Answers['GetActMaster']> {
+    const types = await repos.activityTypes.all();
     return {
       respCode: Code.OK,
       respMessage: 'Activity types.',

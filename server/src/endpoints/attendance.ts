@@ -9,14 +9,19 @@ import type {
 
 import { localDay, localTimestamp } from '../clock';
 import { Refusal, invalid } from '../refusal';
-import type { EmployeeRow, OfficeRow } from '../repositories';
+import {
+  isUniqueViolation,
+  type AttendanceDayRow,
+  type EmployeeRow,
+  type OfficeRow,
+  type Repositories,
+} from '../repositories';
 import { taskName } from '../validationMessage';
 import {
   clockOf,
-  countPhotoOfDay,
   employeeOrRefuse,
   isPlainObject,
-  isUniqueViolation,
+  keepPhotoOfDay,
   officeOf,
   recordNumber,
   sameOfficeOrRefuse,
@@ -30,15 +35,25 @@ const isPlaceholder = (entry: TaskRecordWire | PlaceholderTaskWire): entry is Pl
 
 export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
   const { repos, photos, settings, write } = ctx;
-  const typeIds = new Set(repos.activityTypes.all.all().map((t) => String(t.id)));
+  // The types are fixed by the schema's first step; read once, when first needed.
+  let typeIds: Promise<Set<string>> | null = null;
+  const knownTypes = () =>
+    (typeIds ??= repos.activityTypes.all().then(
+      (types) => new Set(types.map((t) => String(t.id))),
+      (err: unknown) => {
+        typeIds = null;
+        throw err;
+      },
+    ));
 
   /** The tasks to store: the caller's own, of known types; the stand-in alone means none. */
-  function dayEndTasks(data: CheckOutWire['Data'], employeeId: number): TaskRecordWire[] {
+  async function dayEndTasks(data: CheckOutWire['Data'], employeeId: number): Promise<TaskRecordWire[]> {
+    const types = await knownTypes();
     if (data.length === 1 && isPlaceholder(data[0])) return [];
     return data.map((entry, i) => {
       if (isPlaceholder(entry)) throw invalid(`${taskName(i)} is the stand-in for an empty report, which comes alone.`);
       if (recordNumber(entry.Empid) !== employeeId) throw invalid(`${taskName(i)} belongs to another employee.`);
-      if (entry.ActTypeid !== null && !typeIds.has(entry.ActTypeid)) {
+      if (entry.ActTypeid !== null && !types.has(entry.ActTypeid)) {
         throw invalid(`${taskName(i)} has an unknown activity type.`);
       }
       return entry;
@@ -46,9 +61,9 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
   }
 
   /** Finds the employee's office and the server's own distance to it. */
-  function whereIs(employee: EmployeeRow, officeId: number, lat: number, lon: number, refusalCode: AnswerCode) {
+  async function whereIs(employee: EmployeeRow, officeId: number, lat: number, lon: number, refusalCode: AnswerCode) {
     sameOfficeOrRefuse(employee, officeId, refusalCode);
-    const office = officeOf(repos, employee);
+    const office = await officeOf(repos, employee);
     const distance = calculateDistance(office.latitude, office.longitude, lat, lon);
     return { office, distance };
   }
@@ -57,8 +72,8 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     `You are ${Math.ceil(distance)} metres from ${office.name}; ${what} is allowed within ${settings.geofenceMetres} metres only.`;
 
   async function checkIn(req: CheckInWire): Promise<Answers['Attendance']> {
-    const employee = employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
-    const { office, distance } = whereIs(
+    const employee = await employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
+    const { office, distance } = await whereIs(
       employee,
       recordNumber(req.OfficeId),
       req.InLatitude,
@@ -73,8 +88,8 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     const instant = ctx.now();
     const day = localDay(instant, office.time_zone);
     const localTime = localTimestamp(instant, office.time_zone);
-    const notYetCheckedIn = () => {
-      const existing = repos.attendance.forDay.get(employee.id, day);
+    const notYetCheckedIn = async (q: Repositories) => {
+      const existing = await q.attendance.forDay(employee.id, day);
       if (existing) {
         throw new Refusal(
           Code.CHECK_IN_REFUSED,
@@ -82,15 +97,14 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
         );
       }
     };
-    // Checked before the photo is stored, and again where it counts.
-    notYetCheckedIn();
-    const photo = await ctx.storePhoto(req.InSelfiPath, 'InSelfiPath');
+    // Checked before the photo is stored, and again where it counts; the unique day decides a race.
+    await notYetCheckedIn(repos);
+    const photo = await photos.storePhoto(req.InSelfiPath, 'InSelfiPath');
     try {
       return await photos.recording([photo], () =>
-        write((): Answers['Attendance'] => {
-          notYetCheckedIn();
-          countPhotoOfDay(ctx, employee.id, day, photo);
-          repos.attendance.checkIn.run({
+        write(async (q): Promise<Answers['Attendance']> => {
+          await notYetCheckedIn(q);
+          await q.attendance.checkIn({
             employeeId: employee.id,
             officeId: office.id,
             day,
@@ -105,6 +119,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
             photo: photo.name,
             summary: req.DaySummary,
           });
+          await keepPhotoOfDay(ctx, q, employee.id, day, photo);
           return { respCode: Code.CHECK_IN_DONE, respMessage: `Checked in at ${clockOf(localTime)}. Have a good day!` };
         }),
       );
@@ -116,9 +131,9 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
 
   async function checkOut(req: CheckOutWire): Promise<Answers['Attendance']> {
     const empid = recordNumber(req.Empid);
-    const tasks = dayEndTasks(req.Data, empid);
-    const employee = employeeOrRefuse(repos, empid, Code.CHECK_OUT_REFUSED);
-    const { office, distance } = whereIs(
+    const tasks = await dayEndTasks(req.Data, empid);
+    const employee = await employeeOrRefuse(repos, empid, Code.CHECK_OUT_REFUSED);
+    const { office, distance } = await whereIs(
       employee,
       recordNumber(req.OfficeId),
       req.OutLatitude,
@@ -129,8 +144,8 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     const instant = ctx.now();
     const day = localDay(instant, office.time_zone);
     const localTime = localTimestamp(instant, office.time_zone);
-    const openDay = () => {
-      const row = repos.attendance.forDay.get(employee.id, day);
+    const openDay = async (q: Repositories): Promise<AttendanceDayRow> => {
+      const row = await q.attendance.forDay(employee.id, day);
       if (!row) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have not checked in today, so you cannot check out.');
       if (row.check_out_server_time) {
         throw new Refusal(
@@ -144,13 +159,13 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       return row;
     };
     // Checked before the photo is stored, and again where it counts.
-    openDay();
-    const photo = await ctx.storePhoto(req.InSelfiPath, 'InSelfiPath');
+    await openDay(repos);
+    const photo = await photos.storePhoto(req.InSelfiPath, 'InSelfiPath');
     return photos.recording([photo], () =>
-      write((): Answers['Attendance'] => {
-        const row = openDay();
-        countPhotoOfDay(ctx, employee.id, day, photo);
-        const changed = repos.attendance.checkOut.run({
+      write(async (q): Promise<Answers['Attendance']> => {
+        const row = await openDay(q);
+        // Only the first check-out finds the day open, whichever process it reaches.
+        const closed = await q.attendance.checkOut({
           id: row.id,
           phoneTime: req.Checkout,
           serverTime: instant.toISOString(),
@@ -161,19 +176,19 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
           distance,
           locationText: req.OutLocationText,
           photo: photo.name,
-        }).changes;
-        if (changed !== 1) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have already checked out today.');
-        tasks.forEach((task, position) =>
-          repos.attendance.addTask.run({
-            dayId: row.id,
-            position: position + 1,
+        });
+        if (!closed) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have already checked out today.');
+        await keepPhotoOfDay(ctx, q, employee.id, day, photo);
+        await q.attendance.addTasks(
+          row.id,
+          tasks.map((task) => ({
             actTypeId: task.ActTypeid,
             noPeople: task.NoPeople,
             nameContactNo: task.NameContactNo,
             tentativeAmt: task.TentativeAmt,
             remarks: task.Remarks,
             receipts: task.Receipts,
-          }),
+          })),
         );
         const reported = tasks.length
           ? ` Day end report of ${tasks.length} task${tasks.length === 1 ? '' : 's'} saved.`

@@ -1,23 +1,24 @@
 import { Code, type AnswerCode, type Answers, type Endpoint } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
-import type { PhotoStore, StorePhoto, StoredPhoto } from '../photos';
+import type { PhotoStore, StoredPhoto } from '../photos';
 import { Refusal, refused } from '../refusal';
 import type { EmployeeRow, OfficeRow, Repositories } from '../repositories';
 import type { Session, Sessions } from '../sessions';
 import type { Settings } from '../settings';
-import type { Write } from '../writes';
+import type { Read, Write } from '../writes';
 
 /** What every endpoint is handed. */
 export interface Context {
+  /** Single statements outside any transaction. */
   repos: Repositories;
   photos: PhotoStore;
-  /** Checks a photo sent as Base64 and stores it re-encoded, for a record to name. */
-  storePhoto: StorePhoto;
   settings: Settings;
   sessions: Sessions;
-  /** Runs a request's writes as one unit, answered once on disk. */
+  /** Runs a request's writes as one unit, answered once durable. */
   write: Write;
+  /** Reads that must agree with each other. */
+  read: Read;
   now: () => Date;
   /** The full address of a stored photo, or null for none. */
   photoUrl: (name: string | null) => string | null;
@@ -55,12 +56,12 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 export const recordNumber = (value: number | string): number => Number(value);
 
 /** The employee a request names, or a refusal with the endpoint's code. */
-export function employeeOrRefuse(
+export async function employeeOrRefuse(
   repos: Repositories,
   id: number,
   code: AnswerCode = Code.UNKNOWN_EMPLOYEE,
-): EmployeeRow {
-  const employee = repos.employees.byId.get(id);
+): Promise<EmployeeRow> {
+  const employee = await repos.employees.byId(id);
   if (!employee) throw new Refusal(code, 'No employee has this number. Please sign in again.');
   return employee;
 }
@@ -73,8 +74,8 @@ export function sameOfficeOrRefuse(employee: EmployeeRow, officeId: number, code
 }
 
 /** An employee's office; the database's foreign key guarantees there is one. */
-export function officeOf(repos: Repositories, employee: EmployeeRow): OfficeRow {
-  const office = repos.offices.byId.get(employee.office_id);
+export async function officeOf(repos: Repositories, employee: EmployeeRow): Promise<OfficeRow> {
+  const office = await repos.offices.byId(employee.office_id);
   if (!office) throw new Error('An employee refers to an office that does not exist.');
   return office;
 }
@@ -83,20 +84,25 @@ const MIB = 1024 * 1024;
 const sizeText = (bytes: number) =>
   bytes >= MIB ? `${Math.round(bytes / MIB)} MiB` : `${Math.max(1, Math.round(bytes / 1000))} KB`;
 
-/** Counts a photo against the employee's bytes of the day; refuses it beyond the daily limit. */
-export function countPhotoOfDay(ctx: Context, employeeId: number, day: string, photo: StoredPhoto): void {
-  const total = ctx.repos.photoBytes.add.get(employeeId, day, photo.size) ?? 0;
+/**
+ * Inside the write that names it: keeps a photo with its record and counts it against the employee's bytes
+ * of the day, refusing it beyond the daily limit.
+ */
+export async function keepPhotoOfDay(
+  ctx: Context,
+  q: Repositories,
+  employeeId: number,
+  day: string,
+  photo: StoredPhoto,
+): Promise<void> {
+  const total = await q.photoBytes.add(employeeId, day, photo.size);
   if (total > ctx.settings.photoBytesPerDay) {
     throw refused(
       `You have sent the ${sizeText(ctx.settings.photoBytesPerDay)} of photos a day allows. Please try again tomorrow.`,
     );
   }
+  await ctx.photos.keep(q, photo, ctx.now().getTime());
 }
 
 /** HH:mm of a local timestamp text, for messages. */
 export const clockOf = (localTimestamp: string): string => localTimestamp.slice(11, 16);
-
-export function isUniqueViolation(err: unknown): boolean {
-  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}

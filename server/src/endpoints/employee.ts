@@ -4,19 +4,19 @@ import { UpdateProfileRequest, type WireRequest } from '@orvik/protocol/schemas'
 import { localDay, parseDayMonthYear, previousDay } from '../clock';
 import { hashPassword, passwordWeakness, verifyPassword } from '../passwords';
 import { Refusal, invalid } from '../refusal';
-import type { EmployeeRow } from '../repositories';
+import type { EmployeeRow, Repositories } from '../repositories';
 import type { Session } from '../sessions';
 import { mustBe } from '../validationMessage';
-import { countPhotoOfDay, employeeOrRefuse, officeOf, recordNumber, type Context, type EndpointTable } from './common';
+import { employeeOrRefuse, keepPhotoOfDay, officeOf, recordNumber, type Context, type EndpointTable } from './common';
 
 export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'UpdateProfile' | 'ChangePassword'> {
-  const { repos, settings, photos, write } = ctx;
+  const { repos, settings, photos, write, read } = ctx;
 
-  function employeeRecord(employee: EmployeeRow): EmployeeFields {
-    const office = officeOf(repos, employee);
+  async function employeeRecord(q: Repositories, employee: EmployeeRow): Promise<EmployeeFields> {
+    const office = await officeOf(q, employee);
     const today = localDay(ctx.now(), office.time_zone);
-    const todayRow = repos.attendance.forDay.get(employee.id, today);
-    const yesterdayRow = repos.attendance.forDay.get(employee.id, previousDay(today));
+    const todayRow = await q.attendance.forDay(employee.id, today);
+    const yesterdayRow = await q.attendance.forDay(employee.id, previousDay(today));
     const fields: EmployeeFields = {
       PhotoPath: ctx.photoUrl(employee.photo),
       DesignationName: employee.designation,
@@ -44,10 +44,10 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     return Object.fromEntries(employeeRecordKeys.map((key) => [key, fields[key]])) as unknown as EmployeeFields;
   }
 
-  function empData(req: WireRequest<'EmpData'>): Answers['EmpData'] {
-    return repos.read((): Answers['EmpData'] => {
-      const employee = employeeOrRefuse(repos, recordNumber(req.EmpId));
-      return { respCode: Code.OK, respMessage: 'Employee data.', ...employeeRecord(employee) };
+  function empData(req: WireRequest<'EmpData'>): Promise<Answers['EmpData']> {
+    return read(async (q): Promise<Answers['EmpData']> => {
+      const employee = await employeeOrRefuse(q, recordNumber(req.EmpId));
+      return { respCode: Code.OK, respMessage: 'Employee data.', ...(await employeeRecord(q, employee)) };
     });
   }
 
@@ -57,18 +57,17 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
       if (!parseDayMonthYear(req[key], '-')) throw invalid(mustBe(key, UpdateProfileRequest.properties[key]));
     }
     // Today as the employee's office counts it; an unknown employee is refused below.
-    const known = repos.employees.byId.get(recordNumber(req.Empid));
-    const today = known ? localDay(ctx.now(), officeOf(repos, known).time_zone) : null;
+    const known = await repos.employees.byId(recordNumber(req.Empid));
+    const today = known ? localDay(ctx.now(), (await officeOf(repos, known)).time_zone) : null;
     if (today && (parseDayMonthYear(req.DOB, '-') ?? '') > today) {
       throw invalid('"DOB" must be a date of birth in the past, not after today.');
     }
-    const photo = req.photopath === '' ? null : await ctx.storePhoto(req.photopath, 'photopath');
+    const photo = req.photopath === '' ? null : await photos.storePhoto(req.photopath, 'photopath');
     const saved = photo?.name ?? null;
     const { oldPhoto, newPhoto } = await photos.recording(photo ? [photo] : [], () =>
-      write(() => {
-        const employee = employeeOrRefuse(repos, recordNumber(req.Empid));
-        if (photo) countPhotoOfDay(ctx, employee.id, localDay(ctx.now(), officeOf(repos, employee).time_zone), photo);
-        repos.employees.updateProfile.run({
+      write(async (q) => {
+        const employee = await employeeOrRefuse(q, recordNumber(req.Empid));
+        await q.employees.updateProfile({
           id: employee.id,
           name: req.EmpName,
           fatherName: req.FatherName,
@@ -80,6 +79,10 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
           photo: saved,
           updatedAt: ctx.now().toISOString(),
         });
+        if (photo) {
+          const day = localDay(ctx.now(), (await officeOf(q, employee)).time_zone);
+          await keepPhotoOfDay(ctx, q, employee.id, day, photo);
+        }
         return { oldPhoto: employee.photo, newPhoto: saved };
       }),
     );
@@ -97,7 +100,7 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
         'The confirmation differs from the new password. Please enter the same password twice.',
       );
     }
-    const employee = employeeOrRefuse(repos, recordNumber(req.EmpId));
+    const employee = await employeeOrRefuse(repos, recordNumber(req.EmpId));
     if (employee.code.toLowerCase() !== req.UserName.toLowerCase()) {
       throw new Refusal(Code.INVALID_REQUEST, 'The employee code does not belong to this employee.');
     }
@@ -118,20 +121,20 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     }
     const hash = await hashPassword(req.Password, settings.scryptLogN);
 
-    return write((): Answers['ChangePassword'] => {
+    return write(async (q): Promise<Answers['ChangePassword']> => {
       // Another change in the meantime used up the proof.
       if (!fresh() || proved === null) throw unconfirmed();
       if (session) {
-        if (repos.sessions.spendProof.run(session.keyHash, proved).changes !== 1) throw unconfirmed();
+        if (!(await q.sessions.spendProof(session.keyHash, proved))) throw unconfirmed();
         // Whoever signed in with the old password elsewhere is signed out; this phone stays in.
-        repos.sessions.endOthersOf.run(employee.id, session.keyHash);
+        await q.sessions.endOthersOf(employee.id, session.keyHash);
       } else {
-        if (repos.employees.byId.get(employee.id)?.password_checked_at !== proved) throw unconfirmed();
-        repos.sessions.endAllOf.run(employee.id);
+        if ((await q.employees.byId(employee.id))?.password_checked_at !== proved) throw unconfirmed();
+        await q.sessions.endAllOf(employee.id);
       }
-      repos.employees.setPassword.run(hash, ctx.now().toISOString(), employee.id);
+      await q.employees.setPassword(employee.id, hash, ctx.now().toISOString());
       return { respCode: Code.OK, respMessage: 'Your password has been changed.' };
-    });
+    }, 'serializable');
   }
 
   return {

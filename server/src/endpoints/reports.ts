@@ -10,6 +10,7 @@ import { requestSchemas } from '@orvik/protocol/schemas';
 
 import { dayToSlashed, parseDayMonthYear } from '../clock';
 import { Refusal, invalid } from '../refusal';
+import type { Repositories } from '../repositories';
 import { mustBe } from '../validationMessage';
 import { employeeOrRefuse, recordNumber, type Context, type EndpointTable } from './common';
 
@@ -25,10 +26,11 @@ interface ReportRequest {
 const num = (value: number | null) => (value === null ? null : numberText(value));
 
 export function reportEndpoints(ctx: Context): EndpointTable<ReportName> {
-  const { repos } = ctx;
-
   /** One date-range report: rows of the caller between two days, both included. */
-  function report<Row>(name: ReportName, rowsOf: (employeeId: number, from: string, to: string) => Row[]) {
+  function report<Row>(
+    name: ReportName,
+    rowsOf: (q: Repositories, employeeId: number, from: string, to: string) => Promise<Row[]>,
+  ) {
     const dates = requestSchemas[name].properties;
     // The schema takes the form dd/MM/yyyy; only the calendar knows whether the day exists.
     const dayOf = (key: 'FromDate' | 'ToDate', text: string) => {
@@ -36,15 +38,15 @@ export function reportEndpoints(ctx: Context): EndpointTable<ReportName> {
       if (!day) throw invalid(mustBe(key, dates[key]));
       return day;
     };
-    return (req: ReportRequest): ReportAnswer<Row> => {
+    return async (req: ReportRequest): Promise<ReportAnswer<Row>> => {
       const from = dayOf('FromDate', req.FromDate);
       const to = dayOf('ToDate', req.ToDate);
       if (from > to) {
         throw new Refusal(Code.INVALID_REQUEST, 'The From date is after the To date. Please choose the dates again.');
       }
-      return repos.read((): ReportAnswer<Row> => {
-        const employee = employeeOrRefuse(repos, recordNumber(req.Empid));
-        const rows = rowsOf(employee.id, from, to);
+      return ctx.read(async (q): Promise<ReportAnswer<Row>> => {
+        const employee = await employeeOrRefuse(q, recordNumber(req.Empid));
+        const rows = await rowsOf(q, employee.id, from, to);
         if (rows.length === 0) return { respCode: Code.PROCESS_FAILED, respMessage: 'No data found for these dates.' };
         return {
           respCode: Code.OK,
@@ -55,8 +57,8 @@ export function reportEndpoints(ctx: Context): EndpointTable<ReportName> {
     };
   }
 
-  const attendanceRows = (employeeId: number, from: string, to: string): AttendanceRow[] =>
-    repos.attendance.between.all(employeeId, from, to).map((r) => ({
+  const attendanceRows = async (q: Repositories, employeeId: number, from: string, to: string) =>
+    (await q.attendance.between(employeeId, from, to)).map((r): AttendanceRow => ({
       EmpName: r.employee_name,
       EmpCode: r.employee_code,
       AttDate: dayToSlashed(r.day),
@@ -77,8 +79,8 @@ export function reportEndpoints(ctx: Context): EndpointTable<ReportName> {
       PhoneCheckout: r.check_out_phone_time,
     }));
 
-  const activityRows = (employeeId: number, from: string, to: string): ActivityRow[] =>
-    repos.activities.between.all(employeeId, from, to).map((r) => ({
+  const activityRows = async (q: Repositories, employeeId: number, from: string, to: string) =>
+    (await q.activities.between(employeeId, from, to)).map((r): ActivityRow => ({
       EmpName: r.employee_name,
       EmpCode: r.employee_code,
       ActDate: dayToSlashed(r.day),
@@ -93,8 +95,8 @@ export function reportEndpoints(ctx: Context): EndpointTable<ReportName> {
       PhoneActivityTime: r.phone_time,
     }));
 
-  const dayEndRows = (employeeId: number, from: string, to: string): DayEndRow[] =>
-    repos.attendance.tasksBetween.all(employeeId, from, to).map((r) => ({
+  const dayEndRows = async (q: Repositories, employeeId: number, from: string, to: string) =>
+    (await q.attendance.tasksBetween(employeeId, from, to)).map((r): DayEndRow => ({
       EmpCode: r.employee_code,
       EmpName: r.employee_name,
       Actdate: dayToSlashed(r.day),

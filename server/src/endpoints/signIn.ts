@@ -2,7 +2,7 @@ import { Code, normaliseDeviceId, type LoginAnswer } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
 import { burnPasswordCheck, verifyPassword } from '../passwords';
-import type { SignInClient } from '../repositories';
+import type { FailedSignInRow, SignInClient } from '../repositories';
 import { isPlainObject, type Context, type EndpointTable } from './common';
 
 const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
@@ -57,6 +57,12 @@ function serialiser() {
   };
 }
 
+const anotherPhone = (callerId: string): LoginAnswer => ({
+  respCode: Code.SIGN_IN_REFUSED,
+  respMessage: 'This employee is registered to another phone. Ask the administrator to move the registration.',
+  DeviceId: otherPhoneMarker(callerId),
+});
+
 export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
   const { repos, settings, write } = ctx;
   const serialised = serialiser();
@@ -85,39 +91,51 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
   async function checkSignIn(req: WireRequest<'login'>): Promise<LoginAnswer> {
     const callerId = req.DeviceId;
     const nowMs = ctx.now().getTime();
-    const employee = repos.employees.byCode.get(req.username);
+    const found = await repos.employees.byCode(req.username);
     const client: SignInClient =
-      employee?.device_id != null && bindingMatches(employee.device_id, callerId) ? 'own' : 'other';
-    const state = repos.failedSignIns.get.get(req.username, client);
-    if (state?.locked_until && state.locked_until > nowMs) {
+      found?.device_id != null && bindingMatches(found.device_id, callerId) ? 'own' : 'other';
+    const lockedFor = (state: FailedSignInRow | undefined): LoginAnswer | null => {
+      if (!state?.locked_until || state.locked_until <= nowMs) return null;
       const minutes = Math.ceil((state.locked_until - nowMs) / 60000);
       return {
         respCode: Code.SIGN_IN_REFUSED,
         respMessage: `Too many failed sign-ins for this employee code. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
         DeviceId: callerId,
       };
-    }
+    };
+    // A locked code costs no hashing.
+    const locked = lockedFor(await repos.failedSignIns.get(req.username, client));
+    if (locked) return locked;
 
-    const passwordOk = employee
-      ? await verifyPassword(req.Password, employee.password_hash)
+    const passwordOk = found
+      ? await verifyPassword(req.Password, found.password_hash)
       : await burnPasswordCheck(req.Password, settings.scryptLogN);
 
-    return write((): LoginAnswer => {
-      if (!employee || !passwordOk) {
+    // Serializable, and everything read again inside: another server process may have counted a failure,
+    // locked the code or bound the phone while the password was being checked.
+    let failed = false;
+    const answer = await write(async (q): Promise<LoginAnswer> => {
+      failed = false;
+      const state = await q.failedSignIns.get(req.username, client);
+      const lockedNow = lockedFor(state);
+      if (lockedNow) return lockedNow;
+      const employee = found ? await q.employees.byId(found.id) : undefined;
+      // A password changed meanwhile was checked against the old hash.
+      const stillOk = passwordOk && employee !== undefined && employee.password_hash === found?.password_hash;
+      if (!employee || !stillOk) {
         const fresh = state && !state.locked_until && nowMs - state.last_failure_at < lockMs;
         const failures = fresh ? state.failures + 1 : 1;
         const locks = failures >= settings.signInLockThreshold;
-        repos.failedSignIns.prune.run(nowMs - PRUNE_AFTER_MS, nowMs);
-        repos.failedSignIns.record.run({
+        await q.failedSignIns.record({
           code: req.username,
           client,
           failures,
           at: nowMs,
           lockedUntil: locks ? nowMs + lockMs : null,
         });
-        repos.failedSignIns.trim.run({ now: nowMs, keep: settings.signInFailuresKept });
+        failed = true;
         // A wrong password also withdraws an earlier confirmation (for clients without sessions).
-        if (employee) repos.employees.markPasswordChecked.run(null, employee.id);
+        if (employee) await q.employees.markPasswordChecked(employee.id, null);
         const message = locks
           ? `Wrong employee code or password. After ${failures} failed attempts this code is locked for ${settings.signInLockMinutes} minutes.`
           : 'Wrong employee code or password.';
@@ -134,25 +152,34 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
             DeviceId: otherPhoneMarker(callerId),
           };
         }
-        repos.employees.setDevice.run(callerId, new Date(nowMs).toISOString(), employee.id);
+        // The first phone binds; a second one signing in at the same moment finds it taken.
+        if (!(await q.employees.bindFirst(employee.id, callerId, new Date(nowMs).toISOString()))) {
+          return anotherPhone(callerId);
+        }
       } else if (!bindingMatches(bound, callerId)) {
-        return {
-          respCode: Code.SIGN_IN_REFUSED,
-          respMessage: 'This employee is registered to another phone. Ask the administrator to move the registration.',
-          DeviceId: otherPhoneMarker(callerId),
-        };
+        return anotherPhone(callerId);
       }
 
-      repos.failedSignIns.clear.run(req.username, client);
-      repos.employees.markPasswordChecked.run(nowMs, employee.id);
+      await q.failedSignIns.clear(req.username, client);
+      await q.employees.markPasswordChecked(employee.id, nowMs);
       return {
         respCode: Code.OK,
         respMessage: 'Signed in.',
         empid: employee.id,
         DeviceId: bound ?? callerId,
-        SessionKey: ctx.sessions.issue(employee.id, { provedPassword: true }),
+        SessionKey: await ctx.sessions.issue(q, employee.id, { provedPassword: true }),
       };
-    });
+    }, 'serializable');
+
+    // Housekeeping apart from the answer's transaction: it reads the whole table, which would make every
+    // concurrent sign-in collide with it.
+    if (failed) {
+      await write(async (q) => {
+        await q.failedSignIns.prune(nowMs - PRUNE_AFTER_MS, nowMs);
+        await q.failedSignIns.trim(nowMs, settings.signInFailuresKept);
+      });
+    }
+    return answer;
   }
 
   return {

@@ -13,16 +13,19 @@ export type PhotoKind = 'jpg' | 'png';
 
 /** A photo to store: the bytes as sent, of the kind their first bytes claim. */
 export interface PhotoJob {
-  folder: string;
+  /** Where to write the file; null: answer the bytes instead, for a store that keeps them elsewhere. */
+  folder: string | null;
   bytes: Buffer;
   kind: PhotoKind;
 }
 
-/** A photo on disk, synced, that no record names yet. */
+/** A photo re-encoded and named, that no record names yet: on disk and synced, or held as `bytes`. */
 export interface StoredFile {
   name: string;
   /** Bytes as stored. */
   size: number;
+  /** The picture itself when it was not written to a folder. */
+  bytes?: Buffer;
 }
 
 /** Why a photo was not stored; anything else thrown is a fault. */
@@ -124,13 +127,14 @@ function sharedFolderSyncs(): (folder: string) => Promise<void> {
 
 /**
  * Re-encodes a photo and writes it under a random name; the file and its folder entry are on disk before
- * it answers. Photos stored at the same time share syncs of the folder, unless `syncEach`.
+ * it answers (or, without a folder, answers the bytes). Photos stored at the same time share syncs of the folder, unless `syncEach`.
  */
 export function photoWriter({ syncEach }: { syncEach: boolean }): (job: PhotoJob) => Promise<StoredFile> {
   const syncFolderOf = syncEach ? syncFolder : sharedFolderSyncs();
   return async ({ folder, bytes, kind }) => {
     const picture = await reencode(bytes, kind);
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    if (folder === null) return { name, size: picture.length, bytes: picture };
     const where = path.join(folder, name);
     const file = await fs.promises.open(where, 'wx', 0o644);
     try {

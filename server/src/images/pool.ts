@@ -45,8 +45,13 @@ export function workerPool(size: number, { syncEach }: { syncEach: boolean }): P
       if (!job) return;
       worker.pending.delete(outcome.id);
       clearTimeout(job.timer);
-      if (outcome.ok) job.resolve({ name: outcome.name, size: outcome.size });
-      else job.reject(outcome.unfit ? new UnfitPhoto(outcome.unfit) : new Error('The photo worker failed.'));
+      if (outcome.ok) {
+        const { name, size, bytes } = outcome;
+        // Structured clone hands a Buffer over as a plain Uint8Array.
+        job.resolve(
+          bytes ? { name, size, bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) } : { name, size },
+        );
+      } else job.reject(outcome.unfit ? new UnfitPhoto(outcome.unfit) : new Error('The photo worker failed.'));
     });
     child.on('exit', () => {
       const index = workers.indexOf(worker);

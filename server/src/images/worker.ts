@@ -5,13 +5,14 @@ import { UnfitPhoto, photoWriter, type PhotoKind, type Unfit } from './codec';
 
 export interface Job {
   id: number;
-  folder: string;
+  folder: string | null;
   bytes: Uint8Array;
   kind: PhotoKind;
 }
 
 export type Outcome =
-  { id: number; ok: true; name: string; size: number } | { id: number; ok: false; unfit: Unfit | null };
+  | { id: number; ok: true; name: string; size: number; bytes?: Uint8Array }
+  | { id: number; ok: false; unfit: Unfit | null };
 
 const store = photoWriter({ syncEach: process.argv[2] === 'sync-each' });
 const send = (outcome: Outcome) => process.send?.(outcome);
@@ -19,7 +20,7 @@ const send = (outcome: Outcome) => process.send?.(outcome);
 process.on('message', (job: Job) => {
   const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
   store({ folder: job.folder, bytes, kind: job.kind }).then(
-    ({ name, size }) => send({ id: job.id, ok: true, name, size }),
+    ({ name, size, bytes: picture }) => send({ id: job.id, ok: true, name, size, bytes: picture }),
     (err: unknown) => send({ id: job.id, ok: false, unfit: err instanceof UnfitPhoto ? err.unfit : null }),
   );
 });
