@@ -1,5 +1,6 @@
 // The reference server on loopback: sign-ins, check-ins a second with and without group commit at 1, 16 and
-// 64 clients, and photo and web app GETs during a flood of wrong sign-ins.
+// 64 clients, check-ins on SQLite and PostgreSQL with one and two server processes, and photo and web app
+// GETs during a flood of wrong sign-ins.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,11 +11,13 @@ import { checkInTask } from '@orvik/protocol';
 import sharp from 'sharp';
 
 import { openDatabase } from '../server/src/db';
-import { createDirectory } from '../server/src/directory';
+import { addOfficeIn } from '../server/src/directory';
 import { hashPassword } from '../server/src/passwords';
-import { createRepositories } from '../server/src/repositories';
+import { repositoriesOn } from '../server/src/repositories';
 import { createSessions } from '../server/src/sessions';
 import { resolveSettings } from '../server/src/settings';
+import { transactionsOf } from '../server/src/writes';
+import { createDatabase, startTempPostgres } from '../server/tools/tempPostgres';
 import { median, ms, type BenchRow } from './benchTable';
 import type { LoadOrder, LoadReport } from './checkInLoad';
 import { startServerProcess } from './serverProcess';
@@ -115,41 +118,50 @@ async function selfieOf10KB(): Promise<string> {
   return best.toString('base64');
 }
 
-/** A data folder with an office and `count` employees, each signed in with a session of its own. */
-async function dataDirWithEmployees(
+/**
+ * A data folder (and, given a URL, a PostgreSQL database) with an office and `count` employees, each signed
+ * in with a session of its own.
+ */
+async function placeWithEmployees(
   count: number,
+  databaseUrl: string | null = null,
 ): Promise<{ dataDir: string; staff: { empid: number; session: string; officeId: number }[] }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-bench-'));
-  const db = openDatabase(dataDir);
-  const repos = createRepositories(db);
-  const sessions = createSessions(repos, resolveSettings(), () => new Date());
-  const officeId = createDirectory(repos).addOffice({ name: 'Bench Office', latitude: 28.6139, longitude: 77.209 });
+  const db = await openDatabase({ dataDir, databaseUrl });
+  const sessions = createSessions(repositoriesOn(db.kysely), resolveSettings(), () => new Date());
   const passwordHash = await hashPassword('bench-secret-1', 10);
   const createdAt = new Date().toISOString();
-  const staff = repos.transaction(() =>
-    Array.from({ length: count }, (_, i) => {
-      const empid = Number(
-        repos.employees.add.run({
+  try {
+    const staff = await transactionsOf(db, { grouped: false }).write(async (q) => {
+      const officeId = await addOfficeIn(q, { name: 'Bench Office', latitude: 28.6139, longitude: 77.209 });
+      const made: { empid: number; session: string; officeId: number }[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const empid = await q.employees.add({
           code: `B${i}`,
-          passwordHash,
+          password_hash: passwordHash,
           name: `Worker ${i}`,
           designation: '',
-          fatherName: '',
+          father_name: '',
           dob: '',
           doj: '',
           qualification: '',
           mobile: '',
           email: '',
-          officeId,
-          deviceId: 'null',
-          createdAt,
-        }).lastInsertRowid,
-      );
-      return { empid, officeId, session: sessions.issue(empid, { provedPassword: false }) };
-    }),
-  );
-  db.close();
-  return { dataDir, staff };
+          photo: null,
+          office_id: officeId,
+          device_id: 'null',
+          password_checked_at: null,
+          created_at: createdAt,
+          updated_at: createdAt,
+        });
+        made.push({ empid, officeId, session: await sessions.issue(q, empid, { provedPassword: false }) });
+      }
+      return made;
+    });
+    return { dataDir, staff };
+  } finally {
+    await db.close();
+  }
 }
 
 /** The check-in the app sends, at the office. */
@@ -176,11 +188,12 @@ const checkInRequest = (empid: number, officeId: number, selfie: string) => ({
 });
 
 /**
- * Posts the prepared check-ins with `clients` at once, spread over processes of at most 16 clients each;
- * answers every answer time and the seconds it all took.
+ * Posts the prepared check-ins with `clients` at once, spread over processes of at most 16 clients each and
+ * those over the servers' `urls` in turn, as a load balancer would; answers every answer time and the
+ * seconds it all took.
  */
-async function loadWith(url: string, clients: number, requests: LoadOrder['requests']) {
-  const count = Math.ceil(clients / 16);
+async function loadWith(urls: string[], clients: number, requests: LoadOrder['requests']) {
+  const count = Math.max(urls.length, Math.ceil(clients / 16));
   const loaders = Array.from({ length: count }, (_, i) => {
     // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
     const child = fork(fileURLToPath(new URL('./checkInLoad.ts', import.meta.url)), [], {
@@ -189,7 +202,7 @@ async function loadWith(url: string, clients: number, requests: LoadOrder['reque
       serialization: 'advanced',
     });
     const order: LoadOrder = {
-      url,
+      url: urls[i % urls.length],
       clients: Math.floor(clients / count) + (i < clients % count ? 1 : 0),
       requests: requests.filter((_, j) => j % count === i),
       expect: '1005',
@@ -227,29 +240,57 @@ async function loadWith(url: string, clients: number, requests: LoadOrder['reque
 }
 
 const CLIENTS = [1, 16, 64];
+/** Clients of the runs that compare engines and processes. */
+const ENGINE_CLIENTS = 64;
 const CHECK_INS_PER_CLIENT_LEVEL: Record<number, number> = { 1: 400, 16: 3000, 64: 6000 };
 
-/** Check-ins per second and p99 at each number of clients, each on one server configured by `env`. */
-async function checkInRun(env: NodeJS.ProcessEnv, selfie: string) {
+interface CheckInFigures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+/**
+ * Check-ins per second and p50/p99 at each number of `clients`, on `servers` server processes configured by
+ * `env` that share one data folder and, given `databaseUrl`, one PostgreSQL database.
+ */
+async function checkInRun(
+  env: NodeJS.ProcessEnv,
+  selfie: string,
+  {
+    clients: levels = CLIENTS,
+    servers = 1,
+    databaseUrl = null,
+  }: { clients?: number[]; servers?: number; databaseUrl?: string | null } = {},
+) {
   const warmUp = 200;
-  const total = CLIENTS.reduce((n, c) => n + CHECK_INS_PER_CLIENT_LEVEL[c], 0) + warmUp;
-  const { dataDir, staff } = await dataDirWithEmployees(total);
-  const server = await startServerProcess({ ...env, ORVIK_DATA_DIR: dataDir, ORVIK_SEED_DEMO: '0' });
-  const url = new URL('api/kvt/Attendance', server.url).href;
+  const total = levels.reduce((n, c) => n + CHECK_INS_PER_CLIENT_LEVEL[c], 0) + warmUp;
+  const { dataDir, staff } = await placeWithEmployees(total, databaseUrl);
+  const place = {
+    ...env,
+    ORVIK_DATA_DIR: dataDir,
+    ORVIK_SEED_DEMO: '0',
+    ...(databaseUrl ? { ORVIK_DATABASE_URL: databaseUrl } : {}),
+  };
+  const started = await Promise.allSettled(Array.from({ length: servers }, () => startServerProcess(place)));
+  const running = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const urls = running.map((server) => new URL('api/kvt/Attendance', server.url).href);
   const requests = staff.map((e) => ({
     body: JSON.stringify(checkInRequest(e.empid, e.officeId, selfie)),
     session: e.session,
   }));
-  const results: Record<number, { perSecond: number; p50: number; p99: number }> = {};
+  const results: Record<number, CheckInFigures> = {};
   try {
-    // Warms up the server, its photo workers and the connections.
-    await loadWith(url, 16, requests.splice(0, warmUp));
-    for (const clients of CLIENTS) {
-      const { times, seconds } = await loadWith(url, clients, requests.splice(0, CHECK_INS_PER_CLIENT_LEVEL[clients]));
+    const failed = started.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    // Warms up the servers, their photo workers and the connections.
+    await loadWith(urls, 16, requests.splice(0, warmUp));
+    for (const clients of levels) {
+      const { times, seconds } = await loadWith(urls, clients, requests.splice(0, CHECK_INS_PER_CLIENT_LEVEL[clients]));
       results[clients] = { perSecond: times.length / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
     }
   } finally {
-    await server.stop();
+    await Promise.all(running.map((server) => server.stop()));
     rmSync(dataDir, { recursive: true, force: true });
   }
   return results;
@@ -260,6 +301,15 @@ async function checkInRows(selfie: string): Promise<BenchRow[]> {
   // Same machine, same disk, same run: the one difference is whether requests share commits.
   const naive = await checkInRun({ ORVIK_GROUP_COMMIT: '0' }, selfie);
   const grouped = await checkInRun({}, selfie);
+  return [...groupCommitRows(grouped, naive, kb), ...(await engineRows(grouped[ENGINE_CLIENTS], selfie, kb))];
+}
+
+/** Grouped commits against one commit per request, on SQLite with one process. */
+function groupCommitRows(
+  grouped: Record<number, CheckInFigures>,
+  naive: Record<number, CheckInFigures>,
+  kb: string,
+): BenchRow[] {
   return CLIENTS.flatMap((clients) => {
     const g = grouped[clients];
     const n = naive[clients];
@@ -283,6 +333,39 @@ async function checkInRows(selfie: string): Promise<BenchRow[]> {
       },
     ];
   });
+}
+
+/**
+ * The same check-ins on SQLite and on PostgreSQL (photos in its table, every commit synced), with one server
+ * process and with two behind the load, in the same run; SQLite with one process (`sqliteOne`, measured
+ * already) is the baseline of each.
+ */
+async function engineRows(sqliteOne: CheckInFigures, selfie: string, kb: string): Promise<BenchRow[]> {
+  const cluster = await startTempPostgres({ durable: true });
+  const runs: { engine: string; servers: number; figures: CheckInFigures }[] = [
+    { engine: 'SQLite', servers: 1, figures: sqliteOne },
+  ];
+  try {
+    const levels = [ENGINE_CLIENTS];
+    const sqliteTwo = await checkInRun({}, selfie, { clients: levels, servers: 2 });
+    runs.push({ engine: 'SQLite', servers: 2, figures: sqliteTwo[ENGINE_CLIENTS] });
+    for (const servers of [1, 2]) {
+      const databaseUrl = await createDatabase(cluster.url);
+      const figures = await checkInRun({}, selfie, { clients: levels, servers, databaseUrl });
+      runs.push({ engine: 'PostgreSQL', servers, figures: figures[ENGINE_CLIENTS] });
+    }
+  } finally {
+    await cluster.stop();
+  }
+  const base = `SQLite, one process: ${sqliteOne.perSecond.toFixed(0)}/s, p99 ${ms(sqliteOne.p99)}`;
+  return runs.map(({ engine, servers, figures }) => ({
+    group: 'Reference server',
+    figure: `check-ins a second and p99, ${kb} KB selfies, ${ENGINE_CLIENTS} clients, ${engine}, ${servers} process${servers === 1 ? '' : 'es'}`,
+    value: `${figures.perSecond.toFixed(0)}/s, p99 ${ms(figures.p99)}`,
+    baseline: base,
+    ratio: figures.perSecond / sqliteOne.perSecond,
+    goal: null,
+  }));
 }
 
 /** Sequential GETs of one address while something else goes on; answer times in ms, sorted. */

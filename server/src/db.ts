@@ -64,7 +64,7 @@ async function openSqlite(dataDir: string): Promise<Db> {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
   const db: Db = {
     engine: 'sqlite',
     kysely,
@@ -79,6 +79,30 @@ async function openSqlite(dataDir: string): Promise<Db> {
     throw err;
   }
   return db;
+}
+
+/** Statements kept at most; beyond, the cache starts afresh (only a copy's bulk inserts make that many). */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The query builder asks the driver to prepare every query it runs; better-sqlite3's preparing costs more
+ * than running a small statement, so each text is prepared once and its statement used again. (Statements
+ * are only run to completion here, never left half-iterated, so one can serve every caller.)
+ */
+function reusingStatements(raw: Database.Database) {
+  const prepared = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare(text: string): Database.Statement {
+      let statement = prepared.get(text);
+      if (!statement) {
+        if (prepared.size >= STATEMENTS_KEPT) prepared.clear();
+        statement = raw.prepare(text);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 async function openPostgres(url: string, max: number): Promise<Db> {

@@ -36,17 +36,24 @@ export function createSessions(repos: Repositories, settings: Settings, now: () 
 
   return {
     /**
-     * Starts a session for an employee and answers its key; `q` is the transaction that stores it. Ended
-     * sessions and an employee's oldest ones beyond the limit go at the same time, so the table stays small.
+     * Starts a session for an employee and answers its key; `q` is the transaction that stores it. The
+     * employee's oldest sessions beyond the limit go at the same time.
      */
     async issue(q: Repositories, employeeId: number, { provedPassword }: { provedPassword: boolean }): Promise<string> {
       const key = randomBytes(32).toString('base64url');
       const keyHash = hashOf(key);
       const at = now().getTime();
-      await q.sessions.endIdle(at - idleMs);
       await q.sessions.add({ keyHash, employeeId, at, provedAt: provedPassword ? at : null });
       await q.sessions.keepNewest(employeeId, keyHash, settings.sessionsPerEmployee);
       return key;
+    },
+
+    /**
+     * Removes every ended session, so the table stays small; apart from any sign-in's transaction, which it
+     * would make collide with every other sign-in on PostgreSQL.
+     */
+    async sweep(): Promise<void> {
+      await repos.sessions.endIdle(now().getTime() - idleMs);
     },
 
     /** The live session of a key, renewing it; null for a key that is unknown or ended. */

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { MIGRATIONS, openDatabase, schemaVersion } from '../src/db';
+import { ConfigError, databaseUrlFrom } from '../src/config';
+import { MIGRATIONS, openDatabase, schemaVersion, withoutPassword } from '../src/db';
 import { repositoriesOn } from '../src/repositories';
 import { databaseSettings, postgresCluster, tempDir } from './helpers';
 
@@ -110,5 +111,23 @@ describe.skipIf(postgresCluster() !== null)('an SQLite database of the earlier s
     expect(await repos.failedSignIns.get('emp9', 'other')).toMatchObject({ failures: 3 });
     expect(await repos.photos.names()).toEqual([]);
     await db.close();
+  });
+});
+
+describe('database addresses', () => {
+  it.each([
+    ['postgres://orvik:s3cret-pw@db.internal:5432/orvik', 'postgres://orvik:***@db.internal:5432/orvik'],
+    ['postgresql://orvik@localhost/orvik', 'postgresql://orvik@localhost/orvik'],
+    ['postgres://:p%40ss@h/d', 'postgres://:***@h/d'],
+  ])('are shown without their password: %s', (url, shown) => {
+    expect(withoutPassword(url)).toBe(shown);
+  });
+
+  it('select PostgreSQL only for postgres:// addresses, and never repeat a refused one', () => {
+    expect(databaseUrlFrom({})).toBeNull();
+    expect(databaseUrlFrom({ ORVIK_DATABASE_URL: 'postgres://u@h/d' })).toBe('postgres://u@h/d');
+    const refuse = () => databaseUrlFrom({ ORVIK_DATABASE_URL: 'mysql://root:hunter2@db/orvik' });
+    expect(refuse).toThrow(ConfigError);
+    expect(refuse).not.toThrow(/hunter2/);
   });
 });

@@ -178,7 +178,7 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
         await q.failedSignIns.prune(nowMs - PRUNE_AFTER_MS, nowMs);
         await q.failedSignIns.trim(nowMs, settings.signInFailuresKept);
       });
-    }
+    } else if (answer.respCode === Code.OK) await ctx.sessions.sweep();
     return answer;
   }
 

@@ -1,0 +1,253 @@
+import type { AddressInfo } from 'node:net';
+import fs from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { runAdmin } from '../src/admin';
+import { buildServer } from '../src/server';
+import {
+  TOKEN,
+  USER,
+  activityBody,
+  checkInBody,
+  checkOutBody,
+  postgresCluster,
+  reportBody,
+  startServer,
+  task,
+  tempDir,
+  type AnyAnswer,
+  type Fields,
+  type TestServer,
+} from './helpers';
+import { client, countOf, preparePlace, spawnServer } from './processes';
+import { createDatabase } from '../tools/tempPostgres';
+
+const onPostgres = postgresCluster() !== null;
+
+describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
+  it('store exactly one check-in per employee when each sends it through both at once', async () => {
+    const { env, employees } = await preparePlace(200);
+    const servers = [spawnServer({ ...env, ORVIK_SEED_DEMO: '0' }), spawnServer({ ...env, ORVIK_SEED_DEMO: '0' })];
+    try {
+      const apis = (await Promise.all(servers.map((s) => s.ready))).map((port) =>
+        client(port, 'orvik', 'orvik-dev-token'),
+      );
+      const answers = await Promise.all(
+        employees.flatMap((e) =>
+          apis.map((api) => api('Attendance', checkInBody({ empid: e.empid, officeId: e.officeId }), e.session)),
+        ),
+      );
+      expect(answers.every((a) => a.status === 200)).toBe(true);
+      const codes = answers.map((a) => String(a.body.respCode));
+      expect(new Set(codes)).toEqual(new Set(['1005', '1006']));
+      // Per employee, one of the pair took it and the other was told so.
+      for (let i = 0; i < employees.length; i += 1)
+        expect([codes[2 * i], codes[2 * i + 1]].sort()).toEqual(['1005', '1006']);
+      expect(await countOf(env, 'attendance_days')).toBe(200);
+      // The refused one's photo went with its transaction.
+      expect(await countOf(env, 'photos')).toBe(200);
+      expect(await countOf(env, 'daily_photo_bytes')).toBe(200);
+    } finally {
+      for (const s of servers) s.child.kill('SIGTERM');
+      await Promise.all(servers.map((s) => s.exited));
+    }
+  });
+});
+
+describe.skipIf(!onPostgres)('two servers on one PostgreSQL, racing', () => {
+  let s: TestServer;
+  let twin: FastifyInstance;
+  let twinBase: string;
+  beforeAll(async () => {
+    s = await startServer({ settings: { signInsAtOnce: 64 } });
+    twin = await buildServer({
+      dataDir: tempDir(),
+      settings: {
+        apiUserName: USER,
+        apiToken: TOKEN,
+        scryptLogN: 10,
+        signInsAtOnce: 64,
+        signInsPerMinutePerAddress: 0,
+        imageWorkers: 1,
+        databaseUrl: s.app.orvik.settings.databaseUrl,
+      },
+      now: () => new Date(s.clock.now),
+      logStream: { write() {} },
+    });
+    await twin.listen({ port: 0, host: '127.0.0.1' });
+    twinBase = `http://127.0.0.1:${(twin.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await twin.close();
+    await s.close();
+  });
+
+  /** Posts to either server; `session` as the Authorization header. */
+  const post = async (base: string, name: string, fields: Fields, session?: string): Promise<AnyAnswer> => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (session) headers.authorization = `Bearer ${session}`;
+    const res = await fetch(`${base}/api/kvt/${name}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ ...fields, ApiUserName: USER, Token: TOKEN }),
+    });
+    return (await res.json()) as AnyAnswer;
+  };
+  const bases = () => [s.base, twinBase];
+
+  it('bind an unbound employee to the one phone that signed in first', async () => {
+    for (let i = 0; i < 10; i += 1) {
+      const who = await s.addEmployee({ code: `BIND${i}`, phone: null });
+      const phones = ['Pixel 7:A1', 'Galaxy A14:B2'];
+      const answers = await Promise.all(
+        bases().map((base, j) =>
+          post(base, 'login', { username: who.code, Password: who.password, DeviceId: phones[j] }),
+        ),
+      );
+      const signedIn = answers.flatMap((a, j) => (a.respCode === '101' ? [phones[j]] : []));
+      expect(signedIn).toHaveLength(1);
+      const bound = (await s.directory.listEmployees()).find((e) => e.code === who.code)?.phone;
+      expect(bound).toBe(signedIn[0]);
+    }
+  });
+
+  it('count every wrong password of a code, and lock it at the fifth, whichever server was asked', async () => {
+    const who = await s.addEmployee({ code: 'LOCK1' });
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      post(bases()[i % 2], 'login', { username: who.code, Password: `wrong-guess-${i}`, DeviceId: 'Other:X' }),
+    );
+    const answers = await Promise.all(guesses);
+    expect(answers.every((a) => a.respCode === '1001')).toBe(true);
+    const [row] = await s.rows(sql<{ failures: number; locked_until: number | null }>`
+      SELECT failures, locked_until FROM failed_sign_ins WHERE code = 'lock1' AND client = 'other'`);
+    expect(row.failures).toBe(5);
+    expect(row.locked_until).not.toBeNull();
+    const right = await post(twinBase, 'login', { username: who.code, Password: who.password, DeviceId: 'Other:X' });
+    expect(right.respMessage).toMatch(/Too many failed sign-ins/);
+  });
+
+  it('spend a password proof once: of two changes with it, one through each server, one is taken', async () => {
+    const who = await s.addEmployee({ code: 'PROOF1' });
+    const login = await post(s.base, 'login', { username: who.code, Password: who.password, DeviceId: who.phone });
+    const key = String(login.SessionKey);
+    const change = (base: string, password: string) =>
+      post(
+        base,
+        'ChangePassword',
+        { EmpId: who.empid, UserName: who.code, Password: password, ChangePassword: password, ProcId: 1 },
+        key,
+      );
+    const answers = await Promise.all([change(s.base, 'new-secret-one-1'), change(twinBase, 'new-secret-two-2')]);
+    expect(answers.map((a) => a.respCode).sort()).toEqual(['1004', '101']);
+  });
+});
+
+describe.skipIf(!onPostgres)('copying an SQLite database into PostgreSQL', () => {
+  const publicUrl = 'https://orvik.example.org';
+
+  it('brings every row and photo, and the reports answer the same rows', async () => {
+    // The source runs on SQLite in its data folder whatever this run tests.
+    const a = await startServer({ settings: { databaseUrl: null, publicUrl } });
+    const at = (iso: string) => (a.clock.now = new Date(iso));
+    const e = await a.addEmployee({ code: 'MOVE1' });
+    const f = await a.addEmployee({ code: 'MOVE2', office: e.officeId });
+    at('2024-03-04T04:00:00Z');
+    expect((await a.api('Attendance', checkInBody(e))).respCode).toBe('1005');
+    expect((await a.api('Activity', activityBody(e))).respCode).toBe('1007');
+    at('2024-03-04T12:30:00Z');
+    const tasks = [task(e.empid), task(e.empid, { ActTypeid: '3', Remarks: 'Village hall' })];
+    expect((await a.api('Attendance', checkOutBody({ ...e, tasks }))).respCode).toBe('1007');
+    at('2024-03-05T04:00:00Z');
+    expect((await a.api('Attendance', checkInBody(e))).respCode).toBe('1005');
+    expect((await a.api('Activity', activityBody(f))).respCode).toBe('1007');
+    await a.api('login', { username: f.code, Password: 'not-the-password', DeviceId: f.phone });
+
+    const asks: [string, Fields][] = [e, f].flatMap((who): [string, Fields][] => [
+      ['EmpData', { EmpId: who.empid, ProcId: 1 }],
+      ...(['GetAttDay', 'GetActivity', 'GetDPR'] as const).map((name): [string, Fields] => [
+        name,
+        reportBody({ ...who, from: '01/03/2024', to: '31/03/2024', procId: name === 'GetDPR' ? 2 : 1 }),
+      ]),
+    ]);
+    const keys = new Map([
+      [e.empid, await a.sessionOf(e.empid)],
+      [f.empid, await a.sessionOf(f.empid)],
+    ]);
+    const sessionFor = (fields: Fields) => keys.get(Number(fields.EmpId ?? fields.Empid));
+    const before: AnyAnswer[] = [];
+    const ask = async (server: TestServer, name: string, fields: Fields) =>
+      (await server.api(name as 'EmpData', fields, { session: sessionFor(fields) })) as unknown as AnyAnswer;
+    for (const [name, fields] of asks) before.push(await ask(a, name, fields));
+    const tableCounts = async (server: TestServer) => {
+      const counts: Record<string, number> = {};
+      for (const table of [
+        'employees',
+        'offices',
+        'attendance_days',
+        'day_end_tasks',
+        'field_activities',
+        'sessions',
+        'failed_sign_ins',
+        'daily_photo_bytes',
+      ])
+        counts[table] = await server.count(table);
+      return counts;
+    };
+    const sourceCounts = await tableCounts(a);
+    const photoFiles = fs.readdirSync(path.join(a.dataDir, 'photos')).sort();
+    expect(photoFiles.length).toBe(5);
+    await a.close();
+
+    const target = await createDatabase(postgresCluster() ?? '');
+    const env = { ORVIK_DATA_DIR: a.dataDir, ORVIK_DATABASE_URL: target, ORVIK_SCRYPT_LOG_N: '10' };
+    const copied = await runAdmin(['copy-from-sqlite'], env);
+    expect(copied).toMatchObject({ code: 0, out: expect.stringMatching(/5 photo file\(s\) copied/) });
+    expect(copied.out).not.toContain('password');
+
+    const b = await startServer({ settings: { databaseUrl: target, publicUrl }, start: a.clock.now.toISOString() });
+    try {
+      expect(await tableCounts(b)).toEqual(sourceCounts);
+      expect(await b.app.orvik.photos.names()).toEqual(photoFiles);
+      // The phones stay signed in: their sessions came along.
+      const after: AnyAnswer[] = [];
+      for (const [name, fields] of asks) after.push(await ask(b, name, fields));
+      expect(after).toEqual(before);
+      // MOVE2 has no attendance and so no day end report.
+      expect(before.map((r) => r.respCode)).toEqual(['101', '101', '101', '101', '101', '1003', '101', '1003']);
+      for (const name of photoFiles) {
+        const res = await fetch(`${b.base}/photos/${name}`);
+        expect(Buffer.from(await res.arrayBuffer()).equals(fs.readFileSync(path.join(a.dataDir, 'photos', name)))).toBe(
+          true,
+        );
+      }
+      // New rows continue after the copied ones.
+      const office = await b.directory.addOffice({ name: 'Pune Office', latitude: 18.5, longitude: 73.8 });
+      expect(office).toBe(e.officeId + 1);
+      const g = await b.addEmployee({ code: 'MOVE3', office: e.officeId });
+      expect(g.empid).toBe(f.empid + 1);
+      expect((await b.api('Attendance', checkInBody(f))).respCode).toBe('1005');
+
+      // A database with rows is never copied into.
+      const again = await runAdmin(['copy-from-sqlite'], env);
+      expect(again).toMatchObject({ code: 1, err: expect.stringMatching(/not empty/) });
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('needs the target in ORVIK_DATABASE_URL and a database to copy', async () => {
+    const empty = tempDir();
+    expect(await runAdmin(['copy-from-sqlite'], { ORVIK_DATA_DIR: empty })).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/ORVIK_DATABASE_URL/),
+    });
+    const target = await createDatabase(postgresCluster() ?? '');
+    expect(await runAdmin(['copy-from-sqlite'], { ORVIK_DATA_DIR: empty, ORVIK_DATABASE_URL: target })).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/no SQLite database/),
+    });
+  });
+});

@@ -1,0 +1,131 @@
+// Server processes started from main.ts for tests, and the places (data folder and database) they run on.
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { afterAll } from 'vitest';
+
+import { openDatabase } from '../src/db';
+import { createDirectory } from '../src/directory';
+import { repositoriesOn } from '../src/repositories';
+import { createSessions } from '../src/sessions';
+import { resolveSettings } from '../src/settings';
+import { transactionsOf } from '../src/writes';
+import { OFFICE, databaseEnv, tempDir, type AnyAnswer, type Fields } from './helpers';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
+type Child = ChildProcessByStdio<null, Readable, Readable>;
+const children = new Set<Child>();
+/** Everything every spawned server wrote, checked for secrets at the end. */
+export const transcript: string[] = [];
+
+interface Exit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+/** Starts main.ts as its own process; resolves once it prints its listening line. */
+export function spawnServer(env: Record<string, string>) {
+  // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', ORVIK_SCRYPT_LOG_N: '10', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  let output = '';
+  const exited = new Promise<Exit>((resolve) =>
+    child.on('exit', (code, signal) => {
+      children.delete(child);
+      transcript.push(output);
+      resolve({ code, signal });
+    }),
+  );
+  const ready = new Promise<number>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening on http:\/\/[^:]+:(\d+)/.exec(output);
+      if (m) resolve(Number(m[1]));
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then(() => reject(new Error(`server exited early:\n${output}`)));
+  });
+  /** Resolves once the output matches (the lines after the listening line come a moment later). */
+  const waitFor = (pattern: RegExp) =>
+    new Promise<string>((resolve, reject) => {
+      const check = () => {
+        if (!pattern.test(output)) return false;
+        resolve(output);
+        return true;
+      };
+      if (check()) return;
+      const onData = () => {
+        if (!check()) return;
+        child.stdout.off('data', onData);
+        child.stderr.off('data', onData);
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      void exited.then(() => reject(new Error(`server exited before printing ${pattern}:\n${output}`)));
+    });
+  return { child, ready, exited, waitFor, output: () => output };
+}
+
+export function client(port: number, user: string, token: string) {
+  return async (name: string, fields: Fields, session?: unknown) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    if (typeof session === 'string') headers.authorization = `Bearer ${session}`;
+    const res = await fetch(`http://127.0.0.1:${port}/api/kvt/${name}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ ApiUserName: user, Token: token, ...fields }),
+    });
+    return { status: res.status, body: (await res.json()) as AnyAnswer };
+  };
+}
+
+/** A data folder and a database of the engine under test, as the server's environment names them. */
+export async function freshPlace(): Promise<Record<string, string>> {
+  return { ORVIK_DATA_DIR: tempDir('orvik-proc-'), ...(await databaseEnv()) };
+}
+
+/** The database a server of this environment uses, opened here. */
+export const openPlace = (env: Record<string, string>) =>
+  openDatabase({ databaseUrl: env.ORVIK_DATABASE_URL ?? null, dataDir: env.ORVIK_DATA_DIR });
+
+export async function countOf(env: Record<string, string>, table: string): Promise<number> {
+  const db = await openPlace(env);
+  try {
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(db.kysely);
+    return Number(rows[0].n);
+  } finally {
+    await db.close();
+  }
+}
+
+/** A place with one office and n employees, each with a session, made before any server runs. */
+export async function preparePlace(n: number) {
+  const env = await freshPlace();
+  const db = await openPlace(env);
+  const repos = repositoriesOn(db.kysely);
+  const { write } = transactionsOf(db, { grouped: false });
+  const directory = createDirectory({ repos, write }, { scryptLogN: 10 });
+  const sessions = createSessions(repos, resolveSettings(), () => new Date());
+  const officeId = await directory.addOffice({ name: 'Delhi Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
+  const employees: { empid: number; officeId: number; session: string }[] = [];
+  for (let i = 0; i < n; i += 1) {
+    const employee = { code: `K${i}`, password: 'stream-secret-1', officeId, name: `Worker ${i}`, phone: 'null' };
+    const empid = await directory.addEmployee(employee);
+    const session = await write((q) => sessions.issue(q, empid, { provedPassword: false }));
+    employees.push({ empid, officeId, session });
+  }
+  await db.close();
+  return { env, employees };
+}
+
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL');
+});
