@@ -172,13 +172,18 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
     }, 'serializable');
 
     // Housekeeping apart from the answer's transaction: it reads the whole table, which would make every
-    // concurrent sign-in collide with it.
-    if (failed) {
-      await write(async (q) => {
-        await q.failedSignIns.prune(nowMs - PRUNE_AFTER_MS, nowMs);
-        await q.failedSignIns.trim(nowMs, settings.signInFailuresKept);
-      });
-    } else if (answer.respCode === Code.OK) await ctx.sessions.sweep();
+    // concurrent sign-in collide with it. The answer is decided and stored already: a failure here (the
+    // next sign-in tries again) must not turn it into another.
+    try {
+      if (failed) {
+        await write(async (q) => {
+          await q.failedSignIns.prune(nowMs - PRUNE_AFTER_MS, nowMs);
+          await q.failedSignIns.trim(nowMs, settings.signInFailuresKept);
+        });
+      } else if (answer.respCode === Code.OK) await ctx.sessions.sweep();
+    } catch {
+      // Rows that should have gone stay until the next sign-in's housekeeping.
+    }
     return answer;
   }
 
