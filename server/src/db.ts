@@ -8,9 +8,6 @@ import path from 'node:path';
 import { MIGRATIONS, type Engine } from './migrations';
 import type { Schema } from './schema';
 
-export type { Engine } from './migrations';
-export { MIGRATIONS } from './migrations';
-
 /** An open database of either engine, its schema up to date. */
 export interface Db {
   engine: Engine;

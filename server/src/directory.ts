@@ -3,7 +3,8 @@ import { emailPattern, mobilePattern } from '@orvik/protocol/schemas';
 
 import { isValidTimeZone, parseDayMonthYear } from './clock';
 import { hashPassword, passwordWeakness } from './passwords';
-import { isUniqueViolation, isoNow, type EmployeeInsert, type EmployeeRow, type Repositories } from './repositories';
+import { isUniqueViolation, isoNow, type Repositories } from './repositories';
+import type { EmployeeInsert, EmployeeRow } from './schema';
 import type { Write } from './writes';
 
 /** A mistake in what an operator asked for; its message is one readable line. */

@@ -14,19 +14,6 @@ import type {
   SignInClient,
 } from './schema';
 
-export type {
-  ActivityTypeRow,
-  AttendanceDayRow,
-  DayEndTaskRow,
-  EmployeeInsert,
-  EmployeeRow,
-  FailedSignInRow,
-  FieldActivityRow,
-  OfficeRow,
-  SessionRow,
-  SignInClient,
-} from './schema';
-
 export interface EmployeeListRow {
   id: number;
   code: string;

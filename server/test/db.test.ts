@@ -5,7 +5,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { ConfigError, databaseUrlFrom } from '../src/config';
-import { MIGRATIONS, openDatabase, schemaVersion, withoutPassword } from '../src/db';
+import { openDatabase, schemaVersion, withoutPassword } from '../src/db';
+import { MIGRATIONS } from '../src/migrations';
 import { repositoriesOn } from '../src/repositories';
 import { databaseSettings, postgresCluster, tempDir } from './helpers';
 

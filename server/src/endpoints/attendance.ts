@@ -9,13 +9,8 @@ import type {
 
 import { localDay, localTimestamp } from '../clock';
 import { Refusal, invalid } from '../refusal';
-import {
-  isUniqueViolation,
-  type AttendanceDayRow,
-  type EmployeeRow,
-  type OfficeRow,
-  type Repositories,
-} from '../repositories';
+import { isUniqueViolation, type Repositories } from '../repositories';
+import type { AttendanceDayRow, EmployeeRow, OfficeRow } from '../schema';
 import { taskName } from '../validationMessage';
 import {
   clockOf,

@@ -3,7 +3,8 @@ import type { WireRequest } from '@orvik/protocol/schemas';
 
 import type { PhotoStore, StoredPhoto } from '../photos';
 import { Refusal, refused } from '../refusal';
-import type { EmployeeRow, OfficeRow, Repositories } from '../repositories';
+import type { Repositories } from '../repositories';
+import type { EmployeeRow, OfficeRow } from '../schema';
 import type { Session, Sessions } from '../sessions';
 import type { Settings } from '../settings';
 import type { Read, Write } from '../writes';

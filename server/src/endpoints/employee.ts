@@ -4,7 +4,8 @@ import { UpdateProfileRequest, type WireRequest } from '@orvik/protocol/schemas'
 import { localDay, parseDayMonthYear, previousDay } from '../clock';
 import { hashPassword, passwordWeakness, verifyPassword } from '../passwords';
 import { Refusal, invalid } from '../refusal';
-import type { EmployeeRow, Repositories } from '../repositories';
+import type { Repositories } from '../repositories';
+import type { EmployeeRow } from '../schema';
 import type { Session } from '../sessions';
 import { mustBe } from '../validationMessage';
 import { employeeOrRefuse, keepPhotoOfDay, officeOf, recordNumber, type Context, type EndpointTable } from './common';

@@ -2,7 +2,7 @@ import { Code, normaliseDeviceId, type LoginAnswer } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
 import { burnPasswordCheck, verifyPassword } from '../passwords';
-import type { FailedSignInRow, SignInClient } from '../repositories';
+import type { FailedSignInRow, SignInClient } from '../schema';
 import { isPlainObject, type Context, type EndpointTable } from './common';
 
 const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
