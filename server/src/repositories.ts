@@ -239,23 +239,26 @@ export function repositoriesOn(q: Kysely<Schema>) {
     },
     end: (keyHash: string) => q.deleteFrom('sessions').where('key_hash', '=', keyHash).execute(),
     endIdle: (before: number) => q.deleteFrom('sessions').where('last_seen_at', '<', before).execute(),
-    /** Keeps an employee's newest sessions only; the one just made (`keep` first) always stays. */
-    async keepNewest(employeeId: number, newest: string, count: number): Promise<void> {
-      const kept = await q
-        .selectFrom('sessions')
-        .select('key_hash')
-        .where('employee_id', '=', employeeId)
-        .where('key_hash', '<>', newest)
-        .orderBy('created_at', 'desc')
-        .orderBy('last_seen_at', 'desc')
-        .limit(Math.max(0, count - 1))
-        .execute();
-      await q
+    /**
+     * Keeps an employee's newest `count` sessions, the one just made (`newest`) always among them. One
+     * statement, so it judges one snapshot: a session that another sign-in is committing at the same moment
+     * is neither counted nor removed.
+     */
+    keepNewest: (employeeId: number, newest: string, count: number) =>
+      q
         .deleteFrom('sessions')
         .where('employee_id', '=', employeeId)
-        .where('key_hash', 'not in', [newest, ...kept.map((k) => k.key_hash)])
-        .execute();
-    },
+        .where('key_hash', 'not in', (e) =>
+          e
+            .selectFrom('sessions')
+            .select('key_hash')
+            .where('employee_id', '=', employeeId)
+            .orderBy(sql`CASE WHEN key_hash = ${newest} THEN 0 ELSE 1 END`)
+            .orderBy('created_at', 'desc')
+            .orderBy('last_seen_at', 'desc')
+            .limit(count),
+        )
+        .execute(),
     endAllOf: (employeeId: number) => q.deleteFrom('sessions').where('employee_id', '=', employeeId).execute(),
     endOthersOf: (employeeId: number, keyHash: string) =>
       q.deleteFrom('sessions').where('employee_id', '=', employeeId).where('key_hash', '<>', keyHash).execute(),

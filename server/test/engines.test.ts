@@ -114,6 +114,17 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL, racing', () => {
     }
   });
 
+  it('keep every session of sign-ins made at the same moment, up to the limit', async () => {
+    const who = await s.addEmployee({ code: 'MANY2' });
+    const keys = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => {
+        const server = i % 2 === 0 ? s.app.orvik : twin.orvik;
+        return server.write((q) => server.sessions.issue(q, who.empid, { provedPassword: true }));
+      }),
+    );
+    for (const key of keys) expect(await twin.orvik.sessions.find(key)).toMatchObject({ employeeId: who.empid });
+  });
+
   it('count every wrong password of a code, and lock it at the fifth, whichever server was asked', async () => {
     const who = await s.addEmployee({ code: 'LOCK1' });
     const guesses = Array.from({ length: 12 }, (_, i) =>
