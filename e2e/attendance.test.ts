@@ -12,7 +12,7 @@ import {
   submitAttendance,
   takeSelfie,
 } from './journeys';
-import { serverAndBrowser } from './suite';
+import { serverAndBrowser, type Engine } from './suite';
 
 /** Today in the office's time zone, as the reports are asked for it. */
 function officeToday(): string {
@@ -33,8 +33,8 @@ async function todaysReport(server: ServerProcess, endpoint: 'GetAttDay' | 'GetA
   return api.post(endpoint, { Empid: api.empid, FromDate: today, ToDate: today, ProcId: procId, OfficeId: 1 });
 }
 
-describe.skipIf(!chromiumPath)('a working day in Chromium', () => {
-  const live = serverAndBrowser();
+describe.skipIf(!chromiumPath).each<Engine>(['SQLite', 'PostgreSQL'])('a working day in Chromium on %s', (engine) => {
+  const live = serverAndBrowser(engine);
 
   it('checks in with a 12-megapixel camera picture and checks out with two tasks', async () => {
     const { page, errors } = await openPhonePage(live.browser, live.server.url);

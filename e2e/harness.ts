@@ -10,9 +10,13 @@ export const demo = { code: 'E2E001', password: 'e2e-pass-4821', office: '28.613
 
 export const chromiumPath = findChromium();
 
-/** Starts the real server on a free port with a temporary data folder, serving the web build. */
-export function startServer(): Promise<ServerProcess> {
+/**
+ * Starts the real server on a free port with a temporary data folder, serving the web build; `env` adds to
+ * its settings (a PostgreSQL database, say).
+ */
+export function startServer(env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
   return startServerProcess({
+    ...env,
     ORVIK_WEB_DIR: webDir,
     ORVIK_API_USER_NAME: apiUserName,
     ORVIK_API_TOKEN: apiToken,

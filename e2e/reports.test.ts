@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { ServerProcess } from '../scripts/serverProcess';
 import { apiClient, chromiumPath, demo, openPhonePage } from './harness';
 import { cameraJpeg, shot, signIn } from './journeys';
-import { serverAndBrowser } from './suite';
+import { serverAndBrowser, type Engine } from './suite';
 
 /** A request as a plain JSON client writes it: reals and echoed values are plain numbers. */
 type Fields<E extends 'Attendance' | 'Activity'> = Omit<
@@ -95,8 +95,8 @@ async function todaysReport(page: Page, entry: string): Promise<void> {
   await page.locator('[data-testid="report-card"]').first().waitFor({ state: 'visible' });
 }
 
-describe.skipIf(!chromiumPath)('the reports in Chromium', () => {
-  const live = serverAndBrowser();
+describe.skipIf(!chromiumPath).each<Engine>(['SQLite', 'PostgreSQL'])('the reports in Chromium on %s', (engine) => {
+  const live = serverAndBrowser(engine);
 
   it("shows today's attendance, activity and tasks, and opens the selfie", async () => {
     const { page, errors } = await openPhonePage(live.browser, live.server.url);
