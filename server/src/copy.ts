@@ -23,6 +23,16 @@ export interface CopyResult {
 
 type AnyDb = Kysely<Record<string, Record<string, unknown>>>;
 
+const rowsIn = async (db: AnyDb, table: string): Promise<number> =>
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select(sql<number>`count(*)`.as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
 /**
  * Copies every row of one database into another that holds nothing yet, ids and all, in one transaction:
  * either the whole database arrives or nothing does. With `photosInto` 'database', the photo files of
@@ -42,11 +52,7 @@ export async function copyDatabase(
     for (const table of TABLES) {
       // The schema's first step writes the activity types on every database; anything else means not empty.
       if (table === 'activity_types') continue;
-      const held = await target
-        .selectFrom(table)
-        .select(sql<number>`count(*)`.as('n'))
-        .executeTakeFirstOrThrow();
-      if (Number(held.n) > 0) {
+      if ((await rowsIn(target, table)) > 0) {
         throw new DirectoryError(`The target database is not empty: its table ${table} has rows. Copy into a new one.`);
       }
     }
@@ -100,13 +106,10 @@ export async function copyDatabase(
     // Nothing commits unless every table holds what the source holds.
     for (const table of TABLES) {
       if (table === 'activity_types') continue;
-      const held = await target
-        .selectFrom(table)
-        .select(sql<number>`count(*)`.as('n'))
-        .executeTakeFirstOrThrow();
+      const held = await rowsIn(target, table);
       const expected = table === 'photos' ? photoNames.size : rows[table];
-      if (Number(held.n) !== expected) {
-        throw new Error(`The copy of ${table} holds ${Number(held.n)} rows instead of ${expected}.`);
+      if (held !== expected) {
+        throw new Error(`The copy of ${table} holds ${held} rows instead of ${expected}.`);
       }
     }
   });

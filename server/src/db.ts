@@ -32,8 +32,14 @@ const INT8 = 20;
 /** Opens the database a server or the admin command works on, bringing its schema up to date. */
 export async function openDatabase(options: DatabaseOptions | string): Promise<Db> {
   const { databaseUrl, dataDir, poolSize } = typeof options === 'string' ? { dataDir: options } : options;
-  if (databaseUrl) return openPostgres(databaseUrl, poolSize ?? 10);
-  return openSqlite(dataDir);
+  const db = databaseUrl ? openPostgres(databaseUrl, poolSize ?? 10) : openSqlite(dataDir);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -51,7 +57,7 @@ export function withoutPassword(url: string): string {
   }
 }
 
-async function openSqlite(dataDir: string): Promise<Db> {
+function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'orvik.db');
   const raw = new Database(file);
@@ -62,20 +68,7 @@ async function openSqlite(dataDir: string): Promise<Db> {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-  const db: Db = {
-    engine: 'sqlite',
-    kysely,
-    sqlite: raw,
-    describe: `SQLite ${file}`,
-    close: () => kysely.destroy(),
-  };
-  try {
-    await migrate(db);
-  } catch (err) {
-    await db.close();
-    throw err;
-  }
-  return db;
+  return { engine: 'sqlite', kysely, sqlite: raw, describe: `SQLite ${file}`, close: () => kysely.destroy() };
 }
 
 /** Statements kept at most; beyond, the cache starts afresh (only a copy's bulk inserts make that many). */
@@ -102,7 +95,7 @@ function reusingStatements(raw: Database.Database) {
   };
 }
 
-async function openPostgres(url: string, max: number): Promise<Db> {
+function openPostgres(url: string, max: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max,
@@ -117,20 +110,13 @@ async function openPostgres(url: string, max: number): Promise<Db> {
   // An idle connection the database dropped must not take the process with it.
   pool.on('error', () => {});
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  const db: Db = {
+  return {
     engine: 'postgres',
     kysely,
     sqlite: null,
     describe: `PostgreSQL ${withoutPassword(url)}`,
     close: () => kysely.destroy(),
   };
-  try {
-    await migrate(db);
-  } catch (err) {
-    await db.close();
-    throw err;
-  }
-  return db;
 }
 
 const tooNew = (current: number) =>

@@ -86,16 +86,8 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL, racing', () => {
   });
 
   /** Posts to either server; `session` as the Authorization header. */
-  const post = async (base: string, name: string, fields: Fields, session?: string): Promise<AnyAnswer> => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (session) headers.authorization = `Bearer ${session}`;
-    const res = await fetch(`${base}/api/kvt/${name}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ ...fields, ApiUserName: USER, Token: TOKEN }),
-    });
-    return (await res.json()) as AnyAnswer;
-  };
+  const post = async (base: string, name: string, fields: Fields, session?: string): Promise<AnyAnswer> =>
+    (await client(Number(new URL(base).port), USER, TOKEN)(name, fields, session)).body;
   const bases = () => [s.base, twinBase];
 
   it('bind an unbound employee to the one phone that signed in first', async () => {

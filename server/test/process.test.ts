@@ -130,9 +130,8 @@ describe('server process', () => {
         now: () => new Date(Date.now() + 5 * 60 * 1000),
         logStream: { write: () => {} },
       });
-    const first = await restart();
-    const folder = first.orvik.photos.kind === 'folder';
-    await first.close();
+    // PostgreSQL keeps its photos in the database; SQLite in the folder.
+    const folder = !env.ORVIK_DATABASE_URL;
     // A photo file whose record never committed, as a crash between the two leaves it (photos in the
     // database commit with their records, so there a crash leaves none).
     const stray = path.join(dataDir, 'photos', `${'ab'.repeat(16)}.jpg`);
