@@ -1,8 +1,9 @@
 // The reference server as a child process on a free loopback port with its own temporary data folder.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import { root } from './webBuild';
 
@@ -37,8 +38,9 @@ export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<S
   const child = spawn(process.execPath, serverArgs, {
     cwd: root,
     env: { ...process.env, ...threadPoolEnv(), PORT: '0', HOST: '127.0.0.1', ORVIK_DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    // The channel ends the server with this process, however that ends.
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  }) as ChildProcessByStdio<null, Readable, Readable>;
   child.stdout.setEncoding('utf8');
   child.stderr.setEncoding('utf8');
   let output = '';

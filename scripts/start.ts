@@ -21,7 +21,8 @@ try {
 
 const server = spawn(process.execPath, serverArgs, {
   cwd: root,
-  stdio: 'inherit',
+  // The channel ends the server with this process, even when it is killed without a signal to pass on.
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: {
     ...env,
     ...threadPoolEnv(env),

@@ -111,7 +111,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       ORVIK_SEED_DEMO: '0',
       ...(options.withoutSessions ? { ORVIK_ALLOW_SESSIONLESS: '1' } : {}),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The channel ends the server with this test process, however that ends.
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   const upstreamPort = await waitForListening(child);
 

@@ -30,10 +30,10 @@ async function main() {
     : false;
 
   let stopping = false;
-  const stop = async (signal: NodeJS.Signals) => {
+  const stop = async (reason: string) => {
     if (stopping) return;
     stopping = true;
-    say(`ORVIK server stopping (${signal})`);
+    say(`ORVIK server stopping (${reason})`);
     try {
       await app.close();
       process.exit(0);
@@ -43,6 +43,17 @@ async function main() {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  // Started with an IPC channel (by `npm start` or a test): when the parent goes, however it went, so do we,
+  // instead of running on with nobody to stop us.
+  if (process.connected) {
+    process.on('disconnect', () => void stop('its parent process ended'));
+    // Its output went to the parent: a reader that has gone is no reason to fail while closing.
+    for (const stream of [process.stdout, process.stderr]) {
+      stream.on('error', (err: NodeJS.ErrnoException) => {
+        if (err.code !== 'EPIPE') throw err;
+      });
+    }
+  }
 
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;

@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 
@@ -21,6 +23,9 @@ function childrenOf(pid: number): number[] {
   });
 }
 
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
+
 async function gone(pid: number): Promise<boolean> {
   for (let i = 0; i < 200; i += 1) {
     try {
@@ -34,6 +39,41 @@ async function gone(pid: number): Promise<boolean> {
 }
 
 describe('server process', () => {
+  it('ends when the process that started it is killed without warning', async () => {
+    const place = await freshPlace();
+    // A parent that starts the server as the test helpers and npm start do, then dies by SIGKILL: no signal
+    // of its own reaches the server, only the end of the channel.
+    const parentScript = `
+      const { spawn } = require('node:child_process');
+      const child = spawn(process.execPath, ['--import', 'tsx', ${JSON.stringify(MAIN)}], {
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ORVIK_SCRYPT_LOG_N: '10' },
+        stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      });
+      child.stdout.on('data', (chunk) => {
+        if (/listening on/.test(String(chunk))) process.stdout.write('server ' + child.pid + '\\n');
+      });`;
+    const parent = spawn(process.execPath, ['-e', parentScript], {
+      cwd: SERVER_DIR,
+      env: { PATH: process.env.PATH, ...place },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const serverPid = await new Promise<number>((resolve, reject) => {
+        let out = '';
+        parent.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /server (\d+)/.exec(out);
+          if (m) resolve(Number(m[1]));
+        });
+        parent.once('exit', () => reject(new Error(`the parent ended first: ${out}`)));
+      });
+      parent.kill('SIGKILL');
+      expect(await gone(serverPid)).toBe(true);
+    } finally {
+      parent.kill('SIGKILL');
+    }
+  });
+
   it('seeds an empty database, prints its address and how to sign in, and warns about defaults', async () => {
     const place = await freshPlace();
     const s = spawnServer(place);

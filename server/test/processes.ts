@@ -32,8 +32,9 @@ export function spawnServer(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: SERVER_DIR,
     env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', ORVIK_SCRYPT_LOG_N: '10', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    // The channel ends the server with this test process, however that ends.
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  }) as Child;
   children.add(child);
   let output = '';
   const exited = new Promise<Exit>((resolve) =>
