@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -10,18 +10,32 @@ import { databaseEnv, tempDir } from './helpers';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const ADMIN = path.join(SERVER_DIR, 'src', 'admin.ts');
+/** Well inside the suite's time limit, so a stuck command fails its own test with its output. */
+const ADMIN_TIME_LIMIT_MS = 15_000;
 /** The data folder and, on PostgreSQL, the database the commands work on. */
 let place: Record<string, string>;
 
 /** Runs the admin command as an operator would. */
-function admin(...args: string[]) {
+function admin(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
+  // Asynchronous and bounded: a child blocked on a lock this process holds must not block this process too.
   // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
-  const r = spawnSync(process.execPath, ['--import', 'tsx', ADMIN, ...args], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...place, ORVIK_SCRYPT_LOG_N: '10' },
-    encoding: 'utf8',
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', ADMIN, ...args],
+      {
+        cwd: SERVER_DIR,
+        env: { ...process.env, ...place, ORVIK_SCRYPT_LOG_N: '10' },
+        encoding: 'utf8',
+        timeout: ADMIN_TIME_LIMIT_MS,
+        killSignal: 'SIGKILL',
+      },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
+        resolve({ code, out: stdout.trim(), err: error?.killed ? `timed out: ${stderr.trim()}` : stderr.trim() });
+      },
+    );
   });
-  return { code: r.status, out: r.stdout.trim(), err: r.stderr.trim() };
 }
 /** The same command in-process, for the many error cases: same code path, no process start. */
 async function adminHere(...args: string[]) {
@@ -36,24 +50,24 @@ beforeAll(async () => {
 
 describe('admin command', () => {
   let officeId: string;
-  it('adds offices and prints their ids', () => {
-    const a = admin('add-office', '--name', 'Delhi Office', '--lat', '28.6139', '--lon', '77.2090');
+  it('adds offices and prints their ids', async () => {
+    const a = await admin('add-office', '--name', 'Delhi Office', '--lat', '28.6139', '--lon', '77.2090');
     expect(a).toEqual({ code: 0, out: '1', err: '' });
     officeId = a.out;
     expect(
-      admin('add-office', '--name', 'Lima', '--lat', '-12.05', '--lon', '-77.04', '--tz', 'America/Lima').out,
+      (await admin('add-office', '--name', 'Lima', '--lat', '-12.05', '--lon', '-77.04', '--tz', 'America/Lima')).out,
     ).toBe('2');
   });
 
   it('adds employees with every field and prints the empid', async () => {
     // prettier-ignore
-    const a = admin(
+    const a = await admin(
       'add-employee', '--code', 'E7', '--password', 'first-secret-1', '--office', officeId, '--name', 'Kiran Rao',
       '--designation', 'Field Officer', '--father-name', 'Mohan Rao', '--dob', '10-10-1990', '--doj', '01-01-2020',
       '--qualification', 'B.A.', '--mobile', '9000000001', '--email', 'kiran@talvera.example', '--phone', 'null',
     );
     expect(a).toEqual({ code: 0, out: '1', err: '' });
-    const second = admin(
+    const second = await admin(
       'add-employee',
       '--code',
       'E8',
@@ -70,17 +84,17 @@ describe('admin command', () => {
       { empid: 1, code: 'E7', name: 'Kiran Rao', designation: 'Field Officer', officeId: 1, office: 'Delhi Office', phone: 'null' },
       { empid: 2, code: 'E8', name: 'Lata', designation: '', officeId: 1, office: 'Delhi Office', phone: null },
     ]);
-    expect(admin('list-employees').out).toMatch(/^EMPID\s+CODE\s+NAME.*\n1\s+E7\s+Kiran Rao/);
+    expect((await admin('list-employees')).out).toMatch(/^EMPID\s+CODE\s+NAME.*\n1\s+E7\s+Kiran Rao/);
   });
 
   it('binds, rebinds and unbinds phones, and sets passwords', async () => {
-    expect(admin('bind-phone', 'E8', 'Pixel 7:TQ3A.230805').code).toBe(0);
+    expect((await admin('bind-phone', 'E8', 'Pixel 7:TQ3A.230805')).code).toBe(0);
     expect((await list())[1].phone).toBe('Pixel 7:TQ3A.230805');
-    expect(admin('unbind-phone', 'E8').code).toBe(0);
+    expect((await admin('unbind-phone', 'E8')).code).toBe(0);
     expect((await list())[1].phone).toBeNull();
-    expect(admin('bind-phone', 'E8', 'null').code).toBe(0);
+    expect((await admin('bind-phone', 'E8', 'null')).code).toBe(0);
     expect((await list())[1].phone).toBe('null');
-    expect(admin('set-password', 'E8', 'changed-secret-3').code).toBe(0);
+    expect((await admin('set-password', 'E8', 'changed-secret-3')).code).toBe(0);
 
     // The server signs them in as the command left them.
     const app = await buildServer({
@@ -135,8 +149,8 @@ describe('admin command', () => {
     expect(await list()).toEqual(before);
   });
 
-  it('exits with code 1 and one line on stderr when run as a command', () => {
-    const r = admin('add-office', '--name', 'X', '--lat', 'north', '--lon', '1');
+  it('exits with code 1 and one line on stderr when run as a command', async () => {
+    const r = await admin('add-office', '--name', 'X', '--lat', 'north', '--lon', '1');
     expect(r).toEqual({ code: 1, out: '', err: 'error: The latitude "north" is not a number.' });
   });
 });
