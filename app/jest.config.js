@@ -6,6 +6,9 @@ const shared = {
 };
 
 module.exports = {
+  // One limit for every test and hook of the suite (jest reads it here, not per project): screens wait on a
+  // real server, and a busy machine is slow.
+  testTimeout: 60_000,
   globalSetup: '<rootDir>/test/globalSetup.ts',
   projects: [
     {

@@ -15,8 +15,6 @@ import {
   type ReferenceServer,
 } from './referenceServer';
 
-jest.setTimeout(40_000);
-
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
 const evening = new Date(2024, 2, 27, 21, 5, 3, 45);
 const photo = jpegBase64;

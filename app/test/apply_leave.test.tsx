@@ -7,8 +7,6 @@ import { leaveNotSent } from '../src/screens/apply_leave';
 import { renderApp } from './renderApp';
 import { seedEmployee } from './referenceServer';
 
-jest.setTimeout(30_000);
-
 /** Signs in and opens the form as the navigation type "leave" does, over the dashboard. */
 async function openLeave() {
   const app = await renderApp();

@@ -17,8 +17,6 @@ import {
   type ReferenceServer,
 } from './referenceServer';
 
-jest.setTimeout(40_000);
-
 type Kind = 'checkIn' | 'checkOut';
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
 const submitLabel: Record<Kind, string> = { checkIn: 'Mark Attendance', checkOut: 'Mark Check Out' };

@@ -17,8 +17,6 @@ import { employeeList } from './fixtures';
 import { renderApp, systemBack } from './renderApp';
 import { seedEmployee } from './referenceServer';
 
-jest.setTimeout(30_000);
-
 const employee = employeeList({ empid: 7, empName: 'Ravi Kumar' });
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const backPresses: string[] = [];

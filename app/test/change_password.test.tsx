@@ -14,8 +14,6 @@ import {
   type ReferenceServer,
 } from './referenceServer';
 
-jest.setTimeout(40_000);
-
 const phoneId = 'Pixel 7:TQ3A.230901.001';
 const newPassword = 'brand-new-secret-7';
 type InputId = 'current' | 'password' | 'confirmation';

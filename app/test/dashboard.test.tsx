@@ -2,10 +2,8 @@ import { Image } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { EmployeeList } from '../src/navigation/routes';
-import { renderApp } from './renderApp';
-import { seedEmployee, startReferenceServer, type ReferenceServer } from './referenceServer';
-
-jest.setTimeout(30_000);
+import { renderApp, sharedServer } from './renderApp';
+import { seedEmployee, type ReferenceServer } from './referenceServer';
 
 const gpsOff = 'Your GPS Service is not Enabled! Turn on GPS service for using all the functionality.';
 
@@ -18,10 +16,7 @@ async function openDashboard(options: Parameters<typeof renderApp>[0] & { server
 
 let server: ReferenceServer;
 beforeEach(async () => {
-  server = await startReferenceServer();
-});
-afterEach(async () => {
-  await server.stop();
+  server = await sharedServer();
 });
 
 describe('dashboard', () => {

@@ -14,8 +14,6 @@ import {
   type ReferenceServer,
 } from './referenceServer';
 
-jest.setTimeout(60_000);
-
 const messages = {
   limit: 'Max Limit Reached till 10 Froms. You can add maximum 10 Forms Only.',
   incomplete: 'Please fill task fields to add.',

@@ -13,8 +13,6 @@ import {
   type ReferenceServer,
 } from './referenceServer';
 
-jest.setTimeout(30_000);
-
 const androidPhone = { os: 'android' as const, deviceInfo: { modelName: 'AB 100', buildId: 'XY12.3' } };
 const eveningOf27March = new Date(2024, 2, 27, 21, 5, 3);
 

@@ -3,10 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { positionMessages } from '../src/location/trust';
 import type { FakeLocationOptions } from '../src/platform/fake';
 import { jpegBase64 } from './fixtures';
-import { renderApp } from './renderApp';
-import { seedEmployee, startReferenceServer, type ReferenceServer } from './referenceServer';
-
-jest.setTimeout(40_000);
+import { renderApp, sharedServer } from './renderApp';
+import { seedEmployee, type ReferenceServer } from './referenceServer';
 
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
 const morning = new Date(2024, 2, 27, 9, 5, 3, 45);
@@ -22,10 +20,7 @@ const screens: Record<Screen, { tile: string; opened: string; submit: string; en
 
 let server: ReferenceServer;
 beforeEach(async () => {
-  server = await startReferenceServer();
-});
-afterEach(async () => {
-  await server.stop();
+  server = await sharedServer();
 });
 
 async function openScreen(kind: Screen, location: FakeLocationOptions, { photo = true } = {}) {

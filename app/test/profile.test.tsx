@@ -18,8 +18,6 @@ import {
   type ReferenceServer,
 } from './referenceServer';
 
-jest.setTimeout(40_000);
-
 const openedAt = new Date(2024, 2, 20, 15, 42, 7);
 
 type FieldId = 'name' | 'fatherName' | 'dob' | 'doj' | 'qualification' | 'mobile' | 'email';

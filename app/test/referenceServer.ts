@@ -44,6 +44,11 @@ export interface ReferenceServer {
    */
   hold(endpoint: string): HeldRequest;
   admin(...args: string[]): Promise<string>;
+  /**
+   * Forgets the recorded requests, canned answers and held requests, for the next test on a shared server.
+   * The database keeps its rows: tests that share a server seed employees of their own.
+   */
+  reset(): void;
   /** Stops the server; afterwards every request fails to connect. */
   stop(): Promise<void>;
 }
@@ -215,6 +220,11 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       };
     },
     admin: (...args) => runAdmin(dataDir, args),
+    reset() {
+      requests.length = 0;
+      canned.clear();
+      holds.length = 0;
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
@@ -245,21 +255,41 @@ export interface EmployeeFixture {
   phone?: string;
 }
 
-/** Adds an office and an employee through the admin command, the way a back office would. */
+/** What has been seeded on each server: the offices by their fixture, and how many default codes are taken. */
+const seeded = new WeakMap<ReferenceServer, { offices: Map<string, Promise<string>>; codes: number }>();
+
+/**
+ * Adds an employee (and its office, once per server) through the admin command, the way a back office
+ * would. Without a code of its own, the first employee on a server is EMP100, the next EMP101, so tests
+ * sharing a server never collide.
+ */
 export async function seedEmployee(server: ReferenceServer, fixture: EmployeeFixture = {}): Promise<SeededEmployee> {
+  let state = seeded.get(server);
+  if (!state) {
+    state = { offices: new Map(), codes: 0 };
+    seeded.set(server, state);
+  }
   const office = fixture.office ?? { name: 'Jaipur Branch', lat: 26.9124, lon: 75.7873 };
-  const officeId = await server.admin(
-    'add-office',
-    '--name',
-    office.name,
-    '--lat',
-    String(office.lat),
-    '--lon',
-    String(office.lon),
-    '--tz',
-    'Asia/Kolkata',
-  );
-  const code = fixture.code ?? 'EMP100';
+  const officeKey = JSON.stringify([office.name, office.lat, office.lon]);
+  let added = state.offices.get(officeKey);
+  if (!added) {
+    added = server.admin(
+      'add-office',
+      '--name',
+      office.name,
+      '--lat',
+      String(office.lat),
+      '--lon',
+      String(office.lon),
+      '--tz',
+      'Asia/Kolkata',
+    );
+    state.offices.set(officeKey, added);
+    // A failed addition is tried again by the next seeding.
+    added.catch(() => state.offices.delete(officeKey));
+  }
+  const officeId = await added;
+  const code = fixture.code ?? `EMP${100 + state.codes++}`;
   const password = fixture.password ?? 'Field#2024';
   const args = [
     'add-employee',

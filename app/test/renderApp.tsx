@@ -17,17 +17,51 @@ import { apiToken, apiUserName, startReferenceServer, type ReferenceServer } fro
 
 export interface RenderAppOptions {
   platform?: FakePlatformOptions;
-  /** An already running server to share; a fresh one is started otherwise. */
+  /** A server of the test's own; otherwise the one this test file shares, started by its first render. */
   server?: ReferenceServer;
   settings?: Partial<ServerSettingsShape>;
 }
 
-const running: ReferenceServer[] = [];
+let shared: Promise<ReferenceServer> | null = null;
+
+/**
+ * The server this test file shares: started on first use, cleared of recorded requests and canned answers
+ * after each test, stopped after the last.
+ */
+export function sharedServer(): Promise<ReferenceServer> {
+  return (shared ??= startReferenceServer());
+}
+
+// The first render in a test process loads (on a fresh clone, also compiles) all that React Native and the
+// screens require lazily, which takes seconds on a busy machine: paid here, under the hook's limit, instead
+// of by whichever test of the file comes first. No request leaves: nothing is tapped.
+beforeAll(async () => {
+  const fake = createFakePlatform();
+  const view = render(
+    <PlatformProvider services={fake.services}>
+      <MyApp navigationRef={createNavigationContainerRef<RootStackParamList>()} />
+    </PlatformProvider>,
+  );
+  await view.findByText('Officer / Employee Login', {}, { timeout: 50_000 });
+  view.unmount();
+});
 
 afterEach(async () => {
   resetServerSettings();
   endSession();
-  while (running.length) await running.pop()?.stop();
+  await shared?.then(
+    (server) => server.reset(),
+    () => {},
+  );
+});
+
+afterAll(async () => {
+  const server = shared;
+  shared = null;
+  await server?.then(
+    (running) => running.stop(),
+    () => {},
+  );
 });
 
 export function systemBack(): void {
@@ -37,11 +71,8 @@ export function systemBack(): void {
 
 /** Renders the whole app on a fresh reference server with fake platform facilities. */
 export async function renderApp(options: RenderAppOptions = {}) {
-  let server = options.server;
-  if (!server) {
-    server = await startReferenceServer();
-    running.push(server);
-  }
+  // One server for the file: starting one costs more than most tests, and a test seeds its own employee.
+  const server = options.server ?? (await sharedServer());
   overrideServerSettings({
     baseUrl: server.baseUrl,
     apiUserName,

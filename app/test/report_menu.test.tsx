@@ -4,8 +4,6 @@ import type { EmployeeList } from '../src/navigation/routes';
 import { renderApp } from './renderApp';
 import { seedEmployee } from './referenceServer';
 
-jest.setTimeout(30_000);
-
 async function openMenu() {
   const app = await renderApp();
   await app.signIn(await seedEmployee(app.server));

@@ -14,8 +14,6 @@ import {
   type ReferenceServer,
 } from './referenceServer';
 
-jest.setTimeout(40_000);
-
 /** The moment every report in these tests is opened. */
 const openedAt = new Date(2024, 2, 20, 15, 42, 7);
 const today = '20-03-2024';

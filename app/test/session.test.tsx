@@ -3,8 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from './renderApp';
 import { seedEmployee, startReferenceServer, type RecordedRequest, type ReferenceServer } from './referenceServer';
 
-jest.setTimeout(60_000);
-
 const openedAt = new Date(2024, 2, 20, 10, 0, 0);
 
 const servers: ReferenceServer[] = [];

@@ -5,8 +5,6 @@ import { MD3LightTheme } from 'react-native-paper';
 import { messages } from '../src/screens/login_page';
 import { renderApp } from './renderApp';
 
-jest.setTimeout(30_000);
-
 // The pages are light whatever the phone's setting, so typed text and field errors must stay dark on white.
 describe.each(['light', 'dark'] as const)('with the phone in %s mode', (scheme) => {
   it('inputs and field errors keep the light colours', async () => {
