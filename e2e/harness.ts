@@ -16,12 +16,12 @@ export const chromiumPath = findChromium();
  */
 export function startServer(env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
   return startServerProcess({
+    ORVIK_DEMO_EMPLOYEE_CODE: demo.code,
+    ORVIK_DEMO_PASSWORD: demo.password,
     ...env,
     ORVIK_WEB_DIR: webDir,
     ORVIK_API_USER_NAME: apiUserName,
     ORVIK_API_TOKEN: apiToken,
-    ORVIK_DEMO_EMPLOYEE_CODE: demo.code,
-    ORVIK_DEMO_PASSWORD: demo.password,
     ORVIK_DEMO_OFFICE: demo.office,
   });
 }

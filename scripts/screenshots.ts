@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { apiToken, apiUserName, launchBrowser, openPhonePage, startServer } from '../e2e/harness';
+import { DEFAULT_DEMO_CODE, DEFAULT_DEMO_PASSWORD } from '../server/src/config';
 import { cameraJpeg, fillDayEndReport, positionArrived, signIn, submitAttendance, takeSelfie } from '../e2e/journeys';
 import { ensureWebBuild, root } from './webBuild';
 
@@ -24,14 +25,16 @@ async function save(page: Page, name: string): Promise<void> {
 
 ensureWebBuild({ apiUserName, apiToken });
 mkdirSync(outDir, { recursive: true });
-const server = await startServer();
+// The employee a newcomer signs in as after `npm start`, so the pictures show what they will see.
+const newcomer = { code: DEFAULT_DEMO_CODE, password: DEFAULT_DEMO_PASSWORD };
+const server = await startServer({ ORVIK_DEMO_EMPLOYEE_CODE: newcomer.code, ORVIK_DEMO_PASSWORD: newcomer.password });
 const browser = await launchBrowser();
 try {
   const { page } = await openPhonePage(browser, server.url);
   console.log('screenshots');
   await page.getByText('Officer / Employee Login').waitFor();
   await save(page, 'sign-in');
-  await signIn(page);
+  await signIn(page, newcomer);
   await save(page, 'dashboard');
 
   const camera = await cameraJpeg(page, 1200, 900);
