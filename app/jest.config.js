@@ -10,6 +10,8 @@ module.exports = {
   // real server, and a busy machine is slow.
   testTimeout: 60_000,
   globalSetup: '<rootDir>/test/globalSetup.ts',
+  // Fails the run when a server it started is still running after it.
+  globalTeardown: '<rootDir>/test/globalTeardown.ts',
   projects: [
     {
       ...shared,
