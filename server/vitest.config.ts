@@ -4,8 +4,10 @@ import { defineConfig } from 'vitest/config';
 const shared = {
   include: ['test/**/*.test.ts'],
   environment: 'node' as const,
-  testTimeout: 20000,
-  hookTimeout: 20000,
+  // One limit for every test and hook, the slowest included (a PostgreSQL cluster of its own, a server
+  // process under load), on a busy machine.
+  testTimeout: 60_000,
+  hookTimeout: 60_000,
 };
 
 // The whole suite runs on both engines: SQLite in a data folder, and a real PostgreSQL the run starts.

@@ -19,7 +19,7 @@ describe('a throw-away PostgreSQL', () => {
   let server: TempPostgres;
   beforeAll(async () => {
     server = await startTempPostgres({ maxConnections: 20 });
-  }, 60_000);
+  });
   afterAll(() => server?.stop());
 
   it('answers as a superuser, with the settings asked for', async () => {
@@ -67,7 +67,7 @@ describe('a throw-away PostgreSQL', () => {
     await other.stop();
     expect(fs.existsSync(other.dir)).toBe(false);
     await expect(withClient(other.url, (client) => client.query('SELECT 1'))).rejects.toThrow(/ECONNREFUSED/);
-  }, 60_000);
+  });
 
   it('says where it looked when the chosen binaries are missing', async () => {
     vi.stubEnv('ORVIK_POSTGRES_BIN', os.tmpdir());
