@@ -180,7 +180,8 @@ export function isDatabaseUnavailable(err: unknown): boolean {
     return true;
   }
   if (err instanceof AggregateError) return err.errors.some(isDatabaseUnavailable);
-  return typeof message === 'string' && CONNECTION_LOST.test(message);
+  if (typeof message === 'string' && CONNECTION_LOST.test(message)) return true;
+  return err instanceof Error && err.cause !== undefined && isDatabaseUnavailable(err.cause);
 }
 
 const tooNew = (current: number) =>

@@ -31,7 +31,7 @@ import { repositoriesOn, type Repositories } from './repositories';
 import { createSessions, presentedKey, type Session, type Sessions } from './sessions';
 import { resolveSettings, type Settings } from './settings';
 import { checkTextRules, checkWellFormed } from './textRules';
-import { transactionsOf, type Read, type Write } from './writes';
+import { CommitUncertain, transactionsOf, type Read, type Write } from './writes';
 import { validationMessage, type SchemaError } from './validationMessage';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
@@ -300,7 +300,10 @@ export async function buildServer({
     if (rules) {
       return reply.code(200).send({
         respCode: rules.invalidCode,
-        respMessage: 'The server could not complete this request and stored nothing. Please try again.',
+        respMessage:
+          err instanceof CommitUncertain
+            ? 'The server lost its database while storing this request, so it may or may not be stored. Please check before sending it again.'
+            : 'The server could not complete this request and stored nothing. Please try again.',
         ...extra(),
       });
     }

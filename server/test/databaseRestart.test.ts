@@ -1,6 +1,8 @@
 // A server whose database goes away, hangs or comes back, and how a load balancer learns of it.
 import { sql } from 'kysely';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { checkInBody, postgresCluster, startServer, tempDir, type TestServer } from './helpers';
@@ -10,6 +12,8 @@ import { createDatabase, startTempPostgres, type TempPostgres } from '../tools/t
 const onPostgres = postgresCluster() !== null;
 
 const COULD_NOT_COMPLETE = 'The server could not complete this request and stored nothing. Please try again.';
+const MAYBE_STORED =
+  'The server lost its database while storing this request, so it may or may not be stored. Please check before sending it again.';
 /** Every answer comes within this, whether the database is there or not. */
 const ANSWER_WITHIN_MS = 5_000;
 /** The longest any phase of the test waits for what it expects. */
@@ -48,10 +52,13 @@ interface Answered {
 
 /**
  * A TCP relay to a local port that can freeze: it then passes nothing on either way and holds new
- * connections too, as a database host that stopped answering without closing anything.
+ * connections too, as a database host that stopped answering without closing anything. It can also cut
+ * a connection once the database has received a COMMIT, before its answer gets through.
  */
 async function relayTo(port: number) {
   let frozen = false;
+  /** Text of a statement; the next COMMIT on a connection that sent it is cut. */
+  let cutCommitAfter: string | null = null;
   const sockets = new Set<net.Socket>();
   const server = net.createServer((inbound) => {
     const outbound = net.connect(port, '127.0.0.1');
@@ -65,8 +72,22 @@ async function relayTo(port: number) {
       });
       if (frozen) socket.pause();
     }
-    inbound.on('data', (chunk) => outbound.write(chunk));
-    outbound.on('data', (chunk) => inbound.write(chunk));
+    let armed = false;
+    let cutting = false;
+    inbound.on('data', (chunk: Buffer) => {
+      if (cutCommitAfter !== null && chunk.includes(cutCommitAfter)) armed = true;
+      // pg sends a statement without parameters as one simple query: 'Q', its length, the text.
+      if (armed && chunk[0] === 0x51 && chunk.includes('commit\0')) {
+        cutCommitAfter = null;
+        armed = false;
+        cutting = true;
+      }
+      outbound.write(chunk);
+    });
+    outbound.on('data', (chunk) => {
+      if (!cutting) inbound.write(chunk);
+      else for (const socket of pair) socket.destroy();
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const setFrozen = (on: boolean) => {
@@ -78,6 +99,7 @@ async function relayTo(port: number) {
   };
   return {
     port: (server.address() as net.AddressInfo).port,
+    cutCommitAfter: (text: string) => (cutCommitAfter = text),
     freeze: () => setFrozen(true),
     thaw: () => setFrozen(false),
     close: () => {
@@ -205,6 +227,28 @@ describe.skipIf(!onPostgres)('a server whose PostgreSQL hangs', () => {
   });
 });
 
+describe.skipIf(!onPostgres)('a check-in whose COMMIT was sent when the connection broke', () => {
+  it('is answered as maybe stored, and its photo stays with the record that did commit', async () => {
+    const relay = await relayTo(cluster.port);
+    const url = new URL(await createDatabase(cluster.url));
+    url.port = String(relay.port);
+    const s = await startServer({ settings: { databaseUrl: url.toString(), photoStore: 'folder' } });
+    try {
+      const e = await s.addEmployee({ code: 'CUT1' });
+      relay.cutCommitAfter('insert into "attendance_days"');
+      expect(await s.api('Attendance', checkInBody(e))).toEqual({ respCode: '1003', respMessage: MAYBE_STORED });
+      const rows = await s.rows(sql<{ photo: string }>`SELECT check_in_photo AS photo FROM attendance_days`);
+      expect(rows).toHaveLength(1);
+      expect(await s.app.orvik.photos.read(rows[0].photo)).toMatchObject({ type: 'image/jpeg' });
+      // Sent again, it is known for what it is.
+      expect(await s.api('Attendance', checkInBody(e))).toMatchObject({ respCode: '1006' });
+    } finally {
+      await s.close();
+      await relay.close();
+    }
+  });
+});
+
 describe.skipIf(!onPostgres)('a server process whose PostgreSQL restarts under load', () => {
   it('stays up, refuses check-ins while the database is gone, takes them again once it is back, and loses none it acknowledged', async () => {
     const place = { ORVIK_DATA_DIR: tempDir('orvik-proc-'), ORVIK_DATABASE_URL: await createDatabase(cluster.url) };
@@ -231,7 +275,7 @@ describe.skipIf(!onPostgres)('a server process whose PostgreSQL restarts under l
     /** Each client checks employees in one after another; a refused check-in is sent again a moment later. */
     const worker = async () => {
       for (let e = queue.shift(); e && !done; e = queue.shift()) {
-        for (let refusedBefore = false; !done;) {
+        for (let maybeStored = false; !done;) {
           const sentIn = phase;
           let respCode: string;
           let respMessage: string;
@@ -248,13 +292,13 @@ describe.skipIf(!onPostgres)('a server process whose PostgreSQL restarts under l
           }
           answered.push({ phase: sentIn, at: Date.now(), empid: e.empid, respCode, respMessage });
           if (respCode === '1005') break;
-          // A commit whose answer the outage swallowed: the check-in is stored, and the phone is told so.
-          if (refusedBefore && respCode === '1006' && /already/i.test(respMessage)) break;
-          if (respCode !== '1003' || respMessage !== COULD_NOT_COMPLETE) {
+          // A commit whose answer the outage swallowed, and which the server said may be stored: it is.
+          if (maybeStored && respCode === '1006' && /already/i.test(respMessage)) break;
+          if (respCode !== '1003' || (respMessage !== COULD_NOT_COMPLETE && respMessage !== MAYBE_STORED)) {
             failures.push(`${sentIn}: unexpected ${respCode} ${respMessage}`);
             break;
           }
-          refusedBefore = true;
+          maybeStored ||= respMessage === MAYBE_STORED;
           await sleep(25);
         }
       }
@@ -307,10 +351,14 @@ describe.skipIf(!onPostgres)('a server process whose PostgreSQL restarts under l
     // Every check-in the server acknowledged, before, during and after, is stored.
     const db = await openPlace(env);
     try {
-      const { rows } = await sql<{ employee_id: number }>`SELECT employee_id FROM attendance_days`.execute(db.kysely);
+      const { rows } = await sql<{ employee_id: number; photo: string }>`
+        SELECT employee_id, check_in_photo AS photo FROM attendance_days`.execute(db.kysely);
       const stored = new Set(rows.map((r) => r.employee_id));
       const missing = acknowledged().filter((a) => !stored.has(a.empid));
       expect(missing).toEqual([]);
+      // And every stored one has its photo, whatever its request was told.
+      const photos = new Set(fs.readdirSync(path.join(env.ORVIK_DATA_DIR, 'photos')));
+      expect(rows.filter((r) => !photos.has(r.photo))).toEqual([]);
     } finally {
       await db.close();
     }
