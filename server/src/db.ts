@@ -16,6 +16,8 @@ export interface Db {
   sqlite: Database.Database | null;
   /** Where the data is, safe to print (no password). */
   describe: string;
+  /** Whether the database answers a trivial query within `withinMs`; never throws. */
+  answers(withinMs: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -68,7 +70,16 @@ function openSqlite(dataDir: string): Db {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-  return { engine: 'sqlite', kysely, sqlite: raw, describe: `SQLite ${file}`, close: () => kysely.destroy() };
+  // The file is this process's own: it answers unless the connection was closed.
+  const answers = async () => {
+    try {
+      raw.prepare('SELECT 1').get();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return { engine: 'sqlite', kysely, sqlite: raw, describe: `SQLite ${file}`, answers, close: () => kysely.destroy() };
 }
 
 /** Statements kept at most; beyond, the cache starts afresh (only a copy's bulk inserts make that many). */
@@ -95,10 +106,14 @@ function reusingStatements(raw: Database.Database) {
   };
 }
 
+/** A connection (or a place in the pool's queue) not had within this is a failed request, not a hung one. */
+const CONNECT_WITHIN_MS = 10_000;
+
 function openPostgres(url: string, max: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max,
+    connectionTimeoutMillis: CONNECT_WITHIN_MS,
     // Epoch milliseconds and counts are bigint; they fit a JavaScript number.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -107,16 +122,66 @@ function openPostgres(url: string, max: number): Db {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection the database dropped must not take the process with it.
+  // A connection the database dropped must not take the process with it. pg emits 'error' on the client
+  // when its socket dies between queries: the pool listens while the client is idle, and this listener
+  // covers the time a request holds it (its queries fail on their own, and the pool drops it on release).
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const answers = async (withinMs: number) => {
+    let timer: NodeJS.Timeout | undefined;
+    // The query's own time limit frees its connection (the pool drops it); the race also bounds waiting
+    // for one.
+    const query = pool.query({ text: 'SELECT 1', query_timeout: withinMs } as pg.QueryConfig).then(
+      () => true,
+      () => false,
+    );
+    const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), withinMs)));
+    try {
+      return await Promise.race([query, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   return {
     engine: 'postgres',
     kysely,
     sqlite: null,
     describe: `PostgreSQL ${withoutPassword(url)}`,
+    answers,
     close: () => kysely.destroy(),
   };
+}
+
+/** pg's own errors for a connection that is gone or cannot be had (they carry no SQLSTATE). */
+const CONNECTION_LOST =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+/** SQLSTATEs of a database that is going away or not taking connections (class 08: connection exception). */
+const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+const SOCKET_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether an error says the database could not be reached or went away mid-request (rather than that a
+ * query was wrong): the request failed, and the next may well succeed.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (code.startsWith('08') || UNAVAILABLE_STATES.has(code) || SOCKET_ERRORS.has(code))) {
+    return true;
+  }
+  if (err instanceof AggregateError) return err.errors.some(isDatabaseUnavailable);
+  if (typeof message === 'string' && CONNECTION_LOST.test(message)) return true;
+  return err instanceof Error && err.cause !== undefined && isDatabaseUnavailable(err.cause);
 }
 
 const tooNew = (current: number) =>

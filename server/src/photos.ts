@@ -4,6 +4,7 @@ import path from 'node:path';
 import { MAX_PHOTO_SIDE, UnfitPhoto, type PhotoCodec, type StoredFile } from './images/codec';
 import { invalid } from './refusal';
 import type { Repositories } from './repositories';
+import { CommitUncertain } from './writes';
 
 export const MAX_PHOTO_BYTES = 1024 * 1024;
 const MAX_BASE64_LENGTH = Math.ceil(MAX_PHOTO_BYTES / 3) * 4;
@@ -98,7 +99,9 @@ export function folderPhotos(folder: string, codec: PhotoCodec, repos: Repositor
       try {
         return await write();
       } catch (err) {
-        await Promise.all(photos.map((photo) => store.discard(photo.name)));
+        // Records that may have been stored may name them: a file left over costs disk space only, and goes
+        // at the next start if no record names it.
+        if (!(err instanceof CommitUncertain)) await Promise.all(photos.map((photo) => store.discard(photo.name)));
         throw err;
       }
     },

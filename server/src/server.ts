@@ -15,14 +15,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { openDatabase, type Db } from './db';
+import { isDatabaseUnavailable, openDatabase, type Db } from './db';
 import { activityEndpoints } from './endpoints/activity';
 import { attendanceEndpoints } from './endpoints/attendance';
 import { isPlainObject, type Context, type EndpointDef, type RefusalRules } from './endpoints/common';
 import { employeeEndpoints } from './endpoints/employee';
 import { reportEndpoints } from './endpoints/reports';
 import { signInEndpoints } from './endpoints/signIn';
-import { bufferedStdout, loggedPath, loggerOptions, type LogStream } from './log';
+import { bufferedStdout, describeFault, loggedPath, loggerOptions, type LogStream } from './log';
 import { inProcessCodec } from './images/codec';
 import { workerPool } from './images/pool';
 import { databasePhotos, folderPhotos, type PhotoStore } from './photos';
@@ -31,7 +31,7 @@ import { repositoriesOn, type Repositories } from './repositories';
 import { createSessions, presentedKey, type Session, type Sessions } from './sessions';
 import { resolveSettings, type Settings } from './settings';
 import { checkTextRules, checkWellFormed } from './textRules';
-import { transactionsOf, type Read, type Write } from './writes';
+import { CommitUncertain, transactionsOf, type Read, type Write } from './writes';
 import { validationMessage, type SchemaError } from './validationMessage';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
@@ -41,6 +41,8 @@ export const BODY_LIMIT = 2 * 1024 * 1024;
  */
 const ORPHAN_GRACE_MS = 60 * 1000;
 const STATIC_DIR = fileURLToPath(new URL('../static/', import.meta.url));
+/** A database that has not answered `GET /health` within this is reported unavailable. */
+const HEALTH_WITHIN_MS = 2000;
 
 /**
  * How requests are checked against their schemas: exactly as sent (nothing coerced, stripped or filled
@@ -291,11 +293,17 @@ export async function buildServer({
         .code(status)
         .send({ respCode: String(status), respMessage: HTTP_MESSAGES[status] ?? 'The request was refused.' });
     }
-    request.log.error({ err }, 'fault');
+    // Not the server's fault, and the same for every request until the database is back: one line, no stack.
+    if (isDatabaseUnavailable(err))
+      request.log.error({ kind: describeFault(err).code ?? 'lost' }, 'database unavailable');
+    else request.log.error({ err }, 'fault');
     if (rules) {
       return reply.code(200).send({
         respCode: rules.invalidCode,
-        respMessage: 'The server could not complete this request and stored nothing. Please try again.',
+        respMessage:
+          err instanceof CommitUncertain
+            ? 'The server lost its database while storing this request, so it may or may not be stored. Please check before sending it again.'
+            : 'The server could not complete this request and stored nothing. Please try again.',
         ...extra(),
       });
     }
@@ -408,6 +416,15 @@ export async function buildServer({
     const photo = await photos.read(request.params.name);
     if (!photo) return reply.callNotFound();
     return reply.type(photo.type).header('Cache-Control', 'public, max-age=31536000, immutable').send(photo.bytes);
+  });
+
+  // For a load balancer: whether this process can reach its database now.
+  app.get('/health', async (request, reply) => {
+    const ok = await db.answers(HEALTH_WITHIN_MS);
+    return reply
+      .code(ok ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send({ status: ok ? 'ok' : 'unavailable' });
   });
 
   const defaultPhoto = fs.readFileSync(path.join(STATIC_DIR, 'default-photo.png'));

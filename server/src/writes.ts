@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 
 import fs from 'node:fs';
 
-import type { Db } from './db';
+import { isDatabaseUnavailable, type Db } from './db';
 import { repositoriesOn, type Repositories } from './repositories';
 import type { Schema } from './schema';
 
@@ -47,15 +47,36 @@ export function isRetryable(err: unknown): boolean {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * A write whose work was done but whose COMMIT never answered, the connection to the database lost: it
+ * may or may not be stored.
+ */
+export class CommitUncertain extends Error {
+  /** The lost connection's error code, if it had one. */
+  readonly code: string | undefined;
+  constructor(lost: unknown) {
+    super('The connection to the database was lost during COMMIT.', { cause: lost });
+    this.name = 'CommitUncertain';
+    const code = (lost as { code?: unknown }).code;
+    this.code = typeof code === 'string' ? code : undefined;
+  }
+}
+
 function postgresTransactions(kysely: Kysely<Schema>): Transactions {
   const write: Write = async (work, isolation = 'read committed') => {
     for (let attempt = 1; ; attempt += 1) {
+      let worked = false;
       try {
         return await kysely
           .transaction()
           .setIsolationLevel(isolation)
-          .execute((trx) => work(repositoriesOn(trx)));
+          .execute(async (trx) => {
+            const value = await work(repositoriesOn(trx));
+            worked = true;
+            return value;
+          });
       } catch (err) {
+        if (worked && isDatabaseUnavailable(err)) throw new CommitUncertain(err);
         if (!isRetryable(err) || attempt >= ATTEMPTS) throw err;
         // Colliders that wait the same time collide again: a little chance apart, growing.
         await pause(Math.random() * 5 * 2 ** Math.min(attempt, 6));

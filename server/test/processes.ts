@@ -75,7 +75,8 @@ export function spawnServer(env: Record<string, string>) {
   return { child, ready, exited, waitFor, output: () => output };
 }
 
-export function client(port: number, user: string, token: string) {
+/** Posts to a server process; with `within`, a request not answered in that many milliseconds fails. */
+export function client(port: number, user: string, token: string, { within }: { within?: number } = {}) {
   return async (name: string, fields: Fields, session?: unknown) => {
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     if (typeof session === 'string') headers.authorization = `Bearer ${session}`;
@@ -83,6 +84,7 @@ export function client(port: number, user: string, token: string) {
       method: 'POST',
       headers,
       body: JSON.stringify({ ApiUserName: user, Token: token, ...fields }),
+      signal: within === undefined ? undefined : AbortSignal.timeout(within),
     });
     return { status: res.status, body: (await res.json()) as AnyAnswer };
   };
@@ -107,9 +109,9 @@ export async function countOf(env: Record<string, string>, table: string): Promi
   }
 }
 
-/** A place with one office and n employees, each with a session, made before any server runs. */
-export async function preparePlace(n: number) {
-  const env = await freshPlace();
+/** A place (a fresh one unless given) with one office and n employees, each with a session, made before any server runs. */
+export async function preparePlace(n: number, place?: Record<string, string>) {
+  const env = place ?? (await freshPlace());
   const db = await openPlace(env);
   const repos = repositoriesOn(db.kysely);
   const { write } = transactionsOf(db, { grouped: false });

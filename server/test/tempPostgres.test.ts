@@ -69,6 +69,28 @@ describe('a throw-away PostgreSQL', () => {
     await expect(withClient(other.url, (client) => client.query('SELECT 1'))).rejects.toThrow(/ECONNREFUSED/);
   });
 
+  it('stops immediately and starts again on the same port, keeping what was committed', async () => {
+    const other = await startTempPostgres({ durable: true, maxConnections: 10 });
+    try {
+      await withClient(other.url, (client) => client.query('CREATE TABLE kept AS SELECT 42 AS n'));
+      const held = new pg.Client({ connectionString: other.url });
+      const lost = new Promise<Error>((resolve) => held.on('error', resolve));
+      await held.connect();
+      await other.stopImmediately();
+      // The connection held open was cut, and nothing answers until the start.
+      expect((await lost).message).toMatch(/terminat/i);
+      await held.end().catch(() => {});
+      await expect(withClient(other.url, (client) => client.query('SELECT 1'))).rejects.toThrow(/ECONNREFUSED/);
+      await other.startAgain();
+      const { rows } = await withClient(other.url, (client) => client.query('SELECT n FROM kept'));
+      expect(rows).toEqual([{ n: 42 }]);
+      await expect(other.startAgain()).rejects.toThrow(/running/);
+    } finally {
+      await other.stop();
+    }
+    await expect(other.startAgain()).rejects.toThrow(/removed/);
+  }, 60_000);
+
   it('says where it looked when the chosen binaries are missing', async () => {
     vi.stubEnv('ORVIK_POSTGRES_BIN', os.tmpdir());
     try {

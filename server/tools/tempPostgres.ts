@@ -15,6 +15,13 @@ export interface TempPostgres {
   port: number;
   /** The temporary folder holding the cluster (data and socket). */
   dir: string;
+  /**
+   * Stops the server the way `pg_ctl stop -m immediate` does: every connection cut at once, no checkpoint. The
+   * data stays for `startAgain`, which then recovers it from the log.
+   */
+  stopImmediately(): Promise<void>;
+  /** Starts the stopped server again on the same port and data; answers once it accepts connections. */
+  startAgain(): Promise<void>;
   /** Stops the server (fast shutdown) and removes the folder. Safe to call twice. */
   stop(): Promise<void>;
 }
@@ -223,21 +230,46 @@ export async function startTempPostgres(
         portTaken = started.portTaken;
         continue;
       }
-      const { child, exited } = started;
+      let current: Started | null = started;
+      /** Signals the server and waits for it to exit, killing it when it takes too long. */
+      const halt = async (signal: NodeJS.Signals) => {
+        const server = current;
+        current = null;
+        if (!server) return;
+        const { child, exited } = server;
+        if (child.exitCode === null && child.signalCode === null) {
+          child.kill(signal);
+          let timer: NodeJS.Timeout | undefined;
+          const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), STOP_WITHIN_MS)));
+          if ((await Promise.race([exited, late])) === 'late') child.kill('SIGKILL');
+          clearTimeout(timer);
+        }
+        await exited;
+      };
       let stopping: Promise<void> | undefined;
       const stop = () =>
         (stopping ??= (async () => {
-          if (child.exitCode === null && child.signalCode === null) {
-            child.kill('SIGINT'); // fast shutdown: ends the sessions still open
-            let timer: NodeJS.Timeout | undefined;
-            const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), STOP_WITHIN_MS)));
-            if ((await Promise.race([exited, late])) === 'late') child.kill('SIGKILL');
-            clearTimeout(timer);
-            await exited;
-          }
+          await halt('SIGINT'); // fast shutdown: ends the sessions still open
           await fs.promises.rm(dir, { recursive: true, force: true });
         })());
-      return { url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`, port, dir, stop };
+      // SIGQUIT is PostgreSQL's immediate shutdown.
+      const stopImmediately = () => halt('SIGQUIT');
+      const startAgain = async () => {
+        if (stopping) throw new Error('This PostgreSQL was removed.');
+        if (current) throw new Error('This PostgreSQL is running.');
+        const again = await startServer(bin, runAs, dir, dataDir, port, settings);
+        if ('portTaken' in again)
+          throw new Error(`PostgreSQL could not take its port ${port} again: ${again.portTaken}`);
+        current = again;
+      };
+      return {
+        url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`,
+        port,
+        dir,
+        stopImmediately,
+        startAgain,
+        stop,
+      };
     }
     throw new Error(`PostgreSQL found no free port in ${PORT_ATTEMPTS} attempts: ${portTaken}`);
   } catch (error) {
