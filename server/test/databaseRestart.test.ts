@@ -132,7 +132,7 @@ describe('GET /health', () => {
 let cluster: TempPostgres;
 beforeAll(async () => {
   if (onPostgres) cluster = await startTempPostgres({ durable: true, maxConnections: 60 });
-}, 60_000);
+});
 afterAll(() => cluster?.stop());
 
 describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
@@ -373,5 +373,5 @@ describe.skipIf(!onPostgres)('a server process whose PostgreSQL restarts under l
 
     s.child.kill('SIGTERM');
     expect(await s.exited).toEqual({ code: 0, signal: null });
-  }, 60_000);
+  });
 });

@@ -89,7 +89,7 @@ describe('a throw-away PostgreSQL', () => {
       await other.stop();
     }
     await expect(other.startAgain()).rejects.toThrow(/removed/);
-  }, 60_000);
+  });
 
   it('says where it looked when the chosen binaries are missing', async () => {
     vi.stubEnv('ORVIK_POSTGRES_BIN', os.tmpdir());
