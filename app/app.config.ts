@@ -20,7 +20,15 @@ const config: ExpoConfig = {
     },
   },
   web: { bundler: 'metro', output: 'single', lang: 'en-US', name: 'ORVIK', backgroundColor: '#FFF9EC' },
-  plugins: ['expo-font', ['expo-navigation-bar', { enforceContrast: false }], 'expo-location', 'expo-image-picker'],
+  plugins: [
+    'expo-font',
+    ['expo-navigation-bar', { enforceContrast: false }],
+    'expo-location',
+    'expo-image-picker',
+    // No biometrics: the device key is read without asking. Android backups leave the store out, since its
+    // keystore-bound values cannot be read on another phone anyway.
+    ['expo-secure-store', { faceIDPermission: false }],
+  ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? null,
     apiUserName: process.env.EXPO_PUBLIC_API_USER_NAME ?? 'orvik',

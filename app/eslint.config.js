@@ -9,6 +9,7 @@ const platformModules = [
   'expo-device',
   'expo-application',
   'expo-navigation-bar',
+  'expo-secure-store',
   'expo-system-ui',
   'expo-status-bar',
   'react-native-paper-dates',

@@ -4,6 +4,7 @@ import { getDebugLines } from '../src/platform/debugLog';
 import { changePasswordMessages } from '../src/screens/chnagePassword';
 import { messages as loginMessages } from '../src/screens/login_page';
 import { notAnswerMessages, type ServerSettingsShape } from '../src/utils/apiHelper';
+import { lockedBars, oneOf } from './fixtures';
 import { renderApp } from './renderApp';
 import {
   apiToken,
@@ -199,5 +200,41 @@ describe('without the button', () => {
     leave(app);
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
     expect(sentHere()).toEqual([]);
+  });
+});
+
+describe('a locked verification', () => {
+  it('five wrong current passwords lock the code, and the right one is then told until when', async () => {
+    const { employee, sentHere } = await openChangePassword();
+    let from = 0;
+    for (let i = 1; i <= 5; i += 1) {
+      from = Date.now();
+      fill(`wrong-${i}-password`, newPassword, newPassword);
+      press();
+      await screen.findByLabelText('Sending');
+      await screen.findByRole('button', { name: 'Change Password' });
+      expect(screen.getByTestId('message-bar-failure')).toHaveTextContent(changePasswordMessages.wrongCurrent);
+    }
+    const to = Date.now();
+    fill(employee.password, newPassword, newPassword);
+    press();
+    await screen.findByLabelText('Sending');
+    await screen.findByRole('button', { name: 'Change Password' });
+    expect(screen.getByTestId('message-bar-failure')).toHaveTextContent(oneOf(lockedBars(from, to)));
+    expect(sentHere().filter(([endpoint]) => endpoint === 'ChangePassword')).toEqual([]);
+    expect(values()).toEqual([employee.password, newPassword, newPassword]);
+  });
+
+  it.each([
+    ['with "LockedUntil": its message', ',"LockedUntil":"17:05"', 'Too many failed sign-ins. Try again after 17:05.'],
+    ['without it: the wrong-password message', '', changePasswordMessages.wrongCurrent],
+  ])('an answer %s', async (_case, extra, bar) => {
+    const { employee } = await openChangePassword();
+    server.answerWith('login', {
+      body: `{"respCode":"1001","respMessage":"Too many failed sign-ins. Try again after 17:05.","DeviceId":"${phoneId}"${extra}}`,
+    });
+    fill(employee.password, newPassword, newPassword);
+    press();
+    await waitFor(() => expect(screen.getByTestId('message-bar-failure')).toHaveTextContent(bar));
   });
 });

@@ -2,7 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getDebugLines } from '../src/platform/debugLog';
 import { messages } from '../src/screens/login_page';
+import { deviceKeyName } from '../src/shell/deviceKeys';
 import { notAnswerMessages } from '../src/utils/apiHelper';
+import { lockedBars, oneOf } from './fixtures';
 import { renderApp } from './renderApp';
 import {
   apiToken,
@@ -289,5 +291,144 @@ describe('signing in', () => {
     await screen.findByText('Do you want to exit?');
     fireEvent.press(screen.getByText('Yes'));
     expect(app.fake.exitApp.callCount).toBe(1);
+  });
+});
+
+describe('the device key', () => {
+  const keyHeader = 'x-orvik-device-key';
+  const logout = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await screen.findByText('Officer / Employee Login');
+  };
+
+  it('is kept per employee code, through logout, and sent back on the next sign-ins', async () => {
+    const server = await startReferenceServer();
+    try {
+      const first = await seedEmployee(server);
+      const second = await seedEmployee(server, { code: 'EMP200', name: 'Asha Devi' });
+      const app = await renderApp({ server, platform: androidPhone });
+      await app.signIn(first);
+      const store = app.fake.secureStore;
+      const key = store.entries[deviceKeyName('EMP100')];
+      expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(bodiesOf(server, 'login')[0].headers).not.toHaveProperty(keyHeader);
+
+      // Another employee on the same phone has a key of its own; the first one's stays.
+      await logout();
+      await app.signIn(second);
+      expect(Object.keys(store.entries).sort()).toEqual([deviceKeyName('EMP100'), deviceKeyName('EMP200')]);
+      expect(store.entries[deviceKeyName('EMP100')]).toBe(key);
+
+      // The code typed in other letters is the same employee, with the same key.
+      await logout();
+      await app.signIn({ code: 'emp100', password: first.password });
+      const sent = bodiesOf(server, 'login')[2];
+      expect(sent.headers[keyHeader]).toBe(key);
+      expect(sent.raw).not.toContain(key);
+
+      // Sent back once, the key is what makes this the bound phone: without it (app data cleared), the
+      // same model and build are another phone.
+      await logout();
+      store.clear();
+      await signIn(first.code, first.password);
+      await screen.findByText('Login Alert');
+      expect(screen.getAllByText(messages.foreignPhone).length).toBeGreaterThan(0);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('a failing store costs the key, never the sign-in', async () => {
+    const server = await startReferenceServer();
+    try {
+      const employee = await seedEmployee(server);
+      const app = await renderApp({ server, platform: androidPhone });
+      app.fake.secureStore.fail('keystore unavailable');
+      await app.signIn(employee);
+      expect(app.stack()).toEqual(['MarkInOut']);
+      const lines = getDebugLines();
+      expect(lines).toContain('Device key not read: Error: keystore unavailable');
+      expect(lines).toContain('Device key not kept: Error: keystore unavailable');
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('against a back office that hands out none, sign-ins are sent exactly as before', async () => {
+    const server = await startReferenceServer({ withoutDeviceKeys: true });
+    try {
+      const employee = await seedEmployee(server);
+      const app = await renderApp({ server, platform: androidPhone });
+      await app.signIn(employee);
+      await logout();
+      await app.signIn(employee);
+      expect(app.fake.secureStore.entries).toEqual({});
+      const headerNames = (r: { headers: object }) =>
+        Object.keys(r.headers)
+          .filter((h) => h !== 'authorization')
+          .sort();
+      const [empData] = bodiesOf(server, 'EmpData');
+      for (const login of bodiesOf(server, 'login')) {
+        expect(login.raw).toBe(
+          JSON.stringify({
+            ApiUserName: apiUserName,
+            Token: apiToken,
+            username: employee.code,
+            Password: employee.password,
+            DeviceId: 'AB 100:XY12.3',
+          }),
+        );
+        expect(headerNames(login)).toEqual(headerNames(empData));
+        expect(login.headers).not.toHaveProperty(keyHeader);
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('a locked sign-in', () => {
+  it('five wrong passwords lock the code, and the right one is then told until when', async () => {
+    const server = await startReferenceServer();
+    try {
+      const employee = await seedEmployee(server);
+      await renderApp({ server, platform: androidPhone });
+      await screen.findByText('Officer / Employee Login');
+      const answered = () => getDebugLines().filter((l) => l.startsWith('DEVIDE ID RETURN')).length;
+      let from = 0;
+      for (let i = 1; i <= 5; i += 1) {
+        from = Date.now();
+        await signIn(employee.code, `wrong-${i}-password`);
+        await waitFor(() => expect(answered()).toBe(i));
+      }
+      const to = Date.now();
+      await signIn(employee.code, employee.password);
+      await waitFor(() => expect(answered()).toBe(6));
+      await waitFor(() =>
+        expect(screen.getByTestId('message-bar-failure')).toHaveTextContent(oneOf(lockedBars(from, to))),
+      );
+      expect(screen.queryByText('Login Alert')).toBeNull();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ['with "LockedUntil": its message', ',"LockedUntil":"17:05"', 'Too many failed sign-ins. Try again after 17:05.'],
+    ['without it: the wrong-password message', '', messages.wrongPassword],
+  ])('an answer %s', async (_case, extra, bar) => {
+    const server = await startReferenceServer();
+    try {
+      await renderApp({ server, platform: androidPhone });
+      server.answerWith('login', {
+        body: `{"respCode":"1001","respMessage":"Too many failed sign-ins. Try again after 17:05.","DeviceId":"AB 100:XY12.3"${extra}}`,
+      });
+      await screen.findByText('Officer / Employee Login');
+      await signIn('EMP100', 'whatever');
+      expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(bar);
+      expect(screen.queryByText('Login Alert')).toBeNull();
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -18,6 +18,8 @@ export interface RecordedRequest {
   endpoint: string;
   contentType: string | undefined;
   authorization: string | undefined;
+  /** Every header as it arrived. */
+  headers: http.IncomingHttpHeaders;
   raw: string;
   body: unknown;
 }
@@ -101,6 +103,8 @@ export interface ReferenceServerOptions {
    * app, and the server lets requests without one in.
    */
   withoutSessions?: boolean;
+  /** Plays a back office that hands out no device keys: login answers lose their "DeviceKey" on the way. */
+  withoutDeviceKeys?: boolean;
 }
 
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
@@ -140,6 +144,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         endpoint,
         contentType: req.headers['content-type'],
         authorization: req.headers.authorization,
+        headers: req.headers,
         raw,
         body,
       });
@@ -153,7 +158,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         const upstream = http.request(
           { host: '127.0.0.1', port: upstreamPort, path: req.url, method: req.method, headers: req.headers },
           (answer) => {
-            if (!(options.withoutSessions && endpoint === 'login')) {
+            if (!((options.withoutSessions || options.withoutDeviceKeys) && endpoint === 'login')) {
               res.writeHead(answer.statusCode ?? 502, answer.headers);
               answer.pipe(res);
               return;
@@ -161,9 +166,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
             const parts: Buffer[] = [];
             answer.on('data', (c: Buffer) => parts.push(c));
             answer.on('end', () => {
-              const { SessionKey: _dropped, ...rest } = JSON.parse(Buffer.concat(parts).toString('utf8')) as {
-                SessionKey?: string;
-              };
+              const rest = JSON.parse(Buffer.concat(parts).toString('utf8')) as Record<string, unknown>;
+              if (options.withoutSessions) delete rest.SessionKey;
+              if (options.withoutDeviceKeys) delete rest.DeviceKey;
               respond({ status: answer.statusCode, body: JSON.stringify(rest) });
             });
           },

@@ -13,6 +13,13 @@ export interface LoginAnswer extends AnswerEnvelope {
   empid?: number;
   /** Sent on later requests as `Authorization: Bearer <key>`; only a back office with sessions answers it. */
   SessionKey?: string;
+  /**
+   * Given when a phone binds: the secret that, sent as the `X-Orvik-Device-Key` header on every later
+   * sign-in, makes the phone the bound one. A back office without device keys gives none.
+   */
+  DeviceKey?: string;
+  /** On a refusal because the code is locked: the office's local time ("HH:mm") the lock ends. */
+  LockedUntil?: string;
 }
 
 /** The employee record's fields as the reference back office writes them. */

@@ -4,6 +4,7 @@ export * from './answers';
 export * from './codes';
 export * from './decimal';
 export * from './deviceId';
+export * from './employeeCode';
 export * from './distance';
 export * from './employeeRecord';
 export * from './endpoints';

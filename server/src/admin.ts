@@ -20,8 +20,9 @@ const USAGE = `Usage: npm run admin -- <verb> [flags]
       [--designation D] [--father-name F] [--dob dd-MM-yyyy] [--doj dd-MM-yyyy]
       [--qualification Q] [--mobile 10 digits] [--email E] [--phone <identifier or null>]
   set-password <code> <password>
-  bind-phone <code> <identifier>     the text null binds clients without an identifier (web)
-  unbind-phone <code>                the next phone that signs in binds
+  bind-phone <code> <identifier>     the text null binds clients without an identifier (web); the phone's
+                                     device key is cleared and its next sign-in hands it a new one
+  unbind-phone <code>                the next phone that signs in binds (and gets a new device key)
   list-employees [--json]
   copy-from-sqlite                   copies the SQLite database and photos of the data folder into the
                                      empty PostgreSQL database of ORVIK_DATABASE_URL

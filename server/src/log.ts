@@ -40,6 +40,7 @@ const SECRET_KEYS = [
   'Password',
   'ChangePassword',
   'SessionKey',
+  'DeviceKey',
   'InSelfiPath',
   'OutSelfiPath',
   'ActSelfiPath',

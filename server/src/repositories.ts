@@ -1,3 +1,4 @@
+import { caselessCode } from '@orvik/protocol';
 import { sql, type Kysely } from 'kysely';
 
 import type {
@@ -47,7 +48,7 @@ interface Position {
 }
 
 /** Employee codes and the keys of failed sign-ins compare with their ASCII letters in one case. */
-export const caseless = (code: string): string => code.replace(/[A-Z]+/g, (s) => s.toLowerCase());
+const caseless = caselessCode;
 
 const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number =>
   Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
@@ -74,6 +75,11 @@ export function repositoriesOn(q: Kysely<Schema>) {
     },
     byId: (id: number): Promise<OfficeRow | undefined> =>
       q.selectFrom('offices').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** The time zone of the first office, or none without offices. */
+    async firstTimeZone(): Promise<string | null> {
+      const row = await q.selectFrom('offices').select('time_zone').orderBy('id').limit(1).executeTakeFirst();
+      return row?.time_zone ?? null;
+    },
     async count(): Promise<number> {
       const row = await q
         .selectFrom('offices')
@@ -110,15 +116,45 @@ export function repositoriesOn(q: Kysely<Schema>) {
         .executeTakeFirst();
       return Number(row?.n ?? 0);
     },
+    /** The administrator's binding: the device key of the one before goes with it. */
     setDevice: (id: number, deviceId: string | null, at: string) =>
-      q.updateTable('employees').set({ device_id: deviceId, updated_at: at }).where('id', '=', id).execute(),
-    /** Binds the first phone only: answers false when another got there first. */
-    async bindFirst(id: number, deviceId: string, at: string): Promise<boolean> {
+      q
+        .updateTable('employees')
+        .set({ device_id: deviceId, device_key_hash: null, device_key_proven_at: null, updated_at: at })
+        .where('id', '=', id)
+        .execute(),
+    /** Binds the first phone only, handing it a device key: answers false when another got there first. */
+    async bindFirst(id: number, deviceId: string, keyHash: string, at: string): Promise<boolean> {
       const result = await q
         .updateTable('employees')
-        .set({ device_id: deviceId, updated_at: at })
+        .set({ device_id: deviceId, device_key_hash: keyHash, device_key_proven_at: null, updated_at: at })
         .where('id', '=', id)
         .where('device_id', 'is', null)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
+    /**
+     * Hands a binding whose phone has not proven a key yet a new one, while it is still bound to `deviceId`:
+     * answers false when the binding moved or its key was proven first.
+     */
+    async handDeviceKey(id: number, deviceId: string, keyHash: string): Promise<boolean> {
+      const result = await q
+        .updateTable('employees')
+        .set({ device_key_hash: keyHash })
+        .where('id', '=', id)
+        .where('device_id', '=', deviceId)
+        .where('device_key_proven_at', 'is', null)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
+    /** The phone sent its key back: from now on only that key makes a sign-in the bound phone's. */
+    async proveDeviceKey(id: number, keyHash: string, at: number): Promise<boolean> {
+      const result = await q
+        .updateTable('employees')
+        .set({ device_key_proven_at: at })
+        .where('id', '=', id)
+        .where('device_key_hash', '=', keyHash)
+        .where('device_key_proven_at', 'is', null)
         .executeTakeFirst();
       return changed(result) === 1;
     },

@@ -39,6 +39,10 @@ export interface EmployeesTable {
   office_id: number;
   /** null: not bound yet; the text 'null' binds clients without an identifier. */
   device_id: string | null;
+  /** SHA-256 of the device key last handed to the bound phone; null: none (older, or to the text null). */
+  device_key_hash: string | null;
+  /** When the phone first sent that key back: from then on only sign-ins carrying it are the bound phone. */
+  device_key_proven_at: number | null;
   /** Epoch milliseconds of the last sign-in with the right password. */
   password_checked_at: number | null;
   created_at: string;
@@ -100,8 +104,11 @@ export interface FieldActivitiesTable {
   photo: string;
 }
 
-/** Whose failures a row counts: the employee's bound phone, or every other client together. */
-export type SignInClient = 'own' | 'other';
+/**
+ * Whose failures a row counts: requests carrying the binding's device key; the bound phone by its identifier
+ * (a binding without a key); or every other client together.
+ */
+export type SignInClient = 'key' | 'own' | 'other';
 
 export interface FailedSignInsTable {
   /** The code as typed, its ASCII letters in lower case. */

@@ -1,7 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Code, apiPath, endpoints as endpointNames, type Endpoint } from '@orvik/protocol';
+import { Code, apiPath, deviceKeyHeader, endpoints as endpointNames, type Endpoint } from '@orvik/protocol';
 import { requestSchemas } from '@orvik/protocol/schemas';
 import Fastify, {
   type FastifyError,
@@ -25,6 +25,7 @@ import { signInEndpoints } from './endpoints/signIn';
 import { bufferedStdout, describeFault, loggedPath, loggerOptions, type LogStream } from './log';
 import { inProcessCodec } from './images/codec';
 import { workerPool } from './images/pool';
+import { presentedDeviceKey } from './keys';
 import { databasePhotos, folderPhotos, type PhotoStore } from './photos';
 import { Refusal, refused } from './refusal';
 import { repositoriesOn, type Repositories } from './repositories';
@@ -247,7 +248,7 @@ export async function buildServer({
     reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'POST')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+      .header('Access-Control-Allow-Headers', `Content-Type, Authorization, ${deviceKeyHeader}`)
       .header('Access-Control-Max-Age', '600')
       .send(),
   );
@@ -388,7 +389,12 @@ export async function buildServer({
   // Written out per endpoint so each handler receives its own request type; the table type makes a
   // forgotten endpoint a compile error.
   const routes: { [E in Endpoint]: () => void } = {
-    login: () => api.post(url('login'), options('login'), (r) => endpoints.login.handle(r.body, r.session)),
+    login: () =>
+      api.post(url('login'), options('login'), (r) =>
+        endpoints.login.handle(r.body, r.session, {
+          deviceKey: presentedDeviceKey(r.headers[deviceKeyHeader.toLowerCase()]),
+        }),
+      ),
     EmpData: () => api.post(url('EmpData'), options('EmpData'), (r) => endpoints.EmpData.handle(r.body, r.session)),
     Attendance: () =>
       api.post(url('Attendance'), options('Attendance'), (r) => endpoints.Attendance.handle(r.body, r.session)),

@@ -1,5 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
-
+import { KEY, hashOfKey as hashOf, newKey } from './keys';
 import type { Repositories } from './repositories';
 import type { Settings } from './settings';
 
@@ -14,8 +13,6 @@ export interface Session {
 /** What a request's Authorization header holds. */
 export type Presented = { kind: 'none' } | { kind: 'key'; key: string } | { kind: 'malformed' };
 
-// 32 random bytes as Base64url are 43 characters; anything far off cannot be one of ours.
-const KEY = /^[A-Za-z0-9_-]{20,200}$/;
 const BEARER = /^Bearer +(\S+) *$/i;
 
 export function presentedKey(header: string | string[] | undefined): Presented {
@@ -24,9 +21,6 @@ export function presentedKey(header: string | string[] | undefined): Presented {
   if (!match || !KEY.test(match[1])) return { kind: 'malformed' };
   return { kind: 'key', key: match[1] };
 }
-
-/** The only form of a key the database holds: a leaked table opens no session. */
-const hashOf = (key: string): string => createHash('sha256').update(key, 'utf8').digest('hex');
 
 /** Sessions renew on use, but at most this often, so reading stays (almost always) free of writes. */
 const TOUCH_EVERY_MS = 60 * 1000;
@@ -40,7 +34,7 @@ export function createSessions(repos: Repositories, settings: Settings, now: () 
      * employee's oldest sessions beyond the limit go at the same time.
      */
     async issue(q: Repositories, employeeId: number, { provedPassword }: { provedPassword: boolean }): Promise<string> {
-      const key = randomBytes(32).toString('base64url');
+      const key = newKey();
       const keyHash = hashOf(key);
       const at = now().getTime();
       await q.sessions.add({ keyHash, employeeId, at, provedAt: provedPassword ? at : null });

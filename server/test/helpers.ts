@@ -207,17 +207,18 @@ export async function startServer({
 
   /**
    * Posts fields with the right envelope and, unless `session` says otherwise (a key, or null for none),
-   * the session of the employee the body names (of the first one added where it names none); returns the
-   * answer object (status must be 200).
+   * the session of the employee the body names (of the first one added where it names none), and the
+   * device key when one is given; returns the answer object (status must be 200).
    */
   async function api<E extends Endpoint>(
     name: E,
     fields: Fields,
-    { session }: { session?: string | null } = {},
+    { session, deviceKey }: { session?: string | null; deviceKey?: string } = {},
   ): Promise<Answers[E]> {
     const key = session === undefined ? await sessionFor(name, fields) : session;
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     if (key !== null) headers.authorization = `Bearer ${key}`;
+    if (deviceKey !== undefined) headers['x-orvik-device-key'] = deviceKey;
     const res = await postRaw(name, JSON.stringify({ ...fields, ApiUserName: USER, Token: TOKEN }), headers);
     if (res.status !== 200) throw new Error(`${name} answered HTTP ${res.status}: ${res.raw}`);
     return res.json as unknown as Answers[E];

@@ -138,7 +138,8 @@ describe('requests after sign-in', () => {
 describe('sessions', () => {
   it('come one per sign-in, as a random key the database holds only as its SHA-256', async () => {
     const answer = await s.api('login', { username: e.code, Password: e.password, DeviceId: e.phone });
-    expect(Object.keys(answer)).toEqual(['respCode', 'respMessage', 'empid', 'DeviceId', 'SessionKey']);
+    // A phone that has not sent a device key back is handed one with every sign-in.
+    expect(Object.keys(answer)).toEqual(['respCode', 'respMessage', 'empid', 'DeviceId', 'SessionKey', 'DeviceKey']);
     const key = String(answer.SessionKey);
     expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(await signIn(e)).not.toBe(key);

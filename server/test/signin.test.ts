@@ -1,8 +1,10 @@
 import { employeeRecordKeys, normaliseDeviceId } from '@orvik/protocol';
+import { sql } from 'kysely';
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Settings } from '../src/settings';
-import { TOKEN, USER, startServer, type Fields, type TestServer } from './helpers';
+import { OFFICE, TOKEN, USER, startServer, type Fields, type TestServer } from './helpers';
 
 const normalise = (v: unknown) => normaliseDeviceId(String(v));
 
@@ -242,5 +244,151 @@ describe('EmpData', () => {
     const a = await s.api('EmpData', { EmpId: e.empid, ...body }, { session: await s.sessionOf(e.empid) });
     expect(a.respCode).toBe(code);
     expect(a.respMessage.length).toBeGreaterThan(10);
+  });
+});
+
+describe('device keys', () => {
+  let k: TestServer;
+  beforeAll(async () => {
+    k = await startServer({ start: '2024-03-05T04:00:20.000Z' });
+  });
+  afterAll(() => k.close());
+
+  const signIn = (code: string, password: string, DeviceId: string, deviceKey?: string) =>
+    k.api('login', { username: code, Password: password, DeviceId }, { deviceKey });
+  const keyHashOf = async (code: string) =>
+    (await k.rows(sql<{ h: string | null }>`SELECT device_key_hash AS h FROM employees WHERE code = ${code}`))[0].h;
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+  const phone = 'Pixel 7:TQ3A.230805';
+  /** Refused as a phone that is not the employee's: the answer's identifier is not the caller's. */
+  const foreign = (a: { respCode: string; DeviceId?: string }, callerId: string) =>
+    a.respCode === '1001' && normalise(a.DeviceId) !== normalise(callerId);
+
+  /** An employee whose phone bound with this sign-in and has sent its key back once. */
+  async function provenPhone(code: string) {
+    const e = await k.addEmployee({ code, phone: undefined });
+    const bound = await signIn(code, e.password, phone);
+    const key = String(bound.DeviceKey);
+    expect((await signIn(code, e.password, phone, key)).respCode).toBe('101');
+    return { ...e, key };
+  }
+
+  it('hand a binding phone a random key, kept only as its SHA-256, that then makes it the bound phone', async () => {
+    const e = await k.addEmployee({ code: 'KEY1', phone: undefined });
+    const bound = await signIn('KEY1', e.password, phone);
+    expect(bound).toMatchObject({ respCode: '101', DeviceId: phone });
+    const key = String(bound.DeviceKey);
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await keyHashOf('KEY1')).toBe(sha256(key));
+    expect(JSON.stringify(await k.snapshot())).not.toContain(key);
+
+    const withKey = await signIn('KEY1', e.password, phone, key);
+    expect(withKey.respCode).toBe('101');
+    expect(withKey).not.toHaveProperty('DeviceKey');
+
+    // The model and build alone, a made-up key or the key on another model: not the bound phone.
+    expect(foreign(await signIn('KEY1', e.password, phone), phone)).toBe(true);
+    expect(foreign(await signIn('KEY1', e.password, phone, 'A'.repeat(43)), phone)).toBe(true);
+    expect(foreign(await signIn('KEY1', e.password, 'Galaxy S21:SP1A', key), 'Galaxy S21:SP1A')).toBe(true);
+    expect((await signIn('KEY1', e.password, phone, key)).respCode).toBe('101');
+  });
+
+  it('count failures without the key apart: a guesser never locks out the phone that holds it', async () => {
+    const e = await provenPhone('KEY2');
+    for (let i = 1; i <= 5; i += 1) await signIn('KEY2', `wrong-${i}-password`, phone);
+    expect((await signIn('KEY2', e.password, phone)).respMessage).toMatch(/^Too many failed sign-ins/);
+    expect((await signIn('KEY2', e.password, phone, e.key)).respCode).toBe('101');
+
+    // The key holder's own failures lock the key holder.
+    for (let i = 1; i <= 5; i += 1) await signIn('KEY2', `wrong-${i}-password`, phone, e.key);
+    expect((await signIn('KEY2', e.password, phone, e.key)).respMessage).toMatch(/^Too many failed sign-ins/);
+  });
+
+  it('give a binding made before keys its key at its next sign-in; an app that never sends it works as before', async () => {
+    const e = await k.addEmployee({ code: 'OLD1', phone });
+    expect(await keyHashOf('OLD1')).toBeNull();
+    // An app from before keys ignores the key it is handed, and keeps signing in by its identifier.
+    const handed: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const a = await signIn('OLD1', e.password, phone);
+      expect(a).toMatchObject({ respCode: '101', DeviceId: phone });
+      handed.push(String(a.DeviceKey));
+    }
+    expect(new Set(handed).size).toBe(3);
+    expect(await keyHashOf('OLD1')).toBe(sha256(handed[2]));
+    // A key handed out before the last one is no key at all; the newest, sent back, binds.
+    expect((await signIn('OLD1', e.password, phone, handed[0])).DeviceKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const newest = String((await signIn('OLD1', e.password, phone)).DeviceKey);
+    expect((await signIn('OLD1', e.password, phone, newest)).respCode).toBe('101');
+    expect(foreign(await signIn('OLD1', e.password, phone), phone)).toBe(true);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a header of its own', 'B'.repeat(43)],
+  ])('leave a binding to the text null without a key, for any browser (%s)', async (_, header) => {
+    const code = `WEBKEY-${header ? 1 : 0}`;
+    const e = await k.addEmployee({ code, phone: 'null' });
+    for (let i = 0; i < 2; i += 1) {
+      const a = await signIn(code, e.password, 'null', header);
+      expect(a.respCode).toBe('101');
+      expect(a).not.toHaveProperty('DeviceKey');
+    }
+    expect(await keyHashOf(code)).toBeNull();
+  });
+
+  it('go with the binding when the administrator unbinds or binds the phone', async () => {
+    const e = await provenPhone('KEY3');
+    await k.directory.bindPhone('KEY3', phone);
+    expect(await keyHashOf('KEY3')).toBeNull();
+    // Bound again by the administrator: the identifier signs in, as a binding without a key does.
+    const rebound = await signIn('KEY3', e.password, phone);
+    expect(rebound.respCode).toBe('101');
+    expect(rebound.DeviceKey).not.toBe(e.key);
+
+    await k.directory.unbindPhone('KEY3');
+    expect(await keyHashOf('KEY3')).toBeNull();
+    const other = 'Galaxy S21:SP1A';
+    const moved = await signIn('KEY3', e.password, other);
+    expect(moved).toMatchObject({ respCode: '101', DeviceId: other });
+    expect(await keyHashOf('KEY3')).toBe(sha256(String(moved.DeviceKey)));
+    expect(foreign(await signIn('KEY3', e.password, phone, e.key), phone)).toBe(true);
+  });
+
+  it('let the web build send the key header across origins', async () => {
+    const res = await fetch(`${k.base}/api/kvt/login`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-headers': 'x-orvik-device-key' },
+    });
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/X-Orvik-Device-Key/i);
+  });
+});
+
+describe('a locked sign-in', () => {
+  it.each([
+    ['a known code, in its office’s time', 'TZ1', 'Asia/Kolkata', '09:46'],
+    ['a known code of an office elsewhere', 'TZ2', 'Europe/London', '04:16'],
+    ['an unknown code, in the first office’s time', 'NOBODY-TZ', null, '09:46'],
+  ])('says until when, for %s', async (_, code, timeZone, until) => {
+    // 04:00:20 UTC: the lock runs to 04:15:20, told as the minute after.
+    const server = await startServer({ start: '2024-03-05T04:00:20.000Z' });
+    try {
+      await server.addEmployee({ code: 'FIRST' });
+      if (timeZone) {
+        const office = await server.directory.addOffice({ name: 'Elsewhere', ...OFFICE, timeZone });
+        await server.addEmployee({ code, office });
+      }
+      const attempt = (password: string) =>
+        server.api('login', { username: code, Password: password, DeviceId: 'Guesser:X' });
+      for (let i = 1; i <= 5; i += 1) expect((await attempt(`wrong-${i}-password`)).LockedUntil).toBeUndefined();
+      expect(await attempt('correct-horse-9')).toEqual({
+        respCode: '1001',
+        respMessage: `Too many failed sign-ins. Try again after ${until}.`,
+        DeviceId: 'Guesser:X',
+        LockedUntil: until,
+      });
+    } finally {
+      await server.close();
+    }
   });
 });

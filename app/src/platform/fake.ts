@@ -6,6 +6,7 @@ import { FakeDevice } from './device/device.fake';
 import type { DeviceInfo, DeviceOs } from './device/types';
 import { FakeExitApp } from './exitApp/exitApp.fake';
 import { FakeLocation, type FakeLocationOptions } from './location/location.fake';
+import { FakeSecureStore } from './secureStore/secureStore.fake';
 import { FakeSystemUi } from './systemUi/systemUi.fake';
 
 export { FakeCamera } from './camera/camera.fake';
@@ -19,6 +20,7 @@ export {
   type FixQuality,
   type PendingPosition,
 } from './location/location.fake';
+export { FakeSecureStore } from './secureStore/secureStore.fake';
 export { FakeSystemUi } from './systemUi/systemUi.fake';
 
 /** The location controls tests use. */
@@ -42,6 +44,7 @@ export interface FakePlatform {
   exitApp: FakeExitApp;
   clock: FakeClock;
   datePicker: FakeDatePicker;
+  secureStore: FakeSecureStore;
 }
 
 /** Plain objects with no test-runner globals, so any harness can drive them. */
@@ -54,6 +57,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const systemUi = new FakeSystemUi();
   const exitApp = new FakeExitApp(options.canExit ?? (options.os ?? 'android') === 'android');
   const datePicker = new FakeDatePicker();
+  const secureStore = new FakeSecureStore();
   return {
     services: {
       location: location.service,
@@ -63,6 +67,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       exitApp: exitApp.service,
       clock: clock.service,
       datePicker: datePicker.service,
+      secureStore: secureStore.service,
     },
     location,
     camera,
@@ -71,5 +76,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     exitApp,
     clock,
     datePicker,
+    secureStore,
   };
 }

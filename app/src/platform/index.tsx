@@ -12,6 +12,8 @@ import { expoExitApp } from './exitApp/exitApp';
 import type { ExitAppService } from './exitApp/types';
 import { expoLocation } from './location/location';
 import type { LocationService } from './location/types';
+import { expoSecureStore } from './secureStore/secureStore';
+import type { SecureStoreService } from './secureStore/types';
 import { expoSystemUi } from './systemUi/systemUi';
 import type { SystemUiService } from './systemUi/types';
 
@@ -21,6 +23,7 @@ export { dayOf, type DatePickerProps, type DatePickerRequest, type DatePickerSer
 export type { DeviceInfo, DeviceOs, DeviceService } from './device/types';
 export type { ExitAppService } from './exitApp/types';
 export type { LocationPermission, LocationService, Position, PositionSubscription } from './location/types';
+export type { SecureStoreService } from './secureStore/types';
 export type { SystemBarStyle, SystemUiService } from './systemUi/types';
 
 export interface PlatformServices {
@@ -31,6 +34,7 @@ export interface PlatformServices {
   exitApp: ExitAppService;
   clock: ClockService;
   datePicker: DatePickerService;
+  secureStore: SecureStoreService;
 }
 
 const expoServices: PlatformServices = {
@@ -41,6 +45,7 @@ const expoServices: PlatformServices = {
   exitApp: expoExitApp,
   clock: systemClock,
   datePicker: paperDatePicker,
+  secureStore: expoSecureStore,
 };
 
 /** The real facilities of the platform this bundle was built for (Metro picks the .web files for the browser). */

@@ -7,6 +7,7 @@ import { ActivityIndicator, Divider, HelperText, TextInput } from 'react-native-
 import { useBackHandler } from '../navigation/back';
 import type { EmployeeList } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
+import { signInWithDeviceKey } from '../shell/deviceKeys';
 import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../shell/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
@@ -16,7 +17,7 @@ import { textForm } from '../utils/json';
 import { TitleBar } from '../widgets/title_bar';
 import { changePasswordRequest } from './chnagePassword.requests';
 import { getDeviceDetails } from './login_page';
-import { loginRequest } from './login_page.requests';
+import { lockedSignInMessage, loginRequest } from './login_page.requests';
 
 export const changePasswordMessages = {
   required: 'This field is required',
@@ -111,7 +112,11 @@ function useChangePasswordState(employee: EmployeeList) {
     // The change carries no current password: signing in with it proves it, and the server then allows
     // the change for a short while.
     const phoneId = await getDeviceDetails(platform.device);
-    const login = await call('login', loginRequest(settings, textForm(record.EmpCode), current, phoneId));
+    const login = await signInWithDeviceKey(
+      call,
+      platform.secureStore,
+      loginRequest(settings, textForm(record.EmpCode), current, phoneId),
+    );
     if (!login) return;
     if (!login.answer) {
       setBusy(false);
@@ -120,7 +125,7 @@ function useChangePasswordState(employee: EmployeeList) {
     }
     if (textForm(login.answer.respCode) !== Code.OK) {
       setBusy(false);
-      bars.failure(changePasswordMessages.wrongCurrent);
+      bars.failure(lockedSignInMessage(login.answer) ?? changePasswordMessages.wrongCurrent);
       return;
     }
     const reply = await call('ChangePassword', changePasswordRequest(settings, record, password, confirmation));
@@ -135,7 +140,19 @@ function useChangePasswordState(employee: EmployeeList) {
     } else {
       bars.failure(textForm(respMessage));
     }
-  }, [setBusy, current, password, confirmation, bars, platform.device, call, record, navigation, employee]);
+  }, [
+    setBusy,
+    current,
+    password,
+    confirmation,
+    bars,
+    platform.device,
+    platform.secureStore,
+    call,
+    record,
+    navigation,
+    employee,
+  ]);
 
   const input = (key: PasswordInput['key'], value: string, onChangeText: (text: string) => void): PasswordInput => ({
     key,

@@ -8,6 +8,7 @@ import { Code } from '@orvik/protocol';
 import { useBackHandler } from '../navigation/back';
 import { debugLog } from '../platform/debugLog';
 import type { PlatformServices } from '../platform';
+import { signInWithDeviceKey } from '../shell/deviceKeys';
 import { DialogFrame } from '../shell/dialog_frame';
 import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../shell/useServerCall';
@@ -19,7 +20,7 @@ import { exitAlertDialog } from '../widgets/exit_alert';
 import { loaderShow } from '../widgets/loader';
 import { TopContainer } from '../widgets/top_container';
 import { buildEmployeeRecord } from './employee_record';
-import { empDataRequest, loginRequest, normaliseDeviceId } from './login_page.requests';
+import { empDataRequest, lockedSignInMessage, loginRequest, normaliseDeviceId } from './login_page.requests';
 
 const appLogo = require('../../assets/images/orvik_hd.png');
 const makerLogo = require('../../assets/images/nbx.png');
@@ -90,7 +91,11 @@ function useLoginPageState() {
     const phoneId = deviceId.current;
     debugLog('device id', phoneId);
     const settings = serverSettings();
-    const login = await call('login', loginRequest(settings, employeeCode, password, phoneId));
+    const login = await signInWithDeviceKey(
+      call,
+      platform.secureStore,
+      loginRequest(settings, employeeCode, password, phoneId),
+    );
     if (!login) return;
     const answer = login.answer;
     if (!answer) {
@@ -105,7 +110,10 @@ function useLoginPageState() {
     debugLog('DEVIDE ID DEVICE : ', ownId);
     if (textForm(answer.respCode) !== Code.OK) {
       setLoading(false);
-      if (serverId === ownId) {
+      const locked = lockedSignInMessage(answer);
+      if (locked !== null) {
+        bars.failure(locked);
+      } else if (serverId === ownId) {
         bars.failure(messages.wrongPassword);
       } else {
         showAlertDialog();
@@ -127,7 +135,7 @@ function useLoginPageState() {
       return;
     }
     navigation.replaceAll({ name: 'MarkInOut', params: { employee: [buildEmployeeRecord(empData.answer)] } });
-  }, [employeeCode, password, bars, navigation, showAlertDialog, call]);
+  }, [employeeCode, password, bars, navigation, showAlertDialog, call, platform.secureStore]);
 
   const onEmployeeCode = useCallback((text: string) => {
     setEmployeeCode(text);

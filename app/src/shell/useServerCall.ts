@@ -8,6 +8,7 @@ import {
   type ApiOutcome,
   type ApiResult,
   type RequestBody,
+  type RequestHeaders,
 } from '../utils/apiHelper';
 import { isJsonObject } from '../utils/json';
 
@@ -18,7 +19,11 @@ export interface ServerReply<E extends Endpoint> {
   outcome: ApiOutcome;
 }
 
-export type ServerCall = <E extends Endpoint>(endpoint: E, body: RequestBody<E>) => Promise<ServerReply<E> | null>;
+export type ServerCall = <E extends Endpoint>(
+  endpoint: E,
+  body: RequestBody<E>,
+  extra?: RequestHeaders,
+) => Promise<ServerReply<E> | null>;
 
 /**
  * A screen's server calls. The reply is null when it no longer matters: the screen closed meanwhile, or a
@@ -34,10 +39,10 @@ export function useServerCall(): ServerCall {
     };
   }, []);
 
-  return useCallback(async <E extends Endpoint>(endpoint: E, body: RequestBody<E>) => {
+  return useCallback(async <E extends Endpoint>(endpoint: E, body: RequestBody<E>, extra?: RequestHeaders) => {
     const call = (latest.current.get(endpoint) ?? 0) + 1;
     latest.current.set(endpoint, call);
-    const outcome = await new ApiHelper().send(endpoint, body);
+    const outcome = await new ApiHelper().send(endpoint, body, extra);
     if (!mounted.current || latest.current.get(endpoint) !== call) return null;
     const result = resultOf(outcome);
     return { answer: isJsonObject(result) ? (result as Answer<E>) : null, result, outcome };

@@ -1,4 +1,12 @@
-import { apiPath, Code, type AnswerKey, type ClientForm, type Endpoint, type WireRequest } from '@orvik/protocol';
+import {
+  apiPath,
+  Code,
+  deviceKeyHeader,
+  type AnswerKey,
+  type ClientForm,
+  type Endpoint,
+  type WireRequest,
+} from '@orvik/protocol';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
@@ -182,8 +190,19 @@ class Timeout extends Error {
 
 class Undecodable extends Error {}
 
-// What a back office that keeps sessions hands out: a bearer token, safe to carry in a header.
-const sessionKeyPattern = /^[A-Za-z0-9._~+/=-]{16,512}$/;
+// What a back office hands out as a session or device key: a secret, safe to carry in a header.
+const headerSecretPattern = /^[A-Za-z0-9._~+/=-]{16,512}$/;
+
+/** Whether an answer's value can be sent back as a session or device key. */
+export function isHeaderSecret(value: JsonValue | undefined): value is string {
+  return typeof value === 'string' && headerSecretPattern.test(value);
+}
+
+/** What a request carries besides its body. */
+export interface RequestHeaders {
+  /** A sign-in's device key, as the back office handed it to this phone; none: not sent. */
+  deviceKey?: string | null;
+}
 
 /**
  * The session of the current sign-in: taken from a successful "login" answer that carries one, sent on
@@ -198,14 +217,20 @@ export function endSession(): void {
 function takeSession(answer: JsonValue): void {
   if (!isJsonObject(answer) || textForm(answer.respCode) !== Code.OK) return;
   const key = answer.SessionKey;
-  sessionKey = typeof key === 'string' && sessionKeyPattern.test(key) ? key : null;
+  sessionKey = isHeaderSecret(key) ? key : null;
+}
+
+/** The secrets a request carries in its headers; a back office that handed out none gets none. */
+interface Secrets {
+  session: string | null;
+  deviceKey: string | null;
 }
 
 export class ApiHelper {
   constructor(private readonly settings: ServerSettingsShape = serverSettings()) {}
 
   /** Posts one request to an endpoint. Never throws: every failure becomes an outcome. */
-  async send<E extends Endpoint>(endpoint: E, body: RequestBody<E>): Promise<ApiOutcome> {
+  async send<E extends Endpoint>(endpoint: E, body: RequestBody<E>, extra: RequestHeaders = {}): Promise<ApiOutcome> {
     const url = this.settings.baseUrl + endpoint;
     let json: string;
     try {
@@ -226,8 +251,12 @@ export class ApiHelper {
       }, ms);
     });
     try {
-      const session = endpoint === 'login' ? null : sessionKey;
-      const outcome = await Promise.race([this.exchange(url, json, session, abort.signal), timedOut]);
+      // A sign-in carries no session, and only a sign-in carries the device key.
+      const secrets: Secrets =
+        endpoint === 'login'
+          ? { session: null, deviceKey: extra.deviceKey ?? null }
+          : { session: sessionKey, deviceKey: null };
+      const outcome = await Promise.race([this.exchange(url, json, secrets, abort.signal), timedOut]);
       if (endpoint === 'login' && outcome.kind === 'answer') takeSession(outcome.value);
       return outcome;
     } catch (error) {
@@ -240,13 +269,18 @@ export class ApiHelper {
   }
 
   /** The three result kinds: the decoded answer, null for another status, or a failure text. */
-  async postApiRequest<E extends Endpoint>(endpoint: E, body: RequestBody<E>): Promise<ApiResult> {
-    return resultOf(await this.send(endpoint, body));
+  async postApiRequest<E extends Endpoint>(
+    endpoint: E,
+    body: RequestBody<E>,
+    extra: RequestHeaders = {},
+  ): Promise<ApiResult> {
+    return resultOf(await this.send(endpoint, body, extra));
   }
 
-  private async exchange(url: string, json: string, session: string | null, signal: AbortSignal): Promise<ApiOutcome> {
+  private async exchange(url: string, json: string, secrets: Secrets, signal: AbortSignal): Promise<ApiOutcome> {
     const headers: Record<string, string> = { 'Content-type': 'application/json; charset=utf-8' };
-    if (session !== null) headers.Authorization = `Bearer ${session}`;
+    if (secrets.session !== null) headers.Authorization = `Bearer ${secrets.session}`;
+    if (secrets.deviceKey !== null) headers[deviceKeyHeader] = secrets.deviceKey;
     const response = await fetch(url, {
       method: 'POST',
       headers,

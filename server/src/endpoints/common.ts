@@ -38,13 +38,19 @@ export interface RefusalRules {
   refusalExtra?: (body: unknown) => Record<string, unknown>;
 }
 
+/** What a request's headers say besides its session, handed to the endpoints that read it. */
+export interface CallerHeaders {
+  /** The sign-in's device key (its X-Orvik-Device-Key header); null when none, or not one of ours. */
+  deviceKey: string | null;
+}
+
 export interface EndpointDef<E extends Endpoint> extends RefusalRules {
   /**
    * Runs a request that passed the schema and the session check; a Refusal thrown here becomes the answer.
    * `session` is the caller's, already known to belong to the employee the body names; null only where
-   * requests without a session are let in.
+   * requests without a session are let in. `caller` is given to the sign-in only.
    */
-  handle: (body: WireRequest<E>, session: Session | null) => Answers[E] | Promise<Answers[E]>;
+  handle: (body: WireRequest<E>, session: Session | null, caller?: CallerHeaders) => Answers[E] | Promise<Answers[E]>;
 }
 
 export type EndpointTable<E extends Endpoint> = { [K in E]: EndpointDef<K> };

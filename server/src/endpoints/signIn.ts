@@ -1,8 +1,11 @@
-import { Code, normaliseDeviceId, type LoginAnswer } from '@orvik/protocol';
+import { Code, normaliseDeviceId, signInLockedMessage, type LoginAnswer } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
+import { localParts } from '../clock';
+import { hashOfKey, keyMatches, newKey } from '../keys';
 import { burnPasswordCheck, verifyPassword } from '../passwords';
-import type { FailedSignInRow, SignInClient } from '../schema';
+import type { Repositories } from '../repositories';
+import type { EmployeeRow, FailedSignInRow, SignInClient } from '../schema';
 import { isPlainObject, type Context, type EndpointTable } from './common';
 
 const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
@@ -33,6 +36,29 @@ const hasIdentifier = (id: string) => {
 function bindingMatches(bound: string, callerId: string): boolean {
   if (normaliseDeviceId(bound) === 'null') return !hasIdentifier(callerId);
   return bound === callerId;
+}
+
+/** Whether a sign-in carries the device key last handed to the employee's bound phone. */
+const carriesKey = (employee: EmployeeRow, key: string | null): boolean =>
+  key !== null && employee.device_key_hash !== null && keyMatches(key, employee.device_key_hash);
+
+/**
+ * Whose failures a sign-in counts with. Once the phone has proven its key, only the key makes the bound
+ * phone; before that, its identifier does, as it did before there were keys.
+ */
+function clientOf(employee: EmployeeRow | undefined, callerId: string, key: string | null): SignInClient {
+  if (!employee || employee.device_id === null) return 'other';
+  if (carriesKey(employee, key)) return 'key';
+  if (employee.device_key_proven_at !== null) return 'other';
+  return bindingMatches(employee.device_id, callerId) ? 'own' : 'other';
+}
+
+/** The office's local "HH:mm" at which a lock has surely ended: the minute rounded up. */
+async function lockEndText(q: Repositories, employee: EmployeeRow | undefined, lockedUntil: number): Promise<string> {
+  // An unknown code is told in the first office's time, as a known one of a single-zone company would be.
+  const timeZone = employee ? (await q.offices.byId(employee.office_id))?.time_zone : await q.offices.firstTimeZone();
+  const p = localParts(new Date(Math.ceil(lockedUntil / 60000) * 60000), timeZone ?? 'UTC');
+  return `${p.hour}:${p.minute}`;
 }
 
 /**
@@ -69,7 +95,7 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
   const lockMs = settings.signInLockMinutes * 60 * 1000;
   let inProgress = 0;
 
-  async function login(req: WireRequest<'login'>): Promise<LoginAnswer> {
+  async function login(req: WireRequest<'login'>, deviceKey: string | null): Promise<LoginAnswer> {
     const callerId = req.DeviceId;
     // A flood of sign-ins waits for nothing: beyond the bound it is turned away at once, so photos and the
     // web app keep their share of the machine.
@@ -82,29 +108,29 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
     }
     inProgress += 1;
     try {
-      return await serialised(req.username.toLowerCase(), () => checkSignIn(req));
+      return await serialised(req.username.toLowerCase(), () => checkSignIn(req, deviceKey));
     } finally {
       inProgress -= 1;
     }
   }
 
-  async function checkSignIn(req: WireRequest<'login'>): Promise<LoginAnswer> {
+  async function checkSignIn(req: WireRequest<'login'>, deviceKey: string | null): Promise<LoginAnswer> {
     const callerId = req.DeviceId;
     const nowMs = ctx.now().getTime();
     const found = await repos.employees.byCode(req.username);
-    const client: SignInClient =
-      found?.device_id != null && bindingMatches(found.device_id, callerId) ? 'own' : 'other';
-    const lockedFor = (state: FailedSignInRow | undefined): LoginAnswer | null => {
+    const client = clientOf(found, callerId, deviceKey);
+    const lockedFor = async (q: Repositories, state: FailedSignInRow | undefined): Promise<LoginAnswer | null> => {
       if (!state?.locked_until || state.locked_until <= nowMs) return null;
-      const minutes = Math.ceil((state.locked_until - nowMs) / 60000);
+      const until = await lockEndText(q, found, state.locked_until);
       return {
         respCode: Code.SIGN_IN_REFUSED,
-        respMessage: `Too many failed sign-ins for this employee code. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        respMessage: signInLockedMessage(until),
         DeviceId: callerId,
+        LockedUntil: until,
       };
     };
     // A locked code costs no hashing.
-    const locked = lockedFor(await repos.failedSignIns.get(req.username, client));
+    const locked = await lockedFor(repos, await repos.failedSignIns.get(req.username, client));
     if (locked) return locked;
 
     const passwordOk = found
@@ -117,7 +143,7 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
     const answer = await write(async (q): Promise<LoginAnswer> => {
       failed = false;
       const state = await q.failedSignIns.get(req.username, client);
-      const lockedNow = lockedFor(state);
+      const lockedNow = await lockedFor(q, state);
       if (lockedNow) return lockedNow;
       const employee = found ? await q.employees.byId(found.id) : undefined;
       // A password changed meanwhile was checked against the old hash.
@@ -143,6 +169,9 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
       }
 
       const bound = employee.device_id;
+      const at = new Date(nowMs).toISOString();
+      // A key handed out here is answered once; the database keeps only its hash.
+      let handed: string | null = null;
       if (bound === null) {
         if (!hasIdentifier(callerId)) {
           return {
@@ -152,12 +181,28 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
             DeviceId: otherPhoneMarker(callerId),
           };
         }
+        handed = newKey();
         // The first phone binds; a second one signing in at the same moment finds it taken.
-        if (!(await q.employees.bindFirst(employee.id, callerId, new Date(nowMs).toISOString()))) {
+        if (!(await q.employees.bindFirst(employee.id, callerId, hashOfKey(handed), at))) {
           return anotherPhone(callerId);
         }
       } else if (!bindingMatches(bound, callerId)) {
         return anotherPhone(callerId);
+      } else if (normaliseDeviceId(bound) !== 'null') {
+        // Clients without an identifier share the text null: a key would belong to none of them.
+        const proven = employee.device_key_proven_at !== null;
+        if (carriesKey(employee, deviceKey)) {
+          if (!proven && !(await q.employees.proveDeviceKey(employee.id, hashOfKey(deviceKey ?? ''), nowMs))) {
+            return anotherPhone(callerId);
+          }
+        } else if (proven) {
+          return anotherPhone(callerId);
+        } else {
+          // Until the phone sends a key back (an app from before keys never does), its identifier is
+          // enough, as it was; each such sign-in hands it a fresh key.
+          handed = newKey();
+          if (!(await q.employees.handDeviceKey(employee.id, bound, hashOfKey(handed)))) return anotherPhone(callerId);
+        }
       }
 
       await q.failedSignIns.clear(req.username, client);
@@ -168,6 +213,7 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
         empid: employee.id,
         DeviceId: bound ?? callerId,
         SessionKey: await ctx.sessions.issue(q, employee.id, { provedPassword: true }),
+        ...(handed === null ? {} : { DeviceKey: handed }),
       };
     }, 'serializable');
 
@@ -189,7 +235,7 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
 
   return {
     login: {
-      handle: login,
+      handle: (body, _session, caller) => login(body, caller?.deviceKey ?? null),
       invalidCode: Code.SIGN_IN_REFUSED,
       refusalExtra: (body) => ({ DeviceId: callerDevice(body) }),
     },
