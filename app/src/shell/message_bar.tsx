@@ -8,10 +8,17 @@ import { notAnswerMessage, type ApiOutcome } from '../utils/apiHelper';
 
 export type BarKind = 'failure' | 'warning' | 'success';
 
-const barColours: Record<BarKind, string> = {
+export const barColours: Record<BarKind, string> = {
   failure: LightColors.kRed,
   warning: LightColors.kDarkYellow,
   success: LightColors.kGreen,
+};
+
+// White on the orange is barely legible (1.66:1), and the orange bar carries the day's most common prompt.
+export const barTextColours: Record<BarKind, string> = {
+  failure: LightColors.kWhite,
+  warning: LightColors.kDarkBlue,
+  success: LightColors.kWhite,
 };
 
 export interface MessageBars {
@@ -62,7 +69,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           style={{ backgroundColor: bar ? barColours[bar.kind] : undefined }}
           wrapperStyle={styles.wrapper}
         >
-          <Text testID={bar ? `message-bar-${bar.kind}` : undefined} style={[fonts.regular, styles.text]}>
+          <Text
+            testID={bar ? `message-bar-${bar.kind}` : undefined}
+            style={[fonts.regular, { color: bar ? barTextColours[bar.kind] : LightColors.kWhite }]}
+          >
             {bar?.message ?? ''}
           </Text>
         </Snackbar>
@@ -80,5 +90,4 @@ export function useMessageBars(): MessageBars {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
-  text: { color: LightColors.kWhite },
 });
