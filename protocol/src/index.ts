@@ -7,6 +7,7 @@ export * from './deviceId';
 export * from './distance';
 export * from './employeeRecord';
 export * from './endpoints';
+export * from './limits';
 export * from './numberText';
 export * from './tasks';
 export type {

@@ -15,6 +15,7 @@ import { fonts } from '../theme/fonts';
 import { serverSettings } from '../utils/apiHelper';
 import { textForm, type JsonValue } from '../utils/json';
 import { DropDown } from '../widgets/drop_down';
+import { LimitNote } from '../widgets/limit_note';
 import { TitleBar } from '../widgets/title_bar';
 import {
   activityChoices,
@@ -22,6 +23,7 @@ import {
   emptyShownFields,
   emptyTaskForm,
   fieldKey,
+  fieldLimits,
   getActMasterRequest,
   shownFields,
   tasksOf,
@@ -151,11 +153,12 @@ interface TaskFieldProps {
   onChangeText: (text: string) => void;
   showError: boolean;
   testID: string;
+  limit: number;
   digits?: boolean;
   multiline?: boolean;
 }
 
-function TaskField({ label, value, onChangeText, showError, testID, digits, multiline }: TaskFieldProps) {
+function TaskField({ label, value, onChangeText, showError, testID, limit, digits, multiline }: TaskFieldProps) {
   return (
     <View style={styles.field} testID={`${testID}-field`}>
       <TextInput
@@ -165,6 +168,7 @@ function TaskField({ label, value, onChangeText, showError, testID, digits, mult
         value={value}
         onChangeText={(text) => onChangeText(digits ? digitsOnly(text) : text)}
         keyboardType={digits ? 'number-pad' : 'default'}
+        maxLength={limit}
         multiline={multiline}
         onSubmitEditing={onFieldSubmitted}
         cursorColor={LightColors.kGreen}
@@ -182,6 +186,7 @@ function TaskField({ label, value, onChangeText, showError, testID, digits, mult
           {messages.empty}
         </HelperText>
       ) : null}
+      <LimitNote length={value.length} limit={limit} testID={`${testID}-limit`} />
     </View>
   );
 }
@@ -226,6 +231,7 @@ export function TaskActivity({ employee }: { employee: EmployeeList }) {
         onChangeText={(text) => state.setField(index, name, text)}
         showError={state.errors.has(fieldKey(index, name))}
         testID={`${name}-${number}`}
+        limit={fieldLimits[name]}
         {...options}
       />
     );

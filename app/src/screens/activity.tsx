@@ -1,4 +1,4 @@
-import { Code } from '@orvik/protocol';
+import { Code, textLimits } from '@orvik/protocol';
 import { useMemo, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -18,6 +18,7 @@ import { useGpsSettingPopup } from '../widgets/alerts';
 import { LocationDetails } from '../widgets/details';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
+import { LimitNote } from '../widgets/limit_note';
 import { backAndLogoutBadges } from '../widgets/navigationList';
 import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
 import { activityRequest } from './activity.requests';
@@ -121,6 +122,7 @@ export function Activity({ employee }: { employee: EmployeeList }) {
           value={state.summary}
           onChangeText={state.setSummary}
           placeholder="Activity Summary"
+          maxLength={textLimits.ActSummary}
           multiline
           numberOfLines={4}
           style={styles.summary}
@@ -129,6 +131,7 @@ export function Activity({ employee }: { employee: EmployeeList }) {
           cursorColor={LightColors.kGreen}
           testID="activity-summary"
         />
+        <LimitNote length={state.summary.length} limit={textLimits.ActSummary} testID="activity-summary-limit" />
         <UploadRow title="Event/Activity Photo" onUpload={camera.openCamera} />
         <PhotoPreview
           photo={camera.photo}

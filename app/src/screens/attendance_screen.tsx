@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Code } from '@orvik/protocol';
+import { Code, textLimits } from '@orvik/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -18,6 +18,7 @@ import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
+import { LimitNote } from '../widgets/limit_note';
 import { backAndLogoutBadges } from '../widgets/navigationList';
 import { LocationDetails } from '../widgets/details';
 import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
@@ -209,12 +210,14 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
               value={state.toDo}
               onChangeText={state.setToDo}
               placeholder="To Do"
+              maxLength={textLimits.DaySummary}
               style={styles.input}
               outlineColor={LightColors.kLavender}
               activeOutlineColor={LightColors.kBlue}
               cursorColor={LightColors.kGreen}
               testID="to-do"
             />
+            <LimitNote length={state.toDo.length} limit={textLimits.DaySummary} testID="to-do-limit" />
           </>
         ) : (
           <>
