@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Code, textLimits } from '@orvik/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { parseOfficePosition, positionMessages, useLocationClock } from '../location/useLocationClock';
@@ -181,7 +181,6 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
   const { kind, employee, tasks } = props;
   const state = useAttendanceState(props);
   const { context, form, record, location, camera, busy } = state;
-  const { height } = useWindowDimensions();
 
   return (
     <View style={styles.page}>
@@ -240,7 +239,7 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
                 </View>
                 <ScrollView
                   horizontal
-                  style={[styles.taskStripFrame, { height: height * 0.3 }]}
+                  style={styles.taskStripFrame}
                   contentContainerStyle={styles.taskStrip}
                   testID="task-strip"
                 >
@@ -289,7 +288,8 @@ const styles = StyleSheet.create({
   addReportText: { color: LightColors.kWhite },
   noReport: { color: '#9E9E9E', textAlign: 'center', marginTop: 12 },
   taskHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  // Cards are as wide as the screen, so the strip runs edge to edge past the page's padding.
-  taskStripFrame: { marginHorizontal: -20 },
+  // Cards are as wide as the screen, so the strip runs edge to edge past the page's padding. It has no
+  // height of its own: it is as tall as its tallest card, whose every line must stay in reach.
+  taskStripFrame: { marginHorizontal: -20, flexGrow: 0 },
   taskStrip: { gap: 10, alignItems: 'stretch' },
 });
