@@ -90,7 +90,7 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
     if (code === Code.SAVED || code === Code.CHECK_IN_REFUSED) {
       if (code === Code.SAVED) bars.success(textForm(respMessage));
       else bars.failure(textForm(respMessage));
-      navigation.replaceAll(dashboard);
+      navigation.replaceAllIfOnTop(dashboard);
     } else if (respCode === Code.ACTIVITY_FAILED) {
       // Compared as it came: only the text "404" means this.
       bars.failure(activityMessages.notSubmitted);

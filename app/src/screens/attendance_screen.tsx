@@ -142,7 +142,7 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
     if (code === form.successCode || code === form.refusalCode) {
       if (code === form.successCode) bars.success(message);
       else bars.failure(message);
-      navigation.replaceAll(dashboard);
+      navigation.replaceAllIfOnTop(dashboard);
       return;
     }
     const other = form.otherAnswer(code);

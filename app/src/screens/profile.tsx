@@ -179,7 +179,7 @@ function useProfileState(given: EmployeeList) {
     const { respCode, respMessage } = reply.answer;
     if (textForm(respCode) === Code.SAVED) {
       bars.success(textForm(respMessage));
-      navigation.replaceAll({ name: 'MarkInOut', params: { employee: given } });
+      navigation.replaceAllIfOnTop({ name: 'MarkInOut', params: { employee: given } });
     } else {
       bars.failure(textForm(respMessage));
     }
