@@ -444,7 +444,8 @@ describe('day end report', () => {
     const before = server.requests.length;
     goBack(app);
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
-    expect(server.requests.length).toBe(before);
+    // Only the dashboard's own refresh, once it is back on top.
+    await waitFor(() => expect(server.requests.slice(before).map((r) => r.endpoint)).toEqual(['EmpData']));
   });
 
   it('the system back action closes an open drop-down before it leaves', async () => {
