@@ -89,13 +89,13 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
     const code = textForm(respCode);
     if (code === Code.SAVED || code === Code.CHECK_IN_REFUSED) {
       if (code === Code.SAVED) bars.success(textForm(respMessage));
-      else bars.failure(textForm(respMessage));
+      else bars.refused(respMessage);
       navigation.replaceAllIfOnTop(dashboard);
     } else if (respCode === Code.ACTIVITY_FAILED) {
       // Compared as it came: only the text "404" means this.
       bars.failure(activityMessages.notSubmitted);
     } else {
-      bars.failure(textForm(respMessage));
+      bars.refused(respMessage);
     }
   };
 

@@ -138,10 +138,9 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
     if (!reply.answer) return bars.notAnswer(reply.outcome);
     form.logAnswer(reply);
     const code = textForm(reply.answer.respCode);
-    const message = textForm(reply.answer.respMessage);
     if (code === form.successCode || code === form.refusalCode) {
-      if (code === form.successCode) bars.success(message);
-      else bars.failure(message);
+      if (code === form.successCode) bars.success(textForm(reply.answer.respMessage));
+      else bars.refused(reply.answer.respMessage);
       navigation.replaceAllIfOnTop(dashboard);
       return;
     }

@@ -133,7 +133,7 @@ function useChangePasswordState(employee: EmployeeList) {
       navigation.replaceAllIfOnTop({ name: 'MarkInOut', params: { employee } });
       bars.success(textForm(respMessage));
     } else {
-      bars.failure(textForm(respMessage));
+      bars.refused(respMessage);
     }
   }, [setBusy, current, password, confirmation, bars, platform.device, call, record, navigation, employee]);
 

@@ -181,7 +181,7 @@ function useProfileState(given: EmployeeList) {
       bars.success(textForm(respMessage));
       navigation.replaceAllIfOnTop({ name: 'MarkInOut', params: { employee: given } });
     } else {
-      bars.failure(textForm(respMessage));
+      bars.refused(respMessage);
     }
   }, [fields, camera, call, employee, bars, navigation, given]);
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { LightColors } from '../theme/colors/light_colors';
-import { MessageBarHost, useMessageBars, type BarKind } from './message_bar';
+import { MessageBarHost, noReasonMessage, reasonText, useMessageBars, type BarKind } from './message_bar';
 
 /** WCAG relative luminance of a #RRGGBB colour. */
 function luminance(hex: string): number {
@@ -51,5 +51,18 @@ describe('message bars', () => {
     const { color, background } = drawnColours('warning');
     expect(background?.toUpperCase()).toBe('#F9BE7C');
     expect(contrast(color, background ?? '')).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe("a refusal's reason", () => {
+  it.each([
+    ['absent', undefined, noReasonMessage],
+    ['null', null, noReasonMessage],
+    ['the empty text', '', noReasonMessage],
+    ['only spaces', '  ', noReasonMessage],
+    ['a text', 'Already checked in.', 'Already checked in.'],
+    ['a number', 1006, '1006'],
+  ])('%s reads %p', (_case, respMessage, shown) => {
+    expect(reasonText(respMessage)).toBe(shown);
   });
 });

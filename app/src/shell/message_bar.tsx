@@ -5,6 +5,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { notAnswerMessage, type ApiOutcome } from '../utils/apiHelper';
+import { textForm, type JsonValue } from '../utils/json';
 
 export type BarKind = 'failure' | 'warning' | 'success';
 
@@ -21,6 +22,15 @@ export const barTextColours: Record<BarKind, string> = {
   success: LightColors.kWhite,
 };
 
+export const noReasonMessage = 'The server gave no reason.';
+
+/** A refusal's "respMessage" as the employee reads it: the server's words, or a plain note when it gave none. */
+export function reasonText(respMessage: JsonValue | undefined): string {
+  if (respMessage === undefined || respMessage === null) return noReasonMessage;
+  const text = textForm(respMessage);
+  return text.trim() === '' ? noReasonMessage : text;
+}
+
 export interface MessageBars {
   show(kind: BarKind, message: string): void;
   failure(message: string): void;
@@ -28,6 +38,8 @@ export interface MessageBars {
   success(message: string): void;
   /** The red bar for a request that did not end with a JSON object, saying what happened. */
   notAnswer(outcome: ApiOutcome): void;
+  /** The red bar for a refusal, showing its "respMessage". */
+  refused(respMessage: JsonValue | undefined): void;
 }
 
 const BarsContext = createContext<MessageBars | null>(null);
@@ -53,6 +65,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       warning: (m) => show('warning', m),
       success: (m) => show('success', m),
       notAnswer: (outcome) => show('failure', notAnswerMessage(outcome)),
+      refused: (respMessage) => show('failure', reasonText(respMessage)),
     }),
     [show],
   );
