@@ -407,6 +407,33 @@ describe('moving between the screens', () => {
     expect(app.fake.location.activeWatchCount).toBe(1);
   });
 
+  it('an answer that comes while Profile covers the screen shows its bar and keeps the profile edit', async () => {
+    const { app } = await openScreen('checkIn');
+    await positionShown(north(0.0008).latitude);
+    await takeSelfie(app);
+    const held = server.hold('Attendance');
+    await submit('checkIn');
+    await held.arrived;
+    fireEvent.press(screen.getByRole('button', { name: 'Back', hidden: false }));
+    await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', 'CheckIn', 'MarkInOut']));
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await waitFor(() => expect(screen.getByTestId('name').props.value).toBe('Ravi Kumar'));
+    fireEvent.changeText(screen.getByTestId('name'), 'Ravi Kumar Sharma');
+    const asked = () => server.requests.filter((r) => r.endpoint === 'EmpData').length;
+    const askedBefore = asked();
+
+    held.release();
+    await waitFor(() => expect(screen.getByTestId('message-bar-success')).not.toHaveTextContent('null'));
+    await act(async () => {});
+    expect(app.stack()).toEqual(['MarkInOut', 'CheckIn', 'MarkInOut', 'Profile']);
+    expect(screen.getByTestId('name').props.value).toBe('Ravi Kumar Sharma');
+
+    // Back on its dashboard, the employee sees the day as it now stands: the dashboard asks again.
+    act(() => app.navigationRef.dispatch(StackActions.pop()));
+    await waitFor(() => expect(asked()).toBe(askedBefore + 1));
+    expect(app.stack()).toEqual(['MarkInOut', 'CheckIn', 'MarkInOut']);
+  });
+
   it('"Add Day End Report" pushes the day end report with the record list only', async () => {
     const { app } = await openScreen('checkOut');
     const given = (app.navigationRef.getCurrentRoute()?.params as { employee: EmployeeList }).employee;

@@ -199,7 +199,8 @@ describe('without the button', () => {
     fill(employee.password, newPassword, newPassword);
     leave(app);
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
-    expect(sentHere()).toEqual([]);
+    // Only the dashboard's own refresh, once it is back on top.
+    await waitFor(() => expect(sentHere().map(([endpoint]) => endpoint)).toEqual(['EmpData']));
   });
 });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { EmployeeList, TaskRecord } from '../src/navigation/routes';
 import { getDebugLines } from '../src/platform/debugLog';
+import { notAnswerMessages } from '../src/utils/apiHelper';
 import { encodeJson } from '../src/utils/json';
 import { renderApp } from './renderApp';
 import {
@@ -395,12 +396,6 @@ describe('day end report', () => {
       { body: '{"respCode":"1004","respMessage":"no","Data":[{"ActTypeid":1,"ActType":"Loan"}]}' },
       (line) => line.startsWith('ND => ') && line.includes('ActTypeid'),
     ],
-    [
-      'a failure text',
-      { body: 'oops', contentType: 'text/plain' },
-      (line) => line.startsWith('Exception :: XX=========XX ::'),
-    ],
-    ['no network', 'stop', (line) => line.startsWith('Exception :: XX=========XX ::')],
   ])(
     'GetActMaster answering %s: empty drop-downs, no message, and every Save refused',
     async (_case, answer, arrived) => {
@@ -433,6 +428,36 @@ describe('day end report', () => {
     },
   );
 
+  it.each<[string, CannedAnswer | 'stop', string]>([
+    ['a failure text', { body: 'oops', contentType: 'text/plain' }, notAnswerMessages.failed],
+    ['no network', 'stop', notAnswerMessages.unreachable],
+    ['an ended session (HTTP 401)', { status: 401, body: '{"respCode":"401"}' }, notAnswerMessages.refused],
+  ])(
+    'GetActMaster answering %s: the shared bar at opening and at "Save Forms", never the fill-in prompt',
+    async (_case, answer, message) => {
+      const { app } = await openReport({
+        waitForTypes: false,
+        beforeOpening: async () => {
+          if (answer === 'stop') await server.stop();
+          else server.answerWith('GetActMaster', answer);
+        },
+      });
+      const opening = await screen.findByTestId('message-bar-failure');
+      expect(opening).toHaveTextContent(message);
+      expect(getDebugLines()).not.toContain('++++ ACTIVITY DATA +++++');
+      expect(screen.getByTestId('activity-type-1')).toBeDisabled();
+      // Every field filled: only the type is missing, and no typing can bring it.
+      await fillForm(1, null);
+      saveForms();
+      await waitFor(() => expect(failure()).not.toBe(opening));
+      expect(failure()).toHaveTextContent(message);
+      expect(warning()).toBeNull();
+      expect(screen.queryByText(messages.incomplete)).toBeNull();
+      await act(async () => {});
+      expect(app.stack()).toEqual(['MarkInOut', 'TaskActivity']);
+    },
+  );
+
   it.each<[string, (app: Awaited<ReturnType<typeof openReport>>['app']) => void]>([
     ["the title bar's back arrow", () => fireEvent.press(screen.getByLabelText('Back'))],
     ['the system back action', (app) => app.back()],
@@ -442,7 +467,8 @@ describe('day end report', () => {
     const before = server.requests.length;
     goBack(app);
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
-    expect(server.requests.length).toBe(before);
+    // Only the dashboard's own refresh, once it is back on top.
+    await waitFor(() => expect(server.requests.slice(before).map((r) => r.endpoint)).toEqual(['EmpData']));
   });
 
   it('the system back action closes an open drop-down before it leaves', async () => {

@@ -35,15 +35,18 @@ async function shortDay(withoutSessions: boolean): Promise<RecordedRequest[]> {
   await screen.findByText('Reports Menu');
   app.back();
   await screen.findByText('Navigate');
+  // The dashboard asks again whenever it is back on top.
+  await waitFor(() => expect(empData()).toHaveLength(3));
 
   fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
-  await waitFor(() => expect(empData()).toHaveLength(3));
+  await waitFor(() => expect(empData()).toHaveLength(4));
   app.back();
   await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
+  await waitFor(() => expect(empData()).toHaveLength(5));
 
   fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
   await app.signIn(employee);
-  await waitFor(() => expect(empData()).toHaveLength(5));
+  await waitFor(() => expect(empData()).toHaveLength(7));
   return server.requests;
 }
 

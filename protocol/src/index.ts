@@ -8,6 +8,7 @@ export * from './employeeCode';
 export * from './distance';
 export * from './employeeRecord';
 export * from './endpoints';
+export * from './limits';
 export * from './numberText';
 export * from './tasks';
 export type {

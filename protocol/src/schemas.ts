@@ -4,6 +4,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 import type { Endpoint } from './endpoints';
+import { textLimits } from './limits';
 import { checkInTask, maxTasks, placeholderTask } from './tasks';
 
 export { maxTasks } from './tasks';
@@ -95,11 +96,11 @@ export const CheckInTask = Type.Const(checkInTask, { description: 'the fixed che
 export const TaskRecord = Type.Object({
   ActTypeid: Type.Union([Text({ max: 10 }), Type.Null()], { description: 'an activity type as text, or null' }),
   Empid: RecordId,
-  NoPeople: Text({ max: 20 }),
-  NameContactNo: Text({ max: 1000 }),
-  TentativeAmt: Text({ max: 20 }),
+  NoPeople: Text({ max: textLimits.NoPeople }),
+  NameContactNo: Text({ max: textLimits.NameContactNo }),
+  TentativeAmt: Text({ max: textLimits.TentativeAmt }),
   Remarks: Text({ max: 200 }),
-  Receipts: Text({ max: 200 }),
+  Receipts: Text({ max: textLimits.Receipts }),
 });
 
 export const PlaceholderTask = Type.Const(placeholderTask, { description: 'the stand-in task' });
@@ -120,7 +121,7 @@ export const CheckInRequest = Type.Object({
   OutLocationText: Unused,
   OutDistance: UnusedNumber,
   OutSelfiPath: Unused,
-  DaySummary: Text({ max: 2000 }),
+  DaySummary: Text({ max: textLimits.DaySummary }),
   Checktype: Type.Literal('I'),
   ApiUserName: apiUserName,
   Token: token,
@@ -143,7 +144,7 @@ export const CheckOutRequest = Type.Object({
   OutLocationText: PlaceText,
   OutDistance: DistanceText,
   OutSelfiPath: Unused,
-  DaySummary: Type.Optional(Type.Union([Text({ max: 2000 }), Type.Null()])),
+  DaySummary: Type.Optional(Type.Union([Text({ max: textLimits.DaySummary }), Type.Null()])),
   Checktype: Type.Literal('O'),
   ApiUserName: apiUserName,
   Token: token,
@@ -171,7 +172,7 @@ export const ActivityRequest = Type.Object({
   Actlongitude: RealIn(180, 'a longitude in degrees'),
   ActLatitude: RealIn(90, 'a latitude in degrees'),
   ActLocationText: PlaceText,
-  ActSummary: Text({ min: 1, max: 2000 }),
+  ActSummary: Text({ min: 1, max: textLimits.ActSummary }),
   ActDistance: DistanceText,
   ActSelfiPath: Photo,
   ApiUserName: apiUserName,

@@ -12,7 +12,7 @@ import { calculateDistance, numberText } from '@orvik/protocol';
 import { formatDate } from '../utils/dates';
 import type { OfficePosition } from './office';
 import type { ScreenForm } from './screenForms';
-import { doubtHandling, positionDoubt, positionMessages, type Vetting } from './trust';
+import { doubtHandling, positionDoubt, positionMessages, type PositionDoubt, type Vetting } from './trust';
 
 export interface LocationClockState {
   longitudeText: string;
@@ -146,7 +146,7 @@ export class LocationClockSession {
       case 'send':
         return { send: true };
       case 'wait':
-        return { send: false, bar: 'warning', message: positionMessages.noPosition };
+        return { send: false, bar: 'warning', message: this.waitMessage(doubt) };
       case 'warnOnce':
         if (this.mockWarned) return { send: true };
         this.mockWarned = true;
@@ -154,6 +154,11 @@ export class LocationClockSession {
       case 'refuse':
         return { send: false, bar: 'failure', message: positionMessages[doubt === 'mocked' ? 'mocked' : 'inaccurate'] };
     }
+  }
+
+  private waitMessage(doubt: PositionDoubt): string {
+    const refused = this.st.permissionAnswer === 'denied' || this.st.permissionAnswer === 'deniedForever';
+    return doubt === 'missing' && refused ? positionMessages.permissionOff : positionMessages.noPosition;
   }
 
   private changed(): void {

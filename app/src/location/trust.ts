@@ -1,4 +1,5 @@
 import { geofenceMetres } from '@orvik/protocol';
+import { Platform } from 'react-native';
 
 import type { LocationPrecision, Position } from '../platform/location/types';
 
@@ -22,8 +23,16 @@ export function positionDoubt(
   return null;
 }
 
+/** Where the location permission is turned back on differs: the phone's settings, or the browser's for the site. */
+export const permissionOffMessages = {
+  native: "Location permission is off. Turn it on for ORVIK in the phone's settings.",
+  web: "Location permission is off. Turn it on for this site in the browser's site settings.",
+} as const;
+
 export const positionMessages = {
   noPosition: 'Please wait, Move, Get Location First.',
+  // Waiting would never help: no position comes until the employee allows it.
+  permissionOff: Platform.OS === 'web' ? permissionOffMessages.web : permissionOffMessages.native,
   mocked: 'A mock location was detected. Please turn off the mock location app and try again.',
   inaccurate:
     'Your GPS signal is too weak to show that you are at the office. Please wait for a better GPS signal and try again.',

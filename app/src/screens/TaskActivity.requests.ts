@@ -1,3 +1,5 @@
+import { textLimits } from '@orvik/protocol';
+
 import type { TaskRecord } from '../navigation/routes';
 import type { RequestBody, ServerSettingsShape } from '../utils/apiHelper';
 import { isJsonObject, textForm, type JsonValue } from '../utils/json';
@@ -41,6 +43,14 @@ export const emptyTaskForm: TaskForm = {
   remarks: '',
   amount: '',
   receipt: '',
+};
+
+/** Each field stops at what the back office keeps of the task key it fills. */
+export const fieldLimits: Record<FieldName, number> = {
+  people: textLimits.NoPeople,
+  remarks: textLimits.NameContactNo,
+  amount: textLimits.TentativeAmt,
+  receipt: textLimits.Receipts,
 };
 
 export function withType(form: TaskForm, value: string): TaskForm {

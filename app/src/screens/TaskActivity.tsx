@@ -12,9 +12,10 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../shell/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { serverSettings } from '../utils/apiHelper';
+import { serverSettings, type ApiOutcome } from '../utils/apiHelper';
 import { textForm, type JsonValue } from '../utils/json';
 import { DropDown } from '../widgets/drop_down';
+import { LimitNote } from '../widgets/limit_note';
 import { TitleBar } from '../widgets/title_bar';
 import {
   activityChoices,
@@ -22,6 +23,7 @@ import {
   emptyShownFields,
   emptyTaskForm,
   fieldKey,
+  fieldLimits,
   getActMasterRequest,
   shownFields,
   tasksOf,
@@ -56,6 +58,8 @@ function useTaskActivityState(employee: EmployeeList) {
   const { bars, navigation } = useScreenContext();
   const call = useServerCall();
   const [activityTypes, setActivityTypes] = useState<readonly JsonValue[]>([]);
+  // Why no type can be chosen, when the types never came: the bar says so again at "Save Forms".
+  const [typesFailure, setTypesFailure] = useState<ApiOutcome | null>(null);
   const [formShown, setFormShown] = useState(initialShown);
   const [forms, setForms] = useState(initialForms);
   // Errors appear only when "Save Forms" validates, and stay until the next one or until the field is hidden.
@@ -68,8 +72,14 @@ function useTaskActivityState(employee: EmployeeList) {
     debugLog('**** Init State Called ****');
     const callAPI = async () => {
       const reply = await call('GetActMaster', getActMasterRequest(serverSettings()));
+      if (!reply) return;
+      if (!reply.answer) {
+        setTypesFailure(reply.outcome);
+        bars.notAnswer(reply.outcome);
+        return;
+      }
       // Compared as it came: a numeric 101 is not the text "101".
-      if (!reply?.answer || reply.answer.respCode !== Code.OK) return;
+      if (reply.answer.respCode !== Code.OK) return;
       const data = reply.answer.Data;
       if (!Array.isArray(data)) return;
       setActivityTypes(data);
@@ -77,7 +87,7 @@ function useTaskActivityState(employee: EmployeeList) {
       debugLog(textForm(data));
     };
     void callAPI();
-  }, [call]);
+  }, [call, bars]);
 
   useBackHandler(() => navigation.pop());
 
@@ -119,11 +129,13 @@ function useTaskActivityState(employee: EmployeeList) {
     const empty = emptyShownFields(forms, formShown);
     setErrors(empty);
     if (empty.size > 0 || forms[0].selectedType === null) {
-      bars.warning(messages.incomplete);
+      // Filling in cannot help while the types are missing: say what went wrong instead.
+      if (forms[0].selectedType === null && typesFailure) bars.notAnswer(typesFailure);
+      else bars.warning(messages.incomplete);
       return;
     }
     navigation.replaceAll({ name: 'CheckOut', params: { employee, tasks } });
-  }, [forms, formShown, employee, bars, navigation]);
+  }, [forms, formShown, employee, bars, navigation, typesFailure]);
 
   return {
     back: navigation.pop,
@@ -151,11 +163,12 @@ interface TaskFieldProps {
   onChangeText: (text: string) => void;
   showError: boolean;
   testID: string;
+  limit: number;
   digits?: boolean;
   multiline?: boolean;
 }
 
-function TaskField({ label, value, onChangeText, showError, testID, digits, multiline }: TaskFieldProps) {
+function TaskField({ label, value, onChangeText, showError, testID, limit, digits, multiline }: TaskFieldProps) {
   return (
     <View style={styles.field} testID={`${testID}-field`}>
       <TextInput
@@ -165,6 +178,7 @@ function TaskField({ label, value, onChangeText, showError, testID, digits, mult
         value={value}
         onChangeText={(text) => onChangeText(digits ? digitsOnly(text) : text)}
         keyboardType={digits ? 'number-pad' : 'default'}
+        maxLength={limit}
         multiline={multiline}
         onSubmitEditing={onFieldSubmitted}
         cursorColor={LightColors.kGreen}
@@ -182,6 +196,7 @@ function TaskField({ label, value, onChangeText, showError, testID, digits, mult
           {messages.empty}
         </HelperText>
       ) : null}
+      <LimitNote length={value.length} limit={limit} testID={`${testID}-limit`} />
     </View>
   );
 }
@@ -226,6 +241,7 @@ export function TaskActivity({ employee }: { employee: EmployeeList }) {
         onChangeText={(text) => state.setField(index, name, text)}
         showError={state.errors.has(fieldKey(index, name))}
         testID={`${name}-${number}`}
+        limit={fieldLimits[name]}
         {...options}
       />
     );

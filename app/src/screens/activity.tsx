@@ -1,4 +1,4 @@
-import { Code } from '@orvik/protocol';
+import { Code, textLimits } from '@orvik/protocol';
 import { useMemo, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -18,6 +18,7 @@ import { useGpsSettingPopup } from '../widgets/alerts';
 import { LocationDetails } from '../widgets/details';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
+import { LimitNote } from '../widgets/limit_note';
 import { backAndLogoutBadges } from '../widgets/navigationList';
 import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
 import { activityRequest } from './activity.requests';
@@ -88,13 +89,13 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
     const code = textForm(respCode);
     if (code === Code.SAVED || code === Code.CHECK_IN_REFUSED) {
       if (code === Code.SAVED) bars.success(textForm(respMessage));
-      else bars.failure(textForm(respMessage));
-      navigation.replaceAll(dashboard);
+      else bars.refused(respMessage);
+      navigation.replaceAllIfOnTop(dashboard);
     } else if (respCode === Code.ACTIVITY_FAILED) {
       // Compared as it came: only the text "404" means this.
       bars.failure(activityMessages.notSubmitted);
     } else {
-      bars.failure(textForm(respMessage));
+      bars.refused(respMessage);
     }
   };
 
@@ -121,6 +122,7 @@ export function Activity({ employee }: { employee: EmployeeList }) {
           value={state.summary}
           onChangeText={state.setSummary}
           placeholder="Activity Summary"
+          maxLength={textLimits.ActSummary}
           multiline
           numberOfLines={4}
           style={styles.summary}
@@ -129,6 +131,7 @@ export function Activity({ employee }: { employee: EmployeeList }) {
           cursorColor={LightColors.kGreen}
           testID="activity-summary"
         />
+        <LimitNote length={state.summary.length} limit={textLimits.ActSummary} testID="activity-summary-limit" />
         <UploadRow title="Event/Activity Photo" onUpload={camera.openCamera} />
         <PhotoPreview
           photo={camera.photo}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Code } from '@orvik/protocol';
+import { Code, textLimits } from '@orvik/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { parseOfficePosition, positionMessages, useLocationClock } from '../location/useLocationClock';
@@ -18,6 +18,7 @@ import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
+import { LimitNote } from '../widgets/limit_note';
 import { backAndLogoutBadges } from '../widgets/navigationList';
 import { LocationDetails } from '../widgets/details';
 import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
@@ -137,11 +138,10 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
     if (!reply.answer) return bars.notAnswer(reply.outcome);
     form.logAnswer(reply);
     const code = textForm(reply.answer.respCode);
-    const message = textForm(reply.answer.respMessage);
     if (code === form.successCode || code === form.refusalCode) {
-      if (code === form.successCode) bars.success(message);
-      else bars.failure(message);
-      navigation.replaceAll(dashboard);
+      if (code === form.successCode) bars.success(textForm(reply.answer.respMessage));
+      else bars.refused(reply.answer.respMessage);
+      navigation.replaceAllIfOnTop(dashboard);
       return;
     }
     const other = form.otherAnswer(code);
@@ -180,7 +180,6 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
   const { kind, employee, tasks } = props;
   const state = useAttendanceState(props);
   const { context, form, record, location, camera, busy } = state;
-  const { height } = useWindowDimensions();
 
   return (
     <View style={styles.page}>
@@ -209,12 +208,14 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
               value={state.toDo}
               onChangeText={state.setToDo}
               placeholder="To Do"
+              maxLength={textLimits.DaySummary}
               style={styles.input}
               outlineColor={LightColors.kLavender}
               activeOutlineColor={LightColors.kBlue}
               cursorColor={LightColors.kGreen}
               testID="to-do"
             />
+            <LimitNote length={state.toDo.length} limit={textLimits.DaySummary} testID="to-do-limit" />
           </>
         ) : (
           <>
@@ -237,7 +238,7 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
                 </View>
                 <ScrollView
                   horizontal
-                  style={[styles.taskStripFrame, { height: height * 0.3 }]}
+                  style={styles.taskStripFrame}
                   contentContainerStyle={styles.taskStrip}
                   testID="task-strip"
                 >
@@ -286,7 +287,8 @@ const styles = StyleSheet.create({
   addReportText: { color: LightColors.kWhite },
   noReport: { color: '#9E9E9E', textAlign: 'center', marginTop: 12 },
   taskHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  // Cards are as wide as the screen, so the strip runs edge to edge past the page's padding.
-  taskStripFrame: { marginHorizontal: -20 },
+  // Cards are as wide as the screen, so the strip runs edge to edge past the page's padding. It has no
+  // height of its own: it is as tall as its tallest card, whose every line must stay in reach.
+  taskStripFrame: { marginHorizontal: -20, flexGrow: 0 },
   taskStrip: { gap: 10, alignItems: 'stretch' },
 });

@@ -135,10 +135,10 @@ function useChangePasswordState(employee: EmployeeList) {
     if (!reply.answer) return bars.notAnswer(reply.outcome);
     const { respCode, respMessage } = reply.answer;
     if (textForm(respCode) === Code.OK) {
-      navigation.replaceAll({ name: 'MarkInOut', params: { employee } });
+      navigation.replaceAllIfOnTop({ name: 'MarkInOut', params: { employee } });
       bars.success(textForm(respMessage));
     } else {
-      bars.failure(textForm(respMessage));
+      bars.refused(respMessage);
     }
   }, [
     setBusy,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { Code } from '@orvik/protocol';
 
 import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
+import { useOnTop } from '../navigation/navigator';
 import type { EmployeeList } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
@@ -30,7 +31,9 @@ function useMarkInOutState(given: EmployeeList) {
   useGpsSettingPopup(location.gpsDialog);
 
   // EmpData refresh: a fresh copy for the header only; the tiles keep the list this screen was given.
-  useEffect(() => {
+  // Asked again whenever the dashboard is back on top, since work finished on a screen above it (an
+  // answer that came while it was covered) may have changed what it shows.
+  const refresh = useCallback(() => {
     const getProfileDetail = async () => {
       const reply = await call('EmpData', empDataRequest(serverSettings(), given[0].empid));
       if (!reply) return;
@@ -39,6 +42,7 @@ function useMarkInOutState(given: EmployeeList) {
     };
     void getProfileDetail();
   }, [given, call]);
+  useOnTop(refresh);
 
   useBackHandler(() => exitAlertDialog(context));
 

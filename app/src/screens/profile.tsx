@@ -179,9 +179,9 @@ function useProfileState(given: EmployeeList) {
     const { respCode, respMessage } = reply.answer;
     if (textForm(respCode) === Code.SAVED) {
       bars.success(textForm(respMessage));
-      navigation.replaceAll({ name: 'MarkInOut', params: { employee: given } });
+      navigation.replaceAllIfOnTop({ name: 'MarkInOut', params: { employee: given } });
     } else {
-      bars.failure(textForm(respMessage));
+      bars.refused(respMessage);
     }
   }, [fields, camera, call, employee, bars, navigation, given]);
 

@@ -5,14 +5,31 @@ import { Snackbar, Text } from 'react-native-paper';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { notAnswerMessage, type ApiOutcome } from '../utils/apiHelper';
+import { textForm, type JsonValue } from '../utils/json';
 
 export type BarKind = 'failure' | 'warning' | 'success';
 
-const barColours: Record<BarKind, string> = {
+export const barColours: Record<BarKind, string> = {
   failure: LightColors.kRed,
   warning: LightColors.kDarkYellow,
   success: LightColors.kGreen,
 };
+
+// White on the orange is barely legible (1.66:1), and the orange bar carries the day's most common prompt.
+export const barTextColours: Record<BarKind, string> = {
+  failure: LightColors.kWhite,
+  warning: LightColors.kDarkBlue,
+  success: LightColors.kWhite,
+};
+
+export const noReasonMessage = 'The server gave no reason.';
+
+/** A refusal's "respMessage" as the employee reads it: the server's words, or a plain note when it gave none. */
+export function reasonText(respMessage: JsonValue | undefined): string {
+  if (respMessage === undefined || respMessage === null) return noReasonMessage;
+  const text = textForm(respMessage);
+  return text.trim() === '' ? noReasonMessage : text;
+}
 
 export interface MessageBars {
   show(kind: BarKind, message: string): void;
@@ -21,6 +38,8 @@ export interface MessageBars {
   success(message: string): void;
   /** The red bar for a request that did not end with a JSON object, saying what happened. */
   notAnswer(outcome: ApiOutcome): void;
+  /** The red bar for a refusal, showing its "respMessage". */
+  refused(respMessage: JsonValue | undefined): void;
 }
 
 const BarsContext = createContext<MessageBars | null>(null);
@@ -46,6 +65,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       warning: (m) => show('warning', m),
       success: (m) => show('success', m),
       notAnswer: (outcome) => show('failure', notAnswerMessage(outcome)),
+      refused: (respMessage) => show('failure', reasonText(respMessage)),
     }),
     [show],
   );
@@ -62,7 +82,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           style={{ backgroundColor: bar ? barColours[bar.kind] : undefined }}
           wrapperStyle={styles.wrapper}
         >
-          <Text testID={bar ? `message-bar-${bar.kind}` : undefined} style={[fonts.regular, styles.text]}>
+          <Text
+            testID={bar ? `message-bar-${bar.kind}` : undefined}
+            style={[fonts.regular, { color: bar ? barTextColours[bar.kind] : LightColors.kWhite }]}
+          >
             {bar?.message ?? ''}
           </Text>
         </Snackbar>
@@ -80,5 +103,4 @@ export function useMessageBars(): MessageBars {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
-  text: { color: LightColors.kWhite },
 });

@@ -159,7 +159,7 @@ export function DateRangeReport<E extends ReportEndpoint>(props: DateRangeReport
     } else if (code === Code.PROCESS_FAILED) {
       bars.failure(reportMessages.noData);
     } else {
-      bars.failure(textForm(answer.respMessage));
+      bars.refused(answer.respMessage);
     }
   };
 

@@ -77,6 +77,7 @@ const styles = StyleSheet.create({
   serialText: { color: LightColors.kWhite, fontSize: 14 },
   people: { alignItems: 'flex-end', flexShrink: 1 },
   smallLabel: { color: faint, fontSize: 11 },
-  label: { color: faint, fontSize: 13 },
+  // A label keeps its size and its line; a long value gives way and ends with an ellipsis.
+  label: { color: faint, fontSize: 13, flexShrink: 0, maxWidth: '60%' },
   value: { color: LightColors.kDarkBlue, fontSize: 14, flexShrink: 1, textAlign: 'right' },
 });
