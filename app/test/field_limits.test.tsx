@@ -5,8 +5,6 @@ import { renderApp } from './renderApp';
 import { seedEmployee, startReferenceServer, type ReferenceServer } from './referenceServer';
 import { jpegBase64 } from './fixtures';
 
-jest.setTimeout(60_000);
-
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
 const atOffice = { latitude: office.lat + 0.0008, longitude: office.lon };
 

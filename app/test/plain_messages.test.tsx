@@ -7,8 +7,6 @@ import { jpegBase64 } from './fixtures';
 import { renderApp } from './renderApp';
 import { seedEmployee, startReferenceServer, type ReferenceServer } from './referenceServer';
 
-jest.setTimeout(60_000);
-
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
 const atOffice = { latitude: office.lat + 0.0008, longitude: office.lon };
 const openedAt = new Date(2024, 2, 27, 10, 0, 0);
