@@ -99,13 +99,18 @@ export interface ServerOptions {
   onApiRequest?: (endpoint: Endpoint, body: Record<string, unknown>) => void;
 }
 
-const digest = (value: unknown) => createHash('sha256').update(String(value)).digest();
+const digest = (text: string) => createHash('sha256').update(text).digest();
 
-/** Constant-time check of both envelope keys; both are always compared. */
+/**
+ * Constant-time check of both envelope keys; both are always compared. A value that is not text is
+ * compared as the empty text, so it costs the same and matches nothing (no object is turned into text).
+ */
 function credentialsMatch(body: Record<string, unknown>, settings: Settings): boolean {
-  const userOk = timingSafeEqual(digest(body.ApiUserName), digest(settings.apiUserName));
-  const tokenOk = timingSafeEqual(digest(body.Token), digest(settings.apiToken));
-  return typeof body.ApiUserName === 'string' && typeof body.Token === 'string' && userOk && tokenOk;
+  const user = typeof body.ApiUserName === 'string' ? body.ApiUserName : null;
+  const token = typeof body.Token === 'string' ? body.Token : null;
+  const userOk = timingSafeEqual(digest(user ?? ''), digest(settings.apiUserName));
+  const tokenOk = timingSafeEqual(digest(token ?? ''), digest(settings.apiToken));
+  return user !== null && token !== null && userOk && tokenOk;
 }
 
 /** Any http origin on this machine, such as the Expo web dev server's. */

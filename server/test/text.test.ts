@@ -146,15 +146,23 @@ describe('text the server refuses', () => {
 
   it.each<[string, Fields]>([
     ['an object as Token', { Token: { $ne: null } }],
+    // Objects that no conversion to text survives.
+    ['an object with its own toString as Token', { Token: { toString: 'x' } }],
+    ['an object with its own toString and valueOf as ApiUserName', { ApiUserName: { toString: 1, valueOf: 1 } }],
+    ['a list of such an object as Token', { Token: [{ toString: null }] }],
     ['a list as Token', { Token: [TOKEN] }],
     ['a number as ApiUserName', { ApiUserName: 1 }],
     ['null as ApiUserName', { ApiUserName: null }],
     ['a lone surrogate in the Token', { Token: `${TOKEN}${LONE}` }],
-  ])('answers 401 to %s, like any wrong token', async (_, envelope) => {
+  ])('answers 401 to %s, like any wrong token, and logs no fault', async (_, envelope) => {
+    const logged = s.logLines.length;
     const text = JSON.stringify({ EmpId: e.empid, ProcId: 1, ApiUserName: USER, Token: TOKEN, ...envelope });
     const res = await s.postRaw('EmpData', text.replaceAll(LONE, '\\udc00'), await s.sessionHeaders(e.empid));
     expect(res.status).toBe(401);
     expect(res.json).toEqual({ respCode: '401', respMessage: 'Unknown API user name or token.' });
+    const lines = s.logLines.slice(logged).map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+    expect(lines.map((line) => line.msg)).toContain('POST /api/kvt/EmpData 401');
   });
 
   it('answers 400 to a body that is not UTF-8', async () => {
