@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Code, apiPath, endpoints as endpointNames, type Endpoint } from '@orvik/protocol';
 import { requestSchemas } from '@orvik/protocol/schemas';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -167,7 +168,7 @@ export async function buildServer({
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     // One line per answered request instead (see onResponse).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
