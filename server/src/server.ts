@@ -2,7 +2,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Code, apiPath, endpoints as endpointNames, type Endpoint } from '@orvik/protocol';
-import { requestSchemas } from '@orvik/protocol/schemas';
+import { requestSchemas, textFormats } from '@orvik/protocol/schemas';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -55,6 +55,7 @@ export const ajvOptions = {
   discriminator: true,
   verbose: true,
   allErrors: false,
+  formats: textFormats,
 } as const;
 
 /** What tests and the entry reach through `app.orvik`. */

@@ -293,7 +293,8 @@ describe('SQL metacharacters', () => {
     s.clock.now = new Date('2024-03-05T04:00:00Z');
     const f = await s.addEmployee({ code: 'SQL1', office: e.officeId });
     const before = await tables();
-    const checkIn = checkInBody({ ...f, DaySummary: nasty, InLocationText: nasty, InDistance: nasty.slice(0, 40) });
+    // The distance is a number as text, not free text: it has its own rule.
+    const checkIn = checkInBody({ ...f, DaySummary: nasty, InLocationText: nasty });
     expect((await s.api('Attendance', checkIn)).respCode).toBe('1005');
     const nastyTask = task(f.empid, {
       NoPeople: nasty.slice(0, 20),
