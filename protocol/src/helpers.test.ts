@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { calculateDistance, normaliseDeviceId, numberText, parseDecimal } from './index';
+import { calculateDistance, isNumberText, normaliseDeviceId, numberText, parseDecimal } from './index';
 
 describe('numberText', () => {
   it.each([
@@ -22,6 +22,21 @@ describe('numberText', () => {
       expect(Number(numberText(v))).toBe(v);
     }
   });
+});
+
+describe('isNumberText', () => {
+  it('holds for every text numberText writes', () => {
+    const values = [0, -0, 5e-324, 1e-7, 0.1 + 0.2, 12.5, 57, 100, 2.0015e7, 1e21, Number.MAX_VALUE, -1.5];
+    for (let i = 0; i < 200; i += 1) values.push(Math.random() * 10 ** ((i % 30) - 10));
+    for (const v of values) expect([v, isNumberText(numberText(v))]).toEqual([v, true]);
+  });
+
+  it.each(['57', '57.50', '1e5', '1E-7', '+1.0', '-0.0', ' 1.0', '1.0 ', '', '0x10', 'NaN', 'Infinity', '.5'])(
+    'not for %j, which it never writes',
+    (text) => {
+      expect(isNumberText(text)).toBe(false);
+    },
+  );
 });
 
 describe('calculateDistance', () => {

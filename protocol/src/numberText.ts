@@ -8,3 +8,9 @@ export function numberText(value: number): string {
   if (/[.e]/.test(text)) return text;
   return `${text}.0`;
 }
+
+/** Whether a text is exactly what `numberText` writes for some finite number: "57.0", "12.5", "1e-7". */
+export function isNumberText(text: string): boolean {
+  const value = Number(text);
+  return Number.isFinite(value) && numberText(value) === text;
+}

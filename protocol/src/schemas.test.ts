@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { CheckInRequest, CheckOutRequest, PlaceholderTask, requestKeys, requestSchemas, TaskRecord } from './schemas';
+import {
+  CheckInRequest,
+  CheckOutRequest,
+  PlaceholderTask,
+  requestKeys,
+  requestSchemas,
+  TaskRecord,
+  textFormats,
+} from './schemas';
 
 // The phone sends these keys in this order; a back office may read them positionally.
 describe('request key order', () => {
@@ -43,5 +51,50 @@ describe('request key order', () => {
     const keys = requestKeys(PlaceholderTask);
     expect(keys.slice(0, 7)).toEqual(requestKeys(TaskRecord));
     expect(keys).toHaveLength(17);
+  });
+});
+
+/** Every string schema under a schema, with the key path that leads to it. */
+function textsOf(schema: unknown, at = ''): [string, Record<string, unknown>][] {
+  if (typeof schema !== 'object' || schema === null) return [];
+  const node = schema as Record<string, unknown>;
+  const here: [string, Record<string, unknown>][] = node.type === 'string' ? [[at, node]] : [];
+  const below = Object.entries(node).flatMap(([key, inner]) => {
+    if (key === 'properties' && typeof inner === 'object' && inner !== null) {
+      return Object.entries(inner).flatMap(([name, value]) => textsOf(value, `${at}/${name}`));
+    }
+    if (Array.isArray(inner)) return inner.flatMap((value) => textsOf(value, at));
+    return key === 'items' ? textsOf(inner, `${at}/*`) : [];
+  });
+  return [...here, ...below];
+}
+
+describe('texts of the requests', () => {
+  // Fixed values, photos (decoded strictly) and the credentials (compared before anything else) aside,
+  // every text a request carries has a format, so none lets control characters through unnoticed.
+  const exempt = /^\/(ApiUserName|Token|InSelfiPath|ActSelfiPath|photopath|Checktype)$/;
+  const texts = Object.entries(requestSchemas).flatMap(([name, schema]) =>
+    textsOf(schema).map(([at, node]) => [`${name}${at}`, at, node] as const),
+  );
+
+  it.each(texts.filter(([, at, node]) => !exempt.test(at) && !('const' in node)))('%s has a format', (_, _at, node) => {
+    expect(Object.keys(textFormats)).toContain(node.format);
+  });
+
+  it.each<[keyof typeof textFormats, string, boolean]>([
+    ['line', 'Gate 4, Sector 9 🌾', true],
+    ['line', 'Gate\u0000', false],
+    ['line', 'two\nlines', false],
+    ['line', 'C1\u0085', false],
+    ['lines', 'first\nsecond\r\nthird', true],
+    ['lines', 'tab\there', false],
+    ['lines', 'lone\rreturn', false],
+    ['lines', 'nul\u0000', false],
+    ['distance', '12.5', true],
+    ['distance', '0.0', true],
+    ['distance', '-1.0', false],
+    ['distance', '1e5', false],
+  ])('%s: %j → %s', (format, text, ok) => {
+    expect(textFormats[format](text)).toBe(ok);
   });
 });

@@ -5,6 +5,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 import type { Endpoint } from './endpoints';
 import { textLimits } from './limits';
+import { isNumberText } from './numberText';
 import { checkInTask, maxTasks, placeholderTask } from './tasks';
 
 export { maxTasks } from './tasks';
@@ -31,11 +32,27 @@ export type ClientForm<T, R, E> = T extends { readonly [realBrand]: true }
         ? { [K in keyof T]: ClientForm<T[K], R, E> }
         : T;
 
-const Text = (options: { min?: number; max: number; pattern?: string; description?: string }) =>
+const CONTROL = /\p{Cc}/u;
+
+/**
+ * The formats the request texts have, by name, for the validator that checks them: no control characters
+ * in a line; line breaks (\n or \r\n) and no other control characters in what a person types over several
+ * lines; a distance as the phone writes a real, of at least 0.
+ */
+export const textFormats = {
+  line: (text: string) => !CONTROL.test(text),
+  lines: (text: string) => !CONTROL.test(text.replace(/\r?\n/g, '')),
+  distance: (text: string) => isNumberText(text) && Number(text) >= 0,
+} satisfies Record<string, (text: string) => boolean>;
+export type TextFormat = keyof typeof textFormats;
+
+/** Every text of a request has a format, one line unless told otherwise. */
+const Text = (options: { min?: number; max: number; pattern?: string; description?: string; format?: TextFormat }) =>
   Type.String({
     maxLength: options.max,
     ...(options.min ? { minLength: options.min } : {}),
     ...(options.pattern ? { pattern: options.pattern } : {}),
+    format: options.format ?? 'line',
     ...(options.description ? { description: options.description } : {}),
   });
 
@@ -46,7 +63,10 @@ const RealIn = (limit: number, description: string) =>
 
 /** A record number the server handed out: a positive whole number, or its digits as text. */
 const RecordIdSchema = Type.Union(
-  [Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })],
+  [
+    Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+    Type.String({ pattern: '^[1-9][0-9]{0,14}$', format: 'line' }),
+  ],
   { description: 'a record number such as 12' },
 );
 const RecordId = Type.Unsafe<Echoed<number | string>>(RecordIdSchema);
@@ -56,7 +76,11 @@ const Timestamp = Text({
   pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]) ([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d\\.\\d{3}(\\d{3})?$',
   description: 'a date and time such as 2024-03-05 09:30:00.000',
 });
-const DistanceText = Text({ max: 40, description: 'the distance as text' });
+const DistanceText = Text({
+  max: 40,
+  format: 'distance',
+  description: 'a distance in metres of at least 0, written such as 12.5',
+});
 const PlaceText = Text({ max: 500 });
 /** Strict Base64 and the picture's kind are checked when the photo is decoded. */
 const Photo = Type.String({ description: 'the photo as Base64 text' });
@@ -97,7 +121,7 @@ export const TaskRecord = Type.Object({
   ActTypeid: Type.Union([Text({ max: 10 }), Type.Null()], { description: 'an activity type as text, or null' }),
   Empid: RecordId,
   NoPeople: Text({ max: textLimits.NoPeople }),
-  NameContactNo: Text({ max: textLimits.NameContactNo }),
+  NameContactNo: Text({ max: textLimits.NameContactNo, format: 'lines' }),
   TentativeAmt: Text({ max: textLimits.TentativeAmt }),
   Remarks: Text({ max: 200 }),
   Receipts: Text({ max: textLimits.Receipts }),
@@ -121,7 +145,7 @@ export const CheckInRequest = Type.Object({
   OutLocationText: Unused,
   OutDistance: UnusedNumber,
   OutSelfiPath: Unused,
-  DaySummary: Text({ max: textLimits.DaySummary }),
+  DaySummary: Text({ max: textLimits.DaySummary, format: 'lines' }),
   Checktype: Type.Literal('I'),
   ApiUserName: apiUserName,
   Token: token,
@@ -144,7 +168,7 @@ export const CheckOutRequest = Type.Object({
   OutLocationText: PlaceText,
   OutDistance: DistanceText,
   OutSelfiPath: Unused,
-  DaySummary: Type.Optional(Type.Union([Text({ max: textLimits.DaySummary }), Type.Null()])),
+  DaySummary: Type.Optional(Type.Union([Text({ max: textLimits.DaySummary, format: 'lines' }), Type.Null()])),
   Checktype: Type.Literal('O'),
   ApiUserName: apiUserName,
   Token: token,
@@ -172,7 +196,7 @@ export const ActivityRequest = Type.Object({
   Actlongitude: RealIn(180, 'a longitude in degrees'),
   ActLatitude: RealIn(90, 'a latitude in degrees'),
   ActLocationText: PlaceText,
-  ActSummary: Text({ min: 1, max: textLimits.ActSummary }),
+  ActSummary: Text({ min: 1, max: textLimits.ActSummary, format: 'lines' }),
   ActDistance: DistanceText,
   ActSelfiPath: Photo,
   ApiUserName: apiUserName,

@@ -74,6 +74,14 @@ export function previousDay(day: string): string {
 }
 
 /**
+ * The same day a year later, as yyyy-MM-dd text to compare days with; from 29 February that is a day no
+ * calendar has, which still sorts between the 28th and 1 March.
+ */
+export function dayAYearLater(day: string): string {
+  return `${Number(day.slice(0, 4)) + 1}${day.slice(4)}`;
+}
+
+/**
  * Parses a real calendar date written with the given separator in day, month, year order; answers
  * yyyy-MM-dd or null.
  */

@@ -2,8 +2,9 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Code, apiPath, deviceKeyHeader, endpoints as endpointNames, type Endpoint } from '@orvik/protocol';
-import { requestSchemas } from '@orvik/protocol/schemas';
+import { requestSchemas, textFormats } from '@orvik/protocol/schemas';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -31,11 +32,32 @@ import { Refusal, refused } from './refusal';
 import { repositoriesOn, type Repositories } from './repositories';
 import { createSessions, presentedKey, type Session, type Sessions } from './sessions';
 import { resolveSettings, type Settings } from './settings';
+import { withinShape } from './jsonShape';
 import { checkTextRules, checkWellFormed } from './textRules';
 import { CommitUncertain, transactionsOf, type Read, type Write } from './writes';
 import { validationMessage, type SchemaError } from './validationMessage';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
+/** Requests without a photo are a few hundred bytes; a small limit also bounds what parsing one costs. */
+const SMALL_BODY_LIMIT = 16 * 1024;
+/** Requests that carry a photo keep the whole limit. */
+const bodyLimits: Record<Endpoint, number> = {
+  login: SMALL_BODY_LIMIT,
+  EmpData: SMALL_BODY_LIMIT,
+  Attendance: BODY_LIMIT,
+  Activity: BODY_LIMIT,
+  GetActMaster: SMALL_BODY_LIMIT,
+  GetAttDay: SMALL_BODY_LIMIT,
+  GetActivity: SMALL_BODY_LIMIT,
+  GetDPR: SMALL_BODY_LIMIT,
+  UpdateProfile: BODY_LIMIT,
+  ChangePassword: SMALL_BODY_LIMIT,
+};
+/**
+ * Checked before a body is parsed, so that a photo request's limit cannot buy a costly parse either. The
+ * deepest a request goes is a task in the day end report's list; ten tasks of 17 keys are under 200 entries.
+ */
+const SHAPE_LIMITS = { depth: 8, entries: 1000 };
 /**
  * A photo file younger than this may belong to a request that another server process on the same folder
  * is about to commit; only older ones without a record are orphans.
@@ -57,6 +79,7 @@ export const ajvOptions = {
   discriminator: true,
   verbose: true,
   allErrors: false,
+  formats: textFormats,
 } as const;
 
 /** What tests and the entry reach through `app.orvik`. */
@@ -102,13 +125,18 @@ export interface ServerOptions {
   onApiRequest?: (endpoint: Endpoint, body: Record<string, unknown>) => void;
 }
 
-const digest = (value: unknown) => createHash('sha256').update(String(value)).digest();
+const digest = (text: string) => createHash('sha256').update(text).digest();
 
-/** Constant-time check of both envelope keys; both are always compared. */
+/**
+ * Constant-time check of both envelope keys; both are always compared. A value that is not text is
+ * compared as the empty text, so it costs the same and matches nothing (no object is turned into text).
+ */
 function credentialsMatch(body: Record<string, unknown>, settings: Settings): boolean {
-  const userOk = timingSafeEqual(digest(body.ApiUserName), digest(settings.apiUserName));
-  const tokenOk = timingSafeEqual(digest(body.Token), digest(settings.apiToken));
-  return typeof body.ApiUserName === 'string' && typeof body.Token === 'string' && userOk && tokenOk;
+  const user = typeof body.ApiUserName === 'string' ? body.ApiUserName : null;
+  const token = typeof body.Token === 'string' ? body.Token : null;
+  const userOk = timingSafeEqual(digest(user ?? ''), digest(settings.apiUserName));
+  const tokenOk = timingSafeEqual(digest(token ?? ''), digest(settings.apiToken));
+  return user !== null && token !== null && userOk && tokenOk;
 }
 
 /** Any http origin on this machine, such as the Expo web dev server's. */
@@ -128,12 +156,18 @@ const HTTP_MESSAGES: Record<number, string> = {
   401: 'Unknown API user name or token.',
   404: 'There is no such endpoint.',
   405: 'This address only answers POST requests.',
-  413: 'The request is larger than 2 MiB.',
   415: 'Send the request as JSON (Content-Type: application/json).',
   429: 'Too many sign-ins from this address. Please try again in a minute.',
 };
 
-type ServerError = FastifyError & { validation?: FastifySchemaValidationError[] };
+/** "2 MiB", "16 KiB". */
+const sizeWords = (bytes: number) =>
+  bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MiB` : `${Math.round(bytes / 1024)} KiB`;
+
+/** `said`: a sentence of our own for the sender, where the status alone says too little. */
+type ServerError = FastifyError & { validation?: FastifySchemaValidationError[]; said?: string };
+
+const bodyRefused = (statusCode: number, said: string) => Object.assign(new Error(said), { statusCode, said });
 
 /**
  * Builds the back-office server, ready to listen. The caller owns it: `await app.listen(...)`, later
@@ -165,7 +199,7 @@ export async function buildServer({
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     // One line per answered request instead (see onResponse).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
@@ -225,6 +259,10 @@ export async function buildServer({
       text = utf8.decode(body as Buffer);
     } catch {
       done(Object.assign(new Error('The body is not UTF-8.'), { statusCode: 400 }), undefined);
+      return;
+    }
+    if (!withinShape(text, SHAPE_LIMITS)) {
+      done(bodyRefused(400, 'The request is nested too deeply or holds too many entries.'), undefined);
       return;
     }
     parseJson(request, text, done);
@@ -290,9 +328,11 @@ export async function buildServer({
       return reply.code(429).send({ respCode: rules.invalidCode, respMessage: HTTP_MESSAGES[429], ...extra() });
     }
     if (status !== undefined && Number.isInteger(status) && status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send({ respCode: String(status), respMessage: HTTP_MESSAGES[status] ?? 'The request was refused.' });
+      const message =
+        status === 413
+          ? `The request is larger than ${sizeWords(request.routeOptions.bodyLimit ?? BODY_LIMIT)}.`
+          : (HTTP_MESSAGES[status] ?? 'The request was refused.');
+      return reply.code(status).send({ respCode: String(status), respMessage: err.said ?? message });
     }
     // Not the server's fault, and the same for every request until the database is back: one line, no stack.
     if (isDatabaseUnavailable(err))
@@ -382,6 +422,7 @@ export async function buildServer({
   /** An API route's options: its schema, and the envelope check that runs before it. */
   const options = <E extends Endpoint>(name: E) => ({
     schema: { body: requestSchemas[name] },
+    bodyLimit: bodyLimits[name],
     config: { endpoint: name, ...(name === 'login' ? perAddress : {}) },
     preValidation: [checkEnvelope, checkText],
     preHandler: [checkSessionEmployee, checkTextOfRequest],

@@ -1,5 +1,5 @@
-// Rules on text that JSON Schema cannot say: well-formed Unicode, no control characters where people type
-// names, codes and passwords, and "filled in" as a person sees it.
+// Rules on text that JSON Schema cannot say: well-formed Unicode, and "filled in" as a person sees it.
+// (Control characters are the schemas' formats.)
 import type { Endpoint } from '@orvik/protocol';
 import { CheckInRequest } from '@orvik/protocol/schemas';
 
@@ -7,7 +7,6 @@ import { isCalendarTimestamp } from './clock';
 import { invalid } from './refusal';
 import { mustBe } from './validationMessage';
 
-const CONTROL = /\p{Cc}/u;
 /** Half of a surrogate pair without its other half: no character at all. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const wellFormed = (text: string) => !LONE_SURROGATE.test(text);
@@ -17,8 +16,6 @@ const INVISIBLE = /[\s\p{Zs}\u180E\u200B-\u200D\u2060\uFEFF]/gu;
 export const isBlank = (text: string): boolean => text.replace(INVISIBLE, '') === '';
 
 interface TextRules {
-  /** Names, codes and passwords: no control characters. */
-  plain?: readonly string[];
   /** Must be filled in with something visible. */
   filled?: readonly string[];
   /** The phone's timestamps, which must name a day of the calendar. */
@@ -26,14 +23,11 @@ interface TextRules {
 }
 
 const RULES: Partial<Record<Endpoint, TextRules>> = {
-  login: { plain: ['username', 'Password'], filled: ['username'] },
+  login: { filled: ['username'] },
   Attendance: { timestamps: ['CheckIn', 'Checkout'] },
   Activity: { timestamps: ['ActivityTime'] },
-  UpdateProfile: {
-    plain: ['EmpName', 'FatherName', 'EmpQualification', 'EmailId'],
-    filled: ['EmpName', 'FatherName', 'EmpQualification'],
-  },
-  ChangePassword: { plain: ['UserName', 'Password', 'ChangePassword'], filled: ['UserName'] },
+  UpdateProfile: { filled: ['EmpName', 'FatherName', 'EmpQualification'] },
+  ChangePassword: { filled: ['UserName'] },
 };
 
 const timestampSchema = CheckInRequest.properties.CheckIn;
@@ -71,9 +65,6 @@ export function checkTextRules(endpoint: Endpoint, body: Record<string, unknown>
   const rules = RULES[endpoint];
   if (!rules) return;
   const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : null);
-  for (const key of rules.plain ?? []) {
-    if (CONTROL.test(text(key) ?? '')) throw invalid(`"${key}" must not hold control characters.`);
-  }
   for (const key of rules.filled ?? []) {
     const value = text(key);
     if (value !== null && isBlank(value)) throw invalid(`"${key}" must be filled in, not only spaces.`);

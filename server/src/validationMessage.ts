@@ -1,4 +1,5 @@
 // Turns the request schemas' validation errors into one sentence the phone can show as it is.
+import type { TextFormat } from '@orvik/protocol/schemas';
 import type { FastifySchemaValidationError } from 'fastify';
 
 /** The parts of a schema node the sentences use. */
@@ -58,6 +59,9 @@ function explain(errors: readonly SchemaError[]): SchemaError {
   );
   if (!best) return union;
   if (best.progress[0] > 0) return best.error;
+  // A value of one branch's kind that breaks only that branch's format: the format says what is wrong.
+  const misformatted = leaves.find(({ error }) => error.keyword === 'format');
+  if (misformatted) return misformatted.error;
   if (union.parentSchema?.description) return union;
   // No branch got into the value and the union says nothing of itself: name every alternative.
   const alternatives = leaves.map(({ error }) => alternativeOf(error));
@@ -122,6 +126,12 @@ function sentence(error: SchemaError): string {
   return `${lead}${subject} ${predicate(error)}.`;
 }
 
+/** What a text of a format breaks, where the format says it better than the key's description. */
+const formatWords: Record<string, string | undefined> = {
+  line: 'must not hold control characters',
+  lines: 'must not hold control characters other than line breaks',
+} satisfies Partial<Record<TextFormat, string>>;
+
 const comparisonWords: Record<string, string> = { '<=': 'at most', '>=': 'at least', '<': 'below', '>': 'above' };
 
 function predicate(error: SchemaError): string {
@@ -146,8 +156,9 @@ function predicate(error: SchemaError): string {
       return `holds too many entries (at most ${String(params.limit)})`;
     case 'minItems':
       return `holds too few entries (at least ${String(params.limit)})`;
-    case 'pattern':
     case 'format':
+      return formatWords[String(params.format)] ?? described ?? 'has an unexpected form';
+    case 'pattern':
       return described ?? 'has an unexpected form';
     case 'minimum':
     case 'maximum':

@@ -1,5 +1,7 @@
 import { endpoints, type Endpoint } from '@orvik/protocol';
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/server';
@@ -96,6 +98,119 @@ describe('request envelope', () => {
     expect(missing.status).toBe(404);
     const proto = await s.postRaw('constructor', json({ ApiUserName: USER, Token: TOKEN }));
     expect(proto.status).toBe(404);
+  });
+});
+
+/** Posts a body with node:http, which takes an answer that comes before the whole body was sent. */
+function postWhole(name: string, body: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number | undefined; json: unknown }>((resolve, reject) => {
+    const url = new URL(`${s.base}/api/kvt/${name}`);
+    const all = { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), ...headers };
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: all },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve({ status: res.statusCode, json: JSON.parse(Buffer.concat(parts).toString()) }));
+      },
+    );
+    // The server may close the connection once it has answered, before all was written.
+    req.on('error', (err) =>
+      err.message.includes('EPIPE') || err.message.includes('ECONNRESET') ? null : reject(err),
+    );
+    req.end(body);
+  });
+}
+
+describe('bodies are bounded before anything is parsed or checked', () => {
+  // A wrong token: had the body been parsed and its credentials checked, the answer would be 401.
+  const envelope = `"ApiUserName":"${USER}","Token":"wrong"`;
+  const manyKeys = `{${Array.from({ length: 100000 }, (_, i) => `"k${i}":0`).join(',')},${envelope}}`;
+  const deep = `{${envelope},"x":${'['.repeat(500000)}${']'.repeat(500000)}}`;
+  const photoless = endpoints.filter((n) => !['Attendance', 'Activity', 'UpdateProfile'].includes(n));
+  const withPhoto: Endpoint[] = ['Attendance', 'Activity', 'UpdateProfile'];
+
+  it.each(photoless.flatMap((name) => [[name, 'keys', manyKeys] as const, [name, 'deep', deep] as const]))(
+    '%s answers 413 to a body of 100,000 keys or nested 500,000 deep (%s)',
+    async (name, _, body) => {
+      expect(await postWhole(name, body)).toEqual({
+        status: 413,
+        json: { respCode: '413', respMessage: 'The request is larger than 16 KiB.' },
+      });
+    },
+  );
+
+  const shapeRefusal = {
+    status: 400,
+    json: { respCode: '400', respMessage: 'The request is nested too deeply or holds too many entries.' },
+  };
+  it.each(withPhoto.flatMap((name) => [[name, 'keys', manyKeys] as const, [name, 'deep', deep] as const]))(
+    '%s, which takes 2 MiB for its photo, answers 400 to a body of 100,000 keys or nested 500,000 deep (%s)',
+    async (name, _, body) => {
+      expect(await postWhole(name, body)).toEqual(shapeRefusal);
+    },
+  );
+
+  it('refuses a small body nested deeper than any request, with the right credentials too, and logs no fault', async () => {
+    const logged = s.logLines.length;
+    const nested = (depth: number) =>
+      `{"ApiUserName":"${USER}","Token":"${TOKEN}","EmpId":${e.empid},"ProcId":1,"x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const headers = await s.sessionHeaders(e.empid);
+    expect(await postWhole('EmpData', nested(8), headers)).toEqual(shapeRefusal);
+    // Deep, but within the bounds: taken as a request with a key too many, which the schema lets by.
+    expect((await postWhole('EmpData', nested(6), headers)).status).toBe(200);
+    expect(
+      await postWhole(
+        'Activity',
+        `{"ApiUserName":"${USER}","Token":"${TOKEN}","x":${'['.repeat(500000)}${']'.repeat(500000)}}`,
+        headers,
+      ),
+    ).toEqual(shapeRefusal);
+    const lines = s.logLines.slice(logged).map((line) => JSON.parse(line) as { level: number });
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+  });
+
+  it('counts no bracket or comma inside a text, escaped quotes and backslashes included', async () => {
+    const summary = `${','.repeat(1200)}${'[{'.repeat(100)} \\" ,]} \\ "quoted", ${'\\'.repeat(5)}"`;
+    const a = await s.api('Activity', activityBody({ ...e, ActSummary: summary }));
+    expect(a.respCode).toBe('1007');
+  });
+
+  const profileOf = (empid: number): Fields => ({
+    Empid: empid,
+    EmpName: 'Meera Nair',
+    FatherName: 'K. Nair',
+    DOB: '05-03-1991',
+    DOJ: '01-07-2018',
+    EmpQualification: 'M.A.',
+    MobileNo: '9123456780',
+    EmailId: 'meera@talvera.example',
+    photopath: '',
+  });
+
+  it('takes real photos near their limit of 1 MiB in every request that carries one', async () => {
+    const photo = await sharp(randomBytes(580 * 580 * 3), { raw: { width: 580, height: 580, channels: 3 } })
+      .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+      .toBuffer();
+    expect(photo.length).toBeGreaterThan(0.9 * 1024 * 1024);
+    expect(photo.length).toBeLessThanOrEqual(1024 * 1024);
+    const b64 = photo.toString('base64');
+    const f = await s.addEmployee({ code: 'ENVBIG', office: e.officeId });
+    s.clock.now = new Date('2024-03-05T04:00:00Z');
+    const requests: [Endpoint, Fields, string][] = [
+      ['Attendance', checkInBody({ ...f, photo: b64 }), '1005'],
+      ['Attendance', checkOutBody({ ...f, photo: b64 }), '1007'],
+      ['Activity', activityBody({ ...f, photo: b64 }), '1007'],
+      ['UpdateProfile', { ...profileOf(f.empid), photopath: b64 }, '1007'],
+    ];
+    for (const [name, fields, code] of requests) {
+      const body = json({ ...fields, ApiUserName: USER, Token: TOKEN });
+      expect(Buffer.byteLength(body)).toBeGreaterThan(1.2 * 1024 * 1024);
+      expect(await postWhole(name, body, await s.sessionHeaders(f.empid))).toMatchObject({
+        status: 200,
+        json: { respCode: code },
+      });
+    }
   });
 });
 
@@ -293,7 +408,8 @@ describe('SQL metacharacters', () => {
     s.clock.now = new Date('2024-03-05T04:00:00Z');
     const f = await s.addEmployee({ code: 'SQL1', office: e.officeId });
     const before = await tables();
-    const checkIn = checkInBody({ ...f, DaySummary: nasty, InLocationText: nasty, InDistance: nasty.slice(0, 40) });
+    // The distance is a number as text, not free text: it has its own rule.
+    const checkIn = checkInBody({ ...f, DaySummary: nasty, InLocationText: nasty });
     expect((await s.api('Attendance', checkIn)).respCode).toBe('1005');
     const nastyTask = task(f.empid, {
       NoPeople: nasty.slice(0, 20),

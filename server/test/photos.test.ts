@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { Endpoint } from '@orvik/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { sql } from 'kysely';
@@ -165,6 +166,78 @@ describe('photos sent as Base64', () => {
     expect(stored.includes('GPS-28.6139')).toBe(false);
     expect(stored.includes('<?php')).toBe(false);
     expect((await sharp(stored).metadata()).exif).toBeUndefined();
+  });
+});
+
+/** The requests that carry a photo, each sent for a fresh employee so a check-in is the day's first. */
+const photoRequests: [string, string, string, (f: TestEmployee, photo: string) => [Endpoint, Fields]][] = [
+  ['check-in', '1003', 'InSelfiPath', (f, photo) => ['Attendance', checkInBody({ ...f, photo })]],
+  ['activity', '404', 'ActSelfiPath', (f, photo) => ['Activity', activityBody({ ...f, photo })]],
+  ['profile', '1004', 'photopath', (f, photo) => ['UpdateProfile', profileBody(f.empid, photo)]],
+];
+let fresh = 0;
+const newEmployee = () => s.addEmployee({ code: `PHF${(fresh += 1)}`, office: e.officeId });
+
+/** Sends a photo in a request and answers the answer's code and the picture stored for it, if any. */
+async function sendPhoto(request: (typeof photoRequests)[number][3], photo: Buffer) {
+  const before = new Set(await s.app.orvik.photos.names());
+  const [name, fields] = request(await newEmployee(), photo.toString('base64'));
+  const answer = await s.api(name, fields);
+  const added = (await s.app.orvik.photos.names()).filter((n) => !before.has(n));
+  return { answer, added: await Promise.all(added.map(async (n) => imageOf(await storedPhoto(n)))) };
+}
+
+/**
+ * A real photo's headers followed by 500 random bytes without 0xFF (so no marker) as its coded picture data:
+ * the decoder runs into bad codes and short data, which are warnings to it, and fills the picture with noise.
+ */
+function junkPictureData(photo: Buffer): Buffer {
+  const scan = photo.indexOf(Buffer.from([0xff, 0xda]));
+  const dataStart = scan + 2 + photo.readUInt16BE(scan + 2);
+  const noise = randomBytes(500).map((b) => (b === 0xff ? 0x7f : b));
+  return Buffer.concat([photo.subarray(0, dataStart), noise, Buffer.from([0xff, 0xd9])]);
+}
+
+/** Made once by tools/make-canvas-photo.ts: Chromium's canvas.toDataURL('image/jpeg', 0.1), as the web build sends. */
+const CANVAS_JPEG = fs.readFileSync(new URL('./fixtures/canvas-selfie.jpg', import.meta.url));
+/** A selfie-sized picture with detail in it, written by sharp itself. */
+const SHARP_JPEG = await sharp(randomBytes(255 * 300 * 3), { raw: { width: 255, height: 300, channels: 3 } })
+  .jpeg({ quality: 10 })
+  .toBuffer();
+const SHARP_PNG = await png(255, 300);
+
+describe('photos whose picture data is junk', () => {
+  const junk = junkPictureData(CANVAS_JPEG);
+
+  it('are what a lenient decoder lets through, as noise with warnings only', async () => {
+    const lenient = await sharp(junk, { failOn: 'error', sequentialRead: true })
+      .jpeg()
+      .toBuffer({ resolveWithObject: true });
+    expect(lenient.info).toMatchObject({ width: 255, height: 300 });
+  });
+
+  it.each(photoRequests)('are refused on %s with %s and nothing is stored', async (_, code, key, request) => {
+    const before = await s.snapshot();
+    const [name, fields] = request(e, junk.toString('base64'));
+    expect(await s.api(name, fields)).toEqual({
+      respCode: code,
+      respMessage: `The photo in "${key}" is damaged or not a whole JPEG or PNG picture.`,
+    });
+    expect(await s.snapshot()).toEqual(before);
+  });
+
+  const real: [string, Buffer, string][] = [
+    ['a browser canvas JPEG', CANVAS_JPEG, 'jpeg'],
+    ['a JPEG written by sharp', SHARP_JPEG, 'jpeg'],
+    ['a PNG written by sharp', SHARP_PNG, 'png'],
+  ];
+  const realCases = real.flatMap(([what, bytes, format]) =>
+    photoRequests.map(([where, , , request]) => [what, where, bytes, format, request] as const),
+  );
+  it.each(realCases)('while %s is taken on %s', async (_, where, bytes, format, request) => {
+    const { answer, added } = await sendPhoto(request, bytes);
+    expect(answer.respCode).toBe(where === 'check-in' ? '1005' : '1007');
+    expect(added).toEqual([{ format, width: 255, height: 300 }]);
   });
 });
 

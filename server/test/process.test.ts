@@ -97,6 +97,8 @@ describe('server process', () => {
 
     s.child.kill('SIGINT');
     expect(await s.exited).toEqual({ code: 0, signal: null });
+    // No deprecation or other warning of Node or a library on the way.
+    expect(s.output()).not.toMatch(/\(node:\d+\) /);
 
     // A second start keeps the data and seeds nothing more.
     const again = spawnServer({ ...place, ORVIK_SEED_DEMO: '1' });

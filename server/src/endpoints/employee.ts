@@ -1,7 +1,7 @@
 import { Code, employeeRecordKeys, numberText, type Answers, type EmployeeFields } from '@orvik/protocol';
 import { UpdateProfileRequest, type WireRequest } from '@orvik/protocol/schemas';
 
-import { localDay, parseDayMonthYear, previousDay } from '../clock';
+import { dayAYearLater, localDay, parseDayMonthYear, previousDay } from '../clock';
 import { hashPassword, passwordWeakness, verifyPassword } from '../passwords';
 import { Refusal, invalid } from '../refusal';
 import type { Repositories } from '../repositories';
@@ -60,8 +60,14 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     // Today as the employee's office counts it; an unknown employee is refused below.
     const known = await repos.employees.byId(recordNumber(req.Empid));
     const today = known ? localDay(ctx.now(), (await officeOf(repos, known)).time_zone) : null;
-    if (today && (parseDayMonthYear(req.DOB, '-') ?? '') > today) {
+    const born = parseDayMonthYear(req.DOB, '-') ?? '';
+    const joined = parseDayMonthYear(req.DOJ, '-') ?? '';
+    if (today && born > today) {
       throw invalid('"DOB" must be a date of birth in the past, not after today.');
+    }
+    if (joined < born) throw invalid('"DOJ" must be a date of joining on or after the date of birth.');
+    if (today && joined > dayAYearLater(today)) {
+      throw invalid('"DOJ" must be a date of joining at most a year after today.');
     }
     const photo = req.photopath === '' ? null : await photos.storePhoto(req.photopath, 'photopath');
     const saved = photo?.name ?? null;

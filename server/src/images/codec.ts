@@ -65,8 +65,9 @@ async function reencodeNow(bytes: Buffer, kind: PhotoKind): Promise<Buffer> {
   let encoded: { data: Buffer; info: OutputInfo };
   try {
     // Read front to back, and no second pass to optimise the coding: a third less work for a selfie.
+    // Any warning refuses: a JPEG whose coded data is junk decodes with warnings only, into noise.
     const upright = sharp(bytes, {
-      failOn: 'error',
+      failOn: 'warning',
       limitInputPixels: MAX_PHOTO_SIDE * MAX_PHOTO_SIDE,
       sequentialRead: true,
     }).rotate();
