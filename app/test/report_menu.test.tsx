@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { EmployeeList } from '../src/navigation/routes';
-import { renderApp } from './renderApp';
+import { renderApp, tileName } from './renderApp';
 import { seedEmployee } from './referenceServer';
 
 jest.setTimeout(30_000);
@@ -9,7 +9,7 @@ jest.setTimeout(30_000);
 async function openMenu() {
   const app = await renderApp();
   await app.signIn(await seedEmployee(app.server));
-  fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+  fireEvent.press(screen.getByRole('button', { name: tileName('Report') }));
   await screen.findByText('Reports Menu');
   const given = (app.navigationRef.getCurrentRoute()?.params as { employee: EmployeeList }).employee;
   return { app, given, sent: app.server.requests.length };
