@@ -111,13 +111,19 @@ export async function checkIn(page: Page, cameraFile: string): Promise<Request> 
   return submitAttendance(page, 'Mark Attendance');
 }
 
-/** Two task forms: a loan meeting with twelve people, then three receipts. */
-export async function fillDayEndReport(page: Page): Promise<void> {
+/**
+ * Two task forms: a loan meeting with twelve people, then three receipts. `look` is called with the open
+ * drop-down and with both forms filled in; it takes a picture unless told otherwise.
+ */
+export async function fillDayEndReport(
+  page: Page,
+  look: (name: 'activity-types' | 'day-end-report') => Promise<void> = (name) => shot(page, name),
+): Promise<void> {
   const byTest = (id: string) => page.locator(`[data-testid="${id}"]`);
   await page.getByText('Total Form Added -').waitFor({ state: 'visible' });
   // The types come from the server: the drop-down opens once it has them.
   await page.locator('[data-testid="activity-type-1"]:not([aria-disabled="true"])').click();
-  await shot(page, 'activity-types');
+  await look('activity-types');
   await page.getByRole('menuitem', { name: 'Loan' }).click();
   await byTest('people-1').fill('12');
   await byTest('remarks-1').fill('Suresh 9876500000');
@@ -127,6 +133,15 @@ export async function fillDayEndReport(page: Page): Promise<void> {
   await page.getByRole('menuitem', { name: 'No of Receipt' }).click();
   await byTest('people-2').fill('3');
   await byTest('receipt-2').fill('R-77');
-  await shot(page, 'day-end-report');
+  await look('day-end-report');
   await page.getByRole('button', { name: 'Save Forms' }).click();
+}
+
+/** Opens a report from the menu and asks for today to today: the picker opens on today, "Save" takes it. */
+export async function openTodaysReport(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: entry }).click();
+  await page.getByText('Choose between dates').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'To Date' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.locator('[data-testid="report-card"]').first().waitFor({ state: 'visible' });
 }

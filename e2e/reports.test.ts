@@ -2,12 +2,11 @@ import { readFileSync } from 'node:fs';
 
 import { checkInTask } from '@orvik/protocol';
 import type { ClientForm, WireRequest } from '@orvik/protocol/schemas';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../scripts/serverProcess';
 import { apiClient, chromiumPath, demo, openPhonePage } from './harness';
-import { cameraJpeg, shot, signIn } from './journeys';
+import { cameraJpeg, openTodaysReport, shot, signIn } from './journeys';
 import { serverAndBrowser, type Engine } from './suite';
 
 /** A request as a plain JSON client writes it: reals and echoed values are plain numbers. */
@@ -86,15 +85,6 @@ async function seedDay(server: ServerProcess, photo: string): Promise<void> {
   await api('Activity', activity);
 }
 
-/** Opens a report from the menu and asks for today to today: the picker opens on today, "Save" takes it. */
-async function todaysReport(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: entry }).click();
-  await page.getByText('Choose between dates').waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: 'To Date' }).click();
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.locator('[data-testid="report-card"]').first().waitFor({ state: 'visible' });
-}
-
 describe.skipIf(!chromiumPath).each<Engine>(['SQLite', 'PostgreSQL'])('the reports in Chromium on %s', (engine) => {
   const live = serverAndBrowser(engine);
 
@@ -135,14 +125,14 @@ describe.skipIf(!chromiumPath).each<Engine>(['SQLite', 'PostgreSQL'])('the repor
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.getByText('Reports Menu').waitFor({ state: 'visible' });
 
-    await todaysReport(page, 'Field Activity');
+    await openTodaysReport(page, 'Field Activity');
     expect(await cards.first().getByLabel('Summary').textContent()).toBe('Farmers meeting at the village hall');
     // The back office measures the distance itself: about 2 km.
     expect(Number(await cards.first().getByLabel('Distance (M)').textContent())).toBeGreaterThan(1900);
     await shot(page, 'report-activity');
     await page.getByRole('button', { name: 'Back' }).last().click();
 
-    await todaysReport(page, 'Day End Report');
+    await openTodaysReport(page, 'Day End Report');
     await expect.poll(() => cards.count()).toBe(2);
     expect(await cards.nth(0).getByLabel('Activity Type').textContent()).toBe('Loan');
     expect(await cards.nth(1).getByLabel('Remarks / Name & Contact Number').textContent()).toBe('No Data Found');

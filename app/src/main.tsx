@@ -23,6 +23,7 @@ import { Profile } from './screens/profile';
 import { TaskActivity } from './screens/TaskActivity';
 import { LightColors } from './theme/colors/light_colors';
 import { fontFiles } from './theme/fonts';
+import { paperSettings } from './theme/icons';
 import { appTheme } from './theme/theme';
 import { MessageBarHost } from './shell/message_bar';
 import { ScreenHost } from './shell/screen_host';
@@ -86,7 +87,7 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <SystemBarAreas>
           <MessageBarHost>
             <SystemBack>

@@ -5,7 +5,7 @@ import { getDebugLines } from '../src/platform/debugLog';
 import { activityMessages } from '../src/screens/activity';
 import { notAnswerMessages } from '../src/utils/apiHelper';
 import { jpegBase64 } from './fixtures';
-import { renderApp } from './renderApp';
+import { renderApp, tileName } from './renderApp';
 import {
   apiToken,
   apiUserName,
@@ -38,7 +38,7 @@ async function openActivity(options: { holdPositions?: boolean } = {}) {
     await waitFor(() => expect(app.fake.location.pendingPositions.length).toBe(1));
     act(() => app.fake.location.pendingPositions[0].resolve());
   }
-  fireEvent.press(screen.getByRole('button', { name: 'Field Activity' }));
+  fireEvent.press(screen.getByRole('button', { name: tileName('Field Activity') }));
   await screen.findByText('Event/Activity Photo');
   if (!options.holdPositions) {
     await waitFor(() => expect(screen.getByLabelText('Latitude')).toHaveTextContent(numberText(away.latitude)));

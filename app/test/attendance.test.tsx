@@ -7,7 +7,7 @@ import { getDebugLines } from '../src/platform/debugLog';
 import { attendanceMessages } from '../src/screens/attendance_screen';
 import { notAnswerMessages } from '../src/utils/apiHelper';
 import { jpegBase64 } from './fixtures';
-import { renderApp } from './renderApp';
+import { renderApp, tileName } from './renderApp';
 import {
   apiToken,
   apiUserName,
@@ -46,7 +46,7 @@ async function openScreen(kind: Kind, position = north(0.0008), options: { holdP
     await waitFor(() => expect(app.fake.location.pendingPositions.length).toBe(1));
     act(() => app.fake.location.pendingPositions[0].resolve());
   }
-  fireEvent.press(screen.getByRole('button', { name: tile[kind] }));
+  fireEvent.press(screen.getByRole('button', { name: tileName(tile[kind]) }));
   await screen.findByText('Upload Selfie');
   return { app, employee };
 }

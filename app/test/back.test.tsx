@@ -140,7 +140,7 @@ describe(`the back action in the app (${Platform.OS})`, () => {
     await waitFor(() => expect(screen.queryByText('Do you want to exit?')).toBeNull());
     expect(app.stack()).toEqual(['MarkInOut']);
 
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Employee photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Employee photo' }));
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', 'DetailScreen']));
     app.back();
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));

@@ -5,7 +5,7 @@ import { changePasswordMessages } from '../src/screens/chnagePassword';
 import { messages as loginMessages } from '../src/screens/login_page';
 import { notAnswerMessages, type ServerSettingsShape } from '../src/utils/apiHelper';
 import { lockedBars, oneOf } from './fixtures';
-import { renderApp } from './renderApp';
+import { renderApp, tileName } from './renderApp';
 import {
   apiToken,
   apiUserName,
@@ -33,7 +33,7 @@ async function openChangePassword(options: { settings?: Partial<ServerSettingsSh
   const employee = await seedEmployee(server);
   const app = await renderApp({ server, platform: { os: 'android' }, settings: options.settings });
   await app.signIn(employee);
-  fireEvent.press(screen.getByRole('button', { name: 'Security' }));
+  fireEvent.press(screen.getByRole('button', { name: tileName('Security') }));
   await screen.findByText('Password Change');
   const before = server.requests.length;
   /** What the screen sent, endpoint and body text. */

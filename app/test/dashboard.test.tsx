@@ -2,7 +2,7 @@ import { Image } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { EmployeeList } from '../src/navigation/routes';
-import { renderApp, sharedServer } from './renderApp';
+import { renderApp, sharedServer, tileName } from './renderApp';
 import { seedEmployee, type ReferenceServer } from './referenceServer';
 
 const gpsOff = 'Your GPS Service is not Enabled! Turn on GPS service for using all the functionality.';
@@ -22,8 +22,11 @@ beforeEach(async () => {
 describe('dashboard', () => {
   it('shows the six tiles in order under "Navigate"', async () => {
     await openDashboard({ server });
-    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(titles.filter((t) => t !== 'Logout' && t !== 'Employee photo')).toEqual([
+    // A tile is named by its texts: the first one shown is its title.
+    const tiles = screen
+      .getAllByRole('button')
+      .filter((b) => b.props.accessibilityLabel !== 'Logout' && b.props.accessibilityLabel !== 'Employee photo');
+    expect(tiles.map((tile) => within(tile).getAllByText(/./)[0].props.children)).toEqual([
       'Check in',
       'Field Activity',
       'Check out',
@@ -52,13 +55,13 @@ describe('dashboard', () => {
     ['Security', 'ChangePassword'],
   ])('the "%s" tile pushes %s over the dashboard', async (title, route) => {
     const { app } = await openDashboard({ server });
-    fireEvent.press(screen.getByRole('button', { name: title }));
+    fireEvent.press(screen.getByRole('button', { name: tileName(title) }));
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', route]));
   });
 
   it('a tile pressed twice pushes two screens', async () => {
     const { app } = await openDashboard({ server });
-    const tile = screen.getByRole('button', { name: 'Check in' });
+    const tile = screen.getByRole('button', { name: tileName('Check in') });
     fireEvent.press(tile);
     fireEvent.press(tile);
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', 'CheckIn', 'CheckIn']));
@@ -69,7 +72,7 @@ describe('dashboard', () => {
     const { app } = await openDashboard({ server });
     await screen.findByText('Ravi K. Sharma');
     expect(screen.getByText('OFFICE : Ajmer Branch')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    fireEvent.press(screen.getByRole('button', { name: tileName('Profile') }));
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut', 'Profile']));
     const [dashboard, profile] = app.navigationRef.getRootState()!.routes;
     const given = (profile?.params as { employee: EmployeeList }).employee;
@@ -87,7 +90,7 @@ describe('dashboard', () => {
 
   it('no photo: the default picture, and tapping it opens the photo view with the text null', async () => {
     const { app } = await openDashboard({ server });
-    const photo = screen.getByRole('imagebutton', { name: 'Employee photo' });
+    const photo = screen.getByRole('button', { name: 'Employee photo' });
     const image = within(photo).UNSAFE_getByType(Image);
     expect(image.props.source).toEqual({ uri: `${server.origin}/static/default-photo.png` });
     fireEvent.press(photo);
@@ -107,7 +110,7 @@ describe('dashboard', () => {
     ['once it has loaded', 'load'],
   ] as const)('the photo view is left by a tap %s, and has the page background', async (_when, event) => {
     const { app } = await openDashboard({ server });
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Employee photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Employee photo' }));
     const view = await screen.findByTestId('detail-screen');
     expect(view).toHaveStyle({ backgroundColor: '#FFF9EC' });
     if (event) fireEvent(screen.getByTestId('detail-image'), event, { nativeEvent: {} });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { positionMessages } from '../src/location/trust';
 import type { FakeLocationOptions } from '../src/platform/fake';
 import { jpegBase64 } from './fixtures';
-import { renderApp, sharedServer } from './renderApp';
+import { renderApp, sharedServer, tileName } from './renderApp';
 import { seedEmployee, type ReferenceServer } from './referenceServer';
 
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
@@ -31,7 +31,7 @@ async function openScreen(kind: Screen, location: FakeLocationOptions, { photo =
   });
   await app.signIn(employee);
   const { tile, opened } = screens[kind];
-  fireEvent.press(screen.getByRole('button', { name: tile }));
+  fireEvent.press(screen.getByRole('button', { name: tileName(tile) }));
   await screen.findByText(opened);
   const sent = () => server.requests.filter((r) => r.endpoint === screens[kind].endpoint).length;
   const submit = () => fireEvent.press(screen.getByRole('button', { name: screens[kind].submit }));

@@ -7,7 +7,7 @@ import { profileMessages } from '../src/screens/profile';
 import { notAnswerMessages, type ServerSettingsShape } from '../src/utils/apiHelper';
 import type { JsonValue } from '../src/utils/json';
 import { jpegBase64 } from './fixtures';
-import { renderApp } from './renderApp';
+import { renderApp, tileName } from './renderApp';
 import {
   apiToken,
   apiUserName,
@@ -53,7 +53,7 @@ async function openProfile(options: { settings?: Partial<ServerSettingsShape> } 
   // Sign-in and the dashboard have asked for theirs: the next one is the profile's.
   await waitFor(() => expect(sent('EmpData')).toHaveLength(2));
   const refresh: HeldRequest = server.hold('EmpData');
-  fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+  fireEvent.press(screen.getByRole('button', { name: tileName('Profile') }));
   await screen.findByText('Profile Detail');
   await refresh.arrived;
   return { app, employee, refresh };
@@ -155,7 +155,7 @@ describe('updating the profile', () => {
     await screen.findByText('Navigate');
     expect(sent('UpdateProfile').map((r) => r.raw)).toEqual([profileJson(employee.empid, seeded, jpegBase64)]);
     await waitFor(() => {
-      const header = screen.getByRole('imagebutton', { name: 'Employee photo' });
+      const header = screen.getByRole('button', { name: 'Employee photo' });
       expect(within(header).UNSAFE_getByType(Image).props.source.uri).toMatch(/\/photos\/[a-f0-9]{32}\.jpg$/);
     });
   });
@@ -314,7 +314,7 @@ describe('the photo area', () => {
   it('shows the default picture and opens the photo view; a new photo replaces it and opens nothing', async () => {
     const { app, refresh } = await openProfile();
     refresh.release();
-    const ring = screen.getByRole('imagebutton', { name: 'Profile photo' });
+    const ring = screen.getByRole('button', { name: 'Profile photo' });
     expect(within(ring).UNSAFE_getByType(Image).props.source).toEqual({
       uri: `${server.origin}/static/default-photo.png`,
     });
@@ -328,10 +328,10 @@ describe('the photo area', () => {
     app.fake.camera.setPhoto(null);
     fireEvent.press(screen.getByRole('button', { name: 'Change Photo' }));
     await waitFor(() => expect(app.fake.camera.takePhotoCount).toBe(1));
-    expect(screen.getByRole('imagebutton', { name: 'Profile photo' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Profile photo' })).toBeTruthy();
 
     await takePhoto(app);
-    expect(screen.queryByRole('imagebutton', { name: 'Profile photo' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Profile photo' })).toBeNull();
     expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: 'file:///photos/me.jpg' });
     // Nothing is read or sent until "Update Profile".
     expect(app.fake.camera.readCount).toBe(0);

@@ -64,6 +64,11 @@ afterAll(async () => {
   );
 });
 
+/** A dashboard tile by its title: a tile is named by all the texts it shows, the title among them. */
+export function tileName(title: string): RegExp {
+  return new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+}
+
 export function systemBack(): void {
   if (Platform.OS === 'android') DeviceEventEmitter.emit('hardwareBackPress', {});
   else dispatchBack();

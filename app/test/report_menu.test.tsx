@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { EmployeeList } from '../src/navigation/routes';
-import { renderApp } from './renderApp';
+import { renderApp, tileName } from './renderApp';
 import { seedEmployee } from './referenceServer';
 
 async function openMenu() {
   const app = await renderApp();
   await app.signIn(await seedEmployee(app.server));
-  fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+  fireEvent.press(screen.getByRole('button', { name: tileName('Report') }));
   await screen.findByText('Reports Menu');
   const given = (app.navigationRef.getCurrentRoute()?.params as { employee: EmployeeList }).employee;
   return { app, given, sent: app.server.requests.length };

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { notAnswerMessages } from '../src/utils/apiHelper';
 import { AttendanceCard } from '../src/widgets/cards';
 import { reportMessages } from '../src/widgets/date_range_report';
-import { renderApp } from './renderApp';
+import { renderApp, tileName } from './renderApp';
 import {
   apiToken,
   apiUserName,
@@ -38,7 +38,7 @@ async function openReport(report: Report = attendance) {
   const employee = await seedEmployee(server);
   const app = await renderApp({ server, platform: { now: openedAt } });
   await app.signIn(employee);
-  fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+  fireEvent.press(screen.getByRole('button', { name: tileName('Report') }));
   await screen.findByText('Reports Menu');
   fireEvent.press(screen.getByRole('button', { name: report.entry }));
   await screen.findByText('Choose between dates');

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp } from './renderApp';
+import { renderApp, tileName } from './renderApp';
 import { seedEmployee, startReferenceServer, type RecordedRequest, type ReferenceServer } from './referenceServer';
 
 const openedAt = new Date(2024, 2, 20, 10, 0, 0);
@@ -24,7 +24,7 @@ async function shortDay(withoutSessions: boolean): Promise<RecordedRequest[]> {
   // The sign-in's own, then the dashboard's.
   await waitFor(() => expect(empData()).toHaveLength(2));
 
-  fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+  fireEvent.press(screen.getByRole('button', { name: tileName('Report') }));
   fireEvent.press(await screen.findByRole('button', { name: 'Attendance Report' }));
   fireEvent.press(await screen.findByTestId('to-date'));
   await waitFor(() => expect(app.fake.datePicker.open).not.toBeNull());
@@ -38,7 +38,7 @@ async function shortDay(withoutSessions: boolean): Promise<RecordedRequest[]> {
   // The dashboard asks again whenever it is back on top.
   await waitFor(() => expect(empData()).toHaveLength(3));
 
-  fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+  fireEvent.press(screen.getByRole('button', { name: tileName('Profile') }));
   await waitFor(() => expect(empData()).toHaveLength(4));
   app.back();
   await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));

@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB, HelperText, TextInput } from 'react-native-paper';
 
 import { Code, maxTasks } from '@orvik/protocol';
@@ -12,8 +11,10 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../shell/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { Icon } from '../theme/icons';
 import { serverSettings, type ApiOutcome } from '../utils/apiHelper';
 import { textForm, type JsonValue } from '../utils/json';
+import { ThumbTarget, thumbIconButton } from '../widgets/accessibility';
 import { DropDown } from '../widgets/drop_down';
 import { LimitNote } from '../widgets/limit_note';
 import { TitleBar } from '../widgets/title_bar';
@@ -267,17 +268,16 @@ export function TaskActivity({ employee }: { employee: EmployeeList }) {
   return (
     <View style={styles.page}>
       <TitleBar title="Add Report" onBack={state.back}>
-        <Pressable
+        <ThumbTarget
           onPress={state.addForm}
           style={styles.addForm}
           accessibilityRole="button"
           accessibilityLabel="Add Form"
-          hitSlop={6}
         >
-          <MaterialCommunityIcons name="plus" size={20} color={LightColors.kWhite} />
+          <Icon name="plus" size={20} color={LightColors.kWhite} />
           <Text style={[fonts.medium, styles.addFormText]}>Add Form</Text>
-        </Pressable>
-        <Appbar.Action icon="refresh" color={LightColors.kWhite} accessibilityLabel="Refresh" />
+        </ThumbTarget>
+        <Appbar.Action icon="refresh" color={LightColors.kWhite} accessibilityLabel="Refresh" style={thumbIconButton} />
       </TitleBar>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.countRow}>
@@ -290,16 +290,16 @@ export function TaskActivity({ employee }: { employee: EmployeeList }) {
         {state.formShown.map((shown, index) =>
           index === 0 || !shown ? null : (
             <View style={styles.box} key={index}>
-              <Pressable
+              <ThumbTarget
                 onPress={() => state.removeForm(index)}
                 style={styles.remove}
                 accessibilityRole="button"
                 accessibilityLabel="Remove"
                 testID={`remove-${index + 1}`}
               >
-                <MaterialCommunityIcons name="minus" size={18} color={LightColors.kWhite} />
+                <Icon name="minus" size={18} color={LightColors.kWhite} />
                 <Text style={[fonts.medium, styles.removeText]}>Remove</Text>
-              </Pressable>
+              </ThumbTarget>
               {formAt(index)}
             </View>
           ),

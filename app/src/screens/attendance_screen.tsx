@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Code, textLimits } from '@orvik/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,9 +11,11 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall, type ServerReply } from '../shell/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { Icon } from '../theme/icons';
 import { serverSettings } from '../utils/apiHelper';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
+import { ThumbTarget } from '../widgets/accessibility';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
@@ -163,7 +164,7 @@ function Tab({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <ThumbTarget
       onPress={active ? undefined : onPress}
       style={[styles.tab, active && { backgroundColor: color }]}
       accessibilityRole="tab"
@@ -171,7 +172,7 @@ function Tab({
       accessibilityLabel={label}
     >
       <Text style={[fonts.bold, active ? styles.tabActive : styles.tabIdle]}>{label}</Text>
-    </Pressable>
+    </ThumbTarget>
   );
 }
 
@@ -225,7 +226,7 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
               accessibilityRole="button"
               accessibilityLabel="Add Day End Report"
             >
-              <MaterialCommunityIcons name="plus" size={18} color={LightColors.kWhite} />
+              <Icon name="plus" size={18} color={LightColors.kWhite} />
               <Text style={[fonts.bold, styles.addReportText]}>Add Day End Report</Text>
             </Pressable>
             {tasks === undefined ? (
@@ -234,12 +235,14 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
               <>
                 <View style={styles.taskHeading}>
                   <Text style={[fonts.bold, styles.heading]}>Added Task List</Text>
-                  <MaterialCommunityIcons name="arrow-right" size={16} color={LightColors.kDarkBlue} />
+                  <Icon name="arrow-right" size={16} color={LightColors.kDarkBlue} />
                 </View>
                 <ScrollView
                   horizontal
                   style={styles.taskStripFrame}
                   contentContainerStyle={styles.taskStrip}
+                  // A keyboard scrolls it only once it can take the focus.
+                  tabIndex={0}
                   testID="task-strip"
                 >
                   {tasks.map((task, i) => (

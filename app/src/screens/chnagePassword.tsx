@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Code } from '@orvik/protocol';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../shell/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { Icon } from '../theme/icons';
 import { serverSettings } from '../utils/apiHelper';
 import { textForm } from '../utils/json';
 import { TitleBar } from '../widgets/title_bar';
@@ -45,6 +45,7 @@ export function renderInput(hint: string, input: PasswordInput): ReactElement {
       <TextInput
         mode="outlined"
         label={hint}
+        accessibilityLabel={hint}
         value={input.value}
         onChangeText={input.onChangeText}
         secureTextEntry
@@ -179,7 +180,7 @@ export function ChangePassword({ employee }: { employee: EmployeeList }) {
       <TitleBar title="Password Change" onBack={state.back} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.headingRow}>
-          <MaterialCommunityIcons name="lock-outline" size={28} color={LightColors.kDarkBlue} />
+          <Icon name="lock-outline" size={28} color={LightColors.kDarkBlue} />
           <Text style={[fonts.bold, styles.heading]} accessibilityRole="header">
             Change Password
           </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -14,8 +13,10 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../shell/useServerCall';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { Icon } from '../theme/icons';
 import { serverSettings } from '../utils/apiHelper';
 import { textForm } from '../utils/json';
+import { decorative, ThumbTarget } from '../widgets/accessibility';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { loaderShow } from '../widgets/loader';
 import { TopContainer } from '../widgets/top_container';
@@ -78,7 +79,7 @@ function useLoginPageState() {
   useBackHandler(() => exitAlertDialog(context));
 
   const showAlertDialog = useCallback(() => {
-    dialogs.open((close) => <LoginAlert onClose={close} />);
+    dialogs.open((close) => <LoginAlert onClose={close} />, { label: 'Login Alert' });
   }, [dialogs]);
 
   const login = useCallback(async () => {
@@ -164,9 +165,9 @@ function LoginAlert({ onClose }: { onClose: () => void }) {
       <View style={styles.alert} accessibilityRole="alert">
         <Text style={[fonts.bold, styles.alertTitle]}>Login Alert</Text>
         <Text style={[fonts.regular, styles.alertText]}>{messages.foreignPhone}</Text>
-        <Pressable onPress={onClose} style={styles.alertButton} accessibilityRole="button">
+        <ThumbTarget onPress={onClose} style={styles.alertButton} accessibilityRole="button">
           <Text style={[fonts.bold, { color: LightColors.kBlue }]}>OK</Text>
-        </Pressable>
+        </ThumbTarget>
       </View>
     </DialogFrame>
   );
@@ -201,7 +202,7 @@ function LoginField({ label, hint, icon, value, onChangeText, showError, testID,
         selectionColor={LightColors.kGreen}
         outlineColor={LightColors.kBlue}
         activeOutlineColor={LightColors.kBlue}
-        left={<TextInput.Icon icon={icon} color={LightColors.kBlue} />}
+        left={<TextInput.Icon icon={icon} color={LightColors.kBlue} {...decorative} />}
         error={showError}
         style={styles.input}
         onSubmitEditing={onSubmit}
@@ -268,7 +269,7 @@ export function LoginPage() {
             accessibilityRole="button"
             accessibilityLabel="Login"
           >
-            <MaterialCommunityIcons name="login" size={20} color={LightColors.kWhite} />
+            <Icon name="login" size={20} color={LightColors.kWhite} />
             <Text style={[fonts.bold, styles.loginText]}>Login</Text>
           </Pressable>
         </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Code } from '@orvik/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -12,9 +11,11 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../shell/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { Icon } from '../theme/icons';
 import { serverSettings } from '../utils/apiHelper';
 import { formatDate } from '../utils/dates';
 import { textForm } from '../utils/json';
+import { decorative } from '../widgets/accessibility';
 import { useDatePicker } from '../widgets/date_picker';
 import { usePhotoCapture } from '../widgets/photo';
 import { TitleBar } from '../widgets/title_bar';
@@ -230,7 +231,7 @@ function PhotoArea({ record, photo, onOpen }: { record: EmployeeRecord; photo: P
     <Pressable
       onPress={onOpen}
       style={styles.ring}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Profile photo"
       testID="profile-photo"
     >
@@ -268,6 +269,7 @@ export function Profile({ employee }: { employee: EmployeeList }) {
     const common = {
       mode: 'outlined' as const,
       label: spec.hint,
+      accessibilityLabel: spec.hint,
       value,
       error: error !== undefined,
       style: styles.input,
@@ -284,16 +286,19 @@ export function Profile({ employee }: { employee: EmployeeList }) {
           <Pressable
             onPress={() => void state._selectDate(key)}
             accessibilityRole="button"
-            accessibilityLabel={spec.hint}
+            accessibilityLabel={value === '' ? spec.hint : `${spec.hint}, ${value}`}
             testID={`${spec.key}-picker`}
           >
+            {/* Only drawn: the button is the control, and it says the date. */}
             <View pointerEvents="none">
               <TextInput
                 {...common}
                 editable={false}
+                // Disabled on the web, so that the browser does not stop on it either.
+                aria-disabled
                 maxLength={limitedLength}
                 selection={state.selection[key]}
-                right={<TextInput.Icon icon="calendar" color={LightColors.kBlue} />}
+                right={<TextInput.Icon icon="calendar" color={LightColors.kBlue} {...decorative} />}
               />
             </View>
           </Pressable>
@@ -329,7 +334,7 @@ export function Profile({ employee }: { employee: EmployeeList }) {
           accessibilityRole="button"
           accessibilityLabel="Change Photo"
         >
-          <MaterialCommunityIcons name="camera" size={16} color={LightColors.kWhite} />
+          <Icon name="camera" size={16} color={LightColors.kWhite} />
           <Text style={[fonts.bold, styles.buttonText]}>Change Photo</Text>
         </Pressable>
         <Text style={[fonts.bold, styles.heading]} accessibilityRole="header">

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBackHandler } from '../navigation/back';
@@ -6,6 +5,7 @@ import type { EmployeeList, RouteName } from '../navigation/routes';
 import { useScreenContext } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { Icon } from '../theme/icons';
 import { TitleBar } from '../widgets/title_bar';
 
 // In this order; each opens a fresh report with the very list the menu was given.
@@ -37,7 +37,7 @@ export function ReportNavigations({ employee }: { employee: EmployeeList }) {
             accessibilityRole="button"
             accessibilityLabel={label}
           >
-            <MaterialCommunityIcons name="google-analytics" size={24} color={LightColors.kBlue} />
+            <Icon name="google-analytics" size={24} color={LightColors.kBlue} />
             <Text style={[fonts.bold, styles.entryText]}>{label}</Text>
           </Pressable>
         ))}

@@ -21,13 +21,15 @@ import { useMessageBars, type MessageBars } from './message_bar';
 export type DialogRender = (close: () => void) => ReactNode;
 
 export interface DialogOptions {
+  /** What a screen reader calls the dialog. */
+  label: string;
   /** What the back action does while this dialog is on top; closing it by default. */
   onBack?: () => void;
 }
 
 export interface ScreenDialogs {
   /** Opens a dialog over the screen; answers a function that closes it. */
-  open(render: DialogRender, options?: DialogOptions): () => void;
+  open(render: DialogRender, options: DialogOptions): () => void;
 }
 
 /** What a screen hands to the shared views: its navigator, its dialogs, the message bars and the platform. */
@@ -42,6 +44,7 @@ const DialogsContext = createContext<ScreenDialogs | null>(null);
 
 interface OpenDialog {
   id: number;
+  label: string;
   render: DialogRender;
   onBack?: () => void;
 }
@@ -60,9 +63,9 @@ export function ScreenHost({ children }: { children: ReactNode }) {
   const close = useCallback((id: number) => setOpen((list) => list.filter((d) => d.id !== id)), []);
   const dialogs = useMemo<ScreenDialogs>(
     () => ({
-      open(render, options = {}) {
+      open(render, options) {
         const id = nextDialogId++;
-        setOpen((list) => [...list, { id, render, onBack: options.onBack }]);
+        setOpen((list) => [...list, { id, label: options.label, render, onBack: options.onBack }]);
         return () => close(id);
       },
     }),
@@ -83,7 +86,14 @@ export function ScreenHost({ children }: { children: ReactNode }) {
             {children}
           </View>
           {open.map((d) => (
-            <View key={d.id} style={StyleSheet.absoluteFill} pointerEvents="box-none" aria-modal>
+            <View
+              key={d.id}
+              style={StyleSheet.absoluteFill}
+              pointerEvents="box-none"
+              role="dialog"
+              aria-modal
+              aria-label={d.label}
+            >
               {d.render(() => close(d.id))}
             </View>
           ))}
@@ -100,6 +110,7 @@ export function useScreenDialogs(): ScreenDialogs {
 }
 
 export interface HostedDialog {
+  label: string;
   render: DialogRender;
   onBack?: () => void;
 }
@@ -115,6 +126,7 @@ export function useHostedDialog(dialog: HostedDialog | null): void {
   useEffect(() => {
     if (!shown) return;
     const close = dialogs.open((closeIt) => latest.current?.render(closeIt) ?? null, {
+      label: latest.current?.label ?? '',
       onBack: () => {
         const onBack = latest.current?.onBack;
         if (onBack) onBack();

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { DialogFrame } from '../shell/dialog_frame';
 import { useHostedDialog } from '../shell/screen_host';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { Icon } from '../theme/icons';
 
 export const gpsOffMessage = 'Your GPS Service is not Enabled! Turn on GPS service for using all the functionality.';
 
@@ -23,11 +23,7 @@ export function GpsSettingDialog({ variant, onTurnOn }: { variant: GpsDialogStat
     <DialogFrame>
       <Dialog.Content style={styles.content}>
         <View style={[styles.iconBox, { backgroundColor: shared ? LightColors.kRed : greyBox }]}>
-          <MaterialCommunityIcons
-            name={precise ? 'crosshairs-question' : 'crosshairs-off'}
-            size={48}
-            color={LightColors.kWhite}
-          />
+          <Icon name={precise ? 'crosshairs-question' : 'crosshairs-off'} size={48} color={LightColors.kWhite} />
         </View>
         <Text style={[shared ? fonts.bold : fonts.regular, styles.message]}>
           {precise ? positionMessages.precise : gpsOffMessage}
@@ -55,6 +51,7 @@ export function GpsSettingDialog({ variant, onTurnOn }: { variant: GpsDialogStat
 export function useGpsSettingPopup(gps: GpsDialogState | null): void {
   useHostedDialog(
     gps && {
+      label: gps.variant === 'precise' ? positionMessages.precise : gpsOffMessage,
       render: () => <GpsSettingDialog variant={gps.variant} onTurnOn={gps.turnOn} />,
       onBack: gps.dismiss,
     },

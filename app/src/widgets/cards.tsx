@@ -28,7 +28,7 @@ export function DetailScreen({ imageUrl }: { imageUrl: JsonValue }) {
       style={styles.screen}
       testID="detail-screen"
       onPress={() => navigation.pop()}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Photo"
     >
       <View pointerEvents="none">
@@ -47,21 +47,24 @@ export function DetailScreen({ imageUrl }: { imageUrl: JsonValue }) {
 
 /** A modal note over the screen with one "Close"; a tap outside closes it too. */
 export function showAlertDialog(dialogs: ScreenDialogs, title: JsonValue, text: JsonValue): void {
-  dialogs.open((close) => (
-    <DialogFrame onTapOutside={close}>
-      <Dialog.Title style={[fonts.bold, styles.dialogTitle]}>{textForm(title)}</Dialog.Title>
-      <Dialog.Content>
-        <Text style={[fonts.regular, styles.dialogText]} testID="alert-dialog-text">
-          {textForm(text)}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={close} labelStyle={fonts.bold} textColor={LightColors.kBlue}>
-          Close
-        </Button>
-      </Dialog.Actions>
-    </DialogFrame>
-  ));
+  dialogs.open(
+    (close) => (
+      <DialogFrame onTapOutside={close}>
+        <Dialog.Title style={[fonts.bold, styles.dialogTitle]}>{textForm(title)}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[fonts.regular, styles.dialogText]} testID="alert-dialog-text">
+            {textForm(text)}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={close} labelStyle={fonts.bold} textColor={LightColors.kBlue}>
+            Close
+          </Button>
+        </Dialog.Actions>
+      </DialogFrame>
+    ),
+    { label: textForm(title) },
+  );
 }
 
 /** The value for a key with a substitute when the value is the empty text. */
@@ -115,7 +118,13 @@ function reportCard(name: string, layout: CardLayout): ReportCard {
               <Text style={[fonts.regular, styles.label, text]} numberOfLines={1}>
                 {label}
               </Text>
-              <Text style={[fonts.medium, styles.value, text]} numberOfLines={1} accessibilityLabel={label}>
+              {/* A value named by its label: a definition may carry a name, where a plain text may not. */}
+              <Text
+                style={[fonts.medium, styles.value, text]}
+                numberOfLines={1}
+                role="definition"
+                accessibilityLabel={label}
+              >
                 {textForm(value(row))}
               </Text>
             </View>
@@ -130,6 +139,7 @@ function reportCard(name: string, layout: CardLayout): ReportCard {
                 <Text
                   style={[fonts.medium, styles.value, styles.centred, text]}
                   numberOfLines={2}
+                  role="definition"
                   accessibilityLabel={label}
                 >
                   {shown}
@@ -174,7 +184,7 @@ function RowPhoto({ address }: { address: JsonValue | undefined }) {
     <Pressable
       onPress={() => navigation.push({ name: 'DetailScreen', params: { imageUrl: address ?? null } })}
       style={styles.photo}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Open photo"
       testID="card-photo"
     >
@@ -225,7 +235,7 @@ export const ProgressReportCard = reportCard('ProgressReportCard', {
   corner: (row) => (
     <View style={styles.code}>
       <Text style={[fonts.regular, styles.smallLabel]}>Employee Code</Text>
-      <Text style={[fonts.bold, styles.value]} numberOfLines={1} accessibilityLabel="Employee Code">
+      <Text style={[fonts.bold, styles.value]} numberOfLines={1} role="definition" accessibilityLabel="Employee Code">
         {textForm(row.EmpCode)}
       </Text>
     </View>

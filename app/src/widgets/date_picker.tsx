@@ -21,6 +21,7 @@ export function useDatePicker(): (request: DatePickerRequest) => Promise<Date | 
         const close = dialogs.open(
           () => <datePicker.View {...request} onConfirm={answer} onCancel={() => answer(null)} />,
           {
+            label: 'Select date',
             onBack: () => answer(null),
           },
         );

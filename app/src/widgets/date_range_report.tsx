@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Code } from '@orvik/protocol';
 import { useCallback, useRef, useState, type Context, type ReactNode } from 'react';
 import {
@@ -21,6 +20,7 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../shell/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { Icon } from '../theme/icons';
 import { serverSettings, type RequestBody, type ServerSettingsShape } from '../utils/apiHelper';
 import { formatDate } from '../utils/dates';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../utils/json';
@@ -71,19 +71,22 @@ export function rowsOf(data: JsonValue | undefined): JsonObject[] | null {
   return data.filter(isJsonObject);
 }
 
-/** One date box: an accent-bordered box whose top edge carries a pill with the label. */
+/**
+ * One date box: an accent-bordered box whose top edge carries a pill with the label. The control around it
+ * is named by its texts, label and value, as they are shown.
+ */
 export function stack(label: string, value: string, accent: string, valueStyle: StyleProp<TextStyle>): ReactNode {
   return (
     <View style={[styles.box, { borderColor: accent }]}>
       <View style={[styles.pill, { backgroundColor: accent }]}>
-        <MaterialCommunityIcons name="pencil" size={12} color={LightColors.kWhite} />
+        <Icon name="pencil" size={12} color={LightColors.kWhite} />
         <Text style={[fonts.medium, styles.pillText]}>{label}</Text>
       </View>
       <View style={styles.boxValue}>
         <Text style={valueStyle} numberOfLines={1} testID={`${label}-value`}>
           {value}
         </Text>
-        <MaterialCommunityIcons name="calendar-month" size={16} color={accent} />
+        <Icon name="calendar-month" size={16} color={accent} />
       </View>
     </View>
   );
@@ -197,7 +200,6 @@ export function DateRangeReport<E extends ReportEndpoint>(props: DateRangeReport
               style={styles.boxTap}
               onPress={() => void chooseFrom()}
               accessibilityRole="button"
-              accessibilityLabel="From Date"
               testID="from-date"
             >
               {stack('From Date', dateFormatDisplay(rangeStart), LightColors.kFromGreen, valueStyle)}
@@ -206,7 +208,6 @@ export function DateRangeReport<E extends ReportEndpoint>(props: DateRangeReport
               style={styles.boxTap}
               onPress={() => void chooseTo()}
               accessibilityRole="button"
-              accessibilityLabel="To Date"
               testID="to-date"
             >
               {stack('To Date', rangeEnd ? dateFormatDisplay(rangeEnd) : 'To Date', LightColors.kBadgeBlue, valueStyle)}

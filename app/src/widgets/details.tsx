@@ -8,7 +8,7 @@ function Detail({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.detail}>
       <Text style={[fonts.medium, styles.label]}>{label}</Text>
-      <Text style={[fonts.regular, styles.value]} accessibilityLabel={label}>
+      <Text style={[fonts.regular, styles.value]} role="definition" accessibilityLabel={label}>
         {value}
       </Text>
     </View>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -6,6 +6,8 @@ import { DialogFrame } from '../shell/dialog_frame';
 import { useScreenDialogs } from '../shell/screen_host';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { controls } from './accessibility';
 
 export interface Choice {
   value: string;
@@ -13,6 +15,15 @@ export interface Choice {
 }
 
 const border = '#BDBDBD';
+
+/** Tells while its content is shown: the list closes by a choice, by the back action or by a tap outside. */
+function WhileShown({ onShown, children }: { onShown: (shown: boolean) => void; children: ReactNode }) {
+  useEffect(() => {
+    onShown(true);
+    return () => onShown(false);
+  }, [onShown]);
+  return children;
+}
 
 /**
  * A drop-down field whose entries open as a list in the screen's dialog host: the back action and a tap
@@ -33,27 +44,34 @@ export function DropDown({
   testID: string;
 }) {
   const dialogs = useScreenDialogs();
+  const [expanded, setExpanded] = useState(false);
+  const listId = `${testID}-list`;
   const label = choices.find((choice) => choice.value === selected)?.label;
   const enabled = choices.length > 0;
   const open = () =>
-    dialogs.open((close) => (
-      <DialogFrame onTapOutside={close} style={styles.list}>
-        <ScrollView accessibilityRole="menu" accessibilityLabel={hint}>
-          {choices.map((choice, index) => (
-            <Menu.Item
-              key={`${index}:${choice.value}`}
-              title={choice.label}
-              titleStyle={[fonts.regular, styles.value]}
-              onPress={() => {
-                close();
-                onChoose(choice.value);
-              }}
-              testID={`${testID}-entry`}
-            />
-          ))}
-        </ScrollView>
-      </DialogFrame>
-    ));
+    dialogs.open(
+      (close) => (
+        <WhileShown onShown={setExpanded}>
+          <DialogFrame onTapOutside={close} style={styles.list}>
+            <ScrollView accessibilityRole="menu" accessibilityLabel={hint} nativeID={listId}>
+              {choices.map((choice, index) => (
+                <Menu.Item
+                  key={`${index}:${choice.value}`}
+                  title={choice.label}
+                  titleStyle={[fonts.regular, styles.value]}
+                  onPress={() => {
+                    close();
+                    onChoose(choice.value);
+                  }}
+                  testID={`${testID}-entry`}
+                />
+              ))}
+            </ScrollView>
+          </DialogFrame>
+        </WhileShown>
+      ),
+      { label: hint },
+    );
   return (
     <Pressable
       onPress={enabled ? open : undefined}
@@ -61,7 +79,9 @@ export function DropDown({
       style={styles.field}
       accessibilityRole="combobox"
       accessibilityLabel={hint}
-      accessibilityState={{ disabled: !enabled }}
+      accessibilityState={{ disabled: !enabled, expanded }}
+      aria-expanded={expanded}
+      {...(expanded ? controls(listId) : {})}
       testID={testID}
     >
       <Text
@@ -71,7 +91,7 @@ export function DropDown({
       >
         {label ?? hint}
       </Text>
-      <MaterialCommunityIcons name="menu-down" size={24} color={enabled ? LightColors.kDarkBlue : border} />
+      <Icon name="menu-down" size={24} color={enabled ? LightColors.kDarkBlue : border} />
     </Pressable>
   );
 }

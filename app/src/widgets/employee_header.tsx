@@ -31,7 +31,7 @@ export function EmployeeHeader({
         <Pressable
           onPress={onPhotoPress}
           disabled={!onPhotoPress}
-          accessibilityRole={onPhotoPress ? 'imagebutton' : 'image'}
+          accessibilityRole={onPhotoPress ? 'button' : 'image'}
           accessibilityLabel="Employee photo"
           style={styles.photoRing}
         >

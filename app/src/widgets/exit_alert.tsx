@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
@@ -8,9 +6,10 @@ import { DialogFrame } from '../shell/dialog_frame';
 import type { ScreenContext } from '../shell/screen_host';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { Icon, type IconName } from '../theme/icons';
 
 interface ConfirmProps {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   iconColor: string;
   message: string;
   confirmLabel: string;
@@ -24,7 +23,7 @@ function ConfirmDialog({ icon, iconColor, message, confirmLabel, confirmColor, o
     <DialogFrame onTapOutside={onClose}>
       <Dialog.Content>
         <View style={styles.row}>
-          <MaterialCommunityIcons name={icon} size={28} color={iconColor} />
+          <Icon name={icon} size={28} color={iconColor} />
           <View style={{ width: 10 }} />
           <View style={styles.messageBox}>
             <Text numberOfLines={1} adjustsFontSizeToFit style={[fonts.regular, styles.message]}>
@@ -60,36 +59,42 @@ function ConfirmDialog({ icon, iconColor, message, confirmLabel, confirmColor, o
 
 /** Opens the exit question over the screen and returns at once. */
 export function exitAlertDialog(context: ScreenContext): void {
-  context.dialogs.open((close) => (
-    <ConfirmDialog
-      icon="exit-to-app"
-      iconColor={LightColors.kExitIcon}
-      message="Do you want to exit?"
-      confirmLabel="Yes"
-      confirmColor={LightColors.kExitYes}
-      onConfirm={() => {
-        context.platform.exitApp.exitApp();
-        // Only Android can close the app; elsewhere the dialog just closes.
-        if (!context.platform.exitApp.canExit) close();
-      }}
-      onClose={close}
-    />
-  ));
+  context.dialogs.open(
+    (close) => (
+      <ConfirmDialog
+        icon="exit-to-app"
+        iconColor={LightColors.kExitIcon}
+        message="Do you want to exit?"
+        confirmLabel="Yes"
+        confirmColor={LightColors.kExitYes}
+        onConfirm={() => {
+          context.platform.exitApp.exitApp();
+          // Only Android can close the app; elsewhere the dialog just closes.
+          if (!context.platform.exitApp.canExit) close();
+        }}
+        onClose={close}
+      />
+    ),
+    { label: 'Do you want to exit?' },
+  );
 }
 
 /** Opens the go-back question; "Back" pushes `route` over the screen, leaving screen and dialog below it. */
 export function backAlertDialog(context: ScreenContext, route: AppRoute): void {
-  context.dialogs.open((close) => (
-    <ConfirmDialog
-      icon="arrow-left"
-      iconColor={LightColors.kBackGreen}
-      message="Do you want go to back?"
-      confirmLabel="Back"
-      confirmColor={LightColors.kBackGreen}
-      onConfirm={() => context.navigation.push(route)}
-      onClose={close}
-    />
-  ));
+  context.dialogs.open(
+    (close) => (
+      <ConfirmDialog
+        icon="arrow-left"
+        iconColor={LightColors.kBackGreen}
+        message="Do you want go to back?"
+        confirmLabel="Back"
+        confirmColor={LightColors.kBackGreen}
+        onConfirm={() => context.navigation.push(route)}
+        onClose={close}
+      />
+    ),
+    { label: 'Do you want go to back?' },
+  );
 }
 
 const styles = StyleSheet.create({

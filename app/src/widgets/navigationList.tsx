@@ -1,14 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppRoute, EmployeeList } from '../navigation/routes';
 import type { ScreenContext } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { Icon, type IconName } from '../theme/icons';
 import { endSession } from '../utils/apiHelper';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { ThumbTarget } from './accessibility';
 
 type TileRoute = Exclude<
   AppRoute['name'],
@@ -51,11 +50,11 @@ export function navigationStrip(
       key={type + title}
       onPress={onPress}
       style={styles.tile}
+      // Named by all the text it shows (its icons are hidden), so a voice command naming any of it reaches it.
       accessibilityRole="button"
-      accessibilityLabel={title}
     >
       <View style={[styles.iconCircle, { backgroundColor: color }]}>
-        <MaterialCommunityIcons name={icon} size={24} color={LightColors.kWhite} />
+        <Icon name={icon} size={24} color={LightColors.kWhite} />
       </View>
       <View style={styles.texts}>
         <Text style={[fonts.bold, styles.title]}>{title}</Text>
@@ -63,7 +62,7 @@ export function navigationStrip(
       </View>
       <View style={[styles.open, { backgroundColor: color }]}>
         <Text style={[fonts.medium, styles.openText]}>Open</Text>
-        <MaterialCommunityIcons name="chevron-right" size={16} color={LightColors.kWhite} />
+        <Icon name="chevron-right" size={16} color={LightColors.kWhite} />
       </View>
     </Pressable>
   );
@@ -72,7 +71,7 @@ export function navigationStrip(
 /** The "Logout" badge: the session ends and a new sign-in screen replaces the whole stack; nothing is sent. */
 export function badge(context: ScreenContext): ReactElement {
   return (
-    <Pressable
+    <ThumbTarget
       onPress={() => {
         endSession();
         context.navigation.replaceAll({ name: 'LoginPage' });
@@ -82,8 +81,8 @@ export function badge(context: ScreenContext): ReactElement {
       accessibilityLabel="Logout"
     >
       <Text style={[fonts.bold, styles.badgeText]}>Logout</Text>
-      <MaterialCommunityIcons name="logout" size={16} color={LightColors.kWhite} />
-    </Pressable>
+      <Icon name="logout" size={16} color={LightColors.kWhite} />
+    </ThumbTarget>
   );
 }
 
@@ -91,7 +90,7 @@ export function badge(context: ScreenContext): ReactElement {
 export function badgeBack(): ReactElement {
   return (
     <View style={[styles.badge, { backgroundColor: LightColors.kBadgeBlue }]}>
-      <MaterialCommunityIcons name="arrow-left" size={16} color={LightColors.kWhite} />
+      <Icon name="arrow-left" size={16} color={LightColors.kWhite} />
       <Text style={[fonts.bold, styles.badgeText]}>Back</Text>
     </View>
   );
@@ -101,13 +100,13 @@ export function badgeBack(): ReactElement {
 export function backAndLogoutBadges(context: ScreenContext, dashboard: AppRoute): ReactElement {
   return (
     <>
-      <Pressable
+      <ThumbTarget
         onPress={() => context.navigation.push(dashboard)}
         accessibilityRole="button"
         accessibilityLabel="Back"
       >
         {badgeBack()}
-      </Pressable>
+      </ThumbTarget>
       {badge(context)}
     </>
   );

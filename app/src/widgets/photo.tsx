@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../theme/icons';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { usePlatform, type Photo } from '../platform';
 import { debugLog } from '../platform/debugLog';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { ThumbTarget } from './accessibility';
 
 export interface PhotoCapture {
   /** The last photo taken on this screen, or null. */
@@ -121,10 +122,10 @@ export function UploadRow({ title, onUpload }: { title: string; onUpload: () => 
   return (
     <View style={styles.uploadRow}>
       <Text style={[fonts.bold, styles.heading]}>{title}</Text>
-      <Pressable onPress={onUpload} style={styles.upload} accessibilityRole="button" accessibilityLabel="Upload">
-        <MaterialCommunityIcons name="camera" size={16} color={LightColors.kWhite} />
+      <ThumbTarget onPress={onUpload} style={styles.upload} accessibilityRole="button" accessibilityLabel="Upload">
+        <Icon name="camera" size={16} color={LightColors.kWhite} />
         <Text style={[fonts.bold, styles.uploadText]}>Upload</Text>
-      </Pressable>
+      </ThumbTarget>
     </View>
   );
 }
