@@ -14,6 +14,7 @@ import {
   checkInBody,
   checkOutBody,
   databaseSettings,
+  profileBody,
   reportBody,
   startServer,
   task,
@@ -176,18 +177,6 @@ describe('bodies are bounded before anything is parsed or checked', () => {
     expect(a.respCode).toBe('1007');
   });
 
-  const profileOf = (empid: number): Fields => ({
-    Empid: empid,
-    EmpName: 'Meera Nair',
-    FatherName: 'K. Nair',
-    DOB: '05-03-1991',
-    DOJ: '01-07-2018',
-    EmpQualification: 'M.A.',
-    MobileNo: '9123456780',
-    EmailId: 'meera@talvera.example',
-    photopath: '',
-  });
-
   it('takes real photos near their limit of 1 MiB in every request that carries one', async () => {
     const photo = await sharp(randomBytes(580 * 580 * 3), { raw: { width: 580, height: 580, channels: 3 } })
       .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
@@ -201,7 +190,7 @@ describe('bodies are bounded before anything is parsed or checked', () => {
       ['Attendance', checkInBody({ ...f, photo: b64 }), '1005'],
       ['Attendance', checkOutBody({ ...f, photo: b64 }), '1007'],
       ['Activity', activityBody({ ...f, photo: b64 }), '1007'],
-      ['UpdateProfile', { ...profileOf(f.empid), photopath: b64 }, '1007'],
+      ['UpdateProfile', profileBody(f.empid, { photopath: b64 }), '1007'],
     ];
     for (const [name, fields, code] of requests) {
       const body = json({ ...fields, ApiUserName: USER, Token: TOKEN });
@@ -244,18 +233,6 @@ describe('malformed requests are refused clearly and change nothing', () => {
 
   // One request per kind of schema failure, each answered with its endpoint's code and a sentence that
   // names the key in plain words.
-  const profile = (over: Fields): Fields => ({
-    Empid: e.empid,
-    EmpName: 'Meera Nair',
-    FatherName: 'K. Nair',
-    DOB: '05-03-1991',
-    DOJ: '01-07-2018',
-    EmpQualification: 'M.A.',
-    MobileNo: '9123456780',
-    EmailId: 'meera@talvera.example',
-    photopath: '',
-    ...over,
-  });
   const schemaFailures: [string, Endpoint, () => Fields, Fields][] = [
     [
       'a missing key',
@@ -296,13 +273,13 @@ describe('malformed requests are refused clearly and change nothing', () => {
     [
       'text of the wrong form',
       'UpdateProfile',
-      () => profile({ MobileNo: '98765-4321' }),
+      () => profileBody(e.empid, { MobileNo: '98765-4321' }),
       { respCode: '1004', respMessage: '"MobileNo" must be a mobile number of 10 digits.' },
     ],
     [
       'text of spaces only',
       'UpdateProfile',
-      () => profile({ FatherName: '   ' }),
+      () => profileBody(e.empid, { FatherName: '   ' }),
       { respCode: '1004', respMessage: '"FatherName" must be filled in, not only spaces.' },
     ],
     [

@@ -397,6 +397,22 @@ export function activityBody({
   };
 }
 
+/** The body the phone sends for a profile update, without a new photo unless `over` gives one. */
+export function profileBody(empid: number, over: Fields = {}): Fields {
+  return {
+    Empid: empid,
+    EmpName: 'Meera Nair',
+    FatherName: 'K. Nair',
+    DOB: '05-03-1991',
+    DOJ: '01-07-2018',
+    EmpQualification: 'M.A.',
+    MobileNo: '9123456780',
+    EmailId: 'meera@talvera.example',
+    photopath: '',
+    ...over,
+  };
+}
+
 export function reportBody({
   empid,
   officeId,

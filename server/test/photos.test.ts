@@ -21,6 +21,7 @@ import {
   checkInBody,
   databaseSettings,
   imageOf,
+  profileBody,
   startServer,
   tempDir,
   tinyPng,
@@ -28,18 +29,6 @@ import {
   type TestEmployee,
   type TestServer,
 } from './helpers';
-
-const profileBody = (empid: number, photopath: string): Fields => ({
-  Empid: empid,
-  EmpName: 'Meera Nair',
-  FatherName: 'K. Nair',
-  DOB: '05-03-1991',
-  DOJ: '01-07-2018',
-  EmpQualification: 'M.A.',
-  MobileNo: '9123456780',
-  EmailId: 'meera@talvera.example',
-  photopath,
-});
 
 let s: TestServer;
 let e: TestEmployee;
@@ -173,7 +162,7 @@ describe('photos sent as Base64', () => {
 const photoRequests: [string, string, string, (f: TestEmployee, photo: string) => [Endpoint, Fields]][] = [
   ['check-in', '1003', 'InSelfiPath', (f, photo) => ['Attendance', checkInBody({ ...f, photo })]],
   ['activity', '404', 'ActSelfiPath', (f, photo) => ['Activity', activityBody({ ...f, photo })]],
-  ['profile', '1004', 'photopath', (f, photo) => ['UpdateProfile', profileBody(f.empid, photo)]],
+  ['profile', '1004', 'photopath', (f, photo) => ['UpdateProfile', profileBody(f.empid, { photopath: photo })]],
 ];
 let fresh = 0;
 const newEmployee = () => s.addEmployee({ code: `PHF${(fresh += 1)}`, office: e.officeId });
@@ -280,7 +269,7 @@ describe('daily limits per employee', () => {
     expect(one).toBeGreaterThan(1000);
     const refused: string[] = [];
     for (let i = 0; i < 4 && refused.length === 0; i += 1) {
-      const a = await limited.api('UpdateProfile', profileBody(f.empid, photo));
+      const a = await limited.api('UpdateProfile', profileBody(f.empid, { photopath: photo }));
       if (a.respCode !== '1007') refused.push(`${a.respCode} ${a.respMessage}`);
     }
     expect(refused).toEqual(['1004 You have sent the 4 KB of photos a day allows. Please try again tomorrow.']);

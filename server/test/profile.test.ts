@@ -4,6 +4,7 @@ import {
   JPEG_BASE64,
   PNG_BASE64,
   imageOf,
+  profileBody,
   startServer,
   type Fields,
   type TestEmployee,
@@ -18,19 +19,6 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const fresh = () => s.addEmployee({ code: `PRO${(n += 1)}` });
-
-const profileBody = (empid: number, over: Fields = {}): Fields => ({
-  Empid: empid,
-  EmpName: 'Meera Nair',
-  FatherName: 'K. Nair',
-  DOB: '05-03-1991',
-  DOJ: '01-07-2018',
-  EmpQualification: 'M.A.',
-  MobileNo: '9123456780',
-  EmailId: 'meera@talvera.example',
-  photopath: '',
-  ...over,
-});
 
 const photoPath = async (empid: number) => String((await s.api('EmpData', { EmpId: empid, ProcId: 1 })).PhotoPath);
 

@@ -10,6 +10,7 @@ import {
   activityBody,
   checkInBody,
   checkOutBody,
+  profileBody,
   reportBody,
   startServer,
   type Fields,
@@ -36,17 +37,6 @@ const signIn = async (who: TestEmployee, server: TestServer = s) => {
   expect(a.respCode).toBe('101');
   return String(a.SessionKey);
 };
-const profileBody = (empid: number): Fields => ({
-  Empid: empid,
-  EmpName: 'Meera Nair',
-  FatherName: 'K. Nair',
-  DOB: '05-03-1991',
-  DOJ: '01-07-2018',
-  EmpQualification: 'M.A.',
-  MobileNo: '9123456780',
-  EmailId: 'meera@talvera.example',
-  photopath: '',
-});
 const passwordBody = (who: TestEmployee, password = 'brand-new-secret-7'): Fields => ({
   EmpId: who.empid,
   UserName: who.code,

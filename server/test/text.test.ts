@@ -7,6 +7,7 @@ import {
   activityBody,
   checkInBody,
   checkOutBody,
+  profileBody,
   reportBody,
   startServer,
   task,
@@ -28,18 +29,6 @@ const LONE = '@lone-surrogate@';
 const body = (fields: Fields) =>
   JSON.stringify({ ...fields, ApiUserName: USER, Token: TOKEN }).replaceAll(LONE, '\\ud800');
 
-const profile = (over: Fields = {}): Fields => ({
-  Empid: e.empid,
-  EmpName: 'Meera Nair',
-  FatherName: 'K. Nair',
-  DOB: '05-03-1991',
-  DOJ: '01-07-2018',
-  EmpQualification: 'M.A.',
-  MobileNo: '9123456780',
-  EmailId: 'meera@talvera.example',
-  photopath: '',
-  ...over,
-});
 const login = (over: Fields) => ({ username: e.code, Password: e.password, DeviceId: 'AB 1:X', ...over });
 const password = (value: string) => ({
   EmpId: e.empid,
@@ -103,13 +92,13 @@ function controlCharacters(): [string, Endpoint, () => Fields, Fields][] {
     [
       'a delete character in an e-mail address',
       'UpdateProfile',
-      () => profile({ EmailId: 'meera\u007f@talvera.example' }),
+      () => profileBody(e.empid, { EmailId: 'meera\u007f@talvera.example' }),
       refusalOf('1004', 'EmailId', ONE_LINE),
     ],
     [
       'a C1 control in a qualification',
       'UpdateProfile',
-      () => profile({ EmpQualification: 'M.A.\u0085' }),
+      () => profileBody(e.empid, { EmpQualification: 'M.A.\u0085' }),
       refusalOf('1004', 'EmpQualification', ONE_LINE),
     ],
     [
@@ -156,7 +145,7 @@ describe('text the server refuses', () => {
     [
       'a lone surrogate in a name',
       'UpdateProfile',
-      () => profile({ EmpName: `Meera ${LONE}` }),
+      () => profileBody(e.empid, { EmpName: `Meera ${LONE}` }),
       { respCode: '1004', respMessage: 'The request holds text that is not well-formed Unicode (at "EmpName").' },
     ],
     [
@@ -193,20 +182,20 @@ describe('text the server refuses', () => {
     [
       'an escape character in a name',
       'UpdateProfile',
-      () => profile({ FatherName: 'K.\u001b[2J Nair' }),
+      () => profileBody(e.empid, { FatherName: 'K.\u001b[2J Nair' }),
       { respCode: '1004', respMessage: '"FatherName" must not hold control characters.' },
     ],
     ...controlCharacters(),
     [
       'a name of zero-width spaces',
       'UpdateProfile',
-      () => profile({ EmpName: '\u200b\u200b\ufeff' }),
+      () => profileBody(e.empid, { EmpName: '\u200b\u200b\ufeff' }),
       { respCode: '1004', respMessage: '"EmpName" must be filled in, not only spaces.' },
     ],
     [
       'a qualification of no-break and ideographic spaces',
       'UpdateProfile',
-      () => profile({ EmpQualification: '\u00a0\u3000' }),
+      () => profileBody(e.empid, { EmpQualification: '\u00a0\u3000' }),
       { respCode: '1004', respMessage: '"EmpQualification" must be filled in, not only spaces.' },
     ],
     [
@@ -236,19 +225,19 @@ describe('text the server refuses', () => {
     [
       'a date of joining the day before birth',
       'UpdateProfile',
-      () => profile({ DOB: '05-03-1991', DOJ: '04-03-1991' }),
+      () => profileBody(e.empid, { DOB: '05-03-1991', DOJ: '04-03-1991' }),
       { respCode: '1004', respMessage: '"DOJ" must be a date of joining on or after the date of birth.' },
     ],
     [
       'a date of joining a year and a day ahead',
       'UpdateProfile',
-      () => profile({ DOJ: '06-03-2025' }),
+      () => profileBody(e.empid, { DOJ: '06-03-2025' }),
       { respCode: '1004', respMessage: '"DOJ" must be a date of joining at most a year after today.' },
     ],
     [
       'a date of birth tomorrow',
       'UpdateProfile',
-      () => profile({ DOB: '06-03-2024' }),
+      () => profileBody(e.empid, { DOB: '06-03-2024' }),
       { respCode: '1004', respMessage: '"DOB" must be a date of birth in the past, not after today.' },
     ],
   ];
@@ -297,8 +286,18 @@ describe('text the server refuses', () => {
 
 describe('text the server takes', () => {
   it.each<[string, Endpoint, () => Fields, string]>([
-    ['a name with an emoji and accents', 'UpdateProfile', () => profile({ EmpName: 'Meera Nāir 🌾' }), '1007'],
-    ['a date of birth today', 'UpdateProfile', () => profile({ DOB: '05-03-2024', DOJ: '05-03-2024' }), '1007'],
+    [
+      'a name with an emoji and accents',
+      'UpdateProfile',
+      () => profileBody(e.empid, { EmpName: 'Meera Nāir 🌾' }),
+      '1007',
+    ],
+    [
+      'a date of birth today',
+      'UpdateProfile',
+      () => profileBody(e.empid, { DOB: '05-03-2024', DOJ: '05-03-2024' }),
+      '1007',
+    ],
     [
       'an activity on 29 February of a leap year',
       'Activity',
@@ -332,7 +331,7 @@ describe('texts the phone writes over several lines, or of spaces only', () => {
   const activity = async (fields: Fields) => s.api('Activity', activityBody({ ...(await fresh()), ...fields }));
   const profileOf = async (fields: Fields) => {
     const f = await fresh();
-    return s.api('UpdateProfile', { ...profile(fields), Empid: f.empid });
+    return s.api('UpdateProfile', profileBody(f.empid, fields));
   };
 
   it.each<[string, () => Promise<{ respCode: unknown }>, string]>([
