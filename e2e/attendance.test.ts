@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../scripts/serverProcess';
-import { apiClient, chromiumPath, demo, openPhonePage } from './harness';
+import { apiClient, chromiumPath, demo, officeToday, openPhonePage } from './harness';
 import {
   cameraJpeg,
   fillDayEndReport,
@@ -13,17 +13,6 @@ import {
   takeSelfie,
 } from './journeys';
 import { serverAndBrowser, type Engine } from './suite';
-
-/** Today in the office's time zone, as the reports are asked for it. */
-function officeToday(): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Kolkata',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  });
-  return parts.format(new Date());
-}
 
 /** Today's rows of one of the demo employee's reports, as the back office holds them. */
 async function todaysReport(server: ServerProcess, endpoint: 'GetAttDay' | 'GetActivity' | 'GetDPR') {

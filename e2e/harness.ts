@@ -7,6 +7,22 @@ import { findChromium } from './chromium';
 export const apiUserName = 'orvik-e2e';
 export const apiToken = 'e2e-token-9f3b2c';
 export const demo = { code: 'E2E001', password: 'e2e-pass-4821', office: '28.6139,77.2090' };
+/**
+ * The demo office's time zone, which is also the browser's: a phone at the office keeps its time. The server
+ * files a record under the office's date, so a browser on another zone's date would ask for the wrong day
+ * for part of every day.
+ */
+export const officeTimeZone = 'Asia/Kolkata';
+
+/** Today at the office, dd/MM/yyyy, as the reports are asked for it and the dashboard shows it. */
+export function officeToday(): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: officeTimeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(new Date());
+}
 
 export const chromiumPath = findChromium();
 
@@ -23,6 +39,7 @@ export function startServer(env: NodeJS.ProcessEnv = {}): Promise<ServerProcess>
     ORVIK_API_USER_NAME: apiUserName,
     ORVIK_API_TOKEN: apiToken,
     ORVIK_DEMO_OFFICE: demo.office,
+    ORVIK_DEMO_TIME_ZONE: officeTimeZone,
   });
 }
 
@@ -59,6 +76,7 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Phon
     geolocation: { latitude, longitude },
     permissions: ['geolocation'],
     locale: 'en-US',
+    timezoneId: officeTimeZone,
   });
   const page = await context.newPage();
   const errors: Error[] = [];

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../scripts/serverProcess';
-import { apiClient, chromiumPath, demo, openPhonePage } from './harness';
+import { apiClient, chromiumPath, demo, officeToday, openPhonePage } from './harness';
 import { shot, signIn } from './journeys';
 import { serverAndBrowser } from './suite';
-
-function todayDayFirst(): string {
-  const now = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
-}
 
 describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
   const live = serverAndBrowser();
@@ -28,7 +22,7 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
     await page.getByText('Officer / Employee Login').waitFor();
     await shot(page, 'login');
     await signIn(page);
-    await page.getByText(todayDayFirst()).waitFor({ state: 'visible' });
+    await page.getByText(officeToday()).waitFor({ state: 'visible' });
     await page.getByText(`EMPLOYEE CODE : ${demo.code}`).waitFor({ state: 'visible' });
     await page.getByText('Asha Verma').waitFor({ state: 'visible' });
     await shot(page, 'dashboard');
