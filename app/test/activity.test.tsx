@@ -5,15 +5,8 @@ import { getDebugLines } from '../src/platform/debugLog';
 import { activityMessages } from '../src/screens/activity';
 import { notAnswerMessages } from '../src/utils/apiHelper';
 import { jpegBase64 } from './fixtures';
-import { renderApp, tileName } from './renderApp';
-import {
-  apiToken,
-  apiUserName,
-  seedEmployee,
-  startReferenceServer,
-  type CannedAnswer,
-  type ReferenceServer,
-} from './referenceServer';
+import { renderApp, sharedServer, tileName } from './renderApp';
+import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
 
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
 const evening = new Date(2024, 2, 27, 21, 5, 3, 45);
@@ -23,10 +16,7 @@ const away = { latitude: office.lat + 0.045, longitude: office.lon };
 
 let server: ReferenceServer;
 beforeEach(async () => {
-  server = await startReferenceServer();
-});
-afterEach(async () => {
-  await server.stop();
+  server = await sharedServer();
 });
 
 async function openActivity(options: { holdPositions?: boolean } = {}) {

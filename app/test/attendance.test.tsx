@@ -7,15 +7,8 @@ import { getDebugLines } from '../src/platform/debugLog';
 import { attendanceMessages } from '../src/screens/attendance_screen';
 import { notAnswerMessages } from '../src/utils/apiHelper';
 import { jpegBase64 } from './fixtures';
-import { renderApp, tileName } from './renderApp';
-import {
-  apiToken,
-  apiUserName,
-  seedEmployee,
-  startReferenceServer,
-  type CannedAnswer,
-  type ReferenceServer,
-} from './referenceServer';
+import { renderApp, sharedServer, tileName } from './renderApp';
+import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
 
 type Kind = 'checkIn' | 'checkOut';
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
@@ -27,10 +20,7 @@ const secondSelfie = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0x00, 0x08
 
 let server: ReferenceServer;
 beforeEach(async () => {
-  server = await startReferenceServer();
-});
-afterEach(async () => {
-  await server.stop();
+  server = await sharedServer();
 });
 
 const north = (degrees: number) => ({ latitude: office.lat + degrees, longitude: office.lon });

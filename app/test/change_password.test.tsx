@@ -5,15 +5,8 @@ import { changePasswordMessages } from '../src/screens/chnagePassword';
 import { messages as loginMessages } from '../src/screens/login_page';
 import { notAnswerMessages, type ServerSettingsShape } from '../src/utils/apiHelper';
 import { lockedBars, oneOf } from './fixtures';
-import { renderApp, tileName } from './renderApp';
-import {
-  apiToken,
-  apiUserName,
-  seedEmployee,
-  startReferenceServer,
-  type CannedAnswer,
-  type ReferenceServer,
-} from './referenceServer';
+import { renderApp, sharedServer, tileName } from './renderApp';
+import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
 
 const phoneId = 'Pixel 7:TQ3A.230901.001';
 const newPassword = 'brand-new-secret-7';
@@ -22,10 +15,7 @@ const inputIds: InputId[] = ['current', 'password', 'confirmation'];
 
 let server: ReferenceServer;
 beforeEach(async () => {
-  server = await startReferenceServer();
-});
-afterEach(async () => {
-  await server.stop();
+  server = await sharedServer();
 });
 
 /** Signs in on an Android phone and opens the screen from the "Security" tile. */

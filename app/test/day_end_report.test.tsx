@@ -5,15 +5,8 @@ import type { EmployeeList, TaskRecord } from '../src/navigation/routes';
 import { getDebugLines } from '../src/platform/debugLog';
 import { notAnswerMessages } from '../src/utils/apiHelper';
 import { encodeJson } from '../src/utils/json';
-import { renderApp } from './renderApp';
-import {
-  apiToken,
-  apiUserName,
-  seedEmployee,
-  startReferenceServer,
-  type CannedAnswer,
-  type ReferenceServer,
-} from './referenceServer';
+import { renderApp, sharedServer } from './renderApp';
+import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
 
 const messages = {
   limit: 'Max Limit Reached till 10 Froms. You can add maximum 10 Forms Only.',
@@ -25,10 +18,7 @@ const allForms = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 
 let server: ReferenceServer;
 beforeEach(async () => {
-  server = await startReferenceServer();
-});
-afterEach(async () => {
-  await server.stop();
+  server = await sharedServer();
 });
 
 /** Signs in, then opens the report over the dashboard as the check-out screen would, with the dashboard's list. */
@@ -385,7 +375,7 @@ describe('day end report', () => {
     expect(server.requests.map((r) => r.endpoint)).not.toContain('Attendance');
   });
 
-  it.each<[string, CannedAnswer | 'stop', (line: string) => boolean]>([
+  it.each<[string, CannedAnswer | 'drop', (line: string) => boolean]>([
     [
       'a numeric 101',
       { body: '{"respCode":101,"respMessage":"ok","Data":[{"ActTypeid":1,"ActType":"Loan"}]}' },
@@ -402,8 +392,7 @@ describe('day end report', () => {
       const { app } = await openReport({
         waitForTypes: false,
         beforeOpening: async () => {
-          if (answer === 'stop') await server.stop();
-          else server.answerWith('GetActMaster', answer);
+          server.answerWith('GetActMaster', answer);
         },
       });
       await waitFor(() => expect(getDebugLines().some(arrived)).toBe(true));
@@ -428,9 +417,9 @@ describe('day end report', () => {
     },
   );
 
-  it.each<[string, CannedAnswer | 'stop', string]>([
+  it.each<[string, CannedAnswer | 'drop', string]>([
     ['a failure text', { body: 'oops', contentType: 'text/plain' }, notAnswerMessages.failed],
-    ['no network', 'stop', notAnswerMessages.unreachable],
+    ['no network', 'drop', notAnswerMessages.unreachable],
     ['an ended session (HTTP 401)', { status: 401, body: '{"respCode":"401"}' }, notAnswerMessages.refused],
   ])(
     'GetActMaster answering %s: the shared bar at opening and at "Save Forms", never the fill-in prompt',
@@ -438,8 +427,7 @@ describe('day end report', () => {
       const { app } = await openReport({
         waitForTypes: false,
         beforeOpening: async () => {
-          if (answer === 'stop') await server.stop();
-          else server.answerWith('GetActMaster', answer);
+          server.answerWith('GetActMaster', answer);
         },
       });
       const opening = await screen.findByTestId('message-bar-failure');

@@ -7,12 +7,11 @@ import { profileMessages } from '../src/screens/profile';
 import { notAnswerMessages, type ServerSettingsShape } from '../src/utils/apiHelper';
 import type { JsonValue } from '../src/utils/json';
 import { jpegBase64 } from './fixtures';
-import { renderApp, tileName } from './renderApp';
+import { renderApp, sharedServer, tileName } from './renderApp';
 import {
   apiToken,
   apiUserName,
   seedEmployee,
-  startReferenceServer,
   type CannedAnswer,
   type HeldRequest,
   type ReferenceServer,
@@ -37,10 +36,7 @@ const seeded: Fields = {
 
 let server: ReferenceServer;
 beforeEach(async () => {
-  server = await startReferenceServer();
-});
-afterEach(async () => {
-  await server.stop();
+  server = await sharedServer();
 });
 
 const sent = (endpoint: string) => server.requests.filter((r) => r.endpoint === endpoint);

@@ -37,9 +37,9 @@ export interface ReferenceServer {
   requests: RecordedRequest[];
   /**
    * Answers one endpoint from the test instead of the server, for answers the server never gives;
-   * 'hang' accepts the request and never answers.
+   * 'hang' accepts the request and never answers; 'drop' cuts the connection, as a lost network does.
    */
-  answerWith(endpoint: string, answer: CannedAnswer | 'hang' | null, options?: { skip?: number }): void;
+  answerWith(endpoint: string, answer: CannedAnswer | 'hang' | 'drop' | null, options?: { skip?: number }): void;
   /**
    * Holds the next request to `endpoint` until `release` lets it through to the server, or answers it
    * with `answer`; `arrived` settles when the request has come in.
@@ -118,6 +118,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       ORVIK_API_USER_NAME: apiUserName,
       ORVIK_API_TOKEN: apiToken,
       ORVIK_SEED_DEMO: '0',
+      // A file's tests share one server and sign in from one address, many times a minute; the server's own
+      // tests check the limit on sign-ins an address may start.
+      ORVIK_SIGN_INS_PER_MINUTE: '0',
       ...(options.withoutSessions ? { ORVIK_ALLOW_SESSIONLESS: '1' } : {}),
     },
     // The channel ends the server with this test process, however that ends.
@@ -126,7 +129,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const upstreamPort = await waitForListening(child);
 
   const requests: RecordedRequest[] = [];
-  const canned = new Map<string, { answer: CannedAnswer | 'hang'; skip: number }>();
+  const canned = new Map<string, { answer: CannedAnswer | 'hang' | 'drop'; skip: number }>();
   const holds: { endpoint: string; take: (letThrough: (answer?: CannedAnswer) => void) => void }[] = [];
   const proxy = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -186,6 +189,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       const entry = canned.get(endpoint);
       const answer = entry && entry.skip-- <= 0 ? entry.answer : undefined;
       if (answer === 'hang') return;
+      if (answer === 'drop') return req.socket.destroy();
       if (answer) return respond(answer);
       forward();
     });

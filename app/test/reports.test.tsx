@@ -4,15 +4,8 @@ import { Dimensions } from 'react-native';
 import { notAnswerMessages } from '../src/utils/apiHelper';
 import { AttendanceCard } from '../src/widgets/cards';
 import { reportMessages } from '../src/widgets/date_range_report';
-import { renderApp, tileName } from './renderApp';
-import {
-  apiToken,
-  apiUserName,
-  seedEmployee,
-  startReferenceServer,
-  type CannedAnswer,
-  type ReferenceServer,
-} from './referenceServer';
+import { renderApp, sharedServer, tileName } from './renderApp';
+import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
 
 /** The moment every report in these tests is opened. */
 const openedAt = new Date(2024, 2, 20, 15, 42, 7);
@@ -20,10 +13,7 @@ const today = '20-03-2024';
 
 let server: ReferenceServer;
 beforeEach(async () => {
-  server = await startReferenceServer();
-});
-afterEach(async () => {
-  await server.stop();
+  server = await sharedServer();
 });
 
 type Report = { entry: string; title: string; endpoint: string; procId: number };
