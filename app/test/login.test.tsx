@@ -215,7 +215,7 @@ describe('signing in', () => {
       if (answer === 'stopped') await server.stop();
       else server.answerWith(endpoint, answer);
       await signIn(employee.code, employee.password);
-      await screen.findByText(message, {}, { timeout: 8000 });
+      await screen.findByText(message);
       expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
       expect(screen.queryByText('Logging in...')).toBeNull();
       expect(screen.getByTestId('employee-code').props.value).toBe(employee.code);

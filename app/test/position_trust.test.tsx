@@ -145,6 +145,6 @@ describe('a position the geofence can trust', () => {
       app.fake.location.setFix({ accuracy: 5 });
     });
     // The screen checks again on its next 4-second tick.
-    await waitFor(() => expect(screen.getByLabelText('Latitude')).not.toHaveTextContent('0.0'), { timeout: 9000 });
+    await waitFor(() => expect(screen.getByLabelText('Latitude')).not.toHaveTextContent('0.0'));
   });
 });

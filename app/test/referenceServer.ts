@@ -11,6 +11,12 @@ const entry = (name: string) => ['--import', 'tsx', path.join(serverDir, `src/${
 const mainScript = entry('main');
 const adminScript = entry('admin');
 
+/**
+ * Password hashing at its cheapest: the screens' tests sign in hundreds of times, and on a busy machine
+ * the real cost made sign-ins outwait their tests. The cost itself is the server tests' business.
+ */
+const cheapHashing = { ORVIK_SCRYPT_LOG_N: '10' };
+
 export const apiUserName = 'orvik-test';
 export const apiToken = 'test-token-0123456789';
 
@@ -65,7 +71,7 @@ function runAdmin(dataDir: string, args: string[]): Promise<string> {
     execFile(
       process.execPath,
       [...adminScript, ...args],
-      { env: { ...process.env, ORVIK_DATA_DIR: dataDir } },
+      { env: { ...process.env, ORVIK_DATA_DIR: dataDir, ...cheapHashing } },
       (error, stdout, stderr) => {
         if (error) reject(new Error(`admin ${args[0]} failed: ${stderr || error.message}`));
         else resolve(stdout.trim());
@@ -115,6 +121,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       PORT: '0',
       HOST: '127.0.0.1',
       ORVIK_DATA_DIR: dataDir,
+      ...cheapHashing,
       ORVIK_API_USER_NAME: apiUserName,
       ORVIK_API_TOKEN: apiToken,
       ORVIK_SEED_DEMO: '0',

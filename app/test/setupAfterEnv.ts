@@ -2,8 +2,9 @@ import { configure } from '@testing-library/react-native';
 
 import { clearDebugLines } from '../src/platform/debugLog';
 
-// Screens wait on a real server; a loaded CI machine needs more than the default second.
-configure({ asyncUtilTimeout: 8000 });
+// Screens wait on a real server; a loaded CI machine, running other suites beside this one, needs far more
+// than the default second. Only a failing wait takes this long; the tests' own limit is the config's.
+configure({ asyncUtilTimeout: 20_000 });
 
 beforeEach(() => {
   clearDebugLines();
