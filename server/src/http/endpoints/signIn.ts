@@ -1,11 +1,11 @@
 import { Code, normaliseDeviceId, signInLockedMessage, type LoginAnswer } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
-import { localParts } from '../clock';
-import { hashOfKey, keyMatches, newKey } from '../keys';
-import { burnPasswordCheck, verifyPassword } from '../passwords';
-import type { Repositories } from '../repositories';
-import type { EmployeeRow, FailedSignInRow, SignInClient } from '../schema';
+import { localParts } from '../../domain/clock';
+import { hashOfKey, keyMatches, newKey } from '../../domain/keys';
+import { burnPasswordCheck, verifyPassword } from '../../domain/passwords';
+import type { Repositories } from '../../db/repositories';
+import type { EmployeeRow, FailedSignInRow, SignInClient } from '../../db/schema';
 import { isPlainObject, type Context, type EndpointTable } from './common';
 
 const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;

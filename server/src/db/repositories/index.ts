@@ -13,7 +13,7 @@ import type {
   Schema,
   SessionRow,
   SignInClient,
-} from './schema';
+} from '../schema';
 
 export interface EmployeeListRow {
   id: number;

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { isBlank } from './textRules';
+import { isBlank } from './text';
 
 /** log2 of scrypt's N; 2^15 with r=8 costs about 32 MiB and tens of milliseconds. */
 export const DEFAULT_SCRYPT_LOG_N = 15;

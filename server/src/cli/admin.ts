@@ -1,4 +1,4 @@
-// Operator command: node --import tsx server/src/admin.ts <verb> [flags]
+// Operator command: node --import tsx server/src/cli/admin.ts <verb> [flags]
 // (at the repository root: npm run admin -- <verb> [flags]). Uses the same data folder as the server
 // (ORVIK_DATA_DIR, default ./data).
 import fs from 'node:fs';
@@ -7,12 +7,12 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { ConfigError, dataDirFrom, databaseUrlFrom } from './config';
-import { copyDatabase } from './copy';
-import { openDatabase, type Db } from './db';
-import { DirectoryError, createDirectory, type Directory } from './directory';
-import { DEFAULT_SCRYPT_LOG_N } from './passwords';
-import { repositoriesOn } from './repositories';
-import { transactionsOf } from './writes';
+import { CopyRefused, copyDatabase } from '../db/copy';
+import { openDatabase, type Db } from '../db/open';
+import { DirectoryError, createDirectory, type Directory } from '../domain/directory';
+import { DEFAULT_SCRYPT_LOG_N } from '../domain/passwords';
+import { repositoriesOn } from '../db/repositories';
+import { transactionsOf } from '../db/writes';
 
 const USAGE = `Usage: npm run admin -- <verb> [flags]
   add-office --name N --lat 28.6 --lon 77.2 [--tz Asia/Kolkata]       prints the new office id
@@ -256,7 +256,8 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     const directory = createDirectory({ repos: repositoriesOn(db.kysely), write }, { scryptLogN: logN });
     return { code: 0, out: await verb.run(directory, args) };
   } catch (err) {
-    if (err instanceof DirectoryError || err instanceof ConfigError) return { code: 1, err: `error: ${err.message}` };
+    if (err instanceof DirectoryError || err instanceof CopyRefused || err instanceof ConfigError)
+      return { code: 1, err: `error: ${err.message}` };
     const fault = (err ?? {}) as { code?: unknown; name?: unknown; message?: unknown };
     const kind = String(fault.code ?? fault.name ?? 'failure');
     return { code: 1, err: `error: ${kind}: ${String(fault.message ?? err).split('\n')[0]}` };

@@ -1,7 +1,7 @@
 import { caselessCode } from '@orvik/protocol';
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
-import type { FailedSignInRow } from './schema';
+import type { FailedSignInRow } from '../schema';
 
 export type Engine = 'sqlite' | 'postgres';
 

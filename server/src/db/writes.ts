@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 
 import fs from 'node:fs';
 
-import { isDatabaseUnavailable, type Db } from './db';
+import { isDatabaseUnavailable, type Db } from './open';
 import { repositoriesOn, type Repositories } from './repositories';
 import type { Schema } from './schema';
 

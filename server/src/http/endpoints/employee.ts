@@ -1,14 +1,22 @@
 import { Code, employeeRecordKeys, numberText, type Answers, type EmployeeFields } from '@orvik/protocol';
 import { UpdateProfileRequest, type WireRequest } from '@orvik/protocol/schemas';
 
-import { dayAYearLater, localDay, parseDayMonthYear, previousDay } from '../clock';
-import { hashPassword, passwordWeakness, verifyPassword } from '../passwords';
+import { dayAYearLater, localDay, parseDayMonthYear, previousDay } from '../../domain/clock';
+import { hashPassword, passwordWeakness, verifyPassword } from '../../domain/passwords';
 import { Refusal, invalid } from '../refusal';
-import type { Repositories } from '../repositories';
-import type { EmployeeRow } from '../schema';
-import type { Session } from '../sessions';
+import type { Repositories } from '../../db/repositories';
+import type { EmployeeRow } from '../../db/schema';
+import type { Session } from '../../domain/sessions';
 import { mustBe } from '../validationMessage';
-import { employeeOrRefuse, keepPhotoOfDay, officeOf, recordNumber, type Context, type EndpointTable } from './common';
+import {
+  employeeOrRefuse,
+  keepPhotoOfDay,
+  officeOf,
+  recordNumber,
+  storePhotoOrRefuse,
+  type Context,
+  type EndpointTable,
+} from './common';
 
 export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'UpdateProfile' | 'ChangePassword'> {
   const { repos, settings, photos, write, read } = ctx;
@@ -69,7 +77,7 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     if (today && joined > dayAYearLater(today)) {
       throw invalid('"DOJ" must be a date of joining at most a year after today.');
     }
-    const photo = req.photopath === '' ? null : await photos.storePhoto(req.photopath, 'photopath');
+    const photo = req.photopath === '' ? null : await storePhotoOrRefuse(photos, req.photopath, 'photopath');
     const saved = photo?.name ?? null;
     const { oldPhoto, newPhoto } = await photos.recording(photo ? [photo] : [], () =>
       write(async (q) => {

@@ -1,9 +1,9 @@
 import path from 'node:path';
 
-import { isPostgresUrl } from './db';
-import { coordinate } from './directory';
-import { DEFAULT_SCRYPT_LOG_N } from './passwords';
-import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, DEFAULT_IMAGE_WORKERS, type Settings } from './settings';
+import { isPostgresUrl } from '../db/open';
+import { coordinate } from '../domain/directory';
+import { DEFAULT_SCRYPT_LOG_N } from '../domain/passwords';
+import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, DEFAULT_IMAGE_WORKERS, type Settings } from '../domain/settings';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo';
 export const DEFAULT_DEMO_CODE = 'EMP001';

@@ -5,7 +5,7 @@ import { UnfitPhoto, type PhotoCodec, type PhotoJob, type StoredFile } from './c
 import type { Job, Outcome } from './worker';
 
 const WORKER = fileURLToPath(new URL('./worker.ts', import.meta.url));
-const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
+const SERVER_DIR = fileURLToPath(new URL('../../..', import.meta.url));
 /** A selfie takes a millisecond or two; one taking this long has hung its worker. */
 const JOB_TIMEOUT_MS = 15 * 1000;
 

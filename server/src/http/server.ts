@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { isDatabaseUnavailable, openDatabase, type Db } from './db';
+import { isDatabaseUnavailable, openDatabase, type Db } from '../db/open';
 import { activityEndpoints } from './endpoints/activity';
 import { attendanceEndpoints } from './endpoints/attendance';
 import { isPlainObject, type Context, type EndpointDef, type RefusalRules } from './endpoints/common';
@@ -24,17 +24,17 @@ import { employeeEndpoints } from './endpoints/employee';
 import { reportEndpoints } from './endpoints/reports';
 import { signInEndpoints } from './endpoints/signIn';
 import { bufferedStdout, describeFault, loggedPath, loggerOptions, type LogStream } from './log';
-import { inProcessCodec } from './images/codec';
-import { workerPool } from './images/pool';
-import { presentedDeviceKey } from './keys';
-import { databasePhotos, folderPhotos, type PhotoStore } from './photos';
+import { inProcessCodec } from '../domain/images/codec';
+import { workerPool } from '../domain/images/pool';
+import { presentedDeviceKey } from '../domain/keys';
+import { databasePhotos, folderPhotos, type PhotoStore } from '../domain/photos';
 import { Refusal, refused } from './refusal';
-import { repositoriesOn, type Repositories } from './repositories';
-import { createSessions, presentedKey, type Session, type Sessions } from './sessions';
-import { resolveSettings, type Settings } from './settings';
+import { repositoriesOn, type Repositories } from '../db/repositories';
+import { createSessions, presentedKey, type Session, type Sessions } from '../domain/sessions';
+import { resolveSettings, type Settings } from '../domain/settings';
 import { withinShape } from './jsonShape';
 import { checkTextRules, checkWellFormed } from './textRules';
-import { CommitUncertain, transactionsOf, type Read, type Write } from './writes';
+import { CommitUncertain, transactionsOf, type Read, type Write } from '../db/writes';
 import { validationMessage, type SchemaError } from './validationMessage';
 
 export const BODY_LIMIT = 2 * 1024 * 1024;
@@ -63,7 +63,7 @@ const SHAPE_LIMITS = { depth: 8, entries: 1000 };
  * is about to commit; only older ones without a record are orphans.
  */
 const ORPHAN_GRACE_MS = 60 * 1000;
-const STATIC_DIR = fileURLToPath(new URL('../static/', import.meta.url));
+const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
 /** A database that has not answered `GET /health` within this is reported unavailable. */
 const HEALTH_WITHIN_MS = 2000;
 

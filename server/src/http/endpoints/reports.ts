@@ -8,9 +8,9 @@ import {
 } from '@orvik/protocol';
 import { requestSchemas } from '@orvik/protocol/schemas';
 
-import { dayToSlashed, parseDayMonthYear } from '../clock';
+import { dayToSlashed, parseDayMonthYear } from '../../domain/clock';
 import { Refusal, invalid } from '../refusal';
-import type { Repositories } from '../repositories';
+import type { Repositories } from '../../db/repositories';
 import { mustBe } from '../validationMessage';
 import { employeeOrRefuse, recordNumber, type Context, type EndpointTable } from './common';
 

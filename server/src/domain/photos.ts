@@ -2,16 +2,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { MAX_PHOTO_SIDE, UnfitPhoto, type PhotoCodec, type StoredFile } from './images/codec';
-import { invalid } from './refusal';
-import type { Repositories } from './repositories';
-import { CommitUncertain } from './writes';
+import type { Repositories } from '../db/repositories';
+import { PHOTO_NAME } from '../db/schema';
+import { CommitUncertain } from '../db/writes';
 
 export const MAX_PHOTO_BYTES = 1024 * 1024;
 const MAX_BASE64_LENGTH = Math.ceil(MAX_PHOTO_BYTES / 3) * 4;
-export const PHOTO_NAME = /^[a-f0-9]{32}\.(jpg|png)$/;
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A photo that is not one: the endpoint answers it as a malformed request. */
+export class InvalidPhoto extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidPhoto';
+  }
+}
 
 /** A photo sent as Base64, checked and stored afresh (synced, or held in memory); no record names it yet. */
 export type StoredPhoto = StoredFile;
@@ -29,26 +36,27 @@ export type StorePhoto = (value: string, key: string) => Promise<StoredPhoto>;
  */
 export function photoStorer(codec: PhotoCodec, folder: string | null): StorePhoto {
   return async (value, key) => {
-    if (value.length === 0) throw invalid(`"${key}" must hold the photo as Base64 text.`);
-    if (value.length > MAX_BASE64_LENGTH) throw invalid(`The photo in "${key}" is larger than 1 MiB.`);
+    if (value.length === 0) throw new InvalidPhoto(`"${key}" must hold the photo as Base64 text.`);
+    if (value.length > MAX_BASE64_LENGTH) throw new InvalidPhoto(`The photo in "${key}" is larger than 1 MiB.`);
     // Node's decoder skips what is not Base64 and takes the URL-safe alphabet and missing padding: only
     // text that the decoded bytes encode back to exactly is canonical.
     const bytes = Buffer.from(value, 'base64');
-    if (bytes.toString('base64') !== value) throw invalid(`The photo in "${key}" is not valid Base64.`);
-    if (bytes.length > MAX_PHOTO_BYTES) throw invalid(`The photo in "${key}" is larger than 1 MiB.`);
+    if (bytes.toString('base64') !== value) throw new InvalidPhoto(`The photo in "${key}" is not valid Base64.`);
+    if (bytes.length > MAX_PHOTO_BYTES) throw new InvalidPhoto(`The photo in "${key}" is larger than 1 MiB.`);
     const kind = bytes.subarray(0, JPEG.length).equals(JPEG)
       ? 'jpg'
       : bytes.subarray(0, PNG.length).equals(PNG)
         ? 'png'
         : null;
-    if (!kind) throw invalid(`The file in "${key}" is not a JPEG or PNG photo.`);
+    if (!kind) throw new InvalidPhoto(`The file in "${key}" is not a JPEG or PNG photo.`);
     try {
       return await codec.store({ folder, bytes, kind });
     } catch (err) {
       if (!(err instanceof UnfitPhoto)) throw err;
       const unfit = err.unfit;
-      if (unfit.undecodable) throw invalid(`The photo in "${key}" is damaged or not a whole JPEG or PNG picture.`);
-      throw invalid(
+      if (unfit.undecodable)
+        throw new InvalidPhoto(`The photo in "${key}" is damaged or not a whole JPEG or PNG picture.`);
+      throw new InvalidPhoto(
         `The photo in "${key}" is ${unfit.width}×${unfit.height}; at most ${MAX_PHOTO_SIDE} pixels a side are taken.`,
       );
     }

@@ -3,17 +3,14 @@
 import type { Endpoint } from '@orvik/protocol';
 import { CheckInRequest } from '@orvik/protocol/schemas';
 
-import { isCalendarTimestamp } from './clock';
+import { isCalendarTimestamp } from '../domain/clock';
+import { isBlank } from '../domain/text';
 import { invalid } from './refusal';
 import { mustBe } from './validationMessage';
 
 /** Half of a surrogate pair without its other half: no character at all. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const wellFormed = (text: string) => !LONE_SURROGATE.test(text);
-/** Spaces of every kind and the characters that take no room: a name of only these looks empty. */
-const INVISIBLE = /[\s\p{Zs}\u180E\u200B-\u200D\u2060\uFEFF]/gu;
-
-export const isBlank = (text: string): boolean => text.replace(INVISIBLE, '') === '';
 
 interface TextRules {
   /** Must be filled in with something visible. */

@@ -141,6 +141,9 @@ export interface DailyPhotoBytesTable {
 }
 
 /** Photos kept in the database itself (the photo store's database form). */
+/** A stored photo's name: 128 random bits in hex and its kind; the folder and the table hold no other. */
+export const PHOTO_NAME = /^[a-f0-9]{32}\.(jpg|png)$/;
+
 export interface PhotosTable {
   name: string;
   bytes: Buffer;

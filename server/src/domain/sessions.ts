@@ -1,5 +1,5 @@
 import { KEY, hashOfKey as hashOf, newKey } from './keys';
-import type { Repositories } from './repositories';
+import type { Repositories } from '../db/repositories';
 import type { Settings } from './settings';
 
 /** A signed-in phone, as a request's Authorization header names it. */

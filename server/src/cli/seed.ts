@@ -1,7 +1,7 @@
 import type { DemoConfig } from './config';
-import { addOfficeIn, createDirectory, insertEmployeeIn } from './directory';
-import type { Repositories } from './repositories';
-import type { Write } from './writes';
+import { addOfficeIn, createDirectory, insertEmployeeIn } from '../domain/directory';
+import type { Repositories } from '../db/repositories';
+import type { Write } from '../db/writes';
 
 /**
  * Fills an empty database with one office and one employee so a fresh clone can sign in at once. The

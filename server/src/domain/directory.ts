@@ -3,9 +3,9 @@ import { emailPattern, mobilePattern } from '@orvik/protocol/schemas';
 
 import { isValidTimeZone, parseDayMonthYear } from './clock';
 import { hashPassword, passwordWeakness } from './passwords';
-import { isUniqueViolation, isoNow, type Repositories } from './repositories';
-import type { EmployeeInsert, EmployeeRow } from './schema';
-import type { Write } from './writes';
+import { isUniqueViolation, isoNow, type Repositories } from '../db/repositories';
+import type { EmployeeInsert, EmployeeRow } from '../db/schema';
+import type { Write } from '../db/writes';
 
 /** A mistake in what an operator asked for; its message is one readable line. */
 export class DirectoryError extends Error {

@@ -7,10 +7,10 @@ import type {
   WireRequest,
 } from '@orvik/protocol/schemas';
 
-import { localDay, localTimestamp } from '../clock';
+import { localDay, localTimestamp } from '../../domain/clock';
 import { Refusal, invalid } from '../refusal';
-import { isUniqueViolation, type Repositories } from '../repositories';
-import type { AttendanceDayRow, EmployeeRow, OfficeRow } from '../schema';
+import { isUniqueViolation, type Repositories } from '../../db/repositories';
+import type { AttendanceDayRow, EmployeeRow, OfficeRow } from '../../db/schema';
 import { taskName } from '../validationMessage';
 import {
   clockOf,
@@ -22,6 +22,7 @@ import {
   sameOfficeOrRefuse,
   type Context,
   type EndpointTable,
+  storePhotoOrRefuse,
 } from './common';
 
 /** The stand-in the phone sends when no day end report was filled in. */
@@ -94,7 +95,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     };
     // Checked before the photo is stored, and again where it counts; the unique day decides a race.
     await notYetCheckedIn(repos);
-    const photo = await photos.storePhoto(req.InSelfiPath, 'InSelfiPath');
+    const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
     try {
       return await photos.recording([photo], () =>
         write(async (q): Promise<Answers['Attendance']> => {
@@ -155,7 +156,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     };
     // Checked before the photo is stored, and again where it counts.
     await openDay(repos);
-    const photo = await photos.storePhoto(req.InSelfiPath, 'InSelfiPath');
+    const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
     return photos.recording([photo], () =>
       write(async (q): Promise<Answers['Attendance']> => {
         const row = await openDay(q);

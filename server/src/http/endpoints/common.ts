@@ -1,13 +1,13 @@
 import { Code, type AnswerCode, type Answers, type Endpoint } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
-import type { PhotoStore, StoredPhoto } from '../photos';
-import { Refusal, refused } from '../refusal';
-import type { Repositories } from '../repositories';
-import type { EmployeeRow, OfficeRow } from '../schema';
-import type { Session, Sessions } from '../sessions';
-import type { Settings } from '../settings';
-import type { Read, Write } from '../writes';
+import { InvalidPhoto, type PhotoStore, type StoredPhoto } from '../../domain/photos';
+import { Refusal, invalid, refused } from '../refusal';
+import type { Repositories } from '../../db/repositories';
+import type { EmployeeRow, OfficeRow } from '../../db/schema';
+import type { Session, Sessions } from '../../domain/sessions';
+import type { Settings } from '../../domain/settings';
+import type { Read, Write } from '../../db/writes';
 
 /** What every endpoint is handed. */
 export interface Context {
@@ -113,3 +113,13 @@ export async function keepPhotoOfDay(
 
 /** HH:mm of a local timestamp text, for messages. */
 export const clockOf = (localTimestamp: string): string => localTimestamp.slice(11, 16);
+
+/** Stores a photo of the request; one that is not a photo refuses the request as malformed. */
+export async function storePhotoOrRefuse(photos: PhotoStore, value: string, key: string): Promise<StoredPhoto> {
+  try {
+    return await photos.storePhoto(value, key);
+  } catch (err) {
+    if (err instanceof InvalidPhoto) throw invalid(err.message);
+    throw err;
+  }
+}

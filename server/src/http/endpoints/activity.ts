@@ -1,9 +1,9 @@
 import { Code, calculateDistance, type Answers } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
-import { localDay, localTimestamp } from '../clock';
+import { localDay, localTimestamp } from '../../domain/clock';
 import { refused } from '../refusal';
-import type { Repositories } from '../repositories';
+import type { Repositories } from '../../db/repositories';
 import {
   employeeOrRefuse,
   keepPhotoOfDay,
@@ -12,6 +12,7 @@ import {
   sameOfficeOrRefuse,
   type Context,
   type EndpointTable,
+  storePhotoOrRefuse,
 } from './common';
 
 export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'GetActMaster'> {
@@ -31,7 +32,7 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
     };
     // Checked before the photo is stored, and again where it counts.
     await withinDailyLimit(repos);
-    const photo = await photos.storePhoto(req.ActSelfiPath, 'ActSelfiPath');
+    const photo = await storePhotoOrRefuse(photos, req.ActSelfiPath, 'ActSelfiPath');
     await photos.recording([photo], () =>
       // Serializable: the count decides, and another process may be adding to it at the same time.
       write(async (q) => {

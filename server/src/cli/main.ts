@@ -1,13 +1,13 @@
-// Server entry: node --import tsx server/src/main.ts (settings from the environment).
+// Server entry: node --import tsx server/src/cli/main.ts (settings from the environment).
 import { normaliseDeviceId } from '@orvik/protocol';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { ConfigError, DEFAULT_DEMO_PASSWORD, configFromEnv, type Config } from './config';
-import { verifyPassword } from './passwords';
+import { verifyPassword } from '../domain/passwords';
 import { seedDemo } from './seed';
-import { buildServer } from './server';
+import { buildServer } from '../http/server';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 

@@ -3,16 +3,17 @@ import { sql, type Kysely } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './db';
-import { DirectoryError } from './directory';
-import { PHOTO_NAME } from './photos';
-import { TABLES } from './schema';
+import type { Db } from './open';
+import { PHOTO_NAME, TABLES } from './schema';
 
 /** Rows per INSERT: well below PostgreSQL's 65,535 parameters for the widest table. */
 const ROWS_PER_INSERT = 500;
 const PHOTOS_PER_INSERT = 50;
 /** Tables whose id the database makes: their counters must go on after the copied ids. */
 const NUMBERED = ['offices', 'employees', 'attendance_days', 'day_end_tasks', 'field_activities'] as const;
+
+/** A copy declined before anything was written; the message says why, for the operator. */
+export class CopyRefused extends Error {}
 
 export interface CopyResult {
   /** Rows copied per table. */
@@ -53,13 +54,13 @@ export async function copyDatabase(
       // The schema's first step writes the activity types on every database; anything else means not empty.
       if (table === 'activity_types') continue;
       if ((await rowsIn(target, table)) > 0) {
-        throw new DirectoryError(`The target database is not empty: its table ${table} has rows. Copy into a new one.`);
+        throw new CopyRefused(`The target database is not empty: its table ${table} has rows. Copy into a new one.`);
       }
     }
     const sameTypes = async (db: AnyDb) =>
       JSON.stringify(await db.selectFrom('activity_types').selectAll().orderBy('id').execute());
     if ((await sameTypes(source)) !== (await sameTypes(target))) {
-      throw new DirectoryError('The two databases hold different activity types; they cannot be merged by a copy.');
+      throw new CopyRefused('The two databases hold different activity types; they cannot be merged by a copy.');
     }
 
     for (const table of TABLES) {
