@@ -5,6 +5,7 @@ import { MAX_PHOTO_SIDE, UnfitPhoto, type PhotoCodec, type StoredFile } from './
 import type { Repositories } from '../db/repositories';
 import { PHOTO_NAME } from '../db/schema';
 import { CommitUncertain } from '../db/writes';
+import type { Logger } from './logger';
 
 export const MAX_PHOTO_BYTES = 1024 * 1024;
 const MAX_BASE64_LENGTH = Math.ceil(MAX_PHOTO_BYTES / 3) * 4;
@@ -97,7 +98,7 @@ export interface PhotoStore {
 const typeOf = (name: string) => (name.endsWith('.png') ? 'image/png' : 'image/jpeg');
 
 /** Photo files under one folder, named at random so names reveal nothing; written and synced before the record. */
-export function folderPhotos(folder: string, codec: PhotoCodec, repos: Repositories): PhotoStore {
+export function folderPhotos(folder: string, codec: PhotoCodec, repos: Repositories, log: Logger): PhotoStore {
   fs.mkdirSync(folder, { recursive: true });
   const pathOf = (name: string): string | null => (PHOTO_NAME.test(name) ? path.join(folder, name) : null);
   const store: PhotoStore = {
@@ -119,8 +120,9 @@ export function folderPhotos(folder: string, codec: PhotoCodec, repos: Repositor
       if (!file) return;
       try {
         await fs.promises.rm(file, { force: true });
-      } catch {
+      } catch (err) {
         // A leftover file costs disk space only; the next start clears it.
+        log.warn({ err }, 'photo file not removed');
       }
     },
     async read(name) {
@@ -147,8 +149,9 @@ export function folderPhotos(folder: string, codec: PhotoCodec, repos: Repositor
           }
           await fs.promises.rm(file, { force: true });
           removed += 1;
-        } catch {
+        } catch (err) {
           // Gone already, or not ours to judge.
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') log.warn({ err }, 'orphan photo file not removed');
         }
       }
       return { removed, younger };
@@ -162,7 +165,7 @@ export function folderPhotos(folder: string, codec: PhotoCodec, repos: Repositor
  * Photos as rows of the database: stored in the same transaction as the record that names them, so there is
  * nothing to undo when a request fails, and every server process on the database serves every photo.
  */
-export function databasePhotos(codec: PhotoCodec, repos: Repositories): PhotoStore {
+export function databasePhotos(codec: PhotoCodec, repos: Repositories, log: Logger): PhotoStore {
   return {
     kind: 'database',
     storePhoto: photoStorer(codec, null),
@@ -175,8 +178,9 @@ export function databasePhotos(codec: PhotoCodec, repos: Repositories): PhotoSto
       if (typeof name !== 'string' || !PHOTO_NAME.test(name)) return;
       try {
         await repos.photos.remove(name);
-      } catch {
+      } catch (err) {
         // A leftover row costs space only; the next start clears it.
+        log.warn({ err }, 'photo row not removed');
       }
     },
     async read(name) {

@@ -95,8 +95,7 @@ export async function buildServer({
   const syncing = { syncEach: !settings.groupCommit };
   const codec = settings.imageWorkers > 0 ? workerPool(settings.imageWorkers, syncing) : inProcessCodec(syncing);
   const photoStore = settings.photoStore ?? (db.engine === 'postgres' ? 'database' : 'folder');
-  const photos =
-    photoStore === 'database' ? databasePhotos(codec, repos) : folderPhotos(path.join(dataDir, 'photos'), codec, repos);
+
   const { write, read } = transactionsOf(db, { grouped: settings.groupCommit });
   const sessions = createSessions(repos, settings, now);
 
@@ -119,6 +118,11 @@ export async function buildServer({
     ajv: { customOptions: ajvOptions },
   });
 
+  const photos =
+    photoStore === 'database'
+      ? databasePhotos(codec, repos, app.log)
+      : folderPhotos(path.join(dataDir, 'photos'), codec, repos, app.log);
+
   const publicUrl = () => {
     const configured = settings.publicUrl;
     if (configured) return configured.replace(/\/+$/, '');
@@ -135,6 +139,7 @@ export async function buildServer({
     write,
     read,
     now,
+    log: app.log,
     photoUrl: (name) => (name ? `${publicUrl()}/photos/${name}` : null),
   };
 
@@ -185,7 +190,10 @@ export async function buildServer({
     return younger;
   };
   if ((await removeOrphans()) > 0) {
-    const later = setTimeout(() => void removeOrphans().catch(() => {}), ORPHAN_GRACE_MS + 1000);
+    const later = setTimeout(
+      () => void removeOrphans().catch((err: unknown) => app.log.warn({ err }, 'orphan photos not removed')),
+      ORPHAN_GRACE_MS + 1000,
+    );
     later.unref();
     app.addHook('onClose', async () => clearTimeout(later));
   }

@@ -5,6 +5,7 @@ import { InvalidPhoto, type PhotoStore, type StoredPhoto } from '../../domain/ph
 import { Refusal, invalid, refused } from '../refusal';
 import type { Repositories } from '../../db/repositories';
 import type { EmployeeRow, OfficeRow } from '../../db/schema';
+import type { Logger } from '../../domain/logger';
 import type { Session, Sessions } from '../../domain/sessions';
 import type { Settings } from '../../domain/settings';
 import type { Read, Write } from '../../db/writes';
@@ -21,6 +22,8 @@ export interface Context {
   /** Reads that must agree with each other. */
   read: Read;
   now: () => Date;
+  /** For failures an answer does not depend on, which would otherwise go unseen. */
+  log: Logger;
   /** The full address of a stored photo, or null for none. */
   photoUrl: (name: string | null) => string | null;
 }

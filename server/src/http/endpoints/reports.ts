@@ -38,7 +38,7 @@ export function reportEndpoints(ctx: Context): EndpointTable<ReportName> {
       if (!day) throw invalid(mustBe(key, dates[key]));
       return day;
     };
-    return async (req: ReportRequest): Promise<ReportAnswer<Row>> => {
+    return async function dateRangeReport(req: ReportRequest): Promise<ReportAnswer<Row>> {
       const from = dayOf('FromDate', req.FromDate);
       const to = dayOf('ToDate', req.ToDate);
       if (from > to) {

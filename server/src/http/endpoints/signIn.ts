@@ -227,15 +227,18 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
           await q.failedSignIns.trim(nowMs, settings.signInFailuresKept);
         });
       } else if (answer.respCode === Code.OK) await ctx.sessions.sweep();
-    } catch {
+    } catch (err) {
       // Rows that should have gone stay until the next sign-in's housekeeping.
+      ctx.log.warn({ err }, 'sign-in housekeeping failed');
     }
     return answer;
   }
 
   return {
     login: {
-      handle: (body, _session, caller) => login(body, caller?.deviceKey ?? null),
+      handle: function signIn(body, _session, caller) {
+        return login(body, caller?.deviceKey ?? null);
+      },
       invalidCode: Code.SIGN_IN_REFUSED,
       refusalExtra: (body) => ({ DeviceId: callerDevice(body) }),
     },
