@@ -40,6 +40,19 @@ export class UnfitPhoto extends Error {
   }
 }
 
+/**
+ * What the library says when the bytes are no picture it can read: its own checks of the input (a corrupt
+ * header, an unknown format, too many pixels) and the JPEG and PNG readers' complaints.
+ */
+const DECODE_ERROR = /^(Input (buffer|image) |VipsJpeg: |VipsPng: |vipspng: |(jpeg|png|spng)load)/;
+/** A reader that runs out of memory says so under its own name: that is the server's fault, not the photo's. */
+const OUT_OF_MEMORY = /memory|allocat/i;
+
+/** Whether a failure of the library means a damaged photo; anything else is a fault for the fault handler. */
+export function isDecodeError(err: unknown): boolean {
+  return err instanceof Error && DECODE_ERROR.test(err.message) && !OUT_OF_MEMORY.test(err.message);
+}
+
 /** At most `limit` calls of `fn` at once; the others wait their turn. */
 function limited<A extends unknown[], R>(limit: number, fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
   let active = 0;
@@ -75,8 +88,9 @@ async function reencodeNow(bytes: Buffer, kind: PhotoKind): Promise<Buffer> {
     encoded = await output.toBuffer({
       resolveWithObject: true,
     });
-  } catch {
-    throw new UnfitPhoto({ undecodable: true });
+  } catch (err) {
+    if (isDecodeError(err)) throw new UnfitPhoto({ undecodable: true });
+    throw err;
   }
   const { width, height } = encoded.info;
   if (width > MAX_PHOTO_SIDE || height > MAX_PHOTO_SIDE) throw new UnfitPhoto({ undecodable: false, width, height });
