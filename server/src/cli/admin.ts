@@ -10,7 +10,7 @@ import { ConfigError, dataDirFrom, databaseUrlFrom } from './config';
 import { CopyRefused, copyDatabase } from '../db/copy';
 import { openDatabase, type Db } from '../db/open';
 import { DirectoryError, createDirectory, type Directory } from '../domain/directory';
-import { DEFAULT_SCRYPT_LOG_N } from '../domain/passwords';
+import { DEFAULT_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N } from '../domain/passwords';
 import { repositoriesOn } from '../db/repositories';
 import { transactionsOf } from '../db/writes';
 
@@ -247,8 +247,10 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
   let db: Db | undefined;
   try {
     const logN = env.ORVIK_SCRYPT_LOG_N ? Number(env.ORVIK_SCRYPT_LOG_N) : DEFAULT_SCRYPT_LOG_N;
-    if (!Number.isInteger(logN) || logN < 10 || logN > 20) {
-      throw new ConfigError('ORVIK_SCRYPT_LOG_N must be a whole number from 10 to 20.');
+    if (!Number.isInteger(logN) || logN < MIN_SCRYPT_LOG_N || logN > MAX_SCRYPT_LOG_N) {
+      throw new ConfigError(
+        `ORVIK_SCRYPT_LOG_N must be a whole number from ${MIN_SCRYPT_LOG_N} to ${MAX_SCRYPT_LOG_N}.`,
+      );
     }
     if (verb.own) return { code: 0, out: await verb.own(env, args) };
     db = await openDatabase({ databaseUrl: databaseUrlFrom(env), dataDir: dataDirFrom(env), poolSize: 2 });

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { isPostgresUrl } from '../db/open';
 import { coordinate } from '../domain/directory';
-import { DEFAULT_SCRYPT_LOG_N } from '../domain/passwords';
+import { DEFAULT_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N } from '../domain/passwords';
 import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, DEFAULT_IMAGE_WORKERS, type Settings } from '../domain/settings';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo';
@@ -147,7 +147,7 @@ export function configFromEnv(env: Env = process.env): Config {
       apiToken,
       publicUrl,
       webDir: env.ORVIK_WEB_DIR ? path.resolve(env.ORVIK_WEB_DIR) : null,
-      scryptLogN: integer(env, 'ORVIK_SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, 10, 20),
+      scryptLogN: integer(env, 'ORVIK_SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N),
       sessionIdleMinutes: integer(env, 'ORVIK_SESSION_IDLE_MINUTES', 12 * 60, 1, 366 * 24 * 60),
       allowSessionless: flag(env, 'ORVIK_ALLOW_SESSIONLESS'),
       corsOrigins: origins(env, 'ORVIK_CORS_ORIGINS'),

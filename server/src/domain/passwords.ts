@@ -4,6 +4,9 @@ import { isBlank } from './text';
 
 /** log2 of scrypt's N; 2^15 with r=8 costs about 32 MiB and tens of milliseconds. */
 export const DEFAULT_SCRYPT_LOG_N = 15;
+/** The costs a deployment may choose: below, a stolen table is cheap to try; above, a sign-in takes seconds. */
+export const MIN_SCRYPT_LOG_N = 10;
+export const MAX_SCRYPT_LOG_N = 20;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
