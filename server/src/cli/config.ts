@@ -1,3 +1,5 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import path from 'node:path';
 
 import { isPostgresUrl } from '../db/open';
@@ -12,24 +14,63 @@ export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const whole = (fallback: number, minimum: number, maximum: number) =>
+  Type.Integer({ minimum, maximum, default: fallback, mustBe: `a whole number from ${minimum} to ${maximum}` });
+const flag = (fallback: boolean) => Type.Boolean({ default: fallback, mustBe: '1 (on) or 0 (off)' });
+
 /** The data folder both the server and the admin command use. */
 export const dataDirFrom = (env: Env): string => path.resolve(env.ORVIK_DATA_DIR || './data');
 
-function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
-  const raw = env[key];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new ConfigError(`${key} must be a whole number from ${min} to ${max}, not "${raw}".`);
-  }
-  return Number(raw);
-}
+/**
+ * The settings read from the environment, as one schema: each key's type, bounds and default, and in
+ * `mustBe` how its refusal describes a right value. Unset or empty takes the default.
+ */
+const ENVIRONMENT = Type.Object({
+  PORT: whole(8080, 0, 65535),
+  ORVIK_DATABASE_POOL: whole(10, 1, 1000),
+  ORVIK_PHOTO_STORE: Type.Union([Type.Literal('folder'), Type.Literal('database'), Type.Null()], {
+    default: null,
+    mustBe: 'folder or database',
+  }),
+  ORVIK_SCRYPT_LOG_N: whole(DEFAULT_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N),
+  ORVIK_SESSION_IDLE_MINUTES: whole(12 * 60, 1, 366 * 24 * 60),
+  ORVIK_ALLOW_SESSIONLESS: flag(false),
+  ORVIK_SIGN_INS_PER_MINUTE: whole(30, 0, 100000),
+  ORVIK_SIGN_INS_AT_ONCE: whole(2, 1, 64),
+  ORVIK_TRUST_PROXY: flag(false),
+  ORVIK_ACTIVITIES_PER_DAY: whole(50, 1, 100000),
+  ORVIK_PHOTO_MIB_PER_DAY: whole(10, 1, 100000),
+  ORVIK_REQUEST_TIMEOUT_SECONDS: whole(60, 1, 3600),
+  ORVIK_IDLE_TIMEOUT_SECONDS: whole(30, 1, 3600),
+  ORVIK_KEEP_ALIVE_SECONDS: whole(10, 1, 3600),
+  ORVIK_GROUP_COMMIT: flag(true),
+  ORVIK_LOG_LEVEL: Type.Union(
+    LOG_LEVELS.map((level) => Type.Literal(level)),
+    { default: 'info', mustBe: `one of ${LOG_LEVELS.join(', ')}` },
+  ),
+  ORVIK_IMAGE_WORKERS: whole(DEFAULT_IMAGE_WORKERS, 0, 16),
+});
+type Environment = Static<typeof ENVIRONMENT>;
 
-function flag(env: Env, key: string, fallback = false): boolean {
+/** One key of the environment, as its schema reads it, or a ConfigError that names what it must be. */
+function setting<K extends keyof Environment>(env: Env, key: K): Environment[K] {
+  // The options of every key's schema carry `default` and `mustBe` (see whole and flag).
+  const schema: TSchema = ENVIRONMENT.properties[key];
   const raw = env[key];
-  if (raw === undefined || raw === '') return fallback;
-  if (raw === '0') return false;
-  if (raw === '1') return true;
-  throw new ConfigError(`${key} must be 1 (on) or 0 (off), not "${raw}".`);
+  if (raw === undefined || raw === '') return schema.default as Environment[K];
+  // Environment values are text: a whole number must be written as digits, a flag as 1 or 0.
+  const value =
+    schema.type === 'integer'
+      ? /^\d+$/.test(raw)
+        ? Number(raw)
+        : raw
+      : schema.type === 'boolean'
+        ? (({ '1': true, '0': false } as Record<string, boolean>)[raw] ?? raw)
+        : raw;
+  if (!Value.Check(schema, value)) throw new ConfigError(`${key} must be ${String(schema.mustBe)}, not "${raw}".`);
+  return value as Environment[K];
 }
 
 /** A comma-separated list of origins such as http://localhost:8081, or '*'; unset: this machine's. */
@@ -53,21 +94,6 @@ export function databaseUrlFrom(env: Env): string | null {
     // The value may hold a password: it is not repeated.
     throw new ConfigError('ORVIK_DATABASE_URL must be a postgres:// or postgresql:// address.');
   }
-  return raw;
-}
-
-function photoStore(env: Env, key: string): 'folder' | 'database' | null {
-  const raw = env[key];
-  if (raw === undefined || raw === '') return null;
-  if (raw !== 'folder' && raw !== 'database') throw new ConfigError(`${key} must be folder or database, not "${raw}".`);
-  return raw;
-}
-
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-function logLevel(env: Env, key: string): string {
-  const raw = env[key];
-  if (raw === undefined || raw === '') return 'info';
-  if (!LOG_LEVELS.includes(raw)) throw new ConfigError(`${key} must be one of ${LOG_LEVELS.join(', ')}, not "${raw}".`);
   return raw;
 }
 
@@ -136,32 +162,32 @@ export function configFromEnv(env: Env = process.env): Config {
     throw new ConfigError(`ORVIK_PUBLIC_URL must be an http or https address, not "${publicUrl}".`);
   }
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port: setting(env, 'PORT'),
     host: env.HOST || '0.0.0.0',
     dataDir: dataDirFrom(env),
     settings: {
       databaseUrl: databaseUrlFrom(env),
-      databasePoolSize: integer(env, 'ORVIK_DATABASE_POOL', 10, 1, 1000),
-      photoStore: photoStore(env, 'ORVIK_PHOTO_STORE'),
+      databasePoolSize: setting(env, 'ORVIK_DATABASE_POOL'),
+      photoStore: setting(env, 'ORVIK_PHOTO_STORE'),
       apiUserName,
       apiToken,
       publicUrl,
       webDir: env.ORVIK_WEB_DIR ? path.resolve(env.ORVIK_WEB_DIR) : null,
-      scryptLogN: integer(env, 'ORVIK_SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N),
-      sessionIdleMinutes: integer(env, 'ORVIK_SESSION_IDLE_MINUTES', 12 * 60, 1, 366 * 24 * 60),
-      allowSessionless: flag(env, 'ORVIK_ALLOW_SESSIONLESS'),
+      scryptLogN: setting(env, 'ORVIK_SCRYPT_LOG_N'),
+      sessionIdleMinutes: setting(env, 'ORVIK_SESSION_IDLE_MINUTES'),
+      allowSessionless: setting(env, 'ORVIK_ALLOW_SESSIONLESS'),
       corsOrigins: origins(env, 'ORVIK_CORS_ORIGINS'),
-      signInsPerMinutePerAddress: integer(env, 'ORVIK_SIGN_INS_PER_MINUTE', 30, 0, 100000),
-      signInsAtOnce: integer(env, 'ORVIK_SIGN_INS_AT_ONCE', 2, 1, 64),
-      trustProxy: flag(env, 'ORVIK_TRUST_PROXY'),
-      activitiesPerDay: integer(env, 'ORVIK_ACTIVITIES_PER_DAY', 50, 1, 100000),
-      photoBytesPerDay: integer(env, 'ORVIK_PHOTO_MIB_PER_DAY', 10, 1, 100000) * 1024 * 1024,
-      requestTimeoutMs: integer(env, 'ORVIK_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
-      idleTimeoutMs: integer(env, 'ORVIK_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
-      keepAliveMs: integer(env, 'ORVIK_KEEP_ALIVE_SECONDS', 10, 1, 3600) * 1000,
-      groupCommit: flag(env, 'ORVIK_GROUP_COMMIT', true),
-      logLevel: logLevel(env, 'ORVIK_LOG_LEVEL'),
-      imageWorkers: integer(env, 'ORVIK_IMAGE_WORKERS', DEFAULT_IMAGE_WORKERS, 0, 16),
+      signInsPerMinutePerAddress: setting(env, 'ORVIK_SIGN_INS_PER_MINUTE'),
+      signInsAtOnce: setting(env, 'ORVIK_SIGN_INS_AT_ONCE'),
+      trustProxy: setting(env, 'ORVIK_TRUST_PROXY'),
+      activitiesPerDay: setting(env, 'ORVIK_ACTIVITIES_PER_DAY'),
+      photoBytesPerDay: setting(env, 'ORVIK_PHOTO_MIB_PER_DAY') * 1024 * 1024,
+      requestTimeoutMs: setting(env, 'ORVIK_REQUEST_TIMEOUT_SECONDS') * 1000,
+      idleTimeoutMs: setting(env, 'ORVIK_IDLE_TIMEOUT_SECONDS') * 1000,
+      keepAliveMs: setting(env, 'ORVIK_KEEP_ALIVE_SECONDS') * 1000,
+      groupCommit: setting(env, 'ORVIK_GROUP_COMMIT'),
+      logLevel: setting(env, 'ORVIK_LOG_LEVEL'),
+      imageWorkers: setting(env, 'ORVIK_IMAGE_WORKERS'),
     },
     demo: {
       seed: env.ORVIK_SEED_DEMO !== '0',
