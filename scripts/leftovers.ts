@@ -5,7 +5,7 @@ import path from 'node:path';
 
 /** Processes running the server entry of the checkout at `root`, from /proc (Linux; elsewhere none are seen). */
 function serversRunning(root: string): number[] {
-  const serverEntry = path.join(root, 'server', 'src', 'main.ts');
+  const serverEntry = path.join(root, 'server', 'src', 'cli', 'main.ts');
   let entries: string[];
   try {
     entries = readdirSync('/proc');

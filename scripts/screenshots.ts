@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { apiToken, apiUserName, launchBrowser, openPhonePage, startServer } from '../e2e/harness';
-import { DEFAULT_DEMO_CODE, DEFAULT_DEMO_PASSWORD } from '../server/src/config';
+import { DEFAULT_DEMO_CODE, DEFAULT_DEMO_PASSWORD } from '../server/src/cli/config';
 import { cameraJpeg, fillDayEndReport, positionArrived, signIn, submitAttendance, takeSelfie } from '../e2e/journeys';
 import { ensureWebBuild, root } from './webBuild';
 

@@ -7,7 +7,7 @@ import type { Readable } from 'node:stream';
 
 import { root } from './webBuild';
 
-export const serverEntry = path.join(root, 'server', 'src', 'main.ts');
+export const serverEntry = path.join(root, 'server', 'src', 'cli', 'main.ts');
 /**
  * Node's thread pool is sized once, when it starts (4 threads unless UV_THREADPOOL_SIZE says otherwise), so the
  * size goes into the child's environment. Photo decoding, password hashing and file writes and syncs all run

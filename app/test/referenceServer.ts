@@ -7,7 +7,7 @@ import path from 'node:path';
 
 const serverDir = path.resolve(__dirname, '../../server');
 // TypeScript entries run through the tsx loader, resolved from the repository (the test's working folder).
-const entry = (name: string) => ['--import', 'tsx', path.join(serverDir, `src/${name}.ts`)];
+const entry = (name: string) => ['--import', 'tsx', path.join(serverDir, `src/cli/${name}.ts`)];
 const mainScript = entry('main');
 const adminScript = entry('admin');
 

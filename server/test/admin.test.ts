@@ -3,13 +3,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { runAdmin } from '../src/admin';
-import type { EmployeeSummary } from '../src/directory';
-import { buildServer } from '../src/server';
+import { runAdmin } from '../src/cli/admin';
+import type { EmployeeSummary } from '../src/domain/directory';
+import { buildServer } from '../src/http/server';
 import { databaseEnv, tempDir } from './helpers';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const ADMIN = path.join(SERVER_DIR, 'src', 'admin.ts');
+const ADMIN = path.join(SERVER_DIR, 'src', 'cli', 'admin.ts');
 /** Well inside the suite's time limit, so a stuck command fails its own test with its output. */
 const ADMIN_TIME_LIMIT_MS = 15_000;
 /** The data folder and, on PostgreSQL, the database the commands work on. */

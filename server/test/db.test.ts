@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { ConfigError, databaseUrlFrom } from '../src/config';
-import { openDatabase, schemaVersion, withoutPassword } from '../src/db';
-import { MIGRATIONS } from '../src/migrations';
-import { repositoriesOn } from '../src/repositories';
+import { ConfigError, databaseUrlFrom } from '../src/cli/config';
+import { openDatabase, schemaVersion, withoutPassword } from '../src/db/open';
+import { MIGRATIONS } from '../src/db/migrations';
+import { repositoriesOn } from '../src/db/repositories';
 import { databaseSettings, postgresCluster, tempDir } from './helpers';
 
 /** A new database of the engine under test. */

@@ -5,8 +5,8 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { runAdmin } from '../src/admin';
-import { buildServer } from '../src/server';
+import { runAdmin } from '../src/cli/admin';
+import { buildServer } from '../src/http/server';
 import {
   TOKEN,
   USER,

@@ -4,7 +4,7 @@ import http from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { buildServer } from '../src/server';
+import { buildServer } from '../src/http/server';
 import {
   JPEG_BASE64,
   PLACEHOLDER_TASK,

@@ -8,9 +8,9 @@ import sharp from 'sharp';
 import { sql, type RawBuilder } from 'kysely';
 import { afterAll, inject } from 'vitest';
 
-import { createDirectory, type NewEmployee } from '../src/directory';
-import { buildServer } from '../src/server';
-import type { Settings } from '../src/settings';
+import { createDirectory, type NewEmployee } from '../src/domain/directory';
+import { buildServer } from '../src/http/server';
+import type { Settings } from '../src/domain/settings';
 import { createDatabase } from '../tools/tempPostgres';
 
 export const TOKEN = 'test-token-7f3a91';

@@ -8,11 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { sql } from 'kysely';
 
-import { openDatabase } from '../src/db';
-import { createDirectory } from '../src/directory';
-import { repositoriesOn } from '../src/repositories';
-import { buildServer } from '../src/server';
-import { transactionsOf } from '../src/writes';
+import { openDatabase } from '../src/db/open';
+import { createDirectory } from '../src/domain/directory';
+import { repositoriesOn } from '../src/db/repositories';
+import { buildServer } from '../src/http/server';
+import { transactionsOf } from '../src/db/writes';
 import {
   JPEG_BASE64,
   PNG_BASE64,

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 
-import { buildServer } from '../src/server';
+import { buildServer } from '../src/http/server';
 import { JPEG_BASE64, OFFICE, TEST_JPEG, checkInBody, imageOf, tempDir } from './helpers';
 import { client, countOf, freshPlace, preparePlace, spawnServer, transcript } from './processes';
 
@@ -24,7 +24,7 @@ function childrenOf(pid: number): number[] {
 }
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
+const MAIN = path.join(SERVER_DIR, 'src', 'cli', 'main.ts');
 
 async function gone(pid: number): Promise<boolean> {
   for (let i = 0; i < 200; i += 1) {

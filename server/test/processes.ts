@@ -6,16 +6,16 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll } from 'vitest';
 
-import { openDatabase } from '../src/db';
-import { createDirectory } from '../src/directory';
-import { repositoriesOn } from '../src/repositories';
-import { createSessions } from '../src/sessions';
-import { resolveSettings } from '../src/settings';
-import { transactionsOf } from '../src/writes';
+import { openDatabase } from '../src/db/open';
+import { createDirectory } from '../src/domain/directory';
+import { repositoriesOn } from '../src/db/repositories';
+import { createSessions } from '../src/domain/sessions';
+import { resolveSettings } from '../src/domain/settings';
+import { transactionsOf } from '../src/db/writes';
 import { OFFICE, databaseEnv, tempDir, type AnyAnswer, type Fields } from './helpers';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
+const MAIN = path.join(SERVER_DIR, 'src', 'cli', 'main.ts');
 type Child = ChildProcessByStdio<null, Readable, Readable>;
 const children = new Set<Child>();
 /** Everything every spawned server wrote, checked for secrets at the end. */

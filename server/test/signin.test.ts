@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { Settings } from '../src/settings';
+import type { Settings } from '../src/domain/settings';
 import { OFFICE, TOKEN, USER, startServer, type Fields, type TestServer } from './helpers';
 
 const normalise = (v: unknown) => normaliseDeviceId(String(v));

@@ -2,8 +2,8 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ajvOptions } from '../src/server';
-import { validationMessage, type SchemaError } from '../src/validationMessage';
+import { ajvOptions } from '../src/http/body';
+import { validationMessage, type SchemaError } from '../src/http/validationMessage';
 
 // Each schema is compiled by Ajv with the server's options, so the sentences are made from the errors Ajv
 // really reports, unions included.

@@ -1,0 +1,277 @@
+// Operator command: node --import tsx server/src/cli/admin.ts <verb> [flags]
+// (at the repository root: npm run admin -- <verb> [flags]). Uses the same data folder as the server
+// (ORVIK_DATA_DIR, default ./data).
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+import { ConfigError, dataDirFrom, databaseUrlFrom } from './config';
+import { CopyRefused, copyDatabase } from '../db/copy';
+import { openDatabase, type Db } from '../db/open';
+import { DirectoryError, createDirectory, type Directory } from '../domain/directory';
+import { DEFAULT_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N } from '../domain/passwords';
+import { repositoriesOn } from '../db/repositories';
+import { transactionsOf } from '../db/writes';
+
+const USAGE = `Usage: npm run admin -- <verb> [flags]
+  add-office --name N --lat 28.6 --lon 77.2 [--tz Asia/Kolkata]       prints the new office id
+  add-employee --code C --password P --office <id> --name N            prints the new empid
+      [--designation D] [--father-name F] [--dob dd-MM-yyyy] [--doj dd-MM-yyyy]
+      [--qualification Q] [--mobile 10 digits] [--email E] [--phone <identifier or null>]
+  set-password <code> <password>
+  bind-phone <code> <identifier>     the text null binds clients without an identifier (web); the phone's
+                                     device key is cleared and its next sign-in hands it a new one
+  unbind-phone <code>                the next phone that signs in binds (and gets a new device key)
+  list-employees [--json]
+  copy-from-sqlite                   copies the SQLite database and photos of the data folder into the
+                                     empty PostgreSQL database of ORVIK_DATABASE_URL
+Database: ORVIK_DATABASE_URL (postgres://…) or SQLite in the data folder ORVIK_DATA_DIR (default ./data)`;
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+type Values = Record<string, string | boolean | (string | boolean)[] | undefined>;
+
+interface Verb {
+  options: Options;
+  positionals: number;
+  /** How the positionals read in the usage error. */
+  names?: string;
+  run: (dir: Directory, args: { values: Values; positionals: string[] }) => string | Promise<string>;
+  /** Verbs that open their databases themselves. */
+  own?: (env: NodeJS.ProcessEnv, args: { values: Values; positionals: string[] }) => Promise<string>;
+}
+
+/** A string flag's value, or undefined when it was not given. */
+const flag = (values: Values, name: string): string | undefined => {
+  const value = values[name];
+  return typeof value === 'string' ? value : undefined;
+};
+
+const stringFlags = (names: string[]): Options => Object.fromEntries(names.map((k) => [k, { type: 'string' }]));
+
+const VERBS: Record<string, Verb> = {
+  'add-office': {
+    options: stringFlags(['name', 'lat', 'lon', 'tz']),
+    positionals: 0,
+    run: async (dir, { values }) => {
+      for (const name of ['name', 'lat', 'lon']) {
+        if (flag(values, name) === undefined) throw new DirectoryError(`add-office needs --${name}.`);
+      }
+      const office = {
+        name: flag(values, 'name'),
+        latitude: flag(values, 'lat'),
+        longitude: flag(values, 'lon'),
+        timeZone: flag(values, 'tz'),
+      };
+      return String(await dir.addOffice(office));
+    },
+  },
+  'add-employee': {
+    options: stringFlags([
+      'code',
+      'password',
+      'office',
+      'name',
+      'designation',
+      'father-name',
+      'dob',
+      'doj',
+      'qualification',
+      'mobile',
+      'email',
+      'phone',
+    ]),
+    positionals: 0,
+    run: async (dir, { values: v }) => {
+      for (const name of ['code', 'password', 'office', 'name']) {
+        if (flag(v, name) === undefined) throw new DirectoryError(`add-employee needs --${name}.`);
+      }
+      const empid = await dir.addEmployee({
+        code: flag(v, 'code'),
+        password: flag(v, 'password'),
+        officeId: flag(v, 'office'),
+        name: flag(v, 'name'),
+        designation: flag(v, 'designation'),
+        fatherName: flag(v, 'father-name'),
+        dob: flag(v, 'dob'),
+        doj: flag(v, 'doj'),
+        qualification: flag(v, 'qualification'),
+        mobile: flag(v, 'mobile'),
+        email: flag(v, 'email'),
+        phone: flag(v, 'phone'),
+      });
+      return String(empid);
+    },
+  },
+  'set-password': {
+    options: {},
+    positionals: 2,
+    names: '<code> <password>',
+    run: async (dir, { positionals: [code, password] }) => {
+      await dir.setPassword(code, password);
+      return `Password of ${code} changed.`;
+    },
+  },
+  'bind-phone': {
+    options: {},
+    positionals: 2,
+    names: '<code> <identifier>',
+    run: async (dir, { positionals: [code, identifier] }) => {
+      await dir.bindPhone(code, identifier);
+      return `${code} is bound to ${JSON.stringify(identifier)}.`;
+    },
+  },
+  'unbind-phone': {
+    options: {},
+    positionals: 1,
+    names: '<code>',
+    run: async (dir, { positionals: [code] }) => {
+      await dir.unbindPhone(code);
+      return `${code} is bound to no phone; the next phone that signs in binds.`;
+    },
+  },
+  'list-employees': {
+    options: { json: { type: 'boolean' } },
+    positionals: 0,
+    run: async (dir, { values }) => {
+      const rows = await dir.listEmployees();
+      if (values.json) return JSON.stringify(rows, null, 2);
+      if (rows.length === 0) return 'No employees.';
+      const table = [['EMPID', 'CODE', 'NAME', 'DESIGNATION', 'OFFICE', 'PHONE']].concat(
+        rows.map((r) => [
+          String(r.empid),
+          r.code,
+          r.name,
+          r.designation,
+          `${r.officeId} ${r.office}`,
+          r.phone === null ? '(none)' : r.phone,
+        ]),
+      );
+      const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
+      return table
+        .map((row) =>
+          row
+            .map((cell, i) => cell.padEnd(widths[i]))
+            .join('  ')
+            .trimEnd(),
+        )
+        .join('\n');
+    },
+  },
+  'copy-from-sqlite': {
+    options: {},
+    positionals: 0,
+    run: () => '',
+    own: async (env) => {
+      // The address comes from the environment, not the command line, where any user could read its password.
+      const to = databaseUrlFrom(env);
+      if (!to) throw new DirectoryError('copy-from-sqlite copies into ORVIK_DATABASE_URL=postgres://…; set it.');
+      const photoStore = env.ORVIK_PHOTO_STORE || 'database';
+      if (photoStore !== 'folder' && photoStore !== 'database') {
+        throw new ConfigError(`ORVIK_PHOTO_STORE must be folder or database, not "${photoStore}".`);
+      }
+      const dataDir = dataDirFrom(env);
+      if (!fs.existsSync(path.join(dataDir, 'orvik.db'))) {
+        throw new DirectoryError(`There is no SQLite database in ${dataDir} (ORVIK_DATA_DIR) to copy.`);
+      }
+      const from = await openDatabase({ dataDir });
+      try {
+        const target = await openDatabase({ databaseUrl: to, dataDir, poolSize: 2 });
+        try {
+          const copied = await copyDatabase(from, target, {
+            photosFolder: path.join(dataDir, 'photos'),
+            photosInto: photoStore,
+          });
+          const lines = Object.entries(copied.rows).map(([table, n]) => `  ${table}: ${n}`);
+          const photos =
+            photoStore === 'database'
+              ? `${copied.photoFiles} photo file(s) copied into the photo table.`
+              : `Photos stay in ${path.join(dataDir, 'photos')}: give every server that folder (ORVIK_PHOTO_STORE=folder).`;
+          return [`Copied into ${target.describe}:`, ...lines, photos].join('\n');
+        } finally {
+          await target.close();
+        }
+      } finally {
+        await from.close();
+      }
+    },
+  },
+};
+
+/** "--lat -12.5" would read as a flag; hand it over as "--lat=-12.5". */
+function joinNegativeNumbers(args: string[], options: Options): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const name = args[i].startsWith('--') ? args[i].slice(2) : null;
+    if (name && options[name]?.type === 'string' && /^-\d/.test(args[i + 1] ?? '')) {
+      out.push(`${args[i]}=${args[i + 1]}`);
+      i += 1;
+    } else out.push(args[i]);
+  }
+  return out;
+}
+
+export interface AdminResult {
+  code: number;
+  out?: string;
+  err?: string;
+}
+
+/**
+ * Runs one admin command line. Answers the text to print and the exit code, so tests and the command
+ * share one path.
+ */
+export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<AdminResult> {
+  const [verbName, ...rest] = argv;
+  if (!verbName || verbName === 'help' || verbName === '--help' || verbName === '-h') {
+    return verbName ? { code: 0, out: USAGE } : { code: 1, err: USAGE };
+  }
+  const verb = Object.hasOwn(VERBS, verbName) ? VERBS[verbName] : null;
+  if (!verb) return { code: 1, err: `error: unknown verb "${verbName}". Run \`npm run admin -- help\` for the list.` };
+
+  let args: { values: Values; positionals: string[] };
+  try {
+    args = parseArgs({
+      args: joinNegativeNumbers(rest, verb.options),
+      options: verb.options,
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch (err) {
+    return { code: 1, err: `error: ${(err as Error).message.split('\n')[0]}` };
+  }
+  if (args.positionals.length !== verb.positionals) {
+    return { code: 1, err: `error: ${verbName} takes ${verb.names ?? 'flags only'}.` };
+  }
+
+  let db: Db | undefined;
+  try {
+    const logN = env.ORVIK_SCRYPT_LOG_N ? Number(env.ORVIK_SCRYPT_LOG_N) : DEFAULT_SCRYPT_LOG_N;
+    if (!Number.isInteger(logN) || logN < MIN_SCRYPT_LOG_N || logN > MAX_SCRYPT_LOG_N) {
+      throw new ConfigError(
+        `ORVIK_SCRYPT_LOG_N must be a whole number from ${MIN_SCRYPT_LOG_N} to ${MAX_SCRYPT_LOG_N}.`,
+      );
+    }
+    if (verb.own) return { code: 0, out: await verb.own(env, args) };
+    db = await openDatabase({ databaseUrl: databaseUrlFrom(env), dataDir: dataDirFrom(env), poolSize: 2 });
+    const { write } = transactionsOf(db, { grouped: false });
+    const directory = createDirectory({ repos: repositoriesOn(db.kysely), write }, { scryptLogN: logN });
+    return { code: 0, out: await verb.run(directory, args) };
+  } catch (err) {
+    if (err instanceof DirectoryError || err instanceof CopyRefused || err instanceof ConfigError)
+      return { code: 1, err: `error: ${err.message}` };
+    const fault = (err ?? {}) as { code?: unknown; name?: unknown; message?: unknown };
+    const kind = String(fault.code ?? fault.name ?? 'failure');
+    return { code: 1, err: `error: ${kind}: ${String(fault.message ?? err).split('\n')[0]}` };
+  } finally {
+    await db?.close();
+  }
+}
+
+const isMain = process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+if (isMain) {
+  const result = await runAdmin(process.argv.slice(2));
+  if (result.out) process.stdout.write(`${result.out}\n`);
+  if (result.err) process.stderr.write(`${result.err}\n`);
+  process.exitCode = result.code;
+}

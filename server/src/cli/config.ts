@@ -1,0 +1,205 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import path from 'node:path';
+
+import { isPostgresUrl } from '../db/open';
+import { coordinate } from '../domain/directory';
+import { DEFAULT_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N } from '../domain/passwords';
+import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, DEFAULT_IMAGE_WORKERS, type Settings } from '../domain/settings';
+
+export const DEFAULT_DEMO_PASSWORD = 'orvik-demo';
+export const DEFAULT_DEMO_CODE = 'EMP001';
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const whole = (fallback: number, minimum: number, maximum: number) =>
+  Type.Integer({ minimum, maximum, default: fallback, mustBe: `a whole number from ${minimum} to ${maximum}` });
+const flag = (fallback: boolean) => Type.Boolean({ default: fallback, mustBe: '1 (on) or 0 (off)' });
+
+/** The data folder both the server and the admin command use. */
+export const dataDirFrom = (env: Env): string => path.resolve(env.ORVIK_DATA_DIR || './data');
+
+/**
+ * The settings read from the environment, as one schema: each key's type, bounds and default, and in
+ * `mustBe` how its refusal describes a right value. Unset or empty takes the default.
+ */
+const ENVIRONMENT = Type.Object({
+  PORT: whole(8080, 0, 65535),
+  ORVIK_DATABASE_POOL: whole(10, 1, 1000),
+  ORVIK_PHOTO_STORE: Type.Union([Type.Literal('folder'), Type.Literal('database'), Type.Null()], {
+    default: null,
+    mustBe: 'folder or database',
+  }),
+  ORVIK_SCRYPT_LOG_N: whole(DEFAULT_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N),
+  ORVIK_SESSION_IDLE_MINUTES: whole(12 * 60, 1, 366 * 24 * 60),
+  ORVIK_ALLOW_SESSIONLESS: flag(false),
+  ORVIK_SIGN_INS_PER_MINUTE: whole(30, 0, 100000),
+  ORVIK_SIGN_INS_AT_ONCE: whole(2, 1, 64),
+  ORVIK_TRUST_PROXY: flag(false),
+  ORVIK_ACTIVITIES_PER_DAY: whole(50, 1, 100000),
+  ORVIK_PHOTO_MIB_PER_DAY: whole(10, 1, 100000),
+  ORVIK_REQUEST_TIMEOUT_SECONDS: whole(60, 1, 3600),
+  ORVIK_IDLE_TIMEOUT_SECONDS: whole(30, 1, 3600),
+  ORVIK_KEEP_ALIVE_SECONDS: whole(10, 1, 3600),
+  ORVIK_GROUP_COMMIT: flag(true),
+  ORVIK_LOG_LEVEL: Type.Union(
+    LOG_LEVELS.map((level) => Type.Literal(level)),
+    { default: 'info', mustBe: `one of ${LOG_LEVELS.join(', ')}` },
+  ),
+  ORVIK_IMAGE_WORKERS: whole(DEFAULT_IMAGE_WORKERS, 0, 16),
+});
+type Environment = Static<typeof ENVIRONMENT>;
+
+/** One key of the environment, as its schema reads it, or a ConfigError that names what it must be. */
+function setting<K extends keyof Environment>(env: Env, key: K): Environment[K] {
+  // The options of every key's schema carry `default` and `mustBe` (see whole and flag).
+  const schema: TSchema = ENVIRONMENT.properties[key];
+  const raw = env[key];
+  if (raw === undefined || raw === '') return schema.default as Environment[K];
+  // Environment values are text: a whole number must be written as digits, a flag as 1 or 0.
+  const value =
+    schema.type === 'integer'
+      ? /^\d+$/.test(raw)
+        ? Number(raw)
+        : raw
+      : schema.type === 'boolean'
+        ? (({ '1': true, '0': false } as Record<string, boolean>)[raw] ?? raw)
+        : raw;
+  if (!Value.Check(schema, value)) throw new ConfigError(`${key} must be ${String(schema.mustBe)}, not "${raw}".`);
+  return value as Environment[K];
+}
+
+/** A comma-separated list of origins such as http://localhost:8081, or '*'; unset: this machine's. */
+function origins(env: Env, key: string): string[] | null {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return null;
+  const list = raw.split(',').map((o) => o.trim());
+  for (const origin of list) {
+    if (origin !== '*' && !/^https?:\/\/[^\s/]+$/.test(origin)) {
+      throw new ConfigError(`${key} must list origins such as http://localhost:8081, not "${origin}".`);
+    }
+  }
+  return list;
+}
+
+/** ORVIK_DATABASE_URL: postgres://user:password@host:port/database selects PostgreSQL; unset: SQLite. */
+export function databaseUrlFrom(env: Env): string | null {
+  const raw = env.ORVIK_DATABASE_URL;
+  if (raw === undefined || raw.trim() === '') return null;
+  if (!isPostgresUrl(raw)) {
+    // The value may hold a password: it is not repeated.
+    throw new ConfigError('ORVIK_DATABASE_URL must be a postgres:// or postgresql:// address.');
+  }
+  return raw;
+}
+
+/** The demo office and employee an empty database is seeded with. */
+export interface DemoConfig {
+  seed: boolean;
+  latitude: number;
+  longitude: number;
+  timeZone: string;
+  code: string;
+  password: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  settings: Pick<
+    Settings,
+    | 'databaseUrl'
+    | 'databasePoolSize'
+    | 'photoStore'
+    | 'apiUserName'
+    | 'apiToken'
+    | 'publicUrl'
+    | 'webDir'
+    | 'scryptLogN'
+    | 'sessionIdleMinutes'
+    | 'allowSessionless'
+    | 'corsOrigins'
+    | 'signInsPerMinutePerAddress'
+    | 'signInsAtOnce'
+    | 'trustProxy'
+    | 'activitiesPerDay'
+    | 'photoBytesPerDay'
+    | 'requestTimeoutMs'
+    | 'idleTimeoutMs'
+    | 'keepAliveMs'
+    | 'groupCommit'
+    | 'logLevel'
+    | 'imageWorkers'
+  >;
+  demo: DemoConfig;
+  /** Which development defaults are still in use, for the warnings at start. */
+  defaults: { token: boolean; demoPassword: boolean };
+}
+
+/** Everything the server entry reads from its environment, checked. */
+export function configFromEnv(env: Env = process.env): Config {
+  const office = (env.ORVIK_DEMO_OFFICE || '28.6139,77.2090').split(',');
+  if (office.length !== 2) {
+    throw new ConfigError('ORVIK_DEMO_OFFICE must be "latitude,longitude", such as "28.6139,77.2090".');
+  }
+  let demoLatitude: number;
+  let demoLongitude: number;
+  try {
+    demoLatitude = coordinate(office[0], 'latitude in ORVIK_DEMO_OFFICE', 90);
+    demoLongitude = coordinate(office[1], 'longitude in ORVIK_DEMO_OFFICE', 180);
+  } catch (err) {
+    throw new ConfigError((err as Error).message);
+  }
+  const apiUserName = env.ORVIK_API_USER_NAME || DEFAULT_API_USER_NAME;
+  const apiToken = env.ORVIK_API_TOKEN || DEFAULT_API_TOKEN;
+  const publicUrl = env.ORVIK_PUBLIC_URL || null;
+  if (publicUrl && !/^https?:\/\/[^\s/]+(\/\S*)?$/.test(publicUrl)) {
+    throw new ConfigError(`ORVIK_PUBLIC_URL must be an http or https address, not "${publicUrl}".`);
+  }
+  return {
+    port: setting(env, 'PORT'),
+    host: env.HOST || '0.0.0.0',
+    dataDir: dataDirFrom(env),
+    settings: {
+      databaseUrl: databaseUrlFrom(env),
+      databasePoolSize: setting(env, 'ORVIK_DATABASE_POOL'),
+      photoStore: setting(env, 'ORVIK_PHOTO_STORE'),
+      apiUserName,
+      apiToken,
+      publicUrl,
+      webDir: env.ORVIK_WEB_DIR ? path.resolve(env.ORVIK_WEB_DIR) : null,
+      scryptLogN: setting(env, 'ORVIK_SCRYPT_LOG_N'),
+      sessionIdleMinutes: setting(env, 'ORVIK_SESSION_IDLE_MINUTES'),
+      allowSessionless: setting(env, 'ORVIK_ALLOW_SESSIONLESS'),
+      corsOrigins: origins(env, 'ORVIK_CORS_ORIGINS'),
+      signInsPerMinutePerAddress: setting(env, 'ORVIK_SIGN_INS_PER_MINUTE'),
+      signInsAtOnce: setting(env, 'ORVIK_SIGN_INS_AT_ONCE'),
+      trustProxy: setting(env, 'ORVIK_TRUST_PROXY'),
+      activitiesPerDay: setting(env, 'ORVIK_ACTIVITIES_PER_DAY'),
+      photoBytesPerDay: setting(env, 'ORVIK_PHOTO_MIB_PER_DAY') * 1024 * 1024,
+      requestTimeoutMs: setting(env, 'ORVIK_REQUEST_TIMEOUT_SECONDS') * 1000,
+      idleTimeoutMs: setting(env, 'ORVIK_IDLE_TIMEOUT_SECONDS') * 1000,
+      keepAliveMs: setting(env, 'ORVIK_KEEP_ALIVE_SECONDS') * 1000,
+      groupCommit: setting(env, 'ORVIK_GROUP_COMMIT'),
+      logLevel: setting(env, 'ORVIK_LOG_LEVEL'),
+      imageWorkers: setting(env, 'ORVIK_IMAGE_WORKERS'),
+    },
+    demo: {
+      seed: env.ORVIK_SEED_DEMO !== '0',
+      latitude: demoLatitude,
+      longitude: demoLongitude,
+      timeZone: env.ORVIK_DEMO_TIME_ZONE || 'Asia/Kolkata',
+      code: env.ORVIK_DEMO_EMPLOYEE_CODE || DEFAULT_DEMO_CODE,
+      password: env.ORVIK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    },
+    defaults: {
+      token: apiToken === DEFAULT_API_TOKEN,
+      demoPassword: !env.ORVIK_DEMO_PASSWORD || env.ORVIK_DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD,
+    },
+  };
+}

@@ -1,0 +1,110 @@
+// Server entry: node --import tsx server/src/cli/main.ts (settings from the environment).
+import { normaliseDeviceId } from '@orvik/protocol';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { ConfigError, DEFAULT_DEMO_PASSWORD, configFromEnv, type Config } from './config';
+import { verifyPassword } from '../domain/passwords';
+import { seedDemo } from './seed';
+import { buildServer } from '../http/server';
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+async function main() {
+  let config: Config;
+  try {
+    config = configFromEnv(process.env);
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      process.stderr.write(`ORVIK server: ${err.message}\n`);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const app = await buildServer({ dataDir: config.dataDir, settings: config.settings });
+  const { repos } = app.orvik;
+  const seeded = config.demo.seed
+    ? await seedDemo(app.orvik, config.demo, { scryptLogN: config.settings.scryptLogN })
+    : false;
+
+  let stopping = false;
+  const stop = async (reason: string) => {
+    if (stopping) return;
+    stopping = true;
+    say(`ORVIK server stopping (${reason})`);
+    try {
+      await app.close();
+      process.exit(0);
+    } catch {
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  // Started with an IPC channel (by `npm start` or a test): when the parent goes, however it went, so do we,
+  // instead of running on with nobody to stop us.
+  if (process.connected) {
+    process.on('disconnect', () => void stop('its parent process ended'));
+    // Its output went to the parent: a reader that has gone is no reason to fail while closing.
+    for (const stream of [process.stdout, process.stderr]) {
+      stream.on('error', (err: NodeJS.ErrnoException) => {
+        if (err.code !== 'EPIPE') throw err;
+      });
+    }
+  }
+
+  await app.listen({ port: config.port, host: config.host });
+  const { port } = app.server.address() as AddressInfo;
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  say(`ORVIK server listening on http://${shownHost}:${port}`);
+
+  const webDir = config.settings.webDir;
+  if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) say(`Web app: http://localhost:${port}/`);
+  else say('Web app: not built (run `npm start` at the repository root, or `npm run build:web`).');
+  say(`Database: ${app.orvik.db.describe}`);
+  say(`Photos: ${app.orvik.photos.kind === 'folder' ? path.join(config.dataDir, 'photos') : 'in the database'}`);
+
+  const demo = await repos.employees.byCode(config.demo.code);
+  const demoPasswordInUse = demo !== undefined && (await verifyPassword(DEFAULT_DEMO_PASSWORD, demo.password_hash));
+  if (demo) {
+    let password: string;
+    if (demoPasswordInUse) password = `password ${DEFAULT_DEMO_PASSWORD}`;
+    else if (!config.defaults.demoPassword) password = 'the password set in ORVIK_DEMO_PASSWORD';
+    else password = 'its current password';
+    let where: string;
+    if (demo.device_id === null) where = 'the first phone that signs in binds to it';
+    else if (normaliseDeviceId(demo.device_id) === 'null') {
+      where = `browsers only; \`npm run admin -- unbind-phone ${demo.code}\` lets a phone bind instead`;
+    } else where = 'bound to one phone';
+    const who = seeded ? 'demo employee just created' : 'demo employee';
+    say(`Sign in: employee code ${demo.code}, ${password} (${who}; ${where}).`);
+  } else {
+    say(
+      'Sign in: add an office and an employee first: `npm run admin -- add-office ...`, then `npm run admin -- add-employee ...`.',
+    );
+  }
+  if (config.defaults.token) {
+    say(
+      'WARNING: the API token is the development default; set ORVIK_API_TOKEN (npm start hands it to the web build) before real use.',
+    );
+  }
+  if (config.settings.allowSessionless) {
+    say(
+      'WARNING: requests without a session are accepted (ORVIK_ALLOW_SESSIONLESS=1): anyone holding the API token can act for any employee.',
+    );
+  }
+  if (demo && demoPasswordInUse) {
+    say(
+      `WARNING: employee ${demo.code} still has the demo password; change it or set ORVIK_DEMO_PASSWORD before real use.`,
+    );
+  }
+}
+
+main().catch((err: unknown) => {
+  const fault = (err ?? {}) as { code?: unknown; name?: unknown; message?: unknown };
+  const kind = String(fault.code ?? fault.name ?? 'error');
+  process.stderr.write(`ORVIK server could not start: ${kind}: ${String(fault.message ?? err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,22 @@
+import { migration as initial } from './001-initial';
+import { migration as sessions } from './002-sessions';
+import { migration as failuresPerClient } from './003-failures-per-client';
+import { migration as photoTotals } from './004-photo-totals';
+import { migration as caselessCodesAndPhotoTable } from './005-caseless-codes-and-photo-table';
+import { migration as deviceKeys } from './006-device-keys';
+import type { Migration } from './step';
+
+export type { Engine, Migration } from './step';
+
+/**
+ * Schema steps, applied in order, each once per database (see open.ts for where the count is kept). Never
+ * edit a step that has shipped: add the next one, in a file of its own numbered after the last.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  sessions,
+  failuresPerClient,
+  photoTotals,
+  caselessCodesAndPhotoTable,
+  deviceKeys,
+];

@@ -1,0 +1,54 @@
+import type { Kysely } from 'kysely';
+
+import type { FieldActivityRow, Schema } from '../schema';
+import { type Position, type WithEmployee } from './shared';
+
+export type ActivityReportRow = FieldActivityRow & WithEmployee & { office_name: string };
+
+/** Field activities. */
+export function activitiesOn(q: Kysely<Schema>) {
+  return {
+    add: (p: Position & { employeeId: number; officeId: number; day: string; summary: string }) =>
+      q
+        .insertInto('field_activities')
+        .values({
+          employee_id: p.employeeId,
+          office_id: p.officeId,
+          day: p.day,
+          phone_time: p.phoneTime,
+          server_time: p.serverTime,
+          local_time: p.localTime,
+          latitude: p.latitude,
+          longitude: p.longitude,
+          distance_sent: p.distanceSent,
+          distance: p.distance,
+          location_text: p.locationText,
+          summary: p.summary,
+          photo: p.photo,
+        })
+        .execute(),
+    async countOnDay(employeeId: number, day: string): Promise<number> {
+      const row = await q
+        .selectFrom('field_activities')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('employee_id', '=', employeeId)
+        .where('day', '=', day)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    between: (employeeId: number, from: string, to: string): Promise<ActivityReportRow[]> =>
+      q
+        .selectFrom('field_activities as f')
+        .innerJoin('employees as e', 'e.id', 'f.employee_id')
+        .innerJoin('offices as o', 'o.id', 'f.office_id')
+        .selectAll('f')
+        .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
+        .where('f.employee_id', '=', employeeId)
+        .where('f.day', '>=', from)
+        .where('f.day', '<=', to)
+        .orderBy('f.day')
+        .orderBy('f.server_time')
+        .orderBy('f.id')
+        .execute(),
+  };
+}

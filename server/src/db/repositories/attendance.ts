@@ -1,0 +1,113 @@
+import { sql, type Kysely } from 'kysely';
+
+import type { AttendanceDayRow, DayEndTaskRow, Schema } from '../schema';
+import { changed, type Position, type WithEmployee } from './shared';
+
+export type AttendanceReportRow = AttendanceDayRow & WithEmployee;
+export type DayEndReportRow = DayEndTaskRow & WithEmployee & { day: string; type_name: string | null };
+
+/** Attendance days and the tasks of their check-out. */
+export function attendanceOn(q: Kysely<Schema>) {
+  return {
+    forDay: (employeeId: number, day: string): Promise<AttendanceDayRow | undefined> =>
+      q
+        .selectFrom('attendance_days')
+        .selectAll()
+        .where('employee_id', '=', employeeId)
+        .where('day', '=', day)
+        .executeTakeFirst(),
+    checkIn: (p: Position & { employeeId: number; officeId: number; day: string; summary: string }) =>
+      q
+        .insertInto('attendance_days')
+        .values({
+          employee_id: p.employeeId,
+          office_id: p.officeId,
+          day: p.day,
+          check_in_phone_time: p.phoneTime,
+          check_in_server_time: p.serverTime,
+          check_in_local_time: p.localTime,
+          check_in_latitude: p.latitude,
+          check_in_longitude: p.longitude,
+          check_in_distance_sent: p.distanceSent,
+          check_in_distance: p.distance,
+          check_in_location_text: p.locationText,
+          check_in_photo: p.photo,
+          day_summary: p.summary,
+        })
+        .execute(),
+    /** Answers false when the day was checked out already. */
+    async checkOut(p: Position & { id: number }): Promise<boolean> {
+      const result = await q
+        .updateTable('attendance_days')
+        .set({
+          check_out_phone_time: p.phoneTime,
+          check_out_server_time: p.serverTime,
+          check_out_local_time: p.localTime,
+          check_out_latitude: p.latitude,
+          check_out_longitude: p.longitude,
+          check_out_distance_sent: p.distanceSent,
+          check_out_distance: p.distance,
+          check_out_location_text: p.locationText,
+          check_out_photo: p.photo,
+        })
+        .where('id', '=', p.id)
+        .where('check_out_server_time', 'is', null)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
+    addTasks: async (
+      dayId: number,
+      tasks: {
+        actTypeId: string | null;
+        noPeople: string;
+        nameContactNo: string;
+        tentativeAmt: string;
+        remarks: string;
+        receipts: string;
+      }[],
+    ): Promise<void> => {
+      if (tasks.length === 0) return;
+      await q
+        .insertInto('day_end_tasks')
+        .values(
+          tasks.map((t, i) => ({
+            attendance_day_id: dayId,
+            position: i + 1,
+            act_type_id: t.actTypeId,
+            no_people: t.noPeople,
+            name_contact_no: t.nameContactNo,
+            tentative_amt: t.tentativeAmt,
+            remarks: t.remarks,
+            receipts: t.receipts,
+          })),
+        )
+        .execute();
+    },
+    between: (employeeId: number, from: string, to: string): Promise<AttendanceReportRow[]> =>
+      q
+        .selectFrom('attendance_days as a')
+        .innerJoin('employees as e', 'e.id', 'a.employee_id')
+        .selectAll('a')
+        .select(['e.name as employee_name', 'e.code as employee_code'])
+        .where('a.employee_id', '=', employeeId)
+        .where('a.day', '>=', from)
+        .where('a.day', '<=', to)
+        .orderBy('a.day')
+        .orderBy('a.id')
+        .execute(),
+    tasksBetween: (employeeId: number, from: string, to: string): Promise<DayEndReportRow[]> =>
+      q
+        .selectFrom('day_end_tasks as t')
+        .innerJoin('attendance_days as a', 'a.id', 't.attendance_day_id')
+        .innerJoin('employees as e', 'e.id', 'a.employee_id')
+        .leftJoin('activity_types as ty', (join) => join.on(sql`CAST(ty.id AS TEXT)`, '=', sql.ref('t.act_type_id')))
+        .selectAll('t')
+        .select(['a.day', 'e.name as employee_name', 'e.code as employee_code', 'ty.name as type_name'])
+        .where('a.employee_id', '=', employeeId)
+        .where('a.day', '>=', from)
+        .where('a.day', '<=', to)
+        .orderBy('a.day')
+        .orderBy('t.position')
+        .execute(),
+  };
+}

@@ -1,0 +1,124 @@
+import { sql, type Kysely } from 'kysely';
+
+import type { EmployeeInsert, EmployeeRow, Schema } from '../schema';
+import { caseless, changed } from './shared';
+
+export interface EmployeeListRow {
+  id: number;
+  code: string;
+  name: string;
+  designation: string;
+  office_id: number;
+  office_name: string;
+  device_id: string | null;
+}
+
+/** Employees: their record, password, and the phone they are bound to. */
+export function employeesOn(q: Kysely<Schema>) {
+  return {
+    async add(e: EmployeeInsert): Promise<number> {
+      const row = await q.insertInto('employees').values(e).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    },
+    byId: (id: number): Promise<EmployeeRow | undefined> =>
+      q.selectFrom('employees').selectAll().where('id', '=', id).executeTakeFirst(),
+    byCode: (code: string): Promise<EmployeeRow | undefined> =>
+      q
+        .selectFrom('employees')
+        .selectAll()
+        .where(sql<string>`lower(code)`, '=', caseless(code))
+        .executeTakeFirst(),
+    all: (): Promise<EmployeeListRow[]> =>
+      q
+        .selectFrom('employees as e')
+        .innerJoin('offices as o', 'o.id', 'e.office_id')
+        .select(['e.id', 'e.code', 'e.name', 'e.designation', 'e.office_id', 'o.name as office_name', 'e.device_id'])
+        .orderBy('e.id')
+        .execute(),
+    async count(): Promise<number> {
+      const row = await q
+        .selectFrom('employees')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    /** The administrator's binding: the device key of the one before goes with it. */
+    setDevice: (id: number, deviceId: string | null, at: string) =>
+      q
+        .updateTable('employees')
+        .set({ device_id: deviceId, device_key_hash: null, device_key_proven_at: null, updated_at: at })
+        .where('id', '=', id)
+        .execute(),
+    /** Binds the first phone only, handing it a device key: answers false when another got there first. */
+    async bindFirst(id: number, deviceId: string, keyHash: string, at: string): Promise<boolean> {
+      const result = await q
+        .updateTable('employees')
+        .set({ device_id: deviceId, device_key_hash: keyHash, device_key_proven_at: null, updated_at: at })
+        .where('id', '=', id)
+        .where('device_id', 'is', null)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
+    /**
+     * Hands a binding whose phone has not proven a key yet a new one, while it is still bound to `deviceId`:
+     * answers false when the binding moved or its key was proven first.
+     */
+    async handDeviceKey(id: number, deviceId: string, keyHash: string): Promise<boolean> {
+      const result = await q
+        .updateTable('employees')
+        .set({ device_key_hash: keyHash })
+        .where('id', '=', id)
+        .where('device_id', '=', deviceId)
+        .where('device_key_proven_at', 'is', null)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
+    /** The phone sent its key back: from now on only that key makes a sign-in the bound phone's. */
+    async proveDeviceKey(id: number, keyHash: string, at: number): Promise<boolean> {
+      const result = await q
+        .updateTable('employees')
+        .set({ device_key_proven_at: at })
+        .where('id', '=', id)
+        .where('device_key_hash', '=', keyHash)
+        .where('device_key_proven_at', 'is', null)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
+    setPassword: (id: number, hash: string, at: string) =>
+      q
+        .updateTable('employees')
+        .set({ password_hash: hash, password_checked_at: null, updated_at: at })
+        .where('id', '=', id)
+        .execute(),
+    markPasswordChecked: (id: number, at: number | null) =>
+      q.updateTable('employees').set({ password_checked_at: at }).where('id', '=', id).execute(),
+    updateProfile: (p: {
+      id: number;
+      name: string;
+      fatherName: string;
+      dob: string;
+      doj: string;
+      qualification: string;
+      mobile: string;
+      email: string;
+      /** null keeps the photo there is. */
+      photo: string | null;
+      updatedAt: string;
+    }) =>
+      q
+        .updateTable('employees')
+        .set({
+          name: p.name,
+          father_name: p.fatherName,
+          dob: p.dob,
+          doj: p.doj,
+          qualification: p.qualification,
+          mobile: p.mobile,
+          email: p.email,
+          ...(p.photo === null ? {} : { photo: p.photo }),
+          updated_at: p.updatedAt,
+        })
+        .where('id', '=', p.id)
+        .execute(),
+  };
+}

@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+
+import type { Schema } from '../schema';
+import { activitiesOn } from './activities';
+import { activityTypesOn } from './activityTypes';
+import { attendanceOn } from './attendance';
+import { employeesOn } from './employees';
+import { failedSignInsOn } from './failedSignIns';
+import { officesOn } from './offices';
+import { photoBytesOn } from './photoBytes';
+import { photoNamesOn, photosOn } from './photos';
+import { sessionsOn } from './sessions';
+
+export type { ActivityReportRow } from './activities';
+export type { AttendanceReportRow, DayEndReportRow } from './attendance';
+export type { EmployeeListRow } from './employees';
+export { isUniqueViolation, isoNow } from './shared';
+
+/**
+ * All queries of the server, written once for both engines, one file a table. Handlers get these bound to the
+ * pool, or to the transaction of one request (see writes.ts), and never see the database itself.
+ */
+export function repositoriesOn(q: Kysely<Schema>) {
+  return {
+    offices: officesOn(q),
+    employees: employeesOn(q),
+    failedSignIns: failedSignInsOn(q),
+    sessions: sessionsOn(q),
+    attendance: attendanceOn(q),
+    activities: activitiesOn(q),
+    photoBytes: photoBytesOn(q),
+    photos: photosOn(q),
+    photoNames: photoNamesOn(q),
+    activityTypes: activityTypesOn(q),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositoriesOn>;

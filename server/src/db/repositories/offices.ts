@@ -1,0 +1,37 @@
+import type { Kysely } from 'kysely';
+
+import type { OfficeRow, Schema } from '../schema';
+
+/** The offices: where staff check in, and the time zone of their day. */
+export function officesOn(q: Kysely<Schema>) {
+  return {
+    async add(o: { name: string; latitude: number; longitude: number; timeZone: string; createdAt: string }) {
+      const row = await q
+        .insertInto('offices')
+        .values({
+          name: o.name,
+          latitude: o.latitude,
+          longitude: o.longitude,
+          time_zone: o.timeZone,
+          created_at: o.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    byId: (id: number): Promise<OfficeRow | undefined> =>
+      q.selectFrom('offices').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** The time zone of the first office, or none without offices. */
+    async firstTimeZone(): Promise<string | null> {
+      const row = await q.selectFrom('offices').select('time_zone').orderBy('id').limit(1).executeTakeFirst();
+      return row?.time_zone ?? null;
+    },
+    async count(): Promise<number> {
+      const row = await q
+        .selectFrom('offices')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+  };
+}

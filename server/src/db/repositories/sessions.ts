@@ -1,0 +1,60 @@
+import { sql, type Kysely } from 'kysely';
+
+import type { Schema, SessionRow } from '../schema';
+import { changed } from './shared';
+
+/** Sessions: one row per sign-in, keyed by the hash of its key. */
+export function sessionsOn(q: Kysely<Schema>) {
+  return {
+    add: (s: { keyHash: string; employeeId: number; at: number; provedAt: number | null }) =>
+      q
+        .insertInto('sessions')
+        .values({
+          key_hash: s.keyHash,
+          employee_id: s.employeeId,
+          created_at: s.at,
+          last_seen_at: s.at,
+          password_proved_at: s.provedAt,
+        })
+        .execute(),
+    byHash: (keyHash: string): Promise<SessionRow | undefined> =>
+      q.selectFrom('sessions').selectAll().where('key_hash', '=', keyHash).executeTakeFirst(),
+    touch: (keyHash: string, at: number) =>
+      q.updateTable('sessions').set({ last_seen_at: at }).where('key_hash', '=', keyHash).execute(),
+    /** Uses up a password proof; answers true for one change only while the proof is still the one read. */
+    async spendProof(keyHash: string, provedAt: number): Promise<boolean> {
+      const result = await q
+        .updateTable('sessions')
+        .set({ password_proved_at: null })
+        .where('key_hash', '=', keyHash)
+        .where('password_proved_at', '=', provedAt)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
+    end: (keyHash: string) => q.deleteFrom('sessions').where('key_hash', '=', keyHash).execute(),
+    endIdle: (before: number) => q.deleteFrom('sessions').where('last_seen_at', '<', before).execute(),
+    /**
+     * Keeps an employee's newest `count` sessions, the one just made (`newest`) always among them. One
+     * statement, so it judges one snapshot: a session that another sign-in is committing at the same moment
+     * is neither counted nor removed.
+     */
+    keepNewest: (employeeId: number, newest: string, count: number) =>
+      q
+        .deleteFrom('sessions')
+        .where('employee_id', '=', employeeId)
+        .where('key_hash', 'not in', (e) =>
+          e
+            .selectFrom('sessions')
+            .select('key_hash')
+            .where('employee_id', '=', employeeId)
+            .orderBy(sql`CASE WHEN key_hash = ${newest} THEN 0 ELSE 1 END`)
+            .orderBy('created_at', 'desc')
+            .orderBy('last_seen_at', 'desc')
+            .limit(count),
+        )
+        .execute(),
+    endAllOf: (employeeId: number) => q.deleteFrom('sessions').where('employee_id', '=', employeeId).execute(),
+    endOthersOf: (employeeId: number, keyHash: string) =>
+      q.deleteFrom('sessions').where('employee_id', '=', employeeId).where('key_hash', '<>', keyHash).execute(),
+  };
+}

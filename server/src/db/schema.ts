@@ -1,0 +1,175 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** The tables as the query layer sees them, on either engine. Times in epoch milliseconds are bigint on PostgreSQL. */
+export interface Schema {
+  offices: OfficesTable;
+  employees: EmployeesTable;
+  attendance_days: AttendanceDaysTable;
+  day_end_tasks: DayEndTasksTable;
+  field_activities: FieldActivitiesTable;
+  failed_sign_ins: FailedSignInsTable;
+  activity_types: ActivityTypesTable;
+  sessions: SessionsTable;
+  daily_photo_bytes: DailyPhotoBytesTable;
+  photos: PhotosTable;
+}
+
+export interface OfficesTable {
+  id: Generated<number>;
+  name: string;
+  latitude: number;
+  longitude: number;
+  time_zone: string;
+  created_at: string;
+}
+
+export interface EmployeesTable {
+  id: Generated<number>;
+  code: string;
+  password_hash: string;
+  name: string;
+  designation: string;
+  father_name: string;
+  dob: string;
+  doj: string;
+  qualification: string;
+  mobile: string;
+  email: string;
+  photo: string | null;
+  office_id: number;
+  /** null: not bound yet; the text 'null' binds clients without an identifier. */
+  device_id: string | null;
+  /** SHA-256 of the device key last handed to the bound phone; null: none (older, or to the text null). */
+  device_key_hash: string | null;
+  /** When the phone first sent that key back: from then on only sign-ins carrying it are the bound phone. */
+  device_key_proven_at: number | null;
+  /** Epoch milliseconds of the last sign-in with the right password. */
+  password_checked_at: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AttendanceDaysTable {
+  id: Generated<number>;
+  employee_id: number;
+  office_id: number;
+  day: string;
+  check_in_phone_time: string;
+  check_in_server_time: string;
+  check_in_local_time: string;
+  check_in_latitude: number;
+  check_in_longitude: number;
+  check_in_distance_sent: string;
+  check_in_distance: number;
+  check_in_location_text: string;
+  check_in_photo: string;
+  day_summary: string;
+  check_out_phone_time: string | null;
+  check_out_server_time: string | null;
+  check_out_local_time: string | null;
+  check_out_latitude: number | null;
+  check_out_longitude: number | null;
+  check_out_distance_sent: string | null;
+  check_out_distance: number | null;
+  check_out_location_text: string | null;
+  check_out_photo: string | null;
+}
+
+export interface DayEndTasksTable {
+  id: Generated<number>;
+  attendance_day_id: number;
+  position: number;
+  act_type_id: string | null;
+  no_people: string;
+  name_contact_no: string;
+  tentative_amt: string;
+  remarks: string;
+  receipts: string;
+}
+
+export interface FieldActivitiesTable {
+  id: Generated<number>;
+  employee_id: number;
+  office_id: number;
+  day: string;
+  phone_time: string;
+  server_time: string;
+  local_time: string;
+  latitude: number;
+  longitude: number;
+  distance_sent: string;
+  distance: number;
+  location_text: string;
+  summary: string;
+  photo: string;
+}
+
+/**
+ * Whose failures a row counts: requests carrying the binding's device key; the bound phone by its identifier
+ * (a binding without a key); or every other client together.
+ */
+export type SignInClient = 'key' | 'own' | 'other';
+
+export interface FailedSignInsTable {
+  /** The code as typed, its ASCII letters in lower case. */
+  code: string;
+  client: SignInClient;
+  failures: number;
+  last_failure_at: number;
+  locked_until: number | null;
+}
+
+export interface ActivityTypesTable {
+  id: number;
+  name: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the key; the key itself is never stored. */
+  key_hash: string;
+  employee_id: number;
+  created_at: number;
+  last_seen_at: number;
+  /** When the sign-in proved the current password; cleared once a password change has used it. */
+  password_proved_at: number | null;
+}
+
+export interface DailyPhotoBytesTable {
+  employee_id: number;
+  day: string;
+  bytes: number;
+}
+
+/** Photos kept in the database itself (the photo store's database form). */
+/** A stored photo's name: 128 random bits in hex and its kind; the folder and the table hold no other. */
+export const PHOTO_NAME = /^[a-f0-9]{32}\.(jpg|png)$/;
+
+export interface PhotosTable {
+  name: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+export type OfficeRow = Selectable<OfficesTable>;
+export type EmployeeRow = Selectable<EmployeesTable>;
+export type EmployeeInsert = Insertable<EmployeesTable>;
+export type FailedSignInRow = Selectable<FailedSignInsTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type AttendanceDayRow = Selectable<AttendanceDaysTable>;
+export type DayEndTaskRow = Selectable<DayEndTasksTable>;
+export type FieldActivityRow = Selectable<FieldActivitiesTable>;
+export type ActivityTypeRow = Selectable<ActivityTypesTable>;
+
+/** Every table, parents before children: the order to copy them in. */
+export const TABLES = [
+  'offices',
+  'activity_types',
+  'employees',
+  'attendance_days',
+  'day_end_tasks',
+  'field_activities',
+  'failed_sign_ins',
+  'sessions',
+  'daily_photo_bytes',
+  'photos',
+] as const satisfies readonly (keyof Schema)[];

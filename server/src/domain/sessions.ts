@@ -1,0 +1,69 @@
+import { KEY, hashOfKey as hashOf, newKey } from './keys';
+import type { Repositories } from '../db/repositories';
+import type { Settings } from './settings';
+
+/** A signed-in phone, as a request's Authorization header names it. */
+export interface Session {
+  keyHash: string;
+  employeeId: number;
+  /** Epoch milliseconds of the sign-in that proved the password; null once a password change used it. */
+  passwordProvedAt: number | null;
+}
+
+/** What a request's Authorization header holds. */
+export type Presented = { kind: 'none' } | { kind: 'key'; key: string } | { kind: 'malformed' };
+
+const BEARER = /^Bearer +(\S+) *$/i;
+
+export function presentedKey(header: string | string[] | undefined): Presented {
+  if (header === undefined) return { kind: 'none' };
+  const match = typeof header === 'string' ? BEARER.exec(header) : null;
+  if (!match || !KEY.test(match[1])) return { kind: 'malformed' };
+  return { kind: 'key', key: match[1] };
+}
+
+/** Sessions renew on use, but at most this often, so reading stays (almost always) free of writes. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
+export function createSessions(repos: Repositories, settings: Settings, now: () => Date) {
+  const idleMs = settings.sessionIdleMinutes * 60 * 1000;
+
+  return {
+    /**
+     * Starts a session for an employee and answers its key; `q` is the transaction that stores it. The
+     * employee's oldest sessions beyond the limit go at the same time.
+     */
+    async issue(q: Repositories, employeeId: number, { provedPassword }: { provedPassword: boolean }): Promise<string> {
+      const key = newKey();
+      const keyHash = hashOf(key);
+      const at = now().getTime();
+      await q.sessions.add({ keyHash, employeeId, at, provedAt: provedPassword ? at : null });
+      await q.sessions.keepNewest(employeeId, keyHash, settings.sessionsPerEmployee);
+      return key;
+    },
+
+    /**
+     * Removes every ended session, so the table stays small; apart from any sign-in's transaction, which it
+     * would make collide with every other sign-in on PostgreSQL.
+     */
+    async sweep(): Promise<void> {
+      await repos.sessions.endIdle(now().getTime() - idleMs);
+    },
+
+    /** The live session of a key, renewing it; null for a key that is unknown or ended. */
+    async find(key: string): Promise<Session | null> {
+      const row = await repos.sessions.byHash(hashOf(key));
+      if (!row) return null;
+      const at = now().getTime();
+      if (at - row.last_seen_at > idleMs) {
+        // Ended for good, whatever the clock says later.
+        await repos.sessions.end(row.key_hash);
+        return null;
+      }
+      if (at - row.last_seen_at >= TOUCH_EVERY_MS) await repos.sessions.touch(row.key_hash, at);
+      return { keyHash: row.key_hash, employeeId: row.employee_id, passwordProvedAt: row.password_proved_at };
+    },
+  };
+}
+
+export type Sessions = ReturnType<typeof createSessions>;

@@ -1,0 +1,209 @@
+import { Code, calculateDistance, type AnswerCode, type Answers } from '@orvik/protocol';
+import type {
+  CheckInWire,
+  CheckOutWire,
+  PlaceholderTaskWire,
+  TaskRecordWire,
+  WireRequest,
+} from '@orvik/protocol/schemas';
+
+import { localDay, localTimestamp } from '../../domain/clock';
+import { Refusal, invalid } from '../refusal';
+import { isUniqueViolation, type Repositories } from '../../db/repositories';
+import type { AttendanceDayRow, EmployeeRow, OfficeRow } from '../../db/schema';
+import { taskName } from '../validationMessage';
+import {
+  clockOf,
+  employeeOrRefuse,
+  isPlainObject,
+  keepPhotoOfDay,
+  officeOf,
+  recordNumber,
+  sameOfficeOrRefuse,
+  type Context,
+  type EndpointTable,
+  storePhotoOrRefuse,
+} from './common';
+
+/** The stand-in the phone sends when no day end report was filled in. */
+const isPlaceholder = (entry: TaskRecordWire | PlaceholderTaskWire): entry is PlaceholderTaskWire =>
+  entry.ActTypeid === 0;
+
+export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
+  const { repos, photos, settings, write } = ctx;
+  // The types are fixed by the schema's first step; read once, when first needed.
+  let typeIds: Promise<Set<string>> | null = null;
+  const knownTypes = () =>
+    (typeIds ??= repos.activityTypes.all().then(
+      (types) => new Set(types.map((t) => String(t.id))),
+      (err: unknown) => {
+        typeIds = null;
+        throw err;
+      },
+    ));
+
+  /** The tasks to store: the caller's own, of known types; the stand-in alone means none. */
+  async function dayEndTasks(data: CheckOutWire['Data'], employeeId: number): Promise<TaskRecordWire[]> {
+    const types = await knownTypes();
+    if (data.length === 1 && isPlaceholder(data[0])) return [];
+    return data.map((entry, i) => {
+      if (isPlaceholder(entry)) throw invalid(`${taskName(i)} is the stand-in for an empty report, which comes alone.`);
+      if (recordNumber(entry.Empid) !== employeeId) throw invalid(`${taskName(i)} belongs to another employee.`);
+      if (entry.ActTypeid !== null && !types.has(entry.ActTypeid)) {
+        throw invalid(`${taskName(i)} has an unknown activity type.`);
+      }
+      return entry;
+    });
+  }
+
+  /** Finds the employee's office and the server's own distance to it. */
+  async function whereIs(employee: EmployeeRow, officeId: number, lat: number, lon: number, refusalCode: AnswerCode) {
+    sameOfficeOrRefuse(employee, officeId, refusalCode);
+    const office = await officeOf(repos, employee);
+    const distance = calculateDistance(office.latitude, office.longitude, lat, lon);
+    return { office, distance };
+  }
+
+  const outOfRange = (office: OfficeRow, distance: number, what: string) =>
+    `You are ${Math.ceil(distance)} metres from ${office.name}; ${what} is allowed within ${settings.geofenceMetres} metres only.`;
+
+  async function checkIn(req: CheckInWire): Promise<Answers['Attendance']> {
+    const employee = await employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
+    const { office, distance } = await whereIs(
+      employee,
+      recordNumber(req.OfficeId),
+      req.InLatitude,
+      req.Inlongitude,
+      Code.CHECK_IN_REFUSED,
+    );
+    // The server's own distance decides; what the phone claims is only kept.
+    if (distance > settings.geofenceMetres) {
+      throw new Refusal(Code.CHECK_IN_REFUSED, outOfRange(office, distance, 'check-in'));
+    }
+
+    const instant = ctx.now();
+    const day = localDay(instant, office.time_zone);
+    const localTime = localTimestamp(instant, office.time_zone);
+    const notYetCheckedIn = async (q: Repositories) => {
+      const existing = await q.attendance.forDay(employee.id, day);
+      if (existing) {
+        throw new Refusal(
+          Code.CHECK_IN_REFUSED,
+          `You have already checked in today, at ${clockOf(existing.check_in_local_time)}.`,
+        );
+      }
+    };
+    // Checked before the photo is stored, and again where it counts; the unique day decides a race.
+    await notYetCheckedIn(repos);
+    const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
+    try {
+      return await photos.recording([photo], () =>
+        write(async (q): Promise<Answers['Attendance']> => {
+          await notYetCheckedIn(q);
+          await q.attendance.checkIn({
+            employeeId: employee.id,
+            officeId: office.id,
+            day,
+            phoneTime: req.CheckIn,
+            serverTime: instant.toISOString(),
+            localTime,
+            latitude: req.InLatitude,
+            longitude: req.Inlongitude,
+            distanceSent: req.InDistance,
+            distance,
+            locationText: req.InLocationText,
+            photo: photo.name,
+            summary: req.DaySummary,
+          });
+          await keepPhotoOfDay(ctx, q, employee.id, day, photo);
+          return { respCode: Code.CHECK_IN_DONE, respMessage: `Checked in at ${clockOf(localTime)}. Have a good day!` };
+        }),
+      );
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new Refusal(Code.CHECK_IN_REFUSED, 'You have already checked in today.');
+      throw err;
+    }
+  }
+
+  async function checkOut(req: CheckOutWire): Promise<Answers['Attendance']> {
+    const empid = recordNumber(req.Empid);
+    const tasks = await dayEndTasks(req.Data, empid);
+    const employee = await employeeOrRefuse(repos, empid, Code.CHECK_OUT_REFUSED);
+    const { office, distance } = await whereIs(
+      employee,
+      recordNumber(req.OfficeId),
+      req.OutLatitude,
+      req.Outlongitude,
+      Code.CHECK_OUT_REFUSED,
+    );
+
+    const instant = ctx.now();
+    const day = localDay(instant, office.time_zone);
+    const localTime = localTimestamp(instant, office.time_zone);
+    const openDay = async (q: Repositories): Promise<AttendanceDayRow> => {
+      const row = await q.attendance.forDay(employee.id, day);
+      if (!row) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have not checked in today, so you cannot check out.');
+      if (row.check_out_server_time) {
+        throw new Refusal(
+          Code.CHECK_OUT_REFUSED,
+          `You have already checked out today, at ${clockOf(row.check_out_local_time ?? '')}.`,
+        );
+      }
+      if (distance > settings.geofenceMetres) {
+        throw new Refusal(Code.CHECK_OUT_REFUSED, outOfRange(office, distance, 'check-out'));
+      }
+      return row;
+    };
+    // Checked before the photo is stored, and again where it counts.
+    await openDay(repos);
+    const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
+    return photos.recording([photo], () =>
+      write(async (q): Promise<Answers['Attendance']> => {
+        const row = await openDay(q);
+        // Only the first check-out finds the day open, whichever process it reaches.
+        const closed = await q.attendance.checkOut({
+          id: row.id,
+          phoneTime: req.Checkout,
+          serverTime: instant.toISOString(),
+          localTime,
+          latitude: req.OutLatitude,
+          longitude: req.Outlongitude,
+          distanceSent: req.OutDistance,
+          distance,
+          locationText: req.OutLocationText,
+          photo: photo.name,
+        });
+        if (!closed) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have already checked out today.');
+        await keepPhotoOfDay(ctx, q, employee.id, day, photo);
+        await q.attendance.addTasks(
+          row.id,
+          tasks.map((task) => ({
+            actTypeId: task.ActTypeid,
+            noPeople: task.NoPeople,
+            nameContactNo: task.NameContactNo,
+            tentativeAmt: task.TentativeAmt,
+            remarks: task.Remarks,
+            receipts: task.Receipts,
+          })),
+        );
+        const reported = tasks.length
+          ? ` Day end report of ${tasks.length} task${tasks.length === 1 ? '' : 's'} saved.`
+          : '';
+        return { respCode: Code.SAVED, respMessage: `Checked out at ${clockOf(localTime)}.${reported}` };
+      }),
+    );
+  }
+
+  function attendance(req: WireRequest<'Attendance'>): Promise<Answers['Attendance']> {
+    return req.Checktype === 'I' ? checkIn(req) : checkOut(req);
+  }
+
+  return {
+    Attendance: {
+      handle: attendance,
+      invalidCode: Code.PROCESS_FAILED,
+      refusedCode: (body) =>
+        isPlainObject(body) && body.Checktype === 'O' ? Code.CHECK_OUT_REFUSED : Code.CHECK_IN_REFUSED,
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import { Code, type AnswerCode, type Answers, type Endpoint } from '@orvik/protocol';
+import type { WireRequest } from '@orvik/protocol/schemas';
+
+import { InvalidPhoto, type PhotoStore, type StoredPhoto } from '../../domain/photos';
+import { Refusal, invalid, refused } from '../refusal';
+import type { Repositories } from '../../db/repositories';
+import type { EmployeeRow, OfficeRow } from '../../db/schema';
+import type { Logger } from '../../domain/logger';
+import type { Session, Sessions } from '../../domain/sessions';
+import type { Settings } from '../../domain/settings';
+import type { Read, Write } from '../../db/writes';
+
+/** What every endpoint is handed. */
+export interface Context {
+  /** Single statements outside any transaction. */
+  repos: Repositories;
+  photos: PhotoStore;
+  settings: Settings;
+  sessions: Sessions;
+  /** Runs a request's writes as one unit, answered once durable. */
+  write: Write;
+  /** Reads that must agree with each other. */
+  read: Read;
+  now: () => Date;
+  /** For failures an answer does not depend on, which would otherwise go unseen. */
+  log: Logger;
+  /** The full address of a stored photo, or null for none. */
+  photoUrl: (name: string | null) => string | null;
+}
+
+/** How an endpoint answers when it refuses. */
+export interface RefusalRules {
+  /** The code of a refusal that names none of its own: a malformed request or a fault. */
+  invalidCode: AnswerCode;
+  /**
+   * The code of a well-formed request turned down, such as one without a valid session: one the phone
+   * answers by showing the message. Without it, `invalidCode`.
+   */
+  refusedCode?: (body: unknown) => AnswerCode;
+  /** Keys every refusal of this endpoint carries besides the code and the message. */
+  refusalExtra?: (body: unknown) => Record<string, unknown>;
+}
+
+/** What a request's headers say besides its session, handed to the endpoints that read it. */
+export interface CallerHeaders {
+  /** The sign-in's device key (its X-Orvik-Device-Key header); null when none, or not one of ours. */
+  deviceKey: string | null;
+}
+
+export interface EndpointDef<E extends Endpoint> extends RefusalRules {
+  /**
+   * Runs a request that passed the schema and the session check; a Refusal thrown here becomes the answer.
+   * `session` is the caller's, already known to belong to the employee the body names; null only where
+   * requests without a session are let in. `caller` is given to the sign-in only.
+   */
+  handle: (body: WireRequest<E>, session: Session | null, caller?: CallerHeaders) => Answers[E] | Promise<Answers[E]>;
+}
+
+export type EndpointTable<E extends Endpoint> = { [K in E]: EndpointDef<K> };
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A record number as the schema lets it through: a positive whole number, or its digits as text. */
+export const recordNumber = (value: number | string): number => Number(value);
+
+/** The employee a request names, or a refusal with the endpoint's code. */
+export async function employeeOrRefuse(
+  repos: Repositories,
+  id: number,
+  code: AnswerCode = Code.UNKNOWN_EMPLOYEE,
+): Promise<EmployeeRow> {
+  const employee = await repos.employees.byId(id);
+  if (!employee) throw new Refusal(code, 'No employee has this number. Please sign in again.');
+  return employee;
+}
+
+/** Refuses a request made with an office the employee no longer belongs to. */
+export function sameOfficeOrRefuse(employee: EmployeeRow, officeId: number, code: AnswerCode): void {
+  if (employee.office_id !== officeId) {
+    throw new Refusal(code, 'Your office has changed since you signed in. Please sign in again.');
+  }
+}
+
+/** An employee's office; the database's foreign key guarantees there is one. */
+export async function officeOf(repos: Repositories, employee: EmployeeRow): Promise<OfficeRow> {
+  const office = await repos.offices.byId(employee.office_id);
+  if (!office) throw new Error('An employee refers to an office that does not exist.');
+  return office;
+}
+
+const MIB = 1024 * 1024;
+const sizeText = (bytes: number) =>
+  bytes >= MIB ? `${Math.round(bytes / MIB)} MiB` : `${Math.max(1, Math.round(bytes / 1000))} KB`;
+
+/**
+ * Inside the write that names it: keeps a photo with its record and counts it against the employee's bytes
+ * of the day, refusing it beyond the daily limit.
+ */
+export async function keepPhotoOfDay(
+  ctx: Context,
+  q: Repositories,
+  employeeId: number,
+  day: string,
+  photo: StoredPhoto,
+): Promise<void> {
+  const total = await q.photoBytes.add(employeeId, day, photo.size);
+  if (total > ctx.settings.photoBytesPerDay) {
+    throw refused(
+      `You have sent the ${sizeText(ctx.settings.photoBytesPerDay)} of photos a day allows. Please try again tomorrow.`,
+    );
+  }
+  await ctx.photos.keep(q, photo, ctx.now().getTime());
+}
+
+/** HH:mm of a local timestamp text, for messages. */
+export const clockOf = (localTimestamp: string): string => localTimestamp.slice(11, 16);
+
+/** Stores a photo of the request; one that is not a photo refuses the request as malformed. */
+export async function storePhotoOrRefuse(photos: PhotoStore, value: string, key: string): Promise<StoredPhoto> {
+  try {
+    return await photos.storePhoto(value, key);
+  } catch (err) {
+    if (err instanceof InvalidPhoto) throw invalid(err.message);
+    throw err;
+  }
+}

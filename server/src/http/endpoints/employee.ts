@@ -1,0 +1,160 @@
+import { Code, employeeRecordKeys, numberText, type Answers, type EmployeeFields } from '@orvik/protocol';
+import { UpdateProfileRequest, type WireRequest } from '@orvik/protocol/schemas';
+
+import { dayAYearLater, localDay, parseDayMonthYear, previousDay } from '../../domain/clock';
+import { hashPassword, passwordWeakness, verifyPassword } from '../../domain/passwords';
+import { Refusal, invalid } from '../refusal';
+import type { Repositories } from '../../db/repositories';
+import type { EmployeeRow } from '../../db/schema';
+import type { Session } from '../../domain/sessions';
+import { mustBe } from '../validationMessage';
+import {
+  employeeOrRefuse,
+  keepPhotoOfDay,
+  officeOf,
+  recordNumber,
+  storePhotoOrRefuse,
+  type Context,
+  type EndpointTable,
+} from './common';
+
+export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'UpdateProfile' | 'ChangePassword'> {
+  const { repos, settings, photos, write, read } = ctx;
+
+  async function employeeRecord(q: Repositories, employee: EmployeeRow): Promise<EmployeeFields> {
+    const office = await officeOf(q, employee);
+    const today = localDay(ctx.now(), office.time_zone);
+    const todayRow = await q.attendance.forDay(employee.id, today);
+    const yesterdayRow = await q.attendance.forDay(employee.id, previousDay(today));
+    const fields: EmployeeFields = {
+      PhotoPath: ctx.photoUrl(employee.photo),
+      DesignationName: employee.designation,
+      OfficeName: office.name,
+      empid: employee.id,
+      empName: employee.name,
+      EmpCode: employee.code,
+      FatherName: employee.father_name,
+      DOB: employee.dob,
+      DOJ: employee.doj,
+      EmpQualification: employee.qualification,
+      MobileNo: employee.mobile,
+      EmailId: employee.email,
+      IsCheckIn: todayRow ? 1 : 0,
+      IsCheckOut: todayRow?.check_out_server_time ? 1 : 0,
+      Langitude: numberText(office.longitude),
+      Latitude: numberText(office.latitude),
+      YesCheckIn: yesterdayRow ? 1 : 0,
+      YesCheckOut: yesterdayRow?.check_out_server_time ? 1 : 0,
+      YesInText: yesterdayRow?.check_in_local_time ?? '',
+      YesOutText: yesterdayRow?.check_out_local_time ?? '',
+      OfficeId: office.id,
+    };
+    // The phone may read the record by position, so the keys go out in the record's own order.
+    return Object.fromEntries(employeeRecordKeys.map((key) => [key, fields[key]])) as unknown as EmployeeFields;
+  }
+
+  function empData(req: WireRequest<'EmpData'>): Promise<Answers['EmpData']> {
+    return read(async (q): Promise<Answers['EmpData']> => {
+      const employee = await employeeOrRefuse(q, recordNumber(req.EmpId));
+      return { respCode: Code.OK, respMessage: 'Employee data.', ...(await employeeRecord(q, employee)) };
+    });
+  }
+
+  async function updateProfile(req: WireRequest<'UpdateProfile'>): Promise<Answers['UpdateProfile']> {
+    // The schema takes the form dd-MM-yyyy; only the calendar knows whether the day exists.
+    for (const key of ['DOB', 'DOJ'] as const) {
+      if (!parseDayMonthYear(req[key], '-')) throw invalid(mustBe(key, UpdateProfileRequest.properties[key]));
+    }
+    // Today as the employee's office counts it; an unknown employee is refused below.
+    const known = await repos.employees.byId(recordNumber(req.Empid));
+    const today = known ? localDay(ctx.now(), (await officeOf(repos, known)).time_zone) : null;
+    const born = parseDayMonthYear(req.DOB, '-') ?? '';
+    const joined = parseDayMonthYear(req.DOJ, '-') ?? '';
+    if (today && born > today) {
+      throw invalid('"DOB" must be a date of birth in the past, not after today.');
+    }
+    if (joined < born) throw invalid('"DOJ" must be a date of joining on or after the date of birth.');
+    if (today && joined > dayAYearLater(today)) {
+      throw invalid('"DOJ" must be a date of joining at most a year after today.');
+    }
+    const photo = req.photopath === '' ? null : await storePhotoOrRefuse(photos, req.photopath, 'photopath');
+    const saved = photo?.name ?? null;
+    const { oldPhoto, newPhoto } = await photos.recording(photo ? [photo] : [], () =>
+      write(async (q) => {
+        const employee = await employeeOrRefuse(q, recordNumber(req.Empid));
+        await q.employees.updateProfile({
+          id: employee.id,
+          name: req.EmpName,
+          fatherName: req.FatherName,
+          dob: req.DOB,
+          doj: req.DOJ,
+          qualification: req.EmpQualification,
+          mobile: req.MobileNo,
+          email: req.EmailId,
+          photo: saved,
+          updatedAt: ctx.now().toISOString(),
+        });
+        if (photo) {
+          const day = localDay(ctx.now(), (await officeOf(q, employee)).time_zone);
+          await keepPhotoOfDay(ctx, q, employee.id, day, photo);
+        }
+        return { oldPhoto: employee.photo, newPhoto: saved };
+      }),
+    );
+    if (newPhoto && oldPhoto) await photos.discard(oldPhoto);
+    return { respCode: Code.SAVED, respMessage: 'Your profile has been updated.' };
+  }
+
+  async function changePassword(
+    req: WireRequest<'ChangePassword'>,
+    session: Session | null,
+  ): Promise<Answers['ChangePassword']> {
+    if (req.Password !== req.ChangePassword) {
+      throw new Refusal(
+        Code.INVALID_REQUEST,
+        'The confirmation differs from the new password. Please enter the same password twice.',
+      );
+    }
+    const employee = await employeeOrRefuse(repos, recordNumber(req.EmpId));
+    if (employee.code.toLowerCase() !== req.UserName.toLowerCase()) {
+      throw new Refusal(Code.INVALID_REQUEST, 'The employee code does not belong to this employee.');
+    }
+    const weakness = passwordWeakness(req.Password, employee.code);
+    if (weakness) throw new Refusal(Code.INVALID_REQUEST, weakness);
+
+    // The request carries no current password: the phone proves it by signing in with it just before, and
+    // the session of that sign-in is honoured for a short while, once. Without a session (only where older
+    // app builds are let in) the employee's last sign-in stands in, withdrawn by any failed one since.
+    const proved = session ? session.passwordProvedAt : employee.password_checked_at;
+    const windowMs = settings.passwordConfirmMinutes * 60 * 1000;
+    const fresh = () => proved !== null && ctx.now().getTime() - proved <= windowMs;
+    const unconfirmed = () =>
+      new Refusal(Code.INVALID_REQUEST, 'Please confirm your current password first, then change it.');
+    if (!fresh()) throw unconfirmed();
+    if (await verifyPassword(req.Password, employee.password_hash)) {
+      throw new Refusal(Code.INVALID_REQUEST, 'The new password must differ from the current one.');
+    }
+    const hash = await hashPassword(req.Password, settings.scryptLogN);
+
+    return write(async (q): Promise<Answers['ChangePassword']> => {
+      // Another change in the meantime used up the proof.
+      if (!fresh() || proved === null) throw unconfirmed();
+      if (session) {
+        if (!(await q.sessions.spendProof(session.keyHash, proved))) throw unconfirmed();
+        // Whoever signed in with the old password elsewhere is signed out; this phone stays in.
+        await q.sessions.endOthersOf(employee.id, session.keyHash);
+      } else {
+        if ((await q.employees.byId(employee.id))?.password_checked_at !== proved) throw unconfirmed();
+        await q.sessions.endAllOf(employee.id);
+      }
+      await q.employees.setPassword(employee.id, hash, ctx.now().toISOString());
+      return { respCode: Code.OK, respMessage: 'Your password has been changed.' };
+    }, 'serializable');
+  }
+
+  return {
+    EmpData: { handle: empData, invalidCode: Code.INVALID_REQUEST },
+    UpdateProfile: { handle: updateProfile, invalidCode: Code.INVALID_REQUEST },
+    ChangePassword: { handle: changePassword, invalidCode: Code.INVALID_REQUEST },
+  };
+}

@@ -1,0 +1,85 @@
+import { Code } from '@orvik/protocol';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+
+import { isDatabaseUnavailable } from '../db/open';
+import { CommitUncertain } from '../db/writes';
+import type { RefusalRules } from './endpoints/common';
+import { BODY_LIMIT } from './body';
+import { describeFault } from './log';
+import { Refusal } from './refusal';
+import { validationMessage, type SchemaError } from './validationMessage';
+
+export const HTTP_MESSAGES: Record<number, string> = {
+  400: 'The request is not valid JSON in UTF-8.',
+  401: 'Unknown API user name or token.',
+  404: 'There is no such endpoint.',
+  405: 'This address only answers POST requests.',
+  415: 'Send the request as JSON (Content-Type: application/json).',
+  429: 'Too many sign-ins from this address. Please try again in a minute.',
+};
+
+/** "2 MiB", "16 KiB". */
+const sizeWords = (bytes: number) =>
+  bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MiB` : `${Math.round(bytes / 1024)} KiB`;
+
+/** `said`: a sentence of our own for the sender, where the status alone says too little. */
+type ServerError = FastifyError & { validation?: FastifySchemaValidationError[]; said?: string };
+
+/**
+ * The one place a thrown error becomes an answer: a refusal as the endpoint's 200 answer, a malformed or
+ * refused request as its HTTP status, and anything else as a fault, logged without its message.
+ */
+export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyRequest) => RefusalRules | null): void {
+  app.setErrorHandler((err: ServerError | Refusal, request, reply) => {
+    const rules = rulesOf(request);
+    const extra = () => rules?.refusalExtra?.(request.body) ?? {};
+    if (err instanceof Refusal) {
+      const code = err.code === 'refused' ? rules?.refusedCode?.(request.body) : err.code;
+      return reply.code(200).send({
+        respCode: code ?? rules?.invalidCode ?? Code.INVALID_REQUEST,
+        respMessage: err.message,
+        ...extra(),
+        ...err.extra,
+      });
+    }
+    // A request that fails its schema is the sender's fault: refused like any other malformed request.
+    if (rules && err.validation) {
+      // Ajv's verbose errors carry more than Fastify's type declares.
+      const errors = err.validation as SchemaError[];
+      return reply.code(200).send({ respCode: rules.invalidCode, respMessage: validationMessage(errors), ...extra() });
+    }
+    const status = err.statusCode;
+    if (status === 429 && rules) {
+      return reply.code(429).send({ respCode: rules.invalidCode, respMessage: HTTP_MESSAGES[429], ...extra() });
+    }
+    if (status !== undefined && Number.isInteger(status) && status >= 400 && status < 500) {
+      const message =
+        status === 413
+          ? `The request is larger than ${sizeWords(request.routeOptions.bodyLimit ?? BODY_LIMIT)}.`
+          : (HTTP_MESSAGES[status] ?? 'The request was refused.');
+      return reply.code(status).send({ respCode: String(status), respMessage: err.said ?? message });
+    }
+    // Not the server's fault, and the same for every request until the database is back: one line, no stack.
+    if (isDatabaseUnavailable(err))
+      request.log.error({ kind: describeFault(err).code ?? 'lost' }, 'database unavailable');
+    else request.log.error({ err }, 'fault');
+    if (rules) {
+      return reply.code(200).send({
+        respCode: rules.invalidCode,
+        respMessage:
+          err instanceof CommitUncertain
+            ? 'The server lost its database while storing this request, so it may or may not be stored. Please check before sending it again.'
+            : 'The server could not complete this request and stored nothing. Please try again.',
+        ...extra(),
+      });
+    }
+    return reply.code(500).send({ respCode: '500', respMessage: 'The server could not complete this request.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      return reply.code(404).send({ respCode: '404', respMessage: HTTP_MESSAGES[404] });
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
+  });
+}

@@ -1,0 +1,203 @@
+import type { Endpoint } from '@orvik/protocol';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import path from 'node:path';
+
+import { openDatabase, type Db } from '../db/open';
+import { repositoriesOn, type Repositories } from '../db/repositories';
+import { transactionsOf, type Read, type Write } from '../db/writes';
+import { inProcessCodec } from '../domain/images/codec';
+import { workerPool } from '../domain/images/pool';
+import { databasePhotos, folderPhotos, type PhotoStore } from '../domain/photos';
+import { createSessions, type Session, type Sessions } from '../domain/sessions';
+import { resolveSettings, type Settings } from '../domain/settings';
+import { BODY_LIMIT, acceptJson, ajvOptions } from './body';
+import { allowCrossOrigin } from './cors';
+import { activityEndpoints } from './endpoints/activity';
+import { attendanceEndpoints } from './endpoints/attendance';
+import type { Context, RefusalRules } from './endpoints/common';
+import { employeeEndpoints } from './endpoints/employee';
+import { reportEndpoints } from './endpoints/reports';
+import { signInEndpoints } from './endpoints/signIn';
+import { requestChecks } from './envelope';
+import { answerErrors } from './errors';
+import { bufferedStdout, loggedPath, loggerOptions, type LogStream } from './log';
+import { routeApi, type Endpoints } from './routes';
+import { serveFiles } from './static';
+
+/**
+ * A photo file younger than this may belong to a request that another server process on the same folder
+ * is about to commit; only older ones without a record are orphans.
+ */
+const ORPHAN_GRACE_MS = 60 * 1000;
+
+/** What tests and the entry reach through `app.orvik`. */
+export interface Orvik {
+  /** Single statements outside any transaction. */
+  repos: Repositories;
+  write: Write;
+  read: Read;
+  settings: Settings;
+  photos: PhotoStore;
+  sessions: Sessions;
+  /** Process ids of the photo workers running now. */
+  photoWorkers: () => number[];
+  db: Db;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orvik: Orvik;
+  }
+  interface FastifyRequest {
+    /** The caller's session, once the envelope check found one. */
+    session: Session | null;
+  }
+  interface FastifyContextConfig {
+    /** Set on the API routes: which endpoint the route answers. */
+    endpoint?: Endpoint;
+  }
+}
+
+export interface ServerOptions {
+  dataDir: string;
+  settings?: Partial<Settings>;
+  now?: () => Date;
+  /** Where the log goes; standard output when not given. */
+  logStream?: LogStream;
+  /** An open database to use (and leave open); otherwise the settings' one is opened and closed with the server. */
+  db?: Db;
+  /**
+   * For tests that want to see what a client sent. Bodies carry passwords and tokens; they are handed over
+   * in memory only.
+   */
+  onApiRequest?: (endpoint: Endpoint, body: Record<string, unknown>) => void;
+}
+
+/**
+ * Builds the back-office server, ready to listen. The caller owns it: `await app.listen(...)`, later
+ * `await app.close()`, which also closes the database it opened.
+ */
+export async function buildServer({
+  dataDir,
+  settings: given,
+  now = () => new Date(),
+  logStream = bufferedStdout(),
+  db: givenDb,
+  onApiRequest,
+}: ServerOptions): Promise<FastifyInstance> {
+  if (!dataDir) throw new Error('buildServer needs a dataDir.');
+  const settings = resolveSettings(given);
+  const db =
+    givenDb ??
+    (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir, poolSize: settings.databasePoolSize }));
+  const repos = repositoriesOn(db.kysely);
+  // Without group commit, every photo also syncs its folder on its own.
+  const syncing = { syncEach: !settings.groupCommit };
+  const codec = settings.imageWorkers > 0 ? workerPool(settings.imageWorkers, syncing) : inProcessCodec(syncing);
+  const photoStore = settings.photoStore ?? (db.engine === 'postgres' ? 'database' : 'folder');
+
+  const { write, read } = transactionsOf(db, { grouped: settings.groupCommit });
+  const sessions = createSessions(repos, settings, now);
+
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, logStream),
+    // One line per answered request instead (see onResponse).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    trustProxy: settings.trustProxy,
+    // Half-sent requests cannot pile up: each limit is checked every second, not Node's default 30.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(20 * 1000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
+    ajv: { customOptions: ajvOptions },
+  });
+
+  const photos =
+    photoStore === 'database'
+      ? databasePhotos(codec, repos, app.log)
+      : folderPhotos(path.join(dataDir, 'photos'), codec, repos, app.log);
+
+  const publicUrl = () => {
+    const configured = settings.publicUrl;
+    if (configured) return configured.replace(/\/+$/, '');
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 8080;
+    return `http://localhost:${port}`;
+  };
+
+  const ctx: Context = {
+    repos,
+    photos,
+    settings,
+    sessions,
+    write,
+    read,
+    now,
+    log: app.log,
+    photoUrl: (name) => (name ? `${publicUrl()}/photos/${name}` : null),
+  };
+
+  const endpoints: Endpoints = {
+    ...signInEndpoints(ctx),
+    ...employeeEndpoints(ctx),
+    ...attendanceEndpoints(ctx),
+    ...activityEndpoints(ctx),
+    ...reportEndpoints(ctx),
+  };
+  const rulesOf = (request: FastifyRequest): RefusalRules | null => {
+    const name = request.routeOptions.config.endpoint;
+    return name ? endpoints[name] : null;
+  };
+
+  app.decorate('orvik', { repos, write, read, settings, photos, sessions, photoWorkers: () => codec.processIds(), db });
+
+  acceptJson(app);
+  app.decorateRequest('session', null);
+
+  allowCrossOrigin(app, settings);
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const status = reply.statusCode;
+    request.log.info(
+      { req: request, res: { statusCode: status }, responseTime: Math.round(reply.elapsedTime) },
+      `${request.method} ${loggedPath(request.url)} ${status}`,
+    );
+  });
+  app.addHook('onClose', async () => codec.close());
+  if (!givenDb) app.addHook('onClose', () => db.close());
+
+  answerErrors(app, rulesOf);
+
+  await routeApi(app, endpoints, requestChecks({ settings, sessions, onApiRequest }), settings);
+
+  await serveFiles(app, { photos, db, webDir: settings.webDir });
+
+  // Photos a crash left without their record, and retired ones a crash left behind, go at start; files too
+  // young to judge are looked at again once they are old enough.
+  const removeOrphans = async () => {
+    const { removed, younger } = await photos.removeOrphans(now().getTime() - ORPHAN_GRACE_MS);
+    if (removed > 0) app.log.info(`removed ${removed} photo file(s) that no record names`);
+    return younger;
+  };
+  if ((await removeOrphans()) > 0) {
+    const later = setTimeout(
+      () => void removeOrphans().catch((err: unknown) => app.log.warn({ err }, 'orphan photos not removed')),
+      ORPHAN_GRACE_MS + 1000,
+    );
+    later.unref();
+    app.addHook('onClose', async () => clearTimeout(later));
+  }
+
+  await app.ready();
+  return app;
+}

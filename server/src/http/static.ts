@@ -1,0 +1,56 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Db } from '../db/open';
+import type { PhotoStore } from '../domain/photos';
+
+const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
+/** A database that has not answered `GET /health` within this is reported unavailable. */
+const HEALTH_WITHIN_MS = 2000;
+
+/** What is answered besides the API: photos, the default photo, health, and the web app at /. */
+export async function serveFiles(
+  app: FastifyInstance,
+  { photos, db, webDir }: { photos: PhotoStore; db: Db; webDir: string | null },
+): Promise<void> {
+  // Photos: read-only, and only names this server makes, so no path can leave the folder.
+  app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
+    const photo = await photos.read(request.params.name);
+    if (!photo) return reply.callNotFound();
+    return reply.type(photo.type).header('Cache-Control', 'public, max-age=31536000, immutable').send(photo.bytes);
+  });
+
+  // For a load balancer: whether this process can reach its database now.
+  app.get('/health', async (request, reply) => {
+    const ok = await db.answers(HEALTH_WITHIN_MS);
+    return reply
+      .code(ok ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send({ status: ok ? 'ok' : 'unavailable' });
+  });
+
+  const defaultPhoto = fs.readFileSync(path.join(STATIC_DIR, 'default-photo.png'));
+  app.get('/static/default-photo.png', async (request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultPhoto),
+  );
+
+  if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(webDir),
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+    });
+  } else {
+    app.get('/', async (request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          'ORVIK server is running, but the web app is not built yet.\nBuild it with `npm run build:web` (or start everything with `npm start`).\n',
+        ),
+    );
+  }
+}
