@@ -1,13 +1,12 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/http/server';
 import { JPEG_BASE64, OFFICE, TEST_JPEG, checkInBody, imageOf, tempDir } from './helpers';
-import { client, countOf, freshPlace, preparePlace, spawnServer, transcript } from './processes';
+import { MAIN, SERVER_DIR, client, countOf, freshPlace, preparePlace, spawnServer, transcript } from './processes';
 
 /** The processes whose parent is `pid`, from /proc. */
 function childrenOf(pid: number): number[] {
@@ -22,9 +21,6 @@ function childrenOf(pid: number): number[] {
     }
   });
 }
-
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = path.join(SERVER_DIR, 'src', 'cli', 'main.ts');
 
 async function gone(pid: number): Promise<boolean> {
   for (let i = 0; i < 200; i += 1) {

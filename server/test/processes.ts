@@ -14,8 +14,8 @@ import { resolveSettings } from '../src/domain/settings';
 import { transactionsOf } from '../src/db/writes';
 import { OFFICE, databaseEnv, tempDir, type AnyAnswer, type Fields } from './helpers';
 
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = path.join(SERVER_DIR, 'src', 'cli', 'main.ts');
+export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+export const MAIN = path.join(SERVER_DIR, 'src', 'cli', 'main.ts');
 type Child = ChildProcessByStdio<null, Readable, Readable>;
 const children = new Set<Child>();
 /** Everything every spawned server wrote, checked for secrets at the end. */
