@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SessionProvider } from './api/session';
+import { serverSettings } from './api/settings';
 import { SystemBack } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { expoPlatform } from './platform';
@@ -109,13 +111,21 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
   );
 }
 
-/** Start-up: system bar style first, then the root view. */
+/** Start-up: system bar style first, then the root view with this build's settings. */
 export function main(): ComponentType {
   expoPlatform().systemUi.setSystemBarStyle({
     statusBarColor: LightColors.kStatusBar,
     navigationBarColor: LightColors.kLightYellow,
   });
-  return MyApp;
+  const settings = serverSettings();
+  function Root() {
+    return (
+      <SessionProvider settings={settings}>
+        <MyApp />
+      </SessionProvider>
+    );
+  }
+  return Root;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { EmployeeList, TaskRecord } from '../src/navigation/routes';
 import { getDebugLines } from '../src/platform/debugLog';
-import { notAnswerMessages } from '../src/utils/apiHelper';
+import { notAnswerMessages } from '../src/api/client';
 import { encodeJson } from '../src/utils/json';
 import { renderApp, sharedServer } from './renderApp';
 import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { notAnswerMessages } from '../src/utils/apiHelper';
+import { notAnswerMessages } from '../src/api/client';
 import { AttendanceCard } from '../src/widgets/cards';
 import { reportMessages } from '../src/widgets/date_range_report';
 import { renderApp, sharedServer, tileName } from './renderApp';

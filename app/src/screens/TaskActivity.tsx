@@ -8,11 +8,12 @@ import { useBackHandler } from '../navigation/back';
 import type { EmployeeList } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { serverSettings, type ApiOutcome } from '../utils/apiHelper';
+import type { ApiOutcome } from '../api/client';
+import { useSettings } from '../api/session';
 import { textForm, type JsonValue } from '../utils/json';
 import { ThumbTarget, thumbIconButton } from '../widgets/accessibility';
 import { DropDown } from '../widgets/drop_down';
@@ -58,6 +59,7 @@ function withoutErrorsOf(errors: ReadonlySet<FieldKey>, index: number, keep: rea
 function useTaskActivityState(employee: EmployeeList) {
   const { bars, navigation } = useScreenContext();
   const call = useServerCall();
+  const settings = useSettings();
   const [activityTypes, setActivityTypes] = useState<readonly JsonValue[]>([]);
   // Why no type can be chosen, when the types never came: the bar says so again at "Save Forms".
   const [typesFailure, setTypesFailure] = useState<ApiOutcome | null>(null);
@@ -72,7 +74,7 @@ function useTaskActivityState(employee: EmployeeList) {
   useEffect(() => {
     debugLog('**** Init State Called ****');
     const callAPI = async () => {
-      const reply = await call('GetActMaster', getActMasterRequest(serverSettings()));
+      const reply = await call('GetActMaster', getActMasterRequest(settings));
       if (!reply) return;
       if (!reply.answer) {
         setTypesFailure(reply.outcome);
@@ -88,7 +90,7 @@ function useTaskActivityState(employee: EmployeeList) {
       debugLog(textForm(data));
     };
     void callAPI();
-  }, [call, bars]);
+  }, [call, bars, settings]);
 
   useBackHandler(() => navigation.pop());
 

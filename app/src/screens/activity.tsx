@@ -8,10 +8,10 @@ import { useBackHandler } from '../navigation/back';
 import type { AppRoute, EmployeeList } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
@@ -35,6 +35,7 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
   const context = useScreenContext();
   const { bars, navigation, platform } = context;
   const call = useServerCall();
+  const settings = useSettings();
   const record = employee[0];
   // No geofence here: the office position only gives the distance that is reported.
   const office = useMemo(() => parseOfficePosition(record.Latitude, record.Langitude), [record]);
@@ -69,7 +70,7 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
       bars.failure(activityMessages.photoUnreadable);
       return;
     }
-    const body = activityRequest(serverSettings(), {
+    const body = activityRequest(settings, {
       record,
       time: timestampText(platform.clock.now()),
       longitudeText: location.longitudeText,

@@ -8,11 +8,11 @@ import { useBackHandler } from '../navigation/back';
 import type { AppRoute, EmployeeList, TaskRecord } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall, type ServerReply } from '../shell/useServerCall';
+import { useServerCall, type ServerReply } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { ThumbTarget } from '../widgets/accessibility';
@@ -86,6 +86,7 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
   const { bars, navigation, platform } = context;
   const form = forms[kind];
   const call = useServerCall();
+  const settings = useSettings();
   const record = employee[0];
   const office = useMemo(() => parseOfficePosition(record.Latitude, record.Langitude), [record]);
   const location = useLocationClock(kind, office);
@@ -125,7 +126,6 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
       distanceText,
       selfie,
     };
-    const settings = serverSettings();
     const body =
       kind === 'checkIn'
         ? checkInRequest(settings, { ...fields, toDo })

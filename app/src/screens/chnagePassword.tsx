@@ -6,13 +6,13 @@ import { ActivityIndicator, Divider, HelperText, TextInput } from 'react-native-
 import { useBackHandler } from '../navigation/back';
 import type { EmployeeList } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
-import { signInWithDeviceKey } from '../shell/deviceKeys';
+import { signInWithDeviceKey } from '../api/deviceKeys';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
 import { textForm } from '../utils/json';
 import { TitleBar } from '../widgets/title_bar';
 import { changePasswordRequest } from './chnagePassword.requests';
@@ -71,6 +71,7 @@ export function renderInput(hint: string, input: PasswordInput): ReactElement {
 function useChangePasswordState(employee: EmployeeList) {
   const { bars, navigation, platform } = useScreenContext();
   const call = useServerCall();
+  const settings = useSettings();
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -109,7 +110,6 @@ function useChangePasswordState(employee: EmployeeList) {
       return;
     }
     setBusy(true);
-    const settings = serverSettings();
     // The change carries no current password: signing in with it proves it, and the server then allows
     // the change for a short while.
     const phoneId = await getDeviceDetails(platform.device);
@@ -153,6 +153,7 @@ function useChangePasswordState(employee: EmployeeList) {
     record,
     navigation,
     employee,
+    settings,
   ]);
 
   const input = (key: PasswordInput['key'], value: string, onChangeText: (text: string) => void): PasswordInput => ({

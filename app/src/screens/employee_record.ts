@@ -1,7 +1,7 @@
 import { employeeRecordKeys } from '@orvik/protocol';
 
 import type { EmployeeRecord } from '../navigation/routes';
-import type { Answer } from '../utils/apiHelper';
+import type { Answer } from '../api/client';
 import type { JsonValue } from '../utils/json';
 
 /** The record keeps exactly its 21 keys in their order; a key the answer lacks becomes null. */

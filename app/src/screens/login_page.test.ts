@@ -1,12 +1,12 @@
 import { getDebugLines } from '../platform/debugLog';
 import { FakeDevice } from '../platform/fake';
-import { serverSettings } from '../utils/apiHelper';
+import { serverSettings } from '../api/settings';
 import { getDeviceDetails } from './login_page';
 import { empDataRequest, loginRequest, normaliseDeviceId } from './login_page.requests';
 import { encodeJson, real } from '../utils/json';
 import { employeeRecordKeys } from '@orvik/protocol';
 
-import type { Answer } from '../utils/apiHelper';
+import type { Answer } from '../api/client';
 import { buildEmployeeRecord } from './employee_record';
 
 describe('getDeviceDetails', () => {

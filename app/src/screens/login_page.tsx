@@ -7,14 +7,14 @@ import { Code } from '@orvik/protocol';
 import { useBackHandler } from '../navigation/back';
 import { debugLog } from '../platform/debugLog';
 import type { PlatformServices } from '../platform';
-import { signInWithDeviceKey } from '../shell/deviceKeys';
+import { signInWithDeviceKey } from '../api/deviceKeys';
 import { DialogFrame } from '../shell/dialog_frame';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
 import { textForm } from '../utils/json';
 import { decorative, ThumbTarget } from '../widgets/accessibility';
 import { exitAlertDialog } from '../widgets/exit_alert';
@@ -65,6 +65,7 @@ function useLoginPageState() {
   const [loading, setLoading] = useState(false);
   const deviceId = useRef<string | null>(null);
   const call = useServerCall();
+  const settings = useSettings();
 
   useEffect(() => {
     let open = true;
@@ -91,7 +92,6 @@ function useLoginPageState() {
     setLoading(true);
     const phoneId = deviceId.current;
     debugLog('device id', phoneId);
-    const settings = serverSettings();
     const login = await signInWithDeviceKey(
       call,
       platform.secureStore,
@@ -136,7 +136,7 @@ function useLoginPageState() {
       return;
     }
     navigation.replaceAll({ name: 'MarkInOut', params: { employee: [buildEmployeeRecord(empData.answer)] } });
-  }, [employeeCode, password, bars, navigation, showAlertDialog, call, platform.secureStore]);
+  }, [employeeCode, password, bars, navigation, showAlertDialog, call, platform.secureStore, settings]);
 
   const onEmployeeCode = useCallback((text: string) => {
     setEmployeeCode(text);

@@ -10,10 +10,10 @@ import { useOnTop } from '../navigation/navigator';
 import type { EmployeeList } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
 import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { exitAlertDialog } from '../widgets/exit_alert';
@@ -25,6 +25,7 @@ import { empDataRequest } from './login_page.requests';
 function useMarkInOutState(given: EmployeeList) {
   const context = useScreenContext();
   const call = useServerCall();
+  const settings = useSettings();
   const [employee, setEmployee] = useState<EmployeeList>(given);
   const office = useMemo(() => parseOfficePosition(given[0].Latitude, given[0].Langitude), [given]);
   const location = useLocationClock('dashboard', office);
@@ -35,13 +36,13 @@ function useMarkInOutState(given: EmployeeList) {
   // answer that came while it was covered) may have changed what it shows.
   const refresh = useCallback(() => {
     const getProfileDetail = async () => {
-      const reply = await call('EmpData', empDataRequest(serverSettings(), given[0].empid));
+      const reply = await call('EmpData', empDataRequest(settings, given[0].empid));
       if (!reply) return;
       debugLog('------------------ EMP DATA ----------------');
       if (reply.answer && textForm(reply.answer.respCode) === Code.OK) setEmployee([buildEmployeeRecord(reply.answer)]);
     };
     void getProfileDetail();
-  }, [given, call]);
+  }, [given, call, settings]);
   useOnTop(refresh);
 
   useBackHandler(() => exitAlertDialog(context));

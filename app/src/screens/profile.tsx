@@ -8,11 +8,11 @@ import type { EmployeeList, EmployeeRecord } from '../navigation/routes';
 import { dayOf, type Photo } from '../platform';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
 import { formatDate } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { decorative } from '../widgets/accessibility';
@@ -78,6 +78,7 @@ function messageFor(spec: InputSpec, text: string): string | null {
 function useProfileState(given: EmployeeList) {
   const { bars, navigation, platform } = useScreenContext();
   const call = useServerCall();
+  const settings = useSettings();
   const pick = useDatePicker();
   const camera = usePhotoCapture();
   const [employee, setEmployee] = useState<EmployeeList>(given);
@@ -104,7 +105,7 @@ function useProfileState(given: EmployeeList) {
 
   useEffect(() => {
     const getProfileDetail = async () => {
-      const reply = await call('EmpData', empDataRequest(serverSettings(), given[0].empid));
+      const reply = await call('EmpData', empDataRequest(settings, given[0].empid));
       if (!reply) return;
       debugLog('------------------ EMP DATA ----------------');
       // Refused or failed: the form keeps the values of the record it was given.
@@ -114,7 +115,7 @@ function useProfileState(given: EmployeeList) {
       setValuesToField(record);
     };
     void getProfileDetail();
-  }, [given, call, setValuesToField]);
+  }, [given, call, setValuesToField, settings]);
 
   const change = useCallback((key: FieldKey, text: string) => {
     edited.current.add(key);
@@ -171,7 +172,7 @@ function useProfileState(given: EmployeeList) {
       }
       photo = read;
     }
-    const reply = await call('UpdateProfile', updateProfileRequest(serverSettings(), employee[0], fields, photo));
+    const reply = await call('UpdateProfile', updateProfileRequest(settings, employee[0], fields, photo));
     if (!reply) return;
     done();
     debugLog('-------- ON SUCCESS -----------');
@@ -184,7 +185,7 @@ function useProfileState(given: EmployeeList) {
     } else {
       bars.refused(respMessage);
     }
-  }, [fields, camera, call, employee, bars, navigation, given]);
+  }, [fields, camera, call, employee, bars, navigation, given, settings]);
 
   return {
     back: navigation.pop,
@@ -208,6 +209,7 @@ function useProfileState(given: EmployeeList) {
  * which is not sent until "Update Profile" and so opens nothing.
  */
 function PhotoArea({ record, photo, onOpen }: { record: EmployeeRecord; photo: Photo | null; onOpen: () => void }) {
+  const settings = useSettings();
   const window = useWindowDimensions();
   if (photo) {
     const box = { width: window.width * 0.35, height: window.height * 0.2 };
@@ -236,7 +238,7 @@ function PhotoArea({ record, photo, onOpen }: { record: EmployeeRecord; photo: P
       testID="profile-photo"
     >
       <Image
-        source={{ uri: path === null ? serverSettings().defaultPhotoUrl : textForm(path) }}
+        source={{ uri: path === null ? settings.defaultPhotoUrl : textForm(path) }}
         style={styles.fill}
         resizeMode="cover"
       />
