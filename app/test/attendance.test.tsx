@@ -2,7 +2,7 @@ import { calculateDistance, numberText } from '@orvik/protocol';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { EmployeeList, TaskRecord } from '../src/navigation/routes';
+import type { EmployeeList, TaskRecord } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
 import { attendanceMessages } from '../src/screens/attendance_screen';
 import { notAnswerMessages } from '../src/api/client';

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { EmployeeList, TaskRecord } from '../src/navigation/routes';
+import type { EmployeeList, TaskRecord } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
 import { notAnswerMessages } from '../src/api/client';
 import { encodeJson } from '../src/utils/json';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import type { EmployeeList } from '../src/navigation/routes';
+import type { EmployeeList } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
 import { profileMessages } from '../src/screens/profile';
 import { notAnswerMessages } from '../src/api/client';

@@ -1,6 +1,6 @@
 import { textLimits } from '@orvik/protocol';
 
-import type { TaskRecord } from '../navigation/routes';
+import type { TaskRecord } from '../api/model';
 import type { RequestBody } from '../api/client';
 import type { ServerSettingsShape } from '../api/settings';
 import { isJsonObject, textForm, type JsonValue } from '../utils/json';

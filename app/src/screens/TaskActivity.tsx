@@ -5,7 +5,7 @@ import { Appbar, FAB, HelperText, TextInput } from 'react-native-paper';
 import { Code, maxTasks } from '@orvik/protocol';
 
 import { useBackHandler } from '../navigation/back';
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../api/useServerCall';

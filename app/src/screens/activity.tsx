@@ -5,7 +5,8 @@ import { TextInput } from 'react-native-paper';
 
 import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
-import type { AppRoute, EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
+import type { AppRoute } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../api/useServerCall';

@@ -1,4 +1,4 @@
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { ActivityCard } from '../widgets/cards';
 import { DateRangeReport, plainDateValue } from '../widgets/date_range_report';
 import { LightColors } from '../theme/colors/light_colors';

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useBackHandler } from '../navigation/back';
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
 import { LightColors } from '../theme/colors/light_colors';

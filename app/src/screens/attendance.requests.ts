@@ -1,6 +1,6 @@
 import { checkInTask, geofenceMetres, placeholderTask } from '@orvik/protocol';
 
-import type { EmployeeRecord, TaskRecord } from '../navigation/routes';
+import type { EmployeeRecord, TaskRecord } from '../api/model';
 import type { RequestBody } from '../api/client';
 import type { ServerSettingsShape } from '../api/settings';
 import { real } from '../utils/json';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { AttendanceCard } from '../widgets/cards';

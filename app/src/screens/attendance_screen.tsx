@@ -5,7 +5,8 @@ import { TextInput } from 'react-native-paper';
 
 import { parseOfficePosition, positionMessages, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
-import type { AppRoute, EmployeeList, TaskRecord } from '../navigation/routes';
+import type { EmployeeList, TaskRecord } from '../api/model';
+import type { AppRoute } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
 import { useServerCall, type ServerReply } from '../api/useServerCall';

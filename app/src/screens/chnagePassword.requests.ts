@@ -1,4 +1,4 @@
-import type { EmployeeRecord } from '../navigation/routes';
+import type { EmployeeRecord } from '../api/model';
 import type { RequestBody } from '../api/client';
 import type { ServerSettingsShape } from '../api/settings';
 

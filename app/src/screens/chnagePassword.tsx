@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Divider, HelperText, TextInput } from 'react-native-paper';
 
 import { useBackHandler } from '../navigation/back';
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { debugLog } from '../platform/debugLog';
 import { signInWithDeviceKey } from '../api/deviceKeys';
 import { useScreenContext } from '../shell/screen_host';
@@ -13,11 +13,11 @@ import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { useSettings } from '../api/session';
+import { lockedSignInMessage, loginRequest } from '../api/signIn';
+import { getDeviceDetails } from '../platform/device/details';
 import { textForm } from '../utils/json';
 import { TitleBar } from '../widgets/title_bar';
 import { changePasswordRequest } from './chnagePassword.requests';
-import { getDeviceDetails } from './login_page';
-import { lockedSignInMessage, loginRequest } from './login_page.requests';
 
 export const changePasswordMessages = {
   required: 'This field is required',

@@ -6,7 +6,6 @@ import { Code } from '@orvik/protocol';
 
 import { useBackHandler } from '../navigation/back';
 import { debugLog } from '../platform/debugLog';
-import type { PlatformServices } from '../platform';
 import { signInWithDeviceKey } from '../api/deviceKeys';
 import { DialogFrame } from '../shell/dialog_frame';
 import { useScreenContext } from '../shell/screen_host';
@@ -15,13 +14,14 @@ import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { useSettings } from '../api/session';
+import { buildEmployeeRecord } from '../api/model';
+import { empDataRequest, lockedSignInMessage, loginRequest, normaliseDeviceId } from '../api/signIn';
+import { getDeviceDetails } from '../platform/device/details';
 import { textForm } from '../utils/json';
 import { decorative, ThumbTarget } from '../widgets/accessibility';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { loaderShow } from '../widgets/loader';
 import { TopContainer } from '../widgets/top_container';
-import { buildEmployeeRecord } from './employee_record';
-import { empDataRequest, lockedSignInMessage, loginRequest, normaliseDeviceId } from './login_page.requests';
 
 const appLogo = require('../../assets/images/orvik_hd.png');
 const makerLogo = require('../../assets/images/nbx.png');
@@ -32,29 +32,6 @@ export const messages = {
   wrongPassword: 'Login Failed, Please ensure your Employee Id and Password is correct.',
   foreignPhone: 'Login Failed, You are not user of this Mobile, Please be ensure and login again',
 } as const;
-
-/** Model and system build on Android, device name and vendor identifier on iOS, none elsewhere. */
-export async function getDeviceDetails(device: PlatformServices['device']): Promise<string | null> {
-  let identifier: string | null = null;
-  try {
-    if (device.os === 'android') {
-      debugLog('android');
-      const info = await device.readInfo();
-      debugLog(info);
-      debugLog('identifier', info.androidId);
-      identifier = `${info.modelName}:${info.buildId}`;
-    } else if (device.os === 'ios') {
-      debugLog('iOS');
-      const info = await device.readInfo();
-      identifier = `${info.deviceName}:${info.idForVendor}`;
-    }
-    debugLog('None');
-  } catch {
-    debugLog('Failed to get platform version');
-    identifier = null;
-  }
-  return identifier;
-}
 
 function useLoginPageState() {
   const context = useScreenContext();

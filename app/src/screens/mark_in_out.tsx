@@ -7,20 +7,20 @@ import { Code } from '@orvik/protocol';
 import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
 import { useOnTop } from '../navigation/navigator';
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { useSettings } from '../api/session';
+import { buildEmployeeRecord } from '../api/model';
+import { empDataRequest } from '../api/signIn';
 import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { badge, navigationStrip } from '../widgets/navigationList';
 import { EmployeeHeader } from '../widgets/employee_header';
-import { buildEmployeeRecord } from './employee_record';
-import { empDataRequest } from './login_page.requests';
 
 function useMarkInOutState(given: EmployeeList) {
   const context = useScreenContext();

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
 
 import { useBackHandler } from '../navigation/back';
-import type { EmployeeList, EmployeeRecord } from '../navigation/routes';
+import type { EmployeeList, EmployeeRecord } from '../api/model';
 import { dayOf, type Photo } from '../platform';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
@@ -13,6 +13,8 @@ import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { useSettings } from '../api/session';
+import { buildEmployeeRecord } from '../api/model';
+import { empDataRequest } from '../api/signIn';
 import { formatDate } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { decorative } from '../widgets/accessibility';
@@ -20,8 +22,6 @@ import { useDatePicker } from '../widgets/date_picker';
 import { usePhotoCapture } from '../widgets/photo';
 import { TitleBar } from '../widgets/title_bar';
 import { activityMessages } from './activity';
-import { buildEmployeeRecord } from './employee_record';
-import { empDataRequest } from './login_page.requests';
 import { updateProfileRequest, type ProfileFields } from './profile.requests';
 
 export const profileMessages = {

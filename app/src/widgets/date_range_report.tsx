@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { useBackHandler } from '../navigation/back';
-import type { EmployeeList, EmployeeRecord } from '../navigation/routes';
+import type { EmployeeList, EmployeeRecord } from '../api/model';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../api/useServerCall';

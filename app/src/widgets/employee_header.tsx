@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { EmployeeRecord } from '../navigation/routes';
+import type { EmployeeRecord } from '../api/model';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { useSettings } from '../api/session';

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppRoute, EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
+import type { AppRoute } from '../navigation/routes';
 import type { ScreenContext } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';

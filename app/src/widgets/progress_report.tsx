@@ -1,4 +1,4 @@
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { LightColors } from '../theme/colors/light_colors';
 import { ProgressReportCard } from './cards';
 import { DateRangeReport, plainDateValue } from './date_range_report';

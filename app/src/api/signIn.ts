@@ -1,7 +1,7 @@
 import { normaliseDeviceId as normalise, signInLockedMessage } from '@orvik/protocol';
 
-import type { Answer, RequestBody } from '../api/client';
-import type { ServerSettingsShape } from '../api/settings';
+import type { Answer, RequestBody } from './client';
+import type { ServerSettingsShape } from './settings';
 import { textForm, type JsonValue } from '../utils/json';
 
 export function loginRequest(
