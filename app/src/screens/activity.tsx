@@ -3,7 +3,7 @@ import { useMemo, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
+import { parseOfficePosition, positionMessages, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
 import type { EmployeeList } from '../api/model';
 import type { AppRoute } from '../navigation/routes';
@@ -23,13 +23,13 @@ import { LimitNote } from '../widgets/limit_note';
 import { backAndLogoutBadges } from '../widgets/navigationList';
 import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
 import { activityRequest } from './activity.requests';
-import { attendanceMessages } from './attendance_screen';
+import { sharedMessages } from './messages';
 
 export const activityMessages = {
   emptySummary: 'Please Enter Activity Summary first.',
-  noPosition: attendanceMessages.noPosition,
-  notSubmitted: attendanceMessages.checkInFailed,
-  photoUnreadable: 'The photo could not be read. Please take it again.',
+  noPosition: positionMessages.noPosition,
+  notSubmitted: sharedMessages.notSubmitted,
+  photoUnreadable: sharedMessages.photoUnreadable,
 } as const;
 
 function useActivityState(employee: EmployeeList, summaryField: RefObject<NativeTextInput | null>) {

@@ -26,13 +26,14 @@ import { LocationDetails } from '../widgets/details';
 import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
 import { TaskCard } from '../widgets/taskCard';
 import { beyondGeofence, checkInRequest, checkOutRequest, type AttendanceFields } from './attendance.requests';
+import { sharedMessages } from './messages';
 
 export const attendanceMessages = {
   noPosition: positionMessages.noPosition,
   tooFar: 'It seems you are more than 100 meters away from office.',
   officeUnknown: 'Your office position is not known, so attendance cannot be marked. Please contact your office.',
   photoUnreadable: 'The selfie could not be read. Please take it again.',
-  checkInFailed: 'Attendance Could not submitted, Please try again.',
+  checkInFailed: sharedMessages.notSubmitted,
   processFailed: 'Process Failed',
 } as const;
 

@@ -21,13 +21,15 @@ import { textForm } from '../utils/json';
 import { decorative, ThumbTarget } from '../widgets/accessibility';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { loaderShow } from '../widgets/loader';
+import { subheading } from '../widgets/subheading';
 import { TopContainer } from '../widgets/top_container';
+import { sharedMessages } from './messages';
 
 const appLogo = require('../../assets/images/orvik_hd.png');
 const makerLogo = require('../../assets/images/nbx.png');
 
 export const messages = {
-  blank: "This field can't be blank",
+  blank: sharedMessages.blank,
   emptyForm: 'Please Enter Employee Code and Password',
   wrongPassword: 'Login Failed, Please ensure your Employee Id and Password is correct.',
   foreignPhone: 'Login Failed, You are not user of this Mobile, Please be ensure and login again',
@@ -192,14 +194,6 @@ function LoginField({ label, hint, icon, value, onChangeText, showError, testID,
   );
 }
 
-function subheading(title: string) {
-  return (
-    <Text style={[fonts.bold, styles.subheading]} accessibilityRole="header">
-      {title}
-    </Text>
-  );
-}
-
 export function LoginPage() {
   const state = useLoginPageState();
   const { width } = useWindowDimensions();
@@ -218,7 +212,7 @@ export function LoginPage() {
         </View>
       </TopContainer>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {subheading('Officer / Employee Login')}
+        {subheading('Officer / Employee Login', styles.subheading)}
         <View style={[styles.panel, CustomDecoration.shadow]}>
           <LoginField
             label="Employee Code"
@@ -266,7 +260,7 @@ const styles = StyleSheet.create({
   organisation: { color: LightColors.kDarkBlue, fontSize: 22, marginTop: 6 },
   system: { color: LightColors.kDarkBlue, fontSize: 14 },
   body: { paddingHorizontal: 20, paddingBottom: 24 },
-  subheading: { color: LightColors.kDarkBlue, fontSize: 20, marginVertical: 14 },
+  subheading: { marginVertical: 14 },
   panel: { backgroundColor: LightColors.kWhite, borderRadius: 20, padding: 20 },
   label: { color: LightColors.kBlue, fontSize: 14, marginBottom: 4 },
   input: { backgroundColor: LightColors.kWhite },

@@ -20,6 +20,7 @@ import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { badge, navigationStrip } from '../widgets/navigationList';
+import { subheading } from '../widgets/subheading';
 import { EmployeeHeader } from '../widgets/employee_header';
 
 function useMarkInOutState(given: EmployeeList) {
@@ -48,14 +49,6 @@ function useMarkInOutState(given: EmployeeList) {
   useBackHandler(() => exitAlertDialog(context));
 
   return { context, employee, dateText: location.dateText };
-}
-
-function subheading(title: string) {
-  return (
-    <Text style={[fonts.bold, styles.subheading]} accessibilityRole="header">
-      {title}
-    </Text>
-  );
 }
 
 const tiles = [
@@ -122,7 +115,7 @@ export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
           </Text>
         </View>
         <Divider style={styles.divider} />
-        {subheading('Navigate')}
+        {subheading('Navigate', styles.subheading)}
         {tiles.map((t) => navigationStrip(t.icon, t.title, t.subtitle, t.color, t.type, context, given))}
       </ScrollView>
     </View>
@@ -135,5 +128,5 @@ const styles = StyleSheet.create({
   todayRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   today: { color: LightColors.kDarkBlue, fontSize: 16 },
   divider: { marginVertical: 10 },
-  subheading: { color: LightColors.kDarkBlue, fontSize: 20, marginBottom: 8 },
+  subheading: { marginBottom: 8 },
 });

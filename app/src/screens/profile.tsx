@@ -21,13 +21,13 @@ import { decorative } from '../widgets/accessibility';
 import { useDatePicker } from '../widgets/date_picker';
 import { usePhotoCapture } from '../widgets/photo';
 import { TitleBar } from '../widgets/title_bar';
-import { activityMessages } from './activity';
+import { sharedMessages } from './messages';
 import { updateProfileRequest, type ProfileFields } from './profile.requests';
 
 export const profileMessages = {
-  blank: "This field can't be blank",
+  blank: sharedMessages.blank,
   mobile: 'Enter vaild mobile number',
-  photoUnreadable: activityMessages.photoUnreadable,
+  photoUnreadable: sharedMessages.photoUnreadable,
 } as const;
 
 type FieldKey = keyof ProfileFields;
