@@ -18,10 +18,12 @@ import { AttendanceReport } from './screens/attendance_report';
 import { CheckIn } from './screens/check_in';
 import { ChangePassword } from './screens/chnagePassword';
 import { CheckOut } from './screens/check_out';
+import { DetailScreen } from './screens/detail_screen';
 import { LoginPage } from './screens/login_page';
 import { ReportNavigations } from './screens/report_navigations';
 import { MarkInOut } from './screens/mark_in_out';
 import { Profile } from './screens/profile';
+import { ProgressReport } from './screens/progress_report';
 import { TaskActivity } from './screens/TaskActivity';
 import { LightColors } from './theme/colors/light_colors';
 import { fontFiles } from './theme/fonts';
@@ -29,8 +31,6 @@ import { paperSettings } from './theme/icons';
 import { appTheme } from './theme/theme';
 import { MessageBarHost } from './shell/message_bar';
 import { ScreenHost } from './shell/screen_host';
-import { DetailScreen } from './widgets/cards';
-import { ProgressReport } from './widgets/progress_report';
 
 export const appTitle = 'ORVIK';
 

@@ -1,9 +1,8 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import type { ActivityReportRow, AttendanceReportRow, DayEndReportRow, ReportRow } from '../api/model';
-import { useBackHandler } from '../navigation/back';
 import { useAppNavigator } from '../navigation/navigator';
 import { debugLog } from '../platform/debugLog';
 import { DialogFrame } from '../shell/dialog_frame';
@@ -11,40 +10,6 @@ import { useScreenDialogs, type ScreenDialogs } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { textForm, type JsonObject, type JsonValue } from '../utils/json';
-
-/**
- * Full-screen photo view. "center" draws the image at its natural size and shrinks it, proportions kept,
- * only when it is larger than the screen. A tap leaves it whether or not the image loaded: iOS has no back
- * button, and an address that cannot load (the text null, for an employee without a photo) must not trap.
- */
-export function DetailScreen({ imageUrl }: { imageUrl: JsonValue }) {
-  const navigation = useAppNavigator();
-  const window = useWindowDimensions();
-  const [loaded, setLoaded] = useState(false);
-
-  useBackHandler(() => navigation.pop());
-
-  return (
-    <Pressable
-      style={styles.screen}
-      testID="detail-screen"
-      onPress={() => navigation.pop()}
-      accessibilityRole="button"
-      accessibilityLabel="Photo"
-    >
-      <View pointerEvents="none">
-        <Image
-          source={{ uri: textForm(imageUrl) }}
-          style={{ width: window.width, height: window.height, opacity: loaded ? 1 : 0 }}
-          resizeMode="center"
-          onLoad={() => setLoaded(true)}
-          onError={() => setLoaded(false)}
-          testID="detail-image"
-        />
-      </View>
-    </Pressable>
-  );
-}
 
 /** A modal note over the screen with one "Close"; a tap outside closes it too. */
 export function showAlertDialog(dialogs: ScreenDialogs, title: JsonValue, text: JsonValue): void {
@@ -299,5 +264,4 @@ const styles = StyleSheet.create({
   },
   dialogTitle: { color: LightColors.kDarkBlue },
   dialogText: { color: LightColors.kDarkBlue, fontSize: 15 },
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: LightColors.kLightYellow },
 });

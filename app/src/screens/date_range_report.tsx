@@ -26,9 +26,9 @@ import { useSettings } from '../api/session';
 import type { ServerSettingsShape } from '../api/settings';
 import { formatDate } from '../utils/dates';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../utils/json';
-import type { ReportCard } from './cards';
-import { useDatePicker } from './date_picker';
-import { TitleBar } from './title_bar';
+import type { ReportCard } from '../widgets/cards';
+import { useDatePicker } from '../widgets/date_picker';
+import { TitleBar } from '../widgets/title_bar';
 
 export type ReportEndpoint = 'GetAttDay' | 'GetActivity' | 'GetDPR';
 
