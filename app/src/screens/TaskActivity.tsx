@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, FAB, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, FAB, HelperText } from 'react-native-paper';
 
 import { Code, maxTasks } from '@orvik/protocol';
 
@@ -16,6 +16,7 @@ import type { ApiOutcome } from '../api/client';
 import { useSettings } from '../api/session';
 import { textForm, type JsonValue } from '../utils/json';
 import { ThumbTarget, thumbIconButton } from '../widgets/accessibility';
+import { FormField } from '../widgets/form_field';
 import { DropDown } from '../widgets/drop_down';
 import { LimitNote } from '../widgets/limit_note';
 import { TitleBar } from '../widgets/title_bar';
@@ -174,8 +175,7 @@ interface TaskFieldProps {
 function TaskField({ label, value, onChangeText, showError, testID, limit, digits, multiline }: TaskFieldProps) {
   return (
     <View style={styles.field} testID={`${testID}-field`}>
-      <TextInput
-        mode="outlined"
+      <FormField
         placeholder={label}
         accessibilityLabel={label}
         value={value}
@@ -184,10 +184,8 @@ function TaskField({ label, value, onChangeText, showError, testID, limit, digit
         maxLength={limit}
         multiline={multiline}
         onSubmitEditing={onFieldSubmitted}
-        cursorColor={LightColors.kGreen}
         selectionColor={LightColors.kGreen}
         outlineColor={fieldBorder}
-        activeOutlineColor={LightColors.kBlue}
         outlineStyle={styles.outline}
         error={showError}
         style={[styles.input, multiline && styles.multiline]}

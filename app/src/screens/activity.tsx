@@ -1,7 +1,6 @@
 import { Code, textLimits } from '@orvik/protocol';
 import { useMemo, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { parseOfficePosition, positionMessages, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
@@ -16,6 +15,7 @@ import { useSettings } from '../api/session';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
+import { FormField } from '../widgets/form_field';
 import { LocationDetails } from '../widgets/details';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
@@ -118,9 +118,8 @@ export function Activity({ employee }: { employee: EmployeeList }) {
           <Text style={[fonts.bold, styles.chipText]}>Field Activity</Text>
         </View>
         <Text style={[fonts.bold, styles.heading]}>Activity Summary</Text>
-        <TextInput
+        <FormField
           ref={summaryField}
-          mode="outlined"
           value={state.summary}
           onChangeText={state.setSummary}
           placeholder="Activity Summary"
@@ -128,9 +127,6 @@ export function Activity({ employee }: { employee: EmployeeList }) {
           multiline
           numberOfLines={4}
           style={styles.summary}
-          outlineColor={LightColors.kLavender}
-          activeOutlineColor={LightColors.kBlue}
-          cursorColor={LightColors.kGreen}
           testID="activity-summary"
         />
         <LimitNote length={state.summary.length} limit={textLimits.ActSummary} testID="activity-summary-limit" />

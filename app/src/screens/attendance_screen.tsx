@@ -1,7 +1,6 @@
 import { Code, textLimits } from '@orvik/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { parseOfficePosition, positionMessages, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
@@ -17,6 +16,7 @@ import { useSettings } from '../api/session';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { ThumbTarget } from '../widgets/accessibility';
+import { FormField } from '../widgets/form_field';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
@@ -206,16 +206,12 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
         {kind === 'checkIn' ? (
           <>
             <Text style={[fonts.bold, styles.heading]}>To Do</Text>
-            <TextInput
-              mode="outlined"
+            <FormField
               value={state.toDo}
               onChangeText={state.setToDo}
               placeholder="To Do"
               maxLength={textLimits.DaySummary}
               style={styles.input}
-              outlineColor={LightColors.kLavender}
-              activeOutlineColor={LightColors.kBlue}
-              cursorColor={LightColors.kGreen}
               testID="to-do"
             />
             <LimitNote length={state.toDo.length} limit={textLimits.DaySummary} testID="to-do-limit" />

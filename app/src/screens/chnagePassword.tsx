@@ -1,7 +1,7 @@
 import { Code } from '@orvik/protocol';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Divider, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Divider, HelperText } from 'react-native-paper';
 
 import { useBackHandler } from '../navigation/back';
 import type { EmployeeList } from '../api/model';
@@ -17,6 +17,7 @@ import { lockedSignInMessage, loginRequest } from '../api/signIn';
 import { getDeviceDetails } from '../platform/device/details';
 import { textForm } from '../utils/json';
 import { TitleBar } from '../widgets/title_bar';
+import { FormField } from '../widgets/form_field';
 import { changePasswordRequest } from './chnagePassword.requests';
 
 export const changePasswordMessages = {
@@ -42,8 +43,7 @@ export function renderInput(hint: string, input: PasswordInput): ReactElement {
   };
   return (
     <View key={input.key}>
-      <TextInput
-        mode="outlined"
+      <FormField
         label={hint}
         accessibilityLabel={hint}
         value={input.value}
@@ -53,8 +53,6 @@ export function renderInput(hint: string, input: PasswordInput): ReactElement {
         autoCorrect={false}
         outlineStyle={styles.outline}
         outlineColor={LightColors.kBlue}
-        activeOutlineColor={LightColors.kBlue}
-        cursorColor={LightColors.kGreen}
         selectionColor={LightColors.kGreen}
         error={input.showRequired}
         style={styles.input}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { Code } from '@orvik/protocol';
 
@@ -19,6 +19,7 @@ import { empDataRequest, lockedSignInMessage, loginRequest, normaliseDeviceId } 
 import { getDeviceDetails } from '../platform/device/details';
 import { textForm } from '../utils/json';
 import { decorative, ThumbTarget } from '../widgets/accessibility';
+import { FormField } from '../widgets/form_field';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { loaderShow } from '../widgets/loader';
 import { subheading } from '../widgets/subheading';
@@ -169,19 +170,16 @@ function LoginField({ label, hint, icon, value, onChangeText, showError, testID,
   return (
     <>
       <Text style={[fonts.medium, styles.label]}>{label}</Text>
-      <TextInput
-        mode="outlined"
+      <FormField
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
-        cursorColor={LightColors.kGreen}
         selectionColor={LightColors.kGreen}
         outlineColor={LightColors.kBlue}
-        activeOutlineColor={LightColors.kBlue}
-        left={<TextInput.Icon icon={icon} color={LightColors.kBlue} {...decorative} />}
+        left={<FormField.Icon icon={icon} color={LightColors.kBlue} {...decorative} />}
         error={showError}
         style={styles.input}
         onSubmitEditing={onSubmit}

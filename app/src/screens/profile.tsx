@@ -1,7 +1,7 @@
 import { Code } from '@orvik/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText } from 'react-native-paper';
 
 import { useBackHandler } from '../navigation/back';
 import type { EmployeeList, EmployeeRecord } from '../api/model';
@@ -18,6 +18,7 @@ import { empDataRequest } from '../api/signIn';
 import { formatDate } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { decorative } from '../widgets/accessibility';
+import { FormField } from '../widgets/form_field';
 import { useDatePicker } from '../widgets/date_picker';
 import { usePhotoCapture } from '../widgets/photo';
 import { TitleBar } from '../widgets/title_bar';
@@ -269,15 +270,11 @@ export function Profile({ employee }: { employee: EmployeeList }) {
     const value = state.fields[spec.key];
     const error = state.errors[spec.key];
     const common = {
-      mode: 'outlined' as const,
       label: spec.hint,
       accessibilityLabel: spec.hint,
       value,
       error: error !== undefined,
       style: styles.input,
-      outlineColor: LightColors.kLavender,
-      activeOutlineColor: LightColors.kBlue,
-      cursorColor: LightColors.kGreen,
       selectionColor: LightColors.kGreen,
       testID: spec.key,
     };
@@ -293,14 +290,14 @@ export function Profile({ employee }: { employee: EmployeeList }) {
           >
             {/* Only drawn: the button is the control, and it says the date. */}
             <View pointerEvents="none">
-              <TextInput
+              <FormField
                 {...common}
                 editable={false}
                 // Disabled on the web, so that the browser does not stop on it either.
                 aria-disabled
                 maxLength={limitedLength}
                 selection={state.selection[key]}
-                right={<TextInput.Icon icon="calendar" color={LightColors.kBlue} {...decorative} />}
+                right={<FormField.Icon icon="calendar" color={LightColors.kBlue} {...decorative} />}
               />
             </View>
           </Pressable>
@@ -310,7 +307,7 @@ export function Profile({ employee }: { employee: EmployeeList }) {
     }
     return (
       <View key={spec.key}>
-        <TextInput
+        <FormField
           {...common}
           onChangeText={spec.kind === 'mobile' ? state.changeMobile : (text) => state.change(spec.key, text)}
           {...(spec.kind === 'mobile' ? { keyboardType: 'number-pad' as const, maxLength: limitedLength } : {})}
