@@ -87,6 +87,7 @@ function useLoginPageState() {
     const serverId = normaliseDeviceId(answer.DeviceId);
     const ownId = normaliseDeviceId(phoneId);
     debugLog('LOGIN RETURN : ', textForm(login.result));
+    // Fixed text, do not correct: the design's debug lines.
     debugLog('DEVIDE ID RETURN : ', serverId);
     debugLog('DEVIDE ID DEVICE : ', ownId);
     if (textForm(answer.respCode) !== Code.OK) {
