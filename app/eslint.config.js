@@ -17,9 +17,10 @@ const platformModules = [
 
 // Each folder is a layer and imports only from the layers below it.
 const layers = [
-  { folder: 'utils', above: ['theme', 'navigation', 'shell', 'location', 'widgets', 'screens'] },
-  { folder: 'theme', above: ['navigation', 'shell', 'location', 'widgets', 'screens'] },
-  { folder: 'platform', above: ['navigation', 'shell', 'location', 'widgets', 'screens'] },
+  { folder: 'utils', above: ['theme', 'api', 'navigation', 'shell', 'location', 'widgets', 'screens'] },
+  { folder: 'theme', above: ['api', 'navigation', 'shell', 'location', 'widgets', 'screens'] },
+  { folder: 'platform', above: ['api', 'navigation', 'shell', 'location', 'widgets', 'screens'] },
+  { folder: 'api', above: ['navigation', 'shell', 'location', 'widgets', 'screens'] },
   { folder: 'navigation', above: ['shell', 'location', 'widgets', 'screens'] },
   { folder: 'shell', above: ['location', 'widgets', 'screens'] },
   { folder: 'location', above: ['widgets', 'screens'] },

@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SessionProvider } from './api/session';
+import { serverSettings } from './api/settings';
 import { SystemBack } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { expoPlatform } from './platform';
@@ -16,10 +18,12 @@ import { AttendanceReport } from './screens/attendance_report';
 import { CheckIn } from './screens/check_in';
 import { ChangePassword } from './screens/chnagePassword';
 import { CheckOut } from './screens/check_out';
+import { DetailScreen } from './screens/detail_screen';
 import { LoginPage } from './screens/login_page';
 import { ReportNavigations } from './screens/report_navigations';
 import { MarkInOut } from './screens/mark_in_out';
 import { Profile } from './screens/profile';
+import { ProgressReport } from './screens/progress_report';
 import { TaskActivity } from './screens/TaskActivity';
 import { LightColors } from './theme/colors/light_colors';
 import { fontFiles } from './theme/fonts';
@@ -27,8 +31,6 @@ import { paperSettings } from './theme/icons';
 import { appTheme } from './theme/theme';
 import { MessageBarHost } from './shell/message_bar';
 import { ScreenHost } from './shell/screen_host';
-import { DetailScreen } from './widgets/cards';
-import { ProgressReport } from './widgets/progress_report';
 
 export const appTitle = 'ORVIK';
 
@@ -109,13 +111,21 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
   );
 }
 
-/** Start-up: system bar style first, then the root view. */
+/** Start-up: system bar style first, then the root view with this build's settings. */
 export function main(): ComponentType {
   expoPlatform().systemUi.setSystemBarStyle({
     statusBarColor: LightColors.kStatusBar,
     navigationBarColor: LightColors.kLightYellow,
   });
-  return MyApp;
+  const settings = serverSettings();
+  function Root() {
+    return (
+      <SessionProvider settings={settings}>
+        <MyApp />
+      </SessionProvider>
+    );
+  }
+  return Root;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { EmployeeList } from '../src/navigation/routes';
+import type { EmployeeList } from '../src/api/model';
 import { renderApp, tileName } from './renderApp';
 import { seedEmployee } from './referenceServer';
 

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { EmployeeList } from '../src/navigation/routes';
+import type { EmployeeList } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
 import { leaveNotSent } from '../src/screens/apply_leave';
 import { renderApp } from './renderApp';

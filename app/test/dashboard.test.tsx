@@ -1,7 +1,7 @@
 import { Image } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { EmployeeList } from '../src/navigation/routes';
+import type { EmployeeList } from '../src/api/model';
 import { renderApp, sharedServer, tileName } from './renderApp';
 import { seedEmployee, type ReferenceServer } from './referenceServer';
 

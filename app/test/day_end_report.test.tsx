@@ -1,9 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { EmployeeList, TaskRecord } from '../src/navigation/routes';
+import type { EmployeeList, TaskRecord } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
-import { notAnswerMessages } from '../src/utils/apiHelper';
+import { notAnswerMessages } from '../src/api/client';
 import { encodeJson } from '../src/utils/json';
 import { renderApp, sharedServer } from './renderApp';
 import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';

@@ -1,6 +1,6 @@
 import { employeeRecordKeys } from '@orvik/protocol';
 
-import type { EmployeeList, EmployeeRecord } from '../src/navigation/routes';
+import type { EmployeeList, EmployeeRecord } from '../src/api/model';
 import type { JsonValue } from '../src/utils/json';
 
 /** A whole employee record: the given values, null for the rest of the 21 keys. */

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getDebugLines } from '../src/platform/debugLog';
 import { messages } from '../src/screens/login_page';
-import { deviceKeyName } from '../src/shell/deviceKeys';
-import { notAnswerMessages } from '../src/utils/apiHelper';
+import { deviceKeyName } from '../src/api/deviceKeys';
+import { notAnswerMessages } from '../src/api/client';
 import { lockedBars, oneOf } from './fixtures';
 import { renderApp } from './renderApp';
 import {

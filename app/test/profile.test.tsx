@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import type { EmployeeList } from '../src/navigation/routes';
+import type { EmployeeList } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
 import { profileMessages } from '../src/screens/profile';
-import { notAnswerMessages, type ServerSettingsShape } from '../src/utils/apiHelper';
+import { notAnswerMessages } from '../src/api/client';
+import type { ServerSettingsShape } from '../src/api/settings';
 import type { JsonValue } from '../src/utils/json';
 import { jpegBase64 } from './fixtures';
 import { renderApp, sharedServer, tileName } from './renderApp';

@@ -7,12 +7,8 @@ import { dispatchBack } from '../src/navigation/back';
 import type { RootStackParamList } from '../src/navigation/routes';
 import { PlatformProvider } from '../src/platform';
 import { createFakePlatform, type FakePlatformOptions } from '../src/platform/fake';
-import {
-  endSession,
-  overrideServerSettings,
-  resetServerSettings,
-  type ServerSettingsShape,
-} from '../src/utils/apiHelper';
+import { SessionProvider } from '../src/api/session';
+import { serverSettings, type ServerSettingsShape } from '../src/api/settings';
 import { apiToken, apiUserName, startReferenceServer, type ReferenceServer } from './referenceServer';
 
 export interface RenderAppOptions {
@@ -39,7 +35,9 @@ beforeAll(async () => {
   const fake = createFakePlatform();
   const view = render(
     <PlatformProvider services={fake.services}>
-      <MyApp navigationRef={createNavigationContainerRef<RootStackParamList>()} />
+      <SessionProvider settings={serverSettings()}>
+        <MyApp navigationRef={createNavigationContainerRef<RootStackParamList>()} />
+      </SessionProvider>
     </PlatformProvider>,
   );
   await view.findByText('Officer / Employee Login', {}, { timeout: 50_000 });
@@ -47,8 +45,6 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  resetServerSettings();
-  endSession();
   await shared?.then(
     (server) => server.reset(),
     () => {},
@@ -78,18 +74,22 @@ export function systemBack(): void {
 export async function renderApp(options: RenderAppOptions = {}) {
   // One server for the file: starting one costs more than most tests, and a test seeds its own employee.
   const server = options.server ?? (await sharedServer());
-  overrideServerSettings({
+  // Each render has a provider of its own, so no session or settings outlive a test.
+  const settings: ServerSettingsShape = {
+    ...serverSettings(),
     baseUrl: server.baseUrl,
     apiUserName,
     apiToken,
     defaultPhotoUrl: `${server.origin}/static/default-photo.png`,
     ...options.settings,
-  });
+  };
   const fake = createFakePlatform(options.platform);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   render(
     <PlatformProvider services={fake.services}>
-      <MyApp navigationRef={navigationRef} />
+      <SessionProvider settings={settings}>
+        <MyApp navigationRef={navigationRef} />
+      </SessionProvider>
     </PlatformProvider>,
   );
   try {

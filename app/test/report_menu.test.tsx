@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { EmployeeList } from '../src/navigation/routes';
+import type { EmployeeList } from '../src/api/model';
 import { renderApp, tileName } from './renderApp';
 import { seedEmployee } from './referenceServer';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { notAnswerMessages } from '../src/utils/apiHelper';
+import { notAnswerMessages } from '../src/api/client';
 import { AttendanceCard } from '../src/widgets/cards';
-import { reportMessages } from '../src/widgets/date_range_report';
+import { reportMessages } from '../src/screens/date_range_report';
 import { renderApp, sharedServer, tileName } from './renderApp';
 import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
 

@@ -43,6 +43,7 @@ export interface SessionHost {
   changed(state: LocationClockState): void;
 }
 
+// Four seconds, though the debug line says "3 Second Timer Refresh": both as the design has them.
 export const refreshPeriodMs = 4000;
 
 function messageOf(error: unknown): string {
@@ -246,6 +247,7 @@ export class LocationClockSession {
   }
 
   /** A fresh position on each stream update; the update's own position is not used. */
+  // Fixed name, do not correct: the design's.
   getLocation2(): Promise<void> {
     return this.readPosition(false);
   }
@@ -309,6 +311,7 @@ export class LocationClockSession {
     }
   }
 
+  // Fixed name, do not correct: the design's spelling.
   refershAdd(): void {
     this.timer = setInterval(() => this.tick(), refreshPeriodMs);
   }
@@ -319,6 +322,7 @@ export class LocationClockSession {
     if (this.st.precision === 'approximate') void this.checkGps();
     if (this.form.tick === 'clock') {
       this.getSetCurrentDateTime();
+      // Fixed text, do not correct: the tick is refreshPeriodMs (4 s) all the same.
       debugLog('3 Second Timer Refresh');
       return;
     }

@@ -1,13 +1,5 @@
-import type { ClientForm, EmployeeRecordKey, TaskRecordWire } from '@orvik/protocol';
-
-import type { JsonValue, Real } from '../utils/json';
-
-/** The signed-in employee: exactly the record's 21 keys, each with the JSON value the server gave. */
-export type EmployeeRecord = Readonly<Record<EmployeeRecordKey, JsonValue>>;
-// Screens get the record as the only element of a list shared by reference.
-export type EmployeeList = readonly [EmployeeRecord];
-/** One task of the day end report, as the check-out sends it. */
-export type TaskRecord = ClientForm<TaskRecordWire, Real, JsonValue>;
+import type { EmployeeList, TaskRecord } from '../api/model';
+import type { JsonValue } from '../utils/json';
 
 export type RootStackParamList = {
   LoginPage: undefined;

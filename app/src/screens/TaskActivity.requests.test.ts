@@ -1,4 +1,4 @@
-import { serverSettings } from '../utils/apiHelper';
+import { serverSettings } from '../api/settings';
 import { encodeJson, real, type JsonValue } from '../utils/json';
 import {
   activityChoices,

@@ -1,7 +1,8 @@
 import { textLimits } from '@orvik/protocol';
 
-import type { TaskRecord } from '../navigation/routes';
-import type { RequestBody, ServerSettingsShape } from '../utils/apiHelper';
+import type { TaskRecord } from '../api/model';
+import type { RequestBody } from '../api/client';
+import type { ServerSettingsShape } from '../api/settings';
 import { isJsonObject, textForm, type JsonValue } from '../utils/json';
 import type { Choice } from '../widgets/drop_down';
 

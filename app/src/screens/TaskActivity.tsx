@@ -1,20 +1,22 @@
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, FAB, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, FAB, HelperText } from 'react-native-paper';
 
 import { Code, maxTasks } from '@orvik/protocol';
 
 import { useBackHandler } from '../navigation/back';
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { serverSettings, type ApiOutcome } from '../utils/apiHelper';
+import type { ApiOutcome } from '../api/client';
+import { useSettings } from '../api/session';
 import { textForm, type JsonValue } from '../utils/json';
 import { ThumbTarget, thumbIconButton } from '../widgets/accessibility';
+import { FormField } from '../widgets/form_field';
 import { DropDown } from '../widgets/drop_down';
 import { LimitNote } from '../widgets/limit_note';
 import { TitleBar } from '../widgets/title_bar';
@@ -58,6 +60,7 @@ function withoutErrorsOf(errors: ReadonlySet<FieldKey>, index: number, keep: rea
 function useTaskActivityState(employee: EmployeeList) {
   const { bars, navigation } = useScreenContext();
   const call = useServerCall();
+  const settings = useSettings();
   const [activityTypes, setActivityTypes] = useState<readonly JsonValue[]>([]);
   // Why no type can be chosen, when the types never came: the bar says so again at "Save Forms".
   const [typesFailure, setTypesFailure] = useState<ApiOutcome | null>(null);
@@ -72,7 +75,7 @@ function useTaskActivityState(employee: EmployeeList) {
   useEffect(() => {
     debugLog('**** Init State Called ****');
     const callAPI = async () => {
-      const reply = await call('GetActMaster', getActMasterRequest(serverSettings()));
+      const reply = await call('GetActMaster', getActMasterRequest(settings));
       if (!reply) return;
       if (!reply.answer) {
         setTypesFailure(reply.outcome);
@@ -88,7 +91,7 @@ function useTaskActivityState(employee: EmployeeList) {
       debugLog(textForm(data));
     };
     void callAPI();
-  }, [call, bars]);
+  }, [call, bars, settings]);
 
   useBackHandler(() => navigation.pop());
 
@@ -172,8 +175,7 @@ interface TaskFieldProps {
 function TaskField({ label, value, onChangeText, showError, testID, limit, digits, multiline }: TaskFieldProps) {
   return (
     <View style={styles.field} testID={`${testID}-field`}>
-      <TextInput
-        mode="outlined"
+      <FormField
         placeholder={label}
         accessibilityLabel={label}
         value={value}
@@ -182,10 +184,8 @@ function TaskField({ label, value, onChangeText, showError, testID, limit, digit
         maxLength={limit}
         multiline={multiline}
         onSubmitEditing={onFieldSubmitted}
-        cursorColor={LightColors.kGreen}
         selectionColor={LightColors.kGreen}
         outlineColor={fieldBorder}
-        activeOutlineColor={LightColors.kBlue}
         outlineStyle={styles.outline}
         error={showError}
         style={[styles.input, multiline && styles.multiline]}

@@ -1,5 +1,6 @@
-import type { EmployeeRecord } from '../navigation/routes';
-import type { RequestBody, ServerSettingsShape } from '../utils/apiHelper';
+import type { EmployeeRecord } from '../api/model';
+import type { RequestBody } from '../api/client';
+import type { ServerSettingsShape } from '../api/settings';
 import { real } from '../utils/json';
 
 /** The place is never looked up: every activity says so. */

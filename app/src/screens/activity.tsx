@@ -1,20 +1,21 @@
 import { Code, textLimits } from '@orvik/protocol';
 import { useMemo, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
+import { parseOfficePosition, positionMessages, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
-import type { AppRoute, EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
+import type { AppRoute } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
+import { FormField } from '../widgets/form_field';
 import { LocationDetails } from '../widgets/details';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
@@ -22,19 +23,20 @@ import { LimitNote } from '../widgets/limit_note';
 import { backAndLogoutBadges } from '../widgets/navigationList';
 import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
 import { activityRequest } from './activity.requests';
-import { attendanceMessages } from './attendance_screen';
+import { sharedMessages } from './messages';
 
 export const activityMessages = {
   emptySummary: 'Please Enter Activity Summary first.',
-  noPosition: attendanceMessages.noPosition,
-  notSubmitted: attendanceMessages.checkInFailed,
-  photoUnreadable: 'The photo could not be read. Please take it again.',
+  noPosition: positionMessages.noPosition,
+  notSubmitted: sharedMessages.notSubmitted,
+  photoUnreadable: sharedMessages.photoUnreadable,
 } as const;
 
 function useActivityState(employee: EmployeeList, summaryField: RefObject<NativeTextInput | null>) {
   const context = useScreenContext();
   const { bars, navigation, platform } = context;
   const call = useServerCall();
+  const settings = useSettings();
   const record = employee[0];
   // No geofence here: the office position only gives the distance that is reported.
   const office = useMemo(() => parseOfficePosition(record.Latitude, record.Langitude), [record]);
@@ -69,7 +71,7 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
       bars.failure(activityMessages.photoUnreadable);
       return;
     }
-    const body = activityRequest(serverSettings(), {
+    const body = activityRequest(settings, {
       record,
       time: timestampText(platform.clock.now()),
       longitudeText: location.longitudeText,
@@ -116,9 +118,8 @@ export function Activity({ employee }: { employee: EmployeeList }) {
           <Text style={[fonts.bold, styles.chipText]}>Field Activity</Text>
         </View>
         <Text style={[fonts.bold, styles.heading]}>Activity Summary</Text>
-        <TextInput
+        <FormField
           ref={summaryField}
-          mode="outlined"
           value={state.summary}
           onChangeText={state.setSummary}
           placeholder="Activity Summary"
@@ -126,9 +127,6 @@ export function Activity({ employee }: { employee: EmployeeList }) {
           multiline
           numberOfLines={4}
           style={styles.summary}
-          outlineColor={LightColors.kLavender}
-          activeOutlineColor={LightColors.kBlue}
-          cursorColor={LightColors.kGreen}
           testID="activity-summary"
         />
         <LimitNote length={state.summary.length} limit={textLimits.ActSummary} testID="activity-summary-limit" />

@@ -1,6 +1,6 @@
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { ActivityCard } from '../widgets/cards';
-import { DateRangeReport, plainDateValue } from '../widgets/date_range_report';
+import { DateRangeReport, plainDateValue } from './date_range_report';
 import { LightColors } from '../theme/colors/light_colors';
 
 /** The field activities of a chosen range, one card each. */

@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { useBackHandler } from '../navigation/back';
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { DropDown, type Choice } from '../widgets/drop_down';
+import { FormField } from '../widgets/form_field';
 import { TitleBar } from '../widgets/title_bar';
 
 // Nothing is sent, so the screen must not say the leave was submitted.
@@ -64,16 +65,12 @@ function DateField({
   return (
     <>
       <Text style={[fonts.medium, styles.label]}>{label}</Text>
-      <TextInput
-        mode="outlined"
+      <FormField
         value={value}
         onChangeText={onChangeText}
         placeholder="DD-MM-YYYY"
         maxLength={dateLength}
         style={styles.input}
-        outlineColor={LightColors.kLavender}
-        activeOutlineColor={LightColors.kBlue}
-        cursorColor={LightColors.kGreen}
         testID={testID}
       />
       <HelperText type="info" style={styles.count} testID={`${testID}-count`}>
@@ -102,17 +99,13 @@ export function ApplyLeave(_props: { employee: EmployeeList }) {
         <DateField label="From Date" value={state.fromDate} onChangeText={state.setFromDate} testID="from-date" />
         <DateField label="To Date" value={state.toDate} onChangeText={state.setToDate} testID="to-date" />
         <Text style={[fonts.medium, styles.label]}>Reason</Text>
-        <TextInput
-          mode="outlined"
+        <FormField
           value={state.reason}
           onChangeText={state.setReason}
           placeholder="Reason..."
           multiline
           numberOfLines={4}
           style={[styles.input, styles.reason]}
-          outlineColor={LightColors.kLavender}
-          activeOutlineColor={LightColors.kBlue}
-          cursorColor={LightColors.kGreen}
           testID="reason"
         />
         <Pressable

@@ -1,7 +1,8 @@
 import { checkInTask, geofenceMetres, placeholderTask } from '@orvik/protocol';
 
-import type { EmployeeRecord, TaskRecord } from '../navigation/routes';
-import type { RequestBody, ServerSettingsShape } from '../utils/apiHelper';
+import type { EmployeeRecord, TaskRecord } from '../api/model';
+import type { RequestBody } from '../api/client';
+import type { ServerSettingsShape } from '../api/settings';
 import { real } from '../utils/json';
 
 /** What a submission takes from the screen, at the moment of submission. */

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { AttendanceCard } from '../widgets/cards';
-import { DateRangeReport } from '../widgets/date_range_report';
+import { DateRangeReport } from './date_range_report';
 
 /** The attendance days of a chosen range, one card each. */
 export function AttendanceReport({ employee }: { employee: EmployeeList }) {

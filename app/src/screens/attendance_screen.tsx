@@ -1,21 +1,22 @@
 import { Code, textLimits } from '@orvik/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { parseOfficePosition, positionMessages, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
-import type { AppRoute, EmployeeList, TaskRecord } from '../navigation/routes';
+import type { EmployeeList, TaskRecord } from '../api/model';
+import type { AppRoute } from '../navigation/routes';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall, type ServerReply } from '../shell/useServerCall';
+import { useServerCall, type ServerReply } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { ThumbTarget } from '../widgets/accessibility';
+import { FormField } from '../widgets/form_field';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { EmployeeHeader } from '../widgets/employee_header';
 import { backAlertDialog } from '../widgets/exit_alert';
@@ -25,13 +26,14 @@ import { LocationDetails } from '../widgets/details';
 import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
 import { TaskCard } from '../widgets/taskCard';
 import { beyondGeofence, checkInRequest, checkOutRequest, type AttendanceFields } from './attendance.requests';
+import { sharedMessages } from './messages';
 
 export const attendanceMessages = {
   noPosition: positionMessages.noPosition,
   tooFar: 'It seems you are more than 100 meters away from office.',
   officeUnknown: 'Your office position is not known, so attendance cannot be marked. Please contact your office.',
   photoUnreadable: 'The selfie could not be read. Please take it again.',
-  checkInFailed: 'Attendance Could not submitted, Please try again.',
+  checkInFailed: sharedMessages.notSubmitted,
   processFailed: 'Process Failed',
 } as const;
 
@@ -86,6 +88,7 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
   const { bars, navigation, platform } = context;
   const form = forms[kind];
   const call = useServerCall();
+  const settings = useSettings();
   const record = employee[0];
   const office = useMemo(() => parseOfficePosition(record.Latitude, record.Langitude), [record]);
   const location = useLocationClock(kind, office);
@@ -125,7 +128,6 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
       distanceText,
       selfie,
     };
-    const settings = serverSettings();
     const body =
       kind === 'checkIn'
         ? checkInRequest(settings, { ...fields, toDo })
@@ -204,16 +206,12 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
         {kind === 'checkIn' ? (
           <>
             <Text style={[fonts.bold, styles.heading]}>To Do</Text>
-            <TextInput
-              mode="outlined"
+            <FormField
               value={state.toDo}
               onChangeText={state.setToDo}
               placeholder="To Do"
               maxLength={textLimits.DaySummary}
               style={styles.input}
-              outlineColor={LightColors.kLavender}
-              activeOutlineColor={LightColors.kBlue}
-              cursorColor={LightColors.kGreen}
               testID="to-do"
             />
             <LimitNote length={state.toDo.length} limit={textLimits.DaySummary} testID="to-do-limit" />

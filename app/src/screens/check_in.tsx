@@ -1,4 +1,4 @@
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { AttendanceScreen } from './attendance_screen';
 
 /** The start of the working day: a selfie inside the office's geofence. */

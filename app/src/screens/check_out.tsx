@@ -1,4 +1,4 @@
-import type { EmployeeList, TaskRecord } from '../navigation/routes';
+import type { EmployeeList, TaskRecord } from '../api/model';
 import { AttendanceScreen } from './attendance_screen';
 
 /** The end of the working day: a selfie inside the geofence and the day end report's tasks. */

@@ -1,5 +1,6 @@
-import type { EmployeeRecord } from '../navigation/routes';
-import type { RequestBody, ServerSettingsShape } from '../utils/apiHelper';
+import type { EmployeeRecord } from '../api/model';
+import type { RequestBody } from '../api/client';
+import type { ServerSettingsShape } from '../api/settings';
 
 export function changePasswordRequest(
   settings: ServerSettingsShape,

@@ -1,23 +1,24 @@
 import { Code } from '@orvik/protocol';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Divider, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Divider, HelperText } from 'react-native-paper';
 
 import { useBackHandler } from '../navigation/back';
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { debugLog } from '../platform/debugLog';
-import { signInWithDeviceKey } from '../shell/deviceKeys';
+import { signInWithDeviceKey } from '../api/deviceKeys';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
+import { lockedSignInMessage, loginRequest } from '../api/signIn';
+import { getDeviceDetails } from '../platform/device/details';
 import { textForm } from '../utils/json';
 import { TitleBar } from '../widgets/title_bar';
+import { FormField } from '../widgets/form_field';
 import { changePasswordRequest } from './chnagePassword.requests';
-import { getDeviceDetails } from './login_page';
-import { lockedSignInMessage, loginRequest } from './login_page.requests';
 
 export const changePasswordMessages = {
   required: 'This field is required',
@@ -42,8 +43,7 @@ export function renderInput(hint: string, input: PasswordInput): ReactElement {
   };
   return (
     <View key={input.key}>
-      <TextInput
-        mode="outlined"
+      <FormField
         label={hint}
         accessibilityLabel={hint}
         value={input.value}
@@ -53,8 +53,6 @@ export function renderInput(hint: string, input: PasswordInput): ReactElement {
         autoCorrect={false}
         outlineStyle={styles.outline}
         outlineColor={LightColors.kBlue}
-        activeOutlineColor={LightColors.kBlue}
-        cursorColor={LightColors.kGreen}
         selectionColor={LightColors.kGreen}
         error={input.showRequired}
         style={styles.input}
@@ -71,6 +69,7 @@ export function renderInput(hint: string, input: PasswordInput): ReactElement {
 function useChangePasswordState(employee: EmployeeList) {
   const { bars, navigation, platform } = useScreenContext();
   const call = useServerCall();
+  const settings = useSettings();
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -109,7 +108,6 @@ function useChangePasswordState(employee: EmployeeList) {
       return;
     }
     setBusy(true);
-    const settings = serverSettings();
     // The change carries no current password: signing in with it proves it, and the server then allows
     // the change for a short while.
     const phoneId = await getDeviceDetails(platform.device);
@@ -153,6 +151,7 @@ function useChangePasswordState(employee: EmployeeList) {
     record,
     navigation,
     employee,
+    settings,
   ]);
 
   const input = (key: PasswordInput['key'], value: string, onChangeText: (text: string) => void): PasswordInput => ({

@@ -1,60 +1,40 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { Code } from '@orvik/protocol';
 
 import { useBackHandler } from '../navigation/back';
 import { debugLog } from '../platform/debugLog';
-import type { PlatformServices } from '../platform';
-import { signInWithDeviceKey } from '../shell/deviceKeys';
+import { signInWithDeviceKey } from '../api/deviceKeys';
 import { DialogFrame } from '../shell/dialog_frame';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
+import { buildEmployeeRecord } from '../api/model';
+import { empDataRequest, lockedSignInMessage, loginRequest, normaliseDeviceId } from '../api/signIn';
+import { getDeviceDetails } from '../platform/device/details';
 import { textForm } from '../utils/json';
 import { decorative, ThumbTarget } from '../widgets/accessibility';
+import { FormField } from '../widgets/form_field';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { loaderShow } from '../widgets/loader';
+import { subheading } from '../widgets/subheading';
 import { TopContainer } from '../widgets/top_container';
-import { buildEmployeeRecord } from './employee_record';
-import { empDataRequest, lockedSignInMessage, loginRequest, normaliseDeviceId } from './login_page.requests';
+import { sharedMessages } from './messages';
 
 const appLogo = require('../../assets/images/orvik_hd.png');
 const makerLogo = require('../../assets/images/nbx.png');
 
 export const messages = {
-  blank: "This field can't be blank",
+  blank: sharedMessages.blank,
   emptyForm: 'Please Enter Employee Code and Password',
   wrongPassword: 'Login Failed, Please ensure your Employee Id and Password is correct.',
   foreignPhone: 'Login Failed, You are not user of this Mobile, Please be ensure and login again',
 } as const;
-
-/** Model and system build on Android, device name and vendor identifier on iOS, none elsewhere. */
-export async function getDeviceDetails(device: PlatformServices['device']): Promise<string | null> {
-  let identifier: string | null = null;
-  try {
-    if (device.os === 'android') {
-      debugLog('android');
-      const info = await device.readInfo();
-      debugLog(info);
-      debugLog('identifier', info.androidId);
-      identifier = `${info.modelName}:${info.buildId}`;
-    } else if (device.os === 'ios') {
-      debugLog('iOS');
-      const info = await device.readInfo();
-      identifier = `${info.deviceName}:${info.idForVendor}`;
-    }
-    debugLog('None');
-  } catch {
-    debugLog('Failed to get platform version');
-    identifier = null;
-  }
-  return identifier;
-}
 
 function useLoginPageState() {
   const context = useScreenContext();
@@ -65,6 +45,7 @@ function useLoginPageState() {
   const [loading, setLoading] = useState(false);
   const deviceId = useRef<string | null>(null);
   const call = useServerCall();
+  const settings = useSettings();
 
   useEffect(() => {
     let open = true;
@@ -91,7 +72,6 @@ function useLoginPageState() {
     setLoading(true);
     const phoneId = deviceId.current;
     debugLog('device id', phoneId);
-    const settings = serverSettings();
     const login = await signInWithDeviceKey(
       call,
       platform.secureStore,
@@ -107,6 +87,7 @@ function useLoginPageState() {
     const serverId = normaliseDeviceId(answer.DeviceId);
     const ownId = normaliseDeviceId(phoneId);
     debugLog('LOGIN RETURN : ', textForm(login.result));
+    // Fixed text, do not correct: the design's debug lines.
     debugLog('DEVIDE ID RETURN : ', serverId);
     debugLog('DEVIDE ID DEVICE : ', ownId);
     if (textForm(answer.respCode) !== Code.OK) {
@@ -136,7 +117,7 @@ function useLoginPageState() {
       return;
     }
     navigation.replaceAll({ name: 'MarkInOut', params: { employee: [buildEmployeeRecord(empData.answer)] } });
-  }, [employeeCode, password, bars, navigation, showAlertDialog, call, platform.secureStore]);
+  }, [employeeCode, password, bars, navigation, showAlertDialog, call, platform.secureStore, settings]);
 
   const onEmployeeCode = useCallback((text: string) => {
     setEmployeeCode(text);
@@ -190,19 +171,16 @@ function LoginField({ label, hint, icon, value, onChangeText, showError, testID,
   return (
     <>
       <Text style={[fonts.medium, styles.label]}>{label}</Text>
-      <TextInput
-        mode="outlined"
+      <FormField
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
-        cursorColor={LightColors.kGreen}
         selectionColor={LightColors.kGreen}
         outlineColor={LightColors.kBlue}
-        activeOutlineColor={LightColors.kBlue}
-        left={<TextInput.Icon icon={icon} color={LightColors.kBlue} {...decorative} />}
+        left={<FormField.Icon icon={icon} color={LightColors.kBlue} {...decorative} />}
         error={showError}
         style={styles.input}
         onSubmitEditing={onSubmit}
@@ -212,14 +190,6 @@ function LoginField({ label, hint, icon, value, onChangeText, showError, testID,
         {showError ? messages.blank : ''}
       </HelperText>
     </>
-  );
-}
-
-function subheading(title: string) {
-  return (
-    <Text style={[fonts.bold, styles.subheading]} accessibilityRole="header">
-      {title}
-    </Text>
   );
 }
 
@@ -241,7 +211,7 @@ export function LoginPage() {
         </View>
       </TopContainer>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {subheading('Officer / Employee Login')}
+        {subheading('Officer / Employee Login', styles.subheading)}
         <View style={[styles.panel, CustomDecoration.shadow]}>
           <LoginField
             label="Employee Code"
@@ -289,7 +259,7 @@ const styles = StyleSheet.create({
   organisation: { color: LightColors.kDarkBlue, fontSize: 22, marginTop: 6 },
   system: { color: LightColors.kDarkBlue, fontSize: 14 },
   body: { paddingHorizontal: 20, paddingBottom: 24 },
-  subheading: { color: LightColors.kDarkBlue, fontSize: 20, marginVertical: 14 },
+  subheading: { marginVertical: 14 },
   panel: { backgroundColor: LightColors.kWhite, borderRadius: 20, padding: 20 },
   label: { color: LightColors.kBlue, fontSize: 14, marginBottom: 4 },
   input: { backgroundColor: LightColors.kWhite },

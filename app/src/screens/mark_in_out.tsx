@@ -7,24 +7,26 @@ import { Code } from '@orvik/protocol';
 import { parseOfficePosition, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
 import { useOnTop } from '../navigation/navigator';
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
+import { buildEmployeeRecord } from '../api/model';
+import { empDataRequest } from '../api/signIn';
 import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { badge, navigationStrip } from '../widgets/navigationList';
+import { subheading } from '../widgets/subheading';
 import { EmployeeHeader } from '../widgets/employee_header';
-import { buildEmployeeRecord } from './employee_record';
-import { empDataRequest } from './login_page.requests';
 
 function useMarkInOutState(given: EmployeeList) {
   const context = useScreenContext();
   const call = useServerCall();
+  const settings = useSettings();
   const [employee, setEmployee] = useState<EmployeeList>(given);
   const office = useMemo(() => parseOfficePosition(given[0].Latitude, given[0].Langitude), [given]);
   const location = useLocationClock('dashboard', office);
@@ -35,26 +37,18 @@ function useMarkInOutState(given: EmployeeList) {
   // answer that came while it was covered) may have changed what it shows.
   const refresh = useCallback(() => {
     const getProfileDetail = async () => {
-      const reply = await call('EmpData', empDataRequest(serverSettings(), given[0].empid));
+      const reply = await call('EmpData', empDataRequest(settings, given[0].empid));
       if (!reply) return;
       debugLog('------------------ EMP DATA ----------------');
       if (reply.answer && textForm(reply.answer.respCode) === Code.OK) setEmployee([buildEmployeeRecord(reply.answer)]);
     };
     void getProfileDetail();
-  }, [given, call]);
+  }, [given, call, settings]);
   useOnTop(refresh);
 
   useBackHandler(() => exitAlertDialog(context));
 
   return { context, employee, dateText: location.dateText };
-}
-
-function subheading(title: string) {
-  return (
-    <Text style={[fonts.bold, styles.subheading]} accessibilityRole="header">
-      {title}
-    </Text>
-  );
 }
 
 const tiles = [
@@ -121,7 +115,7 @@ export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
           </Text>
         </View>
         <Divider style={styles.divider} />
-        {subheading('Navigate')}
+        {subheading('Navigate', styles.subheading)}
         {tiles.map((t) => navigationStrip(t.icon, t.title, t.subtitle, t.color, t.type, context, given))}
       </ScrollView>
     </View>
@@ -134,5 +128,5 @@ const styles = StyleSheet.create({
   todayRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   today: { color: LightColors.kDarkBlue, fontSize: 16 },
   divider: { marginVertical: 10 },
-  subheading: { color: LightColors.kDarkBlue, fontSize: 20, marginBottom: 8 },
+  subheading: { marginBottom: 8 },
 });

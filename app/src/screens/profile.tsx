@@ -1,33 +1,34 @@
 import { Code } from '@orvik/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText } from 'react-native-paper';
 
 import { useBackHandler } from '../navigation/back';
-import type { EmployeeList, EmployeeRecord } from '../navigation/routes';
+import type { EmployeeList, EmployeeRecord } from '../api/model';
 import { dayOf, type Photo } from '../platform';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
+import { buildEmployeeRecord } from '../api/model';
+import { empDataRequest } from '../api/signIn';
 import { formatDate } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { decorative } from '../widgets/accessibility';
+import { FormField } from '../widgets/form_field';
 import { useDatePicker } from '../widgets/date_picker';
 import { usePhotoCapture } from '../widgets/photo';
 import { TitleBar } from '../widgets/title_bar';
-import { activityMessages } from './activity';
-import { buildEmployeeRecord } from './employee_record';
-import { empDataRequest } from './login_page.requests';
+import { sharedMessages } from './messages';
 import { updateProfileRequest, type ProfileFields } from './profile.requests';
 
 export const profileMessages = {
-  blank: "This field can't be blank",
+  blank: sharedMessages.blank,
   mobile: 'Enter vaild mobile number',
-  photoUnreadable: activityMessages.photoUnreadable,
+  photoUnreadable: sharedMessages.photoUnreadable,
 } as const;
 
 type FieldKey = keyof ProfileFields;
@@ -78,6 +79,7 @@ function messageFor(spec: InputSpec, text: string): string | null {
 function useProfileState(given: EmployeeList) {
   const { bars, navigation, platform } = useScreenContext();
   const call = useServerCall();
+  const settings = useSettings();
   const pick = useDatePicker();
   const camera = usePhotoCapture();
   const [employee, setEmployee] = useState<EmployeeList>(given);
@@ -104,7 +106,7 @@ function useProfileState(given: EmployeeList) {
 
   useEffect(() => {
     const getProfileDetail = async () => {
-      const reply = await call('EmpData', empDataRequest(serverSettings(), given[0].empid));
+      const reply = await call('EmpData', empDataRequest(settings, given[0].empid));
       if (!reply) return;
       debugLog('------------------ EMP DATA ----------------');
       // Refused or failed: the form keeps the values of the record it was given.
@@ -114,7 +116,7 @@ function useProfileState(given: EmployeeList) {
       setValuesToField(record);
     };
     void getProfileDetail();
-  }, [given, call, setValuesToField]);
+  }, [given, call, setValuesToField, settings]);
 
   const change = useCallback((key: FieldKey, text: string) => {
     edited.current.add(key);
@@ -171,7 +173,7 @@ function useProfileState(given: EmployeeList) {
       }
       photo = read;
     }
-    const reply = await call('UpdateProfile', updateProfileRequest(serverSettings(), employee[0], fields, photo));
+    const reply = await call('UpdateProfile', updateProfileRequest(settings, employee[0], fields, photo));
     if (!reply) return;
     done();
     debugLog('-------- ON SUCCESS -----------');
@@ -184,7 +186,7 @@ function useProfileState(given: EmployeeList) {
     } else {
       bars.refused(respMessage);
     }
-  }, [fields, camera, call, employee, bars, navigation, given]);
+  }, [fields, camera, call, employee, bars, navigation, given, settings]);
 
   return {
     back: navigation.pop,
@@ -208,6 +210,7 @@ function useProfileState(given: EmployeeList) {
  * which is not sent until "Update Profile" and so opens nothing.
  */
 function PhotoArea({ record, photo, onOpen }: { record: EmployeeRecord; photo: Photo | null; onOpen: () => void }) {
+  const settings = useSettings();
   const window = useWindowDimensions();
   if (photo) {
     const box = { width: window.width * 0.35, height: window.height * 0.2 };
@@ -236,7 +239,7 @@ function PhotoArea({ record, photo, onOpen }: { record: EmployeeRecord; photo: P
       testID="profile-photo"
     >
       <Image
-        source={{ uri: path === null ? serverSettings().defaultPhotoUrl : textForm(path) }}
+        source={{ uri: path === null ? settings.defaultPhotoUrl : textForm(path) }}
         style={styles.fill}
         resizeMode="cover"
       />
@@ -267,15 +270,11 @@ export function Profile({ employee }: { employee: EmployeeList }) {
     const value = state.fields[spec.key];
     const error = state.errors[spec.key];
     const common = {
-      mode: 'outlined' as const,
       label: spec.hint,
       accessibilityLabel: spec.hint,
       value,
       error: error !== undefined,
       style: styles.input,
-      outlineColor: LightColors.kLavender,
-      activeOutlineColor: LightColors.kBlue,
-      cursorColor: LightColors.kGreen,
       selectionColor: LightColors.kGreen,
       testID: spec.key,
     };
@@ -291,14 +290,14 @@ export function Profile({ employee }: { employee: EmployeeList }) {
           >
             {/* Only drawn: the button is the control, and it says the date. */}
             <View pointerEvents="none">
-              <TextInput
+              <FormField
                 {...common}
                 editable={false}
                 // Disabled on the web, so that the browser does not stop on it either.
                 aria-disabled
                 maxLength={limitedLength}
                 selection={state.selection[key]}
-                right={<TextInput.Icon icon="calendar" color={LightColors.kBlue} {...decorative} />}
+                right={<FormField.Icon icon="calendar" color={LightColors.kBlue} {...decorative} />}
               />
             </View>
           </Pressable>
@@ -308,7 +307,7 @@ export function Profile({ employee }: { employee: EmployeeList }) {
     }
     return (
       <View key={spec.key}>
-        <TextInput
+        <FormField
           {...common}
           onChangeText={spec.kind === 'mobile' ? state.changeMobile : (text) => state.change(spec.key, text)}
           {...(spec.kind === 'mobile' ? { keyboardType: 'number-pad' as const, maxLength: limitedLength } : {})}

@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBackHandler } from '../navigation/back';
-import type { EmployeeList, RouteName } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
+import type { RouteName } from '../navigation/routes';
 import { useScreenContext } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';

@@ -4,7 +4,7 @@ import { Snackbar, Text } from 'react-native-paper';
 
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { notAnswerMessage, type ApiOutcome } from '../utils/apiHelper';
+import { notAnswerMessage, type ApiOutcome } from '../api/client';
 import { textForm, type JsonValue } from '../utils/json';
 
 export type BarKind = 'failure' | 'warning' | 'success';

@@ -1,8 +1,8 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { useBackHandler } from '../navigation/back';
+import type { ActivityReportRow, AttendanceReportRow, DayEndReportRow, ReportRow } from '../api/model';
 import { useAppNavigator } from '../navigation/navigator';
 import { debugLog } from '../platform/debugLog';
 import { DialogFrame } from '../shell/dialog_frame';
@@ -10,40 +10,6 @@ import { useScreenDialogs, type ScreenDialogs } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { textForm, type JsonObject, type JsonValue } from '../utils/json';
-
-/**
- * Full-screen photo view. "center" draws the image at its natural size and shrinks it, proportions kept,
- * only when it is larger than the screen. A tap leaves it whether or not the image loaded: iOS has no back
- * button, and an address that cannot load (the text null, for an employee without a photo) must not trap.
- */
-export function DetailScreen({ imageUrl }: { imageUrl: JsonValue }) {
-  const navigation = useAppNavigator();
-  const window = useWindowDimensions();
-  const [loaded, setLoaded] = useState(false);
-
-  useBackHandler(() => navigation.pop());
-
-  return (
-    <Pressable
-      style={styles.screen}
-      testID="detail-screen"
-      onPress={() => navigation.pop()}
-      accessibilityRole="button"
-      accessibilityLabel="Photo"
-    >
-      <View pointerEvents="none">
-        <Image
-          source={{ uri: textForm(imageUrl) }}
-          style={{ width: window.width, height: window.height, opacity: loaded ? 1 : 0 }}
-          resizeMode="center"
-          onLoad={() => setLoaded(true)}
-          onError={() => setLoaded(false)}
-          testID="detail-image"
-        />
-      </View>
-    </Pressable>
-  );
-}
 
 /** A modal note over the screen with one "Close"; a tap outside closes it too. */
 export function showAlertDialog(dialogs: ScreenDialogs, title: JsonValue, text: JsonValue): void {
@@ -75,12 +41,15 @@ export interface CardProps {
   serial: number;
 }
 
-/** A report card as data: its circle's colour, its top right corner, its lines and its centred blocks. */
-interface CardLayout {
+/**
+ * A report card as data: its circle's colour, its top right corner, its lines and its centred blocks, each
+ * reading the row by the keys of its report's row.
+ */
+interface CardLayout<R> {
   colour: string;
-  corner: (row: JsonObject) => ReactNode;
-  lines: readonly { label: string; value: (row: JsonObject) => JsonValue | undefined }[];
-  blocks: readonly { label: string; value: (row: JsonObject) => string; dialog?: string }[];
+  corner: (row: R) => ReactNode;
+  lines: readonly { label: string; value: (row: R) => JsonValue | undefined }[];
+  blocks: readonly { label: string; value: (row: R) => string; dialog?: string }[];
 }
 
 /** A card component that also knows its height, so a list of thousands can place any card without drawing it. */
@@ -92,13 +61,15 @@ function cardMetrics(fontScale: number) {
   return { text, line: text + 10, block: text * 3 + 14, top: Math.max(60, text * 2 + 16), padding: 10, gap: 14 };
 }
 
-function reportCard(name: string, layout: CardLayout): ReportCard {
-  function Card({ row, serial }: CardProps) {
+function reportCard<R extends ReportRow<object>>(name: string, layout: CardLayout<R>): ReportCard {
+  function Card({ row: given, serial }: CardProps) {
+    // A row is any JSON object; the layout reads only the keys its row type names.
+    const row = given as R;
     const { width, fontScale } = useWindowDimensions();
     const dialogs = useScreenDialogs();
     const m = cardMetrics(fontScale);
     const text = { lineHeight: m.text };
-    debugLog('attendanceData', textForm(row.EmpName));
+    debugLog('attendanceData', textForm(given.EmpName));
     return (
       <View style={[styles.item, { height: Card.itemLength(fontScale), paddingTop: m.gap / 2 }]}>
         <View
@@ -193,36 +164,42 @@ function RowPhoto({ address }: { address: JsonValue | undefined }) {
   );
 }
 
-const key =
-  (name: string) =>
-  (row: JsonObject): JsonValue | undefined =>
-    row[name];
+/** The reader of one key of a report's row; a key the row does not have does not compile. */
+function keysOf<R extends ReportRow<object>>() {
+  return (name: keyof R) =>
+    (row: R): JsonValue | undefined =>
+      row[name] as JsonValue | undefined;
+}
 
-export const AttendanceCard = reportCard('AttendanceCard', {
+const attendance = keysOf<AttendanceReportRow>();
+const activity = keysOf<ActivityReportRow>();
+const dayEnd = keysOf<DayEndReportRow>();
+
+export const AttendanceCard = reportCard<AttendanceReportRow>('AttendanceCard', {
   colour: LightColors.kReportPurple,
   corner: (row) => <RowPhoto address={row.InSelfiPath} />,
   lines: [
-    { label: 'Name', value: key('EmpName') },
-    { label: 'Check In', value: key('CheckIn') },
+    { label: 'Name', value: attendance('EmpName') },
+    { label: 'Check In', value: attendance('CheckIn') },
     { label: 'Check Out', value: (row) => row.Checkout ?? '-' },
-    { label: 'In Longitude', value: key('Inlongitude') },
-    { label: 'In Latitude', value: key('InLatitude') },
-    { label: 'Distance (M)', value: key('InDistance') },
+    { label: 'In Longitude', value: attendance('Inlongitude') },
+    { label: 'In Latitude', value: attendance('InLatitude') },
+    { label: 'Distance (M)', value: attendance('InDistance') },
   ],
   blocks: [{ label: 'Location', value: (row) => orWhenEmpty(row.InLocationText, 'No Location Found') }],
 });
 
-export const ActivityCard = reportCard('ActivityCard', {
+export const ActivityCard = reportCard<ActivityReportRow>('ActivityCard', {
   colour: LightColors.kReportPink,
   corner: (row) => <RowPhoto address={row.ActPath} />,
   lines: [
-    { label: 'Name', value: key('EmpName') },
-    { label: 'Employee Code', value: key('EmpCode') },
-    { label: 'Check In', value: key('ActivityTime') },
-    { label: 'In Longitude', value: key('Actlongitude') },
-    { label: 'In Latitude', value: key('ActLatitude') },
-    { label: 'Distance (M)', value: key('ActDistance') },
-    { label: 'Office', value: key('Office') },
+    { label: 'Name', value: activity('EmpName') },
+    { label: 'Employee Code', value: activity('EmpCode') },
+    { label: 'Check In', value: activity('ActivityTime') },
+    { label: 'In Longitude', value: activity('Actlongitude') },
+    { label: 'In Latitude', value: activity('ActLatitude') },
+    { label: 'Distance (M)', value: activity('ActDistance') },
+    { label: 'Office', value: activity('Office') },
   ],
   blocks: [
     { label: 'Location', value: (row) => orWhenEmpty(row.ActLocationText, 'No Location Found') },
@@ -230,7 +207,7 @@ export const ActivityCard = reportCard('ActivityCard', {
   ],
 });
 
-export const ProgressReportCard = reportCard('ProgressReportCard', {
+export const ProgressReportCard = reportCard<DayEndReportRow>('ProgressReportCard', {
   colour: LightColors.kReportPink,
   corner: (row) => (
     <View style={styles.code}>
@@ -241,13 +218,13 @@ export const ProgressReportCard = reportCard('ProgressReportCard', {
     </View>
   ),
   lines: [
-    { label: 'Name', value: key('EmpName') },
-    { label: 'Activity Date', value: key('Actdate') },
-    { label: 'Activity Type', value: key('Acttype') },
-    { label: 'No. of People', value: key('NoPeople') },
-    { label: 'Tentative Amount', value: key('TentativeAmt') },
-    { label: 'Remarks', value: key('Remarks') },
-    { label: 'Receipts', value: key('Receipts') },
+    { label: 'Name', value: dayEnd('EmpName') },
+    { label: 'Activity Date', value: dayEnd('Actdate') },
+    { label: 'Activity Type', value: dayEnd('Acttype') },
+    { label: 'No. of People', value: dayEnd('NoPeople') },
+    { label: 'Tentative Amount', value: dayEnd('TentativeAmt') },
+    { label: 'Remarks', value: dayEnd('Remarks') },
+    { label: 'Receipts', value: dayEnd('Receipts') },
   ],
   blocks: [
     {
@@ -287,5 +264,4 @@ const styles = StyleSheet.create({
   },
   dialogTitle: { color: LightColors.kDarkBlue },
   dialogText: { color: LightColors.kDarkBlue, fontSize: 15 },
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: LightColors.kLightYellow },
 });

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { EmployeeRecord } from '../navigation/routes';
+import type { EmployeeRecord } from '../api/model';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { serverSettings } from '../utils/apiHelper';
+import { useSettings } from '../api/session';
 import { textForm } from '../utils/json';
 import { TopContainer } from './top_container';
 
@@ -23,8 +23,9 @@ export function EmployeeHeader({
   badges: ReactNode;
 }) {
   const { width } = useWindowDimensions();
+  const settings = useSettings();
   const photoPath = record.PhotoPath;
-  const photoUri = photoPath === null ? serverSettings().defaultPhotoUrl : textForm(photoPath);
+  const photoUri = photoPath === null ? settings.defaultPhotoUrl : textForm(photoPath);
   return (
     <TopContainer height={270} width={width}>
       <View style={styles.header}>

@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppRoute, EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
+import type { AppRoute } from '../navigation/routes';
 import type { ScreenContext } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon, type IconName } from '../theme/icons';
-import { endSession } from '../utils/apiHelper';
+import { useSession } from '../api/session';
 import { ThumbTarget } from './accessibility';
 
 type TileRoute = Exclude<
@@ -70,10 +71,15 @@ export function navigationStrip(
 
 /** The "Logout" badge: the session ends and a new sign-in screen replaces the whole stack; nothing is sent. */
 export function badge(context: ScreenContext): ReactElement {
+  return <LogoutBadge context={context} />;
+}
+
+function LogoutBadge({ context }: { context: ScreenContext }) {
+  const session = useSession();
   return (
     <ThumbTarget
       onPress={() => {
-        endSession();
+        session.signOut();
         context.navigation.replaceAll({ name: 'LoginPage' });
       }}
       style={[styles.badge, CustomDecoration.shadowButton, { backgroundColor: LightColors.kRed }]}

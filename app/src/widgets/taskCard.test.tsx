@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import type { TaskRecord } from '../navigation/routes';
+import type { TaskRecord } from '../api/model';
 import { TaskCard, getActivityName } from './taskCard';
 
 const task = (values: Partial<TaskRecord> = {}): TaskRecord => ({

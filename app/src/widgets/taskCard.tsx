@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import type { TaskRecord } from '../navigation/routes';
+import type { TaskRecord } from '../api/model';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 

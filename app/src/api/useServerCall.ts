@@ -2,15 +2,15 @@ import type { Endpoint } from '@orvik/protocol';
 import { useCallback, useEffect, useRef } from 'react';
 
 import {
-  ApiHelper,
   resultOf,
   type Answer,
   type ApiOutcome,
   type ApiResult,
   type RequestBody,
   type RequestHeaders,
-} from '../utils/apiHelper';
+} from './client';
 import { isJsonObject } from '../utils/json';
+import { useSession } from './session';
 
 export interface ServerReply<E extends Endpoint> {
   /** The answer when it is a JSON object, else null: then `outcome` says what happened instead. */
@@ -30,6 +30,7 @@ export type ServerCall = <E extends Endpoint>(
  * later call to the same endpoint was made, whose answer wins.
  */
 export function useServerCall(): ServerCall {
+  const session = useSession();
   const mounted = useRef(true);
   const latest = useRef(new Map<Endpoint, number>());
   useEffect(() => {
@@ -39,12 +40,15 @@ export function useServerCall(): ServerCall {
     };
   }, []);
 
-  return useCallback(async <E extends Endpoint>(endpoint: E, body: RequestBody<E>, extra?: RequestHeaders) => {
-    const call = (latest.current.get(endpoint) ?? 0) + 1;
-    latest.current.set(endpoint, call);
-    const outcome = await new ApiHelper().send(endpoint, body, extra);
-    if (!mounted.current || latest.current.get(endpoint) !== call) return null;
-    const result = resultOf(outcome);
-    return { answer: isJsonObject(result) ? (result as Answer<E>) : null, result, outcome };
-  }, []);
+  return useCallback(
+    async <E extends Endpoint>(endpoint: E, body: RequestBody<E>, extra?: RequestHeaders) => {
+      const call = (latest.current.get(endpoint) ?? 0) + 1;
+      latest.current.set(endpoint, call);
+      const outcome = await session.send(endpoint, body, extra);
+      if (!mounted.current || latest.current.get(endpoint) !== call) return null;
+      const result = resultOf(outcome);
+      return { answer: isJsonObject(result) ? (result as Answer<E>) : null, result, outcome };
+    },
+    [session],
+  );
 }

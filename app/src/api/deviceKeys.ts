@@ -2,7 +2,7 @@ import { Code, caselessCode } from '@orvik/protocol';
 
 import type { SecureStoreService } from '../platform';
 import { debugLog } from '../platform/debugLog';
-import { isHeaderSecret, type RequestBody } from '../utils/apiHelper';
+import { isHeaderSecret, type RequestBody } from './client';
 import { textForm } from '../utils/json';
 import type { ServerCall, ServerReply } from './useServerCall';
 

@@ -3,7 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 import { renderHook } from '@testing-library/react-native';
 
-import { overrideServerSettings, resetServerSettings, type RequestBody } from '../utils/apiHelper';
+import type { ReactNode } from 'react';
+
+import type { RequestBody } from './client';
+import { SessionProvider } from './session';
+import { serverSettings, type ServerSettingsShape } from './settings';
 import { useServerCall } from './useServerCall';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: {} } }));
@@ -11,6 +15,11 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: {}
 /** Requests wait here until the test answers them, in whatever order it likes. */
 const waiting: { endpoint: string; answer(body: string): void }[] = [];
 let server: http.Server;
+let settings: ServerSettingsShape;
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <SessionProvider settings={settings}>{children}</SessionProvider>;
+}
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -26,11 +35,10 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  overrideServerSettings({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/kvt/` });
+  settings = { ...serverSettings(), baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/kvt/` };
 });
 
 afterAll(async () => {
-  resetServerSettings();
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
@@ -48,7 +56,7 @@ const empData: RequestBody<'EmpData'> = { ApiUserName: 'orvik', Token: 't', EmpI
 
 describe('useServerCall', () => {
   it('hands over the answer object with its outcome', async () => {
-    const { result } = renderHook(() => useServerCall());
+    const { result } = renderHook(() => useServerCall(), { wrapper });
     const reply = result.current('GetActMaster', master);
     await requestsWaiting(1);
     waiting[0].answer('{"respCode":"101","Data":[]}');
@@ -60,7 +68,7 @@ describe('useServerCall', () => {
   });
 
   it('gives null as the answer when the result is not a JSON object', async () => {
-    const { result } = renderHook(() => useServerCall());
+    const { result } = renderHook(() => useServerCall(), { wrapper });
     const reply = result.current('GetActMaster', master);
     await requestsWaiting(1);
     waiting[0].answer('"101"');
@@ -68,7 +76,7 @@ describe('useServerCall', () => {
   });
 
   it('drops an answer that arrives after the screen closed', async () => {
-    const { result, unmount } = renderHook(() => useServerCall());
+    const { result, unmount } = renderHook(() => useServerCall(), { wrapper });
     const reply = result.current('GetActMaster', master);
     await requestsWaiting(1);
     unmount();
@@ -77,7 +85,7 @@ describe('useServerCall', () => {
   });
 
   it('of two calls to one endpoint the later call wins, whichever answer comes first', async () => {
-    const { result } = renderHook(() => useServerCall());
+    const { result } = renderHook(() => useServerCall(), { wrapper });
     const first = result.current('GetActMaster', master);
     await requestsWaiting(1);
     const second = result.current('GetActMaster', master);
@@ -89,7 +97,7 @@ describe('useServerCall', () => {
   });
 
   it('calls to different endpoints do not displace each other', async () => {
-    const { result } = renderHook(() => useServerCall());
+    const { result } = renderHook(() => useServerCall(), { wrapper });
     const types = result.current('GetActMaster', master);
     await requestsWaiting(1);
     const refresh = result.current('EmpData', empData);

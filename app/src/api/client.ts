@@ -1,95 +1,14 @@
-import {
-  apiPath,
-  Code,
-  deviceKeyHeader,
-  type AnswerKey,
-  type ClientForm,
-  type Endpoint,
-  type WireRequest,
-} from '@orvik/protocol';
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+import { deviceKeyHeader, type AnswerKey, type ClientForm, type Endpoint, type WireRequest } from '@orvik/protocol';
 
 import { debugLog } from '../platform/debugLog';
-import { decodeJson, encodeJson, isJsonObject, textForm, type JsonValue, type Real } from './json';
-
-export interface ServerSettingsShape {
-  baseUrl: string;
-  apiUserName: string;
-  apiToken: string;
-  defaultPhotoUrl: string;
-  /** A request that has not been answered by then gives up, so no screen waits for ever. */
-  requestTimeoutMs: number;
-}
-
-export const defaultRequestTimeoutMs = 30_000;
+import { decodeJson, encodeJson, textForm, type JsonValue, type Real } from '../utils/json';
+import type { ServerSettingsShape } from './settings';
 
 /** A request as the app builds it: reals are marked Reals, values taken from answers are sent back as held. */
 export type RequestBody<E extends Endpoint> = ClientForm<WireRequest<E>, Real, JsonValue>;
 
 /** An answer object as read: each key the endpoint's answer may carry, with whatever JSON value came. */
 export type Answer<E extends Endpoint> = { readonly [K in AnswerKey<E>]?: JsonValue };
-
-function configured(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
-
-function configuredMs(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : Number(configured(value) ?? NaN);
-  return Number.isInteger(n) && n > 0 ? n : null;
-}
-
-// The host part of "192.168.1.5:8081" or "[fe80::1]:8081/path": the machine serving the bundle.
-function hostOf(hostUri: string | null): string | null {
-  if (hostUri === null) return null;
-  const authority = hostUri.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/?#]/)[0];
-  const host = authority.startsWith('[') ? authority.slice(0, authority.indexOf(']') + 1) : authority.split(':')[0];
-  return host === '' ? null : host;
-}
-
-function defaultBaseUrl(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
-    return `${window.location.origin}${apiPath}`;
-  }
-  const host = hostOf(configured(Constants.expoConfig?.hostUri)) ?? 'localhost';
-  return `http://${host}:8080${apiPath}`;
-}
-
-// Parsed by hand: URL.origin is not dependable on every React Native runtime.
-function originOf(url: string): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
-  return match ? match[0] : url.replace(/\/+$/, '');
-}
-
-function buildSettings(): ServerSettingsShape {
-  const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
-  let baseUrl = configured(extra.apiBaseUrl) ?? defaultBaseUrl();
-  // Endpoint names are appended directly, so a base URL set without its final slash would
-  // produce ".../api/kvtlogin".
-  if (!baseUrl.endsWith('/')) baseUrl += '/';
-  return {
-    baseUrl,
-    apiUserName: configured(extra.apiUserName) ?? 'orvik',
-    apiToken: configured(extra.apiToken) ?? 'orvik-dev-token',
-    defaultPhotoUrl: configured(extra.defaultPhotoUrl) ?? `${originOf(baseUrl)}/static/default-photo.png`,
-    requestTimeoutMs: configuredMs(extra.requestTimeoutMs) ?? defaultRequestTimeoutMs,
-  };
-}
-
-let current: ServerSettingsShape | null = null;
-
-export function serverSettings(): ServerSettingsShape {
-  current ??= buildSettings();
-  return current;
-}
-
-export function overrideServerSettings(partial: Partial<ServerSettingsShape>): void {
-  current = { ...serverSettings(), ...partial };
-}
-
-export function resetServerSettings(): void {
-  current = null;
-}
 
 function charsetOf(contentType: string | null): string | null {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
@@ -204,33 +123,20 @@ export interface RequestHeaders {
   deviceKey?: string | null;
 }
 
-/**
- * The session of the current sign-in: taken from a successful "login" answer that carries one, sent on
- * every later request, ended by logout. A back office that gives none gets requests exactly as before.
- */
-let sessionKey: string | null = null;
-
-export function endSession(): void {
-  sessionKey = null;
-}
-
-function takeSession(answer: JsonValue): void {
-  if (!isJsonObject(answer) || textForm(answer.respCode) !== Code.OK) return;
-  const key = answer.SessionKey;
-  sessionKey = isHeaderSecret(key) ? key : null;
-}
-
 /** The secrets a request carries in its headers; a back office that handed out none gets none. */
-interface Secrets {
+export interface Secrets {
   session: string | null;
   deviceKey: string | null;
 }
 
-export class ApiHelper {
-  constructor(private readonly settings: ServerSettingsShape = serverSettings()) {}
+const noSecrets: Secrets = { session: null, deviceKey: null };
+
+/** The one request call. Which secrets go with a request is the session's business (session.tsx). */
+export class ApiClient {
+  constructor(private readonly settings: ServerSettingsShape) {}
 
   /** Posts one request to an endpoint. Never throws: every failure becomes an outcome. */
-  async send<E extends Endpoint>(endpoint: E, body: RequestBody<E>, extra: RequestHeaders = {}): Promise<ApiOutcome> {
+  async send<E extends Endpoint>(endpoint: E, body: RequestBody<E>, secrets: Secrets = noSecrets): Promise<ApiOutcome> {
     const url = this.settings.baseUrl + endpoint;
     let json: string;
     try {
@@ -251,14 +157,7 @@ export class ApiHelper {
       }, ms);
     });
     try {
-      // A sign-in carries no session, and only a sign-in carries the device key.
-      const secrets: Secrets =
-        endpoint === 'login'
-          ? { session: null, deviceKey: extra.deviceKey ?? null }
-          : { session: sessionKey, deviceKey: null };
-      const outcome = await Promise.race([this.exchange(url, json, secrets, abort.signal), timedOut]);
-      if (endpoint === 'login' && outcome.kind === 'answer') takeSession(outcome.value);
-      return outcome;
+      return await Promise.race([this.exchange(url, json, secrets, abort.signal), timedOut]);
     } catch (error) {
       if (error instanceof Timeout) return this.failed('timeout', describe(error));
       if (error instanceof Undecodable) return this.failed('notJson', error.message);
@@ -272,9 +171,9 @@ export class ApiHelper {
   async postApiRequest<E extends Endpoint>(
     endpoint: E,
     body: RequestBody<E>,
-    extra: RequestHeaders = {},
+    secrets: Secrets = noSecrets,
   ): Promise<ApiResult> {
-    return resultOf(await this.send(endpoint, body, extra));
+    return resultOf(await this.send(endpoint, body, secrets));
   }
 
   private async exchange(url: string, json: string, secrets: Secrets, signal: AbortSignal): Promise<ApiOutcome> {

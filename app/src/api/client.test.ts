@@ -5,19 +5,10 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { getDebugLines } from '../platform/debugLog';
-import {
-  ApiHelper,
-  endSession,
-  notAnswerMessage,
-  notAnswerMessages,
-  overrideServerSettings,
-  resetServerSettings,
-  serverSettings,
-  type ApiOutcome,
-  type RequestBody,
-  type ServerSettingsShape,
-} from './apiHelper';
-import { Real, real } from './json';
+import { Real, real } from '../utils/json';
+import { ApiClient, notAnswerMessage, notAnswerMessages, type ApiOutcome, type RequestBody } from './client';
+import { Session } from './session';
+import { serverSettings, type ServerSettingsShape } from './settings';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: {} } }));
 
@@ -104,7 +95,7 @@ describe('postApiRequest answers', () => {
       type: utf8Json,
       body: '{"respCode":"101","empid":7,"Latitude":"28.6139","Dist":101.0,"Data":[]}',
     };
-    const result = await new ApiHelper(settings()).postApiRequest('GetActMaster', master);
+    const result = await new ApiClient(settings()).postApiRequest('GetActMaster', master);
     expect(result).toStrictEqual({ respCode: '101', empid: 7, Latitude: '28.6139', Dist: new Real(101), Data: [] });
     expect(getDebugLines()).toEqual([
       `${base}GetActMaster`,
@@ -116,7 +107,7 @@ describe('postApiRequest answers', () => {
     'returns null for status %p, whatever the body, and writes only the URL',
     async (status) => {
       behaviour = { status, type: 'application/json', body: '{"respCode":"101"}' };
-      const helper = new ApiHelper(settings());
+      const helper = new ApiClient(settings());
       expect(await helper.postApiRequest('GetActMaster', master)).toBeNull();
       expect(await helper.send('GetActMaster', master)).toEqual({ kind: 'status', status });
       expect(getDebugLines()).toEqual([`${base}GetActMaster`, `${base}GetActMaster`]);
@@ -125,7 +116,7 @@ describe('postApiRequest answers', () => {
 
   it('does not follow a redirect, which would resend the token elsewhere', async () => {
     behaviour = { status: 307, type: 'text/plain', body: '', location: '/elsewhere' };
-    expect(await new ApiHelper(settings()).postApiRequest('GetActMaster', master)).toBeNull();
+    expect(await new ApiClient(settings()).postApiRequest('GetActMaster', master)).toBeNull();
     expect(received.map((r) => r.path)).toEqual(['/api/kvt/GetActMaster']);
   });
 
@@ -141,7 +132,7 @@ describe('postApiRequest answers', () => {
     ],
   ])('decodes %s', async (_name, type, body, text) => {
     behaviour = { status: 200, type, body };
-    expect(await new ApiHelper(settings()).postApiRequest('GetActMaster', master)).toEqual({ n: text });
+    expect(await new ApiClient(settings()).postApiRequest('GetActMaster', master)).toEqual({ n: text });
   });
 });
 
@@ -176,7 +167,7 @@ describe('postApiRequest failures', () => {
   ])('turns %s into a text and writes it', async (_name, over, next, description, reason) => {
     if (next) behaviour = next;
     const used = settings(over());
-    const helper = new ApiHelper(used);
+    const helper = new ApiClient(used);
     const outcome = await helper.send('GetActMaster', master);
     expect(outcome).toMatchObject({ kind: 'failure', reason });
     const text = outcome.kind === 'failure' ? outcome.text : '';
@@ -192,7 +183,7 @@ describe('postApiRequest failures', () => {
       ProcId: 1,
       Dist: real(NaN),
     } as unknown as RequestBody<'GetActMaster'>;
-    const result = await new ApiHelper(settings()).postApiRequest('GetActMaster', body);
+    const result = await new ApiClient(settings()).postApiRequest('GetActMaster', body);
     expect(result).toMatch(/JSON/);
     expect(received).toHaveLength(0);
   });
@@ -214,7 +205,7 @@ describe('a server that accepts the request and never answers', () => {
     behaviour = next;
     const arrived = new Promise<void>((resolve) => (onRequest = resolve));
     let outcome: ApiOutcome | undefined;
-    const pending = new ApiHelper(settings()).send('GetActMaster', master).then((o) => (outcome = o));
+    const pending = new ApiClient(settings()).send('GetActMaster', master).then((o) => (outcome = o));
     await arrived;
     await new Promise((resolve) => setImmediate(resolve));
 
@@ -231,7 +222,7 @@ describe('a server that accepts the request and never answers', () => {
   it('follows the time set in the server settings', async () => {
     behaviour = { action: 'hang' };
     const arrived = new Promise<void>((resolve) => (onRequest = resolve));
-    const pending = new ApiHelper(settings({ requestTimeoutMs: 5_000 })).postApiRequest('GetActMaster', master);
+    const pending = new ApiClient(settings({ requestTimeoutMs: 5_000 })).postApiRequest('GetActMaster', master);
     await arrived;
     jest.advanceTimersByTime(5_000);
     expect(await pending).toMatch(/within 5 seconds/);
@@ -288,7 +279,7 @@ describe('the request as the server receives it', () => {
   ];
 
   it('is one POST to the endpoint of the exact UTF-8 bytes with our one content type', async () => {
-    await new ApiHelper(settings()).postApiRequest('Activity', body);
+    await new ApiClient(settings()).postApiRequest('Activity', body);
     expect(received).toHaveLength(1);
     const [request] = received;
     expect(request.method).toBe('POST');
@@ -308,9 +299,9 @@ describe('the request as the server receives it', () => {
       DeviceId: 'null',
     };
     behaviour = { status: 200, type: utf8Json, body: '{"respCode":"101","respMessage":"Ravi Kumar"}' };
-    await new ApiHelper(settings()).postApiRequest('login', login);
+    await new ApiClient(settings()).postApiRequest('login', login);
     behaviour = { status: 200, type: 'text/plain', body: 'oops' };
-    await new ApiHelper(settings()).postApiRequest('login', login);
+    await new ApiClient(settings()).postApiRequest('login', login);
     const lines = getDebugLines().join('\n');
     expect(lines).toContain('ND => {respCode: 101');
     expect(lines).toContain('Exception :: XX=========XX ::');
@@ -328,11 +319,14 @@ describe('the session of a sign-in', () => {
     ApiUserName: 'orvik',
     Token: 'secret-token-42',
   };
-  afterEach(endSession);
+  let session: Session;
+  beforeEach(() => {
+    session = new Session(settings());
+  });
 
   /** Signs in with this answer, then sends one request; answers the headers of both. */
   async function signInThenAsk(answer: object) {
-    const helper = new ApiHelper(settings());
+    const helper = session;
     behaviour = { status: 200, type: utf8Json, body: JSON.stringify(answer) };
     await helper.send('login', login);
     behaviour = { status: 200, type: utf8Json, body: '{"respCode":"101"}' };
@@ -375,9 +369,9 @@ X-Evil: 1`,
 
   it('ends at logout', async () => {
     await signInThenAsk({ respCode: '101', SessionKey: key });
-    endSession();
+    session.signOut();
     received.length = 0;
-    await new ApiHelper(settings()).send('GetActMaster', master);
+    await session.send('GetActMaster', master);
     expect(received[0].headers.authorization).toBeUndefined();
   });
 });
@@ -389,7 +383,6 @@ describe('serverSettings', () => {
     jest.restoreAllMocks();
     expoConfig.extra = undefined;
     expoConfig.hostUri = undefined;
-    resetServerSettings();
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string | undefined, ServerSettingsShape]>([
@@ -473,16 +466,12 @@ describe('serverSettings', () => {
     }
   });
 
-  it('is built once, can be overridden for a test and reset', () => {
+  it('is read from the build each time, and a session keeps the settings it was given', () => {
     expoConfig.extra = { apiToken: 'first' };
     const first = serverSettings();
+    const session = new Session(first);
     expoConfig.extra = { apiToken: 'second' };
-    expect(serverSettings()).toBe(first);
-
-    overrideServerSettings({ baseUrl: 'http://127.0.0.1:1/api/kvt/' });
-    expect(serverSettings()).toEqual({ ...first, baseUrl: 'http://127.0.0.1:1/api/kvt/' });
-
-    resetServerSettings();
+    expect(session.settings).toBe(first);
     expect(serverSettings().apiToken).toBe('second');
   });
 });

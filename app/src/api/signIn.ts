@@ -1,6 +1,7 @@
 import { normaliseDeviceId as normalise, signInLockedMessage } from '@orvik/protocol';
 
-import type { Answer, RequestBody, ServerSettingsShape } from '../utils/apiHelper';
+import type { Answer, RequestBody } from './client';
+import type { ServerSettingsShape } from './settings';
 import { textForm, type JsonValue } from '../utils/json';
 
 export function loginRequest(

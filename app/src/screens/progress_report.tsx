@@ -1,6 +1,6 @@
-import type { EmployeeList } from '../navigation/routes';
+import type { EmployeeList } from '../api/model';
 import { LightColors } from '../theme/colors/light_colors';
-import { ProgressReportCard } from './cards';
+import { ProgressReportCard } from '../widgets/cards';
 import { DateRangeReport, plainDateValue } from './date_range_report';
 
 /** The day end report's tasks of a chosen range, one card each. */

@@ -14,19 +14,21 @@ import {
 } from 'react-native';
 
 import { useBackHandler } from '../navigation/back';
-import type { EmployeeList, EmployeeRecord } from '../navigation/routes';
+import type { EmployeeList, EmployeeRecord } from '../api/model';
 import { debugLog } from '../platform/debugLog';
 import { useScreenContext } from '../shell/screen_host';
-import { useServerCall } from '../shell/useServerCall';
+import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { serverSettings, type RequestBody, type ServerSettingsShape } from '../utils/apiHelper';
+import type { RequestBody } from '../api/client';
+import { useSettings } from '../api/session';
+import type { ServerSettingsShape } from '../api/settings';
 import { formatDate } from '../utils/dates';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../utils/json';
-import type { ReportCard } from './cards';
-import { useDatePicker } from './date_picker';
-import { TitleBar } from './title_bar';
+import type { ReportCard } from '../widgets/cards';
+import { useDatePicker } from '../widgets/date_picker';
+import { TitleBar } from '../widgets/title_bar';
 
 export type ReportEndpoint = 'GetAttDay' | 'GetActivity' | 'GetDPR';
 
@@ -123,6 +125,7 @@ export function DateRangeReport<E extends ReportEndpoint>(props: DateRangeReport
   const { employee, title, colour, endpoint, procId, Card, valueStyle, logRows = false } = props;
   const { navigation, bars, platform } = useScreenContext();
   const call = useServerCall();
+  const settings = useSettings();
   const pick = useDatePicker();
   const window = useWindowDimensions();
   useBackHandler(() => navigation.pop());
@@ -144,7 +147,7 @@ export function DateRangeReport<E extends ReportEndpoint>(props: DateRangeReport
   }, [pick, openedAt]);
 
   const getAttendenceData = async (fromText: string, toText: string) => {
-    const body = reportRequest<E>(serverSettings(), employee[0], fromText, toText, procId);
+    const body = reportRequest<E>(settings, employee[0], fromText, toText, procId);
     // Null when the screen closed or a later request was sent meanwhile: only the latest range's answer counts.
     const reply = await call(endpoint, body);
     if (!reply) return;
