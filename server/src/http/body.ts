@@ -63,6 +63,7 @@ export function acceptJson(app: FastifyInstance): void {
       done(bodyRefused(400, 'The request is nested too deeply or holds too many entries.'), undefined);
       return;
     }
-    parseJson(request, text, done);
+    // Callback-style: it answers through done, whatever it returns.
+    void parseJson(request, text, done);
   });
 }
