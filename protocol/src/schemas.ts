@@ -5,6 +5,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 import type { Endpoint } from './endpoints';
 import { textLimits } from './limits';
+import { emailPattern, mobilePattern } from './patterns';
 import { isNumberText } from './numberText';
 import { checkInTask, maxTasks, placeholderTask } from './tasks';
 
@@ -223,9 +224,6 @@ const reportRequest = <P extends 1 | 2>(procId: P) =>
 export const GetAttDayRequest = reportRequest(1);
 export const GetActivityRequest = reportRequest(1);
 export const GetDPRRequest = reportRequest(2);
-
-export const mobilePattern = '^\\d{10}$';
-export const emailPattern = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 
 export const UpdateProfileRequest = Type.Object({
   Empid: RecordId,

@@ -1,4 +1,4 @@
-import { Code } from '@orvik/protocol';
+import { Code, mobilePattern } from '@orvik/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, HelperText } from 'react-native-paper';
@@ -69,10 +69,12 @@ function fieldsOf(record: EmployeeRecord): ProfileFields {
   };
 }
 
+const mobileNumber = new RegExp(mobilePattern);
+
 function messageFor(spec: InputSpec, text: string): string | null {
   if (text === '') return profileMessages.blank;
   // A number from the record may hold other signs or be longer than the field lets anyone type.
-  if (spec.kind === 'mobile' && !/^\d{10}$/.test(text)) return profileMessages.mobile;
+  if (spec.kind === 'mobile' && !mobileNumber.test(text)) return profileMessages.mobile;
   return null;
 }
 

@@ -1,5 +1,5 @@
 import { parseDecimal } from '@orvik/protocol';
-import { emailPattern, mobilePattern } from '@orvik/protocol/schemas';
+import { emailPattern, mobilePattern } from '@orvik/protocol';
 
 import { isValidTimeZone, parseDayMonthYear } from './clock';
 import { hashPassword, passwordWeakness } from './passwords';
