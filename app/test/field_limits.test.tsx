@@ -1,8 +1,8 @@
 import { ActivityRequest, CheckInRequest, TaskRecord } from '@orvik/protocol/schemas';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderApp } from './renderApp';
-import { seedEmployee, startReferenceServer, type ReferenceServer } from './referenceServer';
+import { renderApp, sharedServer } from './renderApp';
+import { seedEmployee, type ReferenceServer } from './referenceServer';
 import { jpegBase64 } from './fixtures';
 
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
@@ -10,10 +10,7 @@ const atOffice = { latitude: office.lat + 0.0008, longitude: office.lon };
 
 let server: ReferenceServer;
 beforeEach(async () => {
-  server = await startReferenceServer();
-});
-afterEach(async () => {
-  await server.stop();
+  server = await sharedServer();
 });
 
 async function signedIn() {

@@ -5,15 +5,8 @@ import { messages } from '../src/screens/login_page';
 import { deviceKeyName } from '../src/api/deviceKeys';
 import { notAnswerMessages } from '../src/api/client';
 import { lockedBars, oneOf } from './fixtures';
-import { renderApp } from './renderApp';
-import {
-  apiToken,
-  apiUserName,
-  seedEmployee,
-  startReferenceServer,
-  type CannedAnswer,
-  type ReferenceServer,
-} from './referenceServer';
+import { ownServer, renderApp } from './renderApp';
+import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
 
 const androidPhone = { os: 'android' as const, deviceInfo: { modelName: 'AB 100', buildId: 'XY12.3' } };
 const eveningOf27March = new Date(2024, 2, 27, 21, 5, 3);
@@ -30,45 +23,39 @@ function bodiesOf(server: ReferenceServer, endpoint: string) {
 
 describe('signing in', () => {
   it('accepted: the dashboard is the only screen and shows the employee', async () => {
-    const server = await startReferenceServer();
-    try {
-      const employee = await seedEmployee(server, { name: 'Ravi Kumar', designation: 'Field Officer' });
-      const app = await renderApp({ server, platform: { ...androidPhone, now: eveningOf27March } });
-      await screen.findByText('Officer / Employee Login');
-      await signIn(employee.code, employee.password);
+    const server = await ownServer();
+    const employee = await seedEmployee(server, { name: 'Ravi Kumar', designation: 'Field Officer' });
+    const app = await renderApp({ server, platform: { ...androidPhone, now: eveningOf27March } });
+    await screen.findByText('Officer / Employee Login');
+    await signIn(employee.code, employee.password);
 
-      await screen.findByText('Ravi Kumar');
-      expect(screen.getByText('Field Officer')).toBeTruthy();
-      expect(screen.getByText(`EMPLOYEE CODE : ${employee.code}`)).toBeTruthy();
-      expect(screen.getByText('OFFICE : Jaipur Branch')).toBeTruthy();
-      expect(screen.getByText('Today')).toBeTruthy();
-      await waitFor(() => expect(screen.getByTestId('today-date')).toHaveTextContent('27/03/2024'));
-      expect(app.stack()).toEqual(['MarkInOut']);
+    await screen.findByText('Ravi Kumar');
+    expect(screen.getByText('Field Officer')).toBeTruthy();
+    expect(screen.getByText(`EMPLOYEE CODE : ${employee.code}`)).toBeTruthy();
+    expect(screen.getByText('OFFICE : Jaipur Branch')).toBeTruthy();
+    expect(screen.getByText('Today')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('today-date')).toHaveTextContent('27/03/2024'));
+    expect(app.stack()).toEqual(['MarkInOut']);
 
-      const [login] = bodiesOf(server, 'login');
-      expect(login.contentType).toBe('application/json; charset=utf-8');
-      expect(login.raw).toBe(
-        JSON.stringify({
-          ApiUserName: apiUserName,
-          Token: apiToken,
-          username: employee.code,
-          Password: employee.password,
-          DeviceId: 'AB 100:XY12.3',
-        }),
-      );
-      // The sign-in's EmpData and the dashboard's own refresh, both with the integer empid.
-      const empData = bodiesOf(server, 'EmpData');
-      expect(empData.length).toBe(2);
-      for (const r of empData) {
-        expect(r.raw).toBe(
-          `{"ApiUserName":"${apiUserName}","Token":"${apiToken}","EmpId":${employee.empid},"ProcId":1}`,
-        );
-      }
-      expect(getDebugLines().join('\n')).not.toContain(employee.password);
-      expect(getDebugLines().join('\n')).not.toContain(apiToken);
-    } finally {
-      await server.stop();
+    const [login] = bodiesOf(server, 'login');
+    expect(login.contentType).toBe('application/json; charset=utf-8');
+    expect(login.raw).toBe(
+      JSON.stringify({
+        ApiUserName: apiUserName,
+        Token: apiToken,
+        username: employee.code,
+        Password: employee.password,
+        DeviceId: 'AB 100:XY12.3',
+      }),
+    );
+    // The sign-in's EmpData and the dashboard's own refresh, both with the integer empid.
+    const empData = bodiesOf(server, 'EmpData');
+    expect(empData.length).toBe(2);
+    for (const r of empData) {
+      expect(r.raw).toBe(`{"ApiUserName":"${apiUserName}","Token":"${apiToken}","EmpId":${employee.empid},"ProcId":1}`);
     }
+    expect(getDebugLines().join('\n')).not.toContain(employee.password);
+    expect(getDebugLines().join('\n')).not.toContain(apiToken);
   });
 
   it.each([
@@ -84,39 +71,31 @@ describe('signing in', () => {
       true,
     ],
   ])('refused for %s', async (_case, fixture, phone, password, message, dialog) => {
-    const server = await startReferenceServer();
-    try {
-      const employee = await seedEmployee(server, fixture);
-      await renderApp({ server, platform: phone });
-      await screen.findByText('Officer / Employee Login');
-      await signIn(password === null ? 'NOBODY' : employee.code, password === 'right' ? employee.password : 'not-it');
+    const server = await ownServer();
+    const employee = await seedEmployee(server, fixture);
+    await renderApp({ server, platform: phone });
+    await screen.findByText('Officer / Employee Login');
+    await signIn(password === null ? 'NOBODY' : employee.code, password === 'right' ? employee.password : 'not-it');
 
-      await screen.findAllByText(message);
-      expect(screen.queryByText('Login Alert') !== null).toBe(dialog);
-      // Back on the form with what was typed, ready to retry (behind the dialog when one is open).
-      expect(screen.getByTestId('employee-code', { includeHiddenElements: true }).props.value).toBe(
-        password === null ? 'NOBODY' : employee.code,
-      );
-      expect(screen.queryByText('Logging in...')).toBeNull();
-    } finally {
-      await server.stop();
-    }
+    await screen.findAllByText(message);
+    expect(screen.queryByText('Login Alert') !== null).toBe(dialog);
+    // Back on the form with what was typed, ready to retry (behind the dialog when one is open).
+    expect(screen.getByTestId('employee-code', { includeHiddenElements: true }).props.value).toBe(
+      password === null ? 'NOBODY' : employee.code,
+    );
+    expect(screen.queryByText('Logging in...')).toBeNull();
   });
 
   it('the foreign-phone dialog closes with OK and leaves the form', async () => {
-    const server = await startReferenceServer();
-    try {
-      const employee = await seedEmployee(server, { phone: 'ZZ 9:OTHER.1' });
-      await renderApp({ server, platform: androidPhone });
-      await screen.findByText('Officer / Employee Login');
-      await signIn(employee.code, employee.password);
-      await screen.findByText('Login Alert');
-      fireEvent.press(screen.getByText('OK'));
-      await waitFor(() => expect(screen.queryByText('Login Alert')).toBeNull());
-      expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
-    } finally {
-      await server.stop();
-    }
+    const server = await ownServer();
+    const employee = await seedEmployee(server, { phone: 'ZZ 9:OTHER.1' });
+    await renderApp({ server, platform: androidPhone });
+    await screen.findByText('Officer / Employee Login');
+    await signIn(employee.code, employee.password);
+    await screen.findByText('Login Alert');
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Login Alert')).toBeNull());
+    expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
   });
 
   // Answers the reference server never gives, to pin down how the screen reads them.
@@ -145,43 +124,35 @@ describe('signing in', () => {
     ],
   ])('login answer with %s', async (_case, loginAnswer, deviceInfo, message, dialog) => {
     // A canned sign-in answer carries no session, as from a back office that keeps none.
-    const server = await startReferenceServer({ withoutSessions: true });
-    try {
-      const employee = await seedEmployee(server, { name: 'Ravi Kumar' });
-      const app = await renderApp({ server, platform: { os: 'android', deviceInfo } });
-      server.answerWith('login', {
-        body:
-          loginAnswer?.replace('EMPID', String(employee.empid)) ??
-          `{"respCode":101,"empid":${employee.empid},"DeviceId":"x"}`,
-      });
-      await screen.findByText('Officer / Employee Login');
-      await signIn(employee.code, 'whatever');
-      if (message) {
-        await screen.findAllByText(message);
-        expect(screen.queryByText('Login Alert') !== null).toBe(dialog);
-      } else {
-        await screen.findByText('Ravi Kumar');
-        expect(app.stack()).toEqual(['MarkInOut']);
-      }
-    } finally {
-      await server.stop();
+    const server = await ownServer({ withoutSessions: true });
+    const employee = await seedEmployee(server, { name: 'Ravi Kumar' });
+    const app = await renderApp({ server, platform: { os: 'android', deviceInfo } });
+    server.answerWith('login', {
+      body:
+        loginAnswer?.replace('EMPID', String(employee.empid)) ??
+        `{"respCode":101,"empid":${employee.empid},"DeviceId":"x"}`,
+    });
+    await screen.findByText('Officer / Employee Login');
+    await signIn(employee.code, 'whatever');
+    if (message) {
+      await screen.findAllByText(message);
+      expect(screen.queryByText('Login Alert') !== null).toBe(dialog);
+    } else {
+      await screen.findByText('Ravi Kumar');
+      expect(app.stack()).toEqual(['MarkInOut']);
     }
   });
 
   it('EmpData refused: the wrong-password bar and the form back', async () => {
-    const server = await startReferenceServer();
-    try {
-      const employee = await seedEmployee(server);
-      const app = await renderApp({ server, platform: androidPhone });
-      server.answerWith('EmpData', { body: '{"respCode":"1003","respMessage":"No employee"}' });
-      await screen.findByText('Officer / Employee Login');
-      await signIn(employee.code, employee.password);
-      await screen.findAllByText(messages.wrongPassword);
-      expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
-      expect(app.stack()).toEqual(['LoginPage']);
-    } finally {
-      await server.stop();
-    }
+    const server = await ownServer();
+    const employee = await seedEmployee(server);
+    const app = await renderApp({ server, platform: androidPhone });
+    server.answerWith('EmpData', { body: '{"respCode":"1003","respMessage":"No employee"}' });
+    await screen.findByText('Officer / Employee Login');
+    await signIn(employee.code, employee.password);
+    await screen.findAllByText(messages.wrongPassword);
+    expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
+    expect(app.stack()).toEqual(['LoginPage']);
   });
 
   // What the employee is told when a request ends without a JSON object; the form always comes back.
@@ -207,40 +178,32 @@ describe('signing in', () => {
     ['EmpData answering text', 'EmpData', { body: 'Service Unavailable' }, notAnswerMessages.failed],
     ['EmpData never answering', 'EmpData', 'hang', notAnswerMessages.unreachable],
   ])('%s: the bar says so and the form is back', async (_case, endpoint, answer, message) => {
-    const server = await startReferenceServer();
-    try {
-      const employee = await seedEmployee(server);
-      const app = await renderApp({ server, platform: androidPhone, settings: { requestTimeoutMs: 1500 } });
-      await screen.findByText('Officer / Employee Login');
-      if (answer === 'stopped') await server.stop();
-      else server.answerWith(endpoint, answer);
-      await signIn(employee.code, employee.password);
-      await screen.findByText(message);
-      expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
-      expect(screen.queryByText('Logging in...')).toBeNull();
-      expect(screen.getByTestId('employee-code').props.value).toBe(employee.code);
-      expect(app.stack()).toEqual(['LoginPage']);
-    } finally {
-      await server.stop();
-    }
+    const server = await ownServer();
+    const employee = await seedEmployee(server);
+    const app = await renderApp({ server, platform: androidPhone, settings: { requestTimeoutMs: 1500 } });
+    await screen.findByText('Officer / Employee Login');
+    if (answer === 'stopped') await server.stop();
+    else server.answerWith(endpoint, answer);
+    await signIn(employee.code, employee.password);
+    await screen.findByText(message);
+    expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
+    expect(screen.queryByText('Logging in...')).toBeNull();
+    expect(screen.getByTestId('employee-code').props.value).toBe(employee.code);
+    expect(app.stack()).toEqual(['LoginPage']);
   });
 
   it('sends an empid beyond 2^53 back digit for digit', async () => {
-    const server = await startReferenceServer();
-    try {
-      await renderApp({ server, platform: androidPhone });
-      server.answerWith('login', { body: '{"respCode":"101","empid":9007199254740993,"DeviceId":"AB 100:XY12.3"}' });
-      server.answerWith('EmpData', { body: '{"respCode":"1002","respMessage":"unknown"}' });
-      await screen.findByText('Officer / Employee Login');
-      await signIn('EMP1', 'whatever');
-      await screen.findAllByText(messages.wrongPassword);
-      const [empData] = bodiesOf(server, 'EmpData');
-      expect(empData.raw).toBe(
-        `{"ApiUserName":"${apiUserName}","Token":"${apiToken}","EmpId":9007199254740993,"ProcId":1}`,
-      );
-    } finally {
-      await server.stop();
-    }
+    const server = await ownServer();
+    await renderApp({ server, platform: androidPhone });
+    server.answerWith('login', { body: '{"respCode":"101","empid":9007199254740993,"DeviceId":"AB 100:XY12.3"}' });
+    server.answerWith('EmpData', { body: '{"respCode":"1002","respMessage":"unknown"}' });
+    await screen.findByText('Officer / Employee Login');
+    await signIn('EMP1', 'whatever');
+    await screen.findAllByText(messages.wrongPassword);
+    const [empData] = bodiesOf(server, 'EmpData');
+    expect(empData.raw).toBe(
+      `{"ApiUserName":"${apiUserName}","Token":"${apiToken}","EmpId":9007199254740993,"ProcId":1}`,
+    );
   });
 
   it('takes the employee code as typed: no capitals forced, nothing corrected', async () => {
@@ -265,18 +228,14 @@ describe('signing in', () => {
   });
 
   it('shows the spinner and "Logging in..." while the request runs', async () => {
-    const server = await startReferenceServer();
-    try {
-      const employee = await seedEmployee(server);
-      await renderApp({ server, platform: androidPhone });
-      await screen.findByText('Officer / Employee Login');
-      await signIn(employee.code, employee.password);
-      expect(screen.getByText('Logging in...')).toBeTruthy();
-      expect(screen.queryByText('Officer / Employee Login')).toBeNull();
-      await screen.findByText('Navigate');
-    } finally {
-      await server.stop();
-    }
+    const server = await ownServer();
+    const employee = await seedEmployee(server);
+    await renderApp({ server, platform: androidPhone });
+    await screen.findByText('Officer / Employee Login');
+    await signIn(employee.code, employee.password);
+    expect(screen.getByText('Logging in...')).toBeTruthy();
+    expect(screen.queryByText('Officer / Employee Login')).toBeNull();
+    await screen.findByText('Navigate');
   });
 
   it('back on the sign-in screen opens the exit dialog; "No" keeps the screen', async () => {
@@ -302,133 +261,113 @@ describe('the device key', () => {
   };
 
   it('is kept per employee code, through logout, and sent back on the next sign-ins', async () => {
-    const server = await startReferenceServer();
-    try {
-      const first = await seedEmployee(server);
-      const second = await seedEmployee(server, { code: 'EMP200', name: 'Asha Devi' });
-      const app = await renderApp({ server, platform: androidPhone });
-      await app.signIn(first);
-      const store = app.fake.secureStore;
-      const key = store.entries[deviceKeyName('EMP100')];
-      expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      expect(bodiesOf(server, 'login')[0].headers).not.toHaveProperty(keyHeader);
+    const server = await ownServer();
+    const first = await seedEmployee(server);
+    const second = await seedEmployee(server, { code: 'EMP200', name: 'Asha Devi' });
+    const app = await renderApp({ server, platform: androidPhone });
+    await app.signIn(first);
+    const store = app.fake.secureStore;
+    const key = store.entries[deviceKeyName('EMP100')];
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(bodiesOf(server, 'login')[0].headers).not.toHaveProperty(keyHeader);
 
-      // Another employee on the same phone has a key of its own; the first one's stays.
-      await logout();
-      await app.signIn(second);
-      expect(Object.keys(store.entries).sort()).toEqual([deviceKeyName('EMP100'), deviceKeyName('EMP200')]);
-      expect(store.entries[deviceKeyName('EMP100')]).toBe(key);
+    // Another employee on the same phone has a key of its own; the first one's stays.
+    await logout();
+    await app.signIn(second);
+    expect(Object.keys(store.entries).sort()).toEqual([deviceKeyName('EMP100'), deviceKeyName('EMP200')]);
+    expect(store.entries[deviceKeyName('EMP100')]).toBe(key);
 
-      // The code typed in other letters is the same employee, with the same key.
-      await logout();
-      await app.signIn({ code: 'emp100', password: first.password });
-      const sent = bodiesOf(server, 'login')[2];
-      expect(sent.headers[keyHeader]).toBe(key);
-      expect(sent.raw).not.toContain(key);
+    // The code typed in other letters is the same employee, with the same key.
+    await logout();
+    await app.signIn({ code: 'emp100', password: first.password });
+    const sent = bodiesOf(server, 'login')[2];
+    expect(sent.headers[keyHeader]).toBe(key);
+    expect(sent.raw).not.toContain(key);
 
-      // Sent back once, the key is what makes this the bound phone: without it (app data cleared), the
-      // same model and build are another phone.
-      await logout();
-      store.clear();
-      await signIn(first.code, first.password);
-      await screen.findByText('Login Alert');
-      expect(screen.getAllByText(messages.foreignPhone).length).toBeGreaterThan(0);
-    } finally {
-      await server.stop();
-    }
+    // Sent back once, the key is what makes this the bound phone: without it (app data cleared), the
+    // same model and build are another phone.
+    await logout();
+    store.clear();
+    await signIn(first.code, first.password);
+    await screen.findByText('Login Alert');
+    expect(screen.getAllByText(messages.foreignPhone).length).toBeGreaterThan(0);
   });
 
   it('a failing store costs the key, never the sign-in', async () => {
-    const server = await startReferenceServer();
-    try {
-      const employee = await seedEmployee(server);
-      const app = await renderApp({ server, platform: androidPhone });
-      app.fake.secureStore.fail('keystore unavailable');
-      await app.signIn(employee);
-      expect(app.stack()).toEqual(['MarkInOut']);
-      const lines = getDebugLines();
-      expect(lines).toContain('Device key not read: Error: keystore unavailable');
-      expect(lines).toContain('Device key not kept: Error: keystore unavailable');
-    } finally {
-      await server.stop();
-    }
+    const server = await ownServer();
+    const employee = await seedEmployee(server);
+    const app = await renderApp({ server, platform: androidPhone });
+    app.fake.secureStore.fail('keystore unavailable');
+    await app.signIn(employee);
+    expect(app.stack()).toEqual(['MarkInOut']);
+    const lines = getDebugLines();
+    expect(lines).toContain('Device key not read: Error: keystore unavailable');
+    expect(lines).toContain('Device key not kept: Error: keystore unavailable');
   });
 
   it('against a back office that hands out none, sign-ins are sent exactly as before', async () => {
-    const server = await startReferenceServer({ withoutDeviceKeys: true });
-    try {
-      const employee = await seedEmployee(server);
-      const app = await renderApp({ server, platform: androidPhone });
-      await app.signIn(employee);
-      await logout();
-      await app.signIn(employee);
-      expect(app.fake.secureStore.entries).toEqual({});
-      const headerNames = (r: { headers: object }) =>
-        Object.keys(r.headers)
-          .filter((h) => h !== 'authorization')
-          .sort();
-      const [empData] = bodiesOf(server, 'EmpData');
-      for (const login of bodiesOf(server, 'login')) {
-        expect(login.raw).toBe(
-          JSON.stringify({
-            ApiUserName: apiUserName,
-            Token: apiToken,
-            username: employee.code,
-            Password: employee.password,
-            DeviceId: 'AB 100:XY12.3',
-          }),
-        );
-        expect(headerNames(login)).toEqual(headerNames(empData));
-        expect(login.headers).not.toHaveProperty(keyHeader);
-      }
-    } finally {
-      await server.stop();
+    const server = await ownServer({ withoutDeviceKeys: true });
+    const employee = await seedEmployee(server);
+    const app = await renderApp({ server, platform: androidPhone });
+    await app.signIn(employee);
+    await logout();
+    await app.signIn(employee);
+    expect(app.fake.secureStore.entries).toEqual({});
+    const headerNames = (r: { headers: object }) =>
+      Object.keys(r.headers)
+        .filter((h) => h !== 'authorization')
+        .sort();
+    const [empData] = bodiesOf(server, 'EmpData');
+    for (const login of bodiesOf(server, 'login')) {
+      expect(login.raw).toBe(
+        JSON.stringify({
+          ApiUserName: apiUserName,
+          Token: apiToken,
+          username: employee.code,
+          Password: employee.password,
+          DeviceId: 'AB 100:XY12.3',
+        }),
+      );
+      expect(headerNames(login)).toEqual(headerNames(empData));
+      expect(login.headers).not.toHaveProperty(keyHeader);
     }
   });
 });
 
 describe('a locked sign-in', () => {
   it('five wrong passwords lock the code, and the right one is then told until when', async () => {
-    const server = await startReferenceServer();
-    try {
-      const employee = await seedEmployee(server);
-      await renderApp({ server, platform: androidPhone });
-      await screen.findByText('Officer / Employee Login');
-      const answered = () => getDebugLines().filter((l) => l.startsWith('DEVIDE ID RETURN')).length;
-      let from = 0;
-      for (let i = 1; i <= 5; i += 1) {
-        from = Date.now();
-        await signIn(employee.code, `wrong-${i}-password`);
-        await waitFor(() => expect(answered()).toBe(i));
-      }
-      const to = Date.now();
-      await signIn(employee.code, employee.password);
-      await waitFor(() => expect(answered()).toBe(6));
-      await waitFor(() =>
-        expect(screen.getByTestId('message-bar-failure')).toHaveTextContent(oneOf(lockedBars(from, to))),
-      );
-      expect(screen.queryByText('Login Alert')).toBeNull();
-    } finally {
-      await server.stop();
+    const server = await ownServer();
+    const employee = await seedEmployee(server);
+    await renderApp({ server, platform: androidPhone });
+    await screen.findByText('Officer / Employee Login');
+    const answered = () => getDebugLines().filter((l) => l.startsWith('DEVIDE ID RETURN')).length;
+    let from = 0;
+    for (let i = 1; i <= 5; i += 1) {
+      from = Date.now();
+      await signIn(employee.code, `wrong-${i}-password`);
+      await waitFor(() => expect(answered()).toBe(i));
     }
+    const to = Date.now();
+    await signIn(employee.code, employee.password);
+    await waitFor(() => expect(answered()).toBe(6));
+    await waitFor(() =>
+      expect(screen.getByTestId('message-bar-failure')).toHaveTextContent(oneOf(lockedBars(from, to))),
+    );
+    expect(screen.queryByText('Login Alert')).toBeNull();
   });
 
   it.each([
     ['with "LockedUntil": its message', ',"LockedUntil":"17:05"', 'Too many failed sign-ins. Try again after 17:05.'],
     ['without it: the wrong-password message', '', messages.wrongPassword],
   ])('an answer %s', async (_case, extra, bar) => {
-    const server = await startReferenceServer();
-    try {
-      await renderApp({ server, platform: androidPhone });
-      server.answerWith('login', {
-        body: `{"respCode":"1001","respMessage":"Too many failed sign-ins. Try again after 17:05.","DeviceId":"AB 100:XY12.3"${extra}}`,
-      });
-      await screen.findByText('Officer / Employee Login');
-      await signIn('EMP100', 'whatever');
-      expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(bar);
-      expect(screen.queryByText('Login Alert')).toBeNull();
-    } finally {
-      await server.stop();
-    }
+    const server = await ownServer();
+    await renderApp({ server, platform: androidPhone });
+    server.answerWith('login', {
+      body: `{"respCode":"1001","respMessage":"Too many failed sign-ins. Try again after 17:05.","DeviceId":"AB 100:XY12.3"${extra}}`,
+    });
+    await screen.findByText('Officer / Employee Login');
+    await signIn('EMP100', 'whatever');
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(bar);
+    expect(screen.queryByText('Login Alert')).toBeNull();
   });
 });

@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { permissionOffMessages, positionMessages } from '../src/location/trust';
 import { noReasonMessage } from '../src/shell/message_bar';
 import { jpegBase64 } from './fixtures';
-import { renderApp } from './renderApp';
-import { seedEmployee, startReferenceServer, type ReferenceServer } from './referenceServer';
+import { renderApp, sharedServer } from './renderApp';
+import { seedEmployee, type ReferenceServer } from './referenceServer';
 
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
 const atOffice = { latitude: office.lat + 0.0008, longitude: office.lon };
@@ -13,10 +13,7 @@ const openedAt = new Date(2024, 2, 27, 10, 0, 0);
 
 let server: ReferenceServer;
 beforeEach(async () => {
-  server = await startReferenceServer();
-});
-afterEach(async () => {
-  await server.stop();
+  server = await sharedServer();
 });
 
 async function signedIn(permission: LocationPermission = 'whileInUse') {

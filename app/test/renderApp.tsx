@@ -9,7 +9,13 @@ import { PlatformProvider } from '../src/platform';
 import { createFakePlatform, type FakePlatformOptions } from '../src/platform/fake';
 import { SessionProvider } from '../src/api/session';
 import { serverSettings, type ServerSettingsShape } from '../src/api/settings';
-import { apiToken, apiUserName, startReferenceServer, type ReferenceServer } from './referenceServer';
+import {
+  apiToken,
+  apiUserName,
+  startReferenceServer,
+  type ReferenceServer,
+  type ReferenceServerOptions,
+} from './referenceServer';
 
 export interface RenderAppOptions {
   platform?: FakePlatformOptions;
@@ -49,6 +55,22 @@ afterEach(async () => {
     (server) => server.reset(),
     () => {},
   );
+});
+
+const ownServers: ReferenceServer[] = [];
+
+/**
+ * A server of the test's own, for tests that look at what a fresh database does (the first binding, a code's
+ * failures) or that stop it; stopped after the test.
+ */
+export async function ownServer(options?: ReferenceServerOptions): Promise<ReferenceServer> {
+  const server = await startReferenceServer(options);
+  ownServers.push(server);
+  return server;
+}
+
+afterEach(async () => {
+  while (ownServers.length) await ownServers.pop()?.stop();
 });
 
 afterAll(async () => {

@@ -1,22 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp, tileName } from './renderApp';
-import { seedEmployee, startReferenceServer, type RecordedRequest, type ReferenceServer } from './referenceServer';
+import { ownServer, renderApp, tileName } from './renderApp';
+import { seedEmployee, type RecordedRequest } from './referenceServer';
 
 const openedAt = new Date(2024, 2, 20, 10, 0, 0);
-
-const servers: ReferenceServer[] = [];
-afterEach(async () => {
-  while (servers.length) await servers.pop()?.stop();
-});
 
 /**
  * A short day: sign in, the dashboard, today's attendance report, the profile, logout and sign in again.
  * Answers every request the app made, as the server received it.
  */
 async function shortDay(withoutSessions: boolean): Promise<RecordedRequest[]> {
-  const server = await startReferenceServer({ withoutSessions });
-  servers.push(server);
+  const server = await ownServer({ withoutSessions });
   const employee = await seedEmployee(server);
   const app = await renderApp({ server, platform: { now: openedAt } });
   const empData = () => server.requests.filter((r) => r.endpoint === 'EmpData');
