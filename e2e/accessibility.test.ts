@@ -8,6 +8,7 @@ import {
   fillDayEndReport,
   openTodaysReport,
   positionArrived,
+  recordActivity,
   shot,
   signIn,
   submitAttendance,
@@ -122,13 +123,7 @@ describe.skipIf(!chromiumPath)('accessibility of the web build in Chromium', () 
     await submitAttendance(page, 'Mark Check Out');
     await page.getByText('Navigate').waitFor({ state: 'visible' });
 
-    await page.getByRole('button', { name: 'Field Activity' }).click();
-    await page.getByText('Event/Activity Photo').waitFor({ state: 'visible' });
-    await positionArrived(page);
-    await page.getByPlaceholder('Activity Summary').fill('Farmers meeting at the village hall');
-    await takeSelfie(page, camera);
-    await checkScreen(page, 'field-activity');
-    await page.getByRole('button', { name: 'Submit Activity' }).click();
+    await recordActivity(page, camera, () => checkScreen(page, 'field-activity'));
     await page.getByText('Navigate').waitFor({ state: 'visible' });
 
     await page.getByRole('button', { name: 'Report' }).click();

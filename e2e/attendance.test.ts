@@ -7,6 +7,7 @@ import {
   fillDayEndReport,
   jpegSize,
   positionArrived,
+  recordActivity,
   shot,
   signIn,
   submitAttendance,
@@ -110,13 +111,7 @@ describe.skipIf(!chromiumPath).each<Engine>(['SQLite', 'PostgreSQL'])('a working
     await page.getByText('Officer / Employee Login').waitFor();
     await signIn(page);
     const camera = await cameraJpeg(page, 1600, 1200);
-    await page.getByRole('button', { name: 'Field Activity' }).click();
-    await page.getByText('Event/Activity Photo').waitFor({ state: 'visible' });
-    await positionArrived(page);
-    await page.getByPlaceholder('Activity Summary').fill('Farmers meeting at the village hall');
-    await takeSelfie(page, camera);
-    await shot(page, 'activity');
-    await page.getByRole('button', { name: 'Submit Activity' }).click();
+    await recordActivity(page, camera, () => shot(page, 'activity'));
     await page.getByText('Your field activity has been recorded.').waitFor({ state: 'visible' });
     await page.getByText('Navigate').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);

@@ -112,6 +112,20 @@ export async function checkIn(page: Page, cameraFile: string): Promise<Request> 
 }
 
 /**
+ * From the dashboard: the field activity tile, a summary, a photo from the camera file; `look` is called with
+ * the filled form, then "Submit Activity".
+ */
+export async function recordActivity(page: Page, cameraFile: string, look: () => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: 'Field Activity' }).click();
+  await page.getByText('Event/Activity Photo').waitFor({ state: 'visible' });
+  await positionArrived(page);
+  await page.getByPlaceholder('Activity Summary').fill('Farmers meeting at the village hall');
+  await takeSelfie(page, cameraFile);
+  await look();
+  await page.getByRole('button', { name: 'Submit Activity' }).click();
+}
+
+/**
  * Two task forms: a loan meeting with twelve people, then three receipts. `look` is called with the open
  * drop-down and with both forms filled in; it takes a picture unless told otherwise.
  */
