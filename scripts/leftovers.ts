@@ -1,9 +1,34 @@
 // After a test run: reference servers of a checkout that outlived the run which started them.
 // (Imported by jest's teardown too, so no import.meta here: the caller names the checkout.)
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
 import path from 'node:path';
 
-/** Processes running the server entry of the checkout at `root`, from /proc (Linux; elsewhere none are seen). */
+/** The parent of a process, from /proc; null when it cannot be read. */
+function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The parent is the 4th field, after the command name in parentheses.
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a process is alive and runs from the checkout at `root`: a test runner, a worker, npm start. */
+function ofCheckout(pid: number, root: string): boolean {
+  try {
+    if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(root)) return true;
+    return readlinkSync(`/proc/${pid}/cwd`).startsWith(root);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Servers of the checkout at `root` whose parent is gone (they were handed to init or a subreaper), from
+ * /proc (Linux; elsewhere none are seen). A server whose parent still runs from the checkout belongs to a
+ * run still going, such as a second suite started beside this one, and is left alone.
+ */
 function serversRunning(root: string): number[] {
   const serverEntry = path.join(root, 'server', 'src', 'cli', 'main.ts');
   let entries: string[];
@@ -16,7 +41,10 @@ function serversRunning(root: string): number[] {
     if (!/^\d+$/.test(entry) || Number(entry) === process.pid) return [];
     try {
       const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      return args.includes(serverEntry) ? [Number(entry)] : [];
+      if (!args.includes(serverEntry)) return [];
+      const parent = parentOf(Number(entry));
+      // Ours (a test run in this very process) or orphaned: leaked. Another live run's: left alone.
+      return parent !== null && parent !== process.pid && ofCheckout(parent, root) ? [] : [Number(entry)];
     } catch {
       return [];
     }
@@ -43,6 +71,6 @@ export async function noServersLeft(root: string, { within = 15_000 } = {}): Pro
     }
   }
   throw new Error(
-    `${left.length} reference server process(es) outlived the tests that started them: ${left.join(', ')}`,
+    `${left.length} reference server process(es) outlived the runs that started them: ${left.join(', ')}`,
   );
 }

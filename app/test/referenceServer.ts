@@ -246,7 +246,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       stopped = true;
       proxy.closeAllConnections();
       await new Promise<void>((resolve) => proxy.close(() => resolve()));
-      if (child.exitCode === null) {
+      // A server that died by a signal has exitCode null too: waiting for its exit again would never end.
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
         child.kill('SIGTERM');
         await exited;
