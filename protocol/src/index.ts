@@ -10,6 +10,7 @@ export * from './employeeRecord';
 export * from './endpoints';
 export * from './limits';
 export * from './numberText';
+export * from './outbox';
 export * from './patterns';
 export * from './tasks';
 export type {
