@@ -304,6 +304,8 @@ describe('browsers on another origin', () => {
     const res = await preflight(s, origin);
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    // A record sent late from the phone's outbox carries two more.
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key, X-Orvik-Captured/);
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     const answer = await fetch(`${s.base}/api/kvt/GetActMaster`, {
       method: 'POST',
