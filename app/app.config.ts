@@ -31,8 +31,9 @@ const config: ExpoConfig = {
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? null,
-    apiUserName: process.env.EXPO_PUBLIC_API_USER_NAME ?? 'orvik',
-    apiToken: process.env.EXPO_PUBLIC_API_TOKEN ?? 'orvik-dev-token',
+    // Unset, the app falls back to the development pair the server starts with.
+    apiUserName: process.env.EXPO_PUBLIC_API_USER_NAME ?? null,
+    apiToken: process.env.EXPO_PUBLIC_API_TOKEN ?? null,
     defaultPhotoUrl: process.env.EXPO_PUBLIC_DEFAULT_PHOTO_URL ?? null,
     requestTimeoutMs: process.env.EXPO_PUBLIC_API_TIMEOUT_MS ?? null,
   },

@@ -2,7 +2,7 @@ import axe from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { chromiumPath, openPhonePage } from './harness';
+import { chromiumPath, openPhonePage } from '../testkit/harness';
 import {
   cameraJpeg,
   fillDayEndReport,
@@ -13,7 +13,7 @@ import {
   signIn,
   submitAttendance,
   takeSelfie,
-} from './journeys';
+} from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
 interface Finding {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import type { ServerProcess } from '../scripts/serverProcess';
-import { apiClient, chromiumPath, demo, officeToday, openPhonePage } from './harness';
+import type { ServerProcess } from '../testkit/serverProcess';
+import { apiClient, chromiumPath, demo, officeToday, openPhonePage } from '../testkit/harness';
 import {
   cameraJpeg,
   fillDayEndReport,
@@ -12,7 +12,7 @@ import {
   signIn,
   submitAttendance,
   takeSelfie,
-} from './journeys';
+} from '../testkit/journeys';
 import { serverAndBrowser, type Engine } from './suite';
 
 /** Today's rows of one of the demo employee's reports, as the back office holds them. */

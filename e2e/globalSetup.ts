@@ -1,11 +1,11 @@
-import { noServersLeft } from '../scripts/leftovers';
-import { ensureWebBuild, root } from '../scripts/webBuild';
-import { findChromium } from './chromium';
-import { apiToken, apiUserName } from './harness';
+import { noServersLeft } from '../testkit/leftovers';
+import { ensureWebBuild } from '../testkit/webBuild';
+import { findChromium } from '../testkit/chromium';
+import { apiToken, apiUserName } from '../testkit/harness';
 
 export default function setup(): () => Promise<void> {
   // Fails the run when a server it started is still running after it.
-  const teardown = () => noServersLeft(root);
+  const teardown = () => noServersLeft();
   if (!findChromium()) {
     if (process.env.CI === 'true')
       throw new Error("Chromium was not found (set CHROMIUM_PATH or install Debian's chromium).");

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { chromiumPath, demo, openPhonePage } from './harness';
-import { cameraJpeg, jpegSize, shot, signIn } from './journeys';
+import { chromiumPath, demo, openPhonePage } from '../testkit/harness';
+import { cameraJpeg, jpegSize, shot, signIn } from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
 const byTest = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

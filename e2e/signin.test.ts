@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import type { ServerProcess } from '../scripts/serverProcess';
-import { apiClient, chromiumPath, demo, officeToday, openPhonePage } from './harness';
-import { shot, signIn } from './journeys';
+import type { ServerProcess } from '../testkit/serverProcess';
+import { apiClient, chromiumPath, demo, officeToday, openPhonePage } from '../testkit/harness';
+import { shot, signIn } from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
 describe.skipIf(!chromiumPath)('the web build in Chromium', () => {

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
-import type { ServerProcess } from '../scripts/serverProcess';
+import type { ServerProcess } from '../testkit/serverProcess';
 import { createDatabase, startTempPostgres, type TempPostgres } from '../server/tools/tempPostgres';
-import { launchBrowser, startServer } from './harness';
+import { launchBrowser, startServer } from '../testkit/harness';
 
 /** Where the server keeps its data: SQLite in its data folder, or a throw-away PostgreSQL. */
 export type Engine = 'SQLite' | 'PostgreSQL';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { chromiumPath, openPhonePage } from './harness';
-import { shot, signIn } from './journeys';
+import { chromiumPath, openPhonePage } from '../testkit/harness';
+import { shot, signIn } from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
 const labels = ['Number of People', 'Activity Type', 'Name & Contact Number', 'Total Amount', 'Reciept Number'];

@@ -1,11 +1,11 @@
 // npm run bench: what a field worker on a cheap phone and a slow network, and a back office, pay for. One
 // table, each figure beside its baseline from the same run, printed and written to bench/results.md.
 // `npm run bench -- reports server` runs only the parts named, and only prints them.
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../testkit/chromium';
 import { bundleRows, photoRows, reportRows, startupRows } from './benchApp';
 import { serverRows } from './benchServer';
 import { report, type BenchRow } from './benchTable';
-import { ensureWebBuild } from './webBuild';
+import { ensureWebBuild } from '../testkit/webBuild';
 
 const inChromium = (run: () => Promise<BenchRow[]>) => async (): Promise<BenchRow[]> => {
   if (findChromium()) return run();

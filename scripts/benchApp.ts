@@ -11,11 +11,12 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage } from '../e2e/harness';
-import { cameraJpeg, checkIn, jpegSize, signIn } from '../e2e/journeys';
+import { launchBrowser, openPhonePage } from '../testkit/harness';
+import { cameraJpeg, checkIn, jpegSize, signIn } from '../testkit/journeys';
 import { kib, median, ms, type BenchRow } from './benchTable';
-import { startServerProcess } from './serverProcess';
-import { ensureWebBuild, filesUnder, root, webDir } from './webBuild';
+import { startServerProcess } from '../testkit/serverProcess';
+import { root } from '../testkit/root';
+import { ensureWebBuild, filesUnder, webDir } from '../testkit/webBuild';
 
 const blankDir = path.join(root, 'bench', 'blank-app');
 const demo = { code: 'EMP001', password: 'orvik-demo' };

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { root } from './webBuild';
+import { root } from '../testkit/root';
 
 /** One figure beside its baseline, measured in the same run. */
 export interface BenchRow {

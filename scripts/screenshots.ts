@@ -5,10 +5,18 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { apiToken, apiUserName, launchBrowser, openPhonePage, startServer } from '../e2e/harness';
+import { apiToken, apiUserName, launchBrowser, openPhonePage, startServer } from '../testkit/harness';
 import { DEFAULT_DEMO_CODE, DEFAULT_DEMO_PASSWORD } from '../server/src/cli/config';
-import { cameraJpeg, fillDayEndReport, positionArrived, signIn, submitAttendance, takeSelfie } from '../e2e/journeys';
-import { ensureWebBuild, root } from './webBuild';
+import {
+  cameraJpeg,
+  fillDayEndReport,
+  positionArrived,
+  signIn,
+  submitAttendance,
+  takeSelfie,
+} from '../testkit/journeys';
+import { root } from '../testkit/root';
+import { ensureWebBuild } from '../testkit/webBuild';
 
 const outDir = path.join(root, 'docs', 'screens');
 

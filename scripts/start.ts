@@ -4,12 +4,15 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { serverArgs, threadPoolEnv } from './serverProcess';
-import { ensureWebBuild, root, webDir } from './webBuild';
+import { developmentApi } from '@orvik/protocol';
+
+import { serverArgs, threadPoolEnv } from '../testkit/serverProcess';
+import { root } from '../testkit/root';
+import { ensureWebBuild, webDir } from '../testkit/webBuild';
 
 const env = process.env;
-const apiUserName = env.ORVIK_API_USER_NAME || 'orvik';
-const apiToken = env.ORVIK_API_TOKEN || 'orvik-dev-token';
+const apiUserName = env.ORVIK_API_USER_NAME || developmentApi.userName;
+const apiToken = env.ORVIK_API_TOKEN || developmentApi.token;
 
 try {
   // The bundle gets the same user name and token the server checks.

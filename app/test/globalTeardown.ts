@@ -1,7 +1,5 @@
-import path from 'node:path';
-
-import { noServersLeft } from '../../scripts/leftovers';
+import { noServersLeft } from '../../testkit/leftovers';
 
 export default async function globalTeardown(): Promise<void> {
-  await noServersLeft(path.resolve(__dirname, '../..'));
+  await noServersLeft();
 }

@@ -1,15 +1,11 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const serverDir = path.resolve(__dirname, '../../server');
-// TypeScript entries run through the tsx loader, resolved from the repository (the test's working folder).
-const entry = (name: string) => ['--import', 'tsx', path.join(serverDir, `src/cli/${name}.ts`)];
-const mainScript = entry('main');
-const adminScript = entry('admin');
+import { adminEntry, spawnServer, tsxArgs } from '../../testkit/serverProcess';
 
 /**
  * Password hashing at its cheapest: the screens' tests sign in hundreds of times, and on a busy machine
@@ -70,32 +66,13 @@ function runAdmin(dataDir: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [...adminScript, ...args],
+      [...tsxArgs(adminEntry), ...args],
       { env: { ...process.env, ORVIK_DATA_DIR: dataDir, ...cheapHashing } },
       (error, stdout, stderr) => {
         if (error) reject(new Error(`admin ${args[0]} failed: ${stderr || error.message}`));
         else resolve(stdout.trim());
       },
     );
-  });
-}
-
-function waitForListening(child: ChildProcess): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on http:\/\/[^:\s]+:(\d+)/.exec(output);
-      if (match) {
-        child.stdout?.off('data', onData);
-        resolve(Number(match[1]));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
 }
 
@@ -115,25 +92,20 @@ export interface ReferenceServerOptions {
 
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-app-test-'));
-  const child = spawn(process.execPath, mainScript, {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ORVIK_DATA_DIR: dataDir,
-      ...cheapHashing,
-      ORVIK_API_USER_NAME: apiUserName,
-      ORVIK_API_TOKEN: apiToken,
-      ORVIK_SEED_DEMO: '0',
-      // A file's tests share one server and sign in from one address, many times a minute; the server's own
-      // tests check the limit on sign-ins an address may start.
-      ORVIK_SIGN_INS_PER_MINUTE: '0',
-      ...(options.withoutSessions ? { ORVIK_ALLOW_SESSIONLESS: '1' } : {}),
-    },
-    // The channel ends the server with this test process, however that ends.
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  const server = spawnServer({
+    ...process.env,
+    ORVIK_DATA_DIR: dataDir,
+    ...cheapHashing,
+    ORVIK_API_USER_NAME: apiUserName,
+    ORVIK_API_TOKEN: apiToken,
+    ORVIK_SEED_DEMO: '0',
+    // A file's tests share one server and sign in from one address, many times a minute; the server's own
+    // tests check the limit on sign-ins an address may start.
+    ORVIK_SIGN_INS_PER_MINUTE: '0',
+    ...(options.withoutSessions ? { ORVIK_ALLOW_SESSIONLESS: '1' } : {}),
   });
-  const upstreamPort = await waitForListening(child);
+  const { child } = server;
+  const upstreamPort = await server.ready;
 
   const requests: RecordedRequest[] = [];
   const canned = new Map<string, { answer: CannedAnswer | 'hang' | 'drop'; skip: number }>();
@@ -248,9 +220,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       await new Promise<void>((resolve) => proxy.close(() => resolve()));
       // A server that died by a signal has exitCode null too: waiting for its exit again would never end.
       if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
         child.kill('SIGTERM');
-        await exited;
+        await server.exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
     },

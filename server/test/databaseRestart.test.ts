@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { developmentApi } from '@orvik/protocol';
 
 import { checkInBody, postgresCluster, startServer, tempDir, type TestServer } from './helpers';
 import { client, openPlace, preparePlace, spawnServer } from './processes';
@@ -265,7 +266,7 @@ describe.skipIf(!onPostgres)('a server process whose PostgreSQL restarts under l
       });
     const port = await s.ready;
     const base = `http://127.0.0.1:${port}`;
-    const api = client(port, 'orvik', 'orvik-dev-token', { within: ANSWER_WITHIN_MS });
+    const api = client(port, developmentApi.userName, developmentApi.token, { within: ANSWER_WITHIN_MS });
 
     let phase: Phase = 'before';
     let done = false;

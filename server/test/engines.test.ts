@@ -4,6 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { developmentApi } from '@orvik/protocol';
 
 import { runAdmin } from '../src/cli/admin';
 import { buildServer } from '../src/http/server';
@@ -33,7 +34,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
     const servers = [spawnServer({ ...env, ORVIK_SEED_DEMO: '0' }), spawnServer({ ...env, ORVIK_SEED_DEMO: '0' })];
     try {
       const apis = (await Promise.all(servers.map((s) => s.ready))).map((port) =>
-        client(port, 'orvik', 'orvik-dev-token'),
+        client(port, developmentApi.userName, developmentApi.token),
       );
       const answers = await Promise.all(
         employees.flatMap((e) =>

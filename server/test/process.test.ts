@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { developmentApi } from '@orvik/protocol';
 
 import { buildServer } from '../src/http/server';
 import { JPEG_BASE64, OFFICE, TEST_JPEG, checkInBody, imageOf, tempDir } from './helpers';
@@ -80,7 +81,7 @@ describe('server process', () => {
     expect(out).toMatch(/WARNING: the API token is the development default/);
     expect(out).toMatch(/WARNING: employee EMP001 still has the demo password/);
 
-    const api = client(port, 'orvik', 'orvik-dev-token');
+    const api = client(port, developmentApi.userName, developmentApi.token);
     const login = await api('login', { username: 'EMP001', Password: 'orvik-demo', DeviceId: 'null' });
     expect(login.body).toMatchObject({ respCode: '101', DeviceId: 'null' });
     const data = await api('EmpData', { EmpId: login.body.empid, ProcId: 1 }, login.body.SessionKey);
@@ -130,7 +131,7 @@ describe('server process', () => {
     const { env, employees } = await preparePlace(400);
     const dataDir = env.ORVIK_DATA_DIR;
     const s = spawnServer({ ...env, ORVIK_SEED_DEMO: '0' });
-    const api = client(await s.ready, 'orvik', 'orvik-dev-token');
+    const api = client(await s.ready, developmentApi.userName, developmentApi.token);
     const answered: number[] = [];
     let killed = false;
     const queue = [...employees];
@@ -276,7 +277,7 @@ describe('server process', () => {
     expect(log.includes(String(session)), 'session key in the log').toBe(false);
     expect(log).not.toContain('wrong-pass-000');
     expect(log).not.toContain('stream-secret-1');
-    expect(log).not.toContain('orvik-dev-token');
+    expect(log).not.toContain(developmentApi.token);
     // The default demo password is printed on purpose, on the sign-in line only.
     const demoLines = log.split('\n').filter((l) => l.includes('orvik-demo'));
     expect(demoLines.every((l) => /^(Sign in|WARNING)/.test(l))).toBe(true);

@@ -1,11 +1,13 @@
 // Server processes started from main.ts for tests, and the places (data folder and database) they run on.
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import path from 'node:path';
-import type { Readable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll } from 'vitest';
 
+import {
+  serverDir,
+  serverEntry,
+  spawnServer as spawnServerProcess,
+  type ServerChild,
+} from '../../testkit/serverProcess';
 import { openDatabase } from '../src/db/open';
 import { createDirectory } from '../src/domain/directory';
 import { repositoriesOn } from '../src/db/repositories';
@@ -14,65 +16,21 @@ import { resolveSettings } from '../src/domain/settings';
 import { transactionsOf } from '../src/db/writes';
 import { OFFICE, databaseEnv, tempDir, type AnyAnswer, type Fields } from './helpers';
 
-export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-export const MAIN = path.join(SERVER_DIR, 'src', 'cli', 'main.ts');
-type Child = ChildProcessByStdio<null, Readable, Readable>;
-const children = new Set<Child>();
+export const SERVER_DIR = serverDir;
+export const MAIN = serverEntry;
+const children = new Set<ServerChild>();
 /** Everything every spawned server wrote, checked for secrets at the end. */
 export const transcript: string[] = [];
 
-interface Exit {
-  code: number | null;
-  signal: NodeJS.Signals | null;
-}
-
-/** Starts main.ts as its own process; resolves once it prints its listening line. */
+/** Starts main.ts as its own process, on `env` alone and cheap password hashing; `ready` gives its port. */
 export function spawnServer(env: Record<string, string>) {
-  // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: SERVER_DIR,
-    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', ORVIK_SCRYPT_LOG_N: '10', ...env },
-    // The channel ends the server with this test process, however that ends.
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  }) as Child;
-  children.add(child);
-  let output = '';
-  const exited = new Promise<Exit>((resolve) =>
-    child.on('exit', (code, signal) => {
-      children.delete(child);
-      transcript.push(output);
-      resolve({ code, signal });
-    }),
-  );
-  const ready = new Promise<number>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening on http:\/\/[^:]+:(\d+)/.exec(output);
-      if (m) resolve(Number(m[1]));
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void exited.then(() => reject(new Error(`server exited early:\n${output}`)));
+  const server = spawnServerProcess({ PATH: process.env.PATH, ORVIK_SCRYPT_LOG_N: '10', ...env }, { cwd: SERVER_DIR });
+  children.add(server.child);
+  void server.exited.then(() => {
+    children.delete(server.child);
+    transcript.push(server.output());
   });
-  /** Resolves once the output matches (the lines after the listening line come a moment later). */
-  const waitFor = (pattern: RegExp) =>
-    new Promise<string>((resolve, reject) => {
-      const check = () => {
-        if (!pattern.test(output)) return false;
-        resolve(output);
-        return true;
-      };
-      if (check()) return;
-      const onData = () => {
-        if (!check()) return;
-        child.stdout.off('data', onData);
-        child.stderr.off('data', onData);
-      };
-      child.stdout.on('data', onData);
-      child.stderr.on('data', onData);
-      void exited.then(() => reject(new Error(`server exited before printing ${pattern}:\n${output}`)));
-    });
-  return { child, ready, exited, waitFor, output: () => output };
+  return server;
 }
 
 /** Posts to a server process; with `within`, a request not answered in that many milliseconds fails. */

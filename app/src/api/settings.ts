@@ -1,4 +1,4 @@
-import { apiPath } from '@orvik/protocol';
+import { apiPath, developmentApi } from '@orvik/protocol';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
@@ -56,8 +56,8 @@ export function serverSettings(): ServerSettingsShape {
   if (!baseUrl.endsWith('/')) baseUrl += '/';
   return {
     baseUrl,
-    apiUserName: configured(extra.apiUserName) ?? 'orvik',
-    apiToken: configured(extra.apiToken) ?? 'orvik-dev-token',
+    apiUserName: configured(extra.apiUserName) ?? developmentApi.userName,
+    apiToken: configured(extra.apiToken) ?? developmentApi.token,
     defaultPhotoUrl: configured(extra.defaultPhotoUrl) ?? `${originOf(baseUrl)}/static/default-photo.png`,
     requestTimeoutMs: configuredMs(extra.requestTimeoutMs) ?? defaultRequestTimeoutMs,
   };

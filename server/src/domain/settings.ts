@@ -1,10 +1,10 @@
-import { geofenceMetres } from '@orvik/protocol';
+import { developmentApi, geofenceMetres } from '@orvik/protocol';
 import os from 'node:os';
 
 import { DEFAULT_SCRYPT_LOG_N } from './passwords';
 
-export const DEFAULT_API_USER_NAME = 'orvik';
-export const DEFAULT_API_TOKEN = 'orvik-dev-token';
+export const DEFAULT_API_USER_NAME = developmentApi.userName;
+export const DEFAULT_API_TOKEN = developmentApi.token;
 /** A worker per three cores, at least one and at most four. */
 export const DEFAULT_IMAGE_WORKERS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
 

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServerProcess, type ServerProcess } from '../scripts/serverProcess';
-import { webDir } from '../scripts/webBuild';
+import { startServerProcess, type ServerProcess } from './serverProcess';
+import { webDir } from './webBuild';
 import { findChromium } from './chromium';
 
 export const apiUserName = 'orvik-e2e';

@@ -3,9 +3,11 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { developmentApi } from '@orvik/protocol';
+
+import { root } from './root';
+
 const appDir = path.join(root, 'app');
 export const webDir = path.join(appDir, 'dist');
 // The bundle is made from the app and the protocol it imports.
@@ -55,7 +57,10 @@ function builtFor(apiUserName: string, apiToken: string): boolean {
   }
 }
 
-export function webBuildIsStale({ apiUserName = 'orvik', apiToken = 'orvik-dev-token' }: BuildSettings = {}): boolean {
+export function webBuildIsStale({
+  apiUserName = developmentApi.userName,
+  apiToken = developmentApi.token,
+}: BuildSettings = {}): boolean {
   const index = path.join(webDir, 'index.html');
   if (!existsSync(index) || !builtFor(apiUserName, apiToken)) return true;
   const built = statSync(index).mtimeMs;
@@ -64,8 +69,8 @@ export function webBuildIsStale({ apiUserName = 'orvik', apiToken = 'orvik-dev-t
 
 /** The web build must carry the API user and token the server checks; one setting serves both sides. */
 export function ensureWebBuild({
-  apiUserName = 'orvik',
-  apiToken = 'orvik-dev-token',
+  apiUserName = developmentApi.userName,
+  apiToken = developmentApi.token,
   force = false,
 }: BuildSettings & { force?: boolean } = {}): boolean {
   if (!force && !webBuildIsStale({ apiUserName, apiToken })) return false;

@@ -1,7 +1,8 @@
-// After a test run: reference servers of a checkout that outlived the run which started them.
-// (Imported by jest's teardown too, so no import.meta here: the caller names the checkout.)
+// After a test run: reference servers of this checkout that outlived the run which started them.
 import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
-import path from 'node:path';
+
+import { root } from './root';
+import { serverEntry } from './serverProcess';
 
 /** The parent of a process, from /proc; null when it cannot be read. */
 function parentOf(pid: number): number | null {
@@ -14,8 +15,8 @@ function parentOf(pid: number): number | null {
   }
 }
 
-/** Whether a process is alive and runs from the checkout at `root`: a test runner, a worker, npm start. */
-function ofCheckout(pid: number, root: string): boolean {
+/** Whether a process is alive and runs from this checkout: a test runner, a worker, npm start. */
+function ofCheckout(pid: number): boolean {
   try {
     if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(root)) return true;
     return readlinkSync(`/proc/${pid}/cwd`).startsWith(root);
@@ -25,12 +26,11 @@ function ofCheckout(pid: number, root: string): boolean {
 }
 
 /**
- * Servers of the checkout at `root` whose parent is gone (they were handed to init or a subreaper), from
+ * Servers of this checkout whose parent is gone (they were handed to init or a subreaper), from
  * /proc (Linux; elsewhere none are seen). A server whose parent still runs from the checkout belongs to a
  * run still going, such as a second suite started beside this one, and is left alone.
  */
-function serversRunning(root: string): number[] {
-  const serverEntry = path.join(root, 'server', 'src', 'cli', 'main.ts');
+function serversRunning(): number[] {
   let entries: string[];
   try {
     entries = readdirSync('/proc');
@@ -44,7 +44,7 @@ function serversRunning(root: string): number[] {
       if (!args.includes(serverEntry)) return [];
       const parent = parentOf(Number(entry));
       // Ours (a test run in this very process) or orphaned: leaked. Another live run's: left alone.
-      return parent !== null && parent !== process.pid && ofCheckout(parent, root) ? [] : [Number(entry)];
+      return parent !== null && parent !== process.pid && ofCheckout(parent) ? [] : [Number(entry)];
     } catch {
       return [];
     }
@@ -55,12 +55,12 @@ function serversRunning(root: string): number[] {
  * Waits a bounded while for the servers a run started to finish closing, then kills any still there and
  * fails, so a leak is seen instead of piling up run after run. Call it once no test of the run is left.
  */
-export async function noServersLeft(root: string, { within = 15_000 } = {}): Promise<void> {
+export async function noServersLeft({ within = 15_000 } = {}): Promise<void> {
   const deadline = Date.now() + within;
-  let left = serversRunning(root);
+  let left = serversRunning();
   while (left.length && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 200));
-    left = serversRunning(root);
+    left = serversRunning();
   }
   if (!left.length) return;
   for (const pid of left) {
