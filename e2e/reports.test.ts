@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 
-import { checkInTask } from '@orvik/protocol';
 import type { ClientForm, WireRequest } from '@orvik/protocol/schemas';
 import { describe, expect, it } from 'vitest';
 
-import type { ServerProcess } from '../scripts/serverProcess';
-import { apiClient, chromiumPath, demo, openPhonePage } from './harness';
-import { cameraJpeg, openTodaysReport, shot, signIn } from './journeys';
+import type { ServerProcess } from '../testkit/serverProcess';
+import { apiClient, chromiumPath, demo, openPhonePage } from '../testkit/harness';
+import { cameraJpeg, openTodaysReport, shot, signIn } from '../testkit/journeys';
+import { checkInFields } from '../testkit/requests';
 import { serverAndBrowser, type Engine } from './suite';
 
 /** A request as a plain JSON client writes it: reals and echoed values are plain numbers. */
@@ -24,24 +24,15 @@ async function seedDay(server: ServerProcess, photo: string): Promise<void> {
   };
   const [latitude, longitude] = demo.office.split(',').map(Number);
   const base = { AttendanceId: 1, Empid: empid, OfficeId: 1, DaySummary: null } as const;
-  const checkIn: Fields<'Attendance'> = {
-    ...base,
-    CheckIn: '2026-12-20 09:30:12.345',
-    Inlongitude: longitude,
-    InLatitude: latitude + 0.0001,
-    InLocationText: '',
-    InDistance: '11.1',
-    InSelfiPath: photo,
-    Checkout: null,
-    Outlongitude: null,
-    OutLatitude: null,
-    OutLocationText: null,
-    OutDistance: 0,
-    OutSelfiPath: null,
-    DaySummary: 'Visit three villages',
-    Checktype: 'I',
-    Data: [{ ...checkInTask }],
-  };
+  const checkIn = checkInFields({
+    empid,
+    officeId: 1,
+    latitude: latitude + 0.0001,
+    longitude,
+    photo,
+    distance: '11.1',
+  });
+
   await api('Attendance', checkIn);
   const task = (type: string, people: string, contact: string) => ({
     ActTypeid: type,

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { checkInTask } from '@orvik/protocol';
+import { developmentApi } from '@orvik/protocol';
 import sharp from 'sharp';
 
 import { openDatabase } from '../server/src/db/open';
@@ -20,8 +20,10 @@ import { transactionsOf } from '../server/src/db/writes';
 import { createDatabase, startTempPostgres } from '../server/tools/tempPostgres';
 import { median, ms, type BenchRow } from './benchTable';
 import type { LoadOrder, LoadReport } from './checkInLoad';
-import { startServerProcess } from './serverProcess';
-import { filesUnder, root, webDir } from './webBuild';
+import { startServerProcess } from '../testkit/serverProcess';
+import { checkInFields } from '../testkit/requests';
+import { root } from '../testkit/root';
+import { filesUnder, webDir } from '../testkit/webBuild';
 
 // Only the fields the benchmark reads.
 interface LoginAnswer {
@@ -49,7 +51,7 @@ async function timeRequests(count: number, send: () => Promise<unknown>): Promis
   return times;
 }
 
-const envelope = { ApiUserName: 'orvik', Token: 'orvik-dev-token' };
+const envelope = { ApiUserName: developmentApi.userName, Token: developmentApi.token };
 const demoLogin = { ...envelope, username: 'EMP001', Password: 'orvik-demo', DeviceId: 'null' };
 
 async function signInDemo(base: string): Promise<{ empid: number; session: string }> {
@@ -166,25 +168,8 @@ async function placeWithEmployees(
 
 /** The check-in the app sends, at the office. */
 const checkInRequest = (empid: number, officeId: number, selfie: string) => ({
-  AttendanceId: 1,
-  Empid: empid,
-  OfficeId: officeId,
-  CheckIn: '2026-12-20 09:30:12.345',
-  Inlongitude: 77.209,
-  InLatitude: 28.6139,
-  InLocationText: '',
-  InDistance: '0.0',
-  InSelfiPath: selfie,
-  Checkout: null,
-  Outlongitude: null,
-  OutLatitude: null,
-  OutLocationText: null,
-  OutDistance: 0,
-  OutSelfiPath: null,
-  DaySummary: 'Visit three villages',
-  Checktype: 'I',
+  ...checkInFields({ empid, officeId, latitude: 28.6139, longitude: 77.209, photo: selfie }),
   ...envelope,
-  Data: [{ ...checkInTask }],
 });
 
 /**

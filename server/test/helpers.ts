@@ -1,4 +1,4 @@
-import { checkInTask, placeholderTask, type AnswerEnvelope, type Answers, type Endpoint } from '@orvik/protocol';
+import { placeholderTask, type AnswerEnvelope, type Answers, type Endpoint } from '@orvik/protocol';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { sql, type RawBuilder } from 'kysely';
 import { afterAll, inject } from 'vitest';
 
+import { checkInFields } from '../../testkit/requests';
 import { createDirectory, type NewEmployee } from '../src/domain/directory';
 import { buildServer } from '../src/http/server';
 import type { Settings } from '../src/domain/settings';
@@ -298,7 +299,10 @@ interface Capture extends Caller {
   [key: string]: unknown;
 }
 
-/** The body the phone sends for a check-in, with the keys in its order. */
+/**
+ * The body the phone sends for a check-in, with the keys in its order; the caller's identifiers and photo
+ * may be of any type, to see them refused.
+ */
 export function checkInBody({
   empid,
   officeId,
@@ -306,27 +310,8 @@ export function checkInBody({
   photo = JPEG_BASE64,
   ...over
 }: Capture): Fields {
-  return {
-    AttendanceId: 1,
-    Empid: empid,
-    OfficeId: officeId,
-    CheckIn: '2024-03-05 09:30:12.345',
-    Inlongitude: at.longitude,
-    InLatitude: at.latitude,
-    InLocationText: '',
-    InDistance: '10.0',
-    InSelfiPath: photo,
-    Checkout: null,
-    Outlongitude: null,
-    OutLatitude: null,
-    OutLocationText: null,
-    OutDistance: 0,
-    OutSelfiPath: null,
-    DaySummary: 'Visit three villages',
-    Checktype: 'I',
-    Data: [{ ...checkInTask }],
-    ...over,
-  };
+  const typed = checkInFields({ empid: 0, officeId: 0, ...at, photo: '', timestamp: '2024-03-05 09:30:12.345' });
+  return { ...typed, Empid: empid, OfficeId: officeId, InDistance: '10.0', InSelfiPath: photo, ...over };
 }
 
 export const PLACEHOLDER_TASK = { ...placeholderTask };
