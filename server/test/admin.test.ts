@@ -1,15 +1,13 @@
 import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
+
+import { adminEntry, serverDir, tsxArgs } from '../../testkit/serverProcess';
 
 import { runAdmin } from '../src/cli/admin';
 import type { EmployeeSummary } from '../src/domain/directory';
 import { buildServer } from '../src/http/server';
 import { databaseEnv, tempDir } from './helpers';
 
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const ADMIN = path.join(SERVER_DIR, 'src', 'cli', 'admin.ts');
 /** Well inside the suite's time limit, so a stuck command fails its own test with its output. */
 const ADMIN_TIME_LIMIT_MS = 15_000;
 /** The data folder and, on PostgreSQL, the database the commands work on. */
@@ -22,9 +20,9 @@ function admin(...args: string[]): Promise<{ code: number | null; out: string; e
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', ADMIN, ...args],
+      [...tsxArgs(adminEntry), ...args],
       {
-        cwd: SERVER_DIR,
+        cwd: serverDir,
         env: { ...process.env, ...place, ORVIK_SCRYPT_LOG_N: '10' },
         encoding: 'utf8',
         timeout: ADMIN_TIME_LIMIT_MS,
@@ -147,6 +145,14 @@ describe('admin command', () => {
     if (args.length) expect(r.err.split('\n')).toHaveLength(1);
     expect(r.err).toMatch(message);
     expect(await list()).toEqual(before);
+  });
+
+  it.each(['9', '21', 'cheap'])('refuses a hashing cost of %s, as the server does', async (logN) => {
+    const r = await runAdmin(['list-employees'], { ...place, ORVIK_SCRYPT_LOG_N: logN });
+    expect(r).toEqual({
+      code: 1,
+      err: `error: ORVIK_SCRYPT_LOG_N must be a whole number from 10 to 20, not "${logN}".`,
+    });
   });
 
   it('exits with code 1 and one line on stderr when run as a command', async () => {

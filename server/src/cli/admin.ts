@@ -6,11 +6,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { ConfigError, dataDirFrom, databaseUrlFrom } from './config';
+import { ConfigError, dataDirFrom, databaseUrlFrom, scryptLogNFrom } from './config';
 import { CopyRefused, copyDatabase } from '../db/copy';
 import { openDatabase, type Db } from '../db/open';
 import { DirectoryError, createDirectory, type Directory } from '../domain/directory';
-import { DEFAULT_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N } from '../domain/passwords';
 import { repositoriesOn } from '../db/repositories';
 import { transactionsOf } from '../db/writes';
 
@@ -246,12 +245,7 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
 
   let db: Db | undefined;
   try {
-    const logN = env.ORVIK_SCRYPT_LOG_N ? Number(env.ORVIK_SCRYPT_LOG_N) : DEFAULT_SCRYPT_LOG_N;
-    if (!Number.isInteger(logN) || logN < MIN_SCRYPT_LOG_N || logN > MAX_SCRYPT_LOG_N) {
-      throw new ConfigError(
-        `ORVIK_SCRYPT_LOG_N must be a whole number from ${MIN_SCRYPT_LOG_N} to ${MAX_SCRYPT_LOG_N}.`,
-      );
-    }
+    const logN = scryptLogNFrom(env);
     if (verb.own) return { code: 0, out: await verb.own(env, args) };
     db = await openDatabase({ databaseUrl: databaseUrlFrom(env), dataDir: dataDirFrom(env), poolSize: 2 });
     const { write } = transactionsOf(db, { grouped: false });

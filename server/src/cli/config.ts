@@ -73,6 +73,9 @@ function setting<K extends keyof Environment>(env: Env, key: K): Environment[K] 
   return value as Environment[K];
 }
 
+/** The password-hashing cost, which the admin command needs without the rest of the server's settings. */
+export const scryptLogNFrom = (env: Env): number => setting(env, 'ORVIK_SCRYPT_LOG_N');
+
 /** A comma-separated list of origins such as http://localhost:8081, or '*'; unset: this machine's. */
 function origins(env: Env, key: string): string[] | null {
   const raw = env[key];
