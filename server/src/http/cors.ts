@@ -1,4 +1,4 @@
-import { apiPath, deviceKeyHeader } from '@orvik/protocol';
+import { apiPath, capturedHeader, deviceKeyHeader, idempotencyKeyHeader } from '@orvik/protocol';
 import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from '../domain/settings';
@@ -25,7 +25,10 @@ export function allowCrossOrigin(app: FastifyInstance, settings: Settings): void
     reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'POST')
-      .header('Access-Control-Allow-Headers', `Content-Type, Authorization, ${deviceKeyHeader}`)
+      .header(
+        'Access-Control-Allow-Headers',
+        `Content-Type, Authorization, ${deviceKeyHeader}, ${idempotencyKeyHeader}, ${capturedHeader}`,
+      )
       .header('Access-Control-Max-Age', '600')
       .send(),
   );
