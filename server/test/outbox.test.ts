@@ -90,18 +90,27 @@ describe('a record sent again with its key', () => {
     },
   );
 
-  it('stores one record of two sent at the same moment, and both answer alike', async () => {
-    at(T);
-    const e = await fresh();
-    const key = newKey();
-    const [a, b] = await Promise.all([
-      send('Attendance', checkInBody(e), keyed(key)),
-      send('Attendance', checkInBody(e), keyed(key)),
-    ]);
-    expect(a.json?.respCode).toBe('1005');
-    expect(b.raw).toBe(a.raw);
-    expect(await records(e.empid)).toMatchObject({ days: 1, keys: 1 });
-  });
+  it.each(KINDS)(
+    '%s sent twice at the same moment: stored once, and both answer alike',
+    async (kind, name, body, code) => {
+      at(T);
+      const e = await fresh();
+      await prepare(kind, e);
+      const before = await records(e.empid);
+      const key = newKey();
+      const [a, b] = await Promise.all([send(name, body(e), keyed(key)), send(name, body(e), keyed(key))]);
+      expect(a.json?.respCode).toBe(code);
+      expect(b.raw).toBe(a.raw);
+      const after = await records(e.empid);
+      const added = { days: after.days - before.days, outs: after.outs - before.outs, acts: after.acts - before.acts };
+      expect(added).toEqual({
+        days: kind === 'check-in' ? 1 : 0,
+        outs: kind === 'check-out' ? 1 : 0,
+        acts: kind === 'field activity' ? 1 : 0,
+      });
+      expect(after.keys).toBe(1);
+    },
+  );
 
   it.each<[string, RecordEndpoint, (e: TestEmployee) => Fields, string]>([
     [
