@@ -350,6 +350,20 @@ describe('malformed outbox headers', () => {
   });
 });
 
+describe('a browser on another origin', () => {
+  it.each(['Attendance', 'Activity'])('may send both headers to %s', async (name) => {
+    const res = await fetch(`${s.base}/api/kvt/${name}`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key,x-orvik-captured',
+      },
+    });
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['idempotency-key', 'x-orvik-captured']));
+  });
+});
+
 describe.skipIf(postgresCluster() === null)('two server processes on one PostgreSQL', () => {
   it('store one check-in of a key sent through both at once, and both answer it alike', async () => {
     const { env, employees } = await preparePlace(20);
