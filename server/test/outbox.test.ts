@@ -332,6 +332,11 @@ describe('malformed outbox headers', () => {
     ['ago in seconds', { 'X-Orvik-Captured': 'ago=5s' }, /X-Orvik-Captured header must be/],
     ['a phone time not marked unverified', { 'X-Orvik-Captured': 'at=2024-03-05T03:00:00.000Z' }, /X-Orvik-Captured/],
     ['a phone time that is no time', { 'X-Orvik-Captured': 'at=yesterday; unverified' }, /X-Orvik-Captured/],
+    [
+      'a phone time without its zone',
+      { 'X-Orvik-Captured': 'at=2024-03-05T09:00:00.000; unverified' },
+      /X-Orvik-Captured/,
+    ],
   ])('refuses %s, storing nothing', async (_, headers, message) => {
     at(T);
     const e = await fresh();
