@@ -81,9 +81,12 @@ const hoursText = (ms: number) => {
   return `${hours} hour${hours === 1 ? '' : 's'}`;
 };
 
+/** Whether the acceptance window applies: not to a record made as it arrived, as every record was before. */
+export const saysWhenMade = (moment: Moment): boolean => moment.source !== 'server';
+
 /**
  * Refuses a late record made too long before it arrived, after its arrival beyond the clock skew, or before
- * the employee's last record. A record that says nothing of its moment was made as it arrived, as always.
+ * the employee's last record.
  */
 export function checkAcceptance(
   moment: Moment,
@@ -94,7 +97,7 @@ export function checkAcceptance(
     timeZone,
   }: { window: AcceptanceWindow; lastMadeAt: Date | null; kind: RecordKind; timeZone: string },
 ): void {
-  if (moment.source === 'server') return;
+  if (!saysWhenMade(moment)) return;
   const made = moment.madeAt.getTime();
   const arrived = moment.arrivedAt.getTime();
   const when = shown(moment.madeAt, timeZone);

@@ -8,6 +8,7 @@ import {
   checkAcceptance,
   momentOf,
   readOutboxHeaders,
+  saysWhenMade,
   type Moment,
   type RecordKind,
 } from '../../domain/outbox';
@@ -60,7 +61,8 @@ export function outboxOf(ctx: Context) {
     }
     const moment = momentOf(headers.captured, ctx.now());
     const acceptable = async (q: Repositories, timeZone: string) => {
-      if (moment.source === 'server') return;
+      // Nothing to look up for a record made as it arrived.
+      if (!saysWhenMade(moment)) return;
       const window = { maxAgeMs: ctx.settings.outboxMaxAgeMs, futureSkewMs: ctx.settings.outboxFutureSkewMs };
       try {
         checkAcceptance(moment, { window, lastMadeAt: await lastMadeAt(q, employeeId), kind, timeZone });
