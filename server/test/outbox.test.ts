@@ -145,6 +145,19 @@ describe('a record sent again with its key', () => {
     expect(await records(b.empid)).toMatchObject({ days: 1, keys: 1 });
   });
 
+  it('answers a repeat sent under the employee’s next sign-in, storing nothing', async () => {
+    at(T);
+    const e = await fresh();
+    const key = newKey();
+    const first = await send('Activity', activityBody(e), keyed(key));
+    const next = await s.app.orvik.write((q) => s.app.orvik.sessions.issue(q, e.empid, { provedPassword: false }));
+    const text = JSON.stringify({ ...activityBody(e), ApiUserName: USER, Token: TOKEN });
+    const headers = { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${next}` };
+    const again = await s.postRaw('Activity', text, { ...headers, ...keyed(key) });
+    expect(again.raw).toBe(first.raw);
+    expect(await records(e.empid)).toMatchObject({ acts: 1, keys: 1 });
+  });
+
   it('judges a refused record afresh when it comes again: a refusal keeps no key', async () => {
     at(T);
     const e = await fresh();
