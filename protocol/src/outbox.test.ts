@@ -22,6 +22,7 @@ describe('captured header', () => {
     'at=2026-12-20T03:42:00.000Z',
     'at=yesterday; unverified',
     'at=2026-13-45T99:99:99Z; unverified',
+    'at=2026-12-20T03:42:00.000; unverified',
     'ago=5, at=2026-12-20T03:42:00.000Z; unverified',
   ])('refuses %j', (text) => {
     expect(parseCaptured(text)).toBeNull();

@@ -20,6 +20,8 @@ export function formatCaptured(captured: Captured): string {
     : `at=${captured.at.toISOString()}; unverified`;
 }
 
+const ZONED_ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
+
 /** The header's meaning, or null when it is not one of the two forms. */
 export function parseCaptured(text: string): Captured | null {
   const trimmed = text.trim();
@@ -28,7 +30,8 @@ export function parseCaptured(text: string): Captured | null {
   const at = /^at=([0-9T:.+\-Z]{10,40});\s*unverified$/i.exec(trimmed);
   if (at) {
     const when = new Date(at[1]);
-    if (!Number.isNaN(when.getTime()) && /^\d{4}-\d{2}-\d{2}T/.test(at[1])) return { kind: 'at', at: when };
+    // Only a time with its zone names one instant: without one, each reader would take its own zone.
+    if (!Number.isNaN(when.getTime()) && ZONED_ISO_TIME.test(at[1])) return { kind: 'at', at: when };
   }
   return null;
 }

@@ -97,7 +97,14 @@ describe.skipIf(postgresCluster() !== null)('an SQLite database of the earlier s
     raw.exec(`INSERT INTO offices (name, latitude, longitude, time_zone, created_at) VALUES ('D', 28.6, 77.2, 'UTC', '');
       INSERT INTO employees (code, password_hash, name, office_id, created_at, updated_at, password_checked_at)
         VALUES ('Emp9', 'h', 'Old Hand', 1, '', '', 1700000000000);
-      INSERT INTO failed_sign_ins (code, client, failures, last_failure_at) VALUES ('EMP9', 'other', 3, 1700000000000);`);
+      INSERT INTO failed_sign_ins (code, client, failures, last_failure_at) VALUES ('EMP9', 'other', 3, 1700000000000);
+      INSERT INTO attendance_days (employee_id, office_id, day, check_in_phone_time, check_in_server_time,
+          check_in_local_time, check_in_latitude, check_in_longitude, check_in_distance_sent, check_in_distance,
+          check_in_location_text, check_in_photo, day_summary)
+        VALUES (1, 1, '2023-11-14', 'p', '2023-11-14T09:00:00.000Z', 'l', 28.6, 77.2, '0.0', 0, '', 'x.jpg', '');
+      INSERT INTO field_activities (employee_id, office_id, day, phone_time, server_time, local_time, latitude,
+          longitude, distance_sent, distance, location_text, summary, photo)
+        VALUES (1, 1, '2023-11-14', 'p', '2023-11-14T11:00:00.000Z', 'l', 28.6, 77.2, '0.0', 0, '', 's', 'y.jpg');`);
     raw.close();
 
     const db = await openDatabase(dataDir);
@@ -111,6 +118,12 @@ describe.skipIf(postgresCluster() !== null)('an SQLite database of the earlier s
     // A count kept under the old spelling of the code still counts.
     expect(await repos.failedSignIns.get('emp9', 'other')).toMatchObject({ failures: 3 });
     expect(await repos.photos.names()).toEqual([]);
+    // Records of the earlier server were made as they arrived, by its clock: the next one is bounded by them.
+    expect(await repos.attendance.lastMadeAt(1)).toBe('2023-11-14T09:00:00.000Z');
+    expect(await repos.activities.lastMadeAt(1)).toBe('2023-11-14T11:00:00.000Z');
+    const [day] = (await sql`SELECT check_in_time_source, check_out_made_at FROM attendance_days`.execute(db.kysely))
+      .rows;
+    expect(day).toEqual({ check_in_time_source: 'server', check_out_made_at: null });
     await db.close();
   });
 });

@@ -33,10 +33,13 @@ export function spawnServer(env: Record<string, string>) {
   return server;
 }
 
-/** Posts to a server process; with `within`, a request not answered in that many milliseconds fails. */
+/**
+ * Posts to a server process, with the session and any further headers; with `within`, a request not answered
+ * in that many milliseconds fails.
+ */
 export function client(port: number, user: string, token: string, { within }: { within?: number } = {}) {
-  return async (name: string, fields: Fields, session?: unknown) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  return async (name: string, fields: Fields, session?: unknown, extraHeaders: Record<string, string> = {}) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', ...extraHeaders };
     if (typeof session === 'string') headers.authorization = `Bearer ${session}`;
     const res = await fetch(`http://127.0.0.1:${port}/api/kvt/${name}`, {
       method: 'POST',

@@ -1,3 +1,4 @@
+import { acceptanceWindowDefaults } from '@orvik/protocol';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import path from 'node:path';
@@ -13,6 +14,8 @@ export const DEFAULT_DEMO_CODE = 'EMP001';
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
+
+const HOUR_MS = 60 * 60 * 1000;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
@@ -51,6 +54,8 @@ const ENVIRONMENT = Type.Object({
     { default: 'info', mustBe: `one of ${LOG_LEVELS.join(', ')}` },
   ),
   ORVIK_IMAGE_WORKERS: whole(DEFAULT_IMAGE_WORKERS, 0, 16),
+  ORVIK_OUTBOX_MAX_AGE_HOURS: whole(acceptanceWindowDefaults.maxAgeMs / HOUR_MS, 1, 24 * 366),
+  ORVIK_OUTBOX_FUTURE_SKEW_SECONDS: whole(acceptanceWindowDefaults.futureSkewMs / 1000, 0, 24 * 3600),
 });
 type Environment = Static<typeof ENVIRONMENT>;
 
@@ -138,6 +143,8 @@ export interface Config {
     | 'groupCommit'
     | 'logLevel'
     | 'imageWorkers'
+    | 'outboxMaxAgeMs'
+    | 'outboxFutureSkewMs'
   >;
   demo: DemoConfig;
   /** Which development defaults are still in use, for the warnings at start. */
@@ -191,6 +198,8 @@ export function configFromEnv(env: Env = process.env): Config {
       groupCommit: setting(env, 'ORVIK_GROUP_COMMIT'),
       logLevel: setting(env, 'ORVIK_LOG_LEVEL'),
       imageWorkers: setting(env, 'ORVIK_IMAGE_WORKERS'),
+      outboxMaxAgeMs: setting(env, 'ORVIK_OUTBOX_MAX_AGE_HOURS') * HOUR_MS,
+      outboxFutureSkewMs: setting(env, 'ORVIK_OUTBOX_FUTURE_SKEW_SECONDS') * 1000,
     },
     demo: {
       seed: env.ORVIK_SEED_DEMO !== '0',

@@ -12,7 +12,15 @@ export interface Schema {
   sessions: SessionsTable;
   daily_photo_bytes: DailyPhotoBytesTable;
   photos: PhotosTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
+
+/**
+ * Whose clock told when a record was made: the server's, as it arrived; the phone's clock that its owner
+ * cannot set, counted back from the arrival ("verified"); or the phone's wall clock, which its owner can
+ * set ("unverified").
+ */
+export type TimeSource = 'server' | 'elapsed' | 'phone';
 
 export interface OfficesTable {
   id: Generated<number>;
@@ -55,7 +63,11 @@ export interface AttendanceDaysTable {
   office_id: number;
   day: string;
   check_in_phone_time: string;
+  /** When the check-in arrived, by the server's clock (ISO). */
   check_in_server_time: string;
+  /** When it was made (ISO); its office day and local time follow from this. */
+  check_in_made_at: string;
+  check_in_time_source: TimeSource;
   check_in_local_time: string;
   check_in_latitude: number;
   check_in_longitude: number;
@@ -65,7 +77,10 @@ export interface AttendanceDaysTable {
   check_in_photo: string;
   day_summary: string;
   check_out_phone_time: string | null;
+  /** When the check-out arrived; null while the day is open. */
   check_out_server_time: string | null;
+  check_out_made_at: string | null;
+  check_out_time_source: TimeSource | null;
   check_out_local_time: string | null;
   check_out_latitude: number | null;
   check_out_longitude: number | null;
@@ -93,7 +108,11 @@ export interface FieldActivitiesTable {
   office_id: number;
   day: string;
   phone_time: string;
+  /** When it arrived, by the server's clock (ISO). */
   server_time: string;
+  /** When it was made (ISO); its office day and local time follow from this. */
+  made_at: string;
+  time_source: TimeSource;
   local_time: string;
   latitude: number;
   longitude: number;
@@ -150,6 +169,18 @@ export interface PhotosTable {
   created_at: number;
 }
 
+/** A record sent with an idempotency key, kept with the answer it was given. */
+export interface IdempotencyKeysTable {
+  employee_id: number;
+  key: string;
+  endpoint: string;
+  /** SHA-256 of the request body's exact bytes, hex. */
+  body_hash: string;
+  /** The answer, as JSON text. */
+  answer: string;
+  created_at: number;
+}
+
 export type OfficeRow = Selectable<OfficesTable>;
 export type EmployeeRow = Selectable<EmployeesTable>;
 export type EmployeeInsert = Insertable<EmployeesTable>;
@@ -159,6 +190,7 @@ export type AttendanceDayRow = Selectable<AttendanceDaysTable>;
 export type DayEndTaskRow = Selectable<DayEndTasksTable>;
 export type FieldActivityRow = Selectable<FieldActivitiesTable>;
 export type ActivityTypeRow = Selectable<ActivityTypesTable>;
+export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
 
 /** Every table, parents before children: the order to copy them in. */
 export const TABLES = [
@@ -172,4 +204,5 @@ export const TABLES = [
   'sessions',
   'daily_photo_bytes',
   'photos',
+  'idempotency_keys',
 ] as const satisfies readonly (keyof Schema)[];

@@ -1,4 +1,4 @@
-import { developmentApi, geofenceMetres } from '@orvik/protocol';
+import { acceptanceWindowDefaults, developmentApi, geofenceMetres } from '@orvik/protocol';
 import os from 'node:os';
 
 import { DEFAULT_SCRYPT_LOG_N } from './passwords';
@@ -80,6 +80,10 @@ export interface Settings {
   activitiesPerDay: number;
   /** Photo bytes (as stored) an employee may add in one office day, all photos together. */
   photoBytesPerDay: number;
+  /** A record sent late from a phone's outbox is taken if made at most this long before it arrives. */
+  outboxMaxAgeMs: number;
+  /** ...and not after its arrival beyond this much skew of the phone's clock. */
+  outboxFutureSkewMs: number;
 }
 
 export function resolveSettings(given: Partial<Settings> = {}): Settings {
@@ -114,6 +118,8 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     imageWorkers: DEFAULT_IMAGE_WORKERS,
     activitiesPerDay: 50,
     photoBytesPerDay: 10 * 1024 * 1024,
+    outboxMaxAgeMs: acceptanceWindowDefaults.maxAgeMs,
+    outboxFutureSkewMs: acceptanceWindowDefaults.futureSkewMs,
     ...chosen,
   };
 }

@@ -1,6 +1,7 @@
-import type { Endpoint } from '@orvik/protocol';
+import { idempotencyKeyHeader, type Endpoint } from '@orvik/protocol';
 import type { FastifyInstance } from 'fastify';
 import { textFormats } from '@orvik/protocol/schemas';
+import { createHash } from 'node:crypto';
 
 import { withinShape } from './jsonShape';
 
@@ -44,7 +45,11 @@ export const ajvOptions = {
 /** `said`: a sentence of our own for the sender, where the status alone says too little. */
 export const bodyRefused = (statusCode: number, said: string) => Object.assign(new Error(said), { statusCode, said });
 
-/** Request bodies as JSON in UTF-8 only, their shape bounded before they are parsed. */
+/**
+ * Request bodies as JSON in UTF-8 only, their shape bounded before they are parsed. A request with an
+ * idempotency key also keeps the hash of its exact bytes: a repeat must be the same request, not one that
+ * parses alike.
+ */
 export function acceptJson(app: FastifyInstance): void {
   // Fastify's own JSON parser (prototype poisoning refused), given only bodies that are valid UTF-8:
   // a byte that is none would otherwise become U+FFFD without a word.
@@ -52,6 +57,11 @@ export function acceptJson(app: FastifyInstance): void {
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    if (request.headers[idempotencyKeyHeader.toLowerCase()] !== undefined) {
+      request.bodyHash = createHash('sha256')
+        .update(body as Buffer)
+        .digest('hex');
+    }
     let text: string;
     try {
       text = utf8.decode(body as Buffer);

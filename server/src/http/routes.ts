@@ -1,15 +1,32 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { apiPath, deviceKeyHeader, endpoints as endpointNames, type Endpoint } from '@orvik/protocol';
+import {
+  apiPath,
+  capturedHeader,
+  deviceKeyHeader,
+  endpoints as endpointNames,
+  idempotencyKeyHeader,
+  type Endpoint,
+} from '@orvik/protocol';
 import { requestSchemas } from '@orvik/protocol/schemas';
-import type { FastifyInstance, preHandlerHookHandler, preValidationHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler, preValidationHookHandler } from 'fastify';
 
 import { presentedDeviceKey } from '../domain/keys';
 import type { Settings } from '../domain/settings';
-import type { EndpointDef } from './endpoints/common';
+import type { CallerHeaders, EndpointDef } from './endpoints/common';
 import { bodyLimits } from './body';
 
 export type Endpoints = { [E in Endpoint]: EndpointDef<E> };
+
+const header = (request: FastifyRequest, name: string) => request.headers[name.toLowerCase()];
+
+/** The headers an endpoint may read besides the session. */
+const callerOf = (request: FastifyRequest): CallerHeaders => ({
+  deviceKey: presentedDeviceKey(header(request, deviceKeyHeader)),
+  idempotencyKey: header(request, idempotencyKeyHeader),
+  captured: header(request, capturedHeader),
+  bodyHash: request.bodyHash,
+});
 
 /** The API: one POST route per endpoint, behind the checks before and after its schema. */
 export async function routeApi(
@@ -45,29 +62,36 @@ export async function routeApi(
   // forgotten endpoint a compile error.
   const routes: { [E in Endpoint]: () => void } = {
     login: () =>
-      api.post(url('login'), options('login'), (r) =>
-        endpoints.login.handle(r.body, r.session, {
-          deviceKey: presentedDeviceKey(r.headers[deviceKeyHeader.toLowerCase()]),
-        }),
-      ),
-    EmpData: () => api.post(url('EmpData'), options('EmpData'), (r) => endpoints.EmpData.handle(r.body, r.session)),
+      api.post(url('login'), options('login'), (r) => endpoints.login.handle(r.body, r.session, callerOf(r))),
+    EmpData: () =>
+      api.post(url('EmpData'), options('EmpData'), (r) => endpoints.EmpData.handle(r.body, r.session, callerOf(r))),
     Attendance: () =>
-      api.post(url('Attendance'), options('Attendance'), (r) => endpoints.Attendance.handle(r.body, r.session)),
-    Activity: () => api.post(url('Activity'), options('Activity'), (r) => endpoints.Activity.handle(r.body, r.session)),
+      api.post(url('Attendance'), options('Attendance'), (r) =>
+        endpoints.Attendance.handle(r.body, r.session, callerOf(r)),
+      ),
+    Activity: () =>
+      api.post(url('Activity'), options('Activity'), (r) => endpoints.Activity.handle(r.body, r.session, callerOf(r))),
     GetActMaster: () =>
-      api.post(url('GetActMaster'), options('GetActMaster'), (r) => endpoints.GetActMaster.handle(r.body, r.session)),
+      api.post(url('GetActMaster'), options('GetActMaster'), (r) =>
+        endpoints.GetActMaster.handle(r.body, r.session, callerOf(r)),
+      ),
     GetAttDay: () =>
-      api.post(url('GetAttDay'), options('GetAttDay'), (r) => endpoints.GetAttDay.handle(r.body, r.session)),
+      api.post(url('GetAttDay'), options('GetAttDay'), (r) =>
+        endpoints.GetAttDay.handle(r.body, r.session, callerOf(r)),
+      ),
     GetActivity: () =>
-      api.post(url('GetActivity'), options('GetActivity'), (r) => endpoints.GetActivity.handle(r.body, r.session)),
-    GetDPR: () => api.post(url('GetDPR'), options('GetDPR'), (r) => endpoints.GetDPR.handle(r.body, r.session)),
+      api.post(url('GetActivity'), options('GetActivity'), (r) =>
+        endpoints.GetActivity.handle(r.body, r.session, callerOf(r)),
+      ),
+    GetDPR: () =>
+      api.post(url('GetDPR'), options('GetDPR'), (r) => endpoints.GetDPR.handle(r.body, r.session, callerOf(r))),
     UpdateProfile: () =>
       api.post(url('UpdateProfile'), options('UpdateProfile'), (r) =>
-        endpoints.UpdateProfile.handle(r.body, r.session),
+        endpoints.UpdateProfile.handle(r.body, r.session, callerOf(r)),
       ),
     ChangePassword: () =>
       api.post(url('ChangePassword'), options('ChangePassword'), (r) =>
-        endpoints.ChangePassword.handle(r.body, r.session),
+        endpoints.ChangePassword.handle(r.body, r.session, callerOf(r)),
       ),
   };
   for (const name of endpointNames) routes[name]();

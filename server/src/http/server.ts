@@ -51,6 +51,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller's session, once the envelope check found one. */
     session: Session | null;
+    /** SHA-256 (hex) of the body's exact bytes, taken only for a request that carries an idempotency key. */
+    bodyHash: string | null;
   }
   interface FastifyContextConfig {
     /** Set on the API routes: which endpoint the route answers. */
@@ -159,6 +161,7 @@ export async function buildServer({
 
   acceptJson(app);
   app.decorateRequest('session', null);
+  app.decorateRequest('bodyHash', null);
 
   allowCrossOrigin(app, settings);
 

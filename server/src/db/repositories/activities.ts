@@ -17,6 +17,8 @@ export function activitiesOn(q: Kysely<Schema>) {
           day: p.day,
           phone_time: p.phoneTime,
           server_time: p.serverTime,
+          made_at: p.madeAt,
+          time_source: p.timeSource,
           local_time: p.localTime,
           latitude: p.latitude,
           longitude: p.longitude,
@@ -36,6 +38,15 @@ export function activitiesOn(q: Kysely<Schema>) {
         .executeTakeFirst();
       return Number(row?.n ?? 0);
     },
+    /** When the employee's latest field activity was made (ISO), or null for none. */
+    async lastMadeAt(employeeId: number): Promise<string | null> {
+      const row = await q
+        .selectFrom('field_activities')
+        .select((e) => e.fn.max('made_at').as('made_at'))
+        .where('employee_id', '=', employeeId)
+        .executeTakeFirst();
+      return row?.made_at ?? null;
+    },
     between: (employeeId: number, from: string, to: string): Promise<ActivityReportRow[]> =>
       q
         .selectFrom('field_activities as f')
@@ -47,7 +58,7 @@ export function activitiesOn(q: Kysely<Schema>) {
         .where('f.day', '>=', from)
         .where('f.day', '<=', to)
         .orderBy('f.day')
-        .orderBy('f.server_time')
+        .orderBy('f.made_at')
         .orderBy('f.id')
         .execute(),
   };

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { AttendanceDayRow, DayEndTaskRow, Schema } from '../schema';
-import { changed, type Position, type WithEmployee } from './shared';
+import { changed, later, type Position, type WithEmployee } from './shared';
 
 export type AttendanceReportRow = AttendanceDayRow & WithEmployee;
 export type DayEndReportRow = DayEndTaskRow & WithEmployee & { day: string; type_name: string | null };
@@ -25,6 +25,8 @@ export function attendanceOn(q: Kysely<Schema>) {
           day: p.day,
           check_in_phone_time: p.phoneTime,
           check_in_server_time: p.serverTime,
+          check_in_made_at: p.madeAt,
+          check_in_time_source: p.timeSource,
           check_in_local_time: p.localTime,
           check_in_latitude: p.latitude,
           check_in_longitude: p.longitude,
@@ -42,6 +44,8 @@ export function attendanceOn(q: Kysely<Schema>) {
         .set({
           check_out_phone_time: p.phoneTime,
           check_out_server_time: p.serverTime,
+          check_out_made_at: p.madeAt,
+          check_out_time_source: p.timeSource,
           check_out_local_time: p.localTime,
           check_out_latitude: p.latitude,
           check_out_longitude: p.longitude,
@@ -82,6 +86,15 @@ export function attendanceOn(q: Kysely<Schema>) {
           })),
         )
         .execute();
+    },
+    /** When the employee's latest check-in or check-out was made (ISO), or null for none. */
+    async lastMadeAt(employeeId: number): Promise<string | null> {
+      const row = await q
+        .selectFrom('attendance_days')
+        .select((e) => [e.fn.max('check_in_made_at').as('check_in'), e.fn.max('check_out_made_at').as('check_out')])
+        .where('employee_id', '=', employeeId)
+        .executeTakeFirst();
+      return later(row?.check_in, row?.check_out);
     },
     between: (employeeId: number, from: string, to: string): Promise<AttendanceReportRow[]> =>
       q

@@ -6,6 +6,7 @@ import { activityTypesOn } from './activityTypes';
 import { attendanceOn } from './attendance';
 import { employeesOn } from './employees';
 import { failedSignInsOn } from './failedSignIns';
+import { idempotencyKeysOn } from './idempotencyKeys';
 import { officesOn } from './offices';
 import { photoBytesOn } from './photoBytes';
 import { photoNamesOn, photosOn } from './photos';
@@ -14,7 +15,7 @@ import { sessionsOn } from './sessions';
 export type { ActivityReportRow } from './activities';
 export type { AttendanceReportRow, DayEndReportRow } from './attendance';
 export type { EmployeeListRow } from './employees';
-export { isUniqueViolation, isoNow } from './shared';
+export { isUniqueViolation, isoNow, later } from './shared';
 
 /**
  * All queries of the server, written once for both engines, one file a table. Handlers get these bound to the
@@ -32,6 +33,7 @@ export function repositoriesOn(q: Kysely<Schema>) {
     photos: photosOn(q),
     photoNames: photoNamesOn(q),
     activityTypes: activityTypesOn(q),
+    idempotencyKeys: idempotencyKeysOn(q),
   };
 }
 

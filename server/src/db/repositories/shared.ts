@@ -1,14 +1,21 @@
 import { caselessCode } from '@orvik/protocol';
 
+import type { TimeSource } from '../schema';
+
 export interface WithEmployee {
   employee_name: string;
   employee_code: string;
 }
 
-/** The server's own measurement of a position next to what the phone claimed. */
+/** The server's own measurement of a position next to what the phone claimed, and when it was taken. */
 export interface Position {
   phoneTime: string;
+  /** When the request arrived (ISO). */
   serverTime: string;
+  /** When the record was made (ISO), and by whose clock. */
+  madeAt: string;
+  timeSource: TimeSource;
+  /** The office's wall-clock time of madeAt. */
   localTime: string;
   latitude: number;
   longitude: number;
@@ -31,3 +38,7 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/** The later of two ISO instants (either may be missing). */
+export const later = (a: string | null | undefined, b: string | null | undefined): string | null =>
+  (a ?? '') > (b ?? '') ? (a ?? null) : (b ?? null);

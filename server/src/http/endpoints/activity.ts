@@ -13,37 +13,43 @@ import {
   type Context,
   type EndpointTable,
   storePhotoOrRefuse,
+  timesOf,
 } from './common';
+import { outboxOf, type Arrival } from './outbox';
 
 export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'GetActMaster'> {
-  const { repos, photos, settings, write } = ctx;
+  const { repos, photos, settings } = ctx;
+  const receive = outboxOf(ctx);
 
   // Field work happens anywhere: no geofence, and no check-in needed first.
-  async function activity(req: WireRequest<'Activity'>): Promise<Answers['Activity']> {
+  async function activity(
+    req: WireRequest<'Activity'>,
+    { moment, acceptable, write }: Arrival,
+  ): Promise<Answers['Activity']> {
     const employee = await employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
     sameOfficeOrRefuse(employee, recordNumber(req.OfficeId), Code.CHECK_IN_REFUSED);
     const office = await officeOf(repos, employee);
-    const instant = ctx.now();
-    const day = localDay(instant, office.time_zone);
-    const withinDailyLimit = async (q: Repositories) => {
+    // A record sent late counts on the day it was made.
+    const day = localDay(moment.madeAt, office.time_zone);
+    const admissible = async (q: Repositories) => {
+      await acceptable(q, office.time_zone);
       if ((await q.activities.countOnDay(employee.id, day)) >= settings.activitiesPerDay) {
         throw refused(`You have recorded the ${settings.activitiesPerDay} field activities a day allows.`);
       }
     };
     // Checked before the photo is stored, and again where it counts.
-    await withinDailyLimit(repos);
+    await admissible(repos);
     const photo = await storePhotoOrRefuse(photos, req.ActSelfiPath, 'ActSelfiPath');
-    await photos.recording([photo], () =>
+    return photos.recording([photo], () =>
       // Serializable: the count decides, and another process may be adding to it at the same time.
-      write(async (q) => {
-        await withinDailyLimit(q);
+      write(async (q): Promise<Answers['Activity']> => {
+        await admissible(q);
         await q.activities.add({
           employeeId: employee.id,
           officeId: office.id,
           day,
           phoneTime: req.ActivityTime,
-          serverTime: instant.toISOString(),
-          localTime: localTimestamp(instant, office.time_zone),
+          ...timesOf(moment, localTimestamp(moment.madeAt, office.time_zone)),
           latitude: req.ActLatitude,
           longitude: req.Actlongitude,
           distanceSent: req.ActDistance,
@@ -53,9 +59,9 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
           photo: photo.name,
         });
         await keepPhotoOfDay(ctx, q, employee.id, day, photo);
+        return { respCode: Code.SAVED, respMessage: 'Your field activity has been recorded.' };
       }, 'serializable'),
     );
-    return { respCode: Code.SAVED, respMessage: 'Your field activity has been recorded.' };
   }
 
   async function activityTypes(): Promise<Answers['GetActMaster']> {
@@ -69,7 +75,12 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
 
   return {
     // "404" as text is what the phone reads as "could not be submitted, try again".
-    Activity: { handle: activity, invalidCode: Code.ACTIVITY_FAILED, refusedCode: () => Code.CHECK_IN_REFUSED },
+    Activity: {
+      handle: (req, _session, caller) =>
+        receive('Activity', 'field activity', recordNumber(req.Empid), caller, (arrival) => activity(req, arrival)),
+      invalidCode: Code.ACTIVITY_FAILED,
+      refusedCode: () => Code.CHECK_IN_REFUSED,
+    },
     GetActMaster: { handle: activityTypes, invalidCode: Code.INVALID_REQUEST },
   };
 }

@@ -7,10 +7,11 @@ import type {
   WireRequest,
 } from '@orvik/protocol/schemas';
 
-import { localDay, localTimestamp } from '../../domain/clock';
+import { dayToSlashed, localDay, localTimestamp } from '../../domain/clock';
 import { Refusal, invalid } from '../refusal';
 import { isUniqueViolation, type Repositories } from '../../db/repositories';
 import type { AttendanceDayRow, EmployeeRow, OfficeRow } from '../../db/schema';
+import type { Moment } from '../../domain/outbox';
 import { taskName } from '../validationMessage';
 import {
   clockOf,
@@ -20,17 +21,21 @@ import {
   officeOf,
   recordNumber,
   sameOfficeOrRefuse,
+  type CallerHeaders,
   type Context,
   type EndpointTable,
   storePhotoOrRefuse,
+  timesOf,
 } from './common';
+import { outboxOf, type Arrival } from './outbox';
 
 /** The stand-in the phone sends when no day end report was filled in. */
 const isPlaceholder = (entry: TaskRecordWire | PlaceholderTaskWire): entry is PlaceholderTaskWire =>
   entry.ActTypeid === 0;
 
 export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
-  const { repos, photos, settings, write } = ctx;
+  const { repos, photos, settings } = ctx;
+  const receive = outboxOf(ctx);
   // The types are fixed by the schema's first step; read once, when first needed.
   let typeIds: Promise<Set<string>> | null = null;
   const knownTypes = () =>
@@ -64,10 +69,14 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     return { office, distance };
   }
 
+  /** "today", or the day a late record was made on. */
+  const dayWords = (day: string, moment: Moment, office: OfficeRow) =>
+    day === localDay(moment.arrivedAt, office.time_zone) ? 'today' : `on ${dayToSlashed(day)}`;
+
   const outOfRange = (office: OfficeRow, distance: number, what: string) =>
     `You are ${Math.ceil(distance)} metres from ${office.name}; ${what} is allowed within ${settings.geofenceMetres} metres only.`;
 
-  async function checkIn(req: CheckInWire): Promise<Answers['Attendance']> {
+  async function checkIn(req: CheckInWire, { moment, acceptable, write }: Arrival): Promise<Answers['Attendance']> {
     const employee = await employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
     const { office, distance } = await whereIs(
       employee,
@@ -81,32 +90,33 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       throw new Refusal(Code.CHECK_IN_REFUSED, outOfRange(office, distance, 'check-in'));
     }
 
-    const instant = ctx.now();
-    const day = localDay(instant, office.time_zone);
-    const localTime = localTimestamp(instant, office.time_zone);
-    const notYetCheckedIn = async (q: Repositories) => {
+    // A record sent late counts on the day it was made.
+    const day = localDay(moment.madeAt, office.time_zone);
+    const localTime = localTimestamp(moment.madeAt, office.time_zone);
+    const onDay = dayWords(day, moment, office);
+    const admissible = async (q: Repositories) => {
+      await acceptable(q, office.time_zone);
       const existing = await q.attendance.forDay(employee.id, day);
       if (existing) {
         throw new Refusal(
           Code.CHECK_IN_REFUSED,
-          `You have already checked in today, at ${clockOf(existing.check_in_local_time)}.`,
+          `You have already checked in ${onDay}, at ${clockOf(existing.check_in_local_time)}.`,
         );
       }
     };
     // Checked before the photo is stored, and again where it counts; the unique day decides a race.
-    await notYetCheckedIn(repos);
+    await admissible(repos);
     const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
     try {
       return await photos.recording([photo], () =>
         write(async (q): Promise<Answers['Attendance']> => {
-          await notYetCheckedIn(q);
+          await admissible(q);
           await q.attendance.checkIn({
             employeeId: employee.id,
             officeId: office.id,
             day,
             phoneTime: req.CheckIn,
-            serverTime: instant.toISOString(),
-            localTime,
+            ...timesOf(moment, localTime),
             latitude: req.InLatitude,
             longitude: req.Inlongitude,
             distanceSent: req.InDistance,
@@ -120,12 +130,12 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
         }),
       );
     } catch (err) {
-      if (isUniqueViolation(err)) throw new Refusal(Code.CHECK_IN_REFUSED, 'You have already checked in today.');
+      if (isUniqueViolation(err)) throw new Refusal(Code.CHECK_IN_REFUSED, `You have already checked in ${onDay}.`);
       throw err;
     }
   }
 
-  async function checkOut(req: CheckOutWire): Promise<Answers['Attendance']> {
+  async function checkOut(req: CheckOutWire, { moment, acceptable, write }: Arrival): Promise<Answers['Attendance']> {
     const empid = recordNumber(req.Empid);
     const tasks = await dayEndTasks(req.Data, empid);
     const employee = await employeeOrRefuse(repos, empid, Code.CHECK_OUT_REFUSED);
@@ -137,16 +147,17 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       Code.CHECK_OUT_REFUSED,
     );
 
-    const instant = ctx.now();
-    const day = localDay(instant, office.time_zone);
-    const localTime = localTimestamp(instant, office.time_zone);
+    const day = localDay(moment.madeAt, office.time_zone);
+    const localTime = localTimestamp(moment.madeAt, office.time_zone);
+    const onDay = dayWords(day, moment, office);
     const openDay = async (q: Repositories): Promise<AttendanceDayRow> => {
+      await acceptable(q, office.time_zone);
       const row = await q.attendance.forDay(employee.id, day);
-      if (!row) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have not checked in today, so you cannot check out.');
+      if (!row) throw new Refusal(Code.CHECK_OUT_REFUSED, `You have not checked in ${onDay}, so you cannot check out.`);
       if (row.check_out_server_time) {
         throw new Refusal(
           Code.CHECK_OUT_REFUSED,
-          `You have already checked out today, at ${clockOf(row.check_out_local_time ?? '')}.`,
+          `You have already checked out ${onDay}, at ${clockOf(row.check_out_local_time ?? '')}.`,
         );
       }
       if (distance > settings.geofenceMetres) {
@@ -164,8 +175,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
         const closed = await q.attendance.checkOut({
           id: row.id,
           phoneTime: req.Checkout,
-          serverTime: instant.toISOString(),
-          localTime,
+          ...timesOf(moment, localTime),
           latitude: req.OutLatitude,
           longitude: req.Outlongitude,
           distanceSent: req.OutDistance,
@@ -173,7 +183,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
           locationText: req.OutLocationText,
           photo: photo.name,
         });
-        if (!closed) throw new Refusal(Code.CHECK_OUT_REFUSED, 'You have already checked out today.');
+        if (!closed) throw new Refusal(Code.CHECK_OUT_REFUSED, `You have already checked out ${onDay}.`);
         await keepPhotoOfDay(ctx, q, employee.id, day, photo);
         await q.attendance.addTasks(
           row.id,
@@ -194,13 +204,16 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     );
   }
 
-  function attendance(req: WireRequest<'Attendance'>): Promise<Answers['Attendance']> {
-    return req.Checktype === 'I' ? checkIn(req) : checkOut(req);
+  function attendance(req: WireRequest<'Attendance'>, caller: CallerHeaders): Promise<Answers['Attendance']> {
+    const empid = recordNumber(req.Empid);
+    return req.Checktype === 'I'
+      ? receive('Attendance', 'check-in', empid, caller, (arrival) => checkIn(req, arrival))
+      : receive('Attendance', 'check-out', empid, caller, (arrival) => checkOut(req, arrival));
   }
 
   return {
     Attendance: {
-      handle: attendance,
+      handle: (req, _session, caller) => attendance(req, caller),
       invalidCode: Code.PROCESS_FAILED,
       refusedCode: (body) =>
         isPlainObject(body) && body.Checktype === 'O' ? Code.CHECK_OUT_REFUSED : Code.CHECK_IN_REFUSED,

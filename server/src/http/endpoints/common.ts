@@ -6,6 +6,7 @@ import { Refusal, invalid, refused } from '../refusal';
 import type { Repositories } from '../../db/repositories';
 import type { EmployeeRow, OfficeRow } from '../../db/schema';
 import type { Logger } from '../../domain/logger';
+import type { Moment } from '../../domain/outbox';
 import type { Session, Sessions } from '../../domain/sessions';
 import type { Settings } from '../../domain/settings';
 import type { Read, Write } from '../../db/writes';
@@ -41,19 +42,26 @@ export interface RefusalRules {
   refusalExtra?: (body: unknown) => Record<string, unknown>;
 }
 
+type Header = string | string[] | undefined;
+
 /** What a request's headers say besides its session, handed to the endpoints that read it. */
 export interface CallerHeaders {
   /** The sign-in's device key (its X-Orvik-Device-Key header); null when none, or not one of ours. */
   deviceKey: string | null;
+  /** The outbox's Idempotency-Key and X-Orvik-Captured headers, as sent (read by the endpoints that take them). */
+  idempotencyKey: Header;
+  captured: Header;
+  /** SHA-256 (hex) of the body's exact bytes, taken when an idempotency key came. */
+  bodyHash: string | null;
 }
 
 export interface EndpointDef<E extends Endpoint> extends RefusalRules {
   /**
    * Runs a request that passed the schema and the session check; a Refusal thrown here becomes the answer.
    * `session` is the caller's, already known to belong to the employee the body names; null only where
-   * requests without a session are let in. `caller` is given to the sign-in only.
+   * requests without a session are let in.
    */
-  handle: (body: WireRequest<E>, session: Session | null, caller?: CallerHeaders) => Answers[E] | Promise<Answers[E]>;
+  handle: (body: WireRequest<E>, session: Session | null, caller: CallerHeaders) => Answers[E] | Promise<Answers[E]>;
 }
 
 export type EndpointTable<E extends Endpoint> = { [K in E]: EndpointDef<K> };
@@ -113,6 +121,14 @@ export async function keepPhotoOfDay(
   }
   await ctx.photos.keep(q, photo, ctx.now().getTime());
 }
+
+/** A record's times as its row keeps them: when it arrived, when it was made and by whose clock, made locally. */
+export const timesOf = (moment: Moment, localTime: string) => ({
+  serverTime: moment.arrivedAt.toISOString(),
+  madeAt: moment.madeAt.toISOString(),
+  timeSource: moment.source,
+  localTime,
+});
 
 /** HH:mm of a local timestamp text, for messages. */
 export const clockOf = (localTimestamp: string): string => localTimestamp.slice(11, 16);

@@ -237,7 +237,7 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
   return {
     login: {
       handle: function signIn(body, _session, caller) {
-        return login(body, caller?.deviceKey ?? null);
+        return login(body, caller.deviceKey);
       },
       invalidCode: Code.SIGN_IN_REFUSED,
       refusalExtra: (body) => ({ DeviceId: callerDevice(body) }),
