@@ -39,6 +39,8 @@ export interface FakePlatformOptions {
   canExit?: boolean;
   /** The storage an earlier run of the app left: starting again on it is restarting the app. */
   storage?: FakeStorage;
+  /** Starts with the platform reporting no network. */
+  offline?: boolean;
 }
 
 export interface FakePlatform {
@@ -68,6 +70,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const secureStore = new FakeSecureStore();
   const storage = options.storage ?? new FakeStorage();
   const network = new FakeNetwork();
+  if (options.offline) network.setConnected(false);
   return {
     services: {
       location: location.service,
