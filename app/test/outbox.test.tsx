@@ -120,6 +120,8 @@ describe('a check-in with no connection', () => {
     app.close();
     const storage = app.fake.storage;
     const again = await start({ storage, offline: true });
+    // Before anyone signs in, the sign-in screen shows what the phone holds.
+    expect(await screen.findByText(checkInLine)).toBeTruthy();
     await again.signIn(employee);
     expect(waitingLines().map((line) => line.props.children)).toEqual([checkInLine]);
     expect(sent()).toHaveLength(0);

@@ -27,13 +27,13 @@ export function useOutbox(): Outbox {
   return outbox;
 }
 
-/** The records of one employee waiting to be sent, oldest first, kept up to date. */
-export function useWaitingRecords(owner: JsonValue): readonly WaitingRecord[] {
+/** The records of one employee (every one, without `owner`) waiting to be sent, oldest first, kept up to date. */
+export function useWaitingRecords(owner?: JsonValue): readonly WaitingRecord[] {
   const outbox = useOutbox();
   const all = useSyncExternalStore(
     (listener) => outbox.subscribe(listener),
     () => outbox.waiting(),
   );
-  const who = textForm(owner);
-  return useMemo(() => all.filter((r) => r.owner === who), [all, who]);
+  const who = owner === undefined ? null : textForm(owner);
+  return useMemo(() => (who === null ? all : all.filter((r) => r.owner === who)), [all, who]);
 }

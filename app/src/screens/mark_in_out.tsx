@@ -13,18 +13,16 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { outboxTexts } from '../api/outbox';
-import { useWaitingRecords } from '../api/outboxContext';
 import { useSettings } from '../api/session';
 import { buildEmployeeRecord } from '../api/model';
 import { empDataRequest } from '../api/signIn';
-import { Icon } from '../theme/icons';
-import { textForm, type JsonValue } from '../utils/json';
+import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
 import { exitAlertDialog } from '../widgets/exit_alert';
 import { badge, navigationStrip } from '../widgets/navigationList';
 import { subheading } from '../widgets/subheading';
 import { EmployeeHeader } from '../widgets/employee_header';
+import { WaitingRecords } from '../widgets/waiting_records';
 
 function useMarkInOutState(given: EmployeeList) {
   const context = useScreenContext();
@@ -99,22 +97,6 @@ const tiles = [
   },
 ] as const;
 
-/** One line for each record of the employee still waiting on the phone to be sent. */
-function WaitingRecords({ owner }: { owner: JsonValue }) {
-  const waiting = useWaitingRecords(owner);
-  if (waiting.length === 0) return null;
-  return (
-    <View style={styles.waiting} testID="waiting-records">
-      {waiting.map((record) => (
-        <View key={record.key} style={styles.waitingRow}>
-          <Icon name="cloud-upload-outline" size={18} color={LightColors.kDarkBlue} />
-          <Text style={[fonts.medium, styles.waitingText]}>{outboxTexts.waiting(record)}</Text>
-        </View>
-      ))}
-    </View>
-  );
-}
-
 export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
   const { context, employee, dateText } = useMarkInOutState(given);
   const record = employee[0];
@@ -134,7 +116,7 @@ export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
           </Text>
         </View>
         <Divider style={styles.divider} />
-        <WaitingRecords owner={given[0].empid} />
+        <WaitingRecords owner={given[0].empid} style={styles.waiting} />
         {subheading('Navigate', styles.subheading)}
         {tiles.map((t) => navigationStrip(t.icon, t.title, t.subtitle, t.color, t.type, context, given))}
       </ScrollView>
@@ -149,14 +131,5 @@ const styles = StyleSheet.create({
   today: { color: LightColors.kDarkBlue, fontSize: 16 },
   divider: { marginVertical: 10 },
   subheading: { marginBottom: 8 },
-  waiting: {
-    backgroundColor: LightColors.kLightYellow2,
-    borderRadius: 16,
-    paddingVertical: 8,
-    paddingHorizontal: 14,
-    marginBottom: 10,
-    gap: 6,
-  },
-  waitingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  waitingText: { color: LightColors.kDarkBlue, fontSize: 14, flexShrink: 1 },
+  waiting: { marginBottom: 10 },
 });
