@@ -12,6 +12,7 @@ import { serverSettings } from './api/settings';
 import { SystemBack } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { expoPlatform } from './platform';
+import { keepAppShellOffline } from './platform/offlineShell/offlineShell';
 import { Activity } from './screens/activity';
 import { ActivityReport } from './screens/activity_report';
 import { ApplyLeave } from './screens/apply_leave';
@@ -118,6 +119,7 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
 
 /** Start-up: system bar style first, then the root view with this build's settings. */
 export function main(): ComponentType {
+  keepAppShellOffline();
   expoPlatform().systemUi.setSystemBarStyle({
     statusBarColor: LightColors.kStatusBar,
     navigationBarColor: LightColors.kLightYellow,
