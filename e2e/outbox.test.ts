@@ -53,6 +53,13 @@ describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
     // The bar slides in; the picture is of the bar in place.
     await page.waitForTimeout(400);
     await shot(page, 'outbox-saved');
+    // Logging out now asks first; "No" stays.
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const ask = '1 record is waiting to be sent. Log out anyway? It will be sent after the next sign-in.';
+    await page.getByRole('dialog', { name: ask }).waitFor({ state: 'visible' });
+    await shot(page, 'outbox-logout');
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     const tap = atTheOffice(tappedAt);
     expect(waitingLine.exec(await line.innerText())?.[1]).toBe(tap.minute);
 
