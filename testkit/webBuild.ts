@@ -11,7 +11,15 @@ import { root } from './root';
 const appDir = path.join(root, 'app');
 export const webDir = path.join(appDir, 'dist');
 // The bundle is made from the app and the protocol it imports.
-const sources = ['app/src', 'app/assets', 'app/app.config.ts', 'app/index.ts', 'app/package.json', 'protocol/src'];
+const sources = [
+  'app/src',
+  'app/assets',
+  'app/public',
+  'app/app.config.ts',
+  'app/index.ts',
+  'app/package.json',
+  'protocol/src',
+];
 
 /** The API user and token the bundle is built with; the server must check the same pair. */
 export interface BuildSettings {

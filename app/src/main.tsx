@@ -6,11 +6,13 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OutboxProvider } from './api/outboxContext';
 import { SessionProvider } from './api/session';
 import { serverSettings } from './api/settings';
 import { SystemBack } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { expoPlatform } from './platform';
+import { keepAppShellOffline } from './platform/offlineShell/offlineShell';
 import { Activity } from './screens/activity';
 import { ActivityReport } from './screens/activity_report';
 import { ApplyLeave } from './screens/apply_leave';
@@ -30,6 +32,7 @@ import { fontFiles } from './theme/fonts';
 import { paperSettings } from './theme/icons';
 import { appTheme } from './theme/theme';
 import { MessageBarHost } from './shell/message_bar';
+import { OutboxAnswers } from './shell/outbox_answers';
 import { ScreenHost } from './shell/screen_host';
 
 export const appTitle = 'ORVIK';
@@ -88,31 +91,35 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <SystemBarAreas>
-          <MessageBarHost>
-            <SystemBack>
-              <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
-                <Stack.Navigator
-                  initialRouteName="LoginPage"
-                  screenOptions={{ headerShown: false, gestureEnabled: false, contentStyle: styles.page }}
-                >
-                  {(Object.keys(screens) as RouteName[]).map((name) => (
-                    <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </SystemBack>
-          </MessageBarHost>
-        </SystemBarAreas>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <OutboxProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <SystemBarAreas>
+            <MessageBarHost>
+              <OutboxAnswers />
+              <SystemBack>
+                <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
+                  <Stack.Navigator
+                    initialRouteName="LoginPage"
+                    screenOptions={{ headerShown: false, gestureEnabled: false, contentStyle: styles.page }}
+                  >
+                    {(Object.keys(screens) as RouteName[]).map((name) => (
+                      <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </SystemBack>
+            </MessageBarHost>
+          </SystemBarAreas>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </OutboxProvider>
   );
 }
 
 /** Start-up: system bar style first, then the root view with this build's settings. */
 export function main(): ComponentType {
+  keepAppShellOffline();
   expoPlatform().systemUi.setSystemBarStyle({
     statusBarColor: LightColors.kStatusBar,
     navigationBarColor: LightColors.kLightYellow,

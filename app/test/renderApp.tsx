@@ -107,7 +107,7 @@ export async function renderApp(options: RenderAppOptions = {}) {
   };
   const fake = createFakePlatform(options.platform);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
-  render(
+  const view = render(
     <PlatformProvider services={fake.services}>
       <SessionProvider settings={settings}>
         <MyApp navigationRef={navigationRef} />
@@ -135,6 +135,8 @@ export async function renderApp(options: RenderAppOptions = {}) {
       fireEvent.press(screen.getByRole('button', { name: 'Login' }));
       await screen.findByText('Navigate', { includeHiddenElements: true });
     },
+    /** Closes the app, as the system does when it ends it: a later renderApp on the same storage starts it again. */
+    close: () => view.unmount(),
     /** The system back action: Android's button under the Android preset, else what the browser's back sends. */
     back: () => act(() => void systemBack()),
   };

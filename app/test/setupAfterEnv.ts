@@ -23,3 +23,10 @@ beforeAll(() => {
     consoleError(...args);
   });
 });
+
+// Only the real app's default platform reaches these modules, whose native halves are absent under jest;
+// tests hand the app fake storage and network.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -12,6 +12,7 @@ export * from './limits';
 export * from './numberText';
 export * from './outbox';
 export * from './patterns';
+export * from './session';
 export * from './tasks';
 export type {
   CheckInWire,

@@ -63,11 +63,25 @@ function describe(error: unknown): string {
   return parts.length === 1 ? parts[0] : `${parts[0]} (${parts.slice(1).join(' <- ')})`;
 }
 
+/** A request's body as the JSON text it is sent as, or why it cannot be written. */
+export function encodeBody<E extends Endpoint>(body: RequestBody<E>): string | { failure: string } {
+  try {
+    return encodeJson(body as unknown as JsonValue);
+  } catch (error) {
+    return { failure: describe(error) };
+  }
+}
+
 /** How a request ended, in more detail than the three result kinds the screens read. */
 export type ApiOutcome =
   | { kind: 'answer'; value: JsonValue }
   | { kind: 'status'; status: number }
   | { kind: 'failure'; reason: 'unreachable' | 'timeout' | 'notJson' | 'notSent'; text: string };
+
+/** Whether a request ended without any answer: no connection, the server out of reach, or no answer in time. */
+export function gotNoAnswer(outcome: ApiOutcome): boolean {
+  return outcome.kind === 'failure' && (outcome.reason === 'unreachable' || outcome.reason === 'timeout');
+}
 
 /** The decoded answer, null for an HTTP status other than 200, or the text of a failure. */
 export type ApiResult = JsonValue | string | null;
@@ -137,13 +151,22 @@ export class ApiClient {
 
   /** Posts one request to an endpoint. Never throws: every failure becomes an outcome. */
   async send<E extends Endpoint>(endpoint: E, body: RequestBody<E>, secrets: Secrets = noSecrets): Promise<ApiOutcome> {
+    const json = encodeBody(body);
+    if (typeof json !== 'string') return this.failed('notSent', json.failure);
+    return this.sendText(endpoint, json, secrets);
+  }
+
+  /**
+   * Posts a body already written as JSON text, byte for byte, with further headers of its own (an outbox
+   * record's key and time). Never throws.
+   */
+  async sendText(
+    endpoint: Endpoint,
+    json: string,
+    secrets: Secrets = noSecrets,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<ApiOutcome> {
     const url = this.settings.baseUrl + endpoint;
-    let json: string;
-    try {
-      json = encodeJson(body as unknown as JsonValue);
-    } catch (error) {
-      return this.failed('notSent', describe(error));
-    }
     debugLog(url);
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -157,7 +180,7 @@ export class ApiClient {
       }, ms);
     });
     try {
-      return await Promise.race([this.exchange(url, json, secrets, abort.signal), timedOut]);
+      return await Promise.race([this.exchange(url, json, secrets, headers, abort.signal), timedOut]);
     } catch (error) {
       if (error instanceof Timeout) return this.failed('timeout', describe(error));
       if (error instanceof Undecodable) return this.failed('notJson', error.message);
@@ -176,8 +199,14 @@ export class ApiClient {
     return resultOf(await this.send(endpoint, body, secrets));
   }
 
-  private async exchange(url: string, json: string, secrets: Secrets, signal: AbortSignal): Promise<ApiOutcome> {
-    const headers: Record<string, string> = { 'Content-type': 'application/json; charset=utf-8' };
+  private async exchange(
+    url: string,
+    json: string,
+    secrets: Secrets,
+    extra: Readonly<Record<string, string>>,
+    signal: AbortSignal,
+  ): Promise<ApiOutcome> {
+    const headers: Record<string, string> = { ...extra, 'Content-type': 'application/json; charset=utf-8' };
     if (secrets.session !== null) headers.Authorization = `Bearer ${secrets.session}`;
     if (secrets.deviceKey !== null) headers[deviceKeyHeader] = secrets.deviceKey;
     const response = await fetch(url, {

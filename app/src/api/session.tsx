@@ -12,6 +12,18 @@ import {
 } from './client';
 import type { ServerSettingsShape } from './settings';
 
+/** Who the current sign-in is for. */
+export interface SignedIn {
+  /** The employee's "empid" from the sign-in's answer, in its text form. */
+  employee: string;
+  /** Counts sign-ins: a later sign-in, even of the same employee, has a larger one. */
+  generation: number;
+  /** Whether the back office gave this sign-in a session key. */
+  hasKey: boolean;
+}
+
+export type SessionEvent = 'signIn' | 'answer';
+
 /**
  * The settings and the session of the current sign-in. The session key is taken from a successful "login"
  * answer that carries one, sent on every later request and ended by logout. A back office that gives none
@@ -19,7 +31,10 @@ import type { ServerSettingsShape } from './settings';
  */
 export class Session {
   private key: string | null = null;
+  private who: Omit<SignedIn, 'hasKey'> | null = null;
+  private generation = 0;
   private readonly client: ApiClient;
+  private readonly listeners = new Set<(event: SessionEvent) => void>();
 
   constructor(readonly settings: ServerSettingsShape) {
     this.client = new ApiClient(settings);
@@ -30,10 +45,24 @@ export class Session {
     if (!isJsonObject(answer) || textForm(answer.respCode) !== Code.OK) return;
     const key = answer.SessionKey;
     this.key = isHeaderSecret(key) ? key : null;
+    this.who = { employee: textForm(answer.empid ?? null), generation: ++this.generation };
+    this.emit('signIn');
   }
 
   signOut(): void {
     this.key = null;
+    this.who = null;
+  }
+
+  /** The current sign-in, or null before the first and after logout. */
+  get signedIn(): SignedIn | null {
+    return this.who ? { ...this.who, hasKey: this.key !== null } : null;
+  }
+
+  /** Hears every sign-in and every answer from the server (any status); answers the function that stops it. */
+  listen(listener: (event: SessionEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   async send<E extends Endpoint>(endpoint: E, body: RequestBody<E>, extra: RequestHeaders = {}): Promise<ApiOutcome> {
@@ -44,7 +73,23 @@ export class Session {
         : { session: this.key, deviceKey: null };
     const outcome = await this.client.send(endpoint, body, secrets);
     if (endpoint === 'login' && outcome.kind === 'answer') this.signIn(outcome.value);
+    this.heard(outcome);
     return outcome;
+  }
+
+  /** A body already written as text, with the session as today and headers of its own. */
+  async sendText(endpoint: Endpoint, json: string, headers: Readonly<Record<string, string>>): Promise<ApiOutcome> {
+    const outcome = await this.client.sendText(endpoint, json, { session: this.key, deviceKey: null }, headers);
+    this.heard(outcome);
+    return outcome;
+  }
+
+  private heard(outcome: ApiOutcome): void {
+    if (outcome.kind === 'answer' || outcome.kind === 'status') this.emit('answer');
+  }
+
+  private emit(event: SessionEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
   }
 }
 

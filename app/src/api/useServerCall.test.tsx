@@ -64,6 +64,7 @@ describe('useServerCall', () => {
       answer: { respCode: '101', Data: [] },
       result: { respCode: '101', Data: [] },
       outcome: { kind: 'answer', value: { respCode: '101', Data: [] } },
+      kept: null,
     });
   });
 

@@ -6,7 +6,9 @@ import { FakeDevice } from './device/device.fake';
 import type { DeviceInfo, DeviceOs } from './device/types';
 import { FakeExitApp } from './exitApp/exitApp.fake';
 import { FakeLocation, type FakeLocationOptions } from './location/location.fake';
+import { FakeNetwork } from './network/network.fake';
 import { FakeSecureStore } from './secureStore/secureStore.fake';
+import { FakeStorage } from './storage/storage.fake';
 import { FakeSystemUi } from './systemUi/systemUi.fake';
 
 export { FakeCamera } from './camera/camera.fake';
@@ -20,7 +22,9 @@ export {
   type FixQuality,
   type PendingPosition,
 } from './location/location.fake';
+export { FakeNetwork } from './network/network.fake';
 export { FakeSecureStore } from './secureStore/secureStore.fake';
+export { FakeStorage } from './storage/storage.fake';
 export { FakeSystemUi } from './systemUi/systemUi.fake';
 
 /** The location controls tests use. */
@@ -33,6 +37,10 @@ export interface FakePlatformOptions {
   /** Fixed time; real time when absent. */
   now?: Date;
   canExit?: boolean;
+  /** The storage an earlier run of the app left: starting again on it is restarting the app. */
+  storage?: FakeStorage;
+  /** Starts with the platform reporting no network. */
+  offline?: boolean;
 }
 
 export interface FakePlatform {
@@ -45,6 +53,8 @@ export interface FakePlatform {
   clock: FakeClock;
   datePicker: FakeDatePicker;
   secureStore: FakeSecureStore;
+  storage: FakeStorage;
+  network: FakeNetwork;
 }
 
 /** Plain objects with no test-runner globals, so any harness can drive them. */
@@ -58,6 +68,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const exitApp = new FakeExitApp(options.canExit ?? (options.os ?? 'android') === 'android');
   const datePicker = new FakeDatePicker();
   const secureStore = new FakeSecureStore();
+  const storage = options.storage ?? new FakeStorage();
+  const network = new FakeNetwork();
+  if (options.offline) network.setConnected(false);
   return {
     services: {
       location: location.service,
@@ -68,6 +81,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       clock: clock.service,
       datePicker: datePicker.service,
       secureStore: secureStore.service,
+      storage: storage.service,
+      network: network.service,
     },
     location,
     camera,
@@ -77,5 +92,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clock,
     datePicker,
     secureStore,
+    storage,
+    network,
   };
 }

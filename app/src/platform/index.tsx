@@ -12,8 +12,12 @@ import { expoExitApp } from './exitApp/exitApp';
 import type { ExitAppService } from './exitApp/types';
 import { expoLocation } from './location/location';
 import type { LocationService } from './location/types';
+import { expoNetwork } from './network/network';
+import type { NetworkService } from './network/types';
 import { expoSecureStore } from './secureStore/secureStore';
 import type { SecureStoreService } from './secureStore/types';
+import { asyncStorage } from './storage/storage';
+import type { StorageService } from './storage/types';
 import { expoSystemUi } from './systemUi/systemUi';
 import type { SystemUiService } from './systemUi/types';
 
@@ -23,7 +27,9 @@ export { dayOf, type DatePickerProps, type DatePickerRequest, type DatePickerSer
 export type { DeviceInfo, DeviceOs, DeviceService } from './device/types';
 export type { ExitAppService } from './exitApp/types';
 export type { LocationPermission, LocationService, Position, PositionSubscription } from './location/types';
+export type { NetworkService } from './network/types';
 export type { SecureStoreService } from './secureStore/types';
+export type { StorageService } from './storage/types';
 export type { SystemBarStyle, SystemUiService } from './systemUi/types';
 
 export interface PlatformServices {
@@ -35,6 +41,8 @@ export interface PlatformServices {
   clock: ClockService;
   datePicker: DatePickerService;
   secureStore: SecureStoreService;
+  storage: StorageService;
+  network: NetworkService;
 }
 
 const expoServices: PlatformServices = {
@@ -46,6 +54,8 @@ const expoServices: PlatformServices = {
   clock: systemClock,
   datePicker: paperDatePicker,
   secureStore: expoSecureStore,
+  storage: asyncStorage,
+  network: expoNetwork,
 };
 
 /** The real facilities of the platform this bundle was built for (Metro picks the .web files for the browser). */

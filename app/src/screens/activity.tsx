@@ -1,4 +1,4 @@
-import { Code, textLimits } from '@orvik/protocol';
+import { textLimits } from '@orvik/protocol';
 import { useMemo, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 
@@ -11,7 +11,9 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
+import { useOutbox } from '../api/outboxContext';
 import { useSettings } from '../api/session';
+import { answerTexts, verdictOf } from '../api/verdicts';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { useGpsSettingPopup } from '../widgets/alerts';
@@ -28,14 +30,15 @@ import { sharedMessages } from './messages';
 export const activityMessages = {
   emptySummary: 'Please Enter Activity Summary first.',
   noPosition: positionMessages.noPosition,
-  notSubmitted: sharedMessages.notSubmitted,
+  notSubmitted: answerTexts.notSubmitted,
   photoUnreadable: sharedMessages.photoUnreadable,
 } as const;
 
 function useActivityState(employee: EmployeeList, summaryField: RefObject<NativeTextInput | null>) {
   const context = useScreenContext();
-  const { bars, navigation, platform } = context;
+  const { bars, navigation } = context;
   const call = useServerCall();
+  const outbox = useOutbox();
   const settings = useSettings();
   const record = employee[0];
   // No geofence here: the office position only gives the distance that is reported.
@@ -71,34 +74,31 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
       bars.failure(activityMessages.photoUnreadable);
       return;
     }
+    const tap = outbox.tap();
     const body = activityRequest(settings, {
       record,
-      time: timestampText(platform.clock.now()),
+      time: timestampText(tap.at),
       longitudeText: location.longitudeText,
       latitudeText: location.latitudeText,
       distanceText: location.distanceText,
       summary,
       photo,
     });
-    const reply = await call('Activity', body);
+    const reply = await call('Activity', body, { keep: { kind: 'activity', owner: record.empid, tap } });
     if (!reply) return;
     setBusy(false);
+    if (reply.kept) {
+      bars.saved('activity');
+      navigation.replaceAllIfOnTop(dashboard);
+      return;
+    }
     // Not silent: the employee must learn that the activity may not have been recorded.
     if (!reply.answer) return bars.notAnswer(reply.outcome);
     debugLog('-------- ON SUCCESS -----------');
     debugLog(textForm(reply.result));
-    const { respCode, respMessage } = reply.answer;
-    const code = textForm(respCode);
-    if (code === Code.SAVED || code === Code.CHECK_IN_REFUSED) {
-      if (code === Code.SAVED) bars.success(textForm(respMessage));
-      else bars.refused(respMessage);
-      navigation.replaceAllIfOnTop(dashboard);
-    } else if (respCode === Code.ACTIVITY_FAILED) {
-      // Compared as it came: only the text "404" means this.
-      bars.failure(activityMessages.notSubmitted);
-    } else {
-      bars.refused(respMessage);
-    }
+    const verdict = verdictOf('activity', reply.answer);
+    bars.verdict(verdict);
+    if (verdict.done) navigation.replaceAllIfOnTop(dashboard);
   };
 
   return { context, record, location, camera, summary, setSummary, busy, submit, dashboard };

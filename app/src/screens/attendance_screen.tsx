@@ -1,4 +1,4 @@
-import { Code, textLimits } from '@orvik/protocol';
+import { textLimits } from '@orvik/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +12,10 @@ import { useServerCall, type ServerReply } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
+import { outboxTexts } from '../api/outbox';
+import { useOutbox } from '../api/outboxContext';
 import { useSettings } from '../api/session';
+import { answerTexts, verdictOf } from '../api/verdicts';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
 import { ThumbTarget } from '../widgets/accessibility';
@@ -26,15 +29,14 @@ import { LocationDetails } from '../widgets/details';
 import { PhotoPreview, UploadRow, usePhotoCapture } from '../widgets/photo';
 import { TaskCard } from '../widgets/taskCard';
 import { beyondGeofence, checkInRequest, checkOutRequest, type AttendanceFields } from './attendance.requests';
-import { sharedMessages } from './messages';
 
 export const attendanceMessages = {
   noPosition: positionMessages.noPosition,
   tooFar: 'It seems you are more than 100 meters away from office.',
   officeUnknown: 'Your office position is not known, so attendance cannot be marked. Please contact your office.',
   photoUnreadable: 'The selfie could not be read. Please take it again.',
-  checkInFailed: sharedMessages.notSubmitted,
-  processFailed: 'Process Failed',
+  checkInFailed: answerTexts.notSubmitted,
+  processFailed: answerTexts.processFailed,
 } as const;
 
 type Kind = 'checkIn' | 'checkOut';
@@ -42,11 +44,6 @@ type Kind = 'checkIn' | 'checkOut';
 /** How the check-in and check-out screens differ; everything else they share. */
 interface AttendanceForm {
   submitLabel: string;
-  successCode: string;
-  /** Refused, yet the day goes on: the answer's message in red and back to a new dashboard. */
-  refusalCode: string;
-  /** The red message for any other answer, or null for none. */
-  otherAnswer(code: string): string | null;
   logAnswer(reply: ServerReply<'Attendance'>): void;
   highlight: string;
 }
@@ -54,9 +51,6 @@ interface AttendanceForm {
 const forms: Record<Kind, AttendanceForm> = {
   checkIn: {
     submitLabel: 'Mark Attendance',
-    successCode: Code.CHECK_IN_DONE,
-    refusalCode: Code.CHECK_IN_REFUSED,
-    otherAnswer: () => attendanceMessages.checkInFailed,
     logAnswer: (reply) => {
       debugLog('-------- ON SUCCESS -----------');
       debugLog(textForm(reply.result));
@@ -65,9 +59,6 @@ const forms: Record<Kind, AttendanceForm> = {
   },
   checkOut: {
     submitLabel: 'Mark Check Out',
-    successCode: Code.SAVED,
-    refusalCode: Code.CHECK_OUT_REFUSED,
-    otherAnswer: (code) => (code === Code.PROCESS_FAILED ? attendanceMessages.processFailed : null),
     logAnswer: (reply) => {
       debugLog(textForm(reply.result));
       debugLog(textForm(reply.answer?.respCode));
@@ -88,6 +79,7 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
   const { bars, navigation, platform } = context;
   const form = forms[kind];
   const call = useServerCall();
+  const outbox = useOutbox();
   const settings = useSettings();
   const record = employee[0];
   const office = useMemo(() => parseOfficePosition(record.Latitude, record.Langitude), [record]);
@@ -112,6 +104,9 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
   const submit = async () => {
     setBusy(true);
     if (kind === 'checkOut') debugLog('Added_data');
+    // The server takes one check-in a day: a second one behind a waiting one would only be refused later.
+    const waiting = kind === 'checkIn' ? outbox.checkInWaiting(record.empid, platform.clock.now()) : null;
+    if (waiting) return refuse(bars.failure, outboxTexts.checkInWaits(waiting));
     // No position yet, or one that cannot show presence inside the geofence.
     const vetting = location.vet();
     if (!vetting.send) return refuse((message) => bars.show(vetting.bar, message), vetting.message);
@@ -120,9 +115,10 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
     const { longitudeText, latitudeText, distanceText } = location;
     const selfie = await camera.readPhoto();
     if (selfie === null) return refuse(bars.failure, attendanceMessages.photoUnreadable);
+    const tap = outbox.tap();
     const fields: AttendanceFields = {
       record,
-      timestamp: timestampText(platform.clock.now()),
+      timestamp: timestampText(tap.at),
       longitudeText,
       latitudeText,
       distanceText,
@@ -135,20 +131,19 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
     if (kind === 'checkOut') debugLog('---------- CHECK OUT DATA ----------');
     if (beyondGeofence(distanceText)) return refuse(bars.failure, attendanceMessages.tooFar);
 
-    const reply = await call('Attendance', body);
+    const reply = await call('Attendance', body, { keep: { kind, owner: record.empid, tap } });
     if (!reply) return;
     setBusy(false);
-    if (!reply.answer) return bars.notAnswer(reply.outcome);
-    form.logAnswer(reply);
-    const code = textForm(reply.answer.respCode);
-    if (code === form.successCode || code === form.refusalCode) {
-      if (code === form.successCode) bars.success(textForm(reply.answer.respMessage));
-      else bars.refused(reply.answer.respMessage);
+    if (reply.kept) {
+      bars.saved(kind);
       navigation.replaceAllIfOnTop(dashboard);
       return;
     }
-    const other = form.otherAnswer(code);
-    if (other !== null) bars.failure(other);
+    if (!reply.answer) return bars.notAnswer(reply.outcome);
+    form.logAnswer(reply);
+    const verdict = verdictOf(kind, reply.answer);
+    bars.verdict(verdict);
+    if (verdict.done) navigation.replaceAllIfOnTop(dashboard);
   };
 
   return { context, form, record, location, camera, toDo, setToDo, busy, submit, dashboard };

@@ -24,6 +24,7 @@ import { exitAlertDialog } from '../widgets/exit_alert';
 import { loaderShow } from '../widgets/loader';
 import { subheading } from '../widgets/subheading';
 import { TopContainer } from '../widgets/top_container';
+import { WaitingRecords } from '../widgets/waiting_records';
 import { sharedMessages } from './messages';
 
 const appLogo = require('../../assets/images/orvik_hd.png');
@@ -211,6 +212,8 @@ export function LoginPage() {
         </View>
       </TopContainer>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {/* Records kept on this phone stay in sight until their employee signs in and they go. */}
+        <WaitingRecords style={styles.waiting} />
         {subheading('Officer / Employee Login', styles.subheading)}
         <View style={[styles.panel, CustomDecoration.shadow]}>
           <LoginField
@@ -254,6 +257,7 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LightColors.kLightYellow },
+  waiting: { marginTop: 16 },
   header: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 210, height: 70 },
   organisation: { color: LightColors.kDarkBlue, fontSize: 22, marginTop: 6 },

@@ -22,6 +22,7 @@ import { exitAlertDialog } from '../widgets/exit_alert';
 import { badge, navigationStrip } from '../widgets/navigationList';
 import { subheading } from '../widgets/subheading';
 import { EmployeeHeader } from '../widgets/employee_header';
+import { WaitingRecords } from '../widgets/waiting_records';
 
 function useMarkInOutState(given: EmployeeList) {
   const context = useScreenContext();
@@ -115,6 +116,7 @@ export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
           </Text>
         </View>
         <Divider style={styles.divider} />
+        <WaitingRecords owner={given[0].empid} style={styles.waiting} />
         {subheading('Navigate', styles.subheading)}
         {tiles.map((t) => navigationStrip(t.icon, t.title, t.subtitle, t.color, t.type, context, given))}
       </ScrollView>
@@ -129,4 +131,5 @@ const styles = StyleSheet.create({
   today: { color: LightColors.kDarkBlue, fontSize: 16 },
   divider: { marginVertical: 10 },
   subheading: { marginBottom: 8 },
+  waiting: { marginBottom: 10 },
 });

@@ -41,14 +41,17 @@ describe('message bars', () => {
     expect(contrast(LightColors.kDarkBlue, '#F9BE7C')).toBeCloseTo(9.4, 1);
   });
 
-  it('the warning bar keeps its orange and its text reads at 4.5:1 or better', async () => {
+  it.each<[BarKind, string]>([
+    ['warning', 'Please wait, Move, Get Location First.'],
+    ['saved', 'No connection. Your check-in is saved on this phone and will be sent when the connection is back.'],
+  ])('the %s bar keeps its orange and its text reads at 4.5:1 or better', async (kind, message) => {
     render(
       <MessageBarHost>
-        <Shows kind="warning" message="Please wait, Move, Get Location First." />
+        <Shows kind={kind} message={message} />
       </MessageBarHost>,
     );
     await act(async () => {});
-    const { color, background } = drawnColours('warning');
+    const { color, background } = drawnColours(kind);
     expect(background?.toUpperCase()).toBe('#F9BE7C');
     expect(contrast(color, background ?? '')).toBeGreaterThanOrEqual(4.5);
   });

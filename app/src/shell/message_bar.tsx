@@ -5,14 +5,18 @@ import { Snackbar, Text } from 'react-native-paper';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { notAnswerMessage, type ApiOutcome } from '../api/client';
+import { outboxTexts } from '../api/outbox';
+import type { RecordKind, Verdict } from '../api/verdicts';
 import { textForm, type JsonValue } from '../utils/json';
 
-export type BarKind = 'failure' | 'warning' | 'success';
+/** `saved`: a record kept on the phone to be sent later, on the warning's orange. */
+export type BarKind = 'failure' | 'warning' | 'success' | 'saved';
 
 export const barColours: Record<BarKind, string> = {
   failure: LightColors.kRed,
   warning: LightColors.kDarkYellow,
   success: LightColors.kGreen,
+  saved: LightColors.kDarkYellow,
 };
 
 // White on the orange is barely legible (1.66:1), and the orange bar carries the day's most common prompt.
@@ -20,6 +24,7 @@ export const barTextColours: Record<BarKind, string> = {
   failure: LightColors.kWhite,
   warning: LightColors.kDarkBlue,
   success: LightColors.kWhite,
+  saved: LightColors.kDarkBlue,
 };
 
 export const noReasonMessage = 'The server gave no reason.';
@@ -36,10 +41,17 @@ export interface MessageBars {
   failure(message: string): void;
   warning(message: string): void;
   success(message: string): void;
+  /** The orange bar for a record kept on the phone, to be sent when the connection is back. */
+  saved(kind: RecordKind): void;
   /** The red bar for a request that did not end with a JSON object, saying what happened. */
   notAnswer(outcome: ApiOutcome): void;
   /** The red bar for a refusal, showing its "respMessage". */
   refused(respMessage: JsonValue | undefined): void;
+  /**
+   * What an answer's verdict shows; `silent` says what a verdict of nothing shows instead (for a record sent
+   * from the outbox, whose answer must never pass unseen).
+   */
+  verdict(verdict: Verdict, options?: { silent?: 'refused' }): void;
 }
 
 const BarsContext = createContext<MessageBars | null>(null);
@@ -64,8 +76,21 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       failure: (m) => show('failure', m),
       warning: (m) => show('warning', m),
       success: (m) => show('success', m),
+      saved: (kind) => show('saved', outboxTexts.saved(kind)),
       notAnswer: (outcome) => show('failure', notAnswerMessage(outcome)),
       refused: (respMessage) => show('failure', reasonText(respMessage)),
+      verdict: (verdict, options = {}) => {
+        switch (verdict.show) {
+          case 'success':
+            return show('success', verdict.message);
+          case 'refused':
+            return show('failure', reasonText(verdict.respMessage));
+          case 'failure':
+            return show('failure', verdict.message);
+          case 'nothing':
+            if (options.silent === 'refused') show('failure', reasonText(verdict.respMessage));
+        }
+      },
     }),
     [show],
   );

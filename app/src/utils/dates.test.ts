@@ -14,6 +14,8 @@ describe('formatDate', () => {
     ['one in the morning', new Date(2024, 0, 1, 1, 2, 9), 'hh:mm:ss a', '01:02:09 AM'],
     ['last second of the day', new Date(2024, 11, 31, 23, 59, 59), 'hh:mm:ss a', '11:59:59 PM'],
     ['early year padded', new Date(999, 0, 5), 'dd/MM/yyyy', '05/01/0999'],
+    ['24-hour minute of the evening', evening, 'HH:mm', '21:05'],
+    ['24-hour minute after midnight', new Date(2024, 0, 1, 0, 7, 59), 'HH:mm', '00:07'],
   ])('%s', (_name, date, pattern, expected) => {
     expect(formatDate(date, pattern)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-export type DatePattern = 'dd/MM/yyyy' | 'MM/dd/yyyy' | 'dd-MM-yyyy' | 'hh:mm:ss a' | 'yyyy-MM-dd';
+export type DatePattern = 'dd/MM/yyyy' | 'MM/dd/yyyy' | 'dd-MM-yyyy' | 'hh:mm:ss a' | 'yyyy-MM-dd' | 'HH:mm';
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -19,6 +19,8 @@ export function formatDate(date: Date, pattern: DatePattern): string {
       return `${dd}-${MM}-${yyyy}`;
     case 'yyyy-MM-dd':
       return `${yyyy}-${MM}-${dd}`;
+    case 'HH:mm':
+      return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
     case 'hh:mm:ss a': {
       const hours = date.getHours();
       const hh = pad(hours % 12 === 0 ? 12 : hours % 12);

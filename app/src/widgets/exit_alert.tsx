@@ -16,19 +16,34 @@ interface ConfirmProps {
   confirmColor: string;
   onConfirm: () => void;
   onClose: () => void;
+  /** A message of more than a few words wraps instead of shrinking to one line. */
+  long?: boolean;
 }
 
-function ConfirmDialog({ icon, iconColor, message, confirmLabel, confirmColor, onConfirm, onClose }: ConfirmProps) {
+function ConfirmDialog({
+  icon,
+  iconColor,
+  message,
+  confirmLabel,
+  confirmColor,
+  onConfirm,
+  onClose,
+  long = false,
+}: ConfirmProps) {
   return (
     <DialogFrame onTapOutside={onClose}>
       <Dialog.Content>
         <View style={styles.row}>
           <Icon name={icon} size={28} color={iconColor} />
           <View style={{ width: 10 }} />
-          <View style={styles.messageBox}>
-            <Text numberOfLines={1} adjustsFontSizeToFit style={[fonts.regular, styles.message]}>
-              {message}
-            </Text>
+          <View style={long ? styles.longMessageBox : styles.messageBox}>
+            {long ? (
+              <Text style={[fonts.regular, styles.message]}>{message}</Text>
+            ) : (
+              <Text numberOfLines={1} adjustsFontSizeToFit style={[fonts.regular, styles.message]}>
+                {message}
+              </Text>
+            )}
           </View>
         </View>
       </Dialog.Content>
@@ -97,9 +112,32 @@ export function backAlertDialog(context: ScreenContext, route: AppRoute): void {
   );
 }
 
+/** Asks before a logout that leaves records waiting on the phone; "Yes" logs out, keeping them. */
+export function logoutAlertDialog(context: ScreenContext, message: string, logOut: () => void): void {
+  context.dialogs.open(
+    (close) => (
+      <ConfirmDialog
+        icon="cloud-upload-outline"
+        iconColor={LightColors.kRed}
+        message={message}
+        confirmLabel="Yes"
+        confirmColor={LightColors.kRed}
+        onConfirm={() => {
+          close();
+          logOut();
+        }}
+        onClose={close}
+        long
+      />
+    ),
+    { label: message },
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   messageBox: { width: 200 },
+  longMessageBox: { flex: 1 },
   message: { color: LightColors.kDarkBlue, fontSize: 16, textAlign: 'left' },
   actions: { justifyContent: 'center' },
   button: { borderRadius: 15, marginHorizontal: 4 },

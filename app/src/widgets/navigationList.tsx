@@ -7,8 +7,11 @@ import type { ScreenContext } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon, type IconName } from '../theme/icons';
+import { outboxTexts } from '../api/outbox';
+import { useOutbox } from '../api/outboxContext';
 import { useSession } from '../api/session';
 import { ThumbTarget } from './accessibility';
+import { logoutAlertDialog } from './exit_alert';
 
 type TileRoute = Exclude<
   AppRoute['name'],
@@ -69,18 +72,28 @@ export function navigationStrip(
   );
 }
 
-/** The "Logout" badge: the session ends and a new sign-in screen replaces the whole stack; nothing is sent. */
+/**
+ * The "Logout" badge: the session ends and a new sign-in screen replaces the whole stack; nothing is sent.
+ * With records of the employee waiting to be sent, it asks first.
+ */
 export function badge(context: ScreenContext): ReactElement {
   return <LogoutBadge context={context} />;
 }
 
 function LogoutBadge({ context }: { context: ScreenContext }) {
   const session = useSession();
+  const outbox = useOutbox();
+  const logOut = () => {
+    session.signOut();
+    context.navigation.replaceAll({ name: 'LoginPage' });
+  };
   return (
     <ThumbTarget
       onPress={() => {
-        session.signOut();
-        context.navigation.replaceAll({ name: 'LoginPage' });
+        // The records stay on the phone; they go after this employee's next sign-in.
+        const count = outbox.heldFor(session.signedIn?.employee ?? null);
+        if (count === 0) logOut();
+        else logoutAlertDialog(context, outboxTexts.logout(count), logOut);
       }}
       style={[styles.badge, CustomDecoration.shadowButton, { backgroundColor: LightColors.kRed }]}
       accessibilityRole="button"

@@ -1,6 +1,6 @@
 // The checks every API request passes around its schema: the envelope and session before it (a caller
 // without them learns nothing about its body), the text rules and the session's employee after it.
-import type { Endpoint } from '@orvik/protocol';
+import { sessionMessages, type Endpoint } from '@orvik/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
@@ -27,12 +27,6 @@ function credentialsMatch(body: Record<string, unknown>, settings: Settings): bo
 
 /** The keys by which requests name the employee they are for. */
 const EMPLOYEE_KEYS = ['EmpId', 'Empid'] as const;
-
-const SESSION_MESSAGES = {
-  none: 'This request was sent without a sign-in. Please sign in again.',
-  ended: 'Your sign-in has ended. Please sign in again.',
-  other: 'This request is for another employee than the one signed in. Please sign in again.',
-} as const;
 
 export interface RequestChecks {
   settings: Settings;
@@ -61,10 +55,10 @@ export function requestChecks({ settings, sessions, onApiRequest }: RequestCheck
     const presented = presentedKey(request.headers.authorization);
     if (presented.kind === 'none') {
       if (settings.allowSessionless) return;
-      throw refused(SESSION_MESSAGES.none);
+      throw refused(sessionMessages.none);
     }
     const session = presented.kind === 'key' ? await sessions.find(presented.key) : null;
-    if (!session) throw refused(SESSION_MESSAGES.ended);
+    if (!session) throw refused(sessionMessages.ended);
     request.session = session;
   }
 
@@ -85,7 +79,7 @@ export function requestChecks({ settings, sessions, onApiRequest }: RequestCheck
     const body = request.body;
     if (!session || !isPlainObject(body)) return;
     for (const key of EMPLOYEE_KEYS) {
-      if (key in body && Number(body[key]) !== session.employeeId) throw refused(SESSION_MESSAGES.other);
+      if (key in body && Number(body[key]) !== session.employeeId) throw refused(sessionMessages.other);
     }
   }
 

@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { apiClient, chromiumPath, officeTimeZone, openPhonePage } from './harness';
+import { cameraJpeg, openTodaysReport, positionArrived, shot, signIn, takeSelfie } from './journeys';
+import { serverAndBrowser } from './suite';
+
+const saved = 'No connection. Your check-in is saved on this phone and will be sent when the connection is back.';
+const waitingLine = /^Check-in of (\d\d:\d\d) waiting to be sent$/;
+
+/** A moment as the office reads it: its date (dd/MM/yyyy, as reports are asked for) and its minute. */
+function atTheOffice(ms: number) {
+  const parts = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-GB', { timeZone: officeTimeZone, ...options }).format(ms);
+  return {
+    date: parts({ day: '2-digit', month: '2-digit', year: 'numeric' }),
+    minute: parts({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+  };
+}
+
+describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
+  const live = serverAndBrowser();
+
+  it('is kept through a reload, then sent once with the next sign-in, at the time of the tap', async () => {
+    const { page, context, errors } = await openPhonePage(live.browser, live.server.url);
+    // A phone that has opened the app before: its service worker holds the app's files, fonts included, from
+    // the next load on, so the app opens without a network.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+    // The browser's clocks run half an hour behind the server's, so that the time a record is filed under
+    // tells the tap from its arrival.
+    const behind = 30 * 60_000;
+    await page.clock.install({ time: Date.now() - behind });
+    await page.reload();
+    await page.getByText('Officer / Employee Login').waitFor();
+    await signIn(page);
+    const camera = await cameraJpeg(page, 1200, 900);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/kvt/Attendance')) sent.push(request.postData() ?? '');
+    });
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Check in' }).click();
+    await page.getByText('Upload Selfie').waitFor({ state: 'visible' });
+    await positionArrived(page);
+    await takeSelfie(page, camera);
+    const tappedAt = await page.evaluate(() => Date.now());
+    await page.getByRole('button', { name: 'Mark Attendance' }).click();
+    await page.getByText(saved).waitFor({ state: 'visible' });
+    const line = page.getByText(waitingLine);
+    await line.waitFor({ state: 'visible' });
+    await page.getByText('Navigate').waitFor({ state: 'visible' });
+    // The bar slides in; the picture is of the bar in place.
+    await page.waitForTimeout(400);
+    await shot(page, 'outbox-saved');
+    // Logging out now asks first; "No" stays.
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const ask = '1 record is waiting to be sent. Log out anyway? It will be sent after the next sign-in.';
+    await page.getByRole('dialog', { name: ask }).waitFor({ state: 'visible' });
+    await shot(page, 'outbox-logout');
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The minute the phone shows is the tap's, whichever side of a minute's turn the tap fell.
+    const tap = { ...atTheOffice(tappedAt), minute: waitingLine.exec(await line.innerText())?.[1] ?? '' };
+    const shownBy = await page.evaluate(() => Date.now());
+    expect([atTheOffice(tappedAt).minute, atTheOffice(shownBy).minute]).toContain(tap.minute);
+
+    // Ten minutes on, still offline, the page is loaded again: the record is still on the phone.
+    await page.clock.fastForward('10:00');
+    await page.reload();
+    await page.getByText('Officer / Employee Login').waitFor();
+    await line.waitFor({ state: 'visible' });
+    await shot(page, 'outbox-waiting-at-sign-in');
+    expect(sent).toEqual([]);
+
+    await context.setOffline(false);
+    await signIn(page);
+    // Sent with the sign-in; the answer's bar may come and go while the dashboard opens.
+    await line.waitFor({ state: 'detached' });
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0])).toMatchObject({ Checktype: 'I' });
+
+    // The back office holds one check-in, filed at the tap's time and not at its arrival's.
+    const api = await apiClient(live.server);
+    const days = await api.post('GetAttDay', {
+      Empid: api.empid,
+      FromDate: tap.date,
+      ToDate: tap.date,
+      ProcId: 1,
+      OfficeId: 1,
+    });
+    expect(days.respCode).toBe('101');
+    expect(days.Data).toHaveLength(1);
+    expect(String(days.Data?.[0].CheckIn)).toContain(tap.minute);
+
+    // And the attendance report on the phone shows it so.
+    await page.getByRole('button', { name: 'Report' }).click();
+    await openTodaysReport(page, 'Attendance Report');
+    await expectCardTime(page, tap.minute);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+/** The report's one card, showing the minute. */
+async function expectCardTime(page: Page, minute: string): Promise<void> {
+  const cards = page.locator('[data-testid="report-card"]');
+  expect(await cards.count()).toBe(1);
+  expect(await cards.first().innerText()).toContain(minute);
+}
