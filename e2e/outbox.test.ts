@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { apiClient, chromiumPath, officeTimeZone, openPhonePage } from './harness';
-import { cameraJpeg, openTodaysReport, positionArrived, shot, signIn, takeSelfie } from './journeys';
+import { apiClient, chromiumPath, officeTimeZone, openPhonePage } from '../testkit/harness';
+import { cameraJpeg, openTodaysReport, positionArrived, shot, signIn, takeSelfie } from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
 const saved = 'No connection. Your check-in is saved on this phone and will be sent when the connection is back.';
