@@ -12,7 +12,7 @@ import { notAnswerMessages } from '../src/api/client';
 import { outboxStorageName } from '../src/api/outbox';
 import type { FakeStorage } from '../src/platform/fake';
 import { jpegBase64 } from './fixtures';
-import { renderApp, sharedServer, tileName } from './renderApp';
+import { ownServer, renderApp, sharedServer, tileName } from './renderApp';
 import {
   apiToken,
   apiUserName,
@@ -107,6 +107,21 @@ const checkInBody = (employee: SeededEmployee) =>
   `"TentativeAmt":"Hello","Remarks":"Hello Remarks","Receipts":""}]}`;
 
 describe('a check-in with no connection', () => {
+  it('reaches a back office that keeps no sessions as the same request, later, without the new headers', async () => {
+    server = await ownServer({ withoutSessions: true });
+    const { app, employee } = await signedIn();
+    app.fake.network.setConnected(false);
+    await make(app, 'checkIn');
+    await keptOnPhone(app, 'check-in');
+    app.fake.network.setConnected(true);
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent(checkedIn);
+    const [request] = sent();
+    expect(sent()).toHaveLength(1);
+    expect(request.raw).toBe(checkInBody(employee));
+    expect(header(request, idempotencyKeyHeader)).toBeUndefined();
+    expect(header(request, capturedHeader)).toBeUndefined();
+  });
+
   it('is kept across a restart and sent once when the connection is back, with its key and tap time', async () => {
     const { app, employee } = await signedIn();
     app.fake.network.setConnected(false);

@@ -302,7 +302,12 @@ export class Outbox {
     }
   }
 
+  /**
+   * The key and the moment, for a back office that knows them: one that gave this sign-in a session key.
+   * Any other gets the very request it always got, only later.
+   */
   private headersOf(record: StoredRecord): Record<string, string> {
+    if (!this.session.signedIn?.hasKey) return {};
     const captured: Captured =
       record.run === this.run
         ? { kind: 'ago', ms: this.services.clock.monotonic() - record.monotonic }
