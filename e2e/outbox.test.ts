@@ -22,7 +22,9 @@ describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
   const live = serverAndBrowser();
 
   it('is kept through a reload, then sent once with the next sign-in, at the time of the tap', async () => {
-    const { page, context, errors } = await openPhonePage(live.browser, live.server.url);
+    const phone = await openPhonePage(live.browser, live.server.url);
+    const { context, errors } = phone;
+    let page = phone.page;
     // A phone that has opened the app before: its service worker holds the app's files, fonts included, from
     // the next load on, so the app opens without a network.
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
@@ -35,7 +37,7 @@ describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
     await signIn(page);
     const camera = await cameraJpeg(page, 1200, 900);
     const sent: string[] = [];
-    page.on('request', (request) => {
+    context.on('request', (request) => {
       if (request.url().endsWith('/api/kvt/Attendance')) sent.push(request.postData() ?? '');
     });
 
@@ -45,9 +47,11 @@ describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
     await positionArrived(page);
     await takeSelfie(page, camera);
     const tappedAt = await page.evaluate(() => Date.now());
+    const tapByServer = [Date.now()];
     await page.getByRole('button', { name: 'Mark Attendance' }).click();
     await page.getByText(saved).waitFor({ state: 'visible' });
-    const line = page.getByText(waitingLine);
+    tapByServer.push(Date.now());
+    let line = page.getByText(waitingLine);
     await line.waitFor({ state: 'visible' });
     await page.getByText('Navigate').waitFor({ state: 'visible' });
     // The bar slides in; the picture is of the bar in place.
@@ -65,9 +69,16 @@ describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
     const shownBy = await page.evaluate(() => Date.now());
     expect([atTheOffice(tappedAt).minute, atTheOffice(shownBy).minute]).toContain(tap.minute);
 
-    // Ten minutes on, still offline, the page is loaded again: the record is still on the phone.
-    await page.clock.fastForward('10:00');
-    await page.reload();
+    // The app is closed and, ten minutes on by the phone's clock and still offline, opened again. (Closed
+    // rather than reloaded: during a reload Chromium's offline emulation can let the closing page see itself
+    // online for a moment, and send.)
+    const reopenedAt = (await page.evaluate(() => Date.now())) + 10 * 60_000;
+    await page.close();
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error));
+    await page.clock.install({ time: reopenedAt });
+    await page.goto(live.server.url);
+    line = page.getByText(waitingLine);
     await page.getByText('Officer / Employee Login').waitFor();
     await line.waitFor({ state: 'visible' });
     await shot(page, 'outbox-waiting-at-sign-in');
@@ -80,23 +91,28 @@ describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0])).toMatchObject({ Checktype: 'I' });
 
-    // The back office holds one check-in, filed at the tap's time and not at its arrival's.
+    // The back office holds one check-in, filed at the tap and not at its arrival: by the phone's clock, sent
+    // as unverified by the reopened app; or by the server's own, when Chromium's offline switch let the first
+    // attempt out and lost only its answer (it does, now and then, with a service worker in the way), and the
+    // key made the second attempt a repeat.
+    const byServer = tapByServer.map(atTheOffice);
     const api = await apiClient(live.server);
     const days = await api.post('GetAttDay', {
       Empid: api.empid,
       FromDate: tap.date,
-      ToDate: tap.date,
+      ToDate: byServer[1].date,
       ProcId: 1,
       OfficeId: 1,
     });
     expect(days.respCode).toBe('101');
     expect(days.Data).toHaveLength(1);
-    expect(String(days.Data?.[0].CheckIn)).toContain(tap.minute);
+    const filedAt = /\d\d:\d\d/.exec(String(days.Data?.[0].CheckIn).slice(11))?.[0] ?? '';
+    expect([tap.minute, ...byServer.map((when) => when.minute)]).toContain(filedAt);
 
     // And the attendance report on the phone shows it so.
     await page.getByRole('button', { name: 'Report' }).click();
     await openTodaysReport(page, 'Attendance Report');
-    await expectCardTime(page, tap.minute);
+    await expectCardTime(page, filedAt);
     expect(errors).toEqual([]);
     await page.close();
   });
