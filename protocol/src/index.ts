@@ -23,3 +23,4 @@ export type {
   TaskRecordWire,
   WireRequest,
 } from './schemas';
+export * from './console';

@@ -40,6 +40,7 @@ const ENVIRONMENT = Type.Object({
   ORVIK_SIGN_INS_PER_MINUTE: whole(30, 0, 100000),
   ORVIK_SIGN_INS_AT_ONCE: whole(2, 1, 64),
   ORVIK_TRUST_PROXY: flag(false),
+  ORVIK_PLAIN_HTTP: flag(false),
   ORVIK_ACTIVITIES_PER_DAY: whole(50, 1, 100000),
   ORVIK_PHOTO_MIB_PER_DAY: whole(10, 1, 100000),
   ORVIK_REQUEST_TIMEOUT_SECONDS: whole(60, 1, 3600),
@@ -120,6 +121,8 @@ export interface Config {
     | 'apiToken'
     | 'publicUrl'
     | 'webDir'
+    | 'consoleDir'
+    | 'plainHttp'
     | 'scryptLogN'
     | 'sessionIdleMinutes'
     | 'allowSessionless'
@@ -173,6 +176,8 @@ export function configFromEnv(env: Env = process.env): Config {
       apiToken,
       publicUrl,
       webDir: env.ORVIK_WEB_DIR ? path.resolve(env.ORVIK_WEB_DIR) : null,
+      consoleDir: env.ORVIK_CONSOLE_DIR ? path.resolve(env.ORVIK_CONSOLE_DIR) : null,
+      plainHttp: setting(env, 'ORVIK_PLAIN_HTTP'),
       scryptLogN: setting(env, 'ORVIK_SCRYPT_LOG_N'),
       sessionIdleMinutes: setting(env, 'ORVIK_SESSION_IDLE_MINUTES'),
       allowSessionless: setting(env, 'ORVIK_ALLOW_SESSIONLESS'),

@@ -63,6 +63,10 @@ async function main() {
   const webDir = config.settings.webDir;
   if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) say(`Web app: http://localhost:${port}/`);
   else say('Web app: not built (run `npm start` at the repository root, or `npm run build:web`).');
+  const consoleDir = config.settings.consoleDir;
+  if (consoleDir && fs.existsSync(path.join(consoleDir, 'index.html')))
+    say(`Console: http://localhost:${port}/console/`);
+  else say('Console: not built (run `npm start` at the repository root, or `npm run build -w console`).');
   say(`Database: ${app.orvik.db.describe}`);
   say(`Photos: ${app.orvik.photos.kind === 'folder' ? path.join(config.dataDir, 'photos') : 'in the database'}`);
 

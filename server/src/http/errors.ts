@@ -1,4 +1,4 @@
-import { Code } from '@orvik/protocol';
+import { Code, consoleApiPath } from '@orvik/protocol';
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 import { isDatabaseUnavailable } from '../db/open';
@@ -77,6 +77,7 @@ export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyReq
   });
 
   app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(consoleApiPath)) return reply.code(404).send({ error: 'There is no such address.' });
     if (request.url.startsWith('/api/')) {
       return reply.code(404).send({ respCode: '404', respMessage: HTTP_MESSAGES[404] });
     }

@@ -180,7 +180,7 @@ export async function buildServer({
 
   await routeApi(app, endpoints, requestChecks({ settings, sessions, onApiRequest }), settings);
 
-  await serveFiles(app, { photos, db, webDir: settings.webDir });
+  await serveFiles(app, { photos, db, webDir: settings.webDir, consoleDir: settings.consoleDir });
 
   // Photos a crash left without their record, and retired ones a crash left behind, go at start; files too
   // young to judge are looked at again once they are old enough.
