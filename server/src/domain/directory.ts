@@ -63,11 +63,43 @@ export interface EmployeeSummary {
   phone: string | null;
 }
 
-/** Checks an office and stores it in the transaction `q`; answers the new id. */
-export async function addOfficeIn(
-  q: Repositories,
-  { name, latitude, longitude, timeZone = 'Asia/Kolkata' }: NewOffice,
-): Promise<number> {
+/** The fields of an employee's record besides code, password and phone, checked as the admin command does. */
+export function checkedEmployeeFields(o: Omit<NewEmployee, 'code' | 'password' | 'phone'>) {
+  if (typeof o.name !== 'string' || !o.name.trim()) throw new DirectoryError('The employee needs a name (--name).');
+  const fields = {
+    name: o.name.trim(),
+    designation: o.designation ?? '',
+    father_name: o.fatherName ?? '',
+    dob: o.dob ?? '',
+    doj: o.doj ?? '',
+    qualification: o.qualification ?? '',
+    mobile: o.mobile ?? '',
+    email: o.email ?? '',
+  };
+  for (const [key, value] of Object.entries(fields)) {
+    if (value.length > 100 && key !== 'email') {
+      throw new DirectoryError(
+        `The ${key === 'father_name' ? 'fatherName' : key} is too long (at most 100 characters).`,
+      );
+    }
+  }
+  for (const [key, flag] of [
+    ['dob', '--dob'],
+    ['doj', '--doj'],
+  ] as const) {
+    if (fields[key] && !parseDayMonthYear(fields[key], '-')) {
+      throw new DirectoryError(`${flag} must be a date written as dd-MM-yyyy.`);
+    }
+  }
+  if (fields.mobile && !MOBILE.test(fields.mobile)) throw new DirectoryError('--mobile must be 10 digits.');
+  if (fields.email && (!EMAIL.test(fields.email) || fields.email.length > 254)) {
+    throw new DirectoryError('--email must be an e-mail address.');
+  }
+  return fields;
+}
+
+/** An office as the operator describes one, checked. */
+export function checkedOffice({ name, latitude, longitude, timeZone = 'Asia/Kolkata' }: NewOffice) {
   if (typeof name !== 'string' || !name.trim()) throw new DirectoryError('The office needs a name (--name).');
   if (name.length > 100) throw new DirectoryError('The office name is too long (at most 100 characters).');
   const lat = coordinate(latitude, 'latitude', 90);
@@ -75,7 +107,12 @@ export async function addOfficeIn(
   if (!isValidTimeZone(timeZone)) {
     throw new DirectoryError(`"${String(timeZone)}" is not a known time zone such as Asia/Kolkata.`);
   }
-  return q.offices.add({ name: name.trim(), latitude: lat, longitude: lon, timeZone, createdAt: isoNow() });
+  return { name: name.trim(), latitude: lat, longitude: lon, timeZone };
+}
+
+/** Checks an office and stores it in the transaction `q`; answers the new id. */
+export async function addOfficeIn(q: Repositories, office: NewOffice): Promise<number> {
+  return q.offices.add({ ...checkedOffice(office), createdAt: isoNow() });
 }
 
 /** Stores a prepared employee in an office, in the transaction `q`; answers the new empid. */
@@ -123,39 +160,10 @@ export function createDirectory(
           'The employee code (--code) must be 1 to 32 letters, digits, ".", "_" or "-", starting with a letter or digit.',
         );
       }
-      if (typeof o.name !== 'string' || !o.name.trim()) throw new DirectoryError('The employee needs a name (--name).');
       const password = o.password ?? '';
       const weakness = passwordWeakness(password, o.code);
       if (weakness) throw new DirectoryError(weakness);
-      const fields = {
-        name: o.name.trim(),
-        designation: o.designation ?? '',
-        father_name: o.fatherName ?? '',
-        dob: o.dob ?? '',
-        doj: o.doj ?? '',
-        qualification: o.qualification ?? '',
-        mobile: o.mobile ?? '',
-        email: o.email ?? '',
-      };
-      for (const [key, value] of Object.entries(fields)) {
-        if (value.length > 100 && key !== 'email') {
-          throw new DirectoryError(
-            `The ${key === 'father_name' ? 'fatherName' : key} is too long (at most 100 characters).`,
-          );
-        }
-      }
-      for (const [key, flag] of [
-        ['dob', '--dob'],
-        ['doj', '--doj'],
-      ] as const) {
-        if (fields[key] && !parseDayMonthYear(fields[key], '-')) {
-          throw new DirectoryError(`${flag} must be a date written as dd-MM-yyyy.`);
-        }
-      }
-      if (fields.mobile && !MOBILE.test(fields.mobile)) throw new DirectoryError('--mobile must be 10 digits.');
-      if (fields.email && (!EMAIL.test(fields.email) || fields.email.length > 254)) {
-        throw new DirectoryError('--email must be an e-mail address.');
-      }
+      const fields = checkedEmployeeFields(o);
       const deviceId = o.phone === undefined || o.phone === null ? null : checkPhone(o.phone);
       const passwordHash = await hashPassword(password, scryptLogN);
       return { ...fields, code: o.code, password_hash: passwordHash, device_id: deviceId, password_checked_at: null };

@@ -4,6 +4,7 @@ import { migration as failuresPerClient } from './003-failures-per-client';
 import { migration as photoTotals } from './004-photo-totals';
 import { migration as caselessCodesAndPhotoTable } from './005-caseless-codes-and-photo-table';
 import { migration as deviceKeys } from './006-device-keys';
+import { migration as consoleAccounts } from './008-console';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   photoTotals,
   caselessCodesAndPhotoTable,
   deviceKeys,
+  consoleAccounts,
 ];
