@@ -9,6 +9,8 @@ import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, DEFAULT_IMAGE_WORKERS, type S
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo';
 export const DEFAULT_DEMO_CODE = 'EMP001';
+export const DEFAULT_DEMO_ADMIN_EMAIL = 'admin@talvera.example';
+export const DEFAULT_DEMO_ADMIN_PASSWORD = 'orvik-console-demo';
 
 export class ConfigError extends Error {}
 
@@ -106,6 +108,9 @@ export interface DemoConfig {
   timeZone: string;
   code: string;
   password: string;
+  /** The console's demo admin. */
+  adminEmail: string;
+  adminPassword: string;
 }
 
 export interface Config {
@@ -201,6 +206,8 @@ export function configFromEnv(env: Env = process.env): Config {
       timeZone: env.ORVIK_DEMO_TIME_ZONE || 'Asia/Kolkata',
       code: env.ORVIK_DEMO_EMPLOYEE_CODE || DEFAULT_DEMO_CODE,
       password: env.ORVIK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+      adminEmail: env.ORVIK_DEMO_ADMIN_EMAIL || DEFAULT_DEMO_ADMIN_EMAIL,
+      adminPassword: env.ORVIK_DEMO_ADMIN_PASSWORD || DEFAULT_DEMO_ADMIN_PASSWORD,
     },
     defaults: {
       token: apiToken === DEFAULT_API_TOKEN,

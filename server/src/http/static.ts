@@ -9,6 +9,9 @@ import type { Db } from '../db/open';
 import type { PhotoStore } from '../domain/photos';
 
 const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
+/** Where a stored photo is served, under any origin of this server. */
+export const photoPath = (name: string): string => `/photos/${name}`;
+
 /** A database that has not answered `GET /health` within this is reported unavailable. */
 const HEALTH_WITHIN_MS = 2000;
 
