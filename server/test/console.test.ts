@@ -1,11 +1,36 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ConsoleMe } from '@orvik/protocol';
+import {
+  auditActions,
+  type AttendanceRecord,
+  type AuditEntry,
+  type ConsoleEmployee,
+  type ConsoleMe,
+  type ConsoleOffice,
+  type Page,
+  type PasswordAnswer,
+  type TaskRecordRow,
+  type TodayAnswer,
+} from '@orvik/protocol';
+import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../src/cli/admin';
 import { createConsoleAccounts } from '../src/domain/consoleAccounts';
-import { OFFICE, TOKEN, USER, startServer, tempDir, type TestServer } from './helpers';
+import {
+  OFFICE,
+  TOKEN,
+  USER,
+  activityBody,
+  checkInBody,
+  checkOutBody,
+  northOfOffice,
+  startServer,
+  task,
+  tempDir,
+  type TestEmployee,
+  type TestServer,
+} from './helpers';
 
 /** A console build as Vite lays one out: the page and a hashed asset. */
 function consoleBuild(): string {
@@ -324,5 +349,352 @@ describe('who may use the console API', () => {
     });
     expect(res.status).toBe(403);
     expect(res.headers.get('set-cookie')).toBeNull();
+  });
+});
+
+const MARCH = 'from=2024-03-01&to=2024-03-31';
+
+/** Rows of a CSV export, the header first; fields as written, quotes undone. */
+function csvRows(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  const body = text.replace(/^\uFEFF/, '');
+  for (let i = 0; i < body.length; i += 1) {
+    const c = body[i];
+    if (quoted) {
+      if (c === '"' && body[i + 1] === '"') ((field += '"'), (i += 1));
+      else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ',') (row.push(field), (field = ''));
+    else if (c === '\r' && body[i + 1] === '\n') {
+      row.push(field);
+      rows.push(row);
+      ((row = []), (field = ''), (i += 1));
+    } else field += c;
+  }
+  return rows;
+}
+
+describe('what the console shows, and to whom', () => {
+  let s: TestServer;
+  let admin: ConsoleBrowser;
+  let manager: ConsoleBrowser;
+  let delhi: TestEmployee;
+  let pune: TestEmployee;
+  beforeAll(async () => {
+    s = await startServer();
+    ({ delhi, pune } = await twoOffices(s));
+    // Made the phone's way: a check-in each (Pune's 60 m out), an activity and a check-out with a task.
+    expect((await s.api('Attendance', checkInBody({ empid: delhi.empid, officeId: delhi.officeId }))).respCode).toBe(
+      '1005',
+    );
+    const far = northOfOffice(60);
+    expect(
+      (
+        await s.api(
+          'Attendance',
+          checkInBody({ empid: pune.empid, officeId: pune.officeId, at: far, DaySummary: '=HYPERLINK("x")' }),
+        )
+      ).respCode,
+    ).toBe('1005');
+    expect((await s.api('Activity', activityBody({ empid: pune.empid, officeId: pune.officeId }))).respCode).toBe(
+      '1007',
+    );
+    s.clock.now = new Date('2024-03-05T12:00:00.000Z');
+    expect(
+      (
+        await s.api(
+          'Attendance',
+          checkOutBody({ empid: pune.empid, officeId: pune.officeId, tasks: [task(pune.empid)] }),
+        )
+      ).respCode,
+    ).toBe('1007');
+    admin = await signInAs(s, 'boss@talvera.example');
+    manager = await signInAs(s, 'pune@talvera.example');
+  });
+  afterAll(() => s.close());
+
+  it("shows today's check-ins with time, distance, selfie and the one outside the fence standing out", async () => {
+    const today = await manager.json<TodayAnswer>('GET', 'today');
+    expect(today.office.name).toBe('Pune Office');
+    expect(today.day).toBe('2024-03-05');
+    expect(today.counts).toEqual({ staff: 1, checkedIn: 1, checkedOut: 1, notYet: 0, outside: 0, activities: 1 });
+    const [c] = today.checkIns;
+    expect(c).toMatchObject({ code: 'P1', checkedInAt: '09:30:00', checkedOutAt: '17:30:00' });
+    expect(c.checkInPosition.distance).toBeCloseTo(60, 3);
+    expect(c.checkInPosition.direction).toBe('N');
+    expect(c.checkInPhoto).toMatch(/^\/photos\/[a-f0-9]{32}\.jpg$/);
+    expect((await fetch(s.base + c.checkInPhoto)).headers.get('content-type')).toBe('image/jpeg');
+    expect(today.activities).toHaveLength(1);
+    expect(today.activities[0].position.outside).toBe(true);
+  });
+
+  it('lists who has not checked in yet, and counts a check-in past the fence as outside', async () => {
+    await s.addEmployee({ code: 'D2', office: delhi.officeId, phone: null });
+    s.app.orvik.settings.geofenceMetres = 5;
+    try {
+      const today = await admin.json<TodayAnswer>('GET', `today?office=${delhi.officeId}`);
+      expect(today.notYet.map((e) => e.code)).toEqual(['D2']);
+      expect(today.counts).toMatchObject({ staff: 2, checkedIn: 1, notYet: 1, outside: 1 });
+      expect(today.checkIns[0].checkInPosition.outside).toBe(true);
+    } finally {
+      s.app.orvik.settings.geofenceMetres = 100;
+    }
+  });
+
+  it.each([
+    ['today', `today?office=${1}`],
+    ['attendance', `records/attendance?${MARCH}&office=1`],
+    ['activities', `records/activities?${MARCH}&office=1`],
+    ['the CSV export', `export/attendance.csv?${MARCH}&office=1`],
+    ['the workbook export', `export/tasks.xlsx?${MARCH}&office=1`],
+    ['employees', 'employees?office=1'],
+  ])("refuses a manager another office's %s", async (_what, route) => {
+    const res = await manager.call('GET', route);
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ error: 'This office is not one of yours.' });
+  });
+
+  it("keeps a manager's unfiltered lists and exports to their own offices", async () => {
+    const page = await manager.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}`);
+    expect(page.rows.map((r) => r.code)).toEqual(['P1']);
+    const byOtherEmployee = await manager.json<Page<AttendanceRecord>>(
+      'GET',
+      `records/attendance?${MARCH}&employee=${delhi.empid}`,
+    );
+    expect(byOtherEmployee.total).toBe(0);
+    const csv = csvRows(await (await manager.call('GET', `export/attendance.csv?${MARCH}`)).text());
+    expect(csv.slice(1).map((r) => r[2])).toEqual(['P1']);
+    expect((await manager.json<Page<ConsoleEmployee>>('GET', 'employees')).rows.map((e) => e.code)).toEqual(['P1']);
+    for (const action of ['reset-password', 'free-phone', 'deactivate']) {
+      expect((await manager.call('POST', `employees/${delhi.empid}/${action}`)).status).toBe(404);
+    }
+    expect(
+      (await manager.call('PUT', `employees/${pune.empid}`, { office: delhi.officeId, name: 'Moved' })).status,
+    ).toBe(403);
+    expect(
+      (
+        await manager.call('POST', 'users', {
+          email: 'n@talvera.example',
+          name: 'N',
+          role: 'admin',
+          password: PASSWORD,
+          offices: [],
+        })
+      ).status,
+    ).toBe(403);
+  });
+
+  it('exports exactly the rows of the filter, as CSV and as a workbook, with formulas defused', async () => {
+    const page = await admin.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}&sort=employee&dir=asc`);
+    expect(page.rows.map((r) => r.code)).toEqual(['D1', 'P1']);
+    const res = await admin.call('GET', `export/attendance.csv?${MARCH}`);
+    expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(res.headers.get('content-disposition')).toBe(
+      'attachment; filename="attendance-2024-03-01-to-2024-03-31.csv"',
+    );
+    const csv = csvRows(await res.text());
+    expect(csv[0].slice(0, 5)).toEqual(['Day', 'Office', 'Code', 'Name', 'Check-in']);
+    const byCode = new Map(csv.slice(1).map((r) => [r[2], r]));
+    expect([...byCode.keys()].sort()).toEqual(page.rows.map((r) => r.code));
+    for (const r of page.rows) {
+      const row = byCode.get(r.code) ?? [];
+      expect(row.slice(0, 6)).toEqual([
+        r.day,
+        r.office,
+        r.code,
+        r.name,
+        r.checkedInAt,
+        String(r.checkInPosition.distance),
+      ]);
+    }
+    expect(byCode.get('P1')?.[14]).toBe(`'=HYPERLINK("x")`);
+
+    const xlsx = await admin.call('GET', `export/attendance.xlsx?${MARCH}`);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(await xlsx.arrayBuffer());
+    const values = (book.worksheets[0].getSheetValues() as unknown[][]).filter(Boolean).map((row) => row.slice(1));
+    expect(
+      values
+        .slice(1)
+        .map((row) => row.slice(0, 6))
+        .sort(),
+    ).toEqual(
+      csv
+        .slice(1)
+        .map((row) => row.slice(0, 6).map((v, i) => (i === 5 ? Number(v) : v)))
+        .sort(),
+    );
+
+    const tasks = await admin.json<Page<TaskRecordRow>>('GET', `records/tasks?${MARCH}`);
+    expect(tasks.rows).toMatchObject([{ code: 'P1', activityType: 'Loan', noPeople: '12' }]);
+  });
+
+  it.each([
+    ['a day no calendar has', 'from=2024-02-30&to=2024-03-01', 'from'],
+    ['a range the wrong way round', 'from=2024-03-09&to=2024-03-01', 'from'],
+    ['a range of years', 'from=2020-01-01&to=2024-03-01', 'to'],
+    ['no range', '', 'from'],
+  ])('refuses %s with a sentence about its field', async (_what, query, field) => {
+    const res = await admin.call('GET', `records/attendance?${query}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ error: expect.any(String), field });
+  });
+
+  it('pages on the server: the total, the size asked, and no row twice', async () => {
+    const first = await admin.json<Page<AttendanceRecord>>(
+      'GET',
+      `records/attendance?${MARCH}&size=10&page=1&sort=distance&dir=desc`,
+    );
+    expect(first).toMatchObject({ total: 2, page: 1, size: 10 });
+    expect(first.rows.map((r) => r.code)).toEqual(['P1', 'D1']);
+    const beyond = await admin.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}&size=10&page=2`);
+    expect(beyond.rows).toEqual([]);
+  });
+});
+
+describe('staff and offices from the console', () => {
+  let s: TestServer;
+  let admin: ConsoleBrowser;
+  let delhi: TestEmployee;
+  let pune: TestEmployee;
+  beforeAll(async () => {
+    s = await startServer();
+    ({ delhi, pune } = await twoOffices(s));
+    admin = await signInAs(s, 'boss@talvera.example');
+  });
+  afterAll(() => s.close());
+
+  const phoneLogin = (code: string, password: string, deviceId: string) =>
+    s.api('login', { username: code, Password: password, DeviceId: deviceId });
+
+  it.each([
+    ['a weak password', { password: 'short' }, /at least 8 characters/],
+    ['a code with spaces', { code: 'N 1' }, /employee code/],
+    ['a mobile number of 9 digits', { mobile: '912345678' }, /mobile/i],
+    ['a day of birth of another form', { dob: '1990-01-01' }, /dd-MM-yyyy/],
+    ['an office that does not exist', { office: 999 }, /not one of yours|no office/],
+  ])("refuses an employee with %s, with the admin command's message", async (_what, over, message) => {
+    const before = await s.snapshot();
+    const res = await admin.call('POST', 'employees', {
+      code: 'N1',
+      password: 'new-secret-93',
+      office: delhi.officeId,
+      name: 'Nina',
+      ...over,
+    });
+    expect([400, 403]).toContain(res.status);
+    expect((await res.json()).error).toMatch(message);
+    expect(await s.snapshot()).toEqual(before);
+  });
+
+  it('adds, edits and moves an employee, who signs in with what the console set', async () => {
+    const added = await admin.json<ConsoleEmployee>('POST', 'employees', {
+      code: 'N1',
+      password: 'new-secret-93',
+      office: delhi.officeId,
+      name: 'Nina Rao',
+      mobile: '9123456780',
+    });
+    expect(added).toMatchObject({ code: 'N1', office: 'Delhi Office', phone: null, active: true });
+    expect((await phoneLogin('N1', 'new-secret-93', 'Pixel 8:AP1A')).respCode).toBe('101');
+    const moved = await admin.json<ConsoleEmployee>('PUT', `employees/${added.id}`, {
+      office: pune.officeId,
+      name: 'Nina R. Rao',
+      mobile: '9123456780',
+    });
+    expect(moved).toMatchObject({ name: 'Nina R. Rao', office: 'Pune Office' });
+    const found = await admin.json<Page<ConsoleEmployee>>('GET', 'employees?q=r.%20rao');
+    expect(found.rows.map((e) => e.code)).toEqual(['N1']);
+  });
+
+  it('resets a password, shown once: the employee signs in with the new one only', async () => {
+    const { password } = await admin.json<PasswordAnswer>('POST', `employees/${delhi.empid}/reset-password`);
+    expect(password).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
+    expect((await phoneLogin('D1', delhi.password, 'Pixel 7:TQ3A')).respCode).toBe('1001');
+    expect((await phoneLogin('D1', password, 'Pixel 7:TQ3A')).respCode).toBe('101');
+  });
+
+  it('frees the phone binding and its device key, so a new phone signs in', async () => {
+    expect((await phoneLogin('P1', pune.password, 'Galaxy A55:UP1A')).respCode).toBe('1001');
+    const freed = await admin.json<ConsoleEmployee>('POST', `employees/${pune.empid}/free-phone`);
+    expect(freed.phone).toBeNull();
+    const row = await s.app.orvik.repos.employees.byId(pune.empid);
+    expect(row?.device_key_hash).toBeNull();
+    expect((await phoneLogin('P1', pune.password, 'Galaxy A55:UP1A')).respCode).toBe('101');
+  });
+
+  it('deactivates an employee: their sign-in is refused, their session ends, their records stay', async () => {
+    const e = await s.addEmployee({ code: 'Q1', office: delhi.officeId, phone: 'Nokia G42:TKQ1' });
+    expect((await s.api('Attendance', checkInBody({ empid: e.empid, officeId: e.officeId }))).respCode).toBe('1005');
+    const session = await s.sessionOf(e.empid);
+    const gone = await admin.json<ConsoleEmployee>('POST', `employees/${e.empid}/deactivate`);
+    expect(gone.active).toBe(false);
+    const login = await phoneLogin('Q1', e.password, 'Nokia G42:TKQ1');
+    expect(login).toMatchObject({
+      respCode: '1001',
+      respMessage: 'This employee has been deactivated. Please ask your office.',
+    });
+    expect((await s.api('EmpData', { EmpId: e.empid, ProcId: 1 }, { session })).respCode).toBe('1004');
+    const page = await admin.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}&employee=${e.empid}`);
+    expect(page.total).toBe(1);
+    expect((await admin.call('POST', `employees/${e.empid}/deactivate`)).status).toBe(409);
+  });
+
+  it("adds and edits offices with the admin command's rules", async () => {
+    const bad = await admin.call('POST', 'offices', {
+      name: 'Moon',
+      latitude: 1,
+      longitude: 1,
+      timeZone: 'Mars/Olympus',
+    });
+    expect(bad.status).toBe(400);
+    expect((await bad.json()).error).toBe('"Mars/Olympus" is not a known time zone such as Asia/Kolkata.');
+    const office = await admin.json<ConsoleOffice>('POST', 'offices', {
+      name: ' Agra ',
+      latitude: 27.18,
+      longitude: 78.02,
+      timeZone: 'Asia/Kolkata',
+    });
+    expect(office.name).toBe('Agra');
+    const edited = await admin.json<ConsoleOffice>('PUT', `offices/${office.id}`, {
+      name: 'Agra Branch',
+      latitude: 27.2,
+      longitude: 78,
+      timeZone: 'Asia/Kolkata',
+    });
+    expect(edited).toMatchObject({ name: 'Agra Branch', latitude: 27.2 });
+    const range = await admin.call('PUT', `offices/${office.id}`, {
+      name: 'Agra',
+      latitude: 91,
+      longitude: 78,
+      timeZone: 'Asia/Kolkata',
+    });
+    expect(range.status).toBe(400);
+    expect(await range.json()).toMatchObject({ field: 'latitude' });
+  });
+
+  it("writes every change to the audit log with who and what; a manager sees their offices' entries", async () => {
+    await admin.json('POST', 'users', {
+      email: 'new@talvera.example',
+      name: 'New',
+      role: 'manager',
+      password: PASSWORD,
+      offices: [pune.officeId],
+    });
+    const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
+    const actions = new Set(log.rows.map((r) => r.action));
+    for (const action of auditActions) expect(actions, action).toContain(action);
+    expect(log.rows.every((r) => r.who === 'boss@talvera.example' && !Number.isNaN(Date.parse(r.at)))).toBe(true);
+    expect(log.rows.find((r) => r.action === 'password reset')).toMatchObject({ subject: 'D1' });
+    // Newest first.
+    expect(log.rows[0].action).toBe('account added');
+
+    const manager = await signInAs(s, 'pune@talvera.example');
+    const theirs = await manager.json<Page<AuditEntry>>('GET', 'audit');
+    expect(theirs.rows.map((r) => r.subject).sort()).toEqual(['N1', 'N1', 'P1'].sort());
   });
 });

@@ -47,7 +47,7 @@ export function scopeOf(caller: ConsoleCaller, f: RecordsFilter): RecordScope {
 /** Attendance, field activities and day end tasks over a range: pages, and whole exports. */
 export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const fence = ctx.settings.geofenceMetres;
+  const fence = () => ctx.settings.geofenceMetres;
   const views = ctx.repos.consoleViews;
 
   const pageOf: {
@@ -65,7 +65,7 @@ export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         offset,
         size,
       );
-      return { rows: rows.map((r) => attendanceRecordOf(r, fence)), total };
+      return { rows: rows.map((r) => attendanceRecordOf(r, fence())), total };
     },
     activities: async (s, f, offset, size) => {
       const { rows, total } = await views.activitiesPage(
@@ -74,7 +74,7 @@ export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         offset,
         size,
       );
-      return { rows: rows.map((r) => activityRecordOf(r, fence)), total };
+      return { rows: rows.map((r) => activityRecordOf(r, fence())), total };
     },
     tasks: async (s, f, offset, size) => {
       const { rows, total } = await views.tasksPage(s, { sort: f.sort ?? 'day', dir: f.dir ?? 'desc' }, offset, size);
@@ -90,11 +90,11 @@ export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       let last: After;
       if (kind === 'attendance') {
         const rows = await views.attendanceBatch(s, after, BATCH);
-        batch = rows.map((r) => attendanceRecordOf(r, fence));
+        batch = rows.map((r) => attendanceRecordOf(r, fence()));
         last = rows.length ? { day: rows[rows.length - 1].day, id: rows[rows.length - 1].id } : null;
       } else if (kind === 'activities') {
         const rows = await views.activitiesBatch(s, after, BATCH);
-        batch = rows.map((r) => activityRecordOf(r, fence));
+        batch = rows.map((r) => activityRecordOf(r, fence()));
         last = rows.length ? { day: rows[rows.length - 1].day, id: rows[rows.length - 1].id } : null;
       } else {
         const rows = await views.tasksBatch(s, after, BATCH);

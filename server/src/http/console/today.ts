@@ -14,7 +14,8 @@ const DAY_ROWS = 10000;
 /** Who is in the field today, per office. */
 export function todayRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const fence = ctx.settings.geofenceMetres;
+  // Read at each request: the setting is the server's, and may differ from the one a record was taken under.
+  const fence = () => ctx.settings.geofenceMetres;
 
   api.get(`/${consoleRoutes.today}`, { schema: { querystring: TodayQuery } }, async (request): Promise<TodayAnswer> => {
     const caller = callerOf(request);
@@ -34,7 +35,7 @@ export function todayRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       ]);
       const checkedIn = new Set(attendance.rows.map((r) => r.employee_id));
       const checkIns = attendance.rows.map((r) => {
-        const record = attendanceRecordOf(r, fence);
+        const record = attendanceRecordOf(r, fence());
         return {
           employeeId: r.employee_id,
           code: record.code,
@@ -51,7 +52,7 @@ export function todayRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         .filter((e) => e.deactivated_at === null && !checkedIn.has(e.id))
         .map((e) => ({ employeeId: e.id, code: e.code, name: e.name, designation: e.designation }));
       const fieldActivities = activities.rows.map((r) => ({
-        ...activityRecordOf(r, fence),
+        ...activityRecordOf(r, fence()),
         employeeId: r.employee_id,
       }));
       return {
