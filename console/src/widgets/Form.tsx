@@ -1,0 +1,98 @@
+// A form in a dialog: its fields keep what was typed through a refusal, which is shown beside the field it
+// names, or above the form.
+import { Alert, Button, Group, Modal, Stack, TextInput, type TextInputProps } from '@mantine/core';
+import { useState, type FormEvent, type ReactNode } from 'react';
+
+import { ApiError } from '../api';
+
+export interface Field {
+  name: string;
+  label: string;
+  required?: boolean;
+  type?: TextInputProps['type'];
+  description?: string;
+  autoComplete?: string;
+}
+
+export function FormDialog({
+  title,
+  opened,
+  onClose,
+  fields,
+  initial,
+  extra,
+  submitLabel,
+  onSubmit,
+}: {
+  title: string;
+  opened: boolean;
+  onClose: () => void;
+  fields: Field[];
+  initial: Record<string, string>;
+  /** Controls besides the text fields, such as a choice of office. */
+  extra?: (error: (name: string) => string | undefined) => ReactNode;
+  submitLabel: string;
+  onSubmit: (values: Record<string, string>) => Promise<void>;
+}) {
+  const [values, setValues] = useState(initial);
+  const [error, setError] = useState<ApiError | null>(null);
+  const [busy, setBusy] = useState(false);
+  const errorOf = (name: string) => (error?.field === name ? error.message : undefined);
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const missing = fields.find((f) => f.required && !values[f.name]?.trim());
+    if (missing) {
+      setError(new ApiError(400, `Fill in ${missing.label.toLowerCase()}.`, missing.name));
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await onSubmit(values);
+      onClose();
+    } catch (err) {
+      setError(err instanceof ApiError ? err : new ApiError(0, 'The change could not be made. Please try again.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const fieldless = error && !fields.some((f) => f.name === error.field) ? error.message : null;
+  return (
+    <Modal opened={opened} onClose={onClose} title={title} centered size="lg">
+      <form onSubmit={(e) => void submit(e)} noValidate>
+        <Stack>
+          {fieldless ? (
+            <Alert color="red" role="alert">
+              {fieldless}
+            </Alert>
+          ) : null}
+          {fields.map((f) => (
+            <TextInput
+              key={f.name}
+              label={f.label}
+              type={f.type}
+              description={f.description}
+              required={f.required}
+              autoComplete={f.autoComplete ?? 'off'}
+              value={values[f.name] ?? ''}
+              onChange={(e) => {
+                const value = e.currentTarget.value;
+                setValues((v) => ({ ...v, [f.name]: value }));
+              }}
+              error={errorOf(f.name)}
+            />
+          ))}
+          {extra?.(errorOf)}
+          <Group justify="flex-end">
+            <Button variant="default" onClick={onClose}>
+              Cancel
+            </Button>
+            <Button type="submit" loading={busy}>
+              {submitLabel}
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
