@@ -1,5 +1,5 @@
 import { noServersLeft } from '../scripts/leftovers';
-import { ensureWebBuild, root } from '../scripts/webBuild';
+import { ensureConsoleBuild, ensureWebBuild, root } from '../scripts/webBuild';
 import { findChromium } from './chromium';
 import { apiToken, apiUserName } from './harness';
 
@@ -13,5 +13,6 @@ export default function setup(): () => Promise<void> {
     return teardown;
   }
   ensureWebBuild({ apiUserName, apiToken });
+  ensureConsoleBuild();
   return teardown;
 }
