@@ -1,5 +1,5 @@
 // A form in a dialog: its fields keep what was typed through a refusal, which is shown beside the field it
-// names, or above the form.
+// names, or beside the buttons, where it is seen in a form taller than the window.
 import { Alert, Button, Group, Modal, Stack, TextInput, type TextInputProps } from '@mantine/core';
 import { useState, type FormEvent, type ReactNode } from 'react';
 
@@ -61,11 +61,6 @@ export function FormDialog({
     <Modal opened={opened} onClose={onClose} title={title} centered size="lg">
       <form onSubmit={(e) => void submit(e)} noValidate>
         <Stack>
-          {fieldless ? (
-            <Alert color="red" role="alert">
-              {fieldless}
-            </Alert>
-          ) : null}
           {fields.map((f) => (
             <TextInput
               key={f.name}
@@ -83,6 +78,11 @@ export function FormDialog({
             />
           ))}
           {extra?.(errorOf)}
+          {fieldless ? (
+            <Alert color="red" role="alert">
+              {fieldless}
+            </Alert>
+          ) : null}
           <Group justify="flex-end">
             <Button variant="default" onClick={onClose}>
               Cancel
