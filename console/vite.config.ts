@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   base: '/console/',
   plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  // One bundle of about 500 kB: the console is a tool for the office's desktop, loaded once a session.
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 600 },
   server: { proxy: { '/console/api': 'http://localhost:8080', '/photos': 'http://localhost:8080' } },
 });
