@@ -186,13 +186,19 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
       longitude: 73.85,
       timeZone: officeTimeZone,
     });
-    await consoleCall(page, 'POST', 'users', {
-      email: 'pune.manager@talvera.example',
-      name: 'Pune Manager',
-      role: 'manager',
-      password: 'pune-secret-77',
-      offices: [pune.id],
-    });
+    // The account is added through the console's own form, a manager without an office first.
+    await page.getByRole('link', { name: 'Offices' }).click();
+    await page.getByRole('button', { name: 'Add a console account' }).click();
+    const account = page.getByRole('dialog');
+    await account.getByLabel(/^E-mail/).fill('pune.manager@talvera.example');
+    await account.getByLabel(/^Name/).fill('Pune Manager');
+    await account.getByLabel(/^First password/).fill('pune-secret-77');
+    await account.getByRole('button', { name: 'Add account' }).click();
+    await account.getByText('Tick at least one office for a manager.').waitFor();
+    await account.getByRole('checkbox', { name: 'Pune Office' }).check();
+    await checkPage(page, 'offices-account');
+    await account.getByRole('button', { name: 'Add account' }).click();
+    await account.waitFor({ state: 'hidden' });
     const other = await openConsole(live.browser, live.server.url);
     await signInConsole(other, { email: 'pune.manager@talvera.example', password: 'pune-secret-77' });
     await other.getByText('Nobody has checked in yet today.').waitFor();

@@ -77,6 +77,7 @@ function EmployeeDialog({ employee, onClose }: { employee: ConsoleEmployee | nul
       onClose={onClose}
       fields={employee ? recordFields : newFields}
       initial={initial}
+      extraNames={['office']}
       extra={(error) => (
         <div>
           <OfficeSelect

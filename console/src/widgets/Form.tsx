@@ -21,6 +21,7 @@ export function FormDialog({
   fields,
   initial,
   extra,
+  extraNames = [],
   submitLabel,
   onSubmit,
 }: {
@@ -29,8 +30,9 @@ export function FormDialog({
   onClose: () => void;
   fields: Field[];
   initial: Record<string, string>;
-  /** Controls besides the text fields, such as a choice of office. */
+  /** Controls besides the text fields, such as a choice of office, and the request keys they show refusals of. */
   extra?: (error: (name: string) => string | undefined) => ReactNode;
+  extraNames?: string[];
   submitLabel: string;
   onSubmit: (values: Record<string, string>) => Promise<void>;
 }) {
@@ -56,7 +58,8 @@ export function FormDialog({
       setBusy(false);
     }
   };
-  const fieldless = error && !fields.some((f) => f.name === error.field) ? error.message : null;
+  const shownBeside = [...fields.map((f) => f.name), ...extraNames];
+  const fieldless = error && !shownBeside.includes(error.field ?? '') ? error.message : null;
   return (
     <Modal opened={opened} onClose={onClose} title={title} centered size="lg">
       <form onSubmit={(e) => void submit(e)} noValidate>
