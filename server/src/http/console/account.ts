@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { consoleRoutes, signInLockedMessage, type ConsoleMe } from '@orvik/protocol';
 import { ConsoleSignInRequest, ConsoleUserRequest } from '@orvik/protocol/console-schemas';
 import type { FastifyInstance } from 'fastify';
-import '@fastify/cookie';
 
 import type { ConsoleUserRow } from '../../db/schema';
 import { localParts } from '../../domain/clock';

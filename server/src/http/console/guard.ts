@@ -2,7 +2,6 @@
 // console's own pages. The phone's token and an employee's session open nothing here.
 import { consoleTokenHeader, type AuditAction } from '@orvik/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import '@fastify/cookie';
 
 import type { Repositories } from '../../db/repositories';
 import type { ConsoleUserRow } from '../../db/schema';
