@@ -216,8 +216,11 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     // Exports of the filtered range equal the server's records.
     await page.getByRole('link', { name: 'Records' }).click();
     await page.getByRole('heading', { name: 'Records', level: 1 }).waitFor();
-    await page.getByLabel('From').fill(officeDay());
+    // A range the wrong way round is said beside its field; the table comes back once it is right.
     await page.getByLabel('To').fill(officeDay());
+    await page.getByLabel('From').fill('2099-01-01');
+    await page.getByText('The first day must not be after the last one.').waitFor();
+    await page.getByLabel('From').fill(officeDay());
     await page.getByRole('row').filter({ hasText: demo.code }).waitFor();
     await checkPage(page, 'records');
     const expected = await consoleCall<RowsPage<AttendanceRecord>>(

@@ -167,6 +167,23 @@ const tables: {
   tasks: { label: 'Day end reports', columns: taskColumns, defs: columnsOf(taskColumns) },
 };
 
+/** One page of records: the table and the filter's own check share it, so it is asked once. */
+const recordsQuery = <K extends RecordKind>(
+  kind: K,
+  filter: Record<string, string | undefined>,
+  sorting: Sorting,
+  page: number,
+) => ({
+  queryKey: ['records', kind, filter, sorting, page],
+  queryFn: () =>
+    call<Page<RecordRows[K]>>(
+      'GET',
+      `${consoleRoutes.records(kind)}${queryOf({ ...filter, ...sorting, page, size: PAGE_SIZE })}`,
+    ),
+  placeholderData: keepPreviousData,
+  retry: false,
+});
+
 function RecordTable<K extends RecordKind>({
   kind,
   filter,
@@ -183,15 +200,7 @@ function RecordTable<K extends RecordKind>({
   onPage: (p: number) => void;
 }) {
   const spec = tables[kind];
-  const query = useQuery({
-    queryKey: ['records', kind, filter, sorting, page],
-    queryFn: () =>
-      call<Page<RecordRows[K]>>(
-        'GET',
-        `${consoleRoutes.records(kind)}${queryOf({ ...filter, ...sorting, page, size: PAGE_SIZE })}`,
-      ),
-    placeholderData: keepPreviousData,
-  });
+  const query = useQuery(recordsQuery(kind, filter, sorting, page));
   if (query.error) return <Problem error={query.error} retry={() => void query.refetch()} />;
   if (!query.data) return <Loader aria-label="Loading the records" />;
   return (
@@ -229,11 +238,7 @@ export function RecordsPage() {
   });
   const filter = { from, to, office: office ?? undefined, employee: employee ?? undefined };
   // A mistake in the range is the server's to judge; shown beside its field, the filter kept as typed.
-  const check = useQuery({
-    queryKey: ['records', 'check', kind, filter],
-    queryFn: () => call<Page<unknown>>('GET', `${consoleRoutes.records(kind)}${queryOf({ ...filter, size: 10 })}`),
-    retry: false,
-  });
+  const check = useQuery(recordsQuery(kind, filter, sorting, page));
   const fieldError = (field: string) =>
     check.error instanceof ApiError && check.error.field === field ? check.error.message : undefined;
   const badFilter = check.error instanceof ApiError && check.error.status === 400;
