@@ -271,7 +271,7 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await form.getByLabel('First password').fill('short');
     await form.getByLabel(/^Name/).fill('Ravi Kumar');
     await form.getByRole('button', { name: 'Add' }).click();
-    await form.getByRole('alert').filter({ hasText: 'at least 8 characters' }).waitFor();
+    await form.getByText('The password must have at least 8 characters.').waitFor();
     await checkPage(page, 'staff-add');
     expect(await form.getByLabel(/^Name/).inputValue()).toBe('Ravi Kumar');
     await form.getByLabel('First password').fill('first-secret-31');

@@ -572,23 +572,42 @@ describe('staff and offices from the console', () => {
     s.api('login', { username: code, Password: password, DeviceId: deviceId });
 
   it.each([
-    ['a weak password', { password: 'short' }, /at least 8 characters/],
-    ['a code with spaces', { code: 'N 1' }, /employee code/],
-    ['a mobile number of 9 digits', { mobile: '912345678' }, /mobile/i],
-    ['a day of birth of another form', { dob: '1990-01-01' }, /dd-MM-yyyy/],
-    ['an office that does not exist', { office: 999 }, /not one of yours|no office/],
-  ])("refuses an employee with %s, with the admin command's message", async (_what, over, message) => {
-    const before = await s.snapshot();
+    ['a weak password', { password: 'short' }, /^The password must have at least 8 characters\.$/, 'password'],
+    ['a code with spaces', { code: 'N 1' }, /^The employee code must be 1 to 32/, 'code'],
+    ['a code taken', { code: 'd1' }, /exists already/, 'code'],
+    ['a mobile number of 9 digits', { mobile: '912345678' }, /mobile/i, 'mobile'],
+    [
+      'a day of birth of another form',
+      { dob: '1990-01-01' },
+      /^The date of birth must be written as dd-MM-yyyy\.$/,
+      'dob',
+    ],
+  ])(
+    "refuses an employee with %s, by the admin command's rule, beside its field",
+    async (_what, over, message, field) => {
+      const before = await s.snapshot();
+      const res = await admin.call('POST', 'employees', {
+        code: 'N1',
+        password: 'new-secret-93',
+        office: delhi.officeId,
+        name: 'Nina',
+        ...over,
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: expect.stringMatching(message), field });
+      expect(await s.snapshot()).toEqual(before);
+    },
+  );
+
+  it('refuses an employee for an office that does not exist', async () => {
     const res = await admin.call('POST', 'employees', {
       code: 'N1',
       password: 'new-secret-93',
-      office: delhi.officeId,
+      office: 999,
       name: 'Nina',
-      ...over,
     });
-    expect([400, 403]).toContain(res.status);
-    expect((await res.json()).error).toMatch(message);
-    expect(await s.snapshot()).toEqual(before);
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toBe('There is no office with the id "999".');
   });
 
   it('adds, edits and moves an employee, who signs in with what the console set', async () => {

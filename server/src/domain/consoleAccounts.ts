@@ -25,23 +25,40 @@ export function createConsoleAccounts({ write }: { write: Write }, { scryptLogN 
   async function prepare(u: NewConsoleUser) {
     const email = typeof u.email === 'string' ? u.email.trim() : '';
     if (!EMAIL.test(email) || email.length > 254)
-      throw new DirectoryError('The e-mail (--email) must be an e-mail address.');
-    if (typeof u.name !== 'string' || !u.name.trim()) throw new DirectoryError('The account needs a name (--name).');
-    if (u.name.length > 100) throw new DirectoryError('The name is too long (at most 100 characters).');
+      throw new DirectoryError(
+        'The e-mail (--email) must be an e-mail address.',
+        'email',
+        'The e-mail must be an e-mail address.',
+      );
+    if (typeof u.name !== 'string' || !u.name.trim())
+      throw new DirectoryError('The account needs a name (--name).', 'name', 'The account needs a name.');
+    if (u.name.length > 100) throw new DirectoryError('The name is too long (at most 100 characters).', 'name');
     if (u.role !== 'admin' && u.role !== 'manager')
-      throw new DirectoryError('The role (--role) must be admin or manager.');
+      throw new DirectoryError(
+        'The role (--role) must be admin or manager.',
+        'role',
+        'The role must be admin or manager.',
+      );
     const offices = [...new Set(u.offices.map((o) => String(o)))];
     for (const office of offices) {
       if (!/^[1-9][0-9]{0,8}$/.test(office)) throw new DirectoryError(`There is no office with the id "${office}".`);
     }
     if (u.role === 'manager' && offices.length === 0) {
-      throw new DirectoryError('A manager needs at least one office (--office).');
+      throw new DirectoryError(
+        'A manager needs at least one office (--office).',
+        'offices',
+        'A manager needs at least one office.',
+      );
     }
     if (u.role === 'admin' && offices.length > 0) {
-      throw new DirectoryError('An admin sees every office; give --office to managers only.');
+      throw new DirectoryError(
+        'An admin sees every office; give --office to managers only.',
+        'offices',
+        'An admin sees every office; give offices to managers only.',
+      );
     }
     const weakness = passwordWeakness(u.password);
-    if (weakness) throw new DirectoryError(weakness);
+    if (weakness) throw new DirectoryError(weakness, 'password');
     const passwordHash = await hashPassword(String(u.password), scryptLogN);
     return { email, name: u.name.trim(), role: u.role as ConsoleRole, passwordHash, offices: offices.map(Number) };
   }
@@ -51,7 +68,7 @@ export function createConsoleAccounts({ write }: { write: Write }, { scryptLogN 
     for (const office of p.offices) {
       if (!(await q.offices.byId(office))) throw new DirectoryError(`There is no office with the id "${office}".`);
     }
-    const exists = () => new DirectoryError(`A console account with the e-mail "${p.email}" exists already.`);
+    const exists = () => new DirectoryError(`A console account with the e-mail "${p.email}" exists already.`, 'email');
     if (await q.consoleUsers.byEmail(p.email)) throw exists();
     const at = isoNow();
     try {

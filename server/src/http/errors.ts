@@ -96,13 +96,15 @@ export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyReq
 
 /**
  * The console's refusals: the HTTP status of their kind and `{ error, field }`. A mistake in a form reads as
- * the admin command's message for the same mistake.
+ * the admin command's rule for the same mistake, in a form's words, beside the field it names.
  */
 function answerConsoleError(err: unknown, request: FastifyRequest, reply: FastifyReply) {
   if (err instanceof ConsoleRefusal) {
     return reply.code(err.status).send({ error: err.message, ...(err.field ? { field: err.field } : {}) });
   }
-  if (err instanceof DirectoryError) return reply.code(400).send({ error: err.message });
+  if (err instanceof DirectoryError) {
+    return reply.code(400).send({ error: err.plain, ...(err.field ? { field: err.field } : {}) });
+  }
   const e = err as ServerError;
   if (e.validation) {
     const errors = e.validation as SchemaError[];
