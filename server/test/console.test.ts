@@ -246,6 +246,29 @@ describe('console sign-in', () => {
   });
 });
 
+describe('console sign-ins per address', () => {
+  it("are limited as the phones' are, in the console's answer shape", async () => {
+    const s = await startServer({ settings: { signInsPerMinutePerAddress: 3 } });
+    try {
+      await twoOffices(s);
+      const attempt = () =>
+        fetch(`${s.base}/console/api/sign-in`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: s.base },
+          body: JSON.stringify({ email: 'boss@talvera.example', password: 'wrong-password-1' }),
+        });
+      for (let i = 0; i < 3; i += 1) expect((await attempt()).status).toBe(401);
+      const fourth = await attempt();
+      expect(fourth.status).toBe(429);
+      expect(await fourth.json()).toEqual({
+        error: 'Too many sign-ins from this address. Please try again in a minute.',
+      });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('console sessions on plain HTTP', () => {
   it('leave Secure out when the server is told it has no TLS', async () => {
     const s = await startServer({ settings: { plainHttp: true } });
