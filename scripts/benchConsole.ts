@@ -156,6 +156,9 @@ export async function consoleRecordsRows(runs = 5): Promise<BenchRow[]> {
       const seconds = (performance.now() - t0) / 1000;
       const lines = csv.split('\r\n').filter(Boolean).length - 1;
       if (lines !== ROWS) throw new Error(`the export holds ${lines} rows, not ${ROWS}`);
+      const x0 = performance.now();
+      const workbook = await (await get(`export/attendance.xlsx?${range}`)).arrayBuffer();
+      const xlsxSeconds = (performance.now() - x0) / 1000;
       return [
         {
           group: 'Console',
@@ -169,6 +172,14 @@ export async function consoleRecordsRows(runs = 5): Promise<BenchRow[]> {
           group: 'Console',
           figure: `CSV export of ${ROWS.toLocaleString('en')} rows`,
           value: `${Math.round(lines / seconds).toLocaleString('en')} rows/s`,
+          baseline: null,
+          ratio: null,
+          goal: null,
+        },
+        {
+          group: 'Console',
+          figure: `Excel export of ${ROWS.toLocaleString('en')} rows (${kib(workbook.byteLength)})`,
+          value: `${Math.round(ROWS / xlsxSeconds).toLocaleString('en')} rows/s`,
           baseline: null,
           ratio: null,
           goal: null,
