@@ -164,6 +164,14 @@ describe('console sign-in', () => {
     expect(setCookie).toMatch(/; Path=\/console\//);
   });
 
+  it('logs the sign-in without its password, cookie or forgery token', async () => {
+    const b = await signInAs(s, 'boss@talvera.example');
+    await b.call('GET', 'me');
+    const log = s.logLines.join('\n');
+    expect(log).toContain('POST /console/api/sign-in 200');
+    for (const secret of [PASSWORD, b.cookie.split('=')[1], b.token]) expect(log).not.toContain(secret);
+  });
+
   it('locks an address after five wrong passwords, the right one included, and says until when', async () => {
     for (let i = 1; i <= 4; i += 1) {
       const r = await attempt('boss@talvera.example', `wrong-password-${i}`);
