@@ -102,7 +102,8 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         await q.employees.updateRecord(employee.id, fields, office, isoNow());
         const changed = Object.entries(fields)
           .filter(([key, value]) => employee[key as keyof typeof fields] !== value)
-          .map(([key]) => key);
+          // Named as the form names them.
+          .map(([key]) => (key === 'father_name' ? 'fatherName' : key));
         if (changed.length > 0) {
           await audit(q, caller, at, {
             action: 'employee edited',
