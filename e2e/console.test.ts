@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { checkInTask, type AttendanceRecord, type ConsoleMe, type Page as RowsPage } from '@orvik/protocol';
 import { seriousFindings } from './axe';
@@ -33,9 +33,10 @@ async function openConsole(browser: Browser, url: string): Promise<Page> {
     bypassCSP: true,
   });
   const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
+  // An error thrown in the page fails the test that opened it, at its end.
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  onTestFinished(() => expect(errors).toEqual([]));
   await page.goto(new URL('console/', url).href);
   return page;
 }
