@@ -199,18 +199,18 @@ function RecordTable<K extends RecordKind>({
   page: number;
   onPage: (p: number) => void;
 }) {
-  const spec = tables[kind];
+  const table = tables[kind];
   const query = useQuery(recordsQuery(kind, filter, sorting, page));
   if (query.error) return <Problem error={query.error} retry={() => void query.refetch()} />;
   if (!query.data) return <Loader aria-label="Loading the records" />;
   return (
     <DataTable
-      caption={`${spec.label} from ${filter.from} to ${filter.to}`}
-      columns={spec.columns}
-      defs={spec.defs}
+      caption={`${table.label} from ${filter.from} to ${filter.to}`}
+      columns={table.columns}
+      defs={table.defs}
       rows={query.data.rows}
       rowKey={(r) => String(r.id)}
-      flagged={spec.flagged}
+      flagged={table.flagged}
       sorting={sorting}
       onSort={onSort}
       page={{ page, size: PAGE_SIZE, total: query.data.total, onPage }}
