@@ -320,4 +320,49 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await checkPage(page, 'audit');
     await page.context().close();
   });
+
+  it('is used by keyboard alone, every control it reaches drawn with its focus', async () => {
+    const admin = await demoAdmin(live.server);
+    const page = await openConsole(live.browser, live.server.url);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    /** What has the focus now, and whether a ring is drawn around it. */
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return { name: 'the page itself', ring: true };
+        const style = getComputedStyle(el);
+        const ring =
+          (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none';
+        return {
+          name:
+            el.getAttribute('aria-label') ||
+            el.textContent?.trim() ||
+            `${el.tagName} ${el.getAttribute('type') ?? ''}`.trim(),
+          ring,
+        };
+      });
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(admin.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(admin.password);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Today', level: 1 }).waitFor();
+    const seen: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      const { name, ring } = await focused();
+      seen.push(name);
+      // Past the last control the focus leaves for the browser's own, and comes back at the top.
+      if (name === 'the page itself') continue;
+      expect.soft(ring, `focus ring on ${name} (after ${seen.join(' → ')})`).toBe(true);
+    }
+    // The pages' links and the sign-out are among the first stops.
+    for (const stop of ['Records', 'Staff', 'Offices', 'Audit log', 'Sign out']) expect(seen).toContain(stop);
+    // A page opens from the keyboard, its heading taking the focus.
+    await page.getByRole('link', { name: 'Staff' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Staff', level: 1 }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Staff');
+    await page.context().close();
+  });
 });

@@ -1,4 +1,5 @@
 import '@mantine/core/styles.css';
+import './focus.css';
 
 import { MantineProvider, Modal, createTheme, type CSSVariablesResolver } from '@mantine/core';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
