@@ -273,6 +273,10 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await form.getByLabel(/^Name/).fill('Ravi Kumar');
     await form.getByRole('button', { name: 'Add' }).click();
     await form.getByText('The password must have at least 8 characters.').waitFor();
+    // The field it names takes the focus, so it is in sight however tall the form.
+    await expect
+      .poll(() => form.getByLabel(/^First password/).evaluate((el) => el === document.activeElement))
+      .toBe(true);
     await checkPage(page, 'staff-add');
     expect(await form.getByLabel(/^Name/).inputValue()).toBe('Ravi Kumar');
     await form.getByLabel('First password').fill('first-secret-31');

@@ -1,7 +1,7 @@
 // A form in a dialog: its fields keep what was typed through a refusal, which is shown beside the field it
 // names, or beside the buttons, where it is seen in a form taller than the window.
 import { Alert, Button, Group, Modal, Stack, TextInput, type TextInputProps } from '@mantine/core';
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 
 import { ApiError } from '../api';
 
@@ -39,12 +39,21 @@ export function FormDialog({
   const [values, setValues] = useState(initial);
   const [error, setError] = useState<ApiError | null>(null);
   const [busy, setBusy] = useState(false);
+  const form = useRef<HTMLFormElement>(null);
   const errorOf = (name: string) => (error?.field === name ? error.message : undefined);
+  /** Shows a refusal; the field it names takes the focus, which scrolls it into sight and reads it out. */
+  const refuse = (refusal: ApiError) => {
+    setError(refusal);
+    if (refusal.field) {
+      const name = refusal.field;
+      requestAnimationFrame(() => form.current?.querySelector<HTMLElement>(`[name="${CSS.escape(name)}"]`)?.focus());
+    }
+  };
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     const missing = fields.find((f) => f.required && !values[f.name]?.trim());
     if (missing) {
-      setError(new ApiError(400, `Fill in ${missing.label.toLowerCase()}.`, missing.name));
+      refuse(new ApiError(400, `Fill in ${missing.label.toLowerCase()}.`, missing.name));
       return;
     }
     setBusy(true);
@@ -53,7 +62,7 @@ export function FormDialog({
       await onSubmit(values);
       onClose();
     } catch (err) {
-      setError(err instanceof ApiError ? err : new ApiError(0, 'The change could not be made. Please try again.'));
+      refuse(err instanceof ApiError ? err : new ApiError(0, 'The change could not be made. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -62,11 +71,12 @@ export function FormDialog({
   const fieldless = error && !shownBeside.includes(error.field ?? '') ? error.message : null;
   return (
     <Modal opened={opened} onClose={onClose} title={title} centered size="lg">
-      <form onSubmit={(e) => void submit(e)} noValidate>
+      <form ref={form} onSubmit={(e) => void submit(e)} noValidate>
         <Stack>
           {fields.map((f) => (
             <TextInput
               key={f.name}
+              name={f.name}
               label={f.label}
               type={f.type}
               description={f.description}
