@@ -254,6 +254,33 @@ describe('console sign-in', () => {
   });
 });
 
+describe('a deactivated employee on a server that lets requests in without a session', () => {
+  it('is refused on every request that names them', async () => {
+    const s = await startServer({ settings: { allowSessionless: true } });
+    try {
+      await twoOffices(s);
+      const admin = await signInAs(s, 'boss@talvera.example');
+      const e = await s.addEmployee({ code: 'Z1', office: 1, phone: 'Nokia G42:TKQ1' });
+      await admin.json('POST', `employees/${e.empid}/deactivate`);
+      const checkIn = await s.api('Attendance', checkInBody({ empid: e.empid, officeId: e.officeId }), {
+        session: null,
+      });
+      expect(checkIn).toMatchObject({
+        respCode: '1006',
+        respMessage: 'This employee has been deactivated. Please ask your office.',
+      });
+      const record = await s.api('EmpData', { EmpId: e.empid, ProcId: 1 }, { session: null });
+      // Answered as an unknown employee is there, with the reason.
+      expect(record).toMatchObject({
+        respCode: '1002',
+        respMessage: 'This employee has been deactivated. Please ask your office.',
+      });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('console sign-ins per address', () => {
   it("are limited as the phones' are, in the console's answer shape", async () => {
     const s = await startServer({ settings: { signInsPerMinutePerAddress: 3 } });

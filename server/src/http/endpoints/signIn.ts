@@ -7,7 +7,7 @@ import { burnPasswordCheck, verifyPassword } from '../../domain/passwords';
 import { checksAtOnce, lockedNow, nextFailure, serialiser } from '../../domain/signInLimits';
 import type { Repositories } from '../../db/repositories';
 import type { EmployeeRow, FailedSignInRow, SignInClient } from '../../db/schema';
-import { isPlainObject, type Context, type EndpointTable } from './common';
+import { DEACTIVATED_MESSAGE, isPlainObject, type Context, type EndpointTable } from './common';
 
 const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
 
@@ -61,8 +61,6 @@ async function lockEndText(q: Repositories, employee: EmployeeRow | undefined, l
   const p = localParts(new Date(Math.ceil(lockedUntil / 60000) * 60000), timeZone ?? 'UTC');
   return `${p.hour}:${p.minute}`;
 }
-
-export const DEACTIVATED_MESSAGE = 'This employee has been deactivated. Please ask your office.';
 
 const anotherPhone = (callerId: string): LoginAnswer => ({
   respCode: Code.SIGN_IN_REFUSED,
