@@ -1,8 +1,8 @@
-import axe from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { chromiumPath, openPhonePage } from '../testkit/harness';
+import { seriousFindings } from './axe';
 import {
   cameraJpeg,
   fillDayEndReport,
@@ -16,39 +16,14 @@ import {
 } from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
-interface Finding {
-  rule: string;
-  impact: string | null;
-  help: string;
-  nodes: string[];
-}
-
 // The colours are the design's own; every other critical or serious finding is a fault.
 const tolerated = new Set(['color-contrast']);
-
-/** What axe finds on the page as it is now, critical and serious only. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  // The web build is one page: axe stays loaded from screen to screen.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
-  const findings = await page.evaluate(async () => {
-    const { violations } = await (window as unknown as { axe: typeof axe }).axe.run(document, {
-      resultTypes: ['violations'],
-    });
-    return violations.map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? null,
-      help: v.help,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
-    }));
-  });
-  return findings.filter((f) => (f.impact === 'critical' || f.impact === 'serious') && !tolerated.has(f.rule));
-}
 
 /** Runs axe on the screen now shown, and keeps a picture of it when ORVIK_SCREENSHOTS asks for them. */
 async function checkScreen(page: Page, name: string): Promise<void> {
   await shot(page, `a11y-${name}`);
   // Soft: one walk reports the findings of every screen, not only of the first one.
-  expect.soft(await seriousFindings(page), name).toEqual([]);
+  expect.soft(await seriousFindings(page, tolerated), name).toEqual([]);
 }
 
 /**

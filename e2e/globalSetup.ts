@@ -1,5 +1,5 @@
 import { noServersLeft } from '../testkit/leftovers';
-import { ensureWebBuild } from '../testkit/webBuild';
+import { ensureConsoleBuild, ensureWebBuild } from '../testkit/webBuild';
 import { findChromium } from '../testkit/chromium';
 import { apiToken, apiUserName } from '../testkit/harness';
 
@@ -13,5 +13,6 @@ export default function setup(): () => Promise<void> {
     return teardown;
   }
   ensureWebBuild({ apiUserName, apiToken });
+  ensureConsoleBuild();
   return teardown;
 }

@@ -3,6 +3,7 @@
 // `npm run bench -- reports server` runs only the parts named, and only prints them.
 import { findChromium } from '../testkit/chromium';
 import { bundleRows, photoRows, reportRows, startupRows } from './benchApp';
+import { consoleLoadRows, consoleRecordsRows } from './benchConsole';
 import { serverRows } from './benchServer';
 import { report, type BenchRow } from './benchTable';
 import { ensureWebBuild } from '../testkit/webBuild';
@@ -19,6 +20,8 @@ const parts: Record<string, () => BenchRow[] | Promise<BenchRow[]>> = {
   photo: inChromium(photoRows),
   reports: inChromium(reportRows),
   server: serverRows,
+  console: inChromium(consoleLoadRows),
+  records: consoleRecordsRows,
 };
 
 const chosen = process.argv.slice(2);

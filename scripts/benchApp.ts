@@ -21,7 +21,7 @@ import { ensureWebBuild, filesUnder, webDir } from '../testkit/webBuild';
 const blankDir = path.join(root, 'bench', 'blank-app');
 const demo = { code: 'EMP001', password: 'orvik-demo' };
 
-function bytesOf(dir: string, ending: string): { raw: number; gzip: number } {
+export function bytesOf(dir: string, ending: string): { raw: number; gzip: number } {
   const files = filesUnder(dir).filter((f) => f.endsWith(ending));
   return {
     raw: files.reduce((n, f) => n + statSync(f).size, 0),
@@ -78,7 +78,7 @@ export function bundleRows(): BenchRow[] {
 }
 
 /** Serves a web export's folder as a static site; `index.html` for any other path. */
-async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const wanted = path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = path.join(dir, wanted);

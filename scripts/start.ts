@@ -1,6 +1,6 @@
 // npm start: builds the web app when app/dist is missing, older than its
 // sources or made for another API user or token, then runs the server, which
-// serves that build at / and the API at /api/kvt/ on one origin.
+// serves that build at / and the API at /api/kvt/ on one origin; likewise the office's console at /console/.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -8,7 +8,7 @@ import { developmentApi } from '@orvik/protocol';
 
 import { serverArgs, threadPoolEnv } from '../testkit/serverProcess';
 import { root } from '../testkit/root';
-import { ensureWebBuild, webDir } from '../testkit/webBuild';
+import { consoleDir, ensureConsoleBuild, ensureWebBuild, webDir } from '../testkit/webBuild';
 
 const env = process.env;
 const apiUserName = env.ORVIK_API_USER_NAME || developmentApi.userName;
@@ -21,6 +21,12 @@ try {
   const message = err instanceof Error ? err.message : String(err);
   console.error(`WARNING: ${message} The server starts with the API only.`);
 }
+try {
+  ensureConsoleBuild();
+} catch (err) {
+  const message = err instanceof Error ? err.message : String(err);
+  console.error(`WARNING: ${message} The server starts without the console.`);
+}
 
 const server = spawn(process.execPath, serverArgs, {
   cwd: root,
@@ -30,6 +36,7 @@ const server = spawn(process.execPath, serverArgs, {
     ...env,
     ...threadPoolEnv(env),
     ORVIK_WEB_DIR: webDir,
+    ORVIK_CONSOLE_DIR: consoleDir,
     PORT: env.PORT || '8080',
     ORVIK_DATA_DIR: env.ORVIK_DATA_DIR || path.join(root, 'data'),
   },

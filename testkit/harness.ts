@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServerProcess, type ServerProcess } from './serverProcess';
-import { webDir } from './webBuild';
+import { consoleDir, webDir } from './webBuild';
 import { findChromium } from './chromium';
 
 export const apiUserName = 'orvik-e2e';
@@ -27,7 +27,8 @@ export function officeToday(): string {
 export const chromiumPath = findChromium();
 
 /**
- * Starts the real server on a free port with a temporary data folder, serving the web build; `env` adds to
+ * Starts the real server on a free port with a temporary data folder, serving the web build and the console
+ * as `npm start` does; `env` adds to
  * its settings (a PostgreSQL database, say).
  */
 export function startServer(env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
@@ -36,6 +37,7 @@ export function startServer(env: NodeJS.ProcessEnv = {}): Promise<ServerProcess>
     ORVIK_DEMO_PASSWORD: demo.password,
     ...env,
     ORVIK_WEB_DIR: webDir,
+    ORVIK_CONSOLE_DIR: consoleDir,
     ORVIK_API_USER_NAME: apiUserName,
     ORVIK_API_TOKEN: apiToken,
     ORVIK_DEMO_OFFICE: demo.office,

@@ -1,4 +1,5 @@
-// Builds the web app when app/dist is missing or older than anything it is made from.
+// Builds the web app (app/dist) and the office's console (console/dist) when missing or older than anything
+// they are made from.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -97,5 +98,30 @@ export function ensureWebBuild({
   });
   if (result.status !== 0) throw new Error('The web build failed; see the output above.');
   writeFileSync(stampFile, JSON.stringify({ settings: settingsStamp(apiUserName, apiToken) }) + '\n');
+  return true;
+}
+
+export const consoleDir = path.join(root, 'console', 'dist');
+const consoleSources = [
+  'console/src',
+  'console/index.html',
+  'console/vite.config.ts',
+  'console/package.json',
+  'protocol/src',
+];
+
+export function consoleBuildIsStale(): boolean {
+  const index = path.join(consoleDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return consoleSources.some((s) => newestMtime(path.join(root, s)) > built);
+}
+
+/** The console holds no setting of the deployment, so only its sources make it stale. */
+export function ensureConsoleBuild({ force = false }: { force?: boolean } = {}): boolean {
+  if (!force && !consoleBuildIsStale()) return false;
+  console.log('Building the console (console/dist) ...');
+  const result = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The console build failed; see the output above.');
   return true;
 }

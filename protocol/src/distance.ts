@@ -16,3 +16,16 @@ export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2
 
 /** The geofence around an office: a check-in or check-out farther than this is refused. */
 export const geofenceMetres = 100;
+
+const COMPASS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'] as const;
+
+/** The compass point (of eight) in which a position lies as seen from an office; "" for the office itself. */
+export function directionFrom(fromLat: number, fromLon: number, toLat: number, toLon: number): string {
+  if (fromLat === toLat && fromLon === toLon) return '';
+  const y = Math.sin((toLon - fromLon) * p) * Math.cos(toLat * p);
+  const x =
+    Math.cos(fromLat * p) * Math.sin(toLat * p) -
+    Math.sin(fromLat * p) * Math.cos(toLat * p) * Math.cos((toLon - fromLon) * p);
+  const bearing = (Math.atan2(y, x) / p + 360) % 360;
+  return COMPASS[Math.round(bearing / 45) % 8];
+}

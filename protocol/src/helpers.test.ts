@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { calculateDistance, isNumberText, normaliseDeviceId, numberText, parseDecimal } from './index';
+import { calculateDistance, directionFrom, isNumberText, normaliseDeviceId, numberText, parseDecimal } from './index';
 
 describe('numberText', () => {
   it.each([
@@ -81,5 +81,24 @@ describe('parseDecimal', () => {
     ['1'.repeat(400), null],
   ])('%p → %p', (text, value) => {
     expect(parseDecimal(text)).toBe(value);
+  });
+});
+
+describe('directionFrom', () => {
+  const office = [28.6139, 77.209] as const;
+  it.each([
+    ['N', 28.6149, 77.209],
+    ['NE', 28.6149, 77.2101],
+    ['E', 28.6139, 77.211],
+    ['S', 28.6, 77.209],
+    ['SW', 28.6129, 77.2079],
+    ['W', 28.6139, 77.2],
+    ['', 28.6139, 77.209],
+  ])('%s of the office', (direction, latitude, longitude) => {
+    expect(directionFrom(office[0], office[1], latitude, longitude)).toBe(direction);
+  });
+
+  it('goes east across the date line, not the long way round', () => {
+    expect(directionFrom(0, 179.9, 0, -179.9)).toBe('E');
   });
 });

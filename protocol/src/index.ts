@@ -24,3 +24,4 @@ export type {
   TaskRecordWire,
   WireRequest,
 } from './schemas';
+export * from './console';

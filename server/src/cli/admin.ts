@@ -9,6 +9,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { ConfigError, dataDirFrom, databaseUrlFrom, scryptLogNFrom } from './config';
 import { CopyRefused, copyDatabase } from '../db/copy';
 import { openDatabase, type Db } from '../db/open';
+import { createConsoleAccounts, type ConsoleAccounts } from '../domain/consoleAccounts';
 import { DirectoryError, createDirectory, type Directory } from '../domain/directory';
 import { repositoriesOn } from '../db/repositories';
 import { transactionsOf } from '../db/writes';
@@ -23,6 +24,9 @@ const USAGE = `Usage: npm run admin -- <verb> [flags]
                                      device key is cleared and its next sign-in hands it a new one
   unbind-phone <code>                the next phone that signs in binds (and gets a new device key)
   list-employees [--json]
+  add-console-user --email E --name N --role admin|manager --password P [--office <id> ...]
+                                     a console account; a manager sees the offices given (at least one)
+  reset-console-password --email E --password P   ends the account's console sessions
   copy-from-sqlite                   copies the SQLite database and photos of the data folder into the
                                      empty PostgreSQL database of ORVIK_DATABASE_URL
 Database: ORVIK_DATABASE_URL (postgres://…) or SQLite in the data folder ORVIK_DATA_DIR (default ./data)`;
@@ -35,7 +39,11 @@ interface Verb {
   positionals: number;
   /** How the positionals read in the usage error. */
   names?: string;
-  run: (dir: Directory, args: { values: Values; positionals: string[] }) => string | Promise<string>;
+  run: (
+    dir: Directory,
+    args: { values: Values; positionals: string[] },
+    accounts: ConsoleAccounts,
+  ) => string | Promise<string>;
   /** Verbs that open their databases themselves. */
   own?: (env: NodeJS.ProcessEnv, args: { values: Values; positionals: string[] }) => Promise<string>;
 }
@@ -157,6 +165,36 @@ const VERBS: Record<string, Verb> = {
         .join('\n');
     },
   },
+  'add-console-user': {
+    options: { ...stringFlags(['email', 'name', 'role', 'password']), office: { type: 'string', multiple: true } },
+    positionals: 0,
+    run: async (dir, { values }, accounts) => {
+      for (const name of ['email', 'name', 'role', 'password']) {
+        if (flag(values, name) === undefined) throw new DirectoryError(`add-console-user needs --${name}.`);
+      }
+      const offices = values.office;
+      const id = await accounts.add({
+        email: flag(values, 'email'),
+        name: flag(values, 'name'),
+        role: flag(values, 'role'),
+        password: flag(values, 'password'),
+        offices: Array.isArray(offices) ? offices : [],
+      });
+      return String(id);
+    },
+  },
+  'reset-console-password': {
+    options: stringFlags(['email', 'password']),
+    positionals: 0,
+    run: async (dir, { values }, accounts) => {
+      const email = flag(values, 'email');
+      const password = flag(values, 'password');
+      if (email === undefined) throw new DirectoryError('reset-console-password needs --email.');
+      if (password === undefined) throw new DirectoryError('reset-console-password needs --password.');
+      await accounts.setPassword(email, password);
+      return `Console password of ${email} changed; its sessions have ended.`;
+    },
+  },
   'copy-from-sqlite': {
     options: {},
     positionals: 0,
@@ -250,7 +288,8 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     db = await openDatabase({ databaseUrl: databaseUrlFrom(env), dataDir: dataDirFrom(env), poolSize: 2 });
     const { write } = transactionsOf(db, { grouped: false });
     const directory = createDirectory({ repos: repositoriesOn(db.kysely), write }, { scryptLogN: logN });
-    return { code: 0, out: await verb.run(directory, args) };
+    const accounts = createConsoleAccounts({ write }, { scryptLogN: logN });
+    return { code: 0, out: await verb.run(directory, args, accounts) };
   } catch (err) {
     if (err instanceof DirectoryError || err instanceof CopyRefused || err instanceof ConfigError)
       return { code: 1, err: `error: ${err.message}` };

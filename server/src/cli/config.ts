@@ -10,6 +10,8 @@ import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, DEFAULT_IMAGE_WORKERS, type S
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo';
 export const DEFAULT_DEMO_CODE = 'EMP001';
+export const DEFAULT_DEMO_ADMIN_EMAIL = 'admin@talvera.example';
+export const DEFAULT_DEMO_ADMIN_PASSWORD = 'orvik-console-demo';
 
 export class ConfigError extends Error {}
 
@@ -43,6 +45,7 @@ const ENVIRONMENT = Type.Object({
   ORVIK_SIGN_INS_PER_MINUTE: whole(30, 0, 100000),
   ORVIK_SIGN_INS_AT_ONCE: whole(2, 1, 64),
   ORVIK_TRUST_PROXY: flag(false),
+  ORVIK_PLAIN_HTTP: flag(false),
   ORVIK_ACTIVITIES_PER_DAY: whole(50, 1, 100000),
   ORVIK_PHOTO_MIB_PER_DAY: whole(10, 1, 100000),
   ORVIK_REQUEST_TIMEOUT_SECONDS: whole(60, 1, 3600),
@@ -113,6 +116,9 @@ export interface DemoConfig {
   timeZone: string;
   code: string;
   password: string;
+  /** The console's demo admin. */
+  adminEmail: string;
+  adminPassword: string;
 }
 
 export interface Config {
@@ -128,6 +134,8 @@ export interface Config {
     | 'apiToken'
     | 'publicUrl'
     | 'webDir'
+    | 'consoleDir'
+    | 'plainHttp'
     | 'scryptLogN'
     | 'sessionIdleMinutes'
     | 'allowSessionless'
@@ -183,6 +191,8 @@ export function configFromEnv(env: Env = process.env): Config {
       apiToken,
       publicUrl,
       webDir: env.ORVIK_WEB_DIR ? path.resolve(env.ORVIK_WEB_DIR) : null,
+      consoleDir: env.ORVIK_CONSOLE_DIR ? path.resolve(env.ORVIK_CONSOLE_DIR) : null,
+      plainHttp: setting(env, 'ORVIK_PLAIN_HTTP'),
       scryptLogN: setting(env, 'ORVIK_SCRYPT_LOG_N'),
       sessionIdleMinutes: setting(env, 'ORVIK_SESSION_IDLE_MINUTES'),
       allowSessionless: setting(env, 'ORVIK_ALLOW_SESSIONLESS'),
@@ -208,6 +218,8 @@ export function configFromEnv(env: Env = process.env): Config {
       timeZone: env.ORVIK_DEMO_TIME_ZONE || 'Asia/Kolkata',
       code: env.ORVIK_DEMO_EMPLOYEE_CODE || DEFAULT_DEMO_CODE,
       password: env.ORVIK_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+      adminEmail: env.ORVIK_DEMO_ADMIN_EMAIL || DEFAULT_DEMO_ADMIN_EMAIL,
+      adminPassword: env.ORVIK_DEMO_ADMIN_PASSWORD || DEFAULT_DEMO_ADMIN_PASSWORD,
     },
     defaults: {
       token: apiToken === DEFAULT_API_TOKEN,

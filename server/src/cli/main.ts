@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { ConfigError, DEFAULT_DEMO_PASSWORD, configFromEnv, type Config } from './config';
+import { ConfigError, DEFAULT_DEMO_ADMIN_PASSWORD, DEFAULT_DEMO_PASSWORD, configFromEnv, type Config } from './config';
 import { verifyPassword } from '../domain/passwords';
 import { seedDemo } from './seed';
 import { buildServer } from '../http/server';
@@ -63,6 +63,10 @@ async function main() {
   const webDir = config.settings.webDir;
   if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) say(`Web app: http://localhost:${port}/`);
   else say('Web app: not built (run `npm start` at the repository root, or `npm run build:web`).');
+  const consoleDir = config.settings.consoleDir;
+  if (consoleDir && fs.existsSync(path.join(consoleDir, 'index.html')))
+    say(`Console: http://localhost:${port}/console/`);
+  else say('Console: not built (run `npm start` at the repository root, or `npm run build -w console`).');
   say(`Database: ${app.orvik.db.describe}`);
   say(`Photos: ${app.orvik.photos.kind === 'folder' ? path.join(config.dataDir, 'photos') : 'in the database'}`);
 
@@ -85,6 +89,19 @@ async function main() {
       'Sign in: add an office and an employee first: `npm run admin -- add-office ...`, then `npm run admin -- add-employee ...`.',
     );
   }
+  const admin = await repos.consoleUsers.byEmail(config.demo.adminEmail);
+  const adminPasswordInUse =
+    admin !== undefined && (await verifyPassword(config.demo.adminPassword, admin.password_hash));
+  if (admin && adminPasswordInUse) {
+    // A password the operator chose is not written to the log.
+    const shown =
+      config.demo.adminPassword === DEFAULT_DEMO_ADMIN_PASSWORD
+        ? `password ${DEFAULT_DEMO_ADMIN_PASSWORD}`
+        : 'the password set in ORVIK_DEMO_ADMIN_PASSWORD';
+    say(`Console sign-in: e-mail ${admin.email}, ${shown} (${seeded ? 'demo admin just created' : 'demo admin'}).`);
+  } else if (!admin && (await repos.consoleUsers.count()) === 0) {
+    say('Console sign-in: add an account first: `npm run admin -- add-console-user ...`.');
+  }
   if (config.defaults.token) {
     say(
       'WARNING: the API token is the development default; set ORVIK_API_TOKEN (npm start hands it to the web build) before real use.',
@@ -94,6 +111,9 @@ async function main() {
     say(
       'WARNING: requests without a session are accepted (ORVIK_ALLOW_SESSIONLESS=1): anyone holding the API token can act for any employee.',
     );
+  }
+  if (admin && adminPasswordInUse && config.demo.adminPassword === DEFAULT_DEMO_ADMIN_PASSWORD) {
+    say(`WARNING: console account ${admin.email} still has the demo password; change it before real use.`);
   }
   if (demo && demoPasswordInUse) {
     say(

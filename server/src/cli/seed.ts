@@ -1,11 +1,13 @@
 import type { DemoConfig } from './config';
+import { createConsoleAccounts } from '../domain/consoleAccounts';
 import { addOfficeIn, createDirectory, insertEmployeeIn } from '../domain/directory';
 import type { Repositories } from '../db/repositories';
 import type { Write } from '../db/writes';
 
 /**
- * Fills an empty database with one office and one employee so a fresh clone can sign in at once. The
- * employee is bound to the text null: browsers have no phone identifier. Answers whether anything was added.
+ * Fills an empty database with one office, one employee and one console admin so a fresh clone can sign in
+ * at once. The employee is bound to the text null: browsers have no phone identifier. Answers whether
+ * anything was added.
  */
 export async function seedDemo(
   store: { repos: Repositories; write: Write },
@@ -27,6 +29,14 @@ export async function seedDemo(
     email: 'asha.verma@talvera.example',
     phone: 'null',
   });
+  const accounts = createConsoleAccounts(store, { scryptLogN });
+  const admin = await accounts.prepare({
+    email: demo.adminEmail,
+    name: 'Demo Admin',
+    role: 'admin',
+    password: demo.adminPassword,
+    offices: [],
+  });
   // Another server process starting on the same database may seed it first.
   return store.write(async (q) => {
     if (!(await isEmpty(q))) return false;
@@ -37,6 +47,7 @@ export async function seedDemo(
       timeZone: demo.timeZone,
     });
     await insertEmployeeIn(q, employee, officeId);
+    if ((await q.consoleUsers.count()) === 0) await accounts.insertIn(q, admin);
     return true;
   }, 'serializable');
 }

@@ -10,7 +10,15 @@ import { PHOTO_NAME, TABLES } from './schema';
 const ROWS_PER_INSERT = 500;
 const PHOTOS_PER_INSERT = 50;
 /** Tables whose id the database makes: their counters must go on after the copied ids. */
-const NUMBERED = ['offices', 'employees', 'attendance_days', 'day_end_tasks', 'field_activities'] as const;
+const NUMBERED = [
+  'offices',
+  'employees',
+  'attendance_days',
+  'day_end_tasks',
+  'field_activities',
+  'console_users',
+  'console_audit',
+] as const;
 
 /** A copy declined before anything was written; the message says why, for the operator. */
 export class CopyRefused extends Error {}

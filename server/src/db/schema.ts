@@ -13,6 +13,11 @@ export interface Schema {
   daily_photo_bytes: DailyPhotoBytesTable;
   photos: PhotosTable;
   idempotency_keys: IdempotencyKeysTable;
+  console_users: ConsoleUsersTable;
+  console_user_offices: ConsoleUserOfficesTable;
+  console_sessions: ConsoleSessionsTable;
+  console_failed_sign_ins: ConsoleFailedSignInsTable;
+  console_audit: ConsoleAuditTable;
 }
 
 /**
@@ -53,6 +58,8 @@ export interface EmployeesTable {
   device_key_proven_at: number | null;
   /** Epoch milliseconds of the last sign-in with the right password. */
   password_checked_at: number | null;
+  /** null: active; else when the console deactivated the employee, who can then not sign in. */
+  deactivated_at: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -181,6 +188,52 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+export interface ConsoleUsersTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  role: 'admin' | 'manager';
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ConsoleUserOfficesTable {
+  user_id: number;
+  office_id: number;
+}
+
+export interface ConsoleSessionsTable {
+  /** SHA-256 of the cookie's key; the key itself is never stored. */
+  key_hash: string;
+  user_id: number;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface ConsoleFailedSignInsTable {
+  /** The e-mail address as typed, in lower case. */
+  email: string;
+  failures: number;
+  last_failure_at: number;
+  locked_until: number | null;
+}
+
+export interface ConsoleAuditTable {
+  id: Generated<number>;
+  at: number;
+  user_id: number;
+  user_email: string;
+  office_id: number | null;
+  action: string;
+  subject: string;
+  detail: string;
+}
+
+export type ConsoleUserRow = Selectable<ConsoleUsersTable>;
+export type ConsoleSessionRow = Selectable<ConsoleSessionsTable>;
+export type ConsoleFailedSignInRow = Selectable<ConsoleFailedSignInsTable>;
+export type ConsoleAuditRow = Selectable<ConsoleAuditTable>;
 export type OfficeRow = Selectable<OfficesTable>;
 export type EmployeeRow = Selectable<EmployeesTable>;
 export type EmployeeInsert = Insertable<EmployeesTable>;
@@ -205,4 +258,9 @@ export const TABLES = [
   'daily_photo_bytes',
   'photos',
   'idempotency_keys',
+  'console_users',
+  'console_user_offices',
+  'console_sessions',
+  'console_failed_sign_ins',
+  'console_audit',
 ] as const satisfies readonly (keyof Schema)[];

@@ -7,11 +7,20 @@ import { isUniqueViolation, isoNow, type Repositories } from '../db/repositories
 import type { EmployeeInsert, EmployeeRow } from '../db/schema';
 import type { Write } from '../db/writes';
 
-/** A mistake in what an operator asked for; its message is one readable line. */
+/**
+ * A mistake in what an operator asked for; its message is one readable line in the admin command's words
+ * (its flags), `plain` the same for a form, and `field` the key of the form's field it is about.
+ */
 export class DirectoryError extends Error {
-  constructor(message: string) {
+  readonly plain: string;
+  constructor(
+    message: string,
+    readonly field?: string,
+    plain?: string,
+  ) {
     super(message);
     this.name = 'DirectoryError';
+    this.plain = plain ?? message;
   }
 }
 
@@ -22,8 +31,8 @@ const EMAIL = new RegExp(emailPattern);
 /** Reads a coordinate given as text or number; answers the number or throws. */
 export function coordinate(value: unknown, what: string, limit: number): number {
   const n = parseDecimal(String(value ?? ''));
-  if (n === null) throw new DirectoryError(`The ${what} "${String(value ?? '')}" is not a number.`);
-  if (n < -limit || n > limit) throw new DirectoryError(`The ${what} ${n} lies outside -${limit}..${limit}.`);
+  if (n === null) throw new DirectoryError(`The ${what} "${String(value ?? '')}" is not a number.`, what);
+  if (n < -limit || n > limit) throw new DirectoryError(`The ${what} ${n} lies outside -${limit}..${limit}.`, what);
   return n;
 }
 
@@ -63,19 +72,65 @@ export interface EmployeeSummary {
   phone: string | null;
 }
 
-/** Checks an office and stores it in the transaction `q`; answers the new id. */
-export async function addOfficeIn(
-  q: Repositories,
-  { name, latitude, longitude, timeZone = 'Asia/Kolkata' }: NewOffice,
-): Promise<number> {
-  if (typeof name !== 'string' || !name.trim()) throw new DirectoryError('The office needs a name (--name).');
-  if (name.length > 100) throw new DirectoryError('The office name is too long (at most 100 characters).');
+/** The fields of an employee's record besides code, password and phone, checked as the admin command does. */
+export function checkedEmployeeFields(o: Omit<NewEmployee, 'code' | 'password' | 'phone'>) {
+  if (typeof o.name !== 'string' || !o.name.trim()) {
+    throw new DirectoryError('The employee needs a name (--name).', 'name', 'The employee needs a name.');
+  }
+  const fields = {
+    name: o.name.trim(),
+    designation: o.designation ?? '',
+    father_name: o.fatherName ?? '',
+    dob: o.dob ?? '',
+    doj: o.doj ?? '',
+    qualification: o.qualification ?? '',
+    mobile: o.mobile ?? '',
+    email: o.email ?? '',
+  };
+  for (const [key, value] of Object.entries(fields)) {
+    if (value.length > 100 && key !== 'email') {
+      const field = key === 'father_name' ? 'fatherName' : key;
+      throw new DirectoryError(`The ${field} is too long (at most 100 characters).`, field);
+    }
+  }
+  for (const [key, flag] of [
+    ['dob', '--dob'],
+    ['doj', '--doj'],
+  ] as const) {
+    if (fields[key] && !parseDayMonthYear(fields[key], '-')) {
+      throw new DirectoryError(
+        `${flag} must be a date written as dd-MM-yyyy.`,
+        key,
+        `The date of ${key === 'dob' ? 'birth' : 'joining'} must be written as dd-MM-yyyy.`,
+      );
+    }
+  }
+  if (fields.mobile && !MOBILE.test(fields.mobile)) {
+    throw new DirectoryError('--mobile must be 10 digits.', 'mobile', 'The mobile number must be 10 digits.');
+  }
+  if (fields.email && (!EMAIL.test(fields.email) || fields.email.length > 254)) {
+    throw new DirectoryError('--email must be an e-mail address.', 'email', 'The e-mail must be an e-mail address.');
+  }
+  return fields;
+}
+
+/** An office as the operator describes one, checked. */
+export function checkedOffice({ name, latitude, longitude, timeZone = 'Asia/Kolkata' }: NewOffice) {
+  if (typeof name !== 'string' || !name.trim()) {
+    throw new DirectoryError('The office needs a name (--name).', 'name', 'The office needs a name.');
+  }
+  if (name.length > 100) throw new DirectoryError('The office name is too long (at most 100 characters).', 'name');
   const lat = coordinate(latitude, 'latitude', 90);
   const lon = coordinate(longitude, 'longitude', 180);
   if (!isValidTimeZone(timeZone)) {
-    throw new DirectoryError(`"${String(timeZone)}" is not a known time zone such as Asia/Kolkata.`);
+    throw new DirectoryError(`"${String(timeZone)}" is not a known time zone such as Asia/Kolkata.`, 'timeZone');
   }
-  return q.offices.add({ name: name.trim(), latitude: lat, longitude: lon, timeZone, createdAt: isoNow() });
+  return { name: name.trim(), latitude: lat, longitude: lon, timeZone };
+}
+
+/** Checks an office and stores it in the transaction `q`; answers the new id. */
+export async function addOfficeIn(q: Repositories, office: NewOffice): Promise<number> {
+  return q.offices.add({ ...checkedOffice(office), createdAt: isoNow() });
 }
 
 /** Stores a prepared employee in an office, in the transaction `q`; answers the new empid. */
@@ -88,7 +143,7 @@ export async function insertEmployeeIn(
   if (!/^\d+$/.test(String(officeId ?? '')) || !Number.isSafeInteger(id) || !(await q.offices.byId(id))) {
     throw new DirectoryError(`There is no office with the id "${String(officeId ?? '')}".`);
   }
-  const exists = () => new DirectoryError(`An employee with the code "${prepared.code}" exists already.`);
+  const exists = () => new DirectoryError(`An employee with the code "${prepared.code}" exists already.`, 'code');
   if (await q.employees.byCode(prepared.code)) throw exists();
   const at = isoNow();
   try {
@@ -119,43 +174,13 @@ export function createDirectory(
     /** Checks and hashes a new employee; nothing is written yet. */
     async prepareEmployee(o: NewEmployee): Promise<PreparedEmployee> {
       if (typeof o.code !== 'string' || !EMPLOYEE_CODE.test(o.code)) {
-        throw new DirectoryError(
-          'The employee code (--code) must be 1 to 32 letters, digits, ".", "_" or "-", starting with a letter or digit.',
-        );
+        const rule = 'must be 1 to 32 letters, digits, ".", "_" or "-", starting with a letter or digit.';
+        throw new DirectoryError(`The employee code (--code) ${rule}`, 'code', `The employee code ${rule}`);
       }
-      if (typeof o.name !== 'string' || !o.name.trim()) throw new DirectoryError('The employee needs a name (--name).');
       const password = o.password ?? '';
       const weakness = passwordWeakness(password, o.code);
-      if (weakness) throw new DirectoryError(weakness);
-      const fields = {
-        name: o.name.trim(),
-        designation: o.designation ?? '',
-        father_name: o.fatherName ?? '',
-        dob: o.dob ?? '',
-        doj: o.doj ?? '',
-        qualification: o.qualification ?? '',
-        mobile: o.mobile ?? '',
-        email: o.email ?? '',
-      };
-      for (const [key, value] of Object.entries(fields)) {
-        if (value.length > 100 && key !== 'email') {
-          throw new DirectoryError(
-            `The ${key === 'father_name' ? 'fatherName' : key} is too long (at most 100 characters).`,
-          );
-        }
-      }
-      for (const [key, flag] of [
-        ['dob', '--dob'],
-        ['doj', '--doj'],
-      ] as const) {
-        if (fields[key] && !parseDayMonthYear(fields[key], '-')) {
-          throw new DirectoryError(`${flag} must be a date written as dd-MM-yyyy.`);
-        }
-      }
-      if (fields.mobile && !MOBILE.test(fields.mobile)) throw new DirectoryError('--mobile must be 10 digits.');
-      if (fields.email && (!EMAIL.test(fields.email) || fields.email.length > 254)) {
-        throw new DirectoryError('--email must be an e-mail address.');
-      }
+      if (weakness) throw new DirectoryError(weakness, 'password');
+      const fields = checkedEmployeeFields(o);
       const deviceId = o.phone === undefined || o.phone === null ? null : checkPhone(o.phone);
       const passwordHash = await hashPassword(password, scryptLogN);
       return { ...fields, code: o.code, password_hash: passwordHash, device_id: deviceId, password_checked_at: null };

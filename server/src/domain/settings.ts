@@ -22,6 +22,15 @@ export interface Settings {
   publicUrl: string | null;
   /** Folder of the web build served at /. */
   webDir: string | null;
+  /** Folder of the office's console build, served at /console/. */
+  consoleDir: string | null;
+  /**
+   * The server is reached over plain HTTP (no TLS in front of it): console cookies go without `Secure`,
+   * which a browser would otherwise keep from being sent back.
+   */
+  plainHttp: boolean;
+  /** A console session unused this long has ended. */
+  consoleIdleMinutes: number;
   /** Password hashing cost (log2 N). */
   scryptLogN: number;
   /** Failures in a row that lock a code for the kind of client that made them. */
@@ -97,6 +106,9 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     apiToken: DEFAULT_API_TOKEN,
     publicUrl: null,
     webDir: null,
+    consoleDir: null,
+    plainHttp: false,
+    consoleIdleMinutes: 8 * 60,
     scryptLogN: DEFAULT_SCRYPT_LOG_N,
     signInLockThreshold: 5,
     signInLockMinutes: 15,

@@ -1,12 +1,20 @@
-import { Code } from '@orvik/protocol';
-import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { Code, consoleApiPath } from '@orvik/protocol';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 
 import { isDatabaseUnavailable } from '../db/open';
 import { CommitUncertain } from '../db/writes';
 import type { RefusalRules } from './endpoints/common';
 import { BODY_LIMIT } from './body';
 import { describeFault } from './log';
+import { ConsoleRefusal } from './console/guard';
 import { Refusal } from './refusal';
+import { DirectoryError } from '../domain/directory';
 import { validationMessage, type SchemaError } from './validationMessage';
 
 export const HTTP_MESSAGES: Record<number, string> = {
@@ -31,6 +39,7 @@ type ServerError = FastifyError & { validation?: FastifySchemaValidationError[];
  */
 export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyRequest) => RefusalRules | null): void {
   app.setErrorHandler((err: ServerError | Refusal, request, reply) => {
+    if (request.url.startsWith(consoleApiPath)) return answerConsoleError(err, request, reply);
     const rules = rulesOf(request);
     const extra = () => rules?.refusalExtra?.(request.body) ?? {};
     if (err instanceof Refusal) {
@@ -77,9 +86,45 @@ export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyReq
   });
 
   app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(consoleApiPath)) return reply.code(404).send({ error: 'There is no such address.' });
     if (request.url.startsWith('/api/')) {
       return reply.code(404).send({ respCode: '404', respMessage: HTTP_MESSAGES[404] });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
   });
+}
+
+/**
+ * The console's refusals: the HTTP status of their kind and `{ error, field }`. A mistake in a form reads as
+ * the admin command's rule for the same mistake, in a form's words, beside the field it names.
+ */
+function answerConsoleError(err: unknown, request: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof ConsoleRefusal) {
+    return reply.code(err.status).send({ error: err.message, ...(err.field ? { field: err.field } : {}) });
+  }
+  if (err instanceof DirectoryError) {
+    return reply.code(400).send({ error: err.plain, ...(err.field ? { field: err.field } : {}) });
+  }
+  const e = err as ServerError;
+  if (e.validation) {
+    const errors = e.validation as SchemaError[];
+    const first = errors[0];
+    const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+    const field = typeof missing === 'string' ? missing : first?.instancePath.split('/')[1];
+    return reply.code(400).send({ error: validationMessage(errors), ...(field ? { field } : {}) });
+  }
+  const status = e.statusCode;
+  if (status === 429)
+    return reply.code(429).send({ error: 'Too many sign-ins from this address. Please try again in a minute.' });
+  if (status !== undefined && Number.isInteger(status) && status >= 400 && status < 500) {
+    const message =
+      status === 413 ? 'The request is too large.' : (e.said ?? HTTP_MESSAGES[status] ?? 'The request was refused.');
+    return reply.code(status).send({ error: message });
+  }
+  if (isDatabaseUnavailable(err))
+    request.log.error({ kind: describeFault(err).code ?? 'lost' }, 'database unavailable');
+  else request.log.error({ err }, 'fault');
+  return reply
+    .code(500)
+    .send({ error: 'The server could not complete this request and stored nothing. Please try again.' });
 }

@@ -45,6 +45,9 @@ const SECRET_KEYS = [
   'OutSelfiPath',
   'ActSelfiPath',
   'photopath',
+  // the console's
+  'password',
+  'forgeryToken',
 ];
 const REDACTED = [
   'req.headers',

@@ -8,9 +8,13 @@ import { transactionsOf, type Read, type Write } from '../db/writes';
 import { inProcessCodec } from '../domain/images/codec';
 import { workerPool } from '../domain/images/pool';
 import { databasePhotos, folderPhotos, type PhotoStore } from '../domain/photos';
+import { createConsoleAccounts } from '../domain/consoleAccounts';
+import { createConsoleSessions } from '../domain/consoleSessions';
+import { createDirectory } from '../domain/directory';
 import { createSessions, type Session, type Sessions } from '../domain/sessions';
 import { resolveSettings, type Settings } from '../domain/settings';
 import { BODY_LIMIT, acceptJson, ajvOptions } from './body';
+import { routeConsole } from './console';
 import { allowCrossOrigin } from './cors';
 import { activityEndpoints } from './endpoints/activity';
 import { attendanceEndpoints } from './endpoints/attendance';
@@ -22,7 +26,7 @@ import { requestChecks } from './envelope';
 import { answerErrors } from './errors';
 import { bufferedStdout, loggedPath, loggerOptions, type LogStream } from './log';
 import { routeApi, type Endpoints } from './routes';
-import { serveFiles } from './static';
+import { photoPath, serveFiles } from './static';
 
 /**
  * A photo file younger than this may belong to a request that another server process on the same folder
@@ -142,7 +146,7 @@ export async function buildServer({
     read,
     now,
     log: app.log,
-    photoUrl: (name) => (name ? `${publicUrl()}/photos/${name}` : null),
+    photoUrl: (name) => (name ? `${publicUrl()}${photoPath(name)}` : null),
   };
 
   const endpoints: Endpoints = {
@@ -183,7 +187,19 @@ export async function buildServer({
 
   await routeApi(app, endpoints, requestChecks({ settings, sessions, onApiRequest }), settings);
 
-  await serveFiles(app, { photos, db, webDir: settings.webDir });
+  await routeConsole(app, {
+    repos,
+    write,
+    read,
+    settings,
+    consoleSessions: createConsoleSessions(repos, settings, now),
+    accounts: createConsoleAccounts({ write }, { scryptLogN: settings.scryptLogN }),
+    directory: createDirectory({ repos, write }, { scryptLogN: settings.scryptLogN }),
+    now,
+    log: app.log,
+  });
+
+  await serveFiles(app, { photos, db, webDir: settings.webDir, consoleDir: settings.consoleDir });
 
   // Photos a crash left without their record, and retired ones a crash left behind, go at start; files too
   // young to judge are looked at again once they are old enough.

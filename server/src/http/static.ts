@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import { consoleApiPath, consolePath } from '@orvik/protocol';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,13 +9,16 @@ import type { Db } from '../db/open';
 import type { PhotoStore } from '../domain/photos';
 
 const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
+/** Where a stored photo is served, under any origin of this server. */
+export const photoPath = (name: string): string => `/photos/${name}`;
+
 /** A database that has not answered `GET /health` within this is reported unavailable. */
 const HEALTH_WITHIN_MS = 2000;
 
 /** What is answered besides the API: photos, the default photo, health, and the web app at /. */
 export async function serveFiles(
   app: FastifyInstance,
-  { photos, db, webDir }: { photos: PhotoStore; db: Db; webDir: string | null },
+  { photos, db, webDir, consoleDir }: { photos: PhotoStore; db: Db; webDir: string | null; consoleDir: string | null },
 ): Promise<void> {
   // Photos: read-only, and only names this server makes, so no path can leave the folder.
   app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
@@ -37,6 +41,8 @@ export async function serveFiles(
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultPhoto),
   );
 
+  if (consoleDir && fs.existsSync(path.join(consoleDir, 'index.html'))) await serveConsole(app, consoleDir);
+
   if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: path.resolve(webDir),
@@ -53,4 +59,38 @@ export async function serveFiles(
         ),
     );
   }
+}
+
+/** The console's own pages: no framing, no script from elsewhere. Mantine sets style attributes at run time. */
+const CONSOLE_POLICY =
+  "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'";
+
+/**
+ * The console's build at /console/: its hashed assets cached for good, its page never, and every other
+ * address under it answered with the page, whose own router reads the path.
+ */
+async function serveConsole(app: FastifyInstance, dir: string): Promise<void> {
+  const root = path.resolve(dir);
+  const page = fs.readFileSync(path.join(root, 'index.html'));
+  const sendPage = (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', CONSOLE_POLICY)
+      .send(page);
+  await app.register(fastifyStatic, {
+    root: path.join(root, 'assets'),
+    prefix: `${consolePath}assets/`,
+    // Registered once already for the web app.
+    decorateReply: false,
+    wildcard: false,
+    setHeaders: (reply) => void reply.header('Cache-Control', 'public, max-age=31536000, immutable'),
+  });
+  app.get(consolePath.slice(0, -1), async (request, reply) => reply.redirect(consolePath, 301));
+  app.get(`${consolePath}*`, async (request, reply) => {
+    const url = request.url;
+    // A missing asset or API address is not a page of the console.
+    if (url.startsWith(consoleApiPath) || url.startsWith(`${consolePath}assets/`)) return reply.callNotFound();
+    return sendPage(reply);
+  });
 }

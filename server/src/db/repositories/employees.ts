@@ -90,6 +90,29 @@ export function employeesOn(q: Kysely<Schema>) {
         .set({ password_hash: hash, password_checked_at: null, updated_at: at })
         .where('id', '=', id)
         .execute(),
+    /** The record's fields and office as the console edits them. */
+    updateRecord: (
+      id: number,
+      f: {
+        name: string;
+        designation: string;
+        father_name: string;
+        dob: string;
+        doj: string;
+        qualification: string;
+        mobile: string;
+        email: string;
+      },
+      officeId: number,
+      at: string,
+    ) =>
+      q
+        .updateTable('employees')
+        .set({ ...f, office_id: officeId, updated_at: at })
+        .where('id', '=', id)
+        .execute(),
+    deactivate: (id: number, at: string) =>
+      q.updateTable('employees').set({ deactivated_at: at, updated_at: at }).where('id', '=', id).execute(),
     markPasswordChecked: (id: number, at: number | null) =>
       q.updateTable('employees').set({ password_checked_at: at }).where('id', '=', id).execute(),
     updateProfile: (p: {

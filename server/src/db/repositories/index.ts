@@ -4,6 +4,11 @@ import type { Schema } from '../schema';
 import { activitiesOn } from './activities';
 import { activityTypesOn } from './activityTypes';
 import { attendanceOn } from './attendance';
+import { consoleAuditOn } from './consoleAudit';
+import { consoleFailedSignInsOn } from './consoleFailedSignIns';
+import { consoleSessionsOn } from './consoleSessions';
+import { consoleUsersOn } from './consoleUsers';
+import { consoleViewsOn } from './consoleViews';
 import { employeesOn } from './employees';
 import { failedSignInsOn } from './failedSignIns';
 import { idempotencyKeysOn } from './idempotencyKeys';
@@ -15,6 +20,7 @@ import { sessionsOn } from './sessions';
 export type { ActivityReportRow } from './activities';
 export type { AttendanceReportRow, DayEndReportRow } from './attendance';
 export type { EmployeeListRow } from './employees';
+export type { After, RecordOrder, RecordScope } from './consoleViews';
 export { isUniqueViolation, isoNow, later } from './shared';
 
 /**
@@ -34,6 +40,11 @@ export function repositoriesOn(q: Kysely<Schema>) {
     photoNames: photoNamesOn(q),
     activityTypes: activityTypesOn(q),
     idempotencyKeys: idempotencyKeysOn(q),
+    consoleUsers: consoleUsersOn(q),
+    consoleSessions: consoleSessionsOn(q),
+    consoleFailedSignIns: consoleFailedSignInsOn(q),
+    consoleAudit: consoleAuditOn(q),
+    consoleViews: consoleViewsOn(q),
   };
 }
 

@@ -19,6 +19,12 @@ export function officesOn(q: Kysely<Schema>) {
         .executeTakeFirstOrThrow();
       return row.id;
     },
+    update: (id: number, o: { name: string; latitude: number; longitude: number; timeZone: string }) =>
+      q
+        .updateTable('offices')
+        .set({ name: o.name, latitude: o.latitude, longitude: o.longitude, time_zone: o.timeZone })
+        .where('id', '=', id)
+        .execute(),
     byId: (id: number): Promise<OfficeRow | undefined> =>
       q.selectFrom('offices').selectAll().where('id', '=', id).executeTakeFirst(),
     /** The time zone of the first office, or none without offices. */

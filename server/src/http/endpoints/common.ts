@@ -73,6 +73,9 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 /** A record number as the schema lets it through: a positive whole number, or its digits as text. */
 export const recordNumber = (value: number | string): number => Number(value);
 
+/** What a deactivated employee is told, at sign-in and on any request that names them. */
+export const DEACTIVATED_MESSAGE = 'This employee has been deactivated. Please ask your office.';
+
 /** The employee a request names, or a refusal with the endpoint's code. */
 export async function employeeOrRefuse(
   repos: Repositories,
@@ -81,6 +84,8 @@ export async function employeeOrRefuse(
 ): Promise<EmployeeRow> {
   const employee = await repos.employees.byId(id);
   if (!employee) throw new Refusal(code, 'No employee has this number. Please sign in again.');
+  // Their sessions ended with the deactivation; this also holds for requests let in without one.
+  if (employee.deactivated_at !== null) throw new Refusal(code, DEACTIVATED_MESSAGE);
   return employee;
 }
 

@@ -4,9 +4,10 @@ import type { WireRequest } from '@orvik/protocol/schemas';
 import { localParts } from '../../domain/clock';
 import { hashOfKey, keyMatches, newKey } from '../../domain/keys';
 import { burnPasswordCheck, verifyPassword } from '../../domain/passwords';
+import { checksAtOnce, lockedNow, nextFailure, serialiser } from '../../domain/signInLimits';
 import type { Repositories } from '../../db/repositories';
 import type { EmployeeRow, FailedSignInRow, SignInClient } from '../../db/schema';
-import { isPlainObject, type Context, type EndpointTable } from './common';
+import { DEACTIVATED_MESSAGE, isPlainObject, type Context, type EndpointTable } from './common';
 
 const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
 
@@ -61,28 +62,6 @@ async function lockEndText(q: Repositories, employee: EmployeeRow | undefined, l
   return `${p.hour}:${p.minute}`;
 }
 
-/**
- * One sign-in at a time per code, so parallel guesses cannot slip past the failure counter while a
- * password is being checked.
- */
-function serialiser() {
-  const tails = new Map<string, Promise<void>>();
-  return async <T>(key: string, fn: () => Promise<T>): Promise<T> => {
-    const previous = tails.get(key) ?? Promise.resolve();
-    let release = () => {};
-    const mine = new Promise<void>((resolve) => (release = resolve));
-    const tail = previous.then(() => mine);
-    tails.set(key, tail);
-    await previous;
-    try {
-      return await fn();
-    } finally {
-      release();
-      if (tails.get(key) === tail) tails.delete(key);
-    }
-  };
-}
-
 const anotherPhone = (callerId: string): LoginAnswer => ({
   respCode: Code.SIGN_IN_REFUSED,
   respMessage: 'This employee is registered to another phone. Ask the administrator to move the registration.',
@@ -92,26 +71,18 @@ const anotherPhone = (callerId: string): LoginAnswer => ({
 export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
   const { repos, settings, write } = ctx;
   const serialised = serialiser();
-  const lockMs = settings.signInLockMinutes * 60 * 1000;
-  let inProgress = 0;
+  const atOnce = checksAtOnce(settings.signInsAtOnce);
 
-  async function login(req: WireRequest<'login'>, deviceKey: string | null): Promise<LoginAnswer> {
+  function login(req: WireRequest<'login'>, deviceKey: string | null): Promise<LoginAnswer> {
     const callerId = req.DeviceId;
-    // A flood of sign-ins waits for nothing: beyond the bound it is turned away at once, so photos and the
-    // web app keep their share of the machine.
-    if (inProgress >= settings.signInsAtOnce) {
-      return {
+    return atOnce<LoginAnswer>(
+      () => ({
         respCode: Code.SIGN_IN_REFUSED,
         respMessage: 'The server is busy with other sign-ins. Please try again in a minute.',
         DeviceId: callerId,
-      };
-    }
-    inProgress += 1;
-    try {
-      return await serialised(req.username.toLowerCase(), () => checkSignIn(req, deviceKey));
-    } finally {
-      inProgress -= 1;
-    }
+      }),
+      () => serialised(req.username.toLowerCase(), () => checkSignIn(req, deviceKey)),
+    );
   }
 
   async function checkSignIn(req: WireRequest<'login'>, deviceKey: string | null): Promise<LoginAnswer> {
@@ -120,7 +91,7 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
     const found = await repos.employees.byCode(req.username);
     const client = clientOf(found, callerId, deviceKey);
     const lockedFor = async (q: Repositories, state: FailedSignInRow | undefined): Promise<LoginAnswer | null> => {
-      if (!state?.locked_until || state.locked_until <= nowMs) return null;
+      if (!lockedNow(state, nowMs)) return null;
       const until = await lockEndText(q, found, state.locked_until);
       return {
         respCode: Code.SIGN_IN_REFUSED,
@@ -149,16 +120,9 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
       // A password changed meanwhile was checked against the old hash.
       const stillOk = passwordOk && employee !== undefined && employee.password_hash === found?.password_hash;
       if (!employee || !stillOk) {
-        const fresh = state && !state.locked_until && nowMs - state.last_failure_at < lockMs;
-        const failures = fresh ? state.failures + 1 : 1;
-        const locks = failures >= settings.signInLockThreshold;
-        await q.failedSignIns.record({
-          code: req.username,
-          client,
-          failures,
-          at: nowMs,
-          lockedUntil: locks ? nowMs + lockMs : null,
-        });
+        const { failures, lockedUntil } = nextFailure(state, nowMs, settings);
+        const locks = lockedUntil !== null;
+        await q.failedSignIns.record({ code: req.username, client, failures, at: nowMs, lockedUntil });
         failed = true;
         // A wrong password also withdraws an earlier confirmation (for clients without sessions).
         if (employee) await q.employees.markPasswordChecked(employee.id, null);
@@ -168,6 +132,10 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
         return { respCode: Code.SIGN_IN_REFUSED, respMessage: message, DeviceId: callerId };
       }
 
+      // Told only after the right password, so a guesser learns nothing of it.
+      if (employee.deactivated_at !== null) {
+        return { respCode: Code.SIGN_IN_REFUSED, respMessage: DEACTIVATED_MESSAGE, DeviceId: callerId };
+      }
       const bound = employee.device_id;
       const at = new Date(nowMs).toISOString();
       // A key handed out here is answered once; the database keeps only its hash.

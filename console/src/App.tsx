@@ -1,0 +1,83 @@
+import { AppShell, Button, Center, Group, Loader, Text, Title } from '@mantine/core';
+import { useEffect, useRef } from 'react';
+
+import { AuditPage } from './pages/Audit';
+import { OfficesPage } from './pages/Offices';
+import { RecordsPage } from './pages/Records';
+import { SignInPage } from './pages/SignIn';
+import { StaffPage } from './pages/Staff';
+import { TodayPage } from './pages/Today';
+import { PageLink, pages, usePage, type PageName } from './router';
+import { useSession } from './session';
+
+const titles: Record<PageName, string> = {
+  today: 'Today',
+  records: 'Records',
+  staff: 'Staff',
+  offices: 'Offices',
+  audit: 'Audit log',
+};
+
+export function App() {
+  const { state, signOut } = useSession();
+  const page = usePage();
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    document.title = state.kind === 'in' ? `${titles[page]} · ORVIK console` : 'Sign in · ORVIK console';
+    // A screen reader hears the new page, and Tab goes on from its top.
+    heading.current?.focus();
+  }, [page, state.kind]);
+
+  if (state.kind === 'asking') {
+    return (
+      <Center h="100vh">
+        <Loader aria-label="Loading the console" />
+      </Center>
+    );
+  }
+  if (state.kind === 'out') return <SignInPage notice={state.notice} />;
+
+  const { me } = state;
+  const Page = { today: TodayPage, records: RecordsPage, staff: StaffPage, offices: OfficesPage, audit: AuditPage }[
+    page
+  ];
+  return (
+    <AppShell header={{ height: 56 }} padding="md">
+      <AppShell.Header bg="pine.9" px="md">
+        <Group h="100%" justify="space-between" wrap="nowrap">
+          <Group gap="lg" wrap="nowrap">
+            <Text fw={700} c="white">
+              ORVIK console
+            </Text>
+            <nav aria-label="Pages">
+              <Group gap="md" wrap="nowrap">
+                {pages.map((p) => (
+                  <PageLink key={p} page={p} current={p === page}>
+                    {titles[p]}
+                  </PageLink>
+                ))}
+              </Group>
+            </nav>
+          </Group>
+          <Group gap="sm" wrap="nowrap">
+            <Text size="sm" c="white">
+              {me.name} ({me.role})
+            </Text>
+            <Button variant="white" size="xs" onClick={() => void signOut()}>
+              Sign out
+            </Button>
+          </Group>
+        </Group>
+      </AppShell.Header>
+      <AppShell.Main>
+        <main>
+          <Title order={1} size="h2" mb="md" ref={heading} tabIndex={-1}>
+            {titles[page]}
+          </Title>
+          <Page />
+        </main>
+      </AppShell.Main>
+    </AppShell>
+  );
+}

@@ -1,0 +1,189 @@
+import { Button, Checkbox, Group, Loader, SegmentedControl, Stack, Text } from '@mantine/core';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  consoleRoutes,
+  type ConsoleOffice,
+  type ConsoleRole,
+  type ConsoleUserInput,
+  type OfficeInput,
+} from '@orvik/protocol';
+import { useState } from 'react';
+
+import { ApiError, call } from '../api';
+import { useMe, useSession } from '../session';
+import { DataTable, columnsOf, type Column } from '../widgets/DataTable';
+import { FormDialog, type Field } from '../widgets/Form';
+import { Problem } from '../widgets/Problem';
+
+const fields: Field[] = [
+  { name: 'name', label: 'Name', required: true },
+  { name: 'latitude', label: 'Latitude', required: true, description: 'Degrees, such as 28.6139' },
+  { name: 'longitude', label: 'Longitude', required: true, description: 'Degrees, such as 77.2090' },
+  { name: 'timeZone', label: 'Time zone', required: true, description: 'Such as Asia/Kolkata' },
+];
+
+/** Degrees as typed, or a refusal naming the field; nothing typed is lost. */
+function degrees(text: string | undefined, field: string): number {
+  const n = Number((text ?? '').trim());
+  if ((text ?? '').trim() === '' || !Number.isFinite(n))
+    throw new ApiError(400, `"${text ?? ''}" is not a number.`, field);
+  return n;
+}
+
+const accountFields: Field[] = [
+  { name: 'email', label: 'E-mail', required: true, type: 'email' },
+  { name: 'name', label: 'Name', required: true },
+  {
+    name: 'password',
+    label: 'First password',
+    required: true,
+    description: 'At least 8 characters',
+    autoComplete: 'new-password',
+  },
+];
+
+/** A new console account: an admin, or a manager of the offices ticked. */
+function AccountDialog({ offices, onClose }: { offices: ConsoleOffice[]; onClose: () => void }) {
+  const [role, setRole] = useState<ConsoleRole>('manager');
+  const [chosen, setChosen] = useState<string[]>([]);
+  return (
+    <FormDialog
+      title="Add a console account"
+      opened
+      onClose={onClose}
+      fields={accountFields}
+      initial={{}}
+      extraNames={['offices']}
+      extra={(error) => (
+        <Stack gap="xs">
+          <Text size="sm" fw={500} id="account-role">
+            Role
+          </Text>
+          <SegmentedControl
+            aria-labelledby="account-role"
+            value={role}
+            onChange={(v) => setRole(v as ConsoleRole)}
+            data={[
+              { value: 'manager', label: 'Manager of some offices' },
+              { value: 'admin', label: 'Admin of everything' },
+            ]}
+            w="fit-content"
+          />
+          {role === 'manager' ? (
+            <Checkbox.Group
+              label="Offices the manager sees"
+              value={chosen}
+              onChange={setChosen}
+              error={error('offices')}
+            >
+              <Stack gap={4} mt={4}>
+                {offices.map((o) => (
+                  <Checkbox key={o.id} value={String(o.id)} label={o.name} />
+                ))}
+              </Stack>
+            </Checkbox.Group>
+          ) : null}
+        </Stack>
+      )}
+      submitLabel="Add account"
+      onSubmit={async (v) => {
+        if (role === 'manager' && chosen.length === 0) {
+          throw new ApiError(400, 'Tick at least one office for a manager.', 'offices');
+        }
+        const body: ConsoleUserInput = {
+          email: (v.email ?? '').trim(),
+          name: v.name ?? '',
+          role,
+          password: v.password ?? '',
+          offices: role === 'manager' ? chosen.map(Number) : [],
+        };
+        await call('POST', consoleRoutes.users, body);
+      }}
+    />
+  );
+}
+
+export function OfficesPage() {
+  const me = useMe();
+  const { refresh } = useSession();
+  const queries = useQueryClient();
+  const [editing, setEditing] = useState<ConsoleOffice | 'new' | null>(null);
+  const [addingAccount, setAddingAccount] = useState(false);
+  const offices = useQuery({
+    queryKey: ['offices'],
+    queryFn: () => call<ConsoleOffice[]>('GET', consoleRoutes.offices),
+  });
+  const columns: Column<ConsoleOffice>[] = [
+    { id: 'name', header: 'Name', cell: (o) => o.name },
+    { id: 'position', header: 'Position', cell: (o) => `${o.latitude}, ${o.longitude}` },
+    { id: 'zone', header: 'Time zone', cell: (o) => o.timeZone },
+    {
+      id: 'actions',
+      header: 'Actions',
+      cell: (o) => (
+        <Button size="compact-sm" variant="outline" onClick={() => setEditing(o)} aria-label={`Edit ${o.name}`}>
+          Edit
+        </Button>
+      ),
+    },
+  ];
+  const office = editing === 'new' ? null : editing;
+  return (
+    <Stack>
+      {me.role === 'admin' ? (
+        <Group>
+          <Button onClick={() => setEditing('new')}>Add an office</Button>
+          <Button variant="outline" onClick={() => setAddingAccount(true)}>
+            Add a console account
+          </Button>
+        </Group>
+      ) : null}
+      {offices.error ? <Problem error={offices.error} retry={() => void offices.refetch()} /> : null}
+      {offices.data ? (
+        <DataTable
+          caption="Offices"
+          columns={columns}
+          defs={columnsOf(columns)}
+          rows={offices.data}
+          rowKey={(o) => String(o.id)}
+          empty="No office yet."
+        />
+      ) : offices.isPending ? (
+        <Loader aria-label="Loading the offices" />
+      ) : null}
+      {addingAccount ? <AccountDialog offices={offices.data ?? []} onClose={() => setAddingAccount(false)} /> : null}
+      {editing ? (
+        <FormDialog
+          title={office ? `Edit ${office.name}` : 'Add an office'}
+          opened
+          onClose={() => setEditing(null)}
+          fields={fields}
+          initial={
+            office
+              ? {
+                  name: office.name,
+                  latitude: String(office.latitude),
+                  longitude: String(office.longitude),
+                  timeZone: office.timeZone,
+                }
+              : { timeZone: 'Asia/Kolkata' }
+          }
+          submitLabel={office ? 'Save' : 'Add'}
+          onSubmit={async (v) => {
+            const body: OfficeInput = {
+              name: v.name ?? '',
+              latitude: degrees(v.latitude, 'latitude'),
+              longitude: degrees(v.longitude, 'longitude'),
+              timeZone: (v.timeZone ?? '').trim(),
+            };
+            if (office) await call('PUT', consoleRoutes.office(office.id), body);
+            else await call('POST', consoleRoutes.offices, body);
+            await queries.invalidateQueries({ queryKey: ['offices'] });
+            // The offices every page offers come with who is signed in.
+            await refresh();
+          }}
+        />
+      ) : null}
+    </Stack>
+  );
+}

@@ -1,0 +1,155 @@
+import { Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { consoleRoutes, type TodayActivity, type TodayAnswer, type TodayCheckIn } from '@orvik/protocol';
+import { useState } from 'react';
+
+import { call, queryOf } from '../api';
+import { useMe } from '../session';
+import { DataTable, columnsOf, type Column } from '../widgets/DataTable';
+import { OfficeSelect } from '../widgets/OfficeSelect';
+import { PhotoButton } from '../widgets/Photo';
+import { PositionText } from '../widgets/Position';
+import { Problem } from '../widgets/Problem';
+
+/** Today is asked again this often, so a check-in shows within half a minute without a reload. */
+export const TODAY_REFRESH_MS = 15_000;
+
+const who = (r: { name: string; code: string }) => (
+  <Text size="sm">
+    {r.name}{' '}
+    <Text span c="dimmed" size="sm">
+      ({r.code})
+    </Text>
+  </Text>
+);
+
+const checkInColumns: Column<TodayCheckIn>[] = [
+  { id: 'who', header: 'Employee', cell: who },
+  { id: 'in', header: 'Checked in', cell: (r) => r.checkedInAt },
+  { id: 'inAt', header: 'Check-in position', cell: (r) => <PositionText position={r.checkInPosition} withMap /> },
+  {
+    id: 'selfie',
+    header: 'Selfie',
+    cell: (r) => <PhotoButton src={r.checkInPhoto} label={`Check-in selfie of ${r.name}`} />,
+  },
+  { id: 'out', header: 'Checked out', cell: (r) => r.checkedOutAt ?? 'Not yet' },
+  {
+    id: 'outAt',
+    header: 'Check-out position',
+    cell: (r) => (r.checkOutPosition ? <PositionText position={r.checkOutPosition} withMap /> : '—'),
+  },
+];
+const checkInDefs = columnsOf(checkInColumns);
+
+type Absent = TodayAnswer['notYet'][number];
+const notYetColumns: Column<Absent>[] = [
+  { id: 'who', header: 'Employee', cell: who },
+  { id: 'designation', header: 'Designation', cell: (r) => r.designation || '—' },
+];
+const notYetDefs = columnsOf(notYetColumns);
+
+const activityColumns: Column<TodayActivity>[] = [
+  { id: 'at', header: 'Time', cell: (r) => r.at },
+  { id: 'who', header: 'Employee', cell: who },
+  { id: 'summary', header: 'Summary', cell: (r) => r.summary },
+  { id: 'where', header: 'Position', cell: (r) => <PositionText position={r.position} withMap /> },
+  {
+    id: 'photo',
+    header: 'Photo',
+    cell: (r) => <PhotoButton src={r.photo} label={`Activity photo of ${r.name} at ${r.at}`} />,
+  },
+];
+const activityDefs = columnsOf(activityColumns);
+
+function Count({ label, value, alert = false }: { label: string; value: number; alert?: boolean }) {
+  return (
+    <Paper withBorder p="sm" bg={alert && value > 0 ? 'red.0' : undefined}>
+      <Text size="sm" c="dimmed">
+        {label}
+      </Text>
+      <Text fz={28} fw={700} c={alert && value > 0 ? 'red.9' : undefined}>
+        {value}
+      </Text>
+    </Paper>
+  );
+}
+
+export function TodayPage() {
+  const me = useMe();
+  const [office, setOffice] = useState<string | null>(me.offices[0] ? String(me.offices[0].id) : null);
+  const today = useQuery({
+    queryKey: ['today', office],
+    queryFn: () => call<TodayAnswer>('GET', `${consoleRoutes.today}${queryOf({ office })}`),
+    refetchInterval: TODAY_REFRESH_MS,
+    refetchIntervalInBackground: true,
+    enabled: office !== null,
+  });
+
+  if (me.offices.length === 0) return <Text>There is no office yet. An admin adds one on the Offices page.</Text>;
+  const data = today.data;
+  return (
+    <Stack>
+      <Group align="flex-end" justify="space-between">
+        <OfficeSelect offices={me.offices} value={office} onChange={setOffice} />
+        <Text size="sm" c="dimmed">
+          {data ? `${data.day}, updated ${new Date(today.dataUpdatedAt).toLocaleTimeString()}` : ''}
+          {today.isFetching ? ' · updating' : ''}
+        </Text>
+      </Group>
+      {today.error ? <Problem error={today.error} retry={() => void today.refetch()} /> : null}
+      {!data && today.isPending ? <Loader aria-label="Loading today" /> : null}
+      {data ? (
+        <>
+          <SimpleGrid cols={{ base: 2, sm: 3, lg: 6 }} aria-label="Counts">
+            <Count label="Staff" value={data.counts.staff} />
+            <Count label="Checked in" value={data.counts.checkedIn} />
+            <Count label="Checked out" value={data.counts.checkedOut} />
+            <Count label="Not checked in yet" value={data.counts.notYet} />
+            <Count label="Outside the geofence" value={data.counts.outside} alert />
+            <Count label="Field activities" value={data.counts.activities} />
+          </SimpleGrid>
+          <section aria-labelledby="checked-in">
+            <Title order={2} size="h3" id="checked-in" mb="xs">
+              Checked in
+            </Title>
+            <DataTable
+              caption={`Check-ins at ${data.office.name} on ${data.day}`}
+              columns={checkInColumns}
+              defs={checkInDefs}
+              rows={data.checkIns}
+              rowKey={(r) => String(r.employeeId)}
+              flagged={(r) => r.checkInPosition.outside || (r.checkOutPosition?.outside ?? false)}
+              empty="Nobody has checked in yet today."
+            />
+          </section>
+          <section aria-labelledby="not-yet">
+            <Title order={2} size="h3" id="not-yet" mb="xs">
+              Not checked in yet
+            </Title>
+            <DataTable
+              caption={`Staff of ${data.office.name} without a check-in today`}
+              columns={notYetColumns}
+              defs={notYetDefs}
+              rows={data.notYet}
+              rowKey={(r) => String(r.employeeId)}
+              empty="Everybody has checked in."
+            />
+          </section>
+          <section aria-labelledby="activities">
+            <Title order={2} size="h3" id="activities" mb="xs">
+              Field activities
+            </Title>
+            <DataTable
+              caption={`Field activities of ${data.office.name} today`}
+              columns={activityColumns}
+              defs={activityDefs}
+              rows={data.activities}
+              rowKey={(r) => String(r.id)}
+              empty="No field activity yet today."
+            />
+          </section>
+        </>
+      ) : null}
+    </Stack>
+  );
+}

@@ -1,0 +1,380 @@
+import ExcelJS from 'exceljs';
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+
+import { checkInTask, type AttendanceRecord, type ConsoleMe, type Page as RowsPage } from '@orvik/protocol';
+import { seriousFindings } from './axe';
+import {
+  apiClient,
+  apiToken,
+  apiUserName,
+  chromiumPath,
+  demo,
+  officeTimeZone,
+  type ApiAnswer,
+} from '../testkit/harness';
+import { shot } from '../testkit/journeys';
+import type { ServerProcess } from '../testkit/serverProcess';
+import { serverAndBrowser } from './suite';
+
+/** Well inside the suite's limit: Today asks again every 15 s, so a check-in shows within 30 s. */
+const WITHIN_30_S = 30_000;
+
+/** The demo admin's e-mail and password, as the start-up lines print them (after the listening line). */
+async function demoAdmin(server: ServerProcess): Promise<{ email: string; password: string }> {
+  const line = /Console sign-in: e-mail (\S+), password (\S+) \(demo admin/;
+  await expect.poll(() => line.test(server.output()), { timeout: 10_000 }).toBe(true);
+  const match = line.exec(server.output()) ?? [];
+  return { email: match[1], password: match[2] };
+}
+
+async function openConsole(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 1366, height: 900 },
+    locale: 'en-GB',
+    timezoneId: officeTimeZone,
+    acceptDownloads: true,
+    // No dialog is caught half faded in when axe looks at it.
+    reducedMotion: 'reduce',
+    // axe is put into the page as a script of its own, which the console's policy would refuse.
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  // An error thrown in the page fails the test that opened it, at its end.
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  onTestFinished(() => expect(errors).toEqual([]));
+  await page.goto(new URL('console/', url).href);
+  return page;
+}
+
+async function signInConsole(page: Page, who: { email: string; password: string }): Promise<void> {
+  await page.getByLabel('E-mail').fill(who.email);
+  await page.getByLabel(/^Password/).fill(who.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Today', level: 1 }).waitFor();
+}
+
+/** The console's API from the signed-in page: its cookie, its origin and its forgery token. */
+async function consoleCall<T>(page: Page, method: string, route: string, body?: unknown): Promise<T> {
+  return page.evaluate(
+    async ({ method, route, body }) => {
+      const me = (await (await fetch('/console/api/me')).json()) as { forgeryToken: string };
+      const res = await fetch(`/console/api/${route}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', 'X-Orvik-Console-Token': me.forgeryToken },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
+      return (await res.json()) as T;
+    },
+    { method, route, body },
+  ) as Promise<T>;
+}
+
+/** Runs axe on the page as it is, keeps a picture, and lets the walk go on to report every page. */
+async function checkPage(page: Page, name: string): Promise<void> {
+  await shot(page, `console-${name}`);
+  expect.soft(await seriousFindings(page), name).toEqual([]);
+}
+
+/** A small JPEG drawn by the browser, as a phone's selfie would arrive. */
+async function selfie(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 60;
+    canvas.height = 80;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    g.fillStyle = '#c08040';
+    g.fillRect(0, 0, 60, 80);
+    g.fillStyle = '#204060';
+    g.fillRect(15, 10, 30, 40);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+}
+
+/** A phone's sign-in, as the app sends it. */
+async function phoneLogin(url: string, code: string, password: string, deviceId: string): Promise<ApiAnswer> {
+  const res = await fetch(new URL('api/kvt/login', url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({
+      username: code,
+      Password: password,
+      DeviceId: deviceId,
+      ApiUserName: apiUserName,
+      Token: apiToken,
+    }),
+  });
+  return (await res.json()) as ApiAnswer;
+}
+
+const officeDay = () =>
+  new Intl.DateTimeFormat('en-CA', {
+    timeZone: officeTimeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+
+describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
+  const live = serverAndBrowser();
+
+  it('shows a check-in made through the phone API on Today within 30 s, with its selfie; a manager of another office does not see it', async () => {
+    const admin = await demoAdmin(live.server);
+    const page = await openConsole(live.browser, live.server.url);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await checkPage(page, 'sign-in');
+    // A wrong password is said so, and what was typed stays.
+    await page.getByLabel('E-mail').fill(admin.email);
+    await page.getByLabel(/^Password/).fill('not-the-password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Wrong e-mail or password.' }).waitFor();
+    expect(await page.getByLabel('E-mail').inputValue()).toBe(admin.email);
+    await signInConsole(page, admin);
+    await page.getByText('Nobody has checked in yet today.').waitFor();
+
+    // The demo employee checks in through the phone's own endpoint.
+    const phone = await apiClient(live.server);
+    const [latitude, longitude] = demo.office.split(',').map(Number);
+    const now = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: officeTimeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    }).format(new Date());
+    const me = await phone.post('EmpData', { EmpId: phone.empid, ProcId: 1 });
+    const answer = await phone.post('Attendance', {
+      AttendanceId: 1,
+      Empid: phone.empid,
+      OfficeId: me.OfficeId,
+      CheckIn: `${now}.000`,
+      Inlongitude: longitude,
+      InLatitude: latitude + 0.0002,
+      InLocationText: '',
+      InDistance: '22.2',
+      InSelfiPath: await selfie(page),
+      Checkout: null,
+      Outlongitude: null,
+      OutLatitude: null,
+      OutLocationText: null,
+      OutDistance: 0,
+      OutSelfiPath: null,
+      DaySummary: 'Visit three villages',
+      Checktype: 'I',
+      Data: [{ ...checkInTask }],
+    });
+    expect(answer.respCode).toBe('1005');
+
+    // No reload: Today asks again on its own.
+    const row = page.getByRole('row').filter({ hasText: demo.code });
+    await row.waitFor({ timeout: WITHIN_30_S });
+    await expect.poll(() => row.getByRole('cell').nth(2).innerText()).toMatch(/^22 m N/);
+    const thumbnail = row.getByRole('button', { name: /Open Check-in selfie of .* full size/ });
+    expect(await thumbnail.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(
+      60,
+    );
+    await thumbnail.click();
+    await page
+      .getByRole('dialog')
+      .getByRole('img', { name: /Check-in selfie of/ })
+      .waitFor();
+    await checkPage(page, 'today-selfie');
+    await page.keyboard.press('Escape');
+    await checkPage(page, 'today');
+
+    // A manager of another office.
+    const pune = await consoleCall<{ id: number }>(page, 'POST', 'offices', {
+      name: 'Pune Office',
+      latitude: 18.52,
+      longitude: 73.85,
+      timeZone: officeTimeZone,
+    });
+    // The account is added through the console's own form, a manager without an office first.
+    await page.getByRole('link', { name: 'Offices' }).click();
+    await page.getByRole('button', { name: 'Add a console account' }).click();
+    const account = page.getByRole('dialog');
+    await account.getByLabel(/^E-mail/).fill('pune.manager@talvera.example');
+    await account.getByLabel(/^Name/).fill('Pune Manager');
+    await account.getByLabel(/^First password/).fill('pune-secret-77');
+    await account.getByRole('button', { name: 'Add account' }).click();
+    await account.getByText('Tick at least one office for a manager.').waitFor();
+    await account.getByRole('checkbox', { name: 'Pune Office' }).check();
+    await checkPage(page, 'offices-account');
+    await account.getByRole('button', { name: 'Add account' }).click();
+    await account.waitFor({ state: 'hidden' });
+    const other = await openConsole(live.browser, live.server.url);
+    await signInConsole(other, { email: 'pune.manager@talvera.example', password: 'pune-secret-77' });
+    await other.getByText('Nobody has checked in yet today.').waitFor();
+    expect(await other.getByRole('row').filter({ hasText: demo.code }).count()).toBe(0);
+    const theirs = await consoleCall<ConsoleMe>(other, 'GET', 'me');
+    expect(theirs.offices.map((o) => o.name)).toEqual(['Pune Office']);
+    const records = await consoleCall<RowsPage<AttendanceRecord>>(
+      other,
+      'GET',
+      `records/attendance?from=${officeDay()}&to=${officeDay()}`,
+    );
+    expect(records.total).toBe(0);
+    await other.context().close();
+
+    // Exports of the filtered range equal the server's records.
+    await page.getByRole('link', { name: 'Records' }).click();
+    await page.getByRole('heading', { name: 'Records', level: 1 }).waitFor();
+    // A range the wrong way round is said beside its field; the table comes back once it is right.
+    await page.getByLabel('To').fill(officeDay());
+    await page.getByLabel('From').fill('2099-01-01');
+    await page.getByText('The first day must not be after the last one.').waitFor();
+    await page.getByLabel('From').fill(officeDay());
+    await page.getByRole('row').filter({ hasText: demo.code }).waitFor();
+    await checkPage(page, 'records');
+    const expected = await consoleCall<RowsPage<AttendanceRecord>>(
+      page,
+      'GET',
+      `records/attendance?from=${officeDay()}&to=${officeDay()}`,
+    );
+    expect(expected.total).toBe(1);
+    const [csvDownload] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('link', { name: 'Export CSV' }).click(),
+    ]);
+    const csv = readFileSync(await csvDownload.path(), 'utf8')
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
+      .map((l) => l.split(','));
+    expect(csv.slice(1).map((r) => r.slice(0, 5))).toEqual(
+      expected.rows.map((r) => [r.day, r.office, r.code, r.name, r.checkedInAt]),
+    );
+    const [xlsxDownload] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('link', { name: 'Export Excel' }).click(),
+    ]);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(await xlsxDownload.path());
+    const sheet = (book.worksheets[0].getSheetValues() as unknown[][]).filter(Boolean).map((r) => r.slice(1, 6));
+    expect(sheet.slice(1)).toEqual(expected.rows.map((r) => [r.day, r.office, r.code, r.name, r.checkedInAt]));
+    await page
+      .getByRole('button', { name: /Details of/ })
+      .first()
+      .click();
+    await page.getByRole('dialog').getByRole('link', { name: 'Map' }).first().waitFor();
+    await checkPage(page, 'records-details');
+    await page.keyboard.press('Escape');
+  });
+
+  it('frees a phone, resets a password and deactivates, as the phone sign-in then finds', async () => {
+    const page = await openConsole(live.browser, live.server.url);
+    await signInConsole(page, await demoAdmin(live.server));
+    await page.getByRole('link', { name: 'Staff' }).click();
+    await page.getByRole('heading', { name: 'Staff', level: 1 }).waitFor();
+
+    // Added through the console's form, a bad field first: said so, nothing typed lost.
+    await page.getByRole('button', { name: 'Add an employee' }).click();
+    const form = page.getByRole('dialog');
+    await form.getByLabel('Employee code').fill('E2E002');
+    await form.getByLabel('First password').fill('short');
+    await form.getByLabel(/^Name/).fill('Ravi Kumar');
+    await form.getByRole('button', { name: 'Add' }).click();
+    await form.getByText('The password must have at least 8 characters.').waitFor();
+    // The field it names takes the focus, so it is in sight however tall the form.
+    await expect
+      .poll(() => form.getByLabel(/^First password/).evaluate((el) => el === document.activeElement))
+      .toBe(true);
+    await checkPage(page, 'staff-add');
+    expect(await form.getByLabel(/^Name/).inputValue()).toBe('Ravi Kumar');
+    await form.getByLabel('First password').fill('first-secret-31');
+    await form.getByRole('button', { name: 'Add' }).click();
+    const row = page.getByRole('row').filter({ hasText: 'E2E002' });
+    await row.waitFor();
+    await checkPage(page, 'staff');
+
+    expect((await phoneLogin(live.server.url, 'E2E002', 'first-secret-31', 'Pixel 7:TQ3A')).respCode).toBe('101');
+    const newPhone = await phoneLogin(live.server.url, 'E2E002', 'first-secret-31', 'Galaxy A55:UP1A');
+    expect(newPhone.respCode).toBe('1001');
+    await row.getByRole('button', { name: 'Free phone, Ravi Kumar' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Free phone' }).click();
+    await row.getByRole('cell', { name: 'None' }).waitFor();
+    expect((await phoneLogin(live.server.url, 'E2E002', 'first-secret-31', 'Galaxy A55:UP1A')).respCode).toBe('101');
+
+    await row.getByRole('button', { name: 'Reset password, Ravi Kumar' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Reset password' }).click();
+    const shown = page.getByTestId('new-password');
+    await shown.waitFor();
+    await checkPage(page, 'staff-password');
+    const password = await shown.innerText();
+    await page.getByRole('button', { name: 'Done' }).click();
+    expect((await phoneLogin(live.server.url, 'E2E002', 'first-secret-31', 'Galaxy A55:UP1A')).respCode).toBe('1001');
+    expect((await phoneLogin(live.server.url, 'E2E002', password, 'Galaxy A55:UP1A')).respCode).toBe('101');
+
+    await row.getByRole('button', { name: 'Deactivate, Ravi Kumar' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Deactivate' }).click();
+    await row.getByText('Deactivated').waitFor();
+    const refused = await phoneLogin(live.server.url, 'E2E002', password, 'Galaxy A55:UP1A');
+    expect(refused).toMatchObject({
+      respCode: '1001',
+      respMessage: 'This employee has been deactivated. Please ask your office.',
+    });
+
+    await page.getByRole('link', { name: 'Offices' }).click();
+    await page.getByRole('heading', { name: 'Offices', level: 1 }).waitFor();
+    await page.getByRole('row').filter({ hasText: 'Talvera Head Office' }).waitFor();
+    await checkPage(page, 'offices');
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    await page.getByRole('heading', { name: 'Audit log', level: 1 }).waitFor();
+    for (const action of ['employee added', 'phone freed', 'password reset', 'employee deactivated']) {
+      await page.getByRole('cell', { name: action, exact: true }).first().waitFor();
+    }
+    await checkPage(page, 'audit');
+    await page.context().close();
+  });
+
+  it('is used by keyboard alone, every control it reaches drawn with its focus', async () => {
+    const admin = await demoAdmin(live.server);
+    const page = await openConsole(live.browser, live.server.url);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    /** What has the focus now, and whether a ring is drawn around it. */
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return { name: 'the page itself', ring: true };
+        const style = getComputedStyle(el);
+        const ring =
+          (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none';
+        return {
+          name:
+            el.getAttribute('aria-label') ||
+            el.textContent?.trim() ||
+            `${el.tagName} ${el.getAttribute('type') ?? ''}`.trim(),
+          ring,
+        };
+      });
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(admin.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(admin.password);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Today', level: 1 }).waitFor();
+    const seen: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      const { name, ring } = await focused();
+      seen.push(name);
+      // Past the last control the focus leaves for the browser's own, and comes back at the top.
+      if (name === 'the page itself') continue;
+      expect.soft(ring, `focus ring on ${name} (after ${seen.join(' → ')})`).toBe(true);
+    }
+    // The pages' links and the sign-out are among the first stops.
+    for (const stop of ['Records', 'Staff', 'Offices', 'Audit log', 'Sign out']) expect(seen).toContain(stop);
+    // A page opens from the keyboard, its heading taking the focus.
+    await page.getByRole('link', { name: 'Staff' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Staff', level: 1 }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Staff');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,224 @@
+// The office's console and its API: where they live, and what each request and answer holds. The request
+// schemas that the server validates live in "@orvik/protocol/console-schemas"; their types are re-exported
+// here, so the console's bundle carries no validator.
+
+/** Where the server serves the console's pages. */
+export const consolePath = '/console/';
+/** Where the console's API answers, on the same origin as its pages. */
+export const consoleApiPath = '/console/api/';
+/** The header that carries a session's forgery token on every request that changes something. */
+export const consoleTokenHeader = 'X-Orvik-Console-Token';
+
+/** Every refusal of the console's API: its HTTP status says the kind, `error` the sentence to show. */
+export interface ConsoleError {
+  error: string;
+  /** The request key the sentence is about, where there is one, so a form can show it beside that field. */
+  field?: string;
+}
+
+export type {
+  ConsoleRole,
+  ConsoleSignIn,
+  ConsoleUserInput,
+  EmployeeEdit,
+  EmployeesFilter,
+  NewEmployeeInput,
+  OfficeInput,
+  RecordsFilter,
+} from './consoleSchemas';
+import type { ConsoleRole } from './consoleSchemas';
+
+/** The kinds of record the console lists and exports. */
+export const recordKinds = ['attendance', 'activities', 'tasks'] as const;
+export type RecordKind = (typeof recordKinds)[number];
+
+/** Columns a list of records may be sorted by. */
+export const recordSorts = ['day', 'employee', 'office', 'time', 'distance'] as const;
+export type RecordSort = (typeof recordSorts)[number];
+
+/** The console's addresses below its API path, one place for both sides; the server names a record `:id`. */
+export const consoleRoutes = {
+  signIn: 'sign-in',
+  signOut: 'sign-out',
+  me: 'me',
+  offices: 'offices',
+  today: 'today',
+  records: (kind: RecordKind) => `records/${kind}`,
+  exportOf: (kind: RecordKind, format: 'csv' | 'xlsx') => `export/${kind}.${format}`,
+  employees: 'employees',
+  employee: (id: number | ':id') => `employees/${id}`,
+  resetPassword: (id: number | ':id') => `employees/${id}/reset-password`,
+  freePhone: (id: number | ':id') => `employees/${id}/free-phone`,
+  deactivate: (id: number | ':id') => `employees/${id}/deactivate`,
+  office: (id: number | ':id') => `offices/${id}`,
+  users: 'users',
+  audit: 'audit',
+} as const;
+
+export interface ConsoleOffice {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  timeZone: string;
+}
+
+/** Who is signed in, and the token that every change they send must carry. */
+export interface ConsoleMe {
+  id: number;
+  email: string;
+  name: string;
+  role: ConsoleRole;
+  /** The offices this account sees: every office for an admin. */
+  offices: ConsoleOffice[];
+  forgeryToken: string;
+}
+
+/** A position as the console shows it: the server's own distance and the direction from the office. */
+export interface ConsolePosition {
+  latitude: number;
+  longitude: number;
+  /** Metres from the office, as the server measured it. */
+  distance: number;
+  /** Compass direction from the office, such as "NE". */
+  direction: string;
+  /** Over the geofence: stands out. */
+  outside: boolean;
+}
+
+export interface TodayCheckIn {
+  employeeId: number;
+  code: string;
+  name: string;
+  /** The office's wall-clock time of the check-in, HH:mm:ss. */
+  checkedInAt: string;
+  checkInPosition: ConsolePosition;
+  /** Address of the selfie under this origin, such as /photos/<name>. */
+  checkInPhoto: string;
+  checkedOutAt: string | null;
+  checkOutPosition: ConsolePosition | null;
+  checkOutPhoto: string | null;
+}
+
+export interface TodayActivity {
+  id: number;
+  employeeId: number;
+  code: string;
+  name: string;
+  at: string;
+  summary: string;
+  position: ConsolePosition;
+  photo: string;
+}
+
+export interface TodayAnswer {
+  office: ConsoleOffice;
+  /** The office's day, yyyy-MM-dd. */
+  day: string;
+  counts: { staff: number; checkedIn: number; checkedOut: number; notYet: number; outside: number; activities: number };
+  checkIns: TodayCheckIn[];
+  notYet: { employeeId: number; code: string; name: string; designation: string }[];
+  activities: TodayActivity[];
+}
+
+export interface AttendanceRecord {
+  id: number;
+  day: string;
+  office: string;
+  code: string;
+  name: string;
+  checkedInAt: string;
+  checkInPosition: ConsolePosition;
+  checkInPhoto: string;
+  checkedOutAt: string | null;
+  checkOutPosition: ConsolePosition | null;
+  checkOutPhoto: string | null;
+  daySummary: string;
+}
+
+export interface ActivityRecord {
+  id: number;
+  day: string;
+  office: string;
+  code: string;
+  name: string;
+  at: string;
+  summary: string;
+  position: ConsolePosition;
+  photo: string;
+}
+
+export interface TaskRecordRow {
+  id: number;
+  day: string;
+  office: string;
+  code: string;
+  name: string;
+  activityType: string;
+  noPeople: string;
+  nameContactNo: string;
+  tentativeAmt: string;
+  remarks: string;
+  receipts: string;
+}
+
+export interface RecordRows {
+  attendance: AttendanceRecord;
+  activities: ActivityRecord;
+  tasks: TaskRecordRow;
+}
+
+/** One page of a list, and how many rows the whole filter holds. */
+export interface Page<T> {
+  rows: T[];
+  total: number;
+  page: number;
+  size: number;
+}
+
+export interface ConsoleEmployee {
+  id: number;
+  code: string;
+  name: string;
+  designation: string;
+  fatherName: string;
+  dob: string;
+  doj: string;
+  qualification: string;
+  mobile: string;
+  email: string;
+  officeId: number;
+  office: string;
+  /** The phone it is bound to: null for none, the text null for browsers. */
+  phone: string | null;
+  active: boolean;
+}
+
+/** A new password, shown once. */
+export interface PasswordAnswer {
+  password: string;
+}
+
+export interface AuditEntry {
+  id: number;
+  /** ISO time. */
+  at: string;
+  who: string;
+  action: string;
+  subject: string;
+  detail: string;
+}
+
+/** What each change in the console is called in the audit log. */
+export const auditActions = [
+  'employee added',
+  'employee edited',
+  'employee moved',
+  'password reset',
+  'phone freed',
+  'employee deactivated',
+  'office added',
+  'office edited',
+  'account added',
+] as const;
+export type AuditAction = (typeof auditActions)[number];

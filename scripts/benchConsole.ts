@@ -1,0 +1,195 @@
+// What the office's console costs: its first load against a blank Vite + React page built in the same run,
+// and the records page and its export over 100,000 attendance rows.
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../testkit/harness';
+import { bytesOf, serveStatic } from './benchApp';
+import { kib, median, ms, type BenchRow } from './benchTable';
+import { startServerProcess, type ServerProcess } from '../testkit/serverProcess';
+import { root } from '../testkit/root';
+import { consoleDir, ensureConsoleBuild } from '../testkit/webBuild';
+
+const blankDir = path.join(root, 'bench', 'blank-console');
+const admin = { email: 'admin@talvera.example', password: 'orvik-console-demo' };
+const ROWS = 100_000;
+const EMPLOYEES = 1000;
+
+/** The blank page, built by the console's own Vite into a fresh folder; the caller removes it. */
+function buildBlank(): string {
+  const out = mkdtempSync(path.join(tmpdir(), 'orvik-bench-blank-console-'));
+  const result = spawnSync('npx', ['vite', 'build', blankDir, '--outDir', out, '--emptyOutDir', '--base', '/'], {
+    cwd: path.join(root, 'console'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the blank console page did not build');
+  return out;
+}
+
+async function signInCookie(server: ServerProcess): Promise<string> {
+  const origin = server.url.replace(/\/$/, '');
+  const res = await fetch(new URL('console/api/sign-in', server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin },
+    body: JSON.stringify(admin),
+  });
+  if (!res.ok) throw new Error(`console sign-in: ${res.status} ${await res.text()}`);
+  return (res.headers.get('set-cookie') ?? '').split(';')[0].split('=')[1];
+}
+
+/** From navigation until the text is shown, each run in a fresh context (no cache). */
+async function loadTimes(
+  browser: Browser,
+  url: string,
+  text: string,
+  runs: number,
+  cookie?: string,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+    if (cookie) await context.addCookies([{ name: 'orvik_console', value: cookie, url }]);
+    const page = await context.newPage();
+    const t0 = performance.now();
+    await page.goto(url);
+    await page.getByRole('heading', { name: text }).first().waitFor({ state: 'visible' });
+    times.push(performance.now() - t0);
+    await context.close();
+  }
+  return times;
+}
+
+export async function consoleLoadRows(runs = 7): Promise<BenchRow[]> {
+  ensureConsoleBuild();
+  const blankBuild = buildBlank();
+  const blank = await serveStatic(blankBuild);
+  const server = await startServerProcess({ ORVIK_CONSOLE_DIR: consoleDir, ORVIK_PLAIN_HTTP: '1' });
+  const browser = await launchBrowser();
+  try {
+    const js = bytesOf(path.join(consoleDir, 'assets'), '.js');
+    const blankJs = bytesOf(blankBuild, '.js');
+    const cookie = await signInCookie(server);
+    const today = new URL('console/today', server.url).href;
+    await loadTimes(browser, blank.url, 'Checked in', 1);
+    await loadTimes(browser, today, 'Checked in', 1, cookie);
+    const consoleMs = median(await loadTimes(browser, today, 'Checked in', runs, cookie));
+    const blankMs = median(await loadTimes(browser, blank.url, 'Checked in', runs));
+    return [
+      {
+        group: 'Console',
+        figure: 'JavaScript (gzip)',
+        value: `${kib(js.raw)} (${kib(js.gzip)})`,
+        baseline: `${kib(blankJs.raw)} (${kib(blankJs.gzip)})`,
+        ratio: js.gzip / blankJs.gzip,
+        goal: null,
+      },
+      {
+        group: 'Console',
+        figure: `first load to Today's "Checked in" (median of ${runs})`,
+        value: ms(consoleMs),
+        baseline: ms(blankMs),
+        ratio: consoleMs / blankMs,
+        goal: null,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+    await blank.close();
+    rmSync(blankBuild, { recursive: true, force: true });
+  }
+}
+
+/** 100 days of attendance for 1,000 employees of the demo office, written straight into the database. */
+function fillAttendance(dataDir: string): void {
+  const db = new Database(path.join(dataDir, 'orvik.db'));
+  try {
+    const at = new Date().toISOString();
+    const employee = db.prepare(
+      `INSERT INTO employees (code, password_hash, name, office_id, created_at, updated_at) VALUES (?, 'x', ?, 1, ?, ?)`,
+    );
+    const day = db.prepare(`INSERT INTO attendance_days (employee_id, office_id, day, check_in_phone_time,
+      check_in_server_time, check_in_local_time, check_in_latitude, check_in_longitude, check_in_distance_sent,
+      check_in_distance, check_in_location_text, check_in_photo, day_summary)
+      VALUES (?, 1, ?, ?, ?, ?, 28.6139, 77.209, '12.0', ?, '', 'bench.jpg', 'Visit three villages')`);
+    db.transaction(() => {
+      for (let e = 0; e < EMPLOYEES; e++) {
+        const id = Number(employee.run(`B${e}`, `Bench Person ${e}`, at, at).lastInsertRowid);
+        for (let d = 0; d < ROWS / EMPLOYEES; d++) {
+          const date = new Date(Date.UTC(2024, 0, 1 + d)).toISOString().slice(0, 10);
+          const time = `${date} 09:${String(d % 60).padStart(2, '0')}:00.000`;
+          day.run(id, date, time, `${date}T03:30:00.000Z`, time, (e * 7 + d) % 100);
+        }
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+export async function consoleRecordsRows(runs = 5): Promise<BenchRow[]> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-bench-console-'));
+  try {
+    // Once for the schema and the demo office, then the rows, then the server that is measured.
+    await (await startServerProcess({ ORVIK_DATA_DIR: dataDir })).stop().catch(() => undefined);
+    fillAttendance(dataDir);
+    const server = await startServerProcess({ ORVIK_DATA_DIR: dataDir, ORVIK_PLAIN_HTTP: '1' });
+    try {
+      const cookie = await signInCookie(server);
+      const range = 'from=2024-01-01&to=2024-04-30';
+      const get = (route: string) =>
+        fetch(new URL(`console/api/${route}`, server.url), { headers: { cookie: `orvik_console=${cookie}` } });
+      const firstPage: number[] = [];
+      for (let i = 0; i <= runs; i++) {
+        const t0 = performance.now();
+        const res = await get(`records/attendance?${range}&sort=distance&dir=desc`);
+        const page = (await res.json()) as { total: number };
+        if (page.total !== ROWS) throw new Error(`expected ${ROWS} rows, the page says ${page.total}`);
+        if (i > 0) firstPage.push(performance.now() - t0);
+      }
+      const t0 = performance.now();
+      const csv = await (await get(`export/attendance.csv?${range}`)).text();
+      const seconds = (performance.now() - t0) / 1000;
+      const lines = csv.split('\r\n').filter(Boolean).length - 1;
+      if (lines !== ROWS) throw new Error(`the export holds ${lines} rows, not ${ROWS}`);
+      const x0 = performance.now();
+      const workbook = await (await get(`export/attendance.xlsx?${range}`)).arrayBuffer();
+      const xlsxSeconds = (performance.now() - x0) / 1000;
+      return [
+        {
+          group: 'Console',
+          figure: `records: first page of ${ROWS.toLocaleString('en')} rows, sorted by distance (median of ${runs})`,
+          value: ms(median(firstPage)),
+          baseline: null,
+          ratio: null,
+          goal: null,
+        },
+        {
+          group: 'Console',
+          figure: `CSV export of ${ROWS.toLocaleString('en')} rows`,
+          value: `${Math.round(lines / seconds).toLocaleString('en')} rows/s`,
+          baseline: null,
+          ratio: null,
+          goal: null,
+        },
+        {
+          group: 'Console',
+          figure: `Excel export of ${ROWS.toLocaleString('en')} rows (${kib(workbook.byteLength)})`,
+          value: `${Math.round(ROWS / xlsxSeconds).toLocaleString('en')} rows/s`,
+          baseline: null,
+          ratio: null,
+          goal: null,
+        },
+      ];
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

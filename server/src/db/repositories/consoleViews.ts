@@ -1,0 +1,246 @@
+import type { RecordSort } from '@orvik/protocol';
+import { sql, type Kysely } from 'kysely';
+
+import type { Schema } from '../schema';
+
+/** Which records a console query may see, and which of them it asks for. */
+export interface RecordScope {
+  /** null: every office (an admin); else only these. */
+  offices: readonly number[] | null;
+  from: string;
+  to: string;
+  office?: number;
+  employee?: number;
+}
+
+export interface RecordOrder {
+  sort: RecordSort;
+  dir: 'asc' | 'desc';
+}
+
+/** Where an export goes on from: the last row of the batch before, in (day, id) order. */
+export type After = { day: string; id: number } | null;
+
+const inOffices = (offices: readonly number[]) => (offices.length > 0 ? offices : [-1]);
+
+/** The queries behind the console's pages: read only, each limited to the offices its caller may see. */
+export function consoleViewsOn(q: Kysely<Schema>) {
+  const attendance = (s: RecordScope) => {
+    let query = q
+      .selectFrom('attendance_days as a')
+      .innerJoin('employees as e', 'e.id', 'a.employee_id')
+      .innerJoin('offices as o', 'o.id', 'a.office_id')
+      .where('a.day', '>=', s.from)
+      .where('a.day', '<=', s.to);
+    if (s.offices) query = query.where('a.office_id', 'in', inOffices(s.offices));
+    if (s.office !== undefined) query = query.where('a.office_id', '=', s.office);
+    if (s.employee !== undefined) query = query.where('a.employee_id', '=', s.employee);
+    return query;
+  };
+  const activities = (s: RecordScope) => {
+    let query = q
+      .selectFrom('field_activities as f')
+      .innerJoin('employees as e', 'e.id', 'f.employee_id')
+      .innerJoin('offices as o', 'o.id', 'f.office_id')
+      .where('f.day', '>=', s.from)
+      .where('f.day', '<=', s.to);
+    if (s.offices) query = query.where('f.office_id', 'in', inOffices(s.offices));
+    if (s.office !== undefined) query = query.where('f.office_id', '=', s.office);
+    if (s.employee !== undefined) query = query.where('f.employee_id', '=', s.employee);
+    return query;
+  };
+
+  const tasks = (s: RecordScope) => {
+    let query = q
+      .selectFrom('day_end_tasks as t')
+      .innerJoin('attendance_days as a', 'a.id', 't.attendance_day_id')
+      .innerJoin('employees as e', 'e.id', 'a.employee_id')
+      .innerJoin('offices as o', 'o.id', 'a.office_id')
+      .leftJoin('activity_types as ty', (join) => join.on(sql`CAST(ty.id AS TEXT)`, '=', sql.ref('t.act_type_id')))
+      .where('a.day', '>=', s.from)
+      .where('a.day', '<=', s.to);
+    if (s.offices) query = query.where('a.office_id', 'in', inOffices(s.offices));
+    if (s.office !== undefined) query = query.where('a.office_id', '=', s.office);
+    if (s.employee !== undefined) query = query.where('a.employee_id', '=', s.employee);
+    return query;
+  };
+
+  return {
+    async attendancePage(s: RecordScope, o: RecordOrder, offset: number, limit: number) {
+      const column = {
+        day: 'a.day',
+        employee: 'e.name',
+        office: 'o.name',
+        time: 'a.check_in_server_time',
+        distance: 'a.check_in_distance',
+      } as const;
+      const [rows, total] = await Promise.all([
+        attendance(s)
+          .selectAll('a')
+          .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
+          .select(['o.latitude as office_latitude', 'o.longitude as office_longitude'])
+          .orderBy(column[o.sort], o.dir)
+          .orderBy('a.id', o.dir)
+          .offset(offset)
+          .limit(limit)
+          .execute(),
+        attendance(s)
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
+      ]);
+      return { rows, total: Number(total?.n ?? 0) };
+    },
+    attendanceBatch: (s: RecordScope, after: After, limit: number) =>
+      attendance(s)
+        .selectAll('a')
+        .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
+        .select(['o.latitude as office_latitude', 'o.longitude as office_longitude'])
+        .$if(after !== null, (b) =>
+          b.where((e) =>
+            e.or([
+              e('a.day', '>', after?.day ?? ''),
+              e.and([e('a.day', '=', after?.day ?? ''), e('a.id', '>', after?.id ?? 0)]),
+            ]),
+          ),
+        )
+        .orderBy('a.day')
+        .orderBy('a.id')
+        .limit(limit)
+        .execute(),
+
+    async activitiesPage(s: RecordScope, o: RecordOrder, offset: number, limit: number) {
+      const column = {
+        day: 'f.day',
+        employee: 'e.name',
+        office: 'o.name',
+        time: 'f.server_time',
+        distance: 'f.distance',
+      } as const;
+      const [rows, total] = await Promise.all([
+        activities(s)
+          .selectAll('f')
+          .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
+          .select(['o.latitude as office_latitude', 'o.longitude as office_longitude'])
+          .orderBy(column[o.sort], o.dir)
+          .orderBy('f.id', o.dir)
+          .offset(offset)
+          .limit(limit)
+          .execute(),
+        activities(s)
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
+      ]);
+      return { rows, total: Number(total?.n ?? 0) };
+    },
+    activitiesBatch: (s: RecordScope, after: After, limit: number) =>
+      activities(s)
+        .selectAll('f')
+        .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
+        .select(['o.latitude as office_latitude', 'o.longitude as office_longitude'])
+        .$if(after !== null, (b) =>
+          b.where((e) =>
+            e.or([
+              e('f.day', '>', after?.day ?? ''),
+              e.and([e('f.day', '=', after?.day ?? ''), e('f.id', '>', after?.id ?? 0)]),
+            ]),
+          ),
+        )
+        .orderBy('f.day')
+        .orderBy('f.id')
+        .limit(limit)
+        .execute(),
+
+    async tasksPage(s: RecordScope, o: RecordOrder, offset: number, limit: number) {
+      const column = {
+        day: 'a.day',
+        employee: 'e.name',
+        office: 'o.name',
+        time: 'a.check_out_server_time',
+        distance: 'a.day',
+      } as const;
+      const [rows, total] = await Promise.all([
+        tasks(s)
+          .selectAll('t')
+          .select(['a.day', 'e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
+          .select('ty.name as type_name')
+          .orderBy(column[o.sort], o.dir)
+          .orderBy('t.id', o.dir)
+          .offset(offset)
+          .limit(limit)
+          .execute(),
+        tasks(s)
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
+      ]);
+      return { rows, total: Number(total?.n ?? 0) };
+    },
+    tasksBatch: (s: RecordScope, after: After, limit: number) =>
+      tasks(s)
+        .selectAll('t')
+        .select(['a.day', 'e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
+        .select('ty.name as type_name')
+        .$if(after !== null, (b) =>
+          b.where((e) =>
+            e.or([
+              e('a.day', '>', after?.day ?? ''),
+              e.and([e('a.day', '=', after?.day ?? ''), e('t.id', '>', after?.id ?? 0)]),
+            ]),
+          ),
+        )
+        .orderBy('a.day')
+        .orderBy('t.id')
+        .limit(limit)
+        .execute(),
+
+    /** Every employee of an office, active or not, by name. */
+    staffOf: (officeId: number) =>
+      q
+        .selectFrom('employees')
+        .select(['id', 'code', 'name', 'designation', 'deactivated_at'])
+        .where('office_id', '=', officeId)
+        .orderBy('name')
+        .orderBy('id')
+        .execute(),
+
+    offices: (offices: readonly number[] | null) => {
+      let query = q.selectFrom('offices').selectAll();
+      if (offices) query = query.where('id', 'in', inOffices(offices));
+      return query.orderBy('name').orderBy('id').execute();
+    },
+
+    async employeesPage(
+      s: { offices: readonly number[] | null; office?: number; q?: string },
+      offset: number,
+      limit: number,
+    ) {
+      let query = q.selectFrom('employees as e').innerJoin('offices as o', 'o.id', 'e.office_id');
+      if (s.offices) query = query.where('e.office_id', 'in', inOffices(s.offices));
+      if (s.office !== undefined) query = query.where('e.office_id', '=', s.office);
+      const text = s.q?.trim().toLowerCase();
+      if (text) {
+        // Searched as typed: % and _ match themselves.
+        const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        query = query.where((e) =>
+          e.or([
+            e(sql`lower(e.name)`, 'like', sql`${like} ESCAPE '\\'`),
+            e(sql`lower(e.code)`, 'like', sql`${like} ESCAPE '\\'`),
+          ]),
+        );
+      }
+      const [rows, total] = await Promise.all([
+        query
+          .selectAll('e')
+          .select('o.name as office_name')
+          .orderBy('e.name')
+          .orderBy('e.id')
+          .offset(offset)
+          .limit(limit)
+          .execute(),
+        query.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirst(),
+      ]);
+      return { rows, total: Number(total?.n ?? 0) };
+    },
+  };
+}
+
+export type ConsoleViews = ReturnType<typeof consoleViewsOn>;

@@ -1,0 +1,108 @@
+import { emailPattern, type ConsoleRole } from '@orvik/protocol';
+
+import { DirectoryError } from './directory';
+import { hashPassword, passwordWeakness } from './passwords';
+import { isUniqueViolation, isoNow, type Repositories } from '../db/repositories';
+import type { Write } from '../db/writes';
+
+const EMAIL = new RegExp(emailPattern);
+
+/** A console account as an operator or an admin describes one. */
+export interface NewConsoleUser {
+  email: unknown;
+  name: unknown;
+  role: unknown;
+  password: unknown;
+  /** The offices a manager sees; an admin sees every office. */
+  offices: readonly unknown[];
+}
+
+/**
+ * Console accounts, with the admin command's rules wherever they are made (the command, the demo seed, the
+ * console itself); answers the new account's id.
+ */
+export function createConsoleAccounts({ write }: { write: Write }, { scryptLogN }: { scryptLogN?: number } = {}) {
+  async function prepare(u: NewConsoleUser) {
+    const email = typeof u.email === 'string' ? u.email.trim() : '';
+    if (!EMAIL.test(email) || email.length > 254)
+      throw new DirectoryError(
+        'The e-mail (--email) must be an e-mail address.',
+        'email',
+        'The e-mail must be an e-mail address.',
+      );
+    if (typeof u.name !== 'string' || !u.name.trim())
+      throw new DirectoryError('The account needs a name (--name).', 'name', 'The account needs a name.');
+    if (u.name.length > 100) throw new DirectoryError('The name is too long (at most 100 characters).', 'name');
+    if (u.role !== 'admin' && u.role !== 'manager')
+      throw new DirectoryError(
+        'The role (--role) must be admin or manager.',
+        'role',
+        'The role must be admin or manager.',
+      );
+    const offices = [...new Set(u.offices.map((o) => String(o)))];
+    for (const office of offices) {
+      if (!/^[1-9][0-9]{0,8}$/.test(office)) throw new DirectoryError(`There is no office with the id "${office}".`);
+    }
+    if (u.role === 'manager' && offices.length === 0) {
+      throw new DirectoryError(
+        'A manager needs at least one office (--office).',
+        'offices',
+        'A manager needs at least one office.',
+      );
+    }
+    if (u.role === 'admin' && offices.length > 0) {
+      throw new DirectoryError(
+        'An admin sees every office; give --office to managers only.',
+        'offices',
+        'An admin sees every office; give offices to managers only.',
+      );
+    }
+    const weakness = passwordWeakness(u.password);
+    if (weakness) throw new DirectoryError(weakness, 'password');
+    const passwordHash = await hashPassword(String(u.password), scryptLogN);
+    return { email, name: u.name.trim(), role: u.role as ConsoleRole, passwordHash, offices: offices.map(Number) };
+  }
+
+  /** Stores a checked account in the transaction `q`. */
+  async function insertIn(q: Repositories, p: Awaited<ReturnType<typeof prepare>>): Promise<number> {
+    for (const office of p.offices) {
+      if (!(await q.offices.byId(office))) throw new DirectoryError(`There is no office with the id "${office}".`);
+    }
+    const exists = () => new DirectoryError(`A console account with the e-mail "${p.email}" exists already.`, 'email');
+    if (await q.consoleUsers.byEmail(p.email)) throw exists();
+    const at = isoNow();
+    try {
+      return await q.consoleUsers.add(
+        { email: p.email, name: p.name, role: p.role, password_hash: p.passwordHash, created_at: at, updated_at: at },
+        p.offices,
+      );
+    } catch (err) {
+      if (isUniqueViolation(err)) throw exists();
+      throw err;
+    }
+  }
+
+  return {
+    prepare,
+    insertIn,
+    add: async (u: NewConsoleUser): Promise<number> => {
+      const prepared = await prepare(u);
+      return write((q) => insertIn(q, prepared));
+    },
+    /** A new password; every session of the account ends with the old one. */
+    async setPassword(email: string, password: unknown): Promise<void> {
+      const weakness = passwordWeakness(password);
+      if (weakness) throw new DirectoryError(weakness);
+      const hash = await hashPassword(String(password), scryptLogN);
+      await write(async (q) => {
+        const user = await q.consoleUsers.byEmail(String(email));
+        if (!user) throw new DirectoryError(`No console account has the e-mail "${email}".`);
+        await q.consoleUsers.setPassword(user.id, hash, isoNow());
+        await q.consoleSessions.endAllOf(user.id);
+        await q.consoleFailedSignIns.clear(user.email);
+      });
+    },
+  };
+}
+
+export type ConsoleAccounts = ReturnType<typeof createConsoleAccounts>;

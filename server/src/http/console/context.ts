@@ -1,0 +1,20 @@
+import type { Repositories } from '../../db/repositories';
+import type { Read, Write } from '../../db/writes';
+import type { ConsoleAccounts } from '../../domain/consoleAccounts';
+import type { ConsoleSessions } from '../../domain/consoleSessions';
+import type { Directory } from '../../domain/directory';
+import type { Logger } from '../../domain/logger';
+import type { Settings } from '../../domain/settings';
+
+/** What the console's routes are handed. */
+export interface ConsoleContext {
+  repos: Repositories;
+  write: Write;
+  read: Read;
+  settings: Settings;
+  consoleSessions: ConsoleSessions;
+  accounts: ConsoleAccounts;
+  directory: Directory;
+  now: () => Date;
+  log: Logger;
+}

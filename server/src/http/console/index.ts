@@ -1,0 +1,36 @@
+import fastifyCookie from '@fastify/cookie';
+import { consoleApiPath } from '@orvik/protocol';
+import type { FastifyInstance } from 'fastify';
+
+import { accountRoutes } from './account';
+import { auditRoutes } from './auditLog';
+import type { ConsoleContext } from './context';
+import { guardConsole } from './guard';
+import { recordRoutes } from './records';
+import { staffRoutes } from './staff';
+import { todayRoutes } from './today';
+
+export type { ConsoleContext } from './context';
+export { ConsoleRefusal } from './guard';
+
+/** Requests of the console are small forms; its exports go the other way. */
+const CONSOLE_BODY_LIMIT = 16 * 1024;
+
+/** The console's API under /console/api/, every route behind the console's own guard. */
+export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        route.bodyLimit ??= CONSOLE_BODY_LIMIT;
+      });
+      await scope.register(fastifyCookie);
+      guardConsole(scope, ctx);
+      accountRoutes(scope, ctx);
+      todayRoutes(scope, ctx);
+      recordRoutes(scope, ctx);
+      staffRoutes(scope, ctx);
+      auditRoutes(scope, ctx);
+    },
+    { prefix: consoleApiPath.slice(0, -1) },
+  );
+}

@@ -1,0 +1,160 @@
+// Rows of the database as the console's answers carry them.
+import {
+  directionFrom,
+  type ActivityRecord,
+  type AttendanceRecord,
+  type ConsoleEmployee,
+  type ConsoleOffice,
+  type ConsolePosition,
+  type TaskRecordRow,
+} from '@orvik/protocol';
+
+import type { EmployeeRow, OfficeRow } from '../../db/schema';
+import { photoPath } from '../static';
+
+export const officeOf = (o: OfficeRow): ConsoleOffice => ({
+  id: o.id,
+  name: o.name,
+  latitude: o.latitude,
+  longitude: o.longitude,
+  timeZone: o.time_zone,
+});
+
+interface OfficePlace {
+  office_latitude: number;
+  office_longitude: number;
+}
+
+/** A position seen from its office: the server's own distance, and whether it lies outside the geofence. */
+export function positionOf(
+  at: OfficePlace,
+  latitude: number,
+  longitude: number,
+  distance: number,
+  fence: number,
+): ConsolePosition {
+  return {
+    latitude,
+    longitude,
+    distance,
+    direction: directionFrom(at.office_latitude, at.office_longitude, latitude, longitude),
+    outside: distance > fence,
+  };
+}
+
+/** The office's wall clock of a stored local timestamp (yyyy-MM-dd HH:mm:ss.SSS): HH:mm:ss. */
+export const clockOf = (local: string): string => local.slice(11, 19);
+
+interface AttendanceViewRow extends OfficePlace {
+  id: number;
+  day: string;
+  office_name: string;
+  employee_code: string;
+  employee_name: string;
+  check_in_local_time: string;
+  check_in_latitude: number;
+  check_in_longitude: number;
+  check_in_distance: number;
+  check_in_photo: string;
+  check_out_local_time: string | null;
+  check_out_latitude: number | null;
+  check_out_longitude: number | null;
+  check_out_distance: number | null;
+  check_out_photo: string | null;
+  day_summary: string;
+}
+
+export function attendanceRecordOf(r: AttendanceViewRow, fence: number): AttendanceRecord {
+  const out =
+    r.check_out_local_time !== null &&
+    r.check_out_latitude !== null &&
+    r.check_out_longitude !== null &&
+    r.check_out_distance !== null;
+  return {
+    id: r.id,
+    day: r.day,
+    office: r.office_name,
+    code: r.employee_code,
+    name: r.employee_name,
+    checkedInAt: clockOf(r.check_in_local_time),
+    checkInPosition: positionOf(r, r.check_in_latitude, r.check_in_longitude, r.check_in_distance, fence),
+    checkInPhoto: photoPath(r.check_in_photo),
+    checkedOutAt: out ? clockOf(r.check_out_local_time ?? '') : null,
+    checkOutPosition: out
+      ? positionOf(r, r.check_out_latitude ?? 0, r.check_out_longitude ?? 0, r.check_out_distance ?? 0, fence)
+      : null,
+    checkOutPhoto: r.check_out_photo ? photoPath(r.check_out_photo) : null,
+    daySummary: r.day_summary,
+  };
+}
+
+interface ActivityViewRow extends OfficePlace {
+  id: number;
+  day: string;
+  office_name: string;
+  employee_code: string;
+  employee_name: string;
+  local_time: string;
+  summary: string;
+  latitude: number;
+  longitude: number;
+  distance: number;
+  photo: string;
+}
+
+export const activityRecordOf = (r: ActivityViewRow, fence: number): ActivityRecord => ({
+  id: r.id,
+  day: r.day,
+  office: r.office_name,
+  code: r.employee_code,
+  name: r.employee_name,
+  at: clockOf(r.local_time),
+  summary: r.summary,
+  position: positionOf(r, r.latitude, r.longitude, r.distance, fence),
+  photo: photoPath(r.photo),
+});
+
+interface TaskViewRow {
+  id: number;
+  day: string;
+  office_name: string;
+  employee_code: string;
+  employee_name: string;
+  type_name: string | null;
+  no_people: string;
+  name_contact_no: string;
+  tentative_amt: string;
+  remarks: string;
+  receipts: string;
+}
+
+export const taskRecordOf = (r: TaskViewRow): TaskRecordRow => ({
+  id: r.id,
+  day: r.day,
+  office: r.office_name,
+  code: r.employee_code,
+  name: r.employee_name,
+  activityType: r.type_name ?? '',
+  noPeople: r.no_people,
+  nameContactNo: r.name_contact_no,
+  tentativeAmt: r.tentative_amt,
+  remarks: r.remarks,
+  receipts: r.receipts,
+});
+
+export const employeeOf = (e: EmployeeRow & { office_name: string }): ConsoleEmployee => ({
+  id: e.id,
+  code: e.code,
+  name: e.name,
+  designation: e.designation,
+  fatherName: e.father_name,
+  dob: e.dob,
+  doj: e.doj,
+  qualification: e.qualification,
+  mobile: e.mobile,
+  email: e.email,
+  officeId: e.office_id,
+  office: e.office_name,
+  phone: e.device_id,
+  active: e.deactivated_at === null,
+});

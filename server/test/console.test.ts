@@ -1,0 +1,777 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  auditActions,
+  type AttendanceRecord,
+  type AuditEntry,
+  type ConsoleEmployee,
+  type ConsoleMe,
+  type ConsoleOffice,
+  type Page,
+  type PasswordAnswer,
+  type TaskRecordRow,
+  type TodayAnswer,
+} from '@orvik/protocol';
+import ExcelJS from 'exceljs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { runAdmin } from '../src/cli/admin';
+import { createConsoleAccounts } from '../src/domain/consoleAccounts';
+import {
+  OFFICE,
+  TOKEN,
+  USER,
+  activityBody,
+  checkInBody,
+  checkOutBody,
+  northOfOffice,
+  startServer,
+  task,
+  tempDir,
+  type TestEmployee,
+  type TestServer,
+} from './helpers';
+
+/** A console build as Vite lays one out: the page and a hashed asset. */
+function consoleBuild(): string {
+  const dir = tempDir('orvik-console-');
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>console page</title>');
+  fs.writeFileSync(path.join(dir, 'assets', 'index-AbC123.js'), 'console.log(1);');
+  return dir;
+}
+
+describe('the console build at /console/', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ settings: { consoleDir: consoleBuild() } });
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['/console/', 'the page'],
+    ['/console/today', 'a page address of its own router'],
+    ['/console/records/attendance?from=2024-03-01', 'a deep address with a query'],
+  ])('%s answers the page (%s), never cached, framed by nobody', async (url) => {
+    const res = await fetch(s.base + url);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('console page');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
+
+  it('serves hashed assets for good, and no page in place of a missing one', async () => {
+    const asset = await fetch(`${s.base}/console/assets/index-AbC123.js`);
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+    expect((await fetch(`${s.base}/console/assets/index-Old999.js`)).status).toBe(404);
+    const api = await fetch(`${s.base}/console/api/no-such-thing`);
+    expect(api.status).toBe(404);
+    expect(await api.json()).toMatchObject({ error: expect.any(String) });
+  });
+
+  it('sends /console to /console/', async () => {
+    const res = await fetch(`${s.base}/console`, { redirect: 'manual' });
+    expect(res.status).toBe(301);
+    expect(res.headers.get('location')).toBe('/console/');
+  });
+});
+
+/** A browser on the console's page, as far as the server can tell: its origin, its cookie, its token. */
+interface ConsoleBrowser {
+  cookie: string;
+  token: string;
+  setCookie: string;
+  call: (method: string, route: string, body?: unknown, extra?: Record<string, string>) => Promise<Response>;
+  json: <T>(method: string, route: string, body?: unknown) => Promise<T>;
+}
+
+const PASSWORD = 'console-secret-42';
+
+async function signInAs(s: TestServer, email: string, password = PASSWORD): Promise<ConsoleBrowser> {
+  const res = await fetch(`${s.base}/console/api/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: s.base },
+    body: JSON.stringify({ email, password }),
+  });
+  if (res.status !== 200) throw new Error(`sign-in answered ${res.status}: ${await res.text()}`);
+  const setCookie = res.headers.get('set-cookie') ?? '';
+  const cookie = setCookie.split(';')[0];
+  const me = (await res.json()) as ConsoleMe;
+  const call = (method: string, route: string, body?: unknown, extra: Record<string, string> = {}) =>
+    fetch(`${s.base}/console/api/${route}`, {
+      method,
+      headers: {
+        cookie,
+        origin: s.base,
+        'x-orvik-console-token': me.forgeryToken,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...extra,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  return {
+    cookie,
+    token: me.forgeryToken,
+    setCookie,
+    call,
+    json: async <T>(method: string, route: string, body?: unknown) => {
+      const r = await call(method, route, body);
+      if (!r.ok) throw new Error(`${method} ${route} answered ${r.status}: ${await r.text()}`);
+      return (await r.json()) as T;
+    },
+  };
+}
+
+/** Two offices, an employee of each, an admin and a manager of the second office only. */
+async function twoOffices(s: TestServer) {
+  const delhi = await s.addEmployee({ code: 'D1', phone: 'Pixel 7:TQ3A' });
+  const puneId = await s.directory.addOffice({ name: 'Pune Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
+  const pune = await s.addEmployee({ code: 'P1', office: puneId, phone: 'Moto G:S1RX' });
+  const accounts = createConsoleAccounts(s.app.orvik, { scryptLogN: 10 });
+  await accounts.add({ email: 'boss@talvera.example', name: 'Boss', role: 'admin', password: PASSWORD, offices: [] });
+  await accounts.add({
+    email: 'pune@talvera.example',
+    name: 'Pune Manager',
+    role: 'manager',
+    password: PASSWORD,
+    offices: [puneId],
+  });
+  return { delhi, pune };
+}
+
+describe('console sign-in', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startServer();
+    await twoOffices(s);
+  });
+  afterEach(() => s.close());
+
+  const attempt = (email: string, password: string) =>
+    fetch(`${s.base}/console/api/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: s.base },
+      body: JSON.stringify({ email, password }),
+    });
+
+  it('sets an HttpOnly, SameSite=Strict, Secure cookie for the console only', async () => {
+    const { setCookie } = await signInAs(s, 'BOSS@talvera.example');
+    expect(setCookie).toMatch(/^orvik_console=[A-Za-z0-9_-]{43};/);
+    expect(setCookie).toMatch(/; HttpOnly/i);
+    expect(setCookie).toMatch(/; SameSite=Strict/i);
+    expect(setCookie).toMatch(/; Secure/i);
+    expect(setCookie).toMatch(/; Path=\/console\//);
+  });
+
+  it('logs the sign-in without its password, cookie or forgery token', async () => {
+    const b = await signInAs(s, 'boss@talvera.example');
+    await b.call('GET', 'me');
+    const log = s.logLines.join('\n');
+    expect(log).toContain('POST /console/api/sign-in 200');
+    for (const secret of [PASSWORD, b.cookie.split('=')[1], b.token]) expect(log).not.toContain(secret);
+  });
+
+  it('locks an address after five wrong passwords, the right one included, and says until when', async () => {
+    for (let i = 1; i <= 4; i += 1) {
+      const r = await attempt('boss@talvera.example', `wrong-password-${i}`);
+      expect(r.status).toBe(401);
+      expect(await r.json()).toEqual({ error: 'Wrong e-mail or password.' });
+    }
+    const fifth = await attempt('boss@talvera.example', 'wrong-password-5');
+    expect((await fifth.json()).error).toMatch(/locked for 15 minutes/);
+    const right = await attempt('boss@talvera.example', PASSWORD);
+    expect(right.status).toBe(429);
+    expect((await right.json()).error).toMatch(/^Too many failed sign-ins\. Try again after \d\d:\d\d\.$/);
+    // The lock ends on its own.
+    s.clock.now = new Date(s.clock.now.getTime() + 16 * 60 * 1000);
+    expect((await attempt('boss@talvera.example', PASSWORD)).status).toBe(200);
+  });
+
+  it('answers an unknown e-mail as a wrong password, and counts its failures too', async () => {
+    const r = await attempt('nobody@talvera.example', PASSWORD);
+    expect(r.status).toBe(401);
+    expect(await r.json()).toEqual({ error: 'Wrong e-mail or password.' });
+  });
+
+  it('ends a session after 8 idle hours, and at sign-out', async () => {
+    const b = await signInAs(s, 'boss@talvera.example');
+    s.clock.now = new Date(s.clock.now.getTime() + 7 * 60 * 60 * 1000);
+    expect((await b.call('GET', 'me')).status).toBe(200);
+    s.clock.now = new Date(s.clock.now.getTime() + 8 * 60 * 60 * 1000 + 60 * 1000);
+    expect((await b.call('GET', 'me')).status).toBe(401);
+
+    const c = await signInAs(s, 'boss@talvera.example');
+    expect((await c.call('POST', 'sign-out')).status).toBe(204);
+    expect((await c.call('GET', 'me')).status).toBe(401);
+  });
+
+  it("takes the admin command's accounts and new passwords, which end the sessions of the old one", async () => {
+    const env = {
+      ORVIK_DATA_DIR: s.dataDir,
+      ORVIK_SCRYPT_LOG_N: '10',
+      ...(s.app.orvik.settings.databaseUrl ? { ORVIK_DATABASE_URL: s.app.orvik.settings.databaseUrl } : {}),
+    };
+    const add = (...args: string[]) => runAdmin(['add-console-user', ...args], env);
+    expect(
+      await add('--email', 'm@talvera.example', '--name', 'M', '--role', 'manager', '--password', PASSWORD),
+    ).toMatchObject({
+      code: 1,
+      err: 'error: A manager needs at least one office (--office).',
+    });
+    expect(
+      (
+        await add(
+          '--email',
+          'm@talvera.example',
+          '--name',
+          'M',
+          '--role',
+          'manager',
+          '--password',
+          PASSWORD,
+          '--office',
+          '1',
+          '--office',
+          '2',
+        )
+      ).code,
+    ).toBe(0);
+    const m = await signInAs(s, 'm@talvera.example');
+    expect((await m.json<ConsoleMe>('GET', 'me')).offices.map((o) => o.name)).toEqual(['Delhi Office', 'Pune Office']);
+    expect(
+      (await add('--email', 'x@talvera.example', '--name', 'X', '--role', 'admin', '--password', 'short')).err,
+    ).toMatch(/at least 8/);
+
+    const reset = await runAdmin(
+      ['reset-console-password', '--email', 'm@talvera.example', '--password', 'another-secret-7'],
+      env,
+    );
+    expect(reset.code).toBe(0);
+    expect((await m.call('GET', 'me')).status).toBe(401);
+    expect((await attempt('m@talvera.example', PASSWORD)).status).toBe(401);
+    expect((await attempt('m@talvera.example', 'another-secret-7')).status).toBe(200);
+  });
+});
+
+describe('a deactivated employee on a server that lets requests in without a session', () => {
+  it('is refused on every request that names them', async () => {
+    const s = await startServer({ settings: { allowSessionless: true } });
+    try {
+      await twoOffices(s);
+      const admin = await signInAs(s, 'boss@talvera.example');
+      const e = await s.addEmployee({ code: 'Z1', office: 1, phone: 'Nokia G42:TKQ1' });
+      await admin.json('POST', `employees/${e.empid}/deactivate`);
+      const checkIn = await s.api('Attendance', checkInBody({ empid: e.empid, officeId: e.officeId }), {
+        session: null,
+      });
+      expect(checkIn).toMatchObject({
+        respCode: '1006',
+        respMessage: 'This employee has been deactivated. Please ask your office.',
+      });
+      const record = await s.api('EmpData', { EmpId: e.empid, ProcId: 1 }, { session: null });
+      // Answered as an unknown employee is there, with the reason.
+      expect(record).toMatchObject({
+        respCode: '1002',
+        respMessage: 'This employee has been deactivated. Please ask your office.',
+      });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('console sign-ins per address', () => {
+  it("are limited as the phones' are, in the console's answer shape", async () => {
+    const s = await startServer({ settings: { signInsPerMinutePerAddress: 3 } });
+    try {
+      await twoOffices(s);
+      const attempt = () =>
+        fetch(`${s.base}/console/api/sign-in`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: s.base },
+          body: JSON.stringify({ email: 'boss@talvera.example', password: 'wrong-password-1' }),
+        });
+      for (let i = 0; i < 3; i += 1) expect((await attempt()).status).toBe(401);
+      const fourth = await attempt();
+      expect(fourth.status).toBe(429);
+      expect(await fourth.json()).toEqual({
+        error: 'Too many sign-ins from this address. Please try again in a minute.',
+      });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('console sessions on plain HTTP', () => {
+  it('leave Secure out when the server is told it has no TLS', async () => {
+    const s = await startServer({ settings: { plainHttp: true } });
+    try {
+      await twoOffices(s);
+      const { setCookie } = await signInAs(s, 'boss@talvera.example');
+      expect(setCookie).not.toMatch(/Secure/i);
+      expect(setCookie).toMatch(/HttpOnly/i);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+/** Every console route, each with a body it would take, to see each refused. */
+const ROUTES: [method: string, route: string, body?: unknown][] = [
+  ['GET', 'me'],
+  ['POST', 'sign-out'],
+  ['GET', 'offices'],
+  ['POST', 'offices', { name: 'X', latitude: 1, longitude: 1, timeZone: 'Asia/Kolkata' }],
+  ['PUT', 'offices/1', { name: 'X', latitude: 1, longitude: 1, timeZone: 'Asia/Kolkata' }],
+  ['GET', 'today'],
+  ['GET', 'records/attendance?from=2024-03-01&to=2024-03-31'],
+  ['GET', 'records/activities?from=2024-03-01&to=2024-03-31'],
+  ['GET', 'records/tasks?from=2024-03-01&to=2024-03-31'],
+  ['GET', 'export/attendance.csv?from=2024-03-01&to=2024-03-31'],
+  ['GET', 'export/attendance.xlsx?from=2024-03-01&to=2024-03-31'],
+  ['GET', 'employees'],
+  ['POST', 'employees', { code: 'N1', password: 'new-secret-93', office: 1, name: 'N' }],
+  ['PUT', 'employees/1', { office: 1, name: 'N' }],
+  ['POST', 'employees/1/reset-password'],
+  ['POST', 'employees/1/free-phone'],
+  ['POST', 'employees/1/deactivate'],
+  ['POST', 'users', { email: 'n@talvera.example', name: 'N', role: 'admin', password: PASSWORD, offices: [] }],
+  ['GET', 'audit'],
+];
+const CHANGES = ROUTES.filter(([method, route]) => method !== 'GET' && route !== 'sign-out');
+
+describe('who may use the console API', () => {
+  let s: TestServer;
+  let admin: ConsoleBrowser;
+  let employeeSession: string;
+  beforeAll(async () => {
+    s = await startServer();
+    const { delhi } = await twoOffices(s);
+    admin = await signInAs(s, 'boss@talvera.example');
+    employeeSession = await s.sessionOf(delhi.empid);
+  });
+  afterAll(() => s.close());
+
+  /** The same request as a phone would send it: its Bearer session, and the API's name and token in the body. */
+  const asPhone = (method: string, route: string, body: unknown, cookie?: string) =>
+    fetch(`${s.base}/console/api/${route}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${employeeSession}`,
+        origin: s.base,
+        ...(cookie ? { cookie, 'x-orvik-console-token': admin.token } : {}),
+        ...(method === 'GET' ? {} : { 'content-type': 'application/json' }),
+      },
+      body: method === 'GET' ? undefined : JSON.stringify({ ...(body ?? {}), ApiUserName: USER, Token: TOKEN }),
+    });
+
+  it.each(ROUTES)("refuses an employee's Bearer session and the phone's token: %s %s", async (method, route, body) => {
+    const alone = await asPhone(method, route, body);
+    expect(alone.status).toBe(401);
+    // Not even beside a console cookie.
+    expect((await asPhone(method, route, body, admin.cookie)).status).toBe(401);
+  });
+
+  it.each(ROUTES)('refuses %s %s without a console sign-in', async (method, route, body) => {
+    const res = await fetch(`${s.base}/console/api/${route}`, {
+      method,
+      headers: { origin: s.base, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it.each(CHANGES)('refuses %s %s without the forgery token, or from another origin', async (method, route, body) => {
+    const before = await s.snapshot();
+    const noToken = await admin.call(method, route, body, { 'x-orvik-console-token': '' });
+    expect(noToken.status).toBe(403);
+    const wrongToken = await admin.call(method, route, body, {
+      'x-orvik-console-token': admin.token.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+    });
+    expect(wrongToken.status).toBe(403);
+    const elsewhere = await admin.call(method, route, body, { origin: 'https://evil.example' });
+    expect(elsewhere.status).toBe(403);
+    expect(await elsewhere.json()).toEqual({
+      error: 'This request did not come from the console. Please reload the page.',
+    });
+    expect(await s.snapshot()).toEqual(before);
+  });
+
+  it('refuses a sign-in posted from another origin', async () => {
+    const res = await fetch(`${s.base}/console/api/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'https://evil.example' },
+      body: JSON.stringify({ email: 'boss@talvera.example', password: PASSWORD }),
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers.get('set-cookie')).toBeNull();
+  });
+});
+
+const MARCH = 'from=2024-03-01&to=2024-03-31';
+
+/** Rows of a CSV export, the header first; fields as written, quotes undone. */
+function csvRows(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  const body = text.replace(/^\uFEFF/, '');
+  for (let i = 0; i < body.length; i += 1) {
+    const c = body[i];
+    if (quoted) {
+      if (c === '"' && body[i + 1] === '"') ((field += '"'), (i += 1));
+      else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ',') (row.push(field), (field = ''));
+    else if (c === '\r' && body[i + 1] === '\n') {
+      row.push(field);
+      rows.push(row);
+      ((row = []), (field = ''), (i += 1));
+    } else field += c;
+  }
+  return rows;
+}
+
+describe('what the console shows, and to whom', () => {
+  let s: TestServer;
+  let admin: ConsoleBrowser;
+  let manager: ConsoleBrowser;
+  let delhi: TestEmployee;
+  let pune: TestEmployee;
+  beforeAll(async () => {
+    s = await startServer();
+    ({ delhi, pune } = await twoOffices(s));
+    // Made the phone's way: a check-in each (Pune's 60 m out), an activity and a check-out with a task.
+    expect((await s.api('Attendance', checkInBody({ empid: delhi.empid, officeId: delhi.officeId }))).respCode).toBe(
+      '1005',
+    );
+    const far = northOfOffice(60);
+    expect(
+      (
+        await s.api(
+          'Attendance',
+          checkInBody({ empid: pune.empid, officeId: pune.officeId, at: far, DaySummary: '=HYPERLINK("x")' }),
+        )
+      ).respCode,
+    ).toBe('1005');
+    expect((await s.api('Activity', activityBody({ empid: pune.empid, officeId: pune.officeId }))).respCode).toBe(
+      '1007',
+    );
+    s.clock.now = new Date('2024-03-05T12:00:00.000Z');
+    expect(
+      (
+        await s.api(
+          'Attendance',
+          checkOutBody({ empid: pune.empid, officeId: pune.officeId, tasks: [task(pune.empid)] }),
+        )
+      ).respCode,
+    ).toBe('1007');
+    admin = await signInAs(s, 'boss@talvera.example');
+    manager = await signInAs(s, 'pune@talvera.example');
+  });
+  afterAll(() => s.close());
+
+  it("shows today's check-ins with time, distance, selfie and the one outside the fence standing out", async () => {
+    const today = await manager.json<TodayAnswer>('GET', 'today');
+    expect(today.office.name).toBe('Pune Office');
+    expect(today.day).toBe('2024-03-05');
+    expect(today.counts).toEqual({ staff: 1, checkedIn: 1, checkedOut: 1, notYet: 0, outside: 0, activities: 1 });
+    const [c] = today.checkIns;
+    expect(c).toMatchObject({ code: 'P1', checkedInAt: '09:30:00', checkedOutAt: '17:30:00' });
+    expect(c.checkInPosition.distance).toBeCloseTo(60, 3);
+    expect(c.checkInPosition.direction).toBe('N');
+    expect(c.checkInPhoto).toMatch(/^\/photos\/[a-f0-9]{32}\.jpg$/);
+    expect((await fetch(s.base + c.checkInPhoto)).headers.get('content-type')).toBe('image/jpeg');
+    expect(today.activities).toHaveLength(1);
+    expect(today.activities[0].position.outside).toBe(true);
+  });
+
+  it('lists who has not checked in yet, and counts a check-in past the fence as outside', async () => {
+    await s.addEmployee({ code: 'D2', office: delhi.officeId, phone: null });
+    s.app.orvik.settings.geofenceMetres = 5;
+    try {
+      const today = await admin.json<TodayAnswer>('GET', `today?office=${delhi.officeId}`);
+      expect(today.notYet.map((e) => e.code)).toEqual(['D2']);
+      expect(today.counts).toMatchObject({ staff: 2, checkedIn: 1, notYet: 1, outside: 1 });
+      expect(today.checkIns[0].checkInPosition.outside).toBe(true);
+    } finally {
+      s.app.orvik.settings.geofenceMetres = 100;
+    }
+  });
+
+  it.each([
+    ['today', `today?office=${1}`],
+    ['attendance', `records/attendance?${MARCH}&office=1`],
+    ['activities', `records/activities?${MARCH}&office=1`],
+    ['the CSV export', `export/attendance.csv?${MARCH}&office=1`],
+    ['the workbook export', `export/tasks.xlsx?${MARCH}&office=1`],
+    ['employees', 'employees?office=1'],
+  ])("refuses a manager another office's %s", async (_what, route) => {
+    const res = await manager.call('GET', route);
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ error: 'This office is not one of yours.' });
+  });
+
+  it("keeps a manager's unfiltered lists and exports to their own offices", async () => {
+    const page = await manager.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}`);
+    expect(page.rows.map((r) => r.code)).toEqual(['P1']);
+    const byOtherEmployee = await manager.json<Page<AttendanceRecord>>(
+      'GET',
+      `records/attendance?${MARCH}&employee=${delhi.empid}`,
+    );
+    expect(byOtherEmployee.total).toBe(0);
+    const csv = csvRows(await (await manager.call('GET', `export/attendance.csv?${MARCH}`)).text());
+    expect(csv.slice(1).map((r) => r[2])).toEqual(['P1']);
+    expect((await manager.json<Page<ConsoleEmployee>>('GET', 'employees')).rows.map((e) => e.code)).toEqual(['P1']);
+    for (const action of ['reset-password', 'free-phone', 'deactivate']) {
+      expect((await manager.call('POST', `employees/${delhi.empid}/${action}`)).status).toBe(404);
+    }
+    expect(
+      (await manager.call('PUT', `employees/${pune.empid}`, { office: delhi.officeId, name: 'Moved' })).status,
+    ).toBe(403);
+    expect(
+      (
+        await manager.call('POST', 'users', {
+          email: 'n@talvera.example',
+          name: 'N',
+          role: 'admin',
+          password: PASSWORD,
+          offices: [],
+        })
+      ).status,
+    ).toBe(403);
+  });
+
+  it('exports exactly the rows of the filter, as CSV and as a workbook, with formulas defused', async () => {
+    const page = await admin.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}&sort=employee&dir=asc`);
+    expect(page.rows.map((r) => r.code)).toEqual(['D1', 'P1']);
+    const res = await admin.call('GET', `export/attendance.csv?${MARCH}`);
+    expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(res.headers.get('content-disposition')).toBe(
+      'attachment; filename="attendance-2024-03-01-to-2024-03-31.csv"',
+    );
+    const csv = csvRows(await res.text());
+    expect(csv[0].slice(0, 5)).toEqual(['Day', 'Office', 'Code', 'Name', 'Check-in']);
+    const byCode = new Map(csv.slice(1).map((r) => [r[2], r]));
+    expect([...byCode.keys()].sort()).toEqual(page.rows.map((r) => r.code));
+    for (const r of page.rows) {
+      const row = byCode.get(r.code) ?? [];
+      expect(row.slice(0, 6)).toEqual([
+        r.day,
+        r.office,
+        r.code,
+        r.name,
+        r.checkedInAt,
+        String(r.checkInPosition.distance),
+      ]);
+    }
+    expect(byCode.get('P1')?.[14]).toBe(`'=HYPERLINK("x")`);
+
+    const xlsx = await admin.call('GET', `export/attendance.xlsx?${MARCH}`);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(await xlsx.arrayBuffer());
+    const values = (book.worksheets[0].getSheetValues() as unknown[][]).filter(Boolean).map((row) => row.slice(1));
+    expect(
+      values
+        .slice(1)
+        .map((row) => row.slice(0, 6))
+        .sort(),
+    ).toEqual(
+      csv
+        .slice(1)
+        .map((row) => row.slice(0, 6).map((v, i) => (i === 5 ? Number(v) : v)))
+        .sort(),
+    );
+
+    const tasks = await admin.json<Page<TaskRecordRow>>('GET', `records/tasks?${MARCH}`);
+    expect(tasks.rows).toMatchObject([{ code: 'P1', activityType: 'Loan', noPeople: '12' }]);
+  });
+
+  it.each([
+    ['a day no calendar has', 'from=2024-02-30&to=2024-03-01', 'from'],
+    ['a range the wrong way round', 'from=2024-03-09&to=2024-03-01', 'from'],
+    ['a range of years', 'from=2020-01-01&to=2024-03-01', 'to'],
+    ['no range', '', 'from'],
+  ])('refuses %s with a sentence about its field', async (_what, query, field) => {
+    const res = await admin.call('GET', `records/attendance?${query}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ error: expect.any(String), field });
+  });
+
+  it('pages on the server: the total, the size asked, and no row twice', async () => {
+    const first = await admin.json<Page<AttendanceRecord>>(
+      'GET',
+      `records/attendance?${MARCH}&size=10&page=1&sort=distance&dir=desc`,
+    );
+    expect(first).toMatchObject({ total: 2, page: 1, size: 10 });
+    expect(first.rows.map((r) => r.code)).toEqual(['P1', 'D1']);
+    const beyond = await admin.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}&size=10&page=2`);
+    expect(beyond.rows).toEqual([]);
+  });
+});
+
+describe('staff and offices from the console', () => {
+  let s: TestServer;
+  let admin: ConsoleBrowser;
+  let delhi: TestEmployee;
+  let pune: TestEmployee;
+  beforeAll(async () => {
+    s = await startServer();
+    ({ delhi, pune } = await twoOffices(s));
+    admin = await signInAs(s, 'boss@talvera.example');
+  });
+  afterAll(() => s.close());
+
+  const phoneLogin = (code: string, password: string, deviceId: string) =>
+    s.api('login', { username: code, Password: password, DeviceId: deviceId });
+
+  it.each([
+    ['a weak password', { password: 'short' }, /^The password must have at least 8 characters\.$/, 'password'],
+    ['a code with spaces', { code: 'N 1' }, /^The employee code must be 1 to 32/, 'code'],
+    ['a code taken', { code: 'd1' }, /exists already/, 'code'],
+    ['a mobile number of 9 digits', { mobile: '912345678' }, /mobile/i, 'mobile'],
+    [
+      'a day of birth of another form',
+      { dob: '1990-01-01' },
+      /^The date of birth must be written as dd-MM-yyyy\.$/,
+      'dob',
+    ],
+  ])(
+    "refuses an employee with %s, by the admin command's rule, beside its field",
+    async (_what, over, message, field) => {
+      const before = await s.snapshot();
+      const res = await admin.call('POST', 'employees', {
+        code: 'N1',
+        password: 'new-secret-93',
+        office: delhi.officeId,
+        name: 'Nina',
+        ...over,
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: expect.stringMatching(message), field });
+      expect(await s.snapshot()).toEqual(before);
+    },
+  );
+
+  it('refuses an employee for an office that does not exist', async () => {
+    const res = await admin.call('POST', 'employees', {
+      code: 'N1',
+      password: 'new-secret-93',
+      office: 999,
+      name: 'Nina',
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toBe('There is no office with the id "999".');
+  });
+
+  it('adds, edits and moves an employee, who signs in with what the console set', async () => {
+    const added = await admin.json<ConsoleEmployee>('POST', 'employees', {
+      code: 'N1',
+      password: 'new-secret-93',
+      office: delhi.officeId,
+      name: 'Nina Rao',
+      mobile: '9123456780',
+    });
+    expect(added).toMatchObject({ code: 'N1', office: 'Delhi Office', phone: null, active: true });
+    expect((await phoneLogin('N1', 'new-secret-93', 'Pixel 8:AP1A')).respCode).toBe('101');
+    const moved = await admin.json<ConsoleEmployee>('PUT', `employees/${added.id}`, {
+      office: pune.officeId,
+      name: 'Nina R. Rao',
+      mobile: '9123456780',
+    });
+    expect(moved).toMatchObject({ name: 'Nina R. Rao', office: 'Pune Office' });
+    const found = await admin.json<Page<ConsoleEmployee>>('GET', 'employees?q=r.%20rao');
+    expect(found.rows.map((e) => e.code)).toEqual(['N1']);
+  });
+
+  it('resets a password, shown once: the employee signs in with the new one only', async () => {
+    const { password } = await admin.json<PasswordAnswer>('POST', `employees/${delhi.empid}/reset-password`);
+    expect(password).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
+    expect((await phoneLogin('D1', delhi.password, 'Pixel 7:TQ3A')).respCode).toBe('1001');
+    expect((await phoneLogin('D1', password, 'Pixel 7:TQ3A')).respCode).toBe('101');
+  });
+
+  it('frees the phone binding and its device key, so a new phone signs in', async () => {
+    expect((await phoneLogin('P1', pune.password, 'Galaxy A55:UP1A')).respCode).toBe('1001');
+    const freed = await admin.json<ConsoleEmployee>('POST', `employees/${pune.empid}/free-phone`);
+    expect(freed.phone).toBeNull();
+    const row = await s.app.orvik.repos.employees.byId(pune.empid);
+    expect(row?.device_key_hash).toBeNull();
+    expect((await phoneLogin('P1', pune.password, 'Galaxy A55:UP1A')).respCode).toBe('101');
+  });
+
+  it('deactivates an employee: their sign-in is refused, their session ends, their records stay', async () => {
+    const e = await s.addEmployee({ code: 'Q1', office: delhi.officeId, phone: 'Nokia G42:TKQ1' });
+    expect((await s.api('Attendance', checkInBody({ empid: e.empid, officeId: e.officeId }))).respCode).toBe('1005');
+    const session = await s.sessionOf(e.empid);
+    const gone = await admin.json<ConsoleEmployee>('POST', `employees/${e.empid}/deactivate`);
+    expect(gone.active).toBe(false);
+    const login = await phoneLogin('Q1', e.password, 'Nokia G42:TKQ1');
+    expect(login).toMatchObject({
+      respCode: '1001',
+      respMessage: 'This employee has been deactivated. Please ask your office.',
+    });
+    expect((await s.api('EmpData', { EmpId: e.empid, ProcId: 1 }, { session })).respCode).toBe('1004');
+    const page = await admin.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}&employee=${e.empid}`);
+    expect(page.total).toBe(1);
+    expect((await admin.call('POST', `employees/${e.empid}/deactivate`)).status).toBe(409);
+  });
+
+  it("adds and edits offices with the admin command's rules", async () => {
+    const bad = await admin.call('POST', 'offices', {
+      name: 'Moon',
+      latitude: 1,
+      longitude: 1,
+      timeZone: 'Mars/Olympus',
+    });
+    expect(bad.status).toBe(400);
+    expect((await bad.json()).error).toBe('"Mars/Olympus" is not a known time zone such as Asia/Kolkata.');
+    const office = await admin.json<ConsoleOffice>('POST', 'offices', {
+      name: ' Agra ',
+      latitude: 27.18,
+      longitude: 78.02,
+      timeZone: 'Asia/Kolkata',
+    });
+    expect(office.name).toBe('Agra');
+    const edited = await admin.json<ConsoleOffice>('PUT', `offices/${office.id}`, {
+      name: 'Agra Branch',
+      latitude: 27.2,
+      longitude: 78,
+      timeZone: 'Asia/Kolkata',
+    });
+    expect(edited).toMatchObject({ name: 'Agra Branch', latitude: 27.2 });
+    const range = await admin.call('PUT', `offices/${office.id}`, {
+      name: 'Agra',
+      latitude: 91,
+      longitude: 78,
+      timeZone: 'Asia/Kolkata',
+    });
+    expect(range.status).toBe(400);
+    expect(await range.json()).toMatchObject({ field: 'latitude' });
+  });
+
+  it("writes every change to the audit log with who and what; a manager sees their offices' entries", async () => {
+    await admin.json('POST', 'users', {
+      email: 'new@talvera.example',
+      name: 'New',
+      role: 'manager',
+      password: PASSWORD,
+      offices: [pune.officeId],
+    });
+    const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
+    const actions = new Set(log.rows.map((r) => r.action));
+    for (const action of auditActions) expect(actions, action).toContain(action);
+    expect(log.rows.every((r) => r.who === 'boss@talvera.example' && !Number.isNaN(Date.parse(r.at)))).toBe(true);
+    expect(log.rows.find((r) => r.action === 'password reset')).toMatchObject({ subject: 'D1' });
+    // Newest first.
+    expect(log.rows[0].action).toBe('account added');
+
+    const manager = await signInAs(s, 'pune@talvera.example');
+    const theirs = await manager.json<Page<AuditEntry>>('GET', 'audit');
+    expect(theirs.rows.map((r) => r.subject).sort()).toEqual(['N1', 'N1', 'P1'].sort());
+  });
+});
