@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
@@ -26,7 +25,7 @@ import { Profile } from './screens/profile';
 import { ProgressReport } from './screens/progress_report';
 import { TaskActivity } from './screens/TaskActivity';
 import { LightColors } from './theme/colors/light_colors';
-import { fontFiles } from './theme/fonts';
+import { useFontsReady } from './theme/font_loading';
 import { paperSettings } from './theme/icons';
 import { appTheme } from './theme/theme';
 import { MessageBarHost } from './shell/message_bar';
@@ -82,10 +81,7 @@ export interface MyAppProps {
 }
 
 export function MyApp({ navigationRef }: MyAppProps = {}) {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-
-  // Without the font files the platform's default font is used.
-  if (!fontsLoaded && !fontError) return null;
+  if (!useFontsReady()) return null;
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
