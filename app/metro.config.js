@@ -3,6 +3,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Android and iOS: a module runs at its first use, so the screens not shown at start cost nothing then.
+// The web splits its screens into chunks instead (see src/screen_code.web.ts).
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const defaults = await transformOptions(entryPoints, options, getDependenciesOf);
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: options.platform !== 'web' } };
+};
+
 // The web draws its icons as SVG paths (src/theme/icon_glyph.web.tsx). Paper still requires an icon font
 // for a default it never uses here, which would bring the 1.3 MB font and its glyph map: it gets nothing.
 const iconFonts = new Set([
