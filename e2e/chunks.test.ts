@@ -111,8 +111,9 @@ describe.skipIf(!chromiumPath)('the split web build in Chromium', () => {
       await held;
       await route.continue();
     });
+    const asked = page.waitForRequest(/\/attendance-[0-9a-f]{32}\.js$/, { timeout: 10_000 });
     await page.getByRole('button', { name: 'Check in' }).click();
-    await page.waitForRequest(/\/attendance-[0-9a-f]{32}\.js$/, { timeout: 10_000 });
+    await asked;
     expect(await page.getByText('Navigate').isVisible()).toBe(true);
     expect(await page.getByText('Upload Selfie').count()).toBe(0);
     release();
