@@ -3,12 +3,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// Android and iOS: a module runs at its first use, so the screens not shown at start cost nothing then.
-// The web splits its screens into chunks instead (see src/screen_code.web.ts).
+// A module runs at its first use instead of all at start: on Android and iOS the screens not shown at
+// start cost nothing then, and on the web the first script runs only what the sign-in draws (its other
+// screens are chunks of their own, see src/screen_code.web.ts).
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const defaults = await transformOptions(entryPoints, options, getDependenciesOf);
-  return { ...defaults, transform: { ...defaults.transform, inlineRequires: options.platform !== 'web' } };
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
 // The web draws its icons as SVG paths (src/theme/icon_glyph.web.tsx). Paper still requires an icon font

@@ -11,8 +11,17 @@ import { root } from './root';
 
 const appDir = path.join(root, 'app');
 export const webDir = path.join(appDir, 'dist');
-// The bundle is made from the app and the protocol it imports.
-const sources = ['app/src', 'app/assets', 'app/app.config.ts', 'app/index.ts', 'app/package.json', 'protocol/src'];
+// The bundle is made from the app, its Metro and Babel settings, and the protocol it imports.
+const sources = [
+  'app/src',
+  'app/assets',
+  'app/app.config.ts',
+  'app/index.ts',
+  'app/package.json',
+  'app/metro.config.js',
+  'app/babel.config.js',
+  'protocol/src',
+];
 
 /** The API user and token the bundle is built with; the server must check the same pair. */
 export interface BuildSettings {
