@@ -124,7 +124,7 @@ describe.skipIf(!chromiumPath)('the split web build in Chromium', () => {
   });
 
   // Apply Leave has no way in from the dashboard (no tile names it); its chunk is checked above.
-  it.each<[string, string[], (page: Page) => Promise<void>]>([
+  it.each<[string, string[], (page: Page, asked: readonly string[]) => Promise<void>]>([
     [
       'check-out and the day end report',
       ['attendance', 'TaskActivity'],
@@ -145,7 +145,7 @@ describe.skipIf(!chromiumPath)('the split web build in Chromium', () => {
     [
       'the three reports and the date picker',
       ['reports', 'datePicker'],
-      async (page) => {
+      async (page, asked) => {
         await page.getByRole('button', { name: 'Report' }).click();
         await page.getByText('Reports Menu').waitFor({ state: 'visible' });
         for (const report of ['Day End Report', 'Field Activity', 'Attendance Report']) {
@@ -156,17 +156,21 @@ describe.skipIf(!chromiumPath)('the split web build in Chromium', () => {
             await page.getByText('Reports Menu').waitFor({ state: 'visible' });
           }
         }
+        // A screen with a date to choose asks for the picker when it opens, before the date is tapped.
+        expect(asked).toContain('datePicker');
         await page.getByRole('button', { name: 'To Date' }).click();
         await page.getByText('Select date').waitFor({ state: 'visible' });
         await page.getByRole('button', { name: 'Save' }).waitFor({ state: 'visible' });
       },
     ],
     [
-      'the profile',
-      ['profile'],
+      'the profile (which asks for the date picker)',
+      ['profile', 'datePicker'],
       async (page) => {
+        const picker = page.waitForRequest(/\/datePicker-[0-9a-f]{32}\.js$/, { timeout: 10_000 });
         await page.getByRole('button', { name: 'Profile' }).click();
         await page.getByText('Profile Detail').waitFor({ state: 'visible' });
+        await picker;
       },
     ],
     [
@@ -188,7 +192,7 @@ describe.skipIf(!chromiumPath)('the split web build in Chromium', () => {
   ])('opens %s, fetching its code only then', async (_, expected, open) => {
     const { page, context, errors, asked } = await dashboard();
     expect(asked).toEqual(['mark_in_out']);
-    await open(page);
+    await open(page, asked);
     expect(asked).toEqual(['mark_in_out', ...expected]);
     await noIconMissing(page);
     expect(errors).toEqual([]);

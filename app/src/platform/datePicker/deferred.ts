@@ -3,6 +3,9 @@ import { deferredComponent, deferNow } from '../../utils/lazy';
 import { paperDatePicker } from './datePicker';
 import type { DatePickerService } from './types';
 
+const code = deferNow(() => paperDatePicker.View);
+
 export const deferredDatePicker = {
-  View: deferredComponent(deferNow(() => paperDatePicker.View)),
+  View: deferredComponent(code),
+  prepare() {},
 } satisfies DatePickerService;

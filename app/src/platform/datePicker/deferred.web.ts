@@ -2,6 +2,11 @@
 import { deferFetch, deferredComponent } from '../../utils/lazy';
 import type { DatePickerService } from './types';
 
+const code = deferFetch(() => import('./datePicker').then((m) => m.paperDatePicker.View));
+
 export const deferredDatePicker = {
-  View: deferredComponent(deferFetch(() => import('./datePicker').then((m) => m.paperDatePicker.View))),
+  View: deferredComponent(code),
+  prepare: () => {
+    code.load().catch(() => undefined);
+  },
 } satisfies DatePickerService;
