@@ -12,14 +12,14 @@ const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
 const HEALTH_WITHIN_MS = 2000;
 /** A name that carries its content's hash (Metro's `index-<hash>.js`, an asset's `logo.<hash>.png`) never changes. */
 const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
-/** What the build writes beside a file, in the order the static plugin offers them. */
+/** The compressed forms the build writes beside a file. */
 const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 
 /**
  * Hashed files are kept for a year without asking again; anything else, `index.html` first, is asked about
  * on every load, so a new build reaches the phone at its next start.
  */
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(COMPRESSED_SUFFIX, '');
   return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
