@@ -126,7 +126,7 @@ async function startTime(browser: Browser, url: string, line: typeof slowLine | 
  * Start-ups of the app and the blank app, both exported in this run, compressed the same way and served
  * by the reference server, measured in turns (ABBA, so that neither always goes first).
  */
-export async function startupRows(runs = 5, slowRuns = 3): Promise<BenchRow[]> {
+export async function startupRows(runs = 9, slowRuns = 5): Promise<BenchRow[]> {
   ensureWebBuild();
   const blankWeb = exportBundle(blankDir, 'web');
   compressBuild(blankWeb);
