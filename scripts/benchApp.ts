@@ -16,16 +16,29 @@ import { cameraJpeg, checkIn, jpegSize, signIn } from '../testkit/journeys';
 import { kib, median, ms, type BenchRow } from './benchTable';
 import { startServerProcess } from '../testkit/serverProcess';
 import { root } from '../testkit/root';
-import { ensureWebBuild, filesUnder, webDir } from '../testkit/webBuild';
+import { compressBuild, ensureWebBuild, filesUnder, webDir } from '../testkit/webBuild';
 
 const blankDir = path.join(root, 'bench', 'blank-app');
 const demo = { code: 'EMP001', password: 'orvik-demo' };
+
+const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 export function bytesOf(dir: string, ending: string): { raw: number; gzip: number } {
   const files = filesUnder(dir).filter((f) => f.endsWith(ending));
   return {
     raw: files.reduce((n, f) => n + statSync(f).size, 0),
-    gzip: files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0),
+    gzip: files.reduce((n, f) => n + gzipSize(f), 0),
+  };
+}
+
+/** The scripts a web export's index.html loads before anything is drawn; later chunks are not counted. */
+function firstLoadOf(dir: string): { raw: number; gzip: number; files: number } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]));
+  return {
+    raw: files.reduce((n, f) => n + statSync(f).size, 0),
+    gzip: files.reduce((n, f) => n + gzipSize(f), 0),
+    files: files.length,
   };
 }
 
@@ -50,6 +63,8 @@ export function bundleRows(): BenchRow[] {
     const appAndroid = exportBundle(path.join(root, 'app'), 'android');
     const blankAndroid = exportBundle(blankDir, 'android');
     folders.push(blankWeb, appAndroid, blankAndroid);
+    const first = firstLoadOf(webDir);
+    const firstBlank = firstLoadOf(blankWeb);
     const web = bytesOf(webDir, '.js');
     const webBlank = bytesOf(blankWeb, '.js');
     const hermes = bytesOf(appAndroid, '.hbc');
@@ -57,11 +72,19 @@ export function bundleRows(): BenchRow[] {
     return [
       {
         group: 'Bundle size',
-        figure: 'web JavaScript (gzip)',
-        value: `${kib(web.raw)} (${kib(web.gzip)})`,
-        baseline: `${kib(webBlank.raw)} (${kib(webBlank.gzip)})`,
-        ratio: web.raw / webBlank.raw,
-        goal: '≤ ×1.25',
+        figure: `web first-load JavaScript, gzip (raw), ${first.files} scripts`,
+        value: `${kib(first.gzip)} (${kib(first.raw)})`,
+        baseline: `${kib(firstBlank.gzip)} (${kib(firstBlank.raw)})`,
+        ratio: first.gzip / firstBlank.gzip,
+        goal: '≤ ×1.08',
+      },
+      {
+        group: 'Bundle size',
+        figure: 'web JavaScript, every chunk, gzip (raw)',
+        value: `${kib(web.gzip)} (${kib(web.raw)})`,
+        baseline: `${kib(webBlank.gzip)} (${kib(webBlank.raw)})`,
+        ratio: web.gzip / webBlank.gzip,
+        goal: null,
       },
       {
         group: 'Bundle size',
@@ -100,47 +123,76 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
   };
 }
 
-/** From navigation to the first screen's "Officer / Employee Login", each run in a fresh context (no cache). */
-async function startTimes(browser: Browser, url: string, runs: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/** Chromium's emulation of a slow mobile line: 1.6 Mbit/s each way and 150 ms of latency. */
+const slowLine = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
+
+/** From navigation to the first screen's "Officer / Employee Login", in a fresh context (no cache). */
+async function startTime(browser: Browser, url: string, line: typeof slowLine | null): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
     const page = await context.newPage();
+    if (line) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', line);
+    }
     const t0 = performance.now();
     await page.goto(url);
-    await page.getByText('Officer / Employee Login').first().waitFor({ state: 'visible' });
-    times.push(performance.now() - t0);
+    await page.getByText('Officer / Employee Login').first().waitFor({ state: 'visible', timeout: 60_000 });
+    return performance.now() - t0;
+  } finally {
     await context.close();
   }
-  return times;
 }
 
-export async function startupRows(runs = 7): Promise<BenchRow[]> {
+/**
+ * Start-ups of the app and the blank app, both exported in this run, compressed the same way and served
+ * by the reference server, measured in turns (ABBA, so that neither always goes first).
+ */
+export async function startupRows(runs = 9, slowRuns = 5): Promise<BenchRow[]> {
   ensureWebBuild();
   const blankWeb = exportBundle(blankDir, 'web');
-  const blank = await serveStatic(blankWeb);
-  const server = await startServerProcess({ ORVIK_WEB_DIR: webDir });
+  compressBuild(blankWeb);
+  const app = await startServerProcess({ ORVIK_WEB_DIR: webDir });
+  const blank = await startServerProcess({ ORVIK_WEB_DIR: blankWeb });
   const browser = await launchBrowser();
   try {
+    const measure = async (count: number, line: typeof slowLine | null) => {
+      const times = { app: [] as number[], blank: [] as number[] };
+      for (let i = 0; i < count; i++) {
+        const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+        for (const which of order) {
+          times[which].push(await startTime(browser, which === 'app' ? app.url : blank.url, line));
+        }
+      }
+      return { app: median(times.app), blank: median(times.blank) };
+    };
     // One warm-up each, so that neither pays for the browser's own start.
-    await startTimes(browser, blank.url, 1);
-    await startTimes(browser, server.url, 1);
-    const app = median(await startTimes(browser, server.url, runs));
-    const base = median(await startTimes(browser, blank.url, runs));
+    await measure(1, null);
+    const loopback = await measure(runs, null);
+    const slow = await measure(slowRuns, slowLine);
     return [
       {
         group: 'Start-up',
-        figure: `to "Officer / Employee Login" (median of ${runs})`,
-        value: ms(app),
-        baseline: ms(base),
-        ratio: app / base,
-        goal: '≤ ×1.2',
+        figure: `to "Officer / Employee Login", loopback (median of ${runs}, in turns)`,
+        value: ms(loopback.app),
+        baseline: ms(loopback.blank),
+        ratio: loopback.app / loopback.blank,
+        goal: '≤ ×1.15',
+      },
+      {
+        group: 'Start-up',
+        figure: `to "Officer / Employee Login", 1.6 Mbit/s and 150 ms (median of ${slowRuns}, in turns)`,
+        value: ms(slow.app),
+        baseline: ms(slow.blank),
+        ratio: slow.app / slow.blank,
+        goal: '≤ ×1.3',
       },
     ];
   } finally {
     await browser.close();
-    await server.stop();
-    await blank.close();
+    await app.stop();
+    await blank.stop();
     rmSync(blankWeb, { recursive: true, force: true });
   }
 }

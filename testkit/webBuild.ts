@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { developmentApi } from '@orvik/protocol';
 
@@ -11,7 +12,7 @@ import { root } from './root';
 
 const appDir = path.join(root, 'app');
 export const webDir = path.join(appDir, 'dist');
-// The bundle is made from the app and the protocol it imports.
+// The bundle is made from the app, its Metro and Babel settings, and the protocol it imports.
 const sources = [
   'app/src',
   'app/assets',
@@ -19,6 +20,8 @@ const sources = [
   'app/app.config.ts',
   'app/index.ts',
   'app/package.json',
+  'app/metro.config.js',
+  'app/babel.config.js',
   'protocol/src',
 ];
 
@@ -46,6 +49,31 @@ function newestMtime(entry: string): number {
 }
 
 const stampFile = path.join(webDir, '.orvik-build.json');
+// What a build holds besides the export; a build of an older layout (before the compressed files) is stale.
+const layout = 'compressed-1';
+
+// Images and fonts of formats that are compressed already gain nothing from another pass.
+const compressible = /\.(js|mjs|css|html|json|map|txt|svg|ico|ttf|otf)$/i;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) file beside each file of a web export that they make smaller, at
+ * the highest settings: done once at build time, the server only picks one by the browser's Accept-Encoding.
+ */
+export function compressBuild(dir: string): void {
+  for (const file of filesUnder(dir)) {
+    if (!compressible.test(file)) continue;
+    const bytes = readFileSync(file);
+    const variants = {
+      br: brotliCompressSync(bytes, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      }),
+      gz: gzipSync(bytes, { level: 9 }),
+    };
+    for (const [suffix, packed] of Object.entries(variants)) {
+      if (packed.length < bytes.length) writeFileSync(`${file}.${suffix}`, packed);
+    }
+  }
+}
 
 // The API user and token are baked into the bundle, so a build made for other settings is stale too.
 function settingsStamp(apiUserName: string, apiToken: string): string {
@@ -59,7 +87,9 @@ function builtFor(apiUserName: string, apiToken: string): boolean {
       typeof stamp === 'object' &&
       stamp !== null &&
       'settings' in stamp &&
-      stamp.settings === settingsStamp(apiUserName, apiToken)
+      stamp.settings === settingsStamp(apiUserName, apiToken) &&
+      'layout' in stamp &&
+      stamp.layout === layout
     );
   } catch {
     return false;
@@ -97,7 +127,8 @@ export function ensureWebBuild({
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('The web build failed; see the output above.');
-  writeFileSync(stampFile, JSON.stringify({ settings: settingsStamp(apiUserName, apiToken) }) + '\n');
+  compressBuild(webDir);
+  writeFileSync(stampFile, JSON.stringify({ settings: settingsStamp(apiUserName, apiToken), layout }) + '\n');
   return true;
 }
 

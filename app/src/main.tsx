@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
@@ -13,31 +12,36 @@ import { SystemBack } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { expoPlatform } from './platform';
 import { keepAppShellOffline } from './platform/offlineShell/offlineShell';
-import { Activity } from './screens/activity';
-import { ActivityReport } from './screens/activity_report';
-import { ApplyLeave } from './screens/apply_leave';
-import { AttendanceReport } from './screens/attendance_report';
-import { CheckIn } from './screens/check_in';
-import { ChangePassword } from './screens/chnagePassword';
-import { CheckOut } from './screens/check_out';
-import { DetailScreen } from './screens/detail_screen';
+import { ScreenCodeContext } from './navigation/navigator';
+import { deferredScreens } from './screen_code';
 import { LoginPage } from './screens/login_page';
-import { ReportNavigations } from './screens/report_navigations';
-import { MarkInOut } from './screens/mark_in_out';
-import { Profile } from './screens/profile';
-import { ProgressReport } from './screens/progress_report';
-import { TaskActivity } from './screens/TaskActivity';
 import { LightColors } from './theme/colors/light_colors';
-import { fontFiles } from './theme/fonts';
+import { useFontsReady } from './theme/font_loading';
 import { paperSettings } from './theme/icons';
 import { appTheme } from './theme/theme';
 import { MessageBarHost } from './shell/message_bar';
 import { OutboxAnswers } from './shell/outbox_answers';
 import { ScreenHost } from './shell/screen_host';
+import { deferredComponent } from './utils/lazy';
 
 export const appTitle = 'ORVIK';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The sign-in is in the first script; every other screen's code comes when it is first opened.
+const MarkInOut = deferredComponent(deferredScreens.MarkInOut);
+const DetailScreen = deferredComponent(deferredScreens.DetailScreen);
+const CheckIn = deferredComponent(deferredScreens.CheckIn);
+const CheckOut = deferredComponent(deferredScreens.CheckOut);
+const TaskActivity = deferredComponent(deferredScreens.TaskActivity);
+const Activity = deferredComponent(deferredScreens.Activity);
+const Profile = deferredComponent(deferredScreens.Profile);
+const ApplyLeave = deferredComponent(deferredScreens.ApplyLeave);
+const ChangePassword = deferredComponent(deferredScreens.ChangePassword);
+const ReportNavigations = deferredComponent(deferredScreens.ReportNavigations);
+const AttendanceReport = deferredComponent(deferredScreens.AttendanceReport);
+const ActivityReport = deferredComponent(deferredScreens.ActivityReport);
+const ProgressReport = deferredComponent(deferredScreens.ProgressReport);
 
 type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
@@ -85,10 +89,7 @@ export interface MyAppProps {
 }
 
 export function MyApp({ navigationRef }: MyAppProps = {}) {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-
-  // Without the font files the platform's default font is used.
-  if (!fontsLoaded && !fontError) return null;
+  if (!useFontsReady()) return null;
 
   return (
     <OutboxProvider>
@@ -98,16 +99,18 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
             <MessageBarHost>
               <OutboxAnswers />
               <SystemBack>
-                <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
-                  <Stack.Navigator
-                    initialRouteName="LoginPage"
-                    screenOptions={{ headerShown: false, gestureEnabled: false, contentStyle: styles.page }}
-                  >
-                    {(Object.keys(screens) as RouteName[]).map((name) => (
-                      <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
+                <ScreenCodeContext.Provider value={deferredScreens}>
+                  <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
+                    <Stack.Navigator
+                      initialRouteName="LoginPage"
+                      screenOptions={{ headerShown: false, gestureEnabled: false, contentStyle: styles.page }}
+                    >
+                      {(Object.keys(screens) as RouteName[]).map((name) => (
+                        <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </ScreenCodeContext.Provider>
               </SystemBack>
             </MessageBarHost>
           </SystemBarAreas>

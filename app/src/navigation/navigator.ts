@@ -1,8 +1,14 @@
 import { CommonActions, StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { createContext, useContext, useMemo, useRef } from 'react';
 
-import type { AppRoute, RootStackParamList } from './routes';
+import type { Deferred } from '../utils/lazy';
+import type { AppRoute, RootStackParamList, RouteName } from './routes';
+
+/** The code of the screens that are not in the first script, by route. */
+export type ScreenCode = Partial<Record<RouteName, Deferred<unknown>>>;
+
+export const ScreenCodeContext = createContext<ScreenCode>({});
 
 export interface AppNavigator {
   push(route: AppRoute): void;
@@ -14,24 +20,50 @@ export interface AppNavigator {
    */
   replaceAllIfOnTop(route: AppRoute): void;
   pop(): void;
+  /** Starts fetching a screen's code that is likely to be opened next, so that it opens without waiting. */
+  prepare(name: RouteName): void;
 }
 
 export function useAppNavigator(): AppNavigator {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const code = useContext(ScreenCodeContext);
+  const opening = useRef(false);
   return useMemo(() => {
-    const replaceAll = (route: AppRoute) =>
+    // The screen changes only once its code is there: the one on screen stays until the next can draw.
+    // A tap while it is fetched opens nothing more, and a failed fetch (no network) leaves the screen as
+    // it is for the next tap to try again.
+    const open = (name: RouteName, go: () => void) => {
+      const deferred = code[name];
+      if (!deferred || deferred.current() !== null) return go();
+      if (opening.current) return;
+      opening.current = true;
+      deferred.load().then(
+        () => {
+          opening.current = false;
+          go();
+        },
+        () => {
+          opening.current = false;
+        },
+      );
+    };
+    const reset = (route: AppRoute) =>
       navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route.name, params: route.params }] }));
     return {
-      push: (route) => navigation.dispatch(StackActions.push(route.name, route.params)),
-      replaceAll,
-      replaceAllIfOnTop: (route) => {
-        if (navigation.isFocused()) replaceAll(route);
-      },
+      push: (route) => open(route.name, () => navigation.dispatch(StackActions.push(route.name, route.params))),
+      replaceAll: (route) => open(route.name, () => reset(route)),
+      replaceAllIfOnTop: (route) =>
+        open(route.name, () => {
+          if (navigation.isFocused()) reset(route);
+        }),
       pop: () => {
         if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
       },
+      prepare: (name) => {
+        code[name]?.load().catch(() => undefined);
+      },
     };
-  }, [navigation]);
+  }, [navigation, code]);
 }
 
 /** Runs `effect` (kept stable with useCallback) when the screen opens and each time it is the top one again. */

@@ -4,7 +4,7 @@ import { expoCamera } from './camera/camera';
 import type { CameraService } from './camera/types';
 import { systemClock } from './clock/clock';
 import type { ClockService } from './clock/types';
-import { paperDatePicker } from './datePicker/datePicker';
+import { deferredDatePicker } from './datePicker/deferred';
 import type { DatePickerService } from './datePicker/types';
 import { expoDevice } from './device/device';
 import type { DeviceService } from './device/types';
@@ -52,7 +52,7 @@ const expoServices: PlatformServices = {
   systemUi: expoSystemUi,
   exitApp: expoExitApp,
   clock: systemClock,
-  datePicker: paperDatePicker,
+  datePicker: deferredDatePicker,
   secureStore: expoSecureStore,
   storage: asyncStorage,
   network: expoNetwork,

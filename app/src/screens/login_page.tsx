@@ -71,6 +71,8 @@ function useLoginPageState() {
       return;
     }
     setLoading(true);
+    // The dashboard's code comes while the sign-in is answered, so it opens at once.
+    navigation.prepare('MarkInOut');
     const phoneId = deviceId.current;
     debugLog('device id', phoneId);
     const login = await signInWithDeviceKey(

@@ -1,23 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { IconGlyph } from './icon_glyph';
+import type { IconGlyphProps, IconName } from './icon_base';
 
-/** Keeps an element and all inside it away from screen readers, on every platform. */
-export const hiddenFromAssistiveTech = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+export { hiddenFromAssistiveTech, type IconName } from './icon_base';
 
 /**
  * The app's icons: every one sits beside a text or inside a named control, so none is told to a screen reader.
  * On the web an icon's glyph would otherwise become part of its control's visible text.
  */
-export function Icon(props: ComponentProps<typeof MaterialCommunityIcons>) {
-  return <MaterialCommunityIcons {...props} {...hiddenFromAssistiveTech} />;
+export function Icon(props: IconGlyphProps) {
+  return <IconGlyph {...props} />;
 }
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
@@ -32,8 +27,6 @@ function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: P
       color={color}
       size={size}
       style={[{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }, styles.icon]}
-      pointerEvents="none"
-      selectable={false}
       testID={testID}
     />
   );

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { usePlatform, type DatePickerRequest } from '../platform';
 import { useScreenDialogs } from '../shell/screen_host';
@@ -7,6 +7,8 @@ import { useScreenDialogs } from '../shell/screen_host';
 export function useDatePicker(): (request: DatePickerRequest) => Promise<Date | null> {
   const dialogs = useScreenDialogs();
   const { datePicker } = usePlatform();
+  // A screen with a date to choose fetches the picker when it opens, not when the date is tapped.
+  useEffect(() => datePicker.prepare(), [datePicker]);
   return useCallback(
     (request) =>
       new Promise<Date | null>((resolve) => {

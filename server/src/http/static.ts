@@ -14,6 +14,19 @@ export const photoPath = (name: string): string => `/photos/${name}`;
 
 /** A database that has not answered `GET /health` within this is reported unavailable. */
 const HEALTH_WITHIN_MS = 2000;
+/** A name that carries its content's hash (Metro's `index-<hash>.js`, an asset's `logo.<hash>.png`) never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+/** The compressed forms the build writes beside a file. */
+const COMPRESSED_SUFFIX = /\.(br|gz)$/;
+
+/**
+ * Hashed files are kept for a year without asking again; anything else, `index.html` first, is asked about
+ * on every load, so a new build reaches the phone at its next start.
+ */
+function cacheControlFor(file: string): string {
+  const name = path.basename(file).replace(COMPRESSED_SUFFIX, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** What is answered besides the API: photos, the default photo, health, and the web app at /. */
 export async function serveFiles(
@@ -49,6 +62,12 @@ export async function serveFiles(
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The build writes `.br` and `.gz` beside each file, so no answer is compressed while the phone waits.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', cacheControlFor(file));
+      },
     });
   } else {
     app.get('/', async (request, reply) =>

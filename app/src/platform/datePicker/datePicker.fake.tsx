@@ -18,7 +18,7 @@ export class FakeDatePicker {
       useEffect(() => attach(props), []);
       return <View testID="fake-date-picker" />;
     }
-    this.service = { View: FakePickerView };
+    this.service = { View: FakePickerView, prepare() {} };
   }
 
   private attach(props: DatePickerProps): () => void {

@@ -29,4 +29,4 @@ function PaperDatePicker({ initial, first, last, dark, onConfirm, onCancel }: Da
   return <PaperProvider theme={{ ...MD3DarkTheme, fonts: theme.fonts }}>{picker}</PaperProvider>;
 }
 
-export const paperDatePicker = { View: PaperDatePicker } satisfies DatePickerService;
+export const paperDatePicker = { View: PaperDatePicker, prepare() {} } satisfies DatePickerService;

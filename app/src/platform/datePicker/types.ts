@@ -20,6 +20,8 @@ export interface DatePickerProps extends DatePickerRequest {
 /** The modal date picker: drawn over the screen while it is mounted, answering once. */
 export interface DatePickerService {
   View: ComponentType<DatePickerProps>;
+  /** Starts fetching the picker's code where it comes later (the web), so that it opens without waiting. */
+  prepare(): void;
 }
 
 /** Midnight local time of the day `date` falls on. */

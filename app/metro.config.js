@@ -1,0 +1,28 @@
+// Expo's defaults, with what makes the app start faster.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// A module runs at its first use instead of all at start: on Android and iOS the screens not shown at
+// start cost nothing then, and on the web the first script runs only what the sign-in draws (its other
+// screens are chunks of their own, see src/screen_code.web.ts).
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const defaults = await transformOptions(entryPoints, options, getDependenciesOf);
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
+
+// The web draws its icons as SVG paths (src/theme/icon_glyph.web.tsx). Paper still requires an icon font
+// for a default it never uses here, which would bring the 1.3 MB font and its glyph map: it gets nothing.
+const iconFonts = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && iconFonts.has(moduleName)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

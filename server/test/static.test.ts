@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { compressBuild } from '../../testkit/webBuild';
+import { startServer, tempDir, type TestServer } from './helpers';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET as a browser sends it, answered as bytes on the wire (fetch would undo the encoding). */
+function get(base: string, url: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(new URL(url, base), { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    request.on('error', reject);
+  });
+}
+
+const decoded = (answer: Answer): string => {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.body).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(answer.body).toString('utf8');
+  return answer.body.toString('utf8');
+};
+
+// A web export in miniature: a hashed script and font, an unhashed index and metadata, an image.
+const script = `console.log(${JSON.stringify('ORVIK '.repeat(2000))});\n`;
+const index = `<!doctype html><html><head><title>ORVIK</title></head><body>${'<div></div>'.repeat(100)}</body></html>`;
+const files: Record<string, string> = {
+  'index.html': index,
+  'metadata.json': JSON.stringify({ version: 0, bundler: 'metro', fileMetadata: {}, padding: 'x'.repeat(400) }),
+  '_expo/static/js/web/index-15fc023123abce593ac286ed4f9957ac.js': script,
+  'assets/fonts/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf': 'glyphs '.repeat(500),
+};
+
+describe('the web build on the wire', () => {
+  let server: TestServer;
+  const scriptPath = '/_expo/static/js/web/index-15fc023123abce593ac286ed4f9957ac.js';
+
+  beforeAll(async () => {
+    const webDir = tempDir('orvik-web-');
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, name), text);
+    }
+    fs.writeFileSync(path.join(webDir, 'assets', 'logo.9e8287f7dcaddcf42804c92370148c33.png'), Buffer.from([1, 2]));
+    compressBuild(webDir);
+    server = await startServer({ settings: { webDir } });
+  });
+  afterAll(() => server?.close());
+
+  it.each([
+    ['brotli first when both are accepted', 'gzip, deflate, br', 'br'],
+    ['gzip when brotli is not accepted', 'gzip, deflate', 'gzip'],
+    ['the file as it is when no encoding is accepted', 'identity', undefined],
+  ])('sends %s', async (_, acceptEncoding, encoding) => {
+    const answer = await get(server.base, scriptPath, { 'accept-encoding': acceptEncoding });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(decoded(answer)).toBe(script);
+    if (encoding) expect(answer.body.length).toBeLessThan(script.length / 10);
+  });
+
+  it.each([
+    ['the hashed script', scriptPath, 'public, max-age=31536000, immutable'],
+    [
+      'a hashed font',
+      '/assets/fonts/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'a hashed image (sent as it is)',
+      '/assets/logo.9e8287f7dcaddcf42804c92370148c33.png',
+      'public, max-age=31536000, immutable',
+    ],
+    ['the page at /', '/', 'no-cache'],
+    ['index.html', '/index.html', 'no-cache'],
+    ['unhashed metadata', '/metadata.json', 'no-cache'],
+  ])('caches %s as it should', async (_, url, cacheControl) => {
+    const answer = await get(server.base, url, { 'accept-encoding': 'gzip, br' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('sends index.html compressed, and revalidates it without sending it again', async () => {
+    const first = await get(server.base, '/', { 'accept-encoding': 'br' });
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(first.headers['content-type']).toMatch(/text\/html/);
+    expect(decoded(first)).toBe(index);
+    const etag = first.headers.etag;
+    expect(etag).toBeTruthy();
+    const again = await get(server.base, '/', { 'accept-encoding': 'br', 'if-none-match': String(etag) });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it('writes no compressed file that would not be smaller', () => {
+    const webDir = tempDir('orvik-web-');
+    fs.writeFileSync(path.join(webDir, 'tiny.js'), '1');
+    fs.writeFileSync(path.join(webDir, 'photo.png'), Buffer.alloc(2000));
+    compressBuild(webDir);
+    expect(fs.readdirSync(webDir).sort()).toEqual(['photo.png', 'tiny.js']);
+  });
+
+  it('answers a missing file 404, compressed variants or not', async () => {
+    expect(
+      (
+        await get(server.base, '/_expo/static/js/web/missing-15fc023123abce593ac286ed4f9957ac.js', {
+          'accept-encoding': 'br',
+        })
+      ).status,
+    ).toBe(404);
+  });
+});
