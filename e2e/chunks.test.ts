@@ -68,18 +68,24 @@ async function noIconMissing(page: Page): Promise<void> {
   expect(await page.locator('[data-missing-icon]').count()).toBe(0);
 }
 
+/** What the dashboard fetches once it shows, so that a dead zone later does not stop a tile from opening. */
+const fieldWork = ['TaskActivity', 'activity', 'attendance'];
+const sorted = (names: readonly string[]) => [...names].sort();
+
 describe.skipIf(!chromiumPath)('the split web build in Chromium', () => {
   const live = serverAndBrowser();
 
   /** A fresh page (nothing cached) signed in on the dashboard, with the chunks it asks for recorded. */
-  async function dashboard() {
-    const phone = await openPhonePage(live.browser, live.server.url);
+  async function dashboard(options?: Parameters<typeof openPhonePage>[2]) {
+    const phone = await openPhonePage(live.browser, live.server.url, options);
     const asked = chunkRequests(phone.page);
     await signIn(phone.page);
+    await phone.page.waitForLoadState('networkidle');
+    expect(sorted(asked)).toEqual(sorted(['mark_in_out', ...fieldWork]));
     return { ...phone, asked };
   }
 
-  it('fetches the dashboard while the sign-in is answered, and no screen before', async () => {
+  it('fetches the dashboard while the sign-in is answered, then field work, and no screen before', async () => {
     const { page, context, errors } = await openPhonePage(live.browser, live.server.url);
     const asked = chunkRequests(page);
     await page.getByText('Officer / Employee Login').waitFor({ state: 'visible' });
@@ -97,27 +103,31 @@ describe.skipIf(!chromiumPath)('the split web build in Chromium', () => {
     });
     await signIn(page);
     expect(askedWhileSigningIn).toBe(true);
-    expect(asked).toEqual(['mark_in_out']);
+    expect(asked[0]).toBe('mark_in_out');
+    await page.waitForLoadState('networkidle');
+    expect(sorted(asked)).toEqual(sorted(['mark_in_out', ...fieldWork]));
     await noIconMissing(page);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('keeps the dashboard on screen while the next screen is fetched, then opens it', async () => {
-    const { page, context, errors } = await dashboard();
+    // Without the service worker, which would fetch the chunk out of the route's sight.
+    const { page, context, errors } = await dashboard({ serviceWorkers: 'block' });
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/attendance-[0-9a-f]{32}\.js$/, async (route) => {
+    await page.route(/\/chnagePassword-[0-9a-f]{32}\.js$/, async (route) => {
       await held;
       await route.continue();
     });
-    const asked = page.waitForRequest(/\/attendance-[0-9a-f]{32}\.js$/, { timeout: 10_000 });
-    await page.getByRole('button', { name: 'Check in' }).click();
+    const asked = page.waitForRequest(/\/chnagePassword-[0-9a-f]{32}\.js$/, { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Security' }).click();
     await asked;
-    expect(await page.getByText('Navigate').isVisible()).toBe(true);
-    expect(await page.getByText('Upload Selfie').count()).toBe(0);
+    // Still the dashboard, its tiles in place.
+    expect(await page.getByRole('button', { name: 'Check in' }).isVisible()).toBe(true);
+    expect(await page.getByText('Password Change').count()).toBe(0);
     release();
-    await page.getByText('Upload Selfie').waitFor({ state: 'visible' });
+    await page.getByText('Password Change').first().waitFor({ state: 'visible' });
     await noIconMissing(page);
     expect(errors).toEqual([]);
     await context.close();
@@ -127,7 +137,7 @@ describe.skipIf(!chromiumPath)('the split web build in Chromium', () => {
   it.each<[string, string[], (page: Page, asked: readonly string[]) => Promise<void>]>([
     [
       'check-out and the day end report',
-      ['attendance', 'TaskActivity'],
+      [],
       async (page) => {
         await page.getByRole('button', { name: 'Check out' }).click();
         await page.getByRole('button', { name: 'Add Day End Report' }).click();
@@ -136,7 +146,7 @@ describe.skipIf(!chromiumPath)('the split web build in Chromium', () => {
     ],
     [
       'field activity',
-      ['activity'],
+      [],
       async (page) => {
         await page.getByRole('button', { name: 'Field Activity' }).click();
         await page.getByText('Event/Activity Photo').waitFor({ state: 'visible' });
@@ -189,11 +199,11 @@ describe.skipIf(!chromiumPath)('the split web build in Chromium', () => {
         await page.getByTestId('detail-screen').waitFor({ state: 'visible' });
       },
     ],
-  ])('opens %s, fetching its code only then', async (_, expected, open) => {
+  ])('opens %s, fetching only what the dashboard did not', async (_, expected, open) => {
     const { page, context, errors, asked } = await dashboard();
-    expect(asked).toEqual(['mark_in_out']);
+    const before = asked.length;
     await open(page, asked);
-    expect(asked).toEqual(['mark_in_out', ...expected]);
+    expect(asked.slice(before)).toEqual(expected);
     await noIconMissing(page);
     expect(errors).toEqual([]);
     await context.close();

@@ -41,6 +41,8 @@ describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
       if (request.url().endsWith('/api/kvt/Attendance')) sent.push(request.postData() ?? '');
     });
 
+    // The dashboard fetches the code of field work while the network is here.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Check in' }).click();
     await page.getByText('Upload Selfie').waitFor({ state: 'visible' });

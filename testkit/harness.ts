@@ -70,9 +70,19 @@ export interface PhonePage {
 }
 
 /** A phone-sized page with geolocation granted at the demo office. */
-export async function openPhonePage(browser: Browser, url: string): Promise<PhonePage> {
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  {
+    serviceWorkers = 'allow',
+  }: {
+    /** 'block': no service worker, so that routes see every request the page makes. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
+): Promise<PhonePage> {
   const [latitude, longitude] = demo.office.split(',').map(Number);
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     geolocation: { latitude, longitude },

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -49,8 +49,16 @@ function useMarkInOutState(given: EmployeeList) {
 
   useBackHandler(() => exitAlertDialog(context));
 
+  // The screens of field work come while the network is here: a dead zone later must not stop a tile
+  // from opening, since what it makes is kept on the phone until the network is back.
+  useEffect(() => {
+    for (const name of fieldWorkScreens) context.navigation.prepare(name);
+  }, [context.navigation]);
+
   return { context, employee, dateText: location.dateText };
 }
+
+const fieldWorkScreens = ['CheckIn', 'CheckOut', 'TaskActivity', 'Activity'] as const;
 
 const tiles = [
   {
