@@ -66,12 +66,18 @@ export function localTimestamp(instant: Date, timeZone: string): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}.${p.millisecond}`;
 }
 
-/** The calendar day before a yyyy-MM-dd day. */
-export function previousDay(day: string): string {
+/** The calendar day `days` after a yyyy-MM-dd day (before, when negative). */
+function dayFrom(day: string, days: number): string {
   const d = new Date(`${day}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() - 1);
+  d.setUTCDate(d.getUTCDate() + days);
   return d.toISOString().slice(0, 10);
 }
+
+/** The calendar day before a yyyy-MM-dd day. */
+export const previousDay = (day: string): string => dayFrom(day, -1);
+
+/** The calendar day after a yyyy-MM-dd day. */
+export const nextDay = (day: string): string => dayFrom(day, 1);
 
 /**
  * The same day a year later, as yyyy-MM-dd text to compare days with; from 29 February that is a day no

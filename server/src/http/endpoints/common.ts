@@ -73,6 +73,10 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 /** A record number as the schema lets it through: a positive whole number, or its digits as text. */
 export const recordNumber = (value: number | string): number => Number(value);
 
+/** The refusal of a request that names an employee who does not exist, with the endpoint's code. */
+export const noSuchEmployee = (code: AnswerCode = Code.UNKNOWN_EMPLOYEE): Refusal =>
+  new Refusal(code, 'No employee has this number. Please sign in again.');
+
 /** The employee a request names, or a refusal with the endpoint's code. */
 export async function employeeOrRefuse(
   repos: Repositories,
@@ -80,7 +84,7 @@ export async function employeeOrRefuse(
   code: AnswerCode = Code.UNKNOWN_EMPLOYEE,
 ): Promise<EmployeeRow> {
   const employee = await repos.employees.byId(id);
-  if (!employee) throw new Refusal(code, 'No employee has this number. Please sign in again.');
+  if (!employee) throw noSuchEmployee(code);
   return employee;
 }
 
