@@ -254,6 +254,19 @@ describe('the record EmpData answers', () => {
     });
   });
 
+  it('starts a new day at the office’s midnight, to the second', async () => {
+    // Kathmandu is UTC+5:45: its midnight falls at 18:15 UTC.
+    const officeId = await s.directory.addOffice({ name: 'Kathmandu Office', ...OFFICE, timeZone: 'Asia/Kathmandu' });
+    const e = await fresh({ office: officeId });
+    at('2024-03-05T18:14:58Z');
+    expect((await s.api('Attendance', checkInBody(e))).respCode).toBe('1005');
+    at('2024-03-05T18:14:59Z');
+    expect(await s.api('EmpData', { EmpId: e.empid, ProcId: 1 })).toMatchObject({ IsCheckIn: 1, YesCheckIn: 0 });
+    at('2024-03-05T18:15:00Z');
+    expect(await s.api('EmpData', { EmpId: e.empid, ProcId: 1 })).toMatchObject({ IsCheckIn: 0, YesCheckIn: 1 });
+    expect((await s.api('Attendance', checkInBody(e))).respCode).toBe('1005');
+  });
+
   it('refuses an employee number nobody has', async () => {
     expect(await s.api('EmpData', { EmpId: 987654, ProcId: 1 })).toMatchObject({ respCode: '1004' });
   });
