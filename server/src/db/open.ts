@@ -158,6 +158,9 @@ function openPostgres(url: string, max: number): Db {
 
 /** Names of the query texts prepared so far, the same on every connection. */
 const statementNames = new Map<string, string>();
+let lastName = 0;
+/** PostgreSQL's answer to a prepared query whose table another process changed since (a newer server's migration). */
+const STALE_PLAN = '0A000';
 
 /**
  * Has each query text with parameters prepared once per connection, under a name of its own, and then only
@@ -171,10 +174,14 @@ function preparingQueries(client: pg.PoolClient): void {
     if (!name) {
       // Bulk inserts of every length (a copy) would each be one more: past the limit, texts are not kept.
       if (statementNames.size >= STATEMENTS_KEPT) return query(text, values);
-      name = `q${statementNames.size}`;
+      name = `q${(lastName += 1)}`;
       statementNames.set(text, name);
     }
-    return query({ name, text, values });
+    return (query({ name, text, values }) as Promise<unknown>).catch((err: unknown) => {
+      // The query fails once; from then on the text is prepared afresh, under a new name, on every connection.
+      if ((err as { code?: unknown }).code === STALE_PLAN) statementNames.delete(text);
+      throw err;
+    });
   };
   client.query = ((...args: unknown[]) => {
     const [text, values] = args;
