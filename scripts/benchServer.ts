@@ -1,6 +1,6 @@
 // The reference server on loopback: sign-ins, check-ins a second with and without group commit at 1, 16 and
-// 64 clients, check-ins on SQLite and PostgreSQL with one and two server processes, and photo and web app
-// GETs during a flood of wrong sign-ins.
+// 64 clients and beside the floor (benchFloor.ts), EmpData beside a one-row read, check-ins on SQLite and
+// PostgreSQL with one and two server processes, and photo and web app GETs during a flood of wrong sign-ins.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,9 +18,10 @@ import { createSessions } from '../server/src/domain/sessions';
 import { resolveSettings } from '../server/src/domain/settings';
 import { transactionsOf } from '../server/src/db/writes';
 import { createDatabase, startTempPostgres } from '../server/tools/tempPostgres';
-import { median, ms, type BenchRow } from './benchTable';
+import { markdownTable, median, ms, type BenchRow } from './benchTable';
+import type { FloorOrder } from './benchFloor';
 import type { LoadOrder, LoadReport } from './checkInLoad';
-import { startServerProcess } from '../testkit/serverProcess';
+import { startServerProcess, threadPoolEnv } from '../testkit/serverProcess';
 import { checkInFields } from '../testkit/requests';
 import { root } from '../testkit/root';
 import { filesUnder, webDir } from '../testkit/webBuild';
@@ -173,11 +174,11 @@ const checkInRequest = (empid: number, officeId: number, selfie: string) => ({
 });
 
 /**
- * Posts the prepared check-ins with `clients` at once, spread over processes of at most 16 clients each and
+ * Posts the prepared requests with `clients` at once, spread over processes of at most 16 clients each and
  * those over the servers' `urls` in turn, as a load balancer would; answers every answer time and the
  * seconds it all took.
  */
-async function loadWith(urls: string[], clients: number, requests: LoadOrder['requests']) {
+async function loadWith(urls: string[], clients: number, requests: LoadOrder['requests'], expect: string) {
   const count = Math.max(urls.length, Math.ceil(clients / 16));
   const loaders = Array.from({ length: count }, (_, i) => {
     // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
@@ -190,7 +191,7 @@ async function loadWith(urls: string[], clients: number, requests: LoadOrder['re
       url: urls[i % urls.length],
       clients: Math.floor(clients / count) + (i < clients % count ? 1 : 0),
       requests: requests.filter((_, j) => j % count === i),
-      expect: '1005',
+      expect,
     };
     const answer = <T>() =>
       new Promise<T>((resolve, reject) => {
@@ -218,16 +219,19 @@ async function loadWith(urls: string[], clients: number, requests: LoadOrder['re
   for (const { child } of loaders) child.kill();
   const times: number[] = [];
   for (const report of reports) {
-    if (!report.ok) throw new Error(`check-in refused: ${report.error}`);
+    if (!report.ok) throw new Error(`request refused: ${report.error}`);
     times.push(...report.times);
   }
   return { times: times.sort((a, b) => a - b), seconds };
 }
 
 const CLIENTS = [1, 16, 64];
-/** Clients of the runs that compare engines and processes. */
+/** Clients of the runs that compare engines, processes and reads. */
 const ENGINE_CLIENTS = 64;
 const CHECK_INS_PER_CLIENT_LEVEL: Record<number, number> = { 1: 400, 16: 3000, 64: 6000 };
+/** Each comparison runs this many times, its sides taking turns to go first; figures are the medians. */
+const REPETITIONS = 3;
+const READS = 10000;
 
 interface CheckInFigures {
   perSecond: number;
@@ -235,58 +239,181 @@ interface CheckInFigures {
   p99: number;
 }
 
+/** What answers the load: reference server processes configured by `env`, or the floor (benchFloor.ts). */
+type Target = { kind: 'reference'; env: NodeJS.ProcessEnv; servers?: number } | { kind: 'floor' };
+
+interface Place {
+  dataDir: string;
+  databaseUrl: string | null;
+  employees: number;
+}
+
+/** Starts the floor server on a place; answers its origin and how to stop it. */
+async function startFloor(place: Place): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = fork(fileURLToPath(new URL('./benchFloor.ts', import.meta.url)), [], {
+    cwd: root,
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...threadPoolEnv() },
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const answer = await new Promise<{ port?: number; error?: string }>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as { port?: number; error?: string }));
+    child.once('error', reject);
+    void exited.then(() => reject(new Error('the floor server ended before it listened')));
+    child.send({
+      dataDir: place.dataDir,
+      databaseUrl: place.databaseUrl,
+      employees: place.employees,
+    } satisfies FloorOrder);
+  });
+  const stop = async () => {
+    child.kill();
+    await exited;
+  };
+  if (!answer.port) {
+    await stop();
+    throw new Error(`the floor server did not start: ${answer.error ?? ''}`);
+  }
+  return { url: `http://127.0.0.1:${answer.port}/`, stop };
+}
+
+/** Starts `target` on a place; answers the origins to load and how to stop them all. */
+async function startTarget(target: Target, place: Place): Promise<{ urls: string[]; stop: () => Promise<void> }> {
+  if (target.kind === 'floor') {
+    const floor = await startFloor(place);
+    return { urls: [floor.url], stop: floor.stop };
+  }
+  const env = {
+    ...target.env,
+    ORVIK_DATA_DIR: place.dataDir,
+    ORVIK_SEED_DEMO: '0',
+    ...(place.databaseUrl ? { ORVIK_DATABASE_URL: place.databaseUrl } : {}),
+  };
+  const started = await Promise.allSettled(Array.from({ length: target.servers ?? 1 }, () => startServerProcess(env)));
+  const running = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const stop = async () => void (await Promise.all(running.map((server) => server.stop())));
+  const failed = started.find((r) => r.status === 'rejected');
+  if (failed) {
+    await stop();
+    throw failed.reason;
+  }
+  return { urls: running.map((server) => server.url), stop };
+}
+
 /**
- * Check-ins per second and p50/p99 at each number of `clients`, on `servers` server processes configured by
- * `env` that share one data folder and, given `databaseUrl`, one PostgreSQL database.
+ * Check-ins per second and p50/p99 at each number of `clients`, on `target` over one data folder and, given
+ * `databaseUrl`, one PostgreSQL database (made afresh by `freshDatabase` for each run).
  */
 async function checkInRun(
-  env: NodeJS.ProcessEnv,
+  target: Target,
   selfie: string,
-  {
-    clients: levels = CLIENTS,
-    servers = 1,
-    databaseUrl = null,
-  }: { clients?: number[]; servers?: number; databaseUrl?: string | null } = {},
+  { clients: levels = CLIENTS, freshDatabase }: { clients?: number[]; freshDatabase?: () => Promise<string> } = {},
 ) {
   const warmUp = 200;
   const total = levels.reduce((n, c) => n + CHECK_INS_PER_CLIENT_LEVEL[c], 0) + warmUp;
+  const databaseUrl = freshDatabase ? await freshDatabase() : null;
   const { dataDir, staff } = await placeWithEmployees(total, databaseUrl);
-  const place = {
-    ...env,
-    ORVIK_DATA_DIR: dataDir,
-    ORVIK_SEED_DEMO: '0',
-    ...(databaseUrl ? { ORVIK_DATABASE_URL: databaseUrl } : {}),
-  };
-  const started = await Promise.allSettled(Array.from({ length: servers }, () => startServerProcess(place)));
-  const running = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
-  const urls = running.map((server) => new URL('api/kvt/Attendance', server.url).href);
   const requests = staff.map((e) => ({
     body: JSON.stringify(checkInRequest(e.empid, e.officeId, selfie)),
     session: e.session,
   }));
   const results: Record<number, CheckInFigures> = {};
   try {
-    const failed = started.find((r) => r.status === 'rejected');
-    if (failed) throw failed.reason;
-    // Warms up the servers, their photo workers and the connections.
-    await loadWith(urls, 16, requests.splice(0, warmUp));
-    for (const clients of levels) {
-      const { times, seconds } = await loadWith(urls, clients, requests.splice(0, CHECK_INS_PER_CLIENT_LEVEL[clients]));
-      results[clients] = { perSecond: times.length / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
+    const { urls, stop } = await startTarget(target, { dataDir, databaseUrl, employees: total });
+    const attendance = urls.map((url) => new URL('api/kvt/Attendance', url).href);
+    try {
+      // Warms up the servers, their photo workers and the connections.
+      await loadWith(attendance, 16, requests.splice(0, warmUp), '1005');
+      for (const clients of levels) {
+        const { times, seconds } = await loadWith(
+          attendance,
+          clients,
+          requests.splice(0, CHECK_INS_PER_CLIENT_LEVEL[clients]),
+          '1005',
+        );
+        results[clients] = { perSecond: times.length / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
+      }
+    } finally {
+      await stop();
     }
   } finally {
-    await Promise.all(running.map((server) => server.stop()));
     rmSync(dataDir, { recursive: true, force: true });
   }
   return results;
 }
 
+/** EmpData answers a second with `ENGINE_CLIENTS` clients, each asking for its own employee's record. */
+async function readRun(target: Target, freshDatabase?: () => Promise<string>): Promise<number> {
+  const databaseUrl = freshDatabase ? await freshDatabase() : null;
+  const { dataDir, staff } = await placeWithEmployees(ENGINE_CLIENTS, databaseUrl);
+  const requests = Array.from({ length: READS }, (_, i) => {
+    const e = staff[i % staff.length];
+    return { body: JSON.stringify({ ...envelope, EmpId: e.empid, ProcId: 1 }), session: e.session };
+  });
+  try {
+    const { urls, stop } = await startTarget(target, { dataDir, databaseUrl, employees: staff.length });
+    const empData = urls.map((url) => new URL('api/kvt/EmpData', url).href);
+    try {
+      await loadWith(empData, 16, requests.slice(0, 500), '101');
+      const { times, seconds } = await loadWith(empData, ENGINE_CLIENTS, requests, '101');
+      return times.length / seconds;
+    } finally {
+      await stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Runs every side of a comparison `REPETITIONS` times, taking turns (each repetition starts one side later),
+ * so that a machine busy for a while weighs on every side alike; answers each side's runs.
+ */
+async function interleaved<K extends string, R>(sides: Record<K, () => Promise<R>>): Promise<Record<K, R[]>> {
+  const names = Object.keys(sides) as K[];
+  const runs = Object.fromEntries(names.map((name) => [name, [] as R[]])) as Record<K, R[]>;
+  for (let rep = 0; rep < REPETITIONS; rep += 1) {
+    for (let i = 0; i < names.length; i += 1) {
+      const name = names[(i + rep) % names.length];
+      runs[name].push(await sides[name]());
+    }
+  }
+  return runs;
+}
+
+const medianOf = (runs: CheckInFigures[]): CheckInFigures => ({
+  perSecond: median(runs.map((r) => r.perSecond)),
+  p50: median(runs.map((r) => r.p50)),
+  p99: median(runs.map((r) => r.p99)),
+});
+
+const mediansAt = (runs: Record<number, CheckInFigures>[], levels: number[]) =>
+  Object.fromEntries(levels.map((c) => [c, medianOf(runs.map((r) => r[c]))])) as Record<number, CheckInFigures>;
+
+const perSecond = (value: number) => `${value.toFixed(0)}/s`;
+const clientsText = (clients: number) => `${clients} client${clients === 1 ? '' : 's'}`;
+
 async function checkInRows(selfie: string): Promise<BenchRow[]> {
   const kb = ((selfie.length * 3) / 4 / 1024).toFixed(1);
-  // Same machine, same disk, same run: the one difference is whether requests share commits.
-  const naive = await checkInRun({ ORVIK_GROUP_COMMIT: '0' }, selfie);
-  const grouped = await checkInRun({}, selfie);
-  return [...groupCommitRows(grouped, naive, kb), ...(await engineRows(grouped[ENGINE_CLIENTS], selfie, kb))];
+  // Same machine, same disk, same run: what differs is whether requests share commits, and the floor.
+  const runs = await interleaved({
+    grouped: () => checkInRun({ kind: 'reference', env: {} }, selfie),
+    naive: () => checkInRun({ kind: 'reference', env: { ORVIK_GROUP_COMMIT: '0' } }, selfie),
+    floor: () => checkInRun({ kind: 'floor' }, selfie),
+  });
+  const grouped = mediansAt(runs.grouped, CLIENTS);
+  const naive = mediansAt(runs.naive, CLIENTS);
+  const floor = mediansAt(runs.floor, CLIENTS);
+  const reads = await interleaved({
+    reference: () => readRun({ kind: 'reference', env: {} }),
+    floor: () => readRun({ kind: 'floor' }),
+  });
+  return [
+    ...groupCommitRows(grouped, naive, kb),
+    ...floorRows(grouped, floor, kb),
+    readRow('SQLite', median(reads.reference), median(reads.floor), 'better-sqlite3'),
+    ...(await engineRows(grouped[ENGINE_CLIENTS], selfie, kb)),
+  ];
 }
 
 /** Grouped commits against one commit per request, on SQLite with one process. */
@@ -302,15 +429,15 @@ function groupCommitRows(
     return [
       {
         group: 'Reference server',
-        figure: `check-ins a second, ${kb} KB selfies, ${clients} client${clients === 1 ? '' : 's'}`,
-        value: `${g.perSecond.toFixed(0)}/s`,
-        baseline: `one commit per request: ${n.perSecond.toFixed(0)}/s`,
+        figure: `check-ins a second, ${kb} KB selfies, ${clientsText(clients)}`,
+        value: perSecond(g.perSecond),
+        baseline: `one commit per request: ${perSecond(n.perSecond)}`,
         ratio: g.perSecond / n.perSecond,
         goal,
       },
       {
         group: 'Reference server',
-        figure: `check-in p50 / p99, ${clients} client${clients === 1 ? '' : 's'}`,
+        figure: `check-in p50 / p99, ${clientsText(clients)}`,
         value: `${ms(g.p50)} / ${ms(g.p99)}`,
         baseline: `${ms(n.p50)} / ${ms(n.p99)}`,
         ratio: g.p99 / n.p99,
@@ -320,37 +447,98 @@ function groupCommitRows(
   });
 }
 
+/** The reference server's check-ins beside the floor's: the same photo decoded, written, synced and inserted. */
+function floorRows(
+  grouped: Record<number, CheckInFigures>,
+  floor: Record<number, CheckInFigures>,
+  kb: string,
+): BenchRow[] {
+  const goals: Record<number, string | null> = { 1: '≥ ×0.8', 16: null, 64: '≥ ×1.2' };
+  return CLIENTS.map((clients) => ({
+    group: 'Reference server',
+    figure: `check-ins a second against the floor, ${kb} KB selfies, ${clientsText(clients)}, SQLite`,
+    value: `${perSecond(grouped[clients].perSecond)}, p50 ${ms(grouped[clients].p50)}`,
+    baseline: `floor (Fastify + better-sqlite3): ${perSecond(floor[clients].perSecond)}, p50 ${ms(floor[clients].p50)}`,
+    ratio: grouped[clients].perSecond / floor[clients].perSecond,
+    goal: goals[clients],
+  }));
+}
+
+const readRow = (engine: string, reference: number, floor: number, client: string): BenchRow => ({
+  group: 'Reference server',
+  figure: `EmpData answers a second, ${ENGINE_CLIENTS} clients, ${engine}`,
+  value: perSecond(reference),
+  baseline: `floor (Fastify + ${client}, one-row read): ${perSecond(floor)}`,
+  ratio: reference / floor,
+  goal: '≥ ×0.8',
+});
+
 /**
  * The same check-ins on SQLite and on PostgreSQL (photos in its table, every commit synced), with one server
- * process and with two behind the load, in the same run; SQLite with one process (`sqliteOne`, measured
- * already) is the baseline of each.
+ * process and with two behind the load, and the floor on the same PostgreSQL, in the same run; SQLite with
+ * one process (`sqliteOne`, measured already) is the baseline of each engine's figure.
  */
 async function engineRows(sqliteOne: CheckInFigures, selfie: string, kb: string): Promise<BenchRow[]> {
   const cluster = await startTempPostgres({ durable: true });
-  const runs: { engine: string; servers: number; figures: CheckInFigures }[] = [
-    { engine: 'SQLite', servers: 1, figures: sqliteOne },
-  ];
+  const levels = [ENGINE_CLIENTS];
+  const fresh = () => createDatabase(cluster.url);
+  let sqliteTwo: CheckInFigures;
+  let postgres: Record<'one' | 'two' | 'floor', CheckInFigures>;
+  let reads: Record<'reference' | 'floor', number[]>;
   try {
-    const levels = [ENGINE_CLIENTS];
-    const sqliteTwo = await checkInRun({}, selfie, { clients: levels, servers: 2 });
-    runs.push({ engine: 'SQLite', servers: 2, figures: sqliteTwo[ENGINE_CLIENTS] });
-    for (const servers of [1, 2]) {
-      const databaseUrl = await createDatabase(cluster.url);
-      const figures = await checkInRun({}, selfie, { clients: levels, servers, databaseUrl });
-      runs.push({ engine: 'PostgreSQL', servers, figures: figures[ENGINE_CLIENTS] });
-    }
+    sqliteTwo = (await checkInRun({ kind: 'reference', env: {}, servers: 2 }, selfie, { clients: levels }))[
+      ENGINE_CLIENTS
+    ];
+    const runs = await interleaved({
+      one: () => checkInRun({ kind: 'reference', env: {} }, selfie, { clients: levels, freshDatabase: fresh }),
+      two: () =>
+        checkInRun({ kind: 'reference', env: {}, servers: 2 }, selfie, { clients: levels, freshDatabase: fresh }),
+      floor: () => checkInRun({ kind: 'floor' }, selfie, { clients: levels, freshDatabase: fresh }),
+    });
+    postgres = {
+      one: medianOf(runs.one.map((r) => r[ENGINE_CLIENTS])),
+      two: medianOf(runs.two.map((r) => r[ENGINE_CLIENTS])),
+      floor: medianOf(runs.floor.map((r) => r[ENGINE_CLIENTS])),
+    };
+    reads = await interleaved({
+      reference: () => readRun({ kind: 'reference', env: {} }, fresh),
+      floor: () => readRun({ kind: 'floor' }, fresh),
+    });
   } finally {
     await cluster.stop();
   }
-  const base = `SQLite, one process: ${sqliteOne.perSecond.toFixed(0)}/s, p99 ${ms(sqliteOne.p99)}`;
-  return runs.map(({ engine, servers, figures }) => ({
+  const base = `SQLite, one process: ${perSecond(sqliteOne.perSecond)}, p99 ${ms(sqliteOne.p99)}`;
+  const engineRow = (engine: string, servers: number, figures: CheckInFigures): BenchRow => ({
     group: 'Reference server',
     figure: `check-ins a second and p99, ${kb} KB selfies, ${ENGINE_CLIENTS} clients, ${engine}, ${servers} process${servers === 1 ? '' : 'es'}`,
-    value: `${figures.perSecond.toFixed(0)}/s, p99 ${ms(figures.p99)}`,
+    value: `${perSecond(figures.perSecond)}, p99 ${ms(figures.p99)}`,
     baseline: base,
     ratio: figures.perSecond / sqliteOne.perSecond,
     goal: null,
-  }));
+  });
+  return [
+    engineRow('SQLite', 1, sqliteOne),
+    engineRow('SQLite', 2, sqliteTwo),
+    engineRow('PostgreSQL', 1, postgres.one),
+    engineRow('PostgreSQL', 2, postgres.two),
+    {
+      group: 'Reference server',
+      figure: `check-ins a second against the floor, ${kb} KB selfies, ${ENGINE_CLIENTS} clients, PostgreSQL`,
+      value: perSecond(postgres.one.perSecond),
+      baseline: `floor (Fastify + pg, photo file and one INSERT): ${perSecond(postgres.floor.perSecond)}`,
+      ratio: postgres.one.perSecond / postgres.floor.perSecond,
+      goal: '≥ ×0.6',
+    },
+    {
+      group: 'Reference server',
+      figure: `check-ins a second, ${ENGINE_CLIENTS} clients, PostgreSQL, two processes against one`,
+      value: perSecond(postgres.two.perSecond),
+      baseline: `one process: ${perSecond(postgres.one.perSecond)}`,
+      ratio: postgres.two.perSecond / postgres.one.perSecond,
+      goal: '≥ ×1.7',
+    },
+    readRow('PostgreSQL', median(reads.reference), median(reads.floor), 'pg'),
+  ];
 }
 
 /** Sequential GETs of one address while something else goes on; answer times in ms, sorted. */
@@ -444,10 +632,18 @@ async function floodRun(label: string, env: NodeJS.ProcessEnv, selfie: string): 
 /** Everything the reference server is measured by, on loopback. */
 export async function serverRows(): Promise<BenchRow[]> {
   const selfie = await selfieOf10KB();
-  return [
-    ...(await answerRows()),
-    ...(await checkInRows(selfie)),
-    ...(await floodRun('as deployed', {}, selfie)),
-    ...(await floodRun('without the limit per address', { ORVIK_SIGN_INS_PER_MINUTE: '0' }, selfie)),
+  const parts = [
+    answerRows,
+    () => checkInRows(selfie),
+    () => floodRun('as deployed', {}, selfie),
+    () => floodRun('without the limit per address', { ORVIK_SIGN_INS_PER_MINUTE: '0' }, selfie),
   ];
+  const rows: BenchRow[] = [];
+  for (const part of parts) {
+    const measured = await part();
+    // The whole takes a quarter of an hour: each part is shown as it is done.
+    console.log(markdownTable(measured));
+    rows.push(...measured);
+  }
+  return rows;
 }

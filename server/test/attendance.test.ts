@@ -212,3 +212,65 @@ describe('check-out', () => {
     expect(await s.snapshot()).toEqual(before);
   });
 });
+
+describe('the record EmpData answers', () => {
+  // Offices whose day runs far ahead of UTC's and far behind it: today and yesterday there are other
+  // calendar days than in UTC.
+  it.each([
+    ['Kiritimati (UTC+14)', 'Pacific/Kiritimati', '2024-03-04T20:00:00Z', '2024-03-05T20:00:00Z', '2024-03-06'],
+    ['Pago Pago (UTC−11)', 'Pacific/Pago_Pago', '2024-03-06T05:00:00Z', '2024-03-07T05:00:00Z', '2024-03-06'],
+    ['Delhi (UTC+5:30)', 'Asia/Kolkata', '2024-03-04T04:00:00Z', '2024-03-05T04:00:00Z', '2024-03-05'],
+  ])('tells today from yesterday by the office’s clock in %s', async (_, timeZone, yesterday, today, localToday) => {
+    const officeId = await s.directory.addOffice({ name: `Office ${timeZone}`, ...OFFICE, timeZone });
+    const e = await fresh({ office: officeId });
+    const record = async () => s.api('EmpData', { EmpId: e.empid, ProcId: 1 });
+
+    at(yesterday);
+    expect(await record()).toMatchObject({ IsCheckIn: 0, IsCheckOut: 0, YesCheckIn: 0, YesCheckOut: 0, YesInText: '' });
+    expect((await s.api('Attendance', checkInBody(e))).respCode).toBe('1005');
+    expect((await s.api('Attendance', checkOutBody(e))).respCode).toBe('1007');
+    expect(await record()).toMatchObject({ IsCheckIn: 1, IsCheckOut: 1, YesCheckIn: 0, YesCheckOut: 0 });
+
+    at(today);
+    expect((await s.api('Attendance', checkInBody(e))).respCode).toBe('1005');
+    const [days] = await s.rows(
+      sql<{ day: string }>`SELECT MAX(day) AS day FROM attendance_days WHERE employee_id = ${e.empid}`,
+    );
+    expect(days.day).toBe(localToday);
+    const answer = await record();
+    expect(answer).toMatchObject({ IsCheckIn: 1, IsCheckOut: 0, YesCheckIn: 1, YesCheckOut: 1 });
+    // Yesterday's texts are its own local times.
+    expect(String(answer.YesInText).slice(0, 10)).toBe(previousOf(localToday));
+    expect(String(answer.YesOutText).slice(0, 10)).toBe(previousOf(localToday));
+
+    // Two days on, neither day is today or yesterday any more.
+    at(new Date(new Date(today).getTime() + 2 * 24 * 3600 * 1000).toISOString());
+    expect(await record()).toMatchObject({
+      IsCheckIn: 0,
+      IsCheckOut: 0,
+      YesCheckIn: 0,
+      YesCheckOut: 0,
+      YesOutText: '',
+    });
+  });
+
+  it('starts a new day at the office’s midnight, to the second', async () => {
+    // Kathmandu is UTC+5:45: its midnight falls at 18:15 UTC.
+    const officeId = await s.directory.addOffice({ name: 'Kathmandu Office', ...OFFICE, timeZone: 'Asia/Kathmandu' });
+    const e = await fresh({ office: officeId });
+    at('2024-03-05T18:14:58Z');
+    expect((await s.api('Attendance', checkInBody(e))).respCode).toBe('1005');
+    at('2024-03-05T18:14:59Z');
+    expect(await s.api('EmpData', { EmpId: e.empid, ProcId: 1 })).toMatchObject({ IsCheckIn: 1, YesCheckIn: 0 });
+    at('2024-03-05T18:15:00Z');
+    expect(await s.api('EmpData', { EmpId: e.empid, ProcId: 1 })).toMatchObject({ IsCheckIn: 0, YesCheckIn: 1 });
+    expect((await s.api('Attendance', checkInBody(e))).respCode).toBe('1005');
+  });
+
+  it('refuses an employee number nobody has', async () => {
+    expect(await s.api('EmpData', { EmpId: 987654, ProcId: 1 })).toMatchObject({ respCode: '1004' });
+  });
+});
+
+const previousOf = (day: string) =>
+  new Date(new Date(`${day}T12:00:00Z`).getTime() - 24 * 3600 * 1000).toISOString().slice(0, 10);

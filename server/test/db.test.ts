@@ -45,6 +45,23 @@ describe('database', () => {
     },
   );
 
+  it.skipIf(postgresCluster() === null)(
+    'answers again once another server changed a table whose query it has prepared',
+    async () => {
+      const db = await openDatabase({ ...(await place()), poolSize: 1 });
+      try {
+        const repos = repositoriesOn(db.kysely);
+        for (let i = 0; i < 3; i += 1) expect(await repos.sessions.byHash('none')).toBeUndefined();
+        // A newer server's migration, while this one runs.
+        await sql`ALTER TABLE sessions ADD COLUMN later_column integer`.execute(db.kysely);
+        await expect(repos.sessions.byHash('none')).rejects.toMatchObject({ code: '0A000' });
+        expect(await repos.sessions.byHash('none')).toBeUndefined();
+      } finally {
+        await db.close();
+      }
+    },
+  );
+
   it('refuses a database written by a newer server', async () => {
     const where = await place();
     const db = await openDatabase(where);

@@ -127,70 +127,78 @@ describe('server process', () => {
     }
   });
 
-  it('loses no answered check-in or photo when killed with SIGKILL amid 64 clients, and leaves no orphan photo', async () => {
-    const { env, employees } = await preparePlace(400);
-    const dataDir = env.ORVIK_DATA_DIR;
-    const s = spawnServer({ ...env, ORVIK_SEED_DEMO: '0' });
-    const api = client(await s.ready, developmentApi.userName, developmentApi.token);
-    const answered: number[] = [];
-    let killed = false;
-    const queue = [...employees];
-    const worker = async () => {
-      for (let e = queue.shift(); e; e = queue.shift()) {
-        try {
-          const res = await api('Attendance', checkInBody({ empid: e.empid, officeId: e.officeId }), e.session);
-          if (res.body.respCode === '1005') answered.push(e.empid);
-          else throw new Error(`unexpected answer ${JSON.stringify(res.body)}`);
-        } catch (err) {
-          if (!killed) throw err;
-          return; // the server is gone: this one was never answered
+  // One client sends each check-in alone, so each commits and syncs the moment it arrives; 64 share commits.
+  it.each([64, 1])(
+    'loses no answered check-in or photo when killed with SIGKILL amid %i client(s), and leaves no orphan photo',
+    async (clients) => {
+      const { env, employees } = await preparePlace(400);
+      const dataDir = env.ORVIK_DATA_DIR;
+      const s = spawnServer({ ...env, ORVIK_SEED_DEMO: '0' });
+      const api = client(await s.ready, developmentApi.userName, developmentApi.token);
+      const answered: number[] = [];
+      let killed = false;
+      const queue = [...employees];
+      const worker = async () => {
+        for (let e = queue.shift(); e; e = queue.shift()) {
+          try {
+            const res = await api('Attendance', checkInBody({ empid: e.empid, officeId: e.officeId }), e.session);
+            if (res.body.respCode === '1005') answered.push(e.empid);
+            else throw new Error(`unexpected answer ${JSON.stringify(res.body)}`);
+          } catch (err) {
+            if (!killed) throw err;
+            return; // the server is gone: this one was never answered
+          }
+          if (answered.length >= 150 && !killed) {
+            killed = true;
+            workers.push(...childrenOf(s.child.pid ?? 0));
+            const kill = () => s.child.kill('SIGKILL');
+            // A lone client's next check-in is on its way when the kill comes, somewhere between its photo and
+            // its commit; 64 clients always have some in flight.
+            if (clients === 1) setTimeout(kill, 1 + Math.random() * 3);
+            else kill();
+          }
         }
-        if (answered.length >= 150 && !killed) {
-          killed = true;
-          workers.push(...childrenOf(s.child.pid ?? 0));
-          s.child.kill('SIGKILL');
-        }
-      }
-    };
-    const workers: number[] = [];
-    await Promise.all(Array.from({ length: 64 }, worker));
-    expect(await s.exited).toMatchObject({ signal: 'SIGKILL' });
-    // Its photo workers follow it.
-    expect(workers.length).toBeGreaterThan(0);
-    for (const pid of workers) expect(await gone(pid)).toBe(true);
-    expect(answered.length).toBeGreaterThanOrEqual(150);
-    expect(answered.length).toBeLessThan(400);
+      };
+      const workers: number[] = [];
+      await Promise.all(Array.from({ length: clients }, worker));
+      expect(await s.exited).toMatchObject({ signal: 'SIGKILL' });
+      // Its photo workers follow it.
+      expect(workers.length).toBeGreaterThan(0);
+      for (const pid of workers) expect(await gone(pid)).toBe(true);
+      expect(answered.length).toBeGreaterThanOrEqual(150);
+      expect(answered.length).toBeLessThan(400);
 
-    // Started again a while after the crash: every photo without a record is old enough to go.
-    const restart = () =>
-      buildServer({
-        dataDir,
-        settings: { databaseUrl: env.ORVIK_DATABASE_URL ?? null },
-        now: () => new Date(Date.now() + 5 * 60 * 1000),
-        logStream: { write: () => {} },
-      });
-    // PostgreSQL keeps its photos in the database; SQLite in the folder.
-    const folder = !env.ORVIK_DATABASE_URL;
-    // A photo file whose record never committed, as a crash between the two leaves it (photos in the
-    // database commit with their records, so there a crash leaves none).
-    const stray = path.join(dataDir, 'photos', `${'ab'.repeat(16)}.jpg`);
-    if (folder) fs.writeFileSync(stray, TEST_JPEG);
-    const restarted = await restart();
-    try {
-      const { rows: days } = await sql<{ employee_id: number; check_in_photo: string }>`
+      // Started again a while after the crash: every photo without a record is old enough to go.
+      const restart = () =>
+        buildServer({
+          dataDir,
+          settings: { databaseUrl: env.ORVIK_DATABASE_URL ?? null },
+          now: () => new Date(Date.now() + 5 * 60 * 1000),
+          logStream: { write: () => {} },
+        });
+      // PostgreSQL keeps its photos in the database; SQLite in the folder.
+      const folder = !env.ORVIK_DATABASE_URL;
+      // A photo file whose record never committed, as a crash between the two leaves it (photos in the
+      // database commit with their records, so there a crash leaves none).
+      const stray = path.join(dataDir, 'photos', `${'ab'.repeat(16)}.jpg`);
+      if (folder) fs.writeFileSync(stray, TEST_JPEG);
+      const restarted = await restart();
+      try {
+        const { rows: days } = await sql<{ employee_id: number; check_in_photo: string }>`
         SELECT employee_id, check_in_photo FROM attendance_days`.execute(restarted.orvik.db.kysely);
-      const stored = new Map(days.map((r) => [r.employee_id, r.check_in_photo]));
-      for (const empid of answered) {
-        expect(stored.has(empid)).toBe(true);
-        const photo = await restarted.orvik.photos.read(stored.get(empid) ?? '');
-        expect(await imageOf(photo?.bytes ?? Buffer.alloc(0))).toEqual({ format: 'jpeg', width: 8, height: 6 });
+        const stored = new Map(days.map((r) => [r.employee_id, r.check_in_photo]));
+        for (const empid of answered) {
+          expect(stored.has(empid)).toBe(true);
+          const photo = await restarted.orvik.photos.read(stored.get(empid) ?? '');
+          expect(await imageOf(photo?.bytes ?? Buffer.alloc(0))).toEqual({ format: 'jpeg', width: 8, height: 6 });
+        }
+        expect(fs.existsSync(stray)).toBe(false);
+        expect(await restarted.orvik.photos.names()).toEqual([...stored.values()].sort());
+      } finally {
+        await restarted.close();
       }
-      expect(fs.existsSync(stray)).toBe(false);
-      expect(await restarted.orvik.photos.names()).toEqual([...stored.values()].sort());
-    } finally {
-      await restarted.close();
-    }
-  });
+    },
+  );
 
   it('closes cleanly on SIGTERM with everything stored, and logs no secret of a whole session', async () => {
     const place = await freshPlace();

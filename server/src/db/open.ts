@@ -126,7 +126,10 @@ function openPostgres(url: string, max: number): Db {
   // when its socket dies between queries: the pool listens while the client is idle, and this listener
   // covers the time a request holds it (its queries fail on their own, and the pool drops it on release).
   pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    preparingQueries(client);
+  });
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   const answers = async (withinMs: number) => {
     let timer: NodeJS.Timeout | undefined;
@@ -151,6 +154,42 @@ function openPostgres(url: string, max: number): Db {
     answers,
     close: () => kysely.destroy(),
   };
+}
+
+/** Names of the query texts prepared so far, the same on every connection. */
+const statementNames = new Map<string, string>();
+let lastName = 0;
+/** PostgreSQL's answer to a prepared query whose table another process changed since (a newer server's migration). */
+const STALE_PLAN = '0A000';
+
+/**
+ * Has each query text with parameters prepared once per connection, under a name of its own, and then only
+ * run: PostgreSQL then parses and plans it once instead of at every request. Texts without parameters go as
+ * pg sends them, as simple queries (a migration step may hold several statements, which cannot be prepared).
+ */
+function preparingQueries(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const named = (text: string, values: unknown[]) => {
+    let name = statementNames.get(text);
+    if (!name) {
+      // Bulk inserts of every length (a copy) would each be one more: past the limit, texts are not kept.
+      if (statementNames.size >= STATEMENTS_KEPT) return query(text, values);
+      name = `q${(lastName += 1)}`;
+      statementNames.set(text, name);
+    }
+    return (query({ name, text, values }) as Promise<unknown>).catch((err: unknown) => {
+      // The query fails once; from then on the text is prepared afresh, under a new name, on every connection.
+      if ((err as { code?: unknown }).code === STALE_PLAN) statementNames.delete(text);
+      throw err;
+    });
+  };
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    if (args.length === 2 && typeof text === 'string' && Array.isArray(values) && values.length > 0) {
+      return named(text, values);
+    }
+    return query(...args);
+  }) as typeof client.query;
 }
 
 /** pg's own errors for a connection that is gone or cannot be had (they carry no SQLSTATE). */

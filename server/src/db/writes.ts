@@ -205,11 +205,16 @@ function sqliteTransactions(db: Db, { grouped }: { grouped: boolean }): Transact
     }
   }
 
-  // After the I/O callbacks of this turn of the event loop, so that requests arriving together group.
+  /**
+   * A write that finds nothing else under way goes at once: there is nobody to group with, and waiting
+   * would only add to its time. Behind a group still syncing, the next one gathers what arrives during the
+   * I/O callbacks of this turn of the event loop, so that requests arriving together share a commit.
+   */
   function start(): void {
     if (running >= MAX_SYNCING || queue.length === 0) return;
     running += 1;
-    setImmediate(() => void next());
+    if (running === 1) void next();
+    else setImmediate(() => void next());
   }
 
   const write: Write = <T>(work: (q: Repositories) => Promise<T>): Promise<T> =>

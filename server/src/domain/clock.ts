@@ -54,10 +54,22 @@ export function localParts(instant: Date, timeZone: string): LocalParts {
   };
 }
 
-/** The office's calendar day of an instant, as yyyy-MM-dd (sorts as text). */
+/** Per zone, the day last answered and the minute of UTC it was asked in. */
+const daysByZone = new Map<string, { minute: number; day: string }>();
+
+/**
+ * The office's calendar day of an instant, as yyyy-MM-dd (sorts as text). Asked by nearly every request,
+ * and reading a zone's calendar is costly: the answer is kept for the rest of its minute, within which no
+ * zone's day can change (every zone's offset has been whole minutes since 1972).
+ */
 export function localDay(instant: Date, timeZone: string): string {
+  const minute = Math.floor(instant.getTime() / 60000);
+  const known = daysByZone.get(timeZone);
+  if (known?.minute === minute) return known.day;
   const p = localParts(instant, timeZone);
-  return `${p.year}-${p.month}-${p.day}`;
+  const day = `${p.year}-${p.month}-${p.day}`;
+  daysByZone.set(timeZone, { minute, day });
+  return day;
 }
 
 /** The office's wall-clock time of an instant, in the phone's timestamp form. */
@@ -66,12 +78,18 @@ export function localTimestamp(instant: Date, timeZone: string): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}.${p.millisecond}`;
 }
 
-/** The calendar day before a yyyy-MM-dd day. */
-export function previousDay(day: string): string {
-  const d = new Date(`${day}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() - 1);
+/** The calendar day `days` after a yyyy-MM-dd day (before, when negative). */
+function dayFrom(day: string, days: number): string {
+  const d = new Date(0);
+  d.setUTCFullYear(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)) + days);
   return d.toISOString().slice(0, 10);
 }
+
+/** The calendar day before a yyyy-MM-dd day. */
+export const previousDay = (day: string): string => dayFrom(day, -1);
+
+/** The calendar day after a yyyy-MM-dd day. */
+export const nextDay = (day: string): string => dayFrom(day, 1);
 
 /**
  * The same day a year later, as yyyy-MM-dd text to compare days with; from 29 February that is a day no

@@ -17,11 +17,11 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
  * Constant-time check of both envelope keys; both are always compared. A value that is not text is
  * compared as the empty text, so it costs the same and matches nothing (no object is turned into text).
  */
-function credentialsMatch(body: Record<string, unknown>, settings: Settings): boolean {
+function credentialsMatch(body: Record<string, unknown>, expected: { user: Buffer; token: Buffer }): boolean {
   const user = typeof body.ApiUserName === 'string' ? body.ApiUserName : null;
   const token = typeof body.Token === 'string' ? body.Token : null;
-  const userOk = timingSafeEqual(digest(user ?? ''), digest(settings.apiUserName));
-  const tokenOk = timingSafeEqual(digest(token ?? ''), digest(settings.apiToken));
+  const userOk = timingSafeEqual(digest(user ?? ''), expected.user);
+  const tokenOk = timingSafeEqual(digest(token ?? ''), expected.token);
   return user !== null && token !== null && userOk && tokenOk;
 }
 
@@ -36,6 +36,9 @@ export interface RequestChecks {
 
 /** The hooks of an API route: `before` the schema, `after` it. */
 export function requestChecks({ settings, sessions, onApiRequest }: RequestChecks) {
+  // The settings do not change while the server runs: their digests are taken once.
+  const expected = { user: digest(settings.apiUserName), token: digest(settings.apiToken) };
+
   /**
    * The envelope, before the schema sees anything: one JSON object, then the credentials. A caller without
    * them learns nothing about what its body lacks.
@@ -47,7 +50,7 @@ export function requestChecks({ settings, sessions, onApiRequest }: RequestCheck
     }
     const name = request.routeOptions.config.endpoint;
     if (name) onApiRequest?.(name, body);
-    if (!credentialsMatch(body, settings)) {
+    if (!credentialsMatch(body, expected)) {
       return reply.code(401).send({ respCode: '401', respMessage: HTTP_MESSAGES[401] });
     }
     if (name === 'login') return;

@@ -2,20 +2,20 @@ import { sql, type Kysely } from 'kysely';
 
 import type { AttendanceDayRow, DayEndTaskRow, Schema } from '../schema';
 import { changed, later, type Position, type WithEmployee } from './shared';
+import { compiledOnce } from './compiled';
 
 export type AttendanceReportRow = AttendanceDayRow & WithEmployee;
 export type DayEndReportRow = DayEndTaskRow & WithEmployee & { day: string; type_name: string | null };
 
+const dayOf = compiledOnce((q: Kysely<Schema>, employeeId: number, day: string) =>
+  q.selectFrom('attendance_days').selectAll().where('employee_id', '=', employeeId).where('day', '=', day),
+);
+
 /** Attendance days and the tasks of their check-out. */
 export function attendanceOn(q: Kysely<Schema>) {
   return {
-    forDay: (employeeId: number, day: string): Promise<AttendanceDayRow | undefined> =>
-      q
-        .selectFrom('attendance_days')
-        .selectAll()
-        .where('employee_id', '=', employeeId)
-        .where('day', '=', day)
-        .executeTakeFirst(),
+    forDay: async (employeeId: number, day: string): Promise<AttendanceDayRow | undefined> =>
+      (await dayOf(q, employeeId, day))[0],
     checkIn: (p: Position & { employeeId: number; officeId: number; day: string; summary: string }) =>
       q
         .insertInto('attendance_days')

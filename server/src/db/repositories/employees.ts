@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { EmployeeInsert, EmployeeRow, Schema } from '../schema';
+import type { AttendanceDayRow, EmployeeInsert, EmployeeRow, OfficeRow, Schema } from '../schema';
+import { compiledOnce } from './compiled';
 import { caseless, changed } from './shared';
 
 export interface EmployeeListRow {
@@ -13,6 +14,64 @@ export interface EmployeeListRow {
   device_id: string | null;
 }
 
+/** An employee's record as EmpData answers it: their own fields, their office, and days of attendance. */
+export interface EmployeeRecordRow {
+  employee: Pick<
+    EmployeeRow,
+    | 'id'
+    | 'code'
+    | 'name'
+    | 'designation'
+    | 'father_name'
+    | 'dob'
+    | 'doj'
+    | 'qualification'
+    | 'mobile'
+    | 'email'
+    | 'photo'
+  >;
+  office: Pick<OfficeRow, 'id' | 'name' | 'latitude' | 'longitude' | 'time_zone'>;
+  /** The employee's attendance on the days asked for, those there are. */
+  days: Pick<AttendanceDayRow, 'day' | 'check_in_local_time' | 'check_out_server_time' | 'check_out_local_time'>[];
+}
+
+const employeeById = compiledOnce((q: Kysely<Schema>, id: number) =>
+  q.selectFrom('employees').selectAll().where('id', '=', id),
+);
+
+/** EmpData's query: asked for by every phone each time it opens the app. */
+const recordRows = compiledOnce((q: Kysely<Schema>, id: number, fromDay: string, toDay: string) =>
+  q
+    .selectFrom('employees as e')
+    .innerJoin('offices as o', 'o.id', 'e.office_id')
+    .leftJoin('attendance_days as a', (join) =>
+      join.onRef('a.employee_id', '=', 'e.id').on('a.day', '>=', fromDay).on('a.day', '<=', toDay),
+    )
+    .select([
+      'e.id',
+      'e.code',
+      'e.name',
+      'e.designation',
+      'e.father_name',
+      'e.dob',
+      'e.doj',
+      'e.qualification',
+      'e.mobile',
+      'e.email',
+      'e.photo',
+      'o.id as office_id',
+      'o.name as office_name',
+      'o.latitude',
+      'o.longitude',
+      'o.time_zone',
+      'a.day',
+      'a.check_in_local_time',
+      'a.check_out_server_time',
+      'a.check_out_local_time',
+    ])
+    .where('e.id', '=', id),
+);
+
 /** Employees: their record, password, and the phone they are bound to. */
 export function employeesOn(q: Kysely<Schema>) {
   return {
@@ -20,8 +79,50 @@ export function employeesOn(q: Kysely<Schema>) {
       const row = await q.insertInto('employees').values(e).returning('id').executeTakeFirstOrThrow();
       return row.id;
     },
-    byId: (id: number): Promise<EmployeeRow | undefined> =>
-      q.selectFrom('employees').selectAll().where('id', '=', id).executeTakeFirst(),
+    byId: async (id: number): Promise<EmployeeRow | undefined> => (await employeeById(q, id))[0],
+    /**
+     * The employee's record with their office and their attendance from `fromDay` to `toDay` (yyyy-MM-dd),
+     * in one statement; undefined for an employee who does not exist.
+     */
+    async record(id: number, fromDay: string, toDay: string): Promise<EmployeeRecordRow | undefined> {
+      const rows = await recordRows(q, id, fromDay, toDay);
+      const first = rows[0];
+      if (!first) return undefined;
+      return {
+        employee: {
+          id: first.id,
+          code: first.code,
+          name: first.name,
+          designation: first.designation,
+          father_name: first.father_name,
+          dob: first.dob,
+          doj: first.doj,
+          qualification: first.qualification,
+          mobile: first.mobile,
+          email: first.email,
+          photo: first.photo,
+        },
+        office: {
+          id: first.office_id,
+          name: first.office_name,
+          latitude: first.latitude,
+          longitude: first.longitude,
+          time_zone: first.time_zone,
+        },
+        days: rows.flatMap((r) =>
+          r.day === null || r.check_in_local_time === null
+            ? []
+            : [
+                {
+                  day: r.day,
+                  check_in_local_time: r.check_in_local_time,
+                  check_out_server_time: r.check_out_server_time,
+                  check_out_local_time: r.check_out_local_time,
+                },
+              ],
+        ),
+      };
+    },
     byCode: (code: string): Promise<EmployeeRow | undefined> =>
       q
         .selectFrom('employees')

@@ -1,17 +1,17 @@
 import type { Kysely } from 'kysely';
 
 import type { IdempotencyKeyRow, Schema } from '../schema';
+import { compiledOnce } from './compiled';
+
+const keyOf = compiledOnce((q: Kysely<Schema>, employeeId: number, key: string) =>
+  q.selectFrom('idempotency_keys').selectAll().where('employee_id', '=', employeeId).where('key', '=', key),
+);
 
 /** Keys of records sent from a phone's outbox, each with the answer it was given; one per employee and key. */
 export function idempotencyKeysOn(q: Kysely<Schema>) {
   return {
-    find: (employeeId: number, key: string): Promise<IdempotencyKeyRow | undefined> =>
-      q
-        .selectFrom('idempotency_keys')
-        .selectAll()
-        .where('employee_id', '=', employeeId)
-        .where('key', '=', key)
-        .executeTakeFirst(),
+    find: async (employeeId: number, key: string): Promise<IdempotencyKeyRow | undefined> =>
+      (await keyOf(q, employeeId, key))[0],
     /** Fails with a unique violation when the key is stored already, by this request's twin. */
     add: (k: { employeeId: number; key: string; endpoint: string; bodyHash: string; answer: string; at: number }) =>
       q

@@ -1,6 +1,11 @@
 import type { Kysely } from 'kysely';
 
 import type { OfficeRow, Schema } from '../schema';
+import { compiledOnce } from './compiled';
+
+const officeById = compiledOnce((q: Kysely<Schema>, id: number) =>
+  q.selectFrom('offices').selectAll().where('id', '=', id),
+);
 
 /** The offices: where staff check in, and the time zone of their day. */
 export function officesOn(q: Kysely<Schema>) {
@@ -25,8 +30,7 @@ export function officesOn(q: Kysely<Schema>) {
         .set({ name: o.name, latitude: o.latitude, longitude: o.longitude, time_zone: o.timeZone })
         .where('id', '=', id)
         .execute(),
-    byId: (id: number): Promise<OfficeRow | undefined> =>
-      q.selectFrom('offices').selectAll().where('id', '=', id).executeTakeFirst(),
+    byId: async (id: number): Promise<OfficeRow | undefined> => (await officeById(q, id))[0],
     /** The time zone of the first office, or none without offices. */
     async firstTimeZone(): Promise<string | null> {
       const row = await q.selectFrom('offices').select('time_zone').orderBy('id').limit(1).executeTakeFirst();

@@ -1,7 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { Schema, SessionRow } from '../schema';
+import { compiledOnce } from './compiled';
 import { changed } from './shared';
+
+/** Read by every request that comes with a session. */
+const sessionByHash = compiledOnce((q: Kysely<Schema>, keyHash: string) =>
+  q.selectFrom('sessions').selectAll().where('key_hash', '=', keyHash),
+);
 
 /** Sessions: one row per sign-in, keyed by the hash of its key. */
 export function sessionsOn(q: Kysely<Schema>) {
@@ -17,8 +23,7 @@ export function sessionsOn(q: Kysely<Schema>) {
           password_proved_at: s.provedAt,
         })
         .execute(),
-    byHash: (keyHash: string): Promise<SessionRow | undefined> =>
-      q.selectFrom('sessions').selectAll().where('key_hash', '=', keyHash).executeTakeFirst(),
+    byHash: async (keyHash: string): Promise<SessionRow | undefined> => (await sessionByHash(q, keyHash))[0],
     touch: (keyHash: string, at: number) =>
       q.updateTable('sessions').set({ last_seen_at: at }).where('key_hash', '=', keyHash).execute(),
     /** Uses up a password proof; answers true for one change only while the proof is still the one read. */

@@ -154,14 +154,15 @@ export function photoWriter({ syncEach }: { syncEach: boolean }): (job: PhotoJob
     const file = await fs.promises.open(where, 'wx', 0o644);
     try {
       await file.writeFile(picture);
-      await file.datasync();
+      // The bytes and the folder's new entry are synced side by side (on a journalling file system one
+      // commit of the journal serves both); the photo is answered only once both are on disk.
+      await Promise.all([file.datasync(), syncFolderOf(folder)]);
     } catch (err) {
       await file.close();
       await fs.promises.rm(where, { force: true });
       throw err;
     }
     await file.close();
-    await syncFolderOf(folder);
     return { name, size: picture.length };
   };
 }

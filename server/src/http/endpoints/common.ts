@@ -75,6 +75,9 @@ export const recordNumber = (value: number | string): number => Number(value);
 
 /** What a deactivated employee is told, at sign-in and on any request that names them. */
 export const DEACTIVATED_MESSAGE = 'This employee has been deactivated. Please ask your office.';
+/** The refusal of a request that names an employee who does not exist, with the endpoint's code. */
+export const noSuchEmployee = (code: AnswerCode = Code.UNKNOWN_EMPLOYEE): Refusal =>
+  new Refusal(code, 'No employee has this number. Please sign in again.');
 
 /** The employee a request names, or a refusal with the endpoint's code. */
 export async function employeeOrRefuse(
@@ -83,7 +86,7 @@ export async function employeeOrRefuse(
   code: AnswerCode = Code.UNKNOWN_EMPLOYEE,
 ): Promise<EmployeeRow> {
   const employee = await repos.employees.byId(id);
-  if (!employee) throw new Refusal(code, 'No employee has this number. Please sign in again.');
+  if (!employee) throw noSuchEmployee(code);
   // Their sessions ended with the deactivation; this also holds for requests let in without one.
   if (employee.deactivated_at !== null) throw new Refusal(code, DEACTIVATED_MESSAGE);
   return employee;

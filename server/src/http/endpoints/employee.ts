@@ -1,15 +1,14 @@
-import { Code, employeeRecordKeys, numberText, type Answers, type EmployeeFields } from '@orvik/protocol';
+import { Code, numberText, type Answers, type EmployeeFields } from '@orvik/protocol';
 import { UpdateProfileRequest, type WireRequest } from '@orvik/protocol/schemas';
 
-import { dayAYearLater, localDay, parseDayMonthYear, previousDay } from '../../domain/clock';
+import { dayAYearLater, localDay, nextDay, parseDayMonthYear, previousDay } from '../../domain/clock';
 import { hashPassword, passwordWeakness, verifyPassword } from '../../domain/passwords';
 import { Refusal, invalid } from '../refusal';
-import type { Repositories } from '../../db/repositories';
-import type { EmployeeRow } from '../../db/schema';
 import type { Session } from '../../domain/sessions';
 import { mustBe } from '../validationMessage';
 import {
   employeeOrRefuse,
+  noSuchEmployee,
   keepPhotoOfDay,
   officeOf,
   recordNumber,
@@ -19,14 +18,30 @@ import {
 } from './common';
 
 export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'UpdateProfile' | 'ChangePassword'> {
-  const { repos, settings, photos, write, read } = ctx;
+  const { repos, settings, photos, write } = ctx;
 
-  async function employeeRecord(q: Repositories, employee: EmployeeRow): Promise<EmployeeFields> {
-    const office = await officeOf(q, employee);
-    const today = localDay(ctx.now(), office.time_zone);
-    const todayRow = await q.attendance.forDay(employee.id, today);
-    const yesterdayRow = await q.attendance.forDay(employee.id, previousDay(today));
-    const fields: EmployeeFields = {
+  /**
+   * The days the office's today and yesterday may be: an office's clock is at most a day from UTC's, so
+   * today lies within a day of UTC's and yesterday a day before that.
+   */
+  const candidateDays = (now: Date) => {
+    const utc = now.toISOString().slice(0, 10);
+    return { from: previousDay(previousDay(utc)), to: nextDay(utc) };
+  };
+
+  /** The record in one statement: the employee, the office, and the days around today. */
+  async function empData(req: WireRequest<'EmpData'>): Promise<Answers['EmpData']> {
+    const now = ctx.now();
+    const { from, to } = candidateDays(now);
+    const found = await repos.employees.record(recordNumber(req.EmpId), from, to);
+    if (!found) throw noSuchEmployee();
+    const { employee, office, days } = found;
+    const today = localDay(now, office.time_zone);
+    const yesterday = previousDay(today);
+    const todayRow = days.find((d) => d.day === today);
+    const yesterdayRow = days.find((d) => d.day === yesterday);
+    // The phone may read the record by position: the keys are written in the record's own order.
+    const fields = {
       PhotoPath: ctx.photoUrl(employee.photo),
       DesignationName: employee.designation,
       OfficeName: office.name,
@@ -48,16 +63,8 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
       YesInText: yesterdayRow?.check_in_local_time ?? '',
       YesOutText: yesterdayRow?.check_out_local_time ?? '',
       OfficeId: office.id,
-    };
-    // The phone may read the record by position, so the keys go out in the record's own order.
-    return Object.fromEntries(employeeRecordKeys.map((key) => [key, fields[key]])) as unknown as EmployeeFields;
-  }
-
-  function empData(req: WireRequest<'EmpData'>): Promise<Answers['EmpData']> {
-    return read(async (q): Promise<Answers['EmpData']> => {
-      const employee = await employeeOrRefuse(q, recordNumber(req.EmpId));
-      return { respCode: Code.OK, respMessage: 'Employee data.', ...(await employeeRecord(q, employee)) };
-    });
+    } satisfies EmployeeFields;
+    return { respCode: Code.OK, respMessage: 'Employee data.', ...fields };
   }
 
   async function updateProfile(req: WireRequest<'UpdateProfile'>): Promise<Answers['UpdateProfile']> {
