@@ -1,6 +1,7 @@
 // npm run icons: writes app/src/theme/icon_paths.ts, the outlines of the icons the app draws, read from the
 // Material Community Icons font, so that the web build ships a few paths instead of the whole font and its
 // glyph map. Add a name below and run it again when a screen needs another icon.
+import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -169,4 +170,6 @@ writeFileSync(
     `export const iconBox = ${unitsPerEm};\n\n` +
     `export const iconPaths = {\n${lines.join('\n')}\n} as const;\n`,
 );
+// In the repository's own style, so that the lint passes on what was written.
+spawnSync('npx', ['prettier', '--write', out], { cwd: root, stdio: 'inherit' });
 console.log(`${names.length} icons written to ${path.relative(root, out)}`);
