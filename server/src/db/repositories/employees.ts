@@ -28,6 +28,7 @@ export interface EmployeeRecordRow {
     | 'qualification'
     | 'mobile'
     | 'email'
+    | 'deactivated_at'
     | 'photo'
   >;
   office: Pick<OfficeRow, 'id' | 'name' | 'latitude' | 'longitude' | 'time_zone'>;
@@ -59,6 +60,7 @@ const recordRows = compiledOnce((q: Kysely<Schema>, id: number, fromDay: string,
       'e.mobile',
       'e.email',
       'e.photo',
+      'e.deactivated_at',
       'o.id as office_id',
       'o.name as office_name',
       'o.latitude',
@@ -101,6 +103,7 @@ export function employeesOn(q: Kysely<Schema>) {
           mobile: first.mobile,
           email: first.email,
           photo: first.photo,
+          deactivated_at: first.deactivated_at,
         },
         office: {
           id: first.office_id,

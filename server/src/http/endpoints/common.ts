@@ -79,6 +79,10 @@ export const DEACTIVATED_MESSAGE = 'This employee has been deactivated. Please a
 export const noSuchEmployee = (code: AnswerCode = Code.UNKNOWN_EMPLOYEE): Refusal =>
   new Refusal(code, 'No employee has this number. Please sign in again.');
 
+/** The refusal of a request that names a deactivated employee, with the endpoint's code. */
+export const deactivatedEmployee = (code: AnswerCode = Code.UNKNOWN_EMPLOYEE): Refusal =>
+  new Refusal(code, DEACTIVATED_MESSAGE);
+
 /** The employee a request names, or a refusal with the endpoint's code. */
 export async function employeeOrRefuse(
   repos: Repositories,
@@ -88,7 +92,7 @@ export async function employeeOrRefuse(
   const employee = await repos.employees.byId(id);
   if (!employee) throw noSuchEmployee(code);
   // Their sessions ended with the deactivation; this also holds for requests let in without one.
-  if (employee.deactivated_at !== null) throw new Refusal(code, DEACTIVATED_MESSAGE);
+  if (employee.deactivated_at !== null) throw deactivatedEmployee(code);
   return employee;
 }
 

@@ -8,6 +8,7 @@ import type { Session } from '../../domain/sessions';
 import { mustBe } from '../validationMessage';
 import {
   employeeOrRefuse,
+  deactivatedEmployee,
   noSuchEmployee,
   keepPhotoOfDay,
   officeOf,
@@ -35,6 +36,8 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     const { from, to } = candidateDays(now);
     const found = await repos.employees.record(recordNumber(req.EmpId), from, to);
     if (!found) throw noSuchEmployee();
+    // Read in the same statement as the record: the one-query read must refuse as the lookup does.
+    if (found.employee.deactivated_at !== null) throw deactivatedEmployee();
     const { employee, office, days } = found;
     const today = localDay(now, office.time_zone);
     const yesterday = previousDay(today);
