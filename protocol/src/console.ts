@@ -86,6 +86,12 @@ export interface ConsolePosition {
   outside: boolean;
 }
 
+/**
+ * How a record reached the server: as it was made; later, from the phone's outbox, its moment counted by
+ * a clock the phone's owner cannot set; or later, its moment only the phone's own clock vouches for.
+ */
+export type RecordTiming = 'live' | 'late' | 'late-unverified';
+
 export interface TodayCheckIn {
   employeeId: number;
   code: string;
@@ -95,6 +101,7 @@ export interface TodayCheckIn {
   checkInPosition: ConsolePosition;
   /** Address of the selfie under this origin, such as /photos/<name>. */
   checkInPhoto: string;
+  checkInTiming: RecordTiming;
   checkedOutAt: string | null;
   checkOutPosition: ConsolePosition | null;
   checkOutPhoto: string | null;

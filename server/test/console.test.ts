@@ -436,6 +436,47 @@ function csvRows(text: string): string[][] {
   return rows;
 }
 
+describe("a check-in that came from the phone's outbox", () => {
+  let t: TestServer;
+  let boss: ConsoleBrowser;
+  beforeAll(async () => {
+    t = await startServer();
+    await createConsoleAccounts(t.app.orvik, { scryptLogN: 10 }).add({
+      email: 'boss@talvera.example',
+      name: 'Boss',
+      role: 'admin',
+      password: PASSWORD,
+      offices: [],
+    });
+    boss = await signInAs(t, 'boss@talvera.example');
+  });
+  afterAll(() => t.close());
+
+  it('tells a check-in sent late from the phone, and one whose time only the phone vouches for', async () => {
+    const live = await t.addEmployee({ code: 'D1', phone: null });
+    const office = live.officeId;
+    expect((await t.api('Attendance', checkInBody(live))).respCode).toBe('1005');
+    const late = await t.addEmployee({ code: 'D5', office, phone: null });
+    const unverified = await t.addEmployee({ code: 'D6', office, phone: null });
+    const madeAt = new Date(t.clock.now.getTime() - 20 * 60 * 1000);
+    for (const [who, captured] of [
+      [late, 'ago=1200000'],
+      [unverified, `at=${madeAt.toISOString()}; unverified`],
+    ] as const) {
+      const headers = {
+        ...(await t.sessionHeaders(who.empid)),
+        'Idempotency-Key': `console-timing-${who.code}-0001`,
+        'X-Orvik-Captured': captured,
+      };
+      const body = JSON.stringify({ ...checkInBody(who), ApiUserName: USER, Token: TOKEN });
+      expect((await t.postRaw('Attendance', body, headers)).json?.respCode).toBe('1005');
+    }
+    const today = await boss.json<TodayAnswer>('GET', `today?office=${office}`);
+    const timing = Object.fromEntries(today.checkIns.map((c) => [c.code, c.checkInTiming]));
+    expect(timing).toMatchObject({ D1: 'live', D5: 'late', D6: 'late-unverified' });
+  });
+});
+
 describe('what the console shows, and to whom', () => {
   let s: TestServer;
   let admin: ConsoleBrowser;

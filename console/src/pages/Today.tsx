@@ -23,9 +23,34 @@ const who = (r: { name: string; code: string }) => (
   </Text>
 );
 
+/** Said beside a check-in that came from a phone's outbox; its time, where only the phone vouches for it. */
+const timingWords = {
+  late: '(sent late)',
+  'late-unverified': "(sent late; time by the phone's clock)",
+} as const;
+
 const checkInColumns: Column<TodayCheckIn>[] = [
   { id: 'who', header: 'Employee', cell: who },
-  { id: 'in', header: 'Checked in', cell: (r) => r.checkedInAt },
+  {
+    id: 'in',
+    header: 'Checked in',
+    cell: (r) => (
+      <Text size="sm">
+        {r.checkedInAt}
+        {r.checkInTiming === 'live' ? null : (
+          <Text
+            span
+            size="sm"
+            fw={r.checkInTiming === 'late' ? 400 : 700}
+            c={r.checkInTiming === 'late' ? 'dimmed' : 'red.9'}
+          >
+            {' '}
+            {timingWords[r.checkInTiming]}
+          </Text>
+        )}
+      </Text>
+    ),
+  },
   { id: 'inAt', header: 'Check-in position', cell: (r) => <PositionText position={r.checkInPosition} withMap /> },
   {
     id: 'selfie',

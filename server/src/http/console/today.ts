@@ -1,12 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { consoleRoutes, type TodayAnswer } from '@orvik/protocol';
+import { consoleRoutes, type RecordTiming, type TodayAnswer } from '@orvik/protocol';
 import { TodayQuery } from '@orvik/protocol/console-schemas';
 import type { FastifyInstance } from 'fastify';
 
+import type { TimeSource } from '../../db/schema';
 import { localDay } from '../../domain/clock';
 import type { ConsoleContext } from './context';
 import { ConsoleRefusal, callerOf, mustSee } from './guard';
 import { activityRecordOf, attendanceRecordOf, officeOf } from './views';
+
+const timings: Record<TimeSource, RecordTiming> = { server: 'live', elapsed: 'late', phone: 'late-unverified' };
+const timingOf = (source: TimeSource): RecordTiming => timings[source];
 
 /** More rows than any office has in a day; the page is one office's day, not a report. */
 const DAY_ROWS = 10000;
@@ -43,6 +47,7 @@ export function todayRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           checkedInAt: record.checkedInAt,
           checkInPosition: record.checkInPosition,
           checkInPhoto: record.checkInPhoto,
+          checkInTiming: timingOf(r.check_in_time_source),
           checkedOutAt: record.checkedOutAt,
           checkOutPosition: record.checkOutPosition,
           checkOutPhoto: record.checkOutPhoto,
