@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
-import { checkInTask, type AttendanceRecord, type ConsoleMe, type Page as RowsPage } from '@orvik/protocol';
+import { type AttendanceRecord, type ConsoleMe, type Page as RowsPage } from '@orvik/protocol';
 import { seriousFindings } from './axe';
 import {
   apiClient,
@@ -15,6 +15,7 @@ import {
   type ApiAnswer,
 } from '../testkit/harness';
 import { shot } from '../testkit/journeys';
+import { checkInFields } from '../testkit/requests';
 import type { ServerProcess } from '../testkit/serverProcess';
 import { serverAndBrowser } from './suite';
 
@@ -149,26 +150,18 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
       second: '2-digit',
     }).format(new Date());
     const me = await phone.post('EmpData', { EmpId: phone.empid, ProcId: 1 });
-    const answer = await phone.post('Attendance', {
-      AttendanceId: 1,
-      Empid: phone.empid,
-      OfficeId: me.OfficeId,
-      CheckIn: `${now}.000`,
-      Inlongitude: longitude,
-      InLatitude: latitude + 0.0002,
-      InLocationText: '',
-      InDistance: '22.2',
-      InSelfiPath: await selfie(page),
-      Checkout: null,
-      Outlongitude: null,
-      OutLatitude: null,
-      OutLocationText: null,
-      OutDistance: 0,
-      OutSelfiPath: null,
-      DaySummary: 'Visit three villages',
-      Checktype: 'I',
-      Data: [{ ...checkInTask }],
-    });
+    const answer = await phone.post(
+      'Attendance',
+      checkInFields({
+        empid: phone.empid,
+        officeId: Number(me.OfficeId),
+        latitude: latitude + 0.0002,
+        longitude,
+        photo: await selfie(page),
+        timestamp: `${now}.000`,
+        distance: '22.2',
+      }),
+    );
     expect(answer.respCode).toBe('1005');
 
     // No reload: Today asks again on its own.
