@@ -7,6 +7,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { developmentApi } from '@orvik/protocol';
+import ts from 'typescript';
 
 import { root } from './root';
 
@@ -16,7 +17,7 @@ export const webDir = path.join(appDir, 'dist');
 const sources = [
   'app/src',
   'app/assets',
-  'app/public',
+  'app/serviceWorker',
   'app/app.config.ts',
   'app/index.ts',
   'app/package.json',
@@ -106,6 +107,18 @@ export function webBuildIsStale({
   return sources.some((s) => newestMtime(path.join(root, s)) > built);
 }
 
+/**
+ * The service worker, written in TypeScript (typechecked by its own tsconfig, with the worker's library),
+ * becomes the plain script a browser fetches: its types removed, nothing bundled, since it imports nothing.
+ */
+export function writeServiceWorker(dir: string): void {
+  const source = readFileSync(path.join(appDir, 'serviceWorker', 'sw.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.None, removeComments: false },
+  });
+  writeFileSync(path.join(dir, 'sw.js'), outputText);
+}
+
 /** The web build must carry the API user and token the server checks; one setting serves both sides. */
 export function ensureWebBuild({
   apiUserName = developmentApi.userName,
@@ -127,6 +140,7 @@ export function ensureWebBuild({
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('The web build failed; see the output above.');
+  writeServiceWorker(webDir);
   compressBuild(webDir);
   writeFileSync(stampFile, JSON.stringify({ settings: settingsStamp(apiUserName, apiToken), layout }) + '\n');
   return true;

@@ -1,8 +1,10 @@
 // The web app's service worker: it keeps the app's own files so that the app opens without a network,
 // where the outbox it holds in localStorage can be seen. Always the network first, the kept copy only when
 // the network fails; the API, photos and the console are never kept.
+// Written in TypeScript and turned into the build's sw.js: the browser fetches a worker as a plain file.
+const worker = self as unknown as ServiceWorkerGlobalScope;
 const shell = 'orvik-shell-1';
-const scope = new URL(self.registration.scope);
+const scope = new URL(worker.registration.scope);
 const passThrough = ['api/', 'console', 'health', 'photos/'].map((path) => new URL(path, scope).pathname);
 
 // The page and what it names (the bundle, its styles): the first visit loaded them before this worker ran.
@@ -18,26 +20,27 @@ async function keepPage() {
   );
 }
 
-self.addEventListener('install', (event) => {
+worker.addEventListener('install', (event) => {
   event.waitUntil(
     keepPage()
       .catch(() => undefined)
-      .then(() => self.skipWaiting()),
+      .then(() => worker.skipWaiting()),
   );
 });
 
-self.addEventListener('activate', (event) => {
+worker.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
       .then((names) => Promise.all(names.filter((name) => name !== shell).map((name) => caches.delete(name))))
-      .then(() => self.clients.claim()),
+      .then(() => worker.clients.claim()),
   );
 });
 
 // What the page loaded before this worker controlled it (fonts, images), named by the page itself.
-self.addEventListener('message', (event) => {
-  const urls = event.data && Array.isArray(event.data.keep) ? event.data.keep : [];
+worker.addEventListener('message', (event: ExtendableMessageEvent) => {
+  const data = event.data as { keep?: unknown } | null;
+  const urls: unknown[] = data && Array.isArray(data.keep) ? data.keep : [];
   const own = urls
     .map((text) => new URL(String(text), scope))
     .filter((url) => url.origin === scope.origin && !passThrough.some((path) => url.pathname.startsWith(path)));
@@ -46,7 +49,7 @@ self.addEventListener('message', (event) => {
   );
 });
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== scope.origin) return;
