@@ -65,6 +65,18 @@ export function consoleViewsOn(q: Kysely<Schema>) {
     return query;
   };
 
+  // A record with whose and where it is: the page and the export read the same columns.
+  const attendanceRows = (s: RecordScope) =>
+    attendance(s)
+      .selectAll('a')
+      .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
+      .select(['o.latitude as office_latitude', 'o.longitude as office_longitude']);
+  const activityRows = (s: RecordScope) =>
+    activities(s)
+      .selectAll('f')
+      .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
+      .select(['o.latitude as office_latitude', 'o.longitude as office_longitude']);
+
   return {
     async attendancePage(s: RecordScope, o: RecordOrder, offset: number, limit: number) {
       const column = {
@@ -75,15 +87,7 @@ export function consoleViewsOn(q: Kysely<Schema>) {
         distance: 'a.check_in_distance',
       } as const;
       const [rows, total] = await Promise.all([
-        attendance(s)
-          .selectAll('a')
-          .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
-          .select(['o.latitude as office_latitude', 'o.longitude as office_longitude'])
-          .orderBy(column[o.sort], o.dir)
-          .orderBy('a.id', o.dir)
-          .offset(offset)
-          .limit(limit)
-          .execute(),
+        attendanceRows(s).orderBy(column[o.sort], o.dir).orderBy('a.id', o.dir).offset(offset).limit(limit).execute(),
         attendance(s)
           .select((e) => e.fn.countAll<number>().as('n'))
           .executeTakeFirst(),
@@ -91,10 +95,7 @@ export function consoleViewsOn(q: Kysely<Schema>) {
       return { rows, total: Number(total?.n ?? 0) };
     },
     attendanceBatch: (s: RecordScope, after: After, limit: number) =>
-      attendance(s)
-        .selectAll('a')
-        .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
-        .select(['o.latitude as office_latitude', 'o.longitude as office_longitude'])
+      attendanceRows(s)
         .$if(after !== null, (b) =>
           b.where((e) =>
             e.or([
@@ -117,15 +118,7 @@ export function consoleViewsOn(q: Kysely<Schema>) {
         distance: 'f.distance',
       } as const;
       const [rows, total] = await Promise.all([
-        activities(s)
-          .selectAll('f')
-          .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
-          .select(['o.latitude as office_latitude', 'o.longitude as office_longitude'])
-          .orderBy(column[o.sort], o.dir)
-          .orderBy('f.id', o.dir)
-          .offset(offset)
-          .limit(limit)
-          .execute(),
+        activityRows(s).orderBy(column[o.sort], o.dir).orderBy('f.id', o.dir).offset(offset).limit(limit).execute(),
         activities(s)
           .select((e) => e.fn.countAll<number>().as('n'))
           .executeTakeFirst(),
@@ -133,10 +126,7 @@ export function consoleViewsOn(q: Kysely<Schema>) {
       return { rows, total: Number(total?.n ?? 0) };
     },
     activitiesBatch: (s: RecordScope, after: After, limit: number) =>
-      activities(s)
-        .selectAll('f')
-        .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
-        .select(['o.latitude as office_latitude', 'o.longitude as office_longitude'])
+      activityRows(s)
         .$if(after !== null, (b) =>
           b.where((e) =>
             e.or([
