@@ -55,6 +55,61 @@ async function main() {
     }
   }
 
+  // What the start-up lines need from the database is read before the server listens: a stop that comes
+  // once it listens (a test's, an orchestrator's) then finds no query of ours still running.
+  const notes: string[] = [];
+  const note = (line: string) => notes.push(line);
+  const demo = await repos.employees.byCode(config.demo.code);
+  const demoPasswordInUse = demo !== undefined && (await verifyPassword(DEFAULT_DEMO_PASSWORD, demo.password_hash));
+  if (demo) {
+    let password: string;
+    if (demoPasswordInUse) password = `password ${DEFAULT_DEMO_PASSWORD}`;
+    else if (!config.defaults.demoPassword) password = 'the password set in ORVIK_DEMO_PASSWORD';
+    else password = 'its current password';
+    let where: string;
+    if (demo.device_id === null) where = 'the first phone that signs in binds to it';
+    else if (normaliseDeviceId(demo.device_id) === 'null') {
+      where = `browsers only; \`npm run admin -- unbind-phone ${demo.code}\` lets a phone bind instead`;
+    } else where = 'bound to one phone';
+    const who = seeded ? 'demo employee just created' : 'demo employee';
+    note(`Sign in: employee code ${demo.code}, ${password} (${who}; ${where}).`);
+  } else {
+    note(
+      'Sign in: add an office and an employee first: `npm run admin -- add-office ...`, then `npm run admin -- add-employee ...`.',
+    );
+  }
+  const admin = await repos.consoleUsers.byEmail(config.demo.adminEmail);
+  const adminPasswordInUse =
+    admin !== undefined && (await verifyPassword(config.demo.adminPassword, admin.password_hash));
+  if (admin && adminPasswordInUse) {
+    // A password the operator chose is not written to the log.
+    const shown =
+      config.demo.adminPassword === DEFAULT_DEMO_ADMIN_PASSWORD
+        ? `password ${DEFAULT_DEMO_ADMIN_PASSWORD}`
+        : 'the password set in ORVIK_DEMO_ADMIN_PASSWORD';
+    note(`Console sign-in: e-mail ${admin.email}, ${shown} (${seeded ? 'demo admin just created' : 'demo admin'}).`);
+  } else if (!admin && (await repos.consoleUsers.count()) === 0) {
+    note('Console sign-in: add an account first: `npm run admin -- add-console-user ...`.');
+  }
+  if (config.defaults.token) {
+    note(
+      'WARNING: the API token is the development default; set ORVIK_API_TOKEN (npm start hands it to the web build) before real use.',
+    );
+  }
+  if (config.settings.allowSessionless) {
+    note(
+      'WARNING: requests without a session are accepted (ORVIK_ALLOW_SESSIONLESS=1): anyone holding the API token can act for any employee.',
+    );
+  }
+  if (admin && adminPasswordInUse && config.demo.adminPassword === DEFAULT_DEMO_ADMIN_PASSWORD) {
+    note(`WARNING: console account ${admin.email} still has the demo password; change it before real use.`);
+  }
+  if (demo && demoPasswordInUse) {
+    note(
+      `WARNING: employee ${demo.code} still has the demo password; change it or set ORVIK_DEMO_PASSWORD before real use.`,
+    );
+  }
+
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -70,56 +125,7 @@ async function main() {
   say(`Database: ${app.orvik.db.describe}`);
   say(`Photos: ${app.orvik.photos.kind === 'folder' ? path.join(config.dataDir, 'photos') : 'in the database'}`);
 
-  const demo = await repos.employees.byCode(config.demo.code);
-  const demoPasswordInUse = demo !== undefined && (await verifyPassword(DEFAULT_DEMO_PASSWORD, demo.password_hash));
-  if (demo) {
-    let password: string;
-    if (demoPasswordInUse) password = `password ${DEFAULT_DEMO_PASSWORD}`;
-    else if (!config.defaults.demoPassword) password = 'the password set in ORVIK_DEMO_PASSWORD';
-    else password = 'its current password';
-    let where: string;
-    if (demo.device_id === null) where = 'the first phone that signs in binds to it';
-    else if (normaliseDeviceId(demo.device_id) === 'null') {
-      where = `browsers only; \`npm run admin -- unbind-phone ${demo.code}\` lets a phone bind instead`;
-    } else where = 'bound to one phone';
-    const who = seeded ? 'demo employee just created' : 'demo employee';
-    say(`Sign in: employee code ${demo.code}, ${password} (${who}; ${where}).`);
-  } else {
-    say(
-      'Sign in: add an office and an employee first: `npm run admin -- add-office ...`, then `npm run admin -- add-employee ...`.',
-    );
-  }
-  const admin = await repos.consoleUsers.byEmail(config.demo.adminEmail);
-  const adminPasswordInUse =
-    admin !== undefined && (await verifyPassword(config.demo.adminPassword, admin.password_hash));
-  if (admin && adminPasswordInUse) {
-    // A password the operator chose is not written to the log.
-    const shown =
-      config.demo.adminPassword === DEFAULT_DEMO_ADMIN_PASSWORD
-        ? `password ${DEFAULT_DEMO_ADMIN_PASSWORD}`
-        : 'the password set in ORVIK_DEMO_ADMIN_PASSWORD';
-    say(`Console sign-in: e-mail ${admin.email}, ${shown} (${seeded ? 'demo admin just created' : 'demo admin'}).`);
-  } else if (!admin && (await repos.consoleUsers.count()) === 0) {
-    say('Console sign-in: add an account first: `npm run admin -- add-console-user ...`.');
-  }
-  if (config.defaults.token) {
-    say(
-      'WARNING: the API token is the development default; set ORVIK_API_TOKEN (npm start hands it to the web build) before real use.',
-    );
-  }
-  if (config.settings.allowSessionless) {
-    say(
-      'WARNING: requests without a session are accepted (ORVIK_ALLOW_SESSIONLESS=1): anyone holding the API token can act for any employee.',
-    );
-  }
-  if (admin && adminPasswordInUse && config.demo.adminPassword === DEFAULT_DEMO_ADMIN_PASSWORD) {
-    say(`WARNING: console account ${admin.email} still has the demo password; change it before real use.`);
-  }
-  if (demo && demoPasswordInUse) {
-    say(
-      `WARNING: employee ${demo.code} still has the demo password; change it or set ORVIK_DEMO_PASSWORD before real use.`,
-    );
-  }
+  for (const line of notes) say(line);
 }
 
 main().catch((err: unknown) => {
