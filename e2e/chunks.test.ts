@@ -133,6 +133,21 @@ describe.skipIf(!chromiumPath)('the split web build in Chromium', () => {
     await context.close();
   });
 
+  it('says so when the next screen could not be fetched, and opens it at the next tap', async () => {
+    const { page, context } = await dashboard({ serviceWorkers: 'block' });
+    let failing = true;
+    await page.route(/\/chnagePassword-[0-9a-f]{32}\.js$/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.getByRole('button', { name: 'Security' }).click();
+    await page.getByText('This screen could not be loaded. Check your connection and tap again.').waitFor();
+    expect(await page.getByRole('button', { name: 'Check in' }).isVisible()).toBe(true);
+    failing = false;
+    await page.getByRole('button', { name: 'Security' }).click();
+    await page.getByText('Password Change').first().waitFor({ state: 'visible' });
+    await context.close();
+  });
+
   // Apply Leave has no way in from the dashboard (no tile names it); its chunk is checked above.
   it.each<[string, string[], (page: Page, asked: readonly string[]) => Promise<void>]>([
     [

@@ -12,7 +12,6 @@ import { SystemBack } from './navigation/back';
 import type { RootStackParamList, RouteName } from './navigation/routes';
 import { expoPlatform } from './platform';
 import { keepAppShellOffline } from './platform/offlineShell/offlineShell';
-import { ScreenCodeContext } from './navigation/navigator';
 import { deferredScreens } from './screen_code';
 import { LoginPage } from './screens/login_page';
 import { LightColors } from './theme/colors/light_colors';
@@ -21,6 +20,7 @@ import { paperSettings } from './theme/icons';
 import { appTheme } from './theme/theme';
 import { MessageBarHost } from './shell/message_bar';
 import { OutboxAnswers } from './shell/outbox_answers';
+import { ScreenCodeProvider } from './shell/screen_code';
 import { ScreenHost } from './shell/screen_host';
 import { deferredComponent } from './utils/lazy';
 
@@ -99,7 +99,7 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
             <MessageBarHost>
               <OutboxAnswers />
               <SystemBack>
-                <ScreenCodeContext.Provider value={deferredScreens}>
+                <ScreenCodeProvider code={deferredScreens}>
                   <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
                     <Stack.Navigator
                       initialRouteName="LoginPage"
@@ -110,7 +110,7 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
                       ))}
                     </Stack.Navigator>
                   </NavigationContainer>
-                </ScreenCodeContext.Provider>
+                </ScreenCodeProvider>
               </SystemBack>
             </MessageBarHost>
           </SystemBarAreas>

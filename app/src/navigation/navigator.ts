@@ -8,7 +8,13 @@ import type { AppRoute, RootStackParamList, RouteName } from './routes';
 /** The code of the screens that are not in the first script, by route. */
 export type ScreenCode = Partial<Record<RouteName, Deferred<unknown>>>;
 
-export const ScreenCodeContext = createContext<ScreenCode>({});
+export interface ScreenCodeSource {
+  code: ScreenCode;
+  /** Tells the employee that a screen's code could not be fetched (no network), so a tap is not lost unseen. */
+  unavailable(name: RouteName): void;
+}
+
+export const ScreenCodeContext = createContext<ScreenCodeSource>({ code: {}, unavailable: () => undefined });
 
 export interface AppNavigator {
   push(route: AppRoute): void;
@@ -26,12 +32,12 @@ export interface AppNavigator {
 
 export function useAppNavigator(): AppNavigator {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const code = useContext(ScreenCodeContext);
+  const { code, unavailable } = useContext(ScreenCodeContext);
   const opening = useRef(false);
   return useMemo(() => {
     // The screen changes only once its code is there: the one on screen stays until the next can draw.
     // A tap while it is fetched opens nothing more, and a failed fetch (no network) leaves the screen as
-    // it is for the next tap to try again.
+    // it is, says so, and lets the next tap try again.
     const open = (name: RouteName, go: () => void) => {
       const deferred = code[name];
       if (!deferred || deferred.current() !== null) return go();
@@ -44,6 +50,7 @@ export function useAppNavigator(): AppNavigator {
         },
         () => {
           opening.current = false;
+          unavailable(name);
         },
       );
     };
@@ -63,7 +70,7 @@ export function useAppNavigator(): AppNavigator {
         code[name]?.load().catch(() => undefined);
       },
     };
-  }, [navigation, code]);
+  }, [navigation, code, unavailable]);
 }
 
 /** Runs `effect` (kept stable with useCallback) when the screen opens and each time it is the top one again. */
