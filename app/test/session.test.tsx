@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { getDebugLines } from '../src/platform/debugLog';
 import { ownServer, renderApp, tileName } from './renderApp';
 import { seedEmployee, type RecordedRequest } from './referenceServer';
 
@@ -58,6 +59,10 @@ describe('the session of a sign-in', () => {
     expect(new Set(second).size).toBe(1);
     expect(second[0]).toMatch(/^Bearer \S{16,}$/);
     expect(second[0]).not.toBe(first[0]);
+    // The debug lines name the sign-in's answer, but not the key it carried.
+    const lines = getDebugLines().join('\n');
+    expect(lines).toContain('LOGIN RETURN : ');
+    for (const key of [first[0], second[0]]) expect(lines).not.toContain(key?.slice('Bearer '.length));
   });
 
   it('with a back office that gives none, the very same requests go out, with no extra header', async () => {

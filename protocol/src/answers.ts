@@ -22,6 +22,9 @@ export interface LoginAnswer extends AnswerEnvelope {
   LockedUntil?: string;
 }
 
+/** The secrets a sign-in answer hands the phone: never written to a log. */
+export const secretAnswerKeys = ['SessionKey', 'DeviceKey'] as const satisfies readonly (keyof LoginAnswer)[];
+
 /** The employee record's fields as the reference back office writes them. */
 export interface EmployeeFields {
   PhotoPath: string | null;

@@ -308,6 +308,27 @@ describe('the request as the server receives it', () => {
     expect(lines).not.toContain('secret-token-42');
     expect(lines).not.toContain('pässwörd');
   });
+
+  it('hides the keys a sign-in hands the phone, and shows the rest of the answer', async () => {
+    const login: RequestBody<'login'> = {
+      ApiUserName: 'orvik',
+      Token: 'secret-token-42',
+      username: 'EMP1',
+      Password: 'pw',
+      DeviceId: 'null',
+    };
+    behaviour = {
+      status: 200,
+      type: utf8Json,
+      body: '{"respCode":"101","respMessage":"Ravi","empid":7,"SessionKey":"sess-9f2","DeviceKey":"dev-77a"}',
+    };
+    await new ApiClient(settings()).postApiRequest('login', login);
+    const lines = getDebugLines().join('\n');
+    expect(lines).toContain(
+      'ND => {respCode: 101, respMessage: Ravi, empid: 7, SessionKey: [hidden], DeviceKey: [hidden]}',
+    );
+    expect(lines).not.toMatch(/sess-9f2|dev-77a/);
+  });
 });
 
 describe('the session of a sign-in', () => {

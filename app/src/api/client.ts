@@ -1,7 +1,14 @@
-import { deviceKeyHeader, type AnswerKey, type ClientForm, type Endpoint, type WireRequest } from '@orvik/protocol';
+import {
+  deviceKeyHeader,
+  secretAnswerKeys,
+  type AnswerKey,
+  type ClientForm,
+  type Endpoint,
+  type WireRequest,
+} from '@orvik/protocol';
 
 import { debugLog } from '../platform/debugLog';
-import { decodeJson, encodeJson, textForm, type JsonValue, type Real } from '../utils/json';
+import { decodeJson, encodeJson, isJsonObject, textForm, type JsonValue, type Real } from '../utils/json';
 import type { ServerSettingsShape } from './settings';
 
 /** A request as the app builds it: reals are marked Reals, values taken from answers are sent back as held. */
@@ -146,6 +153,17 @@ export interface Secrets {
 const noSecrets: Secrets = { session: null, deviceKey: null };
 
 /** The one request call. Which secrets go with a request is the session's business (session.tsx). */
+/**
+ * An answer as the debug lines write it: its text form, with the keys a sign-in hands the phone hidden, since
+ * a development build's console is read by more than its owner.
+ */
+export function loggedForm(value: JsonValue | undefined): string {
+  if (!isJsonObject(value)) return textForm(value);
+  const shown = { ...value };
+  for (const key of secretAnswerKeys) if (key in shown) shown[key] = '[hidden]';
+  return textForm(shown);
+}
+
 export class ApiClient {
   constructor(private readonly settings: ServerSettingsShape) {}
 
@@ -230,7 +248,7 @@ export class ApiClient {
     } catch (error) {
       throw new Undecodable(describe(error));
     }
-    debugLog(() => `ND => ${textForm(value)}`);
+    debugLog(() => `ND => ${loggedForm(value)}`);
     return { kind: 'answer', value };
   }
 

@@ -6,6 +6,7 @@ import { ActivityIndicator, Divider, HelperText } from 'react-native-paper';
 import { useBackHandler } from '../navigation/back';
 import type { EmployeeList } from '../api/model';
 import { debugLog } from '../platform/debugLog';
+import { loggedForm } from '../api/client';
 import { signInWithDeviceKey } from '../api/deviceKeys';
 import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../api/useServerCall';
@@ -130,7 +131,7 @@ function useChangePasswordState(employee: EmployeeList) {
     const reply = await call('ChangePassword', changePasswordRequest(settings, record, password, confirmation));
     if (!reply) return;
     setBusy(false);
-    debugLog('LOGIN RETURN : ', textForm(reply.result));
+    debugLog('LOGIN RETURN : ', loggedForm(reply.result));
     if (!reply.answer) return bars.notAnswer(reply.outcome);
     const { respCode, respMessage } = reply.answer;
     if (textForm(respCode) === Code.OK) {

@@ -6,6 +6,7 @@ import { Code } from '@orvik/protocol';
 
 import { useBackHandler } from '../navigation/back';
 import { debugLog } from '../platform/debugLog';
+import { loggedForm } from '../api/client';
 import { signInWithDeviceKey } from '../api/deviceKeys';
 import { DialogFrame } from '../shell/dialog_frame';
 import { useScreenContext } from '../shell/screen_host';
@@ -89,7 +90,7 @@ function useLoginPageState() {
     }
     const serverId = normaliseDeviceId(answer.DeviceId);
     const ownId = normaliseDeviceId(phoneId);
-    debugLog('LOGIN RETURN : ', textForm(login.result));
+    debugLog('LOGIN RETURN : ', loggedForm(login.result));
     // Fixed text, do not correct: the design's debug lines.
     debugLog('DEVIDE ID RETURN : ', serverId);
     debugLog('DEVIDE ID DEVICE : ', ownId);

@@ -1,6 +1,7 @@
 // How the server logs, through Fastify's own logger (pino): one JSON line per answered request and one per
 // fault. Bodies, headers and error messages never reach it, since they can carry tokens, passwords, session
 // keys or photos; the redaction below is the second line of defence should anything log them anyway.
+import { secretAnswerKeys } from '@orvik/protocol';
 import type { FastifyServerOptions } from 'fastify';
 
 /** Where log lines go: standard output, or a test's collector. */
@@ -39,8 +40,7 @@ const SECRET_KEYS = [
   'ApiUserName',
   'Password',
   'ChangePassword',
-  'SessionKey',
-  'DeviceKey',
+  ...secretAnswerKeys,
   'InSelfiPath',
   'OutSelfiPath',
   'ActSelfiPath',
