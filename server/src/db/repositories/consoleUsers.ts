@@ -5,7 +5,7 @@ import type { ConsoleUserRow, Schema } from '../schema';
 /** Console accounts and the offices a manager is given. */
 export function consoleUsersOn(q: Kysely<Schema>) {
   return {
-    async add(u: Omit<ConsoleUserRow, 'id'>, offices: readonly number[]): Promise<number> {
+    async add(u: Omit<ConsoleUserRow, 'id' | 'deactivated_at'>, offices: readonly number[]): Promise<number> {
       const { id } = await q.insertInto('console_users').values(u).returning('id').executeTakeFirstOrThrow();
       if (offices.length > 0) {
         await q
