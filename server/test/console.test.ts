@@ -337,6 +337,7 @@ const ROUTES: [method: string, route: string, body?: unknown][] = [
   ['POST', 'employees/1/reset-password'],
   ['POST', 'employees/1/free-phone'],
   ['POST', 'employees/1/deactivate'],
+  ['POST', 'employees/1/reactivate'],
   ['POST', 'users', { email: 'n@talvera.example', name: 'N', role: 'admin', password: PASSWORD, offices: [] }],
   ['GET', 'audit'],
 ];
@@ -760,6 +761,21 @@ describe('staff and offices from the console', () => {
     const page = await admin.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}&employee=${e.empid}`);
     expect(page.total).toBe(1);
     expect((await admin.call('POST', `employees/${e.empid}/deactivate`)).status).toBe(409);
+  });
+
+  it('reactivates an employee, who then signs in from the phone again', async () => {
+    const e = await s.addEmployee({ code: 'R1', office: delhi.officeId, phone: 'Nokia G42:TKR1' });
+    expect((await admin.call('POST', `employees/${e.empid}/reactivate`)).status).toBe(409);
+    await admin.json('POST', `employees/${e.empid}/deactivate`);
+    expect((await phoneLogin('R1', e.password, 'Nokia G42:TKR1')).respCode).toBe('1001');
+    const back = await admin.json<ConsoleEmployee>('POST', `employees/${e.empid}/reactivate`);
+    expect(back.active).toBe(true);
+    const login = await phoneLogin('R1', e.password, 'Nokia G42:TKR1');
+    expect(login.respCode).toBe('101');
+    // Signed in afresh: the new session opens the employee's own requests.
+    expect(
+      (await s.api('EmpData', { EmpId: e.empid, ProcId: 1 }, { session: String(login.SessionKey) })).respCode,
+    ).toBe('101');
   });
 
   it("adds and edits offices with the admin command's rules", async () => {

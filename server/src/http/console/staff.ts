@@ -173,6 +173,23 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     }),
   );
 
+  api.post(`/${consoleRoutes.reactivate(':id')}`, { schema: { params: IdParams } }, async (request) =>
+    write(async (q) => {
+      const caller = callerOf(request);
+      const employee = await employeeFor(q, caller, request.params.id);
+      if (employee.deactivated_at === null) throw new ConsoleRefusal(409, 'This employee is active already.');
+      // Their sessions ended with the deactivation: they sign in afresh, on the phone still bound.
+      await q.employees.reactivate(employee.id, isoNow());
+      await audit(q, caller, ctx.now(), {
+        action: 'employee reactivated',
+        subject: employee.code,
+        detail: `deactivated since ${employee.deactivated_at}`,
+        officeId: employee.office_id,
+      });
+      return answerOf(q, employee.id);
+    }),
+  );
+
   api.get(`/${consoleRoutes.offices}`, async (request): Promise<ConsoleOffice[]> =>
     (await ctx.repos.consoleViews.offices(callerOf(request).offices)).map(officeOf),
   );
