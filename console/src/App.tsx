@@ -9,6 +9,7 @@ import { StaffPage } from './pages/Staff';
 import { TodayPage } from './pages/Today';
 import { PageLink, pages, usePage, type PageName } from './router';
 import { useSession } from './session';
+import { ConfirmHost } from './widgets/Confirm';
 
 const titles: Record<PageName, string> = {
   today: 'Today',
@@ -43,41 +44,43 @@ export function App() {
     page
   ];
   return (
-    <AppShell header={{ height: 56 }} padding="md">
-      <AppShell.Header bg="pine.9" px="md">
-        <Group h="100%" justify="space-between" wrap="nowrap">
-          <Group gap="lg" wrap="nowrap">
-            <Text fw={700} c="white">
-              ORVIK console
-            </Text>
-            <nav aria-label="Pages">
-              <Group gap="md" wrap="nowrap">
-                {pages.map((p) => (
-                  <PageLink key={p} page={p} current={p === page}>
-                    {titles[p]}
-                  </PageLink>
-                ))}
-              </Group>
-            </nav>
+    <ConfirmHost>
+      <AppShell header={{ height: 56 }} padding="md">
+        <AppShell.Header bg="pine.9" px="md">
+          <Group h="100%" justify="space-between" wrap="nowrap">
+            <Group gap="lg" wrap="nowrap">
+              <Text fw={700} c="white">
+                ORVIK console
+              </Text>
+              <nav aria-label="Pages">
+                <Group gap="md" wrap="nowrap">
+                  {pages.map((p) => (
+                    <PageLink key={p} page={p} current={p === page}>
+                      {titles[p]}
+                    </PageLink>
+                  ))}
+                </Group>
+              </nav>
+            </Group>
+            <Group gap="sm" wrap="nowrap">
+              <Text size="sm" c="white">
+                {me.name} ({me.role})
+              </Text>
+              <Button variant="white" size="xs" onClick={() => void signOut()}>
+                Sign out
+              </Button>
+            </Group>
           </Group>
-          <Group gap="sm" wrap="nowrap">
-            <Text size="sm" c="white">
-              {me.name} ({me.role})
-            </Text>
-            <Button variant="white" size="xs" onClick={() => void signOut()}>
-              Sign out
-            </Button>
-          </Group>
-        </Group>
-      </AppShell.Header>
-      <AppShell.Main>
-        <main>
-          <Title order={1} size="h2" mb="md" ref={heading} tabIndex={-1}>
-            {titles[page]}
-          </Title>
-          <Page />
-        </main>
-      </AppShell.Main>
-    </AppShell>
+        </AppShell.Header>
+        <AppShell.Main>
+          <main>
+            <Title order={1} size="h2" mb="md" ref={heading} tabIndex={-1}>
+              {titles[page]}
+            </Title>
+            <Page />
+          </main>
+        </AppShell.Main>
+      </AppShell>
+    </ConfirmHost>
   );
 }
