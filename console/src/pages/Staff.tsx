@@ -78,12 +78,15 @@ function EmployeeDialog({ employee, onClose }: { employee: ConsoleEmployee | nul
       fields={employee ? recordFields : newFields}
       initial={initial}
       extraNames={['office']}
-      extra={(error) => (
+      extra={(error, changed) => (
         <div>
           <OfficeSelect
             offices={me.offices}
             value={office}
-            onChange={setOffice}
+            onChange={(v) => {
+              setOffice(v);
+              changed('office');
+            }}
             label={employee ? 'Office (moves the employee)' : 'Office'}
           />
           {error('office') ? (
