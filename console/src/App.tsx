@@ -1,13 +1,14 @@
 import { AppShell, Button, Center, Group, Loader, Text, Title } from '@mantine/core';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
+import { AccountsPage } from './pages/Accounts';
 import { AuditPage } from './pages/Audit';
 import { OfficesPage } from './pages/Offices';
 import { RecordsPage } from './pages/Records';
 import { SignInPage } from './pages/SignIn';
 import { StaffPage } from './pages/Staff';
 import { TodayPage } from './pages/Today';
-import { PageLink, pages, usePage, type PageName } from './router';
+import { PageLink, pagesFor, usePage, type PageName } from './router';
 import { useSession } from './session';
 import { ConfirmHost } from './widgets/Confirm';
 
@@ -16,13 +17,26 @@ const titles: Record<PageName, string> = {
   records: 'Records',
   staff: 'Staff',
   offices: 'Offices',
+  accounts: 'Accounts',
   audit: 'Audit log',
+};
+
+const screens: Record<PageName, () => ReactNode> = {
+  today: TodayPage,
+  records: RecordsPage,
+  staff: StaffPage,
+  offices: OfficesPage,
+  accounts: AccountsPage,
+  audit: AuditPage,
 };
 
 export function App() {
   const { state, signOut } = useSession();
-  const page = usePage();
+  const asked = usePage();
   const heading = useRef<HTMLHeadingElement>(null);
+  const shown = state.kind === 'in' ? pagesFor(state.me.role) : [];
+  // A page the account may not open (a manager given an admin's address) shows Today instead.
+  const page: PageName = shown.includes(asked) ? asked : 'today';
 
   useEffect(() => {
     document.title = state.kind === 'in' ? `${titles[page]} · ORVIK console` : 'Sign in · ORVIK console';
@@ -40,9 +54,7 @@ export function App() {
   if (state.kind === 'out') return <SignInPage notice={state.notice} />;
 
   const { me } = state;
-  const Page = { today: TodayPage, records: RecordsPage, staff: StaffPage, offices: OfficesPage, audit: AuditPage }[
-    page
-  ];
+  const Page = screens[page];
   return (
     <ConfirmHost>
       <AppShell header={{ height: 56 }} padding="md">
@@ -54,7 +66,7 @@ export function App() {
               </Text>
               <nav aria-label="Pages">
                 <Group gap="md" wrap="nowrap">
-                  {pages.map((p) => (
+                  {shown.map((p) => (
                     <PageLink key={p} page={p} current={p === page}>
                       {titles[p]}
                     </PageLink>
