@@ -427,6 +427,21 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Staff', level: 1 }).waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Staff');
+    // The Accounts page's controls, its table's buttons included, each drawn with its focus.
+    await page.getByRole('link', { name: 'Accounts' }).focus();
+    await page.keyboard.press('Enter');
+    await page
+      .getByRole('button', { name: /^Reset password, / })
+      .first()
+      .waitFor();
+    const onAccounts: string[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      const { name, ring } = await focused();
+      onAccounts.push(name);
+      expect.soft(ring, `focus ring on ${name} (after ${onAccounts.join(' → ')})`).toBe(true);
+    }
+    expect(onAccounts.slice(0, 2)).toEqual(['Add a console account', expect.stringMatching(/^Edit /)]);
     await page.context().close();
   });
 });
