@@ -902,9 +902,17 @@ describe('console accounts, for admins only', () => {
     const edited = await admin.json<ConsoleAccount>('PUT', `users/${ids.manager}`, {
       name: 'Pune and Delhi Manager',
       role: 'manager',
-      offices: [1, ids.pune],
+      offices: [ids.pune, 1],
     });
     expect(edited).toMatchObject({ name: 'Pune and Delhi Manager', offices: [1, ids.pune] });
+    // The same offices in another order change nothing, and log nothing.
+    const logged = (await admin.json<Page<AuditEntry>>('GET', 'audit')).total;
+    await admin.json('PUT', `users/${ids.manager}`, {
+      name: 'Pune and Delhi Manager',
+      role: 'manager',
+      offices: [1, ids.pune],
+    });
+    expect((await admin.json<Page<AuditEntry>>('GET', 'audit')).total).toBe(logged);
     expect((await manager.call('GET', 'today?office=1')).status).toBe(200);
     // Made an admin, the same session may now add accounts.
     await admin.json('PUT', `users/${ids.manager}`, { name: 'Pune Admin', role: 'admin', offices: [] });

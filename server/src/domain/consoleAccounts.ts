@@ -50,7 +50,7 @@ export function checkedAccess(u: { name: unknown; role: unknown; offices: readon
       'An admin sees every office; give offices to managers only.',
     );
   }
-  return { name: u.name.trim(), role: u.role, offices: offices.map(Number) };
+  return { name: u.name.trim(), role: u.role, offices: offices.map(Number).sort((a, b) => a - b) };
 }
 
 /** Every office named exists, in the transaction `q`. */
