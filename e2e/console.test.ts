@@ -188,8 +188,9 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
       longitude: 73.85,
       timeZone: officeTimeZone,
     });
-    // The account is added through the console's own form, a manager without an office first.
-    await page.getByRole('link', { name: 'Offices' }).click();
+    // The account is added on the Accounts page, through its own form, a manager without an office first.
+    await page.getByRole('link', { name: 'Accounts' }).click();
+    await page.getByRole('heading', { name: 'Accounts', level: 1 }).waitFor();
     await page.getByRole('button', { name: 'Add a console account' }).click();
     const account = page.getByRole('dialog');
     await account.getByLabel(/^E-mail/).fill('pune.manager@talvera.example');
@@ -197,14 +198,27 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await account.getByLabel(/^First password/).fill('pune-secret-77');
     await account.getByRole('button', { name: 'Add account' }).click();
     await account.getByText('Tick at least one office for a manager.').waitFor();
+    await checkPage(page, 'accounts-add');
     await account.getByRole('checkbox', { name: 'Pune Office' }).check();
-    await checkPage(page, 'offices-account');
+    // Ticked, the refusal no longer stands beside the boxes.
+    await account.getByText('Tick at least one office for a manager.').waitFor({ state: 'hidden' });
     await account.getByRole('button', { name: 'Add account' }).click();
     await account.waitFor({ state: 'hidden' });
+    const managerRow = page.getByRole('row').filter({ hasText: 'pune.manager@talvera.example' });
+    await managerRow.getByRole('cell', { name: 'Pune Office', exact: true }).waitFor();
     const other = await openConsole(live.browser, live.server.url);
     await signInConsole(other, { email: 'pune.manager@talvera.example', password: 'pune-secret-77' });
     await other.getByText('Nobody has checked in yet today.').waitFor();
     expect(await other.getByRole('row').filter({ hasText: demo.code }).count()).toBe(0);
+    // The accounts are an admin's: not among a manager's pages, and their address shows Today.
+    const theirPages = other.getByRole('navigation', { name: 'Pages' });
+    await theirPages.getByRole('link', { name: 'Audit log' }).waitFor();
+    expect(await theirPages.getByRole('link', { name: 'Accounts' }).count()).toBe(0);
+    expect(await page.getByRole('navigation', { name: 'Pages' }).getByRole('link', { name: 'Accounts' }).count()).toBe(
+      1,
+    );
+    await other.goto(new URL('console/accounts', live.server.url).href);
+    await other.getByRole('heading', { name: 'Today', level: 1 }).waitFor();
     const theirs = await consoleCall<ConsoleMe>(other, 'GET', 'me');
     expect(theirs.offices.map((o) => o.name)).toEqual(['Pune Office']);
     const records = await consoleCall<RowsPage<AttendanceRecord>>(
@@ -213,6 +227,21 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
       `records/attendance?from=${officeDay()}&to=${officeDay()}`,
     );
     expect(records.total).toBe(0);
+
+    // Deactivated by the admin, the manager's next request lands on the sign-in page, which then refuses them.
+    await managerRow.getByRole('button', { name: 'Deactivate, Pune Manager' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Deactivate' }).click();
+    await managerRow.getByText('Deactivated').waitFor();
+    await checkPage(page, 'accounts');
+    await other.getByRole('link', { name: 'Records' }).click();
+    await other.getByText('Your sign-in has ended. Please sign in again.').waitFor();
+    await other.getByLabel('E-mail').fill('pune.manager@talvera.example');
+    await other.getByLabel(/^Password/).fill('pune-secret-77');
+    await other.getByRole('button', { name: 'Sign in' }).click();
+    await other
+      .getByRole('alert')
+      .filter({ hasText: 'This account has been deactivated. Please ask an admin.' })
+      .waitFor();
     await other.context().close();
 
     // Exports of the filtered range equal the server's records.
@@ -312,6 +341,29 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
       respCode: '1001',
       respMessage: 'This employee has been deactivated. Please ask your office.',
     });
+    await row.getByRole('button', { name: 'Reactivate, Ravi Kumar' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Reactivate' }).click();
+    await row.getByText('Active', { exact: true }).waitFor();
+    expect((await phoneLogin(live.server.url, 'E2E002', password, 'Galaxy A55:UP1A')).respCode).toBe('101');
+
+    // The list is asked again on its own: an employee added elsewhere shows up behind an open dialog, which
+    // keeps what was typed in it, as the search keeps its text.
+    await page.getByLabel('Search').fill('E2E');
+    await row.waitFor();
+    await row.getByRole('button', { name: 'Edit Ravi Kumar' }).click();
+    const editing = page.getByRole('dialog');
+    await editing.getByLabel(/^Designation/).fill('Field officer');
+    await consoleCall(page, 'POST', 'employees', {
+      code: 'E2E003',
+      password: 'third-secret-53',
+      office: 1,
+      name: 'Asha Verma',
+    });
+    await page.locator('tr', { hasText: 'E2E003' }).waitFor({ state: 'attached', timeout: WITHIN_30_S });
+    expect(await editing.getByLabel(/^Designation/).inputValue()).toBe('Field officer');
+    expect(await page.getByLabel('Search').inputValue()).toBe('E2E');
+    await editing.getByRole('button', { name: 'Cancel' }).click();
+    await editing.waitFor({ state: 'hidden' });
 
     await page.getByRole('link', { name: 'Offices' }).click();
     await page.getByRole('heading', { name: 'Offices', level: 1 }).waitFor();
@@ -319,7 +371,13 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await checkPage(page, 'offices');
     await page.getByRole('link', { name: 'Audit log' }).click();
     await page.getByRole('heading', { name: 'Audit log', level: 1 }).waitFor();
-    for (const action of ['employee added', 'phone freed', 'password reset', 'employee deactivated']) {
+    for (const action of [
+      'employee added',
+      'phone freed',
+      'password reset',
+      'employee deactivated',
+      'employee reactivated',
+    ]) {
       await page.getByRole('cell', { name: action, exact: true }).first().waitFor();
     }
     await checkPage(page, 'audit');
@@ -362,12 +420,28 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
       expect.soft(ring, `focus ring on ${name} (after ${seen.join(' → ')})`).toBe(true);
     }
     // The pages' links and the sign-out are among the first stops.
-    for (const stop of ['Records', 'Staff', 'Offices', 'Audit log', 'Sign out']) expect(seen).toContain(stop);
+    for (const stop of ['Records', 'Staff', 'Offices', 'Accounts', 'Audit log', 'Sign out'])
+      expect(seen).toContain(stop);
     // A page opens from the keyboard, its heading taking the focus.
     await page.getByRole('link', { name: 'Staff' }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Staff', level: 1 }).waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Staff');
+    // The Accounts page's controls, its table's buttons included, each drawn with its focus.
+    await page.getByRole('link', { name: 'Accounts' }).focus();
+    await page.keyboard.press('Enter');
+    await page
+      .getByRole('button', { name: /^Reset password, / })
+      .first()
+      .waitFor();
+    const onAccounts: string[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      const { name, ring } = await focused();
+      onAccounts.push(name);
+      expect.soft(ring, `focus ring on ${name} (after ${onAccounts.join(' → ')})`).toBe(true);
+    }
+    expect(onAccounts.slice(0, 2)).toEqual(['Add a console account', expect.stringMatching(/^Edit /)]);
     await page.context().close();
   });
 });

@@ -1,5 +1,7 @@
 // npm run screenshots: the README's pictures of the main screens, taken from the web build in Chromium on a
-// fresh reference server with the demo employee, written to docs/screens/.
+// fresh reference server with the demo employee, written to docs/screens/; then the console's, taken by its
+// end-to-end test as it walks every page, into docs/screens/console/.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -84,3 +86,14 @@ try {
   await browser.close();
   await server.stop();
 }
+
+// The console's walk is its end-to-end test: it keeps a picture of each page it checks when asked to.
+const consoleDir = path.join(outDir, 'console');
+mkdirSync(consoleDir, { recursive: true });
+console.log(`console screenshots, into ${path.relative(root, consoleDir)}`);
+const walk = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', 'e2e/console.test.ts'], {
+  cwd: root,
+  env: { ...process.env, ORVIK_SCREENSHOTS: consoleDir },
+  stdio: 'inherit',
+});
+if (walk.status !== 0) throw new Error("The console's end-to-end test failed; its pictures may be incomplete.");

@@ -14,6 +14,9 @@ export class ApiError extends Error {
   }
 }
 
+/** Live pages (Today, Staff) are asked again this often, so a change shows within half a minute. */
+export const REFRESH_MS = 15_000;
+
 /** No answer within this: the request is given up and said so, never left spinning. */
 const TIME_LIMIT_MS = 30_000;
 

@@ -1,10 +1,14 @@
 // The console's few pages, one address each under /console/, with the browser's back and forward.
 import { useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { Anchor } from '@mantine/core';
-import { consolePath } from '@orvik/protocol';
+import { consolePath, type ConsoleRole } from '@orvik/protocol';
 
-export const pages = ['today', 'records', 'staff', 'offices', 'audit'] as const;
+export const pages = ['today', 'records', 'staff', 'offices', 'accounts', 'audit'] as const;
 export type PageName = (typeof pages)[number];
+
+/** The pages an account may open: the console accounts are an admin's. */
+export const pagesFor = (role: ConsoleRole): readonly PageName[] =>
+  role === 'admin' ? pages : pages.filter((p) => p !== 'accounts');
 
 const subscribe = (callback: () => void) => {
   window.addEventListener('popstate', callback);

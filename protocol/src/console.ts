@@ -19,6 +19,7 @@ export interface ConsoleError {
 export type {
   ConsoleRole,
   ConsoleSignIn,
+  ConsoleUserEdit,
   ConsoleUserInput,
   EmployeeEdit,
   EmployeesFilter,
@@ -50,8 +51,13 @@ export const consoleRoutes = {
   resetPassword: (id: number | ':id') => `employees/${id}/reset-password`,
   freePhone: (id: number | ':id') => `employees/${id}/free-phone`,
   deactivate: (id: number | ':id') => `employees/${id}/deactivate`,
+  reactivate: (id: number | ':id') => `employees/${id}/reactivate`,
   office: (id: number | ':id') => `offices/${id}`,
   users: 'users',
+  user: (id: number | ':id') => `users/${id}`,
+  userResetPassword: (id: number | ':id') => `users/${id}/reset-password`,
+  userDeactivate: (id: number | ':id') => `users/${id}/deactivate`,
+  userReactivate: (id: number | ':id') => `users/${id}/reactivate`,
   audit: 'audit',
 } as const;
 
@@ -201,6 +207,17 @@ export interface ConsoleEmployee {
   active: boolean;
 }
 
+/** A console account as the Accounts page lists it. */
+export interface ConsoleAccount {
+  id: number;
+  email: string;
+  name: string;
+  role: ConsoleRole;
+  /** The offices a manager sees; none for an admin, who sees every office. */
+  offices: number[];
+  active: boolean;
+}
+
 /** A new password, shown once. */
 export interface PasswordAnswer {
   password: string;
@@ -224,8 +241,13 @@ export const auditActions = [
   'password reset',
   'phone freed',
   'employee deactivated',
+  'employee reactivated',
   'office added',
   'office edited',
   'account added',
+  'account edited',
+  'account password reset',
+  'account deactivated',
+  'account reactivated',
 ] as const;
 export type AuditAction = (typeof auditActions)[number];

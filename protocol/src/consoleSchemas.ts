@@ -34,6 +34,16 @@ export const ConsoleUserRequest = Type.Object(
   { additionalProperties: false },
 );
 
+/** What an admin may change of an account besides its password and whether it is active. */
+export const ConsoleUserEditRequest = Type.Object(
+  {
+    name: Filled(100, 'a name'),
+    role: ConsoleRoleSchema,
+    offices: Type.Array(Id, { maxItems: 1000, description: 'a list of office numbers' }),
+  },
+  { additionalProperties: false },
+);
+
 export const TodayQuery = Type.Object({ office: Type.Optional(IdText) }, { additionalProperties: false });
 
 export const RecordKindSchema = Type.Union(
@@ -107,6 +117,7 @@ export const IdParams = Type.Object({ id: IdText }, { additionalProperties: fals
 export const consoleSchemas = {
   ConsoleSignInRequest,
   ConsoleUserRequest,
+  ConsoleUserEditRequest,
   TodayQuery,
   RecordsQuery,
   EmployeesQuery,
@@ -120,6 +131,7 @@ export const consoleSchemas = {
 export type ConsoleRole = Static<typeof ConsoleRoleSchema>;
 export type ConsoleSignIn = Static<typeof ConsoleSignInRequest>;
 export type ConsoleUserInput = Static<typeof ConsoleUserRequest>;
+export type ConsoleUserEdit = Static<typeof ConsoleUserEditRequest>;
 export type RecordsFilter = Static<typeof RecordsQuery>;
 export type EmployeesFilter = Static<typeof EmployeesQuery>;
 export type NewEmployeeInput = Static<typeof NewEmployeeRequest>;

@@ -4,6 +4,7 @@ import {
   auditActions,
   type AttendanceRecord,
   type AuditEntry,
+  type ConsoleAccount,
   type ConsoleEmployee,
   type ConsoleMe,
   type ConsoleOffice,
@@ -337,7 +338,13 @@ const ROUTES: [method: string, route: string, body?: unknown][] = [
   ['POST', 'employees/1/reset-password'],
   ['POST', 'employees/1/free-phone'],
   ['POST', 'employees/1/deactivate'],
+  ['POST', 'employees/1/reactivate'],
+  ['GET', 'users'],
   ['POST', 'users', { email: 'n@talvera.example', name: 'N', role: 'admin', password: PASSWORD, offices: [] }],
+  ['PUT', 'users/1', { name: 'N', role: 'manager', offices: [1] }],
+  ['POST', 'users/1/reset-password'],
+  ['POST', 'users/1/deactivate'],
+  ['POST', 'users/1/reactivate'],
   ['GET', 'audit'],
 ];
 const CHANGES = ROUTES.filter(([method, route]) => method !== 'GET' && route !== 'sign-out');
@@ -762,6 +769,21 @@ describe('staff and offices from the console', () => {
     expect((await admin.call('POST', `employees/${e.empid}/deactivate`)).status).toBe(409);
   });
 
+  it('reactivates an employee, who then signs in from the phone again', async () => {
+    const e = await s.addEmployee({ code: 'R1', office: delhi.officeId, phone: 'Nokia G42:TKR1' });
+    expect((await admin.call('POST', `employees/${e.empid}/reactivate`)).status).toBe(409);
+    await admin.json('POST', `employees/${e.empid}/deactivate`);
+    expect((await phoneLogin('R1', e.password, 'Nokia G42:TKR1')).respCode).toBe('1001');
+    const back = await admin.json<ConsoleEmployee>('POST', `employees/${e.empid}/reactivate`);
+    expect(back.active).toBe(true);
+    const login = await phoneLogin('R1', e.password, 'Nokia G42:TKR1');
+    expect(login.respCode).toBe('101');
+    // Signed in afresh: the new session opens the employee's own requests.
+    expect(
+      (await s.api('EmpData', { EmpId: e.empid, ProcId: 1 }, { session: String(login.SessionKey) })).respCode,
+    ).toBe('101');
+  });
+
   it("adds and edits offices with the admin command's rules", async () => {
     const bad = await admin.call('POST', 'offices', {
       name: 'Moon',
@@ -796,23 +818,220 @@ describe('staff and offices from the console', () => {
   });
 
   it("writes every change to the audit log with who and what; a manager sees their offices' entries", async () => {
-    await admin.json('POST', 'users', {
+    const account = await admin.json<ConsoleAccount>('POST', 'users', {
       email: 'new@talvera.example',
       name: 'New',
       role: 'manager',
       password: PASSWORD,
       offices: [pune.officeId],
     });
+    await admin.json('PUT', `users/${account.id}`, { name: 'New', role: 'admin', offices: [] });
+    await admin.json('POST', `users/${account.id}/reset-password`);
+    await admin.json('POST', `users/${account.id}/deactivate`);
+    await admin.json('POST', `users/${account.id}/reactivate`);
     const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
     const actions = new Set(log.rows.map((r) => r.action));
     for (const action of auditActions) expect(actions, action).toContain(action);
     expect(log.rows.every((r) => r.who === 'boss@talvera.example' && !Number.isNaN(Date.parse(r.at)))).toBe(true);
     expect(log.rows.find((r) => r.action === 'password reset')).toMatchObject({ subject: 'D1' });
     // Newest first.
-    expect(log.rows[0].action).toBe('account added');
+    expect(log.rows[0].action).toBe('account reactivated');
 
     const manager = await signInAs(s, 'pune@talvera.example');
     const theirs = await manager.json<Page<AuditEntry>>('GET', 'audit');
     expect(theirs.rows.map((r) => r.subject).sort()).toEqual(['N1', 'N1', 'P1'].sort());
+  });
+});
+
+type Request = [method: string, route: string, body?: unknown];
+
+describe('console accounts, for admins only', () => {
+  let s: TestServer;
+  let admin: ConsoleBrowser;
+  let manager: ConsoleBrowser;
+  /** The admin's and the manager's account numbers, and the second office's. */
+  let ids: { admin: number; manager: number; pune: number };
+  beforeEach(async () => {
+    s = await startServer();
+    const { pune } = await twoOffices(s);
+    admin = await signInAs(s, 'boss@talvera.example');
+    manager = await signInAs(s, 'pune@talvera.example');
+    const byEmail = async (email: string) => (await s.app.orvik.repos.consoleUsers.byEmail(email))?.id ?? 0;
+    ids = {
+      admin: await byEmail('boss@talvera.example'),
+      manager: await byEmail('pune@talvera.example'),
+      pune: pune.officeId,
+    };
+  });
+  afterEach(() => s.close());
+
+  const attempt = (email: string, password: string) =>
+    fetch(`${s.base}/console/api/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: s.base },
+      body: JSON.stringify({ email, password }),
+    });
+
+  it.each(ROUTES.filter(([, route]) => route.startsWith('users')))(
+    'refuses a manager %s %s, changing nothing',
+    async (method, route, body) => {
+      const before = await s.snapshot();
+      const res = await manager.call(method, route, body);
+      expect(res.status).toBe(403);
+      expect(await res.json()).toEqual({ error: 'Only an admin may do this.' });
+      expect(await s.snapshot()).toEqual(before);
+    },
+  );
+
+  it('lists every account with its role, its offices and whether it is active', async () => {
+    expect(await admin.json<ConsoleAccount[]>('GET', 'users')).toEqual([
+      { id: ids.admin, email: 'boss@talvera.example', name: 'Boss', role: 'admin', offices: [], active: true },
+      {
+        id: ids.manager,
+        email: 'pune@talvera.example',
+        name: 'Pune Manager',
+        role: 'manager',
+        offices: [ids.pune],
+        active: true,
+      },
+    ]);
+  });
+
+  it('edits name, role and offices; the manager sees what they were given at their next request', async () => {
+    expect((await manager.call('GET', 'today?office=1')).status).toBe(403);
+    const edited = await admin.json<ConsoleAccount>('PUT', `users/${ids.manager}`, {
+      name: 'Pune and Delhi Manager',
+      role: 'manager',
+      offices: [ids.pune, 1],
+    });
+    expect(edited).toMatchObject({ name: 'Pune and Delhi Manager', offices: [1, ids.pune] });
+    // The same offices in another order change nothing, and log nothing.
+    const logged = (await admin.json<Page<AuditEntry>>('GET', 'audit')).total;
+    await admin.json('PUT', `users/${ids.manager}`, {
+      name: 'Pune and Delhi Manager',
+      role: 'manager',
+      offices: [1, ids.pune],
+    });
+    expect((await admin.json<Page<AuditEntry>>('GET', 'audit')).total).toBe(logged);
+    expect((await manager.call('GET', 'today?office=1')).status).toBe(200);
+    // Made an admin, the same session may now add accounts.
+    await admin.json('PUT', `users/${ids.manager}`, { name: 'Pune Admin', role: 'admin', offices: [] });
+    expect((await manager.call('GET', 'users')).status).toBe(200);
+    const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
+    expect(log.rows.slice(0, 2)).toMatchObject([
+      {
+        who: 'boss@talvera.example',
+        action: 'account edited',
+        subject: 'pune@talvera.example',
+        detail: `name was Pune and Delhi Manager; was manager of office 1, ${ids.pune}, now admin`,
+      },
+      {
+        action: 'account edited',
+        detail: `name was Pune Manager; was manager of office ${ids.pune}, now manager of office 1, ${ids.pune}`,
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a manager without an office',
+      { role: 'manager', offices: [] },
+      'A manager needs at least one office.',
+      'offices',
+    ],
+    [
+      'an admin given offices',
+      { role: 'admin', offices: [1] },
+      'An admin sees every office; give offices to managers only.',
+      'offices',
+    ],
+    [
+      'an office that does not exist',
+      { role: 'manager', offices: [999] },
+      'There is no office with the id "999".',
+      'offices',
+    ],
+    ['a blank name', { name: '  ', role: 'manager', offices: [1] }, expect.any(String), 'name'],
+  ])("refuses %s by the admin command's rules, beside its field", async (_what, over, error, field) => {
+    const before = await s.snapshot();
+    const res = await admin.call('PUT', `users/${ids.manager}`, { name: 'M', ...over });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error, field });
+    expect(await s.snapshot()).toEqual(before);
+  });
+
+  it('resets a password, shown once: the old one and its sessions end, the new one signs in', async () => {
+    const { password } = await admin.json<PasswordAnswer>('POST', `users/${ids.manager}/reset-password`);
+    expect(password).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
+    expect((await manager.call('GET', 'me')).status).toBe(401);
+    expect((await attempt('pune@talvera.example', PASSWORD)).status).toBe(401);
+    expect((await attempt('pune@talvera.example', password)).status).toBe(200);
+    expect((await admin.json<Page<AuditEntry>>('GET', 'audit')).rows[0]).toMatchObject({
+      who: 'boss@talvera.example',
+      action: 'account password reset',
+      subject: 'pune@talvera.example',
+    });
+  });
+
+  it('deactivates an account: its open session and its sign-in are refused at once; reactivated, it signs in', async () => {
+    expect((await manager.call('GET', 'me')).status).toBe(200);
+    const gone = await admin.json<ConsoleAccount>('POST', `users/${ids.manager}/deactivate`);
+    expect(gone.active).toBe(false);
+    expect((await manager.call('GET', 'today')).status).toBe(401);
+    const refused = await attempt('pune@talvera.example', PASSWORD);
+    expect(refused.status).toBe(403);
+    expect(await refused.json()).toEqual({ error: 'This account has been deactivated. Please ask an admin.' });
+    // A wrong password is told as any other: the account's state is told only to whoever knows its password.
+    expect((await attempt('pune@talvera.example', 'wrong-password-1')).status).toBe(401);
+    expect((await admin.call('POST', `users/${ids.manager}/deactivate`)).status).toBe(409);
+
+    const back = await admin.json<ConsoleAccount>('POST', `users/${ids.manager}/reactivate`);
+    expect(back.active).toBe(true);
+    const again = await signInAs(s, 'pune@talvera.example');
+    expect((await again.call('GET', 'today')).status).toBe(200);
+    expect((await admin.call('POST', `users/${ids.manager}/reactivate`)).status).toBe(409);
+    const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
+    expect(log.rows.slice(0, 2).map((r) => [r.who, r.action, r.subject])).toEqual([
+      ['boss@talvera.example', 'account reactivated', 'pune@talvera.example'],
+      ['boss@talvera.example', 'account deactivated', 'pune@talvera.example'],
+    ]);
+  });
+
+  it.each([
+    ['deactivate themselves', 'POST', 'deactivate', undefined, 'You cannot deactivate your own account.'],
+    [
+      'demote themselves',
+      'PUT',
+      '',
+      { name: 'Boss', role: 'manager', offices: [1] },
+      'You cannot take the admin role from your own account.',
+    ],
+  ])('refuses an admin who would %s', async (_what, method, action, body, error) => {
+    const before = await s.snapshot();
+    const res = await admin.call(method, `users/${ids.admin}${action ? `/${action}` : ''}`, body);
+    expect(res.status).toBe(409);
+    expect(await res.json()).toMatchObject({ error });
+    expect(await s.snapshot()).toEqual(before);
+    expect((await admin.call('GET', 'me')).status).toBe(200);
+  });
+
+  it.each([
+    ['deactivate', (id: number): Request => ['POST', `users/${id}/deactivate`]],
+    ['demote', (id: number): Request => ['PUT', `users/${id}`, { name: 'Was Admin', role: 'manager', offices: [1] }]],
+  ])('keeps the last active admin when two admins %s each other at once', async (_what, request) => {
+    await admin.json('PUT', `users/${ids.manager}`, { name: 'Second Admin', role: 'admin', offices: [] });
+    const second = await signInAs(s, 'pune@talvera.example');
+    const answers = await Promise.all([admin.call(...request(ids.manager)), second.call(...request(ids.admin))]);
+    const statuses = answers.map((r) => r.status).sort();
+    // One goes through; the other finds its caller signed out, or the last active admin in its way.
+    expect(statuses[0]).toBe(200);
+    expect([401, 403, 409]).toContain(statuses[1]);
+    const last = answers.find((r) => r.status === 409);
+    if (last)
+      expect((await last.json()).error).toMatch(/is the last active admin\. Make another account an admin first\.$/);
+    const admins = (await s.app.orvik.repos.consoleUsers.all()).filter(
+      (u) => u.role === 'admin' && u.deactivated_at === null,
+    );
+    expect(admins).toHaveLength(1);
   });
 });

@@ -1,12 +1,6 @@
-import { Button, Checkbox, Group, Loader, SegmentedControl, Stack, Text } from '@mantine/core';
+import { Button, Group, Loader, Stack } from '@mantine/core';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import {
-  consoleRoutes,
-  type ConsoleOffice,
-  type ConsoleRole,
-  type ConsoleUserInput,
-  type OfficeInput,
-} from '@orvik/protocol';
+import { consoleRoutes, type ConsoleOffice, type OfficeInput } from '@orvik/protocol';
 import { useState } from 'react';
 
 import { ApiError, call } from '../api';
@@ -30,85 +24,11 @@ function degrees(text: string | undefined, field: string): number {
   return n;
 }
 
-const accountFields: Field[] = [
-  { name: 'email', label: 'E-mail', required: true, type: 'email' },
-  { name: 'name', label: 'Name', required: true },
-  {
-    name: 'password',
-    label: 'First password',
-    required: true,
-    description: 'At least 8 characters',
-    autoComplete: 'new-password',
-  },
-];
-
-/** A new console account: an admin, or a manager of the offices ticked. */
-function AccountDialog({ offices, onClose }: { offices: ConsoleOffice[]; onClose: () => void }) {
-  const [role, setRole] = useState<ConsoleRole>('manager');
-  const [chosen, setChosen] = useState<string[]>([]);
-  return (
-    <FormDialog
-      title="Add a console account"
-      opened
-      onClose={onClose}
-      fields={accountFields}
-      initial={{}}
-      extraNames={['offices']}
-      extra={(error) => (
-        <Stack gap="xs">
-          <Text size="sm" fw={500} id="account-role">
-            Role
-          </Text>
-          <SegmentedControl
-            aria-labelledby="account-role"
-            value={role}
-            onChange={(v) => setRole(v as ConsoleRole)}
-            data={[
-              { value: 'manager', label: 'Manager of some offices' },
-              { value: 'admin', label: 'Admin of everything' },
-            ]}
-            w="fit-content"
-          />
-          {role === 'manager' ? (
-            <Checkbox.Group
-              label="Offices the manager sees"
-              value={chosen}
-              onChange={setChosen}
-              error={error('offices')}
-            >
-              <Stack gap={4} mt={4}>
-                {offices.map((o) => (
-                  <Checkbox key={o.id} value={String(o.id)} label={o.name} />
-                ))}
-              </Stack>
-            </Checkbox.Group>
-          ) : null}
-        </Stack>
-      )}
-      submitLabel="Add account"
-      onSubmit={async (v) => {
-        if (role === 'manager' && chosen.length === 0) {
-          throw new ApiError(400, 'Tick at least one office for a manager.', 'offices');
-        }
-        const body: ConsoleUserInput = {
-          email: (v.email ?? '').trim(),
-          name: v.name ?? '',
-          role,
-          password: v.password ?? '',
-          offices: role === 'manager' ? chosen.map(Number) : [],
-        };
-        await call('POST', consoleRoutes.users, body);
-      }}
-    />
-  );
-}
-
 export function OfficesPage() {
   const me = useMe();
   const { refresh } = useSession();
   const queries = useQueryClient();
   const [editing, setEditing] = useState<ConsoleOffice | 'new' | null>(null);
-  const [addingAccount, setAddingAccount] = useState(false);
   const offices = useQuery({
     queryKey: ['offices'],
     queryFn: () => call<ConsoleOffice[]>('GET', consoleRoutes.offices),
@@ -133,9 +53,6 @@ export function OfficesPage() {
       {me.role === 'admin' ? (
         <Group>
           <Button onClick={() => setEditing('new')}>Add an office</Button>
-          <Button variant="outline" onClick={() => setAddingAccount(true)}>
-            Add a console account
-          </Button>
         </Group>
       ) : null}
       {offices.error ? <Problem error={offices.error} retry={() => void offices.refetch()} /> : null}
@@ -151,7 +68,6 @@ export function OfficesPage() {
       ) : offices.isPending ? (
         <Loader aria-label="Loading the offices" />
       ) : null}
-      {addingAccount ? <AccountDialog offices={offices.data ?? []} onClose={() => setAddingAccount(false)} /> : null}
       {editing ? (
         <FormDialog
           title={office ? `Edit ${office.name}` : 'Add an office'}

@@ -10,7 +10,7 @@ import {
 } from '@orvik/protocol';
 import { useState } from 'react';
 
-import { call, queryOf } from '../api';
+import { REFRESH_MS, call, queryOf } from '../api';
 import { useMe } from '../session';
 import { ConfirmButton } from '../widgets/Confirm';
 import { DataTable, columnsOf, type Column } from '../widgets/DataTable';
@@ -78,12 +78,15 @@ function EmployeeDialog({ employee, onClose }: { employee: ConsoleEmployee | nul
       fields={employee ? recordFields : newFields}
       initial={initial}
       extraNames={['office']}
-      extra={(error) => (
+      extra={(error, changed) => (
         <div>
           <OfficeSelect
             offices={me.offices}
             value={office}
-            onChange={setOffice}
+            onChange={(v) => {
+              setOffice(v);
+              changed('office');
+            }}
             label={employee ? 'Office (moves the employee)' : 'Office'}
           />
           {error('office') ? (
@@ -121,11 +124,15 @@ export function StaffPage() {
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const [editing, setEditing] = useState<ConsoleEmployee | 'new' | null>(null);
+  // Asked again on its own, as Today is: a phone bound or an employee added elsewhere shows up. The search,
+  // the page and any open dialog are state of this page or of the dialog host, which the answer leaves alone.
   const list = useQuery({
     queryKey: ['employees', 'list', office, search, page],
     queryFn: () =>
       call<Page<ConsoleEmployee>>('GET', `${consoleRoutes.employees}${queryOf({ office, q: search, page })}`),
     placeholderData: keepPreviousData,
+    refetchInterval: REFRESH_MS,
+    refetchIntervalInBackground: true,
   });
   const refresh = () => queries.invalidateQueries({ queryKey: ['employees'] });
 
@@ -176,19 +183,32 @@ export function StaffPage() {
               await refresh();
             }}
           />
-          <ConfirmButton
-            label="Deactivate"
-            who={e.name}
-            title={`Deactivate ${e.name}`}
-            question={`${e.name} will no longer be able to sign in. Their records stay.`}
-            confirm="Deactivate"
-            color="red"
-            disabled={!e.active}
-            action={async () => {
-              await call('POST', consoleRoutes.deactivate(e.id));
-              await refresh();
-            }}
-          />
+          {e.active ? (
+            <ConfirmButton
+              label="Deactivate"
+              who={e.name}
+              title={`Deactivate ${e.name}`}
+              question={`${e.name} will no longer be able to sign in. Their records stay.`}
+              confirm="Deactivate"
+              color="red"
+              action={async () => {
+                await call('POST', consoleRoutes.deactivate(e.id));
+                await refresh();
+              }}
+            />
+          ) : (
+            <ConfirmButton
+              label="Reactivate"
+              who={e.name}
+              title={`Reactivate ${e.name}`}
+              question={`${e.name} will be able to sign in again${e.phone === null ? '' : `, from ${phoneText(e.phone)}`}.`}
+              confirm="Reactivate"
+              action={async () => {
+                await call('POST', consoleRoutes.reactivate(e.id));
+                await refresh();
+              }}
+            />
+          )}
         </Group>
       ),
     },

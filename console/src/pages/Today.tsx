@@ -3,16 +3,13 @@ import { useQuery } from '@tanstack/react-query';
 import { consoleRoutes, type TodayActivity, type TodayAnswer, type TodayCheckIn } from '@orvik/protocol';
 import { useState } from 'react';
 
-import { call, queryOf } from '../api';
+import { REFRESH_MS, call, queryOf } from '../api';
 import { useMe } from '../session';
 import { DataTable, columnsOf, type Column } from '../widgets/DataTable';
 import { OfficeSelect } from '../widgets/OfficeSelect';
 import { PhotoButton } from '../widgets/Photo';
 import { PositionText } from '../widgets/Position';
 import { Problem } from '../widgets/Problem';
-
-/** Today is asked again this often, so a check-in shows within half a minute without a reload. */
-export const TODAY_REFRESH_MS = 15_000;
 
 const who = (r: { name: string; code: string }) => (
   <Text size="sm">
@@ -105,7 +102,7 @@ export function TodayPage() {
   const today = useQuery({
     queryKey: ['today', office],
     queryFn: () => call<TodayAnswer>('GET', `${consoleRoutes.today}${queryOf({ office })}`),
-    refetchInterval: TODAY_REFRESH_MS,
+    refetchInterval: REFRESH_MS,
     refetchIntervalInBackground: true,
     enabled: office !== null,
   });

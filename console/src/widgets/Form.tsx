@@ -30,8 +30,11 @@ export function FormDialog({
   onClose: () => void;
   fields: Field[];
   initial: Record<string, string>;
-  /** Controls besides the text fields, such as a choice of office, and the request keys they show refusals of. */
-  extra?: (error: (name: string) => string | undefined) => ReactNode;
+  /**
+   * Controls besides the text fields, such as a choice of office, and the request keys they show refusals
+   * of; a control calls `changed` with its key when it changes, which takes back the refusal it showed.
+   */
+  extra?: (error: (name: string) => string | undefined, changed: (name: string) => void) => ReactNode;
   extraNames?: string[];
   submitLabel: string;
   onSubmit: (values: Record<string, string>) => Promise<void>;
@@ -41,6 +44,8 @@ export function FormDialog({
   const [busy, setBusy] = useState(false);
   const form = useRef<HTMLFormElement>(null);
   const errorOf = (name: string) => (error?.field === name ? error.message : undefined);
+  // A refusal stays until what it is about changes: then it no longer says what is there.
+  const changed = (name: string) => setError((e) => (e?.field === name ? null : e));
   /** Shows a refusal; the field it names takes the focus, which scrolls it into sight and reads it out. */
   const refuse = (refusal: ApiError) => {
     setError(refusal);
@@ -86,11 +91,12 @@ export function FormDialog({
               onChange={(e) => {
                 const value = e.currentTarget.value;
                 setValues((v) => ({ ...v, [f.name]: value }));
+                changed(f.name);
               }}
               error={errorOf(f.name)}
             />
           ))}
-          {extra?.(errorOf)}
+          {extra?.(errorOf, changed)}
           {fieldless ? (
             <Alert color="red" role="alert">
               {fieldless}

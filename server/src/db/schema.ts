@@ -196,6 +196,8 @@ export interface ConsoleUsersTable {
   password_hash: string;
   created_at: string;
   updated_at: string;
+  /** null: active; else when an admin deactivated the account, which can then not sign in. */
+  deactivated_at: Generated<string | null>;
 }
 
 export interface ConsoleUserOfficesTable {

@@ -17,6 +17,50 @@ export interface NewConsoleUser {
   offices: readonly unknown[];
 }
 
+/** Name, role and offices by the admin command's rules: a manager sees at least one office, an admin all. */
+export function checkedAccess(u: { name: unknown; role: unknown; offices: readonly unknown[] }): {
+  name: string;
+  role: ConsoleRole;
+  offices: number[];
+} {
+  if (typeof u.name !== 'string' || !u.name.trim())
+    throw new DirectoryError('The account needs a name (--name).', 'name', 'The account needs a name.');
+  if (u.name.length > 100) throw new DirectoryError('The name is too long (at most 100 characters).', 'name');
+  if (u.role !== 'admin' && u.role !== 'manager')
+    throw new DirectoryError(
+      'The role (--role) must be admin or manager.',
+      'role',
+      'The role must be admin or manager.',
+    );
+  const offices = [...new Set(u.offices.map((o) => String(o)))];
+  for (const office of offices) {
+    if (!/^[1-9][0-9]{0,8}$/.test(office)) throw new DirectoryError(`There is no office with the id "${office}".`);
+  }
+  if (u.role === 'manager' && offices.length === 0) {
+    throw new DirectoryError(
+      'A manager needs at least one office (--office).',
+      'offices',
+      'A manager needs at least one office.',
+    );
+  }
+  if (u.role === 'admin' && offices.length > 0) {
+    throw new DirectoryError(
+      'An admin sees every office; give --office to managers only.',
+      'offices',
+      'An admin sees every office; give offices to managers only.',
+    );
+  }
+  return { name: u.name.trim(), role: u.role, offices: offices.map(Number).sort((a, b) => a - b) };
+}
+
+/** Every office named exists, in the transaction `q`. */
+export async function officesExist(q: Repositories, offices: readonly number[]): Promise<void> {
+  for (const office of offices) {
+    if (!(await q.offices.byId(office)))
+      throw new DirectoryError(`There is no office with the id "${office}".`, 'offices');
+  }
+}
+
 /**
  * Console accounts, with the admin command's rules wherever they are made (the command, the demo seed, the
  * console itself); answers the new account's id.
@@ -30,44 +74,16 @@ export function createConsoleAccounts({ write }: { write: Write }, { scryptLogN 
         'email',
         'The e-mail must be an e-mail address.',
       );
-    if (typeof u.name !== 'string' || !u.name.trim())
-      throw new DirectoryError('The account needs a name (--name).', 'name', 'The account needs a name.');
-    if (u.name.length > 100) throw new DirectoryError('The name is too long (at most 100 characters).', 'name');
-    if (u.role !== 'admin' && u.role !== 'manager')
-      throw new DirectoryError(
-        'The role (--role) must be admin or manager.',
-        'role',
-        'The role must be admin or manager.',
-      );
-    const offices = [...new Set(u.offices.map((o) => String(o)))];
-    for (const office of offices) {
-      if (!/^[1-9][0-9]{0,8}$/.test(office)) throw new DirectoryError(`There is no office with the id "${office}".`);
-    }
-    if (u.role === 'manager' && offices.length === 0) {
-      throw new DirectoryError(
-        'A manager needs at least one office (--office).',
-        'offices',
-        'A manager needs at least one office.',
-      );
-    }
-    if (u.role === 'admin' && offices.length > 0) {
-      throw new DirectoryError(
-        'An admin sees every office; give --office to managers only.',
-        'offices',
-        'An admin sees every office; give offices to managers only.',
-      );
-    }
+    const access = checkedAccess(u);
     const weakness = passwordWeakness(u.password);
     if (weakness) throw new DirectoryError(weakness, 'password');
     const passwordHash = await hashPassword(String(u.password), scryptLogN);
-    return { email, name: u.name.trim(), role: u.role as ConsoleRole, passwordHash, offices: offices.map(Number) };
+    return { email, ...access, passwordHash };
   }
 
   /** Stores a checked account in the transaction `q`. */
   async function insertIn(q: Repositories, p: Awaited<ReturnType<typeof prepare>>): Promise<number> {
-    for (const office of p.offices) {
-      if (!(await q.offices.byId(office))) throw new DirectoryError(`There is no office with the id "${office}".`);
-    }
+    await officesExist(q, p.offices);
     const exists = () => new DirectoryError(`A console account with the e-mail "${p.email}" exists already.`, 'email');
     if (await q.consoleUsers.byEmail(p.email)) throw exists();
     const at = isoNow();

@@ -31,7 +31,7 @@ export function createConsoleSessions(repos: Repositories, settings: Settings, n
       await q.consoleSessions.add(hashOfKey(key), userId, now().getTime());
       return key;
     },
-    /** The account of a live session, renewing it; null for a key unknown, malformed or ended. */
+    /** The account of a live session, renewing it; null for a key unknown, malformed or ended, or an account deactivated. */
     async find(key: unknown): Promise<ConsoleUserRow | null> {
       if (typeof key !== 'string' || !KEY.test(key)) return null;
       const row = await repos.consoleSessions.byHash(hashOfKey(key));
@@ -42,7 +42,9 @@ export function createConsoleSessions(repos: Repositories, settings: Settings, n
         return null;
       }
       if (at - Number(row.last_seen_at) >= TOUCH_EVERY_MS) await repos.consoleSessions.touch(row.key_hash, at);
-      return (await repos.consoleUsers.byId(row.user_id)) ?? null;
+      const user = await repos.consoleUsers.byId(row.user_id);
+      // Deactivation ends the sessions too; this holds for one issued at that very moment.
+      return user && user.deactivated_at === null ? user : null;
     },
     end: (key: string) => repos.consoleSessions.end(hashOfKey(key)),
     sweep: () => repos.consoleSessions.endIdle(now().getTime() - idleMs),

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { isBlank } from './text';
 
@@ -78,4 +78,16 @@ export function passwordWeakness(password: unknown, employeeCode?: string): stri
     return 'The password must not contain the employee code.';
   }
   return null;
+}
+
+/** Letters and digits that cannot be mistaken for one another when read out or copied by hand. */
+const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** A new password to be told once: 12 random characters in three groups, about 59 bits. */
+export function newPassword(employeeCode?: string): string {
+  for (;;) {
+    const chars = Array.from({ length: 12 }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]);
+    const password = `${chars.slice(0, 4).join('')}-${chars.slice(4, 8).join('')}-${chars.slice(8).join('')}`;
+    if (passwordWeakness(password, employeeCode) === null) return password;
+  }
 }

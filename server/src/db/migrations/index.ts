@@ -5,7 +5,8 @@ import { migration as photoTotals } from './004-photo-totals';
 import { migration as caselessCodesAndPhotoTable } from './005-caseless-codes-and-photo-table';
 import { migration as deviceKeys } from './006-device-keys';
 import { migration as outbox } from './007-outbox';
-import { migration as consoleAccounts } from './008-console';
+import { migration as console } from './008-console';
+import { migration as consoleAccounts } from './009-console-accounts';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -22,5 +23,6 @@ export const MIGRATIONS: readonly Migration[] = [
   caselessCodesAndPhotoTable,
   deviceKeys,
   outbox,
+  console,
   consoleAccounts,
 ];

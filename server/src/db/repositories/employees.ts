@@ -217,6 +217,8 @@ export function employeesOn(q: Kysely<Schema>) {
         .execute(),
     deactivate: (id: number, at: string) =>
       q.updateTable('employees').set({ deactivated_at: at, updated_at: at }).where('id', '=', id).execute(),
+    reactivate: (id: number, at: string) =>
+      q.updateTable('employees').set({ deactivated_at: null, updated_at: at }).where('id', '=', id).execute(),
     markPasswordChecked: (id: number, at: number | null) =>
       q.updateTable('employees').set({ password_checked_at: at }).where('id', '=', id).execute(),
     updateProfile: (p: {

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { consoleRoutes, signInLockedMessage, type ConsoleMe } from '@orvik/protocol';
-import { ConsoleSignInRequest, ConsoleUserRequest } from '@orvik/protocol/console-schemas';
+import { ConsoleSignInRequest } from '@orvik/protocol/console-schemas';
 import type { FastifyInstance } from 'fastify';
 
 import type { ConsoleUserRow } from '../../db/schema';
@@ -9,12 +9,13 @@ import { forgeryTokenOf } from '../../domain/consoleSessions';
 import { burnPasswordCheck, verifyPassword } from '../../domain/passwords';
 import { checksAtOnce, lockedNow, nextFailure, serialiser } from '../../domain/signInLimits';
 import type { ConsoleContext } from './context';
-import { COOKIE, ConsoleRefusal, audit, callerOf } from './guard';
+import { COOKIE, ConsoleRefusal, callerOf } from './guard';
 import { officeOf } from './views';
 
 const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
+const DEACTIVATED_ACCOUNT = 'This account has been deactivated. Please ask an admin.';
 
-/** Signing in and out, who is signed in, and new accounts. */
+/** Signing in and out, and who is signed in. */
 export function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { repos, settings, write } = ctx;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -65,6 +66,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     type Outcome =
       | { kind: 'locked'; until: number }
       | { kind: 'failed'; failures: number; lockedUntil: number | null }
+      | { kind: 'deactivated' }
       | { kind: 'in'; user: ConsoleUserRow; key: string };
     const outcome = await write(async (q): Promise<Outcome> => {
       const state = await q.consoleFailedSignIns.get(email);
@@ -80,10 +82,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         });
         return { kind: 'failed', ...next };
       }
+      // Told only after the right password, so a guesser learns nothing of it.
+      if (user.deactivated_at !== null) return { kind: 'deactivated' };
       await q.consoleFailedSignIns.clear(email);
       return { kind: 'in', user, key: await ctx.consoleSessions.issue(q, user.id) };
     }, 'serializable');
     if (outcome.kind === 'locked') throw new ConsoleRefusal(429, signInLockedMessage(await lockEnd(outcome.until)));
+    if (outcome.kind === 'deactivated') throw new ConsoleRefusal(403, DEACTIVATED_ACCOUNT);
     if (outcome.kind === 'failed') {
       try {
         await write((q) => q.consoleFailedSignIns.prune(nowMs - PRUNE_AFTER_MS, nowMs));
@@ -132,24 +137,4 @@ export function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     const caller = callerOf(request);
     return meOf(caller.user, caller.key);
   });
-
-  api.post(
-    `/${consoleRoutes.users}`,
-    { schema: { body: ConsoleUserRequest }, config: { consoleAdmin: true } },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      const prepared = await ctx.accounts.prepare(request.body);
-      const id = await write(async (q) => {
-        const made = await ctx.accounts.insertIn(q, prepared);
-        await audit(q, caller, ctx.now(), {
-          action: 'account added',
-          subject: prepared.email,
-          detail: prepared.role === 'admin' ? 'admin' : `manager of office ${prepared.offices.join(', ')}`,
-          officeId: null,
-        });
-        return made;
-      });
-      return reply.code(201).send({ id });
-    },
-  );
 }

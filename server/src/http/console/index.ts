@@ -3,6 +3,7 @@ import { consoleApiPath } from '@orvik/protocol';
 import type { FastifyInstance } from 'fastify';
 
 import { accountRoutes } from './account';
+import { accountsRoutes } from './accounts';
 import { auditRoutes } from './auditLog';
 import type { ConsoleContext } from './context';
 import { guardConsole } from './guard';
@@ -26,6 +27,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
       await scope.register(fastifyCookie);
       guardConsole(scope, ctx);
       accountRoutes(scope, ctx);
+      accountsRoutes(scope, ctx);
       todayRoutes(scope, ctx);
       recordRoutes(scope, ctx);
       staffRoutes(scope, ctx);

@@ -14,28 +14,15 @@ import {
   OfficeRequest,
 } from '@orvik/protocol/console-schemas';
 import type { FastifyInstance } from 'fastify';
-import { randomInt } from 'node:crypto';
 
 import { isoNow, type Repositories } from '../../db/repositories';
 import { addOfficeIn, checkedEmployeeFields, checkedOffice, insertEmployeeIn } from '../../domain/directory';
-import { hashPassword, passwordWeakness } from '../../domain/passwords';
+import { hashPassword, newPassword } from '../../domain/passwords';
 import type { ConsoleContext } from './context';
 import { ConsoleRefusal, audit, callerOf, mustSee, type ConsoleCaller } from './guard';
 import { employeeOf, officeOf } from './views';
 
 const PAGE_SIZE = 25;
-/** Letters and digits that cannot be mistaken for one another when read out or copied by hand. */
-const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
-
-/** A new password for an employee to be told once: 14 random characters in groups, about 68 bits. */
-function newPassword(code: string): string {
-  for (;;) {
-    const chars = Array.from({ length: 12 }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]);
-    const password = `${chars.slice(0, 4).join('')}-${chars.slice(4, 8).join('')}-${chars.slice(8).join('')}`;
-    if (passwordWeakness(password, code) === null) return password;
-  }
-}
-
 /** The employee of a route, when the caller may see their office; else as if there were none. */
 async function employeeFor(q: Repositories, caller: ConsoleCaller, id: string) {
   const employee = await q.employees.byId(Number(id));
@@ -180,6 +167,23 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       await audit(q, caller, ctx.now(), {
         action: 'employee deactivated',
         subject: employee.code,
+        officeId: employee.office_id,
+      });
+      return answerOf(q, employee.id);
+    }),
+  );
+
+  api.post(`/${consoleRoutes.reactivate(':id')}`, { schema: { params: IdParams } }, async (request) =>
+    write(async (q) => {
+      const caller = callerOf(request);
+      const employee = await employeeFor(q, caller, request.params.id);
+      if (employee.deactivated_at === null) throw new ConsoleRefusal(409, 'This employee is active already.');
+      // Their sessions ended with the deactivation: they sign in afresh, on the phone still bound.
+      await q.employees.reactivate(employee.id, isoNow());
+      await audit(q, caller, ctx.now(), {
+        action: 'employee reactivated',
+        subject: employee.code,
+        detail: `deactivated since ${employee.deactivated_at}`,
         officeId: employee.office_id,
       });
       return answerOf(q, employee.id);
