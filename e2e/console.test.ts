@@ -123,6 +123,16 @@ const officeDay = () =>
 describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
   const live = serverAndBrowser();
 
+  it('is served as a production build, though this runner built it', async () => {
+    const page = await (await fetch(new URL('console/', live.server.url))).text();
+    const script = /<script[^>]+src="([^"]+\.js)"/.exec(page)?.[1];
+    expect(script).toBeDefined();
+    const code = await (await fetch(new URL(script ?? '', live.server.url))).text();
+    expect(code.length).toBeGreaterThan(1000);
+    // A warning only React's development build carries.
+    expect(code).not.toContain('Each child in a list should have a unique');
+  });
+
   it('shows a check-in made through the phone API on Today within 30 s, with its selfie; a manager of another office does not see it', async () => {
     const admin = await demoAdmin(live.server);
     const page = await openConsole(live.browser, live.server.url);

@@ -166,7 +166,13 @@ export function consoleBuildIsStale(): boolean {
 export function ensureConsoleBuild({ force = false }: { force?: boolean } = {}): boolean {
   if (!force && !consoleBuildIsStale()) return false;
   console.log('Building the console (console/dist) ...');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
+  // A test runner's NODE_ENV=test would make Vite bundle React's development build, which `npm start`
+  // would then serve as fresh.
+  const result = spawnSync('npm', ['run', 'build', '-w', 'console'], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'production' },
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('The console build failed; see the output above.');
   return true;
 }
