@@ -394,6 +394,50 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await page.context().close();
   });
 
+  it('gives every button and link on every page a target a thumb can hit', async () => {
+    const admin = await demoAdmin(live.server);
+    const page = await openConsole(live.browser, live.server.url);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await signInConsole(page, admin);
+    /** The controls on screen whose hit area does not reach 22 px out from their middle each way. */
+    const small = () =>
+      page.evaluate(() => {
+        // Just inside a 44 px target's edge.
+        const reach = 21.5;
+        return [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"]')].flatMap((el) => {
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) return [];
+          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+          const points: [number, number][] = [
+            [x, y - reach],
+            [x, y + reach],
+            [Math.min(x, box.left + reach), y],
+            [Math.max(x, box.right - reach), y],
+          ];
+          const hits = points.every(([px, py]) => {
+            const hit = document.elementFromPoint(px, py);
+            return hit !== null && el.contains(hit);
+          });
+          const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName;
+          return hits ? [] : [`${name} (${Math.round(box.width)}×${Math.round(box.height)})`];
+        });
+      });
+    for (const [link, heading] of [
+      ['Today', 'Today'],
+      ['Records', 'Records'],
+      ['Staff', 'Staff'],
+      ['Offices', 'Offices'],
+      ['Accounts', 'Accounts'],
+      ['Audit log', 'Audit log'],
+    ]) {
+      await page.getByRole('link', { name: link }).click();
+      await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
+      await page.waitForLoadState('networkidle');
+      expect.soft(await small(), link).toEqual([]);
+    }
+    await page.context().close();
+  });
+
   it('is used by keyboard alone, every control it reaches drawn with its focus', async () => {
     const admin = await demoAdmin(live.server);
     const page = await openConsole(live.browser, live.server.url);
