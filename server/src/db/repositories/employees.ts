@@ -197,16 +197,10 @@ export function employeesOn(q: Kysely<Schema>) {
     /** The record's fields and office as the console edits them. */
     updateRecord: (
       id: number,
-      f: {
-        name: string;
-        designation: string;
-        father_name: string;
-        dob: string;
-        doj: string;
-        qualification: string;
-        mobile: string;
-        email: string;
-      },
+      f: Pick<
+        EmployeeRow,
+        'name' | 'designation' | 'father_name' | 'dob' | 'doj' | 'qualification' | 'mobile' | 'email'
+      >,
       officeId: number,
       at: string,
     ) =>
