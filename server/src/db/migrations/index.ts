@@ -6,6 +6,7 @@ import { migration as caselessCodesAndPhotoTable } from './005-caseless-codes-an
 import { migration as deviceKeys } from './006-device-keys';
 import { migration as outbox } from './007-outbox';
 import { migration as consoleAccounts } from './008-console';
+import { migration as pgOneStatementWrites } from './010-pg-one-statement-writes';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly Migration[] = [
   deviceKeys,
   outbox,
   consoleAccounts,
+  pgOneStatementWrites,
 ];

@@ -76,8 +76,10 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
   return {
     // "404" as text is what the phone reads as "could not be submitted, try again".
     Activity: {
-      handle: (req, _session, caller) =>
-        receive('Activity', 'field activity', recordNumber(req.Empid), caller, (arrival) => activity(req, arrival)),
+      handle: (req, session, caller) =>
+        receive('Activity', 'field activity', recordNumber(req.Empid), caller, session, (arrival) =>
+          activity(req, arrival),
+        ),
       invalidCode: Code.ACTIVITY_FAILED,
       refusedCode: () => Code.CHECK_IN_REFUSED,
     },

@@ -12,6 +12,8 @@ import { Refusal, invalid } from '../refusal';
 import { isUniqueViolation, type Repositories } from '../../db/repositories';
 import type { AttendanceDayRow, EmployeeRow, OfficeRow } from '../../db/schema';
 import type { Moment } from '../../domain/outbox';
+import type { StoredPhoto } from '../../domain/photos';
+import type { Session } from '../../domain/sessions';
 import { taskName } from '../validationMessage';
 import {
   clockOf,
@@ -76,7 +78,10 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
   const outOfRange = (office: OfficeRow, distance: number, what: string) =>
     `You are ${Math.ceil(distance)} metres from ${office.name}; ${what} is allowed within ${settings.geofenceMetres} metres only.`;
 
-  async function checkIn(req: CheckInWire, { moment, acceptable, write }: Arrival): Promise<Answers['Attendance']> {
+  async function checkIn(
+    req: CheckInWire,
+    { moment, acceptable, write, statement }: Arrival,
+  ): Promise<Answers['Attendance']> {
     const employee = await employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
     const { office, distance } = await whereIs(
       employee,
@@ -94,15 +99,56 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     const day = localDay(moment.madeAt, office.time_zone);
     const localTime = localTimestamp(moment.madeAt, office.time_zone);
     const onDay = dayWords(day, moment, office);
+    const alreadyIn = (at: string) =>
+      new Refusal(Code.CHECK_IN_REFUSED, `You have already checked in ${onDay}, at ${clockOf(at)}.`);
+    const answer: Answers['Attendance'] = {
+      respCode: Code.CHECK_IN_DONE,
+      respMessage: `Checked in at ${clockOf(localTime)}. Have a good day!`,
+    };
+    const row = (photo: string) => ({
+      employeeId: employee.id,
+      officeId: office.id,
+      day,
+      phoneTime: req.CheckIn,
+      ...timesOf(moment, localTime),
+      latitude: req.InLatitude,
+      longitude: req.Inlongitude,
+      distanceSent: req.InDistance,
+      distance,
+      locationText: req.InLocationText,
+      photo,
+      summary: req.DaySummary,
+    });
+    const raced = (err: unknown) =>
+      isUniqueViolation(err) ? new Refusal(Code.CHECK_IN_REFUSED, `You have already checked in ${onDay}.`) : err;
+
+    if (statement) {
+      // PostgreSQL: the rules are the statement's, run dry before the photo and for real after it.
+      const checkedIn = async (photo: StoredPhoto | null) => {
+        const outcome = await statement({
+          day,
+          timeZone: office.time_zone,
+          photo,
+          answer,
+          run: (q, gate, bytes) => q.records.checkIn(gate, row(photo?.name ?? ''), bytes),
+        });
+        if (outcome.status === 'checked_in') throw alreadyIn(outcome.at);
+        if (outcome.status !== (photo ? 'stored' : 'ok')) throw new Error(`A check-in came back ${outcome.status}.`);
+        return answer;
+      };
+      await checkedIn(null);
+      const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
+      try {
+        return await photos.recording([photo], () => checkedIn(photo));
+      } catch (err) {
+        throw raced(err);
+      }
+    }
+
     const admissible = async (q: Repositories) => {
       await acceptable(q, office.time_zone);
       const existing = await q.attendance.forDay(employee.id, day);
-      if (existing) {
-        throw new Refusal(
-          Code.CHECK_IN_REFUSED,
-          `You have already checked in ${onDay}, at ${clockOf(existing.check_in_local_time)}.`,
-        );
-      }
+      if (existing) throw alreadyIn(existing.check_in_local_time);
     };
     // Checked before the photo is stored, and again where it counts; the unique day decides a race.
     await admissible(repos);
@@ -111,27 +157,13 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       return await photos.recording([photo], () =>
         write(async (q): Promise<Answers['Attendance']> => {
           await admissible(q);
-          await q.attendance.checkIn({
-            employeeId: employee.id,
-            officeId: office.id,
-            day,
-            phoneTime: req.CheckIn,
-            ...timesOf(moment, localTime),
-            latitude: req.InLatitude,
-            longitude: req.Inlongitude,
-            distanceSent: req.InDistance,
-            distance,
-            locationText: req.InLocationText,
-            photo: photo.name,
-            summary: req.DaySummary,
-          });
+          await q.attendance.checkIn(row(photo.name));
           await keepPhotoOfDay(ctx, q, employee.id, day, photo);
-          return { respCode: Code.CHECK_IN_DONE, respMessage: `Checked in at ${clockOf(localTime)}. Have a good day!` };
+          return answer;
         }),
       );
     } catch (err) {
-      if (isUniqueViolation(err)) throw new Refusal(Code.CHECK_IN_REFUSED, `You have already checked in ${onDay}.`);
-      throw err;
+      throw raced(err);
     }
   }
 
@@ -204,16 +236,20 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     );
   }
 
-  function attendance(req: WireRequest<'Attendance'>, caller: CallerHeaders): Promise<Answers['Attendance']> {
+  function attendance(
+    req: WireRequest<'Attendance'>,
+    session: Session | null,
+    caller: CallerHeaders,
+  ): Promise<Answers['Attendance']> {
     const empid = recordNumber(req.Empid);
     return req.Checktype === 'I'
-      ? receive('Attendance', 'check-in', empid, caller, (arrival) => checkIn(req, arrival))
-      : receive('Attendance', 'check-out', empid, caller, (arrival) => checkOut(req, arrival));
+      ? receive('Attendance', 'check-in', empid, caller, session, (arrival) => checkIn(req, arrival))
+      : receive('Attendance', 'check-out', empid, caller, session, (arrival) => checkOut(req, arrival));
   }
 
   return {
     Attendance: {
-      handle: (req, _session, caller) => attendance(req, caller),
+      handle: (req, session, caller) => attendance(req, session, caller),
       invalidCode: Code.PROCESS_FAILED,
       refusedCode: (body) =>
         isPlainObject(body) && body.Checktype === 'O' ? Code.CHECK_OUT_REFUSED : Code.CHECK_IN_REFUSED,
