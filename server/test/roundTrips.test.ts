@@ -5,8 +5,10 @@ import {
   TOKEN,
   USER,
   checkInBody,
+  checkOutBody,
   postgresCluster,
   startServer,
+  task,
   type Fields,
   type TestEmployee,
   type TestServer,
@@ -18,8 +20,19 @@ describe.skipIf(!onPostgres)('round trips to PostgreSQL', () => {
   let s: TestServer;
   let sent: string[] = [];
   let n = 0;
+  /** A check-in an hour before, so that a check-out made a minute ago finds its day open. */
+  const checkedIn = async (e: TestEmployee) => {
+    const now = s.clock.now;
+    s.clock.now = new Date(now.getTime() - 60 * 60 * 1000);
+    expect((await s.api('Attendance', checkInBody(e))).respCode).toBe('1005');
+    s.clock.now = now;
+  };
   beforeAll(async () => {
     s = await startServer({ onStatement: (text) => sent.push(text) });
+    // What a process reads once (the activity types of a day end report) is read before counting.
+    const e = await s.addEmployee({ code: 'RT0' });
+    await checkedIn(e);
+    expect((await s.api('Attendance', checkOutBody({ ...e, tasks: [task(e.empid)] }))).respCode).toBe('1007');
   });
   afterAll(() => s.close());
 
@@ -42,6 +55,14 @@ describe.skipIf(!onPostgres)('round trips to PostgreSQL', () => {
   // Session, one read before the photo (employee and office, then the record's dry run), the write.
   it.each<[string, string, (e: TestEmployee) => Fields, (e: TestEmployee) => Promise<void>, string, number[]]>([
     ['a check-in', 'Attendance', (e) => checkInBody(e), async () => {}, '1005', [5, 5]],
+    [
+      'a check-out with its day end report',
+      'Attendance',
+      (e) => checkOutBody({ ...e, tasks: [task(e.empid)] }),
+      checkedIn,
+      '1007',
+      [5, 5],
+    ],
   ])('%s, sent as it is made and from the outbox', async (_what, name, body, before, code, expected) => {
     const counts = [];
     for (const headers of [{}, withKey()]) {

@@ -9,7 +9,7 @@ import type {
 
 import { dayToSlashed, localDay, localTimestamp } from '../../domain/clock';
 import { Refusal, invalid } from '../refusal';
-import { isUniqueViolation, type Repositories } from '../../db/repositories';
+import { isUniqueViolation, type DayEndTask, type Repositories } from '../../db/repositories';
 import type { AttendanceDayRow, EmployeeRow, OfficeRow } from '../../db/schema';
 import type { Moment } from '../../domain/outbox';
 import type { StoredPhoto } from '../../domain/photos';
@@ -167,7 +167,10 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     }
   }
 
-  async function checkOut(req: CheckOutWire, { moment, acceptable, write }: Arrival): Promise<Answers['Attendance']> {
+  async function checkOut(
+    req: CheckOutWire,
+    { moment, acceptable, write, statement }: Arrival,
+  ): Promise<Answers['Attendance']> {
     const empid = recordNumber(req.Empid);
     const tasks = await dayEndTasks(req.Data, empid);
     const employee = await employeeOrRefuse(repos, empid, Code.CHECK_OUT_REFUSED);
@@ -182,19 +185,74 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     const day = localDay(moment.madeAt, office.time_zone);
     const localTime = localTimestamp(moment.madeAt, office.time_zone);
     const onDay = dayWords(day, moment, office);
-    const openDay = async (q: Repositories): Promise<AttendanceDayRow> => {
-      await acceptable(q, office.time_zone);
-      const row = await q.attendance.forDay(employee.id, day);
-      if (!row) throw new Refusal(Code.CHECK_OUT_REFUSED, `You have not checked in ${onDay}, so you cannot check out.`);
-      if (row.check_out_server_time) {
-        throw new Refusal(
-          Code.CHECK_OUT_REFUSED,
-          `You have already checked out ${onDay}, at ${clockOf(row.check_out_local_time ?? '')}.`,
-        );
-      }
+    const notCheckedIn = () =>
+      new Refusal(Code.CHECK_OUT_REFUSED, `You have not checked in ${onDay}, so you cannot check out.`);
+    const alreadyOut = (at: string | null) =>
+      new Refusal(
+        Code.CHECK_OUT_REFUSED,
+        at === null
+          ? `You have already checked out ${onDay}.`
+          : `You have already checked out ${onDay}, at ${clockOf(at)}.`,
+      );
+    const inRange = () => {
       if (distance > settings.geofenceMetres) {
         throw new Refusal(Code.CHECK_OUT_REFUSED, outOfRange(office, distance, 'check-out'));
       }
+    };
+    const reported = tasks.length
+      ? ` Day end report of ${tasks.length} task${tasks.length === 1 ? '' : 's'} saved.`
+      : '';
+    const answer: Answers['Attendance'] = {
+      respCode: Code.SAVED,
+      respMessage: `Checked out at ${clockOf(localTime)}.${reported}`,
+    };
+    const position = (photo: string) => ({
+      phoneTime: req.Checkout,
+      ...timesOf(moment, localTime),
+      latitude: req.OutLatitude,
+      longitude: req.Outlongitude,
+      distanceSent: req.OutDistance,
+      distance,
+      locationText: req.OutLocationText,
+      photo,
+    });
+    const report: DayEndTask[] = tasks.map((task) => ({
+      actTypeId: task.ActTypeid,
+      noPeople: task.NoPeople,
+      nameContactNo: task.NameContactNo,
+      tentativeAmt: task.TentativeAmt,
+      remarks: task.Remarks,
+      receipts: task.Receipts,
+    }));
+
+    if (statement) {
+      // PostgreSQL: the rules are the statement's, run dry before the photo and for real after it.
+      const checkedOut = async (photo: StoredPhoto | null) => {
+        const outcome = await statement({
+          day,
+          timeZone: office.time_zone,
+          photo,
+          answer,
+          run: (q, gate, bytes) => q.records.checkOut(gate, position(photo?.name ?? ''), report, bytes),
+        });
+        if (outcome.status === 'not_checked_in') throw notCheckedIn();
+        if (outcome.status === 'checked_out') throw alreadyOut(outcome.at);
+        if (outcome.status === 'closed') throw alreadyOut(null);
+        if (outcome.status !== (photo ? 'stored' : 'ok')) throw new Error(`A check-out came back ${outcome.status}.`);
+        return answer;
+      };
+      await checkedOut(null);
+      inRange();
+      const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
+      return photos.recording([photo], () => checkedOut(photo));
+    }
+
+    const openDay = async (q: Repositories): Promise<AttendanceDayRow> => {
+      await acceptable(q, office.time_zone);
+      const row = await q.attendance.forDay(employee.id, day);
+      if (!row) throw notCheckedIn();
+      if (row.check_out_server_time) throw alreadyOut(row.check_out_local_time ?? '');
+      inRange();
       return row;
     };
     // Checked before the photo is stored, and again where it counts.
@@ -204,34 +262,10 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       write(async (q): Promise<Answers['Attendance']> => {
         const row = await openDay(q);
         // Only the first check-out finds the day open, whichever process it reaches.
-        const closed = await q.attendance.checkOut({
-          id: row.id,
-          phoneTime: req.Checkout,
-          ...timesOf(moment, localTime),
-          latitude: req.OutLatitude,
-          longitude: req.Outlongitude,
-          distanceSent: req.OutDistance,
-          distance,
-          locationText: req.OutLocationText,
-          photo: photo.name,
-        });
-        if (!closed) throw new Refusal(Code.CHECK_OUT_REFUSED, `You have already checked out ${onDay}.`);
+        if (!(await q.attendance.checkOut({ id: row.id, ...position(photo.name) }))) throw alreadyOut(null);
         await keepPhotoOfDay(ctx, q, employee.id, day, photo);
-        await q.attendance.addTasks(
-          row.id,
-          tasks.map((task) => ({
-            actTypeId: task.ActTypeid,
-            noPeople: task.NoPeople,
-            nameContactNo: task.NameContactNo,
-            tentativeAmt: task.TentativeAmt,
-            remarks: task.Remarks,
-            receipts: task.Receipts,
-          })),
-        );
-        const reported = tasks.length
-          ? ` Day end report of ${tasks.length} task${tasks.length === 1 ? '' : 's'} saved.`
-          : '';
-        return { respCode: Code.SAVED, respMessage: `Checked out at ${clockOf(localTime)}.${reported}` };
+        await q.attendance.addTasks(row.id, report);
+        return answer;
       }),
     );
   }

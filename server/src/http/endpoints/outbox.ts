@@ -63,7 +63,7 @@ class AnsweredBefore extends Error {
 }
 
 /** The records PostgreSQL stores in one statement so far. */
-const ONE_STATEMENT = new Set<RecordKind>(['check-in']);
+const ONE_STATEMENT = new Set<RecordKind>(['check-in', 'check-out']);
 
 const REUSED_KEY = "This record's Idempotency-Key was already used for a different record, so this one was not stored.";
 
