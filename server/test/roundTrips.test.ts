@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   TOKEN,
   USER,
+  activityBody,
   checkInBody,
   checkOutBody,
   postgresCluster,
@@ -63,6 +64,7 @@ describe.skipIf(!onPostgres)('round trips to PostgreSQL', () => {
       '1007',
       [5, 5],
     ],
+    ['a field activity', 'Activity', (e) => activityBody(e), async () => {}, '1007', [5, 5]],
   ])('%s, sent as it is made and from the outbox', async (_what, name, body, before, code, expected) => {
     const counts = [];
     for (const headers of [{}, withKey()]) {

@@ -52,7 +52,7 @@ BEGIN
 END $$`);
 
 const KEEP = sql.raw(`
-CREATE FUNCTION orvik_record_keep(p jsonb, photo bytea) RETURNS void LANGUAGE plpgsql AS $$
+CREATE FUNCTION orvik_record_keep(p jsonb, photo_bytes bytea) RETURNS void LANGUAGE plpgsql AS $$
 DECLARE
   employee integer := (p->>'employee_id')::integer;
   total bigint;
@@ -64,8 +64,8 @@ BEGIN
   IF total > (p->>'photo_limit')::bigint THEN
     RAISE EXCEPTION 'photo limit of the day' USING ERRCODE = 'OR001';
   END IF;
-  IF photo IS NOT NULL THEN
-    INSERT INTO photos (name, bytes, created_at) VALUES (p->>'photo_name', photo, (p->>'arrived_at')::bigint);
+  IF photo_bytes IS NOT NULL THEN
+    INSERT INTO photos (name, bytes, created_at) VALUES (p->>'photo_name', photo_bytes, (p->>'arrived_at')::bigint);
   END IF;
   IF p->>'key' IS NOT NULL THEN
     INSERT INTO idempotency_keys (employee_id, key, endpoint, body_hash, answer, created_at)
@@ -85,7 +85,7 @@ const activity = ['employee_id', 'office_id', 'day', 'summary', ...SIDES].join('
 const task = 'position, act_type_id, no_people, name_contact_no, tentative_amt, remarks, receipts';
 
 const CHECK_IN = sql.raw(`
-CREATE FUNCTION orvik_check_in(p jsonb, photo bytea) RETURNS jsonb LANGUAGE plpgsql AS $$
+CREATE FUNCTION orvik_check_in(p jsonb, photo_bytes bytea) RETURNS jsonb LANGUAGE plpgsql AS $$
 DECLARE
   gate jsonb := orvik_record_gate(p);
   at text;
@@ -98,12 +98,12 @@ BEGIN
   -- The day's unique key still decides against any other writer.
   INSERT INTO attendance_days (${checkIn})
     SELECT ${checkIn} FROM jsonb_populate_record(NULL::attendance_days, p->'row');
-  PERFORM orvik_record_keep(p, photo);
+  PERFORM orvik_record_keep(p, photo_bytes);
   RETURN jsonb_build_object('status', 'stored');
 END $$`);
 
 const CHECK_OUT = sql.raw(`
-CREATE FUNCTION orvik_check_out(p jsonb, photo bytea) RETURNS jsonb LANGUAGE plpgsql AS $$
+CREATE FUNCTION orvik_check_out(p jsonb, photo_bytes bytea) RETURNS jsonb LANGUAGE plpgsql AS $$
 DECLARE
   gate jsonb := orvik_record_gate(p);
   open_day attendance_days%ROWTYPE;
@@ -121,14 +121,14 @@ BEGIN
     FROM jsonb_populate_record(NULL::attendance_days, p->'row') r
     WHERE attendance_days.id = open_day.id AND attendance_days.check_out_server_time IS NULL;
   IF NOT FOUND THEN RETURN jsonb_build_object('status', 'closed'); END IF;
-  PERFORM orvik_record_keep(p, photo);
+  PERFORM orvik_record_keep(p, photo_bytes);
   INSERT INTO day_end_tasks (attendance_day_id, ${task})
     SELECT open_day.id, ${task} FROM jsonb_populate_recordset(NULL::day_end_tasks, p->'tasks');
   RETURN jsonb_build_object('status', 'stored');
 END $$`);
 
 const ACTIVITY = sql.raw(`
-CREATE FUNCTION orvik_add_activity(p jsonb, photo bytea) RETURNS jsonb LANGUAGE plpgsql AS $$
+CREATE FUNCTION orvik_add_activity(p jsonb, photo_bytes bytea) RETURNS jsonb LANGUAGE plpgsql AS $$
 DECLARE
   gate jsonb := orvik_record_gate(p);
 BEGIN
@@ -140,7 +140,7 @@ BEGIN
   IF (p->>'dry')::boolean THEN RETURN jsonb_build_object('status', 'ok'); END IF;
   INSERT INTO field_activities (${activity})
     SELECT ${activity} FROM jsonb_populate_record(NULL::field_activities, p->'row');
-  PERFORM orvik_record_keep(p, photo);
+  PERFORM orvik_record_keep(p, photo_bytes);
   RETURN jsonb_build_object('status', 'stored');
 END $$`);
 

@@ -62,9 +62,6 @@ class AnsweredBefore extends Error {
   }
 }
 
-/** The records PostgreSQL stores in one statement so far. */
-const ONE_STATEMENT = new Set<RecordKind>(['check-in', 'check-out']);
-
 const REUSED_KEY = "This record's Idempotency-Key was already used for a different record, so this one was not stored.";
 
 const refusedFor = (err: unknown): unknown => (err instanceof NotAccepted ? refused(err.message) : err);
@@ -116,7 +113,7 @@ export function outboxOf(ctx: Context) {
       return JSON.parse(stored.answer) as A;
     };
 
-    const statement = ONE_STATEMENT.has(kind) ? ctx.statement : null;
+    const statement = ctx.statement;
     if (statement) {
       const run = async ({ day, timeZone, photo, answer, run }: RecordStatement): Promise<RecordOutcome> => {
         const window = { maxAgeMs: ctx.settings.outboxMaxAgeMs, futureSkewMs: ctx.settings.outboxFutureSkewMs };
