@@ -1,5 +1,6 @@
 import { KEY, hashOfKey as hashOf, newKey } from './keys';
 import type { Repositories } from '../db/repositories';
+import type { EmployeeRow, OfficeRow } from '../db/schema';
 import type { Settings } from './settings';
 
 /** A signed-in phone, as a request's Authorization header names it. */
@@ -8,6 +9,9 @@ export interface Session {
   employeeId: number;
   /** Epoch milliseconds of the sign-in that proved the password; null once a password change used it. */
   passwordProvedAt: number | null;
+  /** The employee and their office, read with the session. */
+  employee: EmployeeRow;
+  office: OfficeRow;
 }
 
 /** What a request's Authorization header holds. */
@@ -52,8 +56,9 @@ export function createSessions(repos: Repositories, settings: Settings, now: () 
 
     /** The live session of a key, renewing it; null for a key that is unknown or ended. */
     async find(key: string): Promise<Session | null> {
-      const row = await repos.sessions.byHash(hashOf(key));
-      if (!row) return null;
+      const found = await repos.sessions.withHolder(hashOf(key));
+      if (!found) return null;
+      const row = found.session;
       const at = now().getTime();
       if (at - row.last_seen_at > idleMs) {
         // Ended for good, whatever the clock says later.
@@ -61,7 +66,13 @@ export function createSessions(repos: Repositories, settings: Settings, now: () 
         return null;
       }
       if (at - row.last_seen_at >= TOUCH_EVERY_MS) await repos.sessions.touch(row.key_hash, at);
-      return { keyHash: row.key_hash, employeeId: row.employee_id, passwordProvedAt: row.password_proved_at };
+      return {
+        keyHash: row.key_hash,
+        employeeId: row.employee_id,
+        passwordProvedAt: row.password_proved_at,
+        employee: found.employee,
+        office: found.office,
+      };
     },
   };
 }

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { Schema, SessionRow } from '../schema';
+import type { EmployeeRow, OfficeRow, Schema, SessionRow } from '../schema';
 import { compiledOnce } from './compiled';
 import { changed } from './shared';
 
@@ -8,6 +8,35 @@ import { changed } from './shared';
 const sessionByHash = compiledOnce((q: Kysely<Schema>, keyHash: string) =>
   q.selectFrom('sessions').selectAll().where('key_hash', '=', keyHash),
 );
+
+/**
+ * The same with who holds the session and their office: every request that names its employee needs them,
+ * so they come in the same round trip.
+ */
+const sessionWithHolder = compiledOnce((q: Kysely<Schema>, keyHash: string) =>
+  q
+    .selectFrom('sessions as s')
+    .innerJoin('employees as e', 'e.id', 's.employee_id')
+    .innerJoin('offices as o', 'o.id', 'e.office_id')
+    .selectAll('e')
+    .select([
+      's.key_hash',
+      's.last_seen_at',
+      's.password_proved_at',
+      'o.name as office_name',
+      'o.latitude as office_latitude',
+      'o.longitude as office_longitude',
+      'o.time_zone as office_time_zone',
+      'o.created_at as office_created_at',
+    ])
+    .where('s.key_hash', '=', keyHash),
+);
+
+export interface SessionWithHolder {
+  session: Pick<SessionRow, 'key_hash' | 'employee_id' | 'last_seen_at' | 'password_proved_at'>;
+  employee: EmployeeRow;
+  office: OfficeRow;
+}
 
 /** Sessions: one row per sign-in, keyed by the hash of its key. */
 export function sessionsOn(q: Kysely<Schema>) {
@@ -24,6 +53,33 @@ export function sessionsOn(q: Kysely<Schema>) {
         })
         .execute(),
     byHash: async (keyHash: string): Promise<SessionRow | undefined> => (await sessionByHash(q, keyHash))[0],
+    async withHolder(keyHash: string): Promise<SessionWithHolder | undefined> {
+      const row = (await sessionWithHolder(q, keyHash))[0];
+      if (!row) return undefined;
+      const {
+        key_hash,
+        last_seen_at,
+        password_proved_at,
+        office_name,
+        office_latitude,
+        office_longitude,
+        office_time_zone,
+        office_created_at,
+        ...employee
+      } = row;
+      return {
+        session: { key_hash, employee_id: employee.id, last_seen_at, password_proved_at },
+        employee,
+        office: {
+          id: employee.office_id,
+          name: office_name,
+          latitude: office_latitude,
+          longitude: office_longitude,
+          time_zone: office_time_zone,
+          created_at: office_created_at,
+        },
+      };
+    },
     touch: (keyHash: string, at: number) =>
       q.updateTable('sessions').set({ last_seen_at: at }).where('key_hash', '=', keyHash).execute(),
     /** Uses up a password proof; answers true for one change only while the proof is still the one read. */

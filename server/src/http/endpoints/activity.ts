@@ -5,10 +5,10 @@ import { localDay, localTimestamp } from '../../domain/clock';
 import { refused } from '../refusal';
 import type { Repositories } from '../../db/repositories';
 import type { StoredPhoto } from '../../domain/photos';
+import type { Session } from '../../domain/sessions';
 import {
-  employeeOrRefuse,
+  holderOrRefuse,
   keepPhotoOfDay,
-  officeOf,
   recordNumber,
   sameOfficeOrRefuse,
   type Context,
@@ -25,11 +25,11 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
   // Field work happens anywhere: no geofence, and no check-in needed first.
   async function activity(
     req: WireRequest<'Activity'>,
+    session: Session | null,
     { moment, acceptable, write, statement }: Arrival,
   ): Promise<Answers['Activity']> {
-    const employee = await employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
+    const { employee, office } = await holderOrRefuse(repos, session, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
     sameOfficeOrRefuse(employee, recordNumber(req.OfficeId), Code.CHECK_IN_REFUSED);
-    const office = await officeOf(repos, employee);
     // A record sent late counts on the day it was made.
     const day = localDay(moment.madeAt, office.time_zone);
     const limitReached = () =>
@@ -103,7 +103,7 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
     Activity: {
       handle: (req, session, caller) =>
         receive('Activity', 'field activity', recordNumber(req.Empid), caller, session, (arrival) =>
-          activity(req, arrival),
+          activity(req, session, arrival),
         ),
       invalidCode: Code.ACTIVITY_FAILED,
       refusedCode: () => Code.CHECK_IN_REFUSED,

@@ -17,10 +17,9 @@ import type { Session } from '../../domain/sessions';
 import { taskName } from '../validationMessage';
 import {
   clockOf,
-  employeeOrRefuse,
+  holderOrRefuse,
   isPlainObject,
   keepPhotoOfDay,
-  officeOf,
   recordNumber,
   sameOfficeOrRefuse,
   type CallerHeaders,
@@ -63,12 +62,18 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     });
   }
 
-  /** Finds the employee's office and the server's own distance to it. */
-  async function whereIs(employee: EmployeeRow, officeId: number, lat: number, lon: number, refusalCode: AnswerCode) {
-    sameOfficeOrRefuse(employee, officeId, refusalCode);
-    const office = await officeOf(repos, employee);
+  /** The employee and their office the record names, and the server's own distance to it. */
+  async function whereIs(
+    session: Session | null,
+    req: { Empid: number | string; OfficeId: number | string },
+    lat: number,
+    lon: number,
+    refusalCode: AnswerCode,
+  ) {
+    const { employee, office } = await holderOrRefuse(repos, session, recordNumber(req.Empid), refusalCode);
+    sameOfficeOrRefuse(employee, recordNumber(req.OfficeId), refusalCode);
     const distance = calculateDistance(office.latitude, office.longitude, lat, lon);
-    return { office, distance };
+    return { employee, office, distance };
   }
 
   /** "today", or the day a late record was made on. */
@@ -80,12 +85,12 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
 
   async function checkIn(
     req: CheckInWire,
+    session: Session | null,
     { moment, acceptable, write, statement }: Arrival,
   ): Promise<Answers['Attendance']> {
-    const employee = await employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
-    const { office, distance } = await whereIs(
-      employee,
-      recordNumber(req.OfficeId),
+    const { employee, office, distance } = await whereIs(
+      session,
+      req,
       req.InLatitude,
       req.Inlongitude,
       Code.CHECK_IN_REFUSED,
@@ -169,14 +174,13 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
 
   async function checkOut(
     req: CheckOutWire,
+    session: Session | null,
     { moment, acceptable, write, statement }: Arrival,
   ): Promise<Answers['Attendance']> {
-    const empid = recordNumber(req.Empid);
-    const tasks = await dayEndTasks(req.Data, empid);
-    const employee = await employeeOrRefuse(repos, empid, Code.CHECK_OUT_REFUSED);
-    const { office, distance } = await whereIs(
-      employee,
-      recordNumber(req.OfficeId),
+    const tasks = await dayEndTasks(req.Data, recordNumber(req.Empid));
+    const { employee, office, distance } = await whereIs(
+      session,
+      req,
       req.OutLatitude,
       req.Outlongitude,
       Code.CHECK_OUT_REFUSED,
@@ -277,8 +281,8 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
   ): Promise<Answers['Attendance']> {
     const empid = recordNumber(req.Empid);
     return req.Checktype === 'I'
-      ? receive('Attendance', 'check-in', empid, caller, session, (arrival) => checkIn(req, arrival))
-      : receive('Attendance', 'check-out', empid, caller, session, (arrival) => checkOut(req, arrival));
+      ? receive('Attendance', 'check-in', empid, caller, session, (arrival) => checkIn(req, session, arrival))
+      : receive('Attendance', 'check-out', empid, caller, session, (arrival) => checkOut(req, session, arrival));
   }
 
   return {

@@ -93,9 +93,30 @@ export async function employeeOrRefuse(
 ): Promise<EmployeeRow> {
   const employee = await repos.employees.byId(id);
   if (!employee) throw noSuchEmployee(code);
+  return activeOrRefuse(employee, code);
+}
+
+/** Refuses a deactivated employee. */
+function activeOrRefuse(employee: EmployeeRow, code: AnswerCode): EmployeeRow {
   // Their sessions ended with the deactivation; this also holds for requests let in without one.
   if (employee.deactivated_at !== null) throw deactivatedEmployee(code);
   return employee;
+}
+
+/**
+ * The employee a record is for and their office, or a refusal with the endpoint's code: as read with the
+ * session, where there is one (it speaks for its own employee only), else looked up.
+ */
+export async function holderOrRefuse(
+  repos: Repositories,
+  session: Session | null,
+  id: number,
+  code: AnswerCode,
+): Promise<{ employee: EmployeeRow; office: OfficeRow }> {
+  if (session && session.employeeId === id)
+    return { employee: activeOrRefuse(session.employee, code), office: session.office };
+  const employee = await employeeOrRefuse(repos, id, code);
+  return { employee, office: await officeOf(repos, employee) };
 }
 
 /** Refuses a request made with an office the employee no longer belongs to. */
