@@ -77,10 +77,10 @@ describe.skipIf(!onPostgres)('round trips to PostgreSQL', () => {
     expect(counts).toEqual(expected);
   });
 
-  it('EmpData', async () => {
+  it('EmpData: the session and the record in one statement', async () => {
     const e = await s.addEmployee({ code: `RT${(n += 1)}` });
     const { answer, statements } = await statementsOf('EmpData', { EmpId: e.empid, ProcId: 1 });
     expect(answer?.respCode).toBe('101');
-    expect(statements.length, statements.join('\n')).toBe(2);
+    expect(statements.length, statements.join('\n')).toBe(1);
   });
 });

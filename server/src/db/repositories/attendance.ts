@@ -69,6 +69,29 @@ export const taskValues = (tasks: DayEndTask[]) =>
     receipts: t.receipts,
   }));
 
+/** An employee's attendance on some days, as EmpData reads it. */
+export type AttendanceDays = Pick<
+  AttendanceDayRow,
+  'day' | 'check_in_local_time' | 'check_out_server_time' | 'check_out_local_time'
+>[];
+
+type JoinedDay = { [K in keyof AttendanceDays[number]]: AttendanceDays[number][K] | null };
+
+/** The days of a left join on attendance: a row without a day is the employee without any. */
+export const daysOf = (rows: JoinedDay[]): AttendanceDays =>
+  rows.flatMap((r) =>
+    r.day === null || r.check_in_local_time === null
+      ? []
+      : [
+          {
+            day: r.day,
+            check_in_local_time: r.check_in_local_time,
+            check_out_server_time: r.check_out_server_time,
+            check_out_local_time: r.check_out_local_time,
+          },
+        ],
+  );
+
 /** Attendance days and the tasks of their check-out. */
 export function attendanceOn(q: Kysely<Schema>) {
   return {

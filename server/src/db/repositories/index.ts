@@ -19,7 +19,7 @@ import { recordsOn } from './records';
 import { sessionsOn } from './sessions';
 
 export type { ActivityReportRow } from './activities';
-export type { AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
+export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
 export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
 export type { EmployeeListRow } from './employees';
 export type { After, RecordOrder, RecordScope } from './consoleViews';
