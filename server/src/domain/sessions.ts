@@ -1,6 +1,5 @@
 import { KEY, hashOfKey as hashOf, newKey } from './keys';
-import type { Repositories } from '../db/repositories';
-import type { AttendanceDays } from '../db/repositories';
+import type { AttendanceDays, Repositories } from '../db/repositories';
 import type { EmployeeRow, OfficeRow } from '../db/schema';
 import { daysAroundToday } from './clock';
 import type { Settings } from './settings';

@@ -115,7 +115,7 @@ export function outboxOf(ctx: Context) {
 
     const statement = ctx.statement;
     if (statement) {
-      const run = async ({ day, timeZone, photo, answer, run }: RecordStatement): Promise<RecordOutcome> => {
+      const oneStatement = async ({ day, timeZone, photo, answer, run }: RecordStatement): Promise<RecordOutcome> => {
         const window = { maxAgeMs: ctx.settings.outboxMaxAgeMs, futureSkewMs: ctx.settings.outboxFutureSkewMs };
         const accept = (lastMadeAt: Date | null) => {
           try {
@@ -151,8 +151,11 @@ export function outboxOf(ctx: Context) {
         if (outcome.status === 'late') accept(new Date(outcome.last_made_at));
         return outcome;
       };
+      const elsewhere = () => {
+        throw new Error('On PostgreSQL a record is judged and stored by its statement.');
+      };
       try {
-        return await store({ moment, acceptable: async () => {}, write: ctx.write, statement: run });
+        return await store({ moment, acceptable: elsewhere, write: elsewhere, statement: oneStatement });
       } catch (err) {
         if (err instanceof AnsweredBefore) return err.answer as A;
         throw err;
