@@ -54,12 +54,13 @@ interface Answered {
 /**
  * A TCP relay to a local port that can freeze: it then passes nothing on either way and holds new
  * connections too, as a database host that stopped answering without closing anything. It can also cut
- * a connection once the database has received a COMMIT, before its answer gets through.
+ * a connection once the database has received a statement that commits on its own (a record's write),
+ * before its answer gets through.
  */
 async function relayTo(port: number) {
   let frozen = false;
-  /** Text of a statement; the next COMMIT on a connection that sent it is cut. */
-  let cutCommitAfter: string | null = null;
+  /** Text in a statement that commits on its own; its answer is cut. */
+  let cutAnswerTo: string | null = null;
   const sockets = new Set<net.Socket>();
   const server = net.createServer((inbound) => {
     const outbound = net.connect(port, '127.0.0.1');
@@ -73,14 +74,10 @@ async function relayTo(port: number) {
       });
       if (frozen) socket.pause();
     }
-    let armed = false;
     let cutting = false;
     inbound.on('data', (chunk: Buffer) => {
-      if (cutCommitAfter !== null && chunk.includes(cutCommitAfter)) armed = true;
-      // pg sends a statement without parameters as one simple query: 'Q', its length, the text.
-      if (armed && chunk[0] === 0x51 && chunk.includes('commit\0')) {
-        cutCommitAfter = null;
-        armed = false;
+      if (cutAnswerTo !== null && chunk.includes(cutAnswerTo)) {
+        cutAnswerTo = null;
         cutting = true;
       }
       outbound.write(chunk);
@@ -100,7 +97,7 @@ async function relayTo(port: number) {
   };
   return {
     port: (server.address() as net.AddressInfo).port,
-    cutCommitAfter: (text: string) => (cutCommitAfter = text),
+    cutAnswerTo: (text: string) => (cutAnswerTo = text),
     freeze: () => setFrozen(true),
     thaw: () => setFrozen(false),
     close: () => {
@@ -236,7 +233,8 @@ describe.skipIf(!onPostgres)('a check-in whose COMMIT was sent when the connecti
     const s = await startServer({ settings: { databaseUrl: url.toString(), photoStore: 'folder' } });
     try {
       const e = await s.addEmployee({ code: 'CUT1' });
-      relay.cutCommitAfter('insert into "attendance_days"');
+      // The check-in's write is one statement (its dry run before the photo says "dry":true).
+      relay.cutAnswerTo('"dry":false');
       expect(await s.api('Attendance', checkInBody(e))).toEqual({ respCode: '1003', respMessage: MAYBE_STORED });
       const rows = await s.rows(sql<{ photo: string }>`SELECT check_in_photo AS photo FROM attendance_days`);
       expect(rows).toHaveLength(1);

@@ -59,11 +59,12 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
 });
 
 describe.skipIf(!onPostgres)('two servers on one PostgreSQL, racing', () => {
+  const ACTIVITIES = 3;
   let s: TestServer;
   let twin: FastifyInstance;
   let twinBase: string;
   beforeAll(async () => {
-    s = await startServer({ settings: { signInsAtOnce: 64 } });
+    s = await startServer({ settings: { signInsAtOnce: 64, activitiesPerDay: ACTIVITIES } });
     twin = await buildServer({
       dataDir: tempDir(),
       settings: {
@@ -71,6 +72,7 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL, racing', () => {
         apiToken: TOKEN,
         scryptLogN: 10,
         signInsAtOnce: 64,
+        activitiesPerDay: ACTIVITIES,
         signInsPerMinutePerAddress: 0,
         imageWorkers: 1,
         databaseUrl: s.app.orvik.settings.databaseUrl,
@@ -131,6 +133,61 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL, racing', () => {
     expect(row.locked_until).not.toBeNull();
     const right = await post(twinBase, 'login', { username: who.code, Password: who.password, DeviceId: 'Other:X' });
     expect(right.respMessage).toMatch(/Too many failed sign-ins/);
+  });
+
+  it('count the day’s activities after another writer of the employee’s records has finished', async () => {
+    const who = await s.addEmployee({ code: 'ACTS1' });
+    const key = await s.sessionOf(who.empid);
+    for (let i = 1; i < ACTIVITIES; i += 1) {
+      expect((await post(s.base, 'Activity', activityBody(who), key)).respCode).toBe('1007');
+    }
+    // Another process's write of this employee, its last activity inserted and not committed yet.
+    const sent: { answer?: Promise<AnyAnswer> } = {};
+    await s.app.orvik.db.kysely.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(772015, ${who.empid})`.execute(trx);
+      await sql`INSERT INTO field_activities (employee_id, office_id, day, phone_time, server_time, made_at,
+          time_source, local_time, latitude, longitude, distance_sent, distance, location_text, summary, photo)
+        SELECT employee_id, office_id, day, phone_time, server_time, made_at, time_source, local_time, latitude,
+          longitude, distance_sent, distance, location_text, summary, 'elsewhere.jpg'
+        FROM field_activities WHERE employee_id = ${who.empid} LIMIT 1`.execute(trx);
+      let settled = false;
+      sent.answer = post(twinBase, 'Activity', activityBody(who), key).finally(() => (settled = true));
+      // Until the twin's write waits for this one (or, wrongly, is done without waiting).
+      const deadline = Date.now() + 10_000;
+      const waiting = async () =>
+        Number(
+          (
+            await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event = 'advisory'`.execute(
+              s.app.orvik.db.kysely,
+            )
+          ).rows[0].n,
+        ) > 0;
+      while (!settled && !(await waiting()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(await sent.answer).toMatchObject({
+      respCode: '1006',
+      respMessage: `You have recorded the ${ACTIVITIES} field activities a day allows.`,
+    });
+    const [stored] = await s.rows(
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM field_activities WHERE employee_id = ${who.empid}`,
+    );
+    expect(Number(stored.n)).toBe(ACTIVITIES);
+  });
+
+  it('close a day once, with its report, when its check-out reaches both at once', async () => {
+    const who = await s.addEmployee({ code: 'OUT1' });
+    const key = await s.sessionOf(who.empid);
+    s.clock.now = new Date('2024-03-05T04:00:00.000Z');
+    expect((await post(s.base, 'Attendance', checkInBody(who), key)).respCode).toBe('1005');
+    s.clock.now = new Date('2024-03-05T12:00:00.000Z');
+    const body = checkOutBody({ ...who, tasks: [task(who.empid), task(who.empid, { ActTypeid: '2' })] });
+    const answers = await Promise.all(bases().map((base) => post(base, 'Attendance', body, key)));
+    expect(answers.map((a) => a.respCode).sort()).toEqual(['1007', '1008']);
+    expect(answers.find((a) => a.respCode === '1008')?.respMessage).toMatch(/^You have already checked out today/);
+    const [day] = await s.rows(sql<{ tasks: number }>`
+      SELECT COUNT(*) AS tasks FROM day_end_tasks t JOIN attendance_days a ON a.id = t.attendance_day_id
+      WHERE a.employee_id = ${who.empid}`);
+    expect(Number(day.tasks)).toBe(2);
   });
 
   it('spend a password proof once: of two changes with it, one through each server, one is taken', async () => {

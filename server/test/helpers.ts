@@ -10,6 +10,7 @@ import { afterAll, inject } from 'vitest';
 
 import { checkInFields } from '../../testkit/requests';
 import { createDirectory, type NewEmployee } from '../src/domain/directory';
+import { openDatabase } from '../src/db/open';
 import { buildServer } from '../src/http/server';
 import type { Settings } from '../src/domain/settings';
 import { createDatabase } from '../tools/tempPostgres';
@@ -141,9 +142,18 @@ export async function databaseEnv(): Promise<Record<string, string>> {
 export async function startServer({
   settings = {},
   start = '2024-03-05T04:00:00.000Z',
-}: { settings?: Partial<Settings>; start?: string } = {}) {
+  onStatement,
+}: {
+  settings?: Partial<Settings>;
+  start?: string;
+  /** PostgreSQL: told every statement the server sends to its database. */
+  onStatement?: (text: string) => void;
+} = {}) {
   const dataDir = tempDir();
   const database = await databaseSettings();
+  const counted = onStatement
+    ? await openDatabase({ databaseUrl: database.databaseUrl, dataDir, onStatement })
+    : undefined;
   const logLines: string[] = [];
   const clock = { now: new Date(start) };
   const app = await buildServer({
@@ -160,6 +170,7 @@ export async function startServer({
     },
     now: () => new Date(clock.now),
     logStream: { write: (line: string) => logLines.push(line) },
+    db: counted,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -281,7 +292,10 @@ export async function startServer({
     snapshot,
     rows,
     count,
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await counted?.close();
+    },
   };
 }
 

@@ -27,14 +27,16 @@ export interface DatabaseOptions {
   dataDir: string;
   /** Connections each server process holds at most (PostgreSQL). */
   poolSize?: number;
+  /** PostgreSQL: told the text of every statement sent, for tests that count round trips. */
+  onStatement?: (text: string) => void;
 }
 
 const INT8 = 20;
 
 /** Opens the database a server or the admin command works on, bringing its schema up to date. */
 export async function openDatabase(options: DatabaseOptions | string): Promise<Db> {
-  const { databaseUrl, dataDir, poolSize } = typeof options === 'string' ? { dataDir: options } : options;
-  const db = databaseUrl ? openPostgres(databaseUrl, poolSize ?? 10) : openSqlite(dataDir);
+  const { databaseUrl, dataDir, poolSize, onStatement } = typeof options === 'string' ? { dataDir: options } : options;
+  const db = databaseUrl ? openPostgres(databaseUrl, poolSize ?? 10, onStatement) : openSqlite(dataDir);
   try {
     await migrate(db);
   } catch (err) {
@@ -109,7 +111,7 @@ function reusingStatements(raw: Database.Database) {
 /** A connection (or a place in the pool's queue) not had within this is a failed request, not a hung one. */
 const CONNECT_WITHIN_MS = 10_000;
 
-function openPostgres(url: string, max: number): Db {
+function openPostgres(url: string, max: number, onStatement?: (text: string) => void): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max,
@@ -128,7 +130,7 @@ function openPostgres(url: string, max: number): Db {
   pool.on('error', () => {});
   pool.on('connect', (client) => {
     client.on('error', () => {});
-    preparingQueries(client);
+    preparingQueries(client, onStatement);
   });
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   const answers = async (withinMs: number) => {
@@ -167,7 +169,7 @@ const STALE_PLAN = '0A000';
  * run: PostgreSQL then parses and plans it once instead of at every request. Texts without parameters go as
  * pg sends them, as simple queries (a migration step may hold several statements, which cannot be prepared).
  */
-function preparingQueries(client: pg.PoolClient): void {
+function preparingQueries(client: pg.PoolClient, onStatement?: (text: string) => void): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   const named = (text: string, values: unknown[]) => {
     let name = statementNames.get(text);
@@ -185,6 +187,7 @@ function preparingQueries(client: pg.PoolClient): void {
   };
   client.query = ((...args: unknown[]) => {
     const [text, values] = args;
+    if (onStatement) onStatement(typeof text === 'string' ? text : String((text as { text?: unknown }).text));
     if (args.length === 2 && typeof text === 'string' && Array.isArray(values) && values.length > 0) {
       return named(text, values);
     }

@@ -27,9 +27,17 @@ export type Write = <T>(work: (q: Repositories) => Promise<T>, isolation?: Isola
 /** Several reads that must agree with each other, without taking any write lock. */
 export type Read = <T>(work: (q: Repositories) => Promise<T>) => Promise<T>;
 
+/**
+ * PostgreSQL: one statement that commits on its own (a record's write, see migration 010), with what a
+ * transaction has: it runs again after losing a collision, and a connection lost once it was sent leaves it
+ * uncertain. null on SQLite, whose writes are grouped.
+ */
+export type Statement = <T>(work: (q: Repositories) => Promise<T>) => Promise<T>;
+
 export interface Transactions {
   write: Write;
   read: Read;
+  statement: Statement | null;
 }
 
 export function transactionsOf(db: Db, { grouped }: { grouped: boolean }): Transactions {
@@ -89,7 +97,22 @@ function postgresTransactions(kysely: Kysely<Schema>): Transactions {
       .setIsolationLevel('repeatable read')
       .setAccessMode('read only')
       .execute((trx) => work(repositoriesOn(trx)));
-  return { write, read };
+  const statement: Statement = async (work) => {
+    for (let attempt = 1; ; attempt += 1) {
+      let sent = false;
+      try {
+        return await kysely.connection().execute((conn) => {
+          sent = true;
+          return work(repositoriesOn(conn));
+        });
+      } catch (err) {
+        if (sent && isDatabaseUnavailable(err)) throw new CommitUncertain(err);
+        if (!isRetryable(err) || attempt >= ATTEMPTS) throw err;
+        await pause(Math.random() * 5 * 2 ** Math.min(attempt, 6));
+      }
+    }
+  };
+  return { write, read, statement };
 }
 
 interface Job {
@@ -140,7 +163,11 @@ function sqliteTransactions(db: Db, { grouped }: { grouped: boolean }): Transact
   const read: Read = (work) => inTransaction('BEGIN DEFERRED', (conn) => work(repositoriesOn(conn)));
 
   if (!grouped) {
-    return { read, write: (work) => inTransaction('BEGIN IMMEDIATE', (conn) => work(repositoriesOn(conn))) };
+    return {
+      read,
+      write: (work) => inTransaction('BEGIN IMMEDIATE', (conn) => work(repositoriesOn(conn))),
+      statement: null,
+    };
   }
 
   raw.pragma('synchronous = NORMAL');
@@ -222,5 +249,5 @@ function sqliteTransactions(db: Db, { grouped }: { grouped: boolean }): Transact
       queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
       start();
     });
-  return { read, write };
+  return { read, write, statement: null };
 }

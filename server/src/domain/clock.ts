@@ -92,6 +92,15 @@ export const previousDay = (day: string): string => dayFrom(day, -1);
 export const nextDay = (day: string): string => dayFrom(day, 1);
 
 /**
+ * The days any office's today and yesterday may be at `now`: an office's clock is at most a day from UTC's,
+ * so today lies within a day of UTC's and yesterday a day before that.
+ */
+export function daysAroundToday(now: Date): { from: string; to: string } {
+  const utc = now.toISOString().slice(0, 10);
+  return { from: previousDay(previousDay(utc)), to: nextDay(utc) };
+}
+
+/**
  * The same day a year later, as yyyy-MM-dd text to compare days with; from 29 February that is a day no
  * calendar has, which still sorts between the 28th and 1 March.
  */

@@ -81,6 +81,8 @@ export interface PhotoStore {
   recording<T>(photos: readonly StoredPhoto[], write: () => Promise<T>): Promise<T>;
   /** Inside the transaction that names the photo: what must commit with the record. */
   keep(q: Repositories, photo: StoredPhoto, at: number): Promise<void>;
+  /** The bytes a record's one statement (PostgreSQL) stores with it; null when the photo is kept elsewhere. */
+  keptBytes(photo: StoredPhoto): Buffer | null;
   /** Removes a photo that no record refers to any more; failures are harmless. */
   discard(name: string | null): Promise<void>;
   /** The stored picture and its type, or null for a name we do not hold (or would never have made). */
@@ -115,6 +117,7 @@ export function folderPhotos(folder: string, codec: PhotoCodec, repos: Repositor
       }
     },
     keep: async () => {},
+    keptBytes: () => null,
     async discard(name) {
       const file = typeof name === 'string' ? pathOf(name) : null;
       if (!file) return;
@@ -161,6 +164,11 @@ export function folderPhotos(folder: string, codec: PhotoCodec, repos: Repositor
   return store;
 }
 
+function bytesOf(photo: StoredPhoto): Buffer {
+  if (!photo.bytes) throw new Error('A photo for the database came without its bytes.');
+  return photo.bytes;
+}
+
 /**
  * Photos as rows of the database: stored in the same transaction as the record that names them, so there is
  * nothing to undo when a request fails, and every server process on the database serves every photo.
@@ -171,9 +179,9 @@ export function databasePhotos(codec: PhotoCodec, repos: Repositories, log: Logg
     storePhoto: photoStorer(codec, null),
     recording: (photos, write) => write(),
     async keep(q, photo, at) {
-      if (!photo.bytes) throw new Error('A photo for the database came without its bytes.');
-      await q.photos.add(photo.name, photo.bytes, at);
+      await q.photos.add(photo.name, bytesOf(photo), at);
     },
+    keptBytes: bytesOf,
     async discard(name) {
       if (typeof name !== 'string' || !PHOTO_NAME.test(name)) return;
       try {

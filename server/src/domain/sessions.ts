@@ -1,5 +1,7 @@
 import { KEY, hashOfKey as hashOf, newKey } from './keys';
-import type { Repositories } from '../db/repositories';
+import type { AttendanceDays, Repositories } from '../db/repositories';
+import type { EmployeeRow, OfficeRow } from '../db/schema';
+import { daysAroundToday } from './clock';
 import type { Settings } from './settings';
 
 /** A signed-in phone, as a request's Authorization header names it. */
@@ -8,6 +10,11 @@ export interface Session {
   employeeId: number;
   /** Epoch milliseconds of the sign-in that proved the password; null once a password change used it. */
   passwordProvedAt: number | null;
+  /** The employee and their office, read with the session. */
+  employee: EmployeeRow;
+  office: OfficeRow;
+  /** Where asked for: the employee's attendance on the days around today at `at`, read with it too. */
+  record?: { at: Date; days: AttendanceDays };
 }
 
 /** What a request's Authorization header holds. */
@@ -50,18 +57,32 @@ export function createSessions(repos: Repositories, settings: Settings, now: () 
       await repos.sessions.endIdle(now().getTime() - idleMs);
     },
 
-    /** The live session of a key, renewing it; null for a key that is unknown or ended. */
-    async find(key: string): Promise<Session | null> {
-      const row = await repos.sessions.byHash(hashOf(key));
-      if (!row) return null;
-      const at = now().getTime();
+    /**
+     * The live session of a key, renewing it; null for a key that is unknown or ended. `withRecord`: with
+     * the employee's days around today, for a read that then needs nothing more.
+     */
+    async find(key: string, { withRecord = false }: { withRecord?: boolean } = {}): Promise<Session | null> {
+      const instant = now();
+      const { from, to } = daysAroundToday(instant);
+      const withDays = withRecord ? await repos.sessions.withRecord(hashOf(key), from, to) : null;
+      const found = withRecord ? withDays : await repos.sessions.withHolder(hashOf(key));
+      if (!found) return null;
+      const row = found.session;
+      const at = instant.getTime();
       if (at - row.last_seen_at > idleMs) {
         // Ended for good, whatever the clock says later.
         await repos.sessions.end(row.key_hash);
         return null;
       }
       if (at - row.last_seen_at >= TOUCH_EVERY_MS) await repos.sessions.touch(row.key_hash, at);
-      return { keyHash: row.key_hash, employeeId: row.employee_id, passwordProvedAt: row.password_proved_at };
+      return {
+        keyHash: row.key_hash,
+        employeeId: row.employee_id,
+        passwordProvedAt: row.password_proved_at,
+        employee: found.employee,
+        office: found.office,
+        ...(withDays ? { record: { at: instant, days: withDays.days } } : {}),
+      };
     },
   };
 }

@@ -25,6 +25,9 @@ function credentialsMatch(body: Record<string, unknown>, expected: { user: Buffe
   return user !== null && token !== null && userOk && tokenOk;
 }
 
+/** Endpoints whose whole read comes with the session, in its one round trip. */
+const READ_WITH_SESSION = new Set<Endpoint>(['EmpData']);
+
 /** The keys by which requests name the employee they are for. */
 const EMPLOYEE_KEYS = ['EmpId', 'Empid'] as const;
 
@@ -60,7 +63,8 @@ export function requestChecks({ settings, sessions, onApiRequest }: RequestCheck
       if (settings.allowSessionless) return;
       throw refused(sessionMessages.none);
     }
-    const session = presented.kind === 'key' ? await sessions.find(presented.key) : null;
+    const withRecord = name !== undefined && READ_WITH_SESSION.has(name);
+    const session = presented.kind === 'key' ? await sessions.find(presented.key, { withRecord }) : null;
     if (!session) throw refused(sessionMessages.ended);
     request.session = session;
   }

@@ -102,7 +102,7 @@ export async function buildServer({
   const codec = settings.imageWorkers > 0 ? workerPool(settings.imageWorkers, syncing) : inProcessCodec(syncing);
   const photoStore = settings.photoStore ?? (db.engine === 'postgres' ? 'database' : 'folder');
 
-  const { write, read } = transactionsOf(db, { grouped: settings.groupCommit });
+  const { write, read, statement } = transactionsOf(db, { grouped: settings.groupCommit });
   const sessions = createSessions(repos, settings, now);
 
   const app = Fastify({
@@ -144,6 +144,7 @@ export async function buildServer({
     sessions,
     write,
     read,
+    statement,
     now,
     log: app.log,
     photoUrl: (name) => (name ? `${publicUrl()}${photoPath(name)}` : null),

@@ -7,6 +7,7 @@ import { migration as deviceKeys } from './006-device-keys';
 import { migration as outbox } from './007-outbox';
 import { migration as console } from './008-console';
 import { migration as consoleAccounts } from './009-console-accounts';
+import { migration as pgOneStatementWrites } from './010-pg-one-statement-writes';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -25,4 +26,5 @@ export const MIGRATIONS: readonly Migration[] = [
   outbox,
   console,
   consoleAccounts,
+  pgOneStatementWrites,
 ];

@@ -5,30 +5,31 @@ import { type Position, type WithEmployee } from './shared';
 
 export type ActivityReportRow = FieldActivityRow & WithEmployee & { office_name: string };
 
+export type NewActivity = Position & { employeeId: number; officeId: number; day: string; summary: string };
+
+/** A field activity's row, as the server's query and PostgreSQL's one-statement write both store it. */
+export const activityValues = (p: NewActivity) => ({
+  employee_id: p.employeeId,
+  office_id: p.officeId,
+  day: p.day,
+  phone_time: p.phoneTime,
+  server_time: p.serverTime,
+  made_at: p.madeAt,
+  time_source: p.timeSource,
+  local_time: p.localTime,
+  latitude: p.latitude,
+  longitude: p.longitude,
+  distance_sent: p.distanceSent,
+  distance: p.distance,
+  location_text: p.locationText,
+  summary: p.summary,
+  photo: p.photo,
+});
+
 /** Field activities. */
 export function activitiesOn(q: Kysely<Schema>) {
   return {
-    add: (p: Position & { employeeId: number; officeId: number; day: string; summary: string }) =>
-      q
-        .insertInto('field_activities')
-        .values({
-          employee_id: p.employeeId,
-          office_id: p.officeId,
-          day: p.day,
-          phone_time: p.phoneTime,
-          server_time: p.serverTime,
-          made_at: p.madeAt,
-          time_source: p.timeSource,
-          local_time: p.localTime,
-          latitude: p.latitude,
-          longitude: p.longitude,
-          distance_sent: p.distanceSent,
-          distance: p.distance,
-          location_text: p.locationText,
-          summary: p.summary,
-          photo: p.photo,
-        })
-        .execute(),
+    add: (p: NewActivity) => q.insertInto('field_activities').values(activityValues(p)).execute(),
     async countOnDay(employeeId: number, day: string): Promise<number> {
       const row = await q
         .selectFrom('field_activities')

@@ -11,80 +11,108 @@ const dayOf = compiledOnce((q: Kysely<Schema>, employeeId: number, day: string) 
   q.selectFrom('attendance_days').selectAll().where('employee_id', '=', employeeId).where('day', '=', day),
 );
 
+export type CheckIn = Position & { employeeId: number; officeId: number; day: string; summary: string };
+
+/** A check-in's row, as the server's query and PostgreSQL's one-statement write both store it. */
+export const checkInValues = (p: CheckIn) => ({
+  employee_id: p.employeeId,
+  office_id: p.officeId,
+  day: p.day,
+  check_in_phone_time: p.phoneTime,
+  check_in_server_time: p.serverTime,
+  check_in_made_at: p.madeAt,
+  check_in_time_source: p.timeSource,
+  check_in_local_time: p.localTime,
+  check_in_latitude: p.latitude,
+  check_in_longitude: p.longitude,
+  check_in_distance_sent: p.distanceSent,
+  check_in_distance: p.distance,
+  check_in_location_text: p.locationText,
+  check_in_photo: p.photo,
+  day_summary: p.summary,
+});
+
+/** What a check-out writes on its day's row. */
+export const checkOutValues = (p: Position) => ({
+  check_out_phone_time: p.phoneTime,
+  check_out_server_time: p.serverTime,
+  check_out_made_at: p.madeAt,
+  check_out_time_source: p.timeSource,
+  check_out_local_time: p.localTime,
+  check_out_latitude: p.latitude,
+  check_out_longitude: p.longitude,
+  check_out_distance_sent: p.distanceSent,
+  check_out_distance: p.distance,
+  check_out_location_text: p.locationText,
+  check_out_photo: p.photo,
+});
+
+/** A task of a day end report. */
+export interface DayEndTask {
+  actTypeId: string | null;
+  noPeople: string;
+  nameContactNo: string;
+  tentativeAmt: string;
+  remarks: string;
+  receipts: string;
+}
+
+/** The rows of a day end report, in their order, without the day they belong to. */
+export const taskValues = (tasks: DayEndTask[]) =>
+  tasks.map((t, i) => ({
+    position: i + 1,
+    act_type_id: t.actTypeId,
+    no_people: t.noPeople,
+    name_contact_no: t.nameContactNo,
+    tentative_amt: t.tentativeAmt,
+    remarks: t.remarks,
+    receipts: t.receipts,
+  }));
+
+/** An employee's attendance on some days, as EmpData reads it. */
+export type AttendanceDays = Pick<
+  AttendanceDayRow,
+  'day' | 'check_in_local_time' | 'check_out_server_time' | 'check_out_local_time'
+>[];
+
+type JoinedDay = { [K in keyof AttendanceDays[number]]: AttendanceDays[number][K] | null };
+
+/** The days of a left join on attendance: a row without a day is the employee without any. */
+export const daysOf = (rows: JoinedDay[]): AttendanceDays =>
+  rows.flatMap((r) =>
+    r.day === null || r.check_in_local_time === null
+      ? []
+      : [
+          {
+            day: r.day,
+            check_in_local_time: r.check_in_local_time,
+            check_out_server_time: r.check_out_server_time,
+            check_out_local_time: r.check_out_local_time,
+          },
+        ],
+  );
+
 /** Attendance days and the tasks of their check-out. */
 export function attendanceOn(q: Kysely<Schema>) {
   return {
     forDay: async (employeeId: number, day: string): Promise<AttendanceDayRow | undefined> =>
       (await dayOf(q, employeeId, day))[0],
-    checkIn: (p: Position & { employeeId: number; officeId: number; day: string; summary: string }) =>
-      q
-        .insertInto('attendance_days')
-        .values({
-          employee_id: p.employeeId,
-          office_id: p.officeId,
-          day: p.day,
-          check_in_phone_time: p.phoneTime,
-          check_in_server_time: p.serverTime,
-          check_in_made_at: p.madeAt,
-          check_in_time_source: p.timeSource,
-          check_in_local_time: p.localTime,
-          check_in_latitude: p.latitude,
-          check_in_longitude: p.longitude,
-          check_in_distance_sent: p.distanceSent,
-          check_in_distance: p.distance,
-          check_in_location_text: p.locationText,
-          check_in_photo: p.photo,
-          day_summary: p.summary,
-        })
-        .execute(),
+    checkIn: (p: CheckIn) => q.insertInto('attendance_days').values(checkInValues(p)).execute(),
     /** Answers false when the day was checked out already. */
     async checkOut(p: Position & { id: number }): Promise<boolean> {
       const result = await q
         .updateTable('attendance_days')
-        .set({
-          check_out_phone_time: p.phoneTime,
-          check_out_server_time: p.serverTime,
-          check_out_made_at: p.madeAt,
-          check_out_time_source: p.timeSource,
-          check_out_local_time: p.localTime,
-          check_out_latitude: p.latitude,
-          check_out_longitude: p.longitude,
-          check_out_distance_sent: p.distanceSent,
-          check_out_distance: p.distance,
-          check_out_location_text: p.locationText,
-          check_out_photo: p.photo,
-        })
+        .set(checkOutValues(p))
         .where('id', '=', p.id)
         .where('check_out_server_time', 'is', null)
         .executeTakeFirst();
       return changed(result) === 1;
     },
-    addTasks: async (
-      dayId: number,
-      tasks: {
-        actTypeId: string | null;
-        noPeople: string;
-        nameContactNo: string;
-        tentativeAmt: string;
-        remarks: string;
-        receipts: string;
-      }[],
-    ): Promise<void> => {
+    addTasks: async (dayId: number, tasks: DayEndTask[]): Promise<void> => {
       if (tasks.length === 0) return;
       await q
         .insertInto('day_end_tasks')
-        .values(
-          tasks.map((t, i) => ({
-            attendance_day_id: dayId,
-            position: i + 1,
-            act_type_id: t.actTypeId,
-            no_people: t.noPeople,
-            name_contact_no: t.nameContactNo,
-            tentative_amt: t.tentativeAmt,
-            remarks: t.remarks,
-            receipts: t.receipts,
-          })),
-        )
+        .values(taskValues(tasks).map((t) => ({ ...t, attendance_day_id: dayId })))
         .execute();
     },
     /** When the employee's latest check-in or check-out was made (ISO), or null for none. */

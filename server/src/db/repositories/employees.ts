@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { AttendanceDayRow, EmployeeInsert, EmployeeRow, OfficeRow, Schema } from '../schema';
+import { daysOf, type AttendanceDays } from './attendance';
 import { compiledOnce } from './compiled';
 import { caseless, changed } from './shared';
 
@@ -33,7 +34,7 @@ export interface EmployeeRecordRow {
   >;
   office: Pick<OfficeRow, 'id' | 'name' | 'latitude' | 'longitude' | 'time_zone'>;
   /** The employee's attendance on the days asked for, those there are. */
-  days: Pick<AttendanceDayRow, 'day' | 'check_in_local_time' | 'check_out_server_time' | 'check_out_local_time'>[];
+  days: AttendanceDays;
 }
 
 const employeeById = compiledOnce((q: Kysely<Schema>, id: number) =>
@@ -112,18 +113,7 @@ export function employeesOn(q: Kysely<Schema>) {
           longitude: first.longitude,
           time_zone: first.time_zone,
         },
-        days: rows.flatMap((r) =>
-          r.day === null || r.check_in_local_time === null
-            ? []
-            : [
-                {
-                  day: r.day,
-                  check_in_local_time: r.check_in_local_time,
-                  check_out_server_time: r.check_out_server_time,
-                  check_out_local_time: r.check_out_local_time,
-                },
-              ],
-        ),
+        days: daysOf(rows),
       };
     },
     byCode: (code: string): Promise<EmployeeRow | undefined> =>

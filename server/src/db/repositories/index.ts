@@ -15,10 +15,12 @@ import { idempotencyKeysOn } from './idempotencyKeys';
 import { officesOn } from './offices';
 import { photoBytesOn } from './photoBytes';
 import { photoNamesOn, photosOn } from './photos';
+import { recordsOn } from './records';
 import { sessionsOn } from './sessions';
 
 export type { ActivityReportRow } from './activities';
-export type { AttendanceReportRow, DayEndReportRow } from './attendance';
+export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
+export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
 export type { EmployeeListRow } from './employees';
 export type { After, RecordOrder, RecordScope } from './consoleViews';
 export { isUniqueViolation, isoNow, later } from './shared';
@@ -40,6 +42,7 @@ export function repositoriesOn(q: Kysely<Schema>) {
     photoNames: photoNamesOn(q),
     activityTypes: activityTypesOn(q),
     idempotencyKeys: idempotencyKeysOn(q),
+    records: recordsOn(q),
     consoleUsers: consoleUsersOn(q),
     consoleSessions: consoleSessionsOn(q),
     consoleFailedSignIns: consoleFailedSignInsOn(q),

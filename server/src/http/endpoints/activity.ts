@@ -4,10 +4,11 @@ import type { WireRequest } from '@orvik/protocol/schemas';
 import { localDay, localTimestamp } from '../../domain/clock';
 import { refused } from '../refusal';
 import type { Repositories } from '../../db/repositories';
+import type { StoredPhoto } from '../../domain/photos';
+import type { Session } from '../../domain/sessions';
 import {
-  employeeOrRefuse,
+  holderOrRefuse,
   keepPhotoOfDay,
-  officeOf,
   recordNumber,
   sameOfficeOrRefuse,
   type Context,
@@ -24,18 +25,55 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
   // Field work happens anywhere: no geofence, and no check-in needed first.
   async function activity(
     req: WireRequest<'Activity'>,
-    { moment, acceptable, write }: Arrival,
+    session: Session | null,
+    { moment, acceptable, write, statement }: Arrival,
   ): Promise<Answers['Activity']> {
-    const employee = await employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
+    const { employee, office } = await holderOrRefuse(repos, session, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
     sameOfficeOrRefuse(employee, recordNumber(req.OfficeId), Code.CHECK_IN_REFUSED);
-    const office = await officeOf(repos, employee);
     // A record sent late counts on the day it was made.
     const day = localDay(moment.madeAt, office.time_zone);
+    const limitReached = () =>
+      refused(`You have recorded the ${settings.activitiesPerDay} field activities a day allows.`);
+    const answer: Answers['Activity'] = { respCode: Code.SAVED, respMessage: 'Your field activity has been recorded.' };
+    const row = (photo: string) => ({
+      employeeId: employee.id,
+      officeId: office.id,
+      day,
+      phoneTime: req.ActivityTime,
+      ...timesOf(moment, localTimestamp(moment.madeAt, office.time_zone)),
+      latitude: req.ActLatitude,
+      longitude: req.Actlongitude,
+      distanceSent: req.ActDistance,
+      distance: calculateDistance(office.latitude, office.longitude, req.ActLatitude, req.Actlongitude),
+      locationText: req.ActLocationText,
+      summary: req.ActSummary,
+      photo,
+    });
+
+    if (statement) {
+      // PostgreSQL: the rules are the statement's, run dry before the photo and for real after it; the
+      // employee's lock keeps the day's count exact across processes.
+      const recorded = async (photo: StoredPhoto | null) => {
+        const outcome = await statement({
+          day,
+          timeZone: office.time_zone,
+          photo,
+          answer,
+          run: (q, gate, bytes) =>
+            q.records.addActivity(gate, row(photo?.name ?? ''), settings.activitiesPerDay, bytes),
+        });
+        if (outcome.status === 'activity_limit') throw limitReached();
+        if (outcome.status !== (photo ? 'stored' : 'ok')) throw new Error(`An activity came back ${outcome.status}.`);
+        return answer;
+      };
+      await recorded(null);
+      const photo = await storePhotoOrRefuse(photos, req.ActSelfiPath, 'ActSelfiPath');
+      return photos.recording([photo], () => recorded(photo));
+    }
+
     const admissible = async (q: Repositories) => {
       await acceptable(q, office.time_zone);
-      if ((await q.activities.countOnDay(employee.id, day)) >= settings.activitiesPerDay) {
-        throw refused(`You have recorded the ${settings.activitiesPerDay} field activities a day allows.`);
-      }
+      if ((await q.activities.countOnDay(employee.id, day)) >= settings.activitiesPerDay) throw limitReached();
     };
     // Checked before the photo is stored, and again where it counts.
     await admissible(repos);
@@ -44,22 +82,9 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
       // Serializable: the count decides, and another process may be adding to it at the same time.
       write(async (q): Promise<Answers['Activity']> => {
         await admissible(q);
-        await q.activities.add({
-          employeeId: employee.id,
-          officeId: office.id,
-          day,
-          phoneTime: req.ActivityTime,
-          ...timesOf(moment, localTimestamp(moment.madeAt, office.time_zone)),
-          latitude: req.ActLatitude,
-          longitude: req.Actlongitude,
-          distanceSent: req.ActDistance,
-          distance: calculateDistance(office.latitude, office.longitude, req.ActLatitude, req.Actlongitude),
-          locationText: req.ActLocationText,
-          summary: req.ActSummary,
-          photo: photo.name,
-        });
+        await q.activities.add(row(photo.name));
         await keepPhotoOfDay(ctx, q, employee.id, day, photo);
-        return { respCode: Code.SAVED, respMessage: 'Your field activity has been recorded.' };
+        return answer;
       }, 'serializable'),
     );
   }
@@ -76,8 +101,10 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
   return {
     // "404" as text is what the phone reads as "could not be submitted, try again".
     Activity: {
-      handle: (req, _session, caller) =>
-        receive('Activity', 'field activity', recordNumber(req.Empid), caller, (arrival) => activity(req, arrival)),
+      handle: (req, session, caller) =>
+        receive('Activity', 'field activity', recordNumber(req.Empid), caller, session, (arrival) =>
+          activity(req, session, arrival),
+        ),
       invalidCode: Code.ACTIVITY_FAILED,
       refusedCode: () => Code.CHECK_IN_REFUSED,
     },

@@ -9,16 +9,17 @@ import type {
 
 import { dayToSlashed, localDay, localTimestamp } from '../../domain/clock';
 import { Refusal, invalid } from '../refusal';
-import { isUniqueViolation, type Repositories } from '../../db/repositories';
+import { isUniqueViolation, type DayEndTask, type Repositories } from '../../db/repositories';
 import type { AttendanceDayRow, EmployeeRow, OfficeRow } from '../../db/schema';
 import type { Moment } from '../../domain/outbox';
+import type { StoredPhoto } from '../../domain/photos';
+import type { Session } from '../../domain/sessions';
 import { taskName } from '../validationMessage';
 import {
   clockOf,
-  employeeOrRefuse,
+  holderOrRefuse,
   isPlainObject,
   keepPhotoOfDay,
-  officeOf,
   recordNumber,
   sameOfficeOrRefuse,
   type CallerHeaders,
@@ -61,12 +62,18 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     });
   }
 
-  /** Finds the employee's office and the server's own distance to it. */
-  async function whereIs(employee: EmployeeRow, officeId: number, lat: number, lon: number, refusalCode: AnswerCode) {
-    sameOfficeOrRefuse(employee, officeId, refusalCode);
-    const office = await officeOf(repos, employee);
+  /** The employee and their office the record names, and the server's own distance to it. */
+  async function whereIs(
+    session: Session | null,
+    req: { Empid: number | string; OfficeId: number | string },
+    lat: number,
+    lon: number,
+    refusalCode: AnswerCode,
+  ) {
+    const { employee, office } = await holderOrRefuse(repos, session, recordNumber(req.Empid), refusalCode);
+    sameOfficeOrRefuse(employee, recordNumber(req.OfficeId), refusalCode);
     const distance = calculateDistance(office.latitude, office.longitude, lat, lon);
-    return { office, distance };
+    return { employee, office, distance };
   }
 
   /** "today", or the day a late record was made on. */
@@ -76,11 +83,14 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
   const outOfRange = (office: OfficeRow, distance: number, what: string) =>
     `You are ${Math.ceil(distance)} metres from ${office.name}; ${what} is allowed within ${settings.geofenceMetres} metres only.`;
 
-  async function checkIn(req: CheckInWire, { moment, acceptable, write }: Arrival): Promise<Answers['Attendance']> {
-    const employee = await employeeOrRefuse(repos, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
-    const { office, distance } = await whereIs(
-      employee,
-      recordNumber(req.OfficeId),
+  async function checkIn(
+    req: CheckInWire,
+    session: Session | null,
+    { moment, acceptable, write, statement }: Arrival,
+  ): Promise<Answers['Attendance']> {
+    const { employee, office, distance } = await whereIs(
+      session,
+      req,
       req.InLatitude,
       req.Inlongitude,
       Code.CHECK_IN_REFUSED,
@@ -94,15 +104,56 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     const day = localDay(moment.madeAt, office.time_zone);
     const localTime = localTimestamp(moment.madeAt, office.time_zone);
     const onDay = dayWords(day, moment, office);
+    const alreadyIn = (at: string) =>
+      new Refusal(Code.CHECK_IN_REFUSED, `You have already checked in ${onDay}, at ${clockOf(at)}.`);
+    const answer: Answers['Attendance'] = {
+      respCode: Code.CHECK_IN_DONE,
+      respMessage: `Checked in at ${clockOf(localTime)}. Have a good day!`,
+    };
+    const row = (photo: string) => ({
+      employeeId: employee.id,
+      officeId: office.id,
+      day,
+      phoneTime: req.CheckIn,
+      ...timesOf(moment, localTime),
+      latitude: req.InLatitude,
+      longitude: req.Inlongitude,
+      distanceSent: req.InDistance,
+      distance,
+      locationText: req.InLocationText,
+      photo,
+      summary: req.DaySummary,
+    });
+    const raced = (err: unknown) =>
+      isUniqueViolation(err) ? new Refusal(Code.CHECK_IN_REFUSED, `You have already checked in ${onDay}.`) : err;
+
+    if (statement) {
+      // PostgreSQL: the rules are the statement's, run dry before the photo and for real after it.
+      const checkedIn = async (photo: StoredPhoto | null) => {
+        const outcome = await statement({
+          day,
+          timeZone: office.time_zone,
+          photo,
+          answer,
+          run: (q, gate, bytes) => q.records.checkIn(gate, row(photo?.name ?? ''), bytes),
+        });
+        if (outcome.status === 'checked_in') throw alreadyIn(outcome.at);
+        if (outcome.status !== (photo ? 'stored' : 'ok')) throw new Error(`A check-in came back ${outcome.status}.`);
+        return answer;
+      };
+      await checkedIn(null);
+      const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
+      try {
+        return await photos.recording([photo], () => checkedIn(photo));
+      } catch (err) {
+        throw raced(err);
+      }
+    }
+
     const admissible = async (q: Repositories) => {
       await acceptable(q, office.time_zone);
       const existing = await q.attendance.forDay(employee.id, day);
-      if (existing) {
-        throw new Refusal(
-          Code.CHECK_IN_REFUSED,
-          `You have already checked in ${onDay}, at ${clockOf(existing.check_in_local_time)}.`,
-        );
-      }
+      if (existing) throw alreadyIn(existing.check_in_local_time);
     };
     // Checked before the photo is stored, and again where it counts; the unique day decides a race.
     await admissible(repos);
@@ -111,37 +162,25 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       return await photos.recording([photo], () =>
         write(async (q): Promise<Answers['Attendance']> => {
           await admissible(q);
-          await q.attendance.checkIn({
-            employeeId: employee.id,
-            officeId: office.id,
-            day,
-            phoneTime: req.CheckIn,
-            ...timesOf(moment, localTime),
-            latitude: req.InLatitude,
-            longitude: req.Inlongitude,
-            distanceSent: req.InDistance,
-            distance,
-            locationText: req.InLocationText,
-            photo: photo.name,
-            summary: req.DaySummary,
-          });
+          await q.attendance.checkIn(row(photo.name));
           await keepPhotoOfDay(ctx, q, employee.id, day, photo);
-          return { respCode: Code.CHECK_IN_DONE, respMessage: `Checked in at ${clockOf(localTime)}. Have a good day!` };
+          return answer;
         }),
       );
     } catch (err) {
-      if (isUniqueViolation(err)) throw new Refusal(Code.CHECK_IN_REFUSED, `You have already checked in ${onDay}.`);
-      throw err;
+      throw raced(err);
     }
   }
 
-  async function checkOut(req: CheckOutWire, { moment, acceptable, write }: Arrival): Promise<Answers['Attendance']> {
-    const empid = recordNumber(req.Empid);
-    const tasks = await dayEndTasks(req.Data, empid);
-    const employee = await employeeOrRefuse(repos, empid, Code.CHECK_OUT_REFUSED);
-    const { office, distance } = await whereIs(
-      employee,
-      recordNumber(req.OfficeId),
+  async function checkOut(
+    req: CheckOutWire,
+    session: Session | null,
+    { moment, acceptable, write, statement }: Arrival,
+  ): Promise<Answers['Attendance']> {
+    const tasks = await dayEndTasks(req.Data, recordNumber(req.Empid));
+    const { employee, office, distance } = await whereIs(
+      session,
+      req,
       req.OutLatitude,
       req.Outlongitude,
       Code.CHECK_OUT_REFUSED,
@@ -150,19 +189,74 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     const day = localDay(moment.madeAt, office.time_zone);
     const localTime = localTimestamp(moment.madeAt, office.time_zone);
     const onDay = dayWords(day, moment, office);
-    const openDay = async (q: Repositories): Promise<AttendanceDayRow> => {
-      await acceptable(q, office.time_zone);
-      const row = await q.attendance.forDay(employee.id, day);
-      if (!row) throw new Refusal(Code.CHECK_OUT_REFUSED, `You have not checked in ${onDay}, so you cannot check out.`);
-      if (row.check_out_server_time) {
-        throw new Refusal(
-          Code.CHECK_OUT_REFUSED,
-          `You have already checked out ${onDay}, at ${clockOf(row.check_out_local_time ?? '')}.`,
-        );
-      }
+    const notCheckedIn = () =>
+      new Refusal(Code.CHECK_OUT_REFUSED, `You have not checked in ${onDay}, so you cannot check out.`);
+    const alreadyOut = (at: string | null) =>
+      new Refusal(
+        Code.CHECK_OUT_REFUSED,
+        at === null
+          ? `You have already checked out ${onDay}.`
+          : `You have already checked out ${onDay}, at ${clockOf(at)}.`,
+      );
+    const inRange = () => {
       if (distance > settings.geofenceMetres) {
         throw new Refusal(Code.CHECK_OUT_REFUSED, outOfRange(office, distance, 'check-out'));
       }
+    };
+    const reported = tasks.length
+      ? ` Day end report of ${tasks.length} task${tasks.length === 1 ? '' : 's'} saved.`
+      : '';
+    const answer: Answers['Attendance'] = {
+      respCode: Code.SAVED,
+      respMessage: `Checked out at ${clockOf(localTime)}.${reported}`,
+    };
+    const position = (photo: string) => ({
+      phoneTime: req.Checkout,
+      ...timesOf(moment, localTime),
+      latitude: req.OutLatitude,
+      longitude: req.Outlongitude,
+      distanceSent: req.OutDistance,
+      distance,
+      locationText: req.OutLocationText,
+      photo,
+    });
+    const report: DayEndTask[] = tasks.map((task) => ({
+      actTypeId: task.ActTypeid,
+      noPeople: task.NoPeople,
+      nameContactNo: task.NameContactNo,
+      tentativeAmt: task.TentativeAmt,
+      remarks: task.Remarks,
+      receipts: task.Receipts,
+    }));
+
+    if (statement) {
+      // PostgreSQL: the rules are the statement's, run dry before the photo and for real after it.
+      const checkedOut = async (photo: StoredPhoto | null) => {
+        const outcome = await statement({
+          day,
+          timeZone: office.time_zone,
+          photo,
+          answer,
+          run: (q, gate, bytes) => q.records.checkOut(gate, position(photo?.name ?? ''), report, bytes),
+        });
+        if (outcome.status === 'not_checked_in') throw notCheckedIn();
+        if (outcome.status === 'checked_out') throw alreadyOut(outcome.at);
+        if (outcome.status === 'closed') throw alreadyOut(null);
+        if (outcome.status !== (photo ? 'stored' : 'ok')) throw new Error(`A check-out came back ${outcome.status}.`);
+        return answer;
+      };
+      await checkedOut(null);
+      inRange();
+      const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
+      return photos.recording([photo], () => checkedOut(photo));
+    }
+
+    const openDay = async (q: Repositories): Promise<AttendanceDayRow> => {
+      await acceptable(q, office.time_zone);
+      const row = await q.attendance.forDay(employee.id, day);
+      if (!row) throw notCheckedIn();
+      if (row.check_out_server_time) throw alreadyOut(row.check_out_local_time ?? '');
+      inRange();
       return row;
     };
     // Checked before the photo is stored, and again where it counts.
@@ -172,48 +266,28 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       write(async (q): Promise<Answers['Attendance']> => {
         const row = await openDay(q);
         // Only the first check-out finds the day open, whichever process it reaches.
-        const closed = await q.attendance.checkOut({
-          id: row.id,
-          phoneTime: req.Checkout,
-          ...timesOf(moment, localTime),
-          latitude: req.OutLatitude,
-          longitude: req.Outlongitude,
-          distanceSent: req.OutDistance,
-          distance,
-          locationText: req.OutLocationText,
-          photo: photo.name,
-        });
-        if (!closed) throw new Refusal(Code.CHECK_OUT_REFUSED, `You have already checked out ${onDay}.`);
+        if (!(await q.attendance.checkOut({ id: row.id, ...position(photo.name) }))) throw alreadyOut(null);
         await keepPhotoOfDay(ctx, q, employee.id, day, photo);
-        await q.attendance.addTasks(
-          row.id,
-          tasks.map((task) => ({
-            actTypeId: task.ActTypeid,
-            noPeople: task.NoPeople,
-            nameContactNo: task.NameContactNo,
-            tentativeAmt: task.TentativeAmt,
-            remarks: task.Remarks,
-            receipts: task.Receipts,
-          })),
-        );
-        const reported = tasks.length
-          ? ` Day end report of ${tasks.length} task${tasks.length === 1 ? '' : 's'} saved.`
-          : '';
-        return { respCode: Code.SAVED, respMessage: `Checked out at ${clockOf(localTime)}.${reported}` };
+        await q.attendance.addTasks(row.id, report);
+        return answer;
       }),
     );
   }
 
-  function attendance(req: WireRequest<'Attendance'>, caller: CallerHeaders): Promise<Answers['Attendance']> {
+  function attendance(
+    req: WireRequest<'Attendance'>,
+    session: Session | null,
+    caller: CallerHeaders,
+  ): Promise<Answers['Attendance']> {
     const empid = recordNumber(req.Empid);
     return req.Checktype === 'I'
-      ? receive('Attendance', 'check-in', empid, caller, (arrival) => checkIn(req, arrival))
-      : receive('Attendance', 'check-out', empid, caller, (arrival) => checkOut(req, arrival));
+      ? receive('Attendance', 'check-in', empid, caller, session, (arrival) => checkIn(req, session, arrival))
+      : receive('Attendance', 'check-out', empid, caller, session, (arrival) => checkOut(req, session, arrival));
   }
 
   return {
     Attendance: {
-      handle: (req, _session, caller) => attendance(req, caller),
+      handle: (req, session, caller) => attendance(req, session, caller),
       invalidCode: Code.PROCESS_FAILED,
       refusedCode: (body) =>
         isPlainObject(body) && body.Checktype === 'O' ? Code.CHECK_OUT_REFUSED : Code.CHECK_IN_REFUSED,

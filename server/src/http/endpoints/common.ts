@@ -9,7 +9,7 @@ import type { Logger } from '../../domain/logger';
 import type { Moment } from '../../domain/outbox';
 import type { Session, Sessions } from '../../domain/sessions';
 import type { Settings } from '../../domain/settings';
-import type { Read, Write } from '../../db/writes';
+import type { Read, Statement, Write } from '../../db/writes';
 
 /** What every endpoint is handed. */
 export interface Context {
@@ -22,6 +22,8 @@ export interface Context {
   write: Write;
   /** Reads that must agree with each other. */
   read: Read;
+  /** PostgreSQL: a record's write as one statement; null on SQLite, whose records go through `write`. */
+  statement: Statement | null;
   now: () => Date;
   /** For failures an answer does not depend on, which would otherwise go unseen. */
   log: Logger;
@@ -91,9 +93,30 @@ export async function employeeOrRefuse(
 ): Promise<EmployeeRow> {
   const employee = await repos.employees.byId(id);
   if (!employee) throw noSuchEmployee(code);
+  return activeOrRefuse(employee, code);
+}
+
+/** Refuses a deactivated employee. */
+function activeOrRefuse(employee: EmployeeRow, code: AnswerCode): EmployeeRow {
   // Their sessions ended with the deactivation; this also holds for requests let in without one.
   if (employee.deactivated_at !== null) throw deactivatedEmployee(code);
   return employee;
+}
+
+/**
+ * The employee a record is for and their office, or a refusal with the endpoint's code: as read with the
+ * session, where there is one (it speaks for its own employee only), else looked up.
+ */
+export async function holderOrRefuse(
+  repos: Repositories,
+  session: Session | null,
+  id: number,
+  code: AnswerCode,
+): Promise<{ employee: EmployeeRow; office: OfficeRow }> {
+  if (session && session.employeeId === id)
+    return { employee: activeOrRefuse(session.employee, code), office: session.office };
+  const employee = await employeeOrRefuse(repos, id, code);
+  return { employee, office: await officeOf(repos, employee) };
 }
 
 /** Refuses a request made with an office the employee no longer belongs to. */
@@ -126,13 +149,15 @@ export async function keepPhotoOfDay(
   photo: StoredPhoto,
 ): Promise<void> {
   const total = await q.photoBytes.add(employeeId, day, photo.size);
-  if (total > ctx.settings.photoBytesPerDay) {
-    throw refused(
-      `You have sent the ${sizeText(ctx.settings.photoBytesPerDay)} of photos a day allows. Please try again tomorrow.`,
-    );
-  }
+  if (total > ctx.settings.photoBytesPerDay) throw photoLimitReached(ctx.settings);
   await ctx.photos.keep(q, photo, ctx.now().getTime());
 }
+
+/** The refusal of a photo beyond the employee's bytes of the day. */
+export const photoLimitReached = (settings: Settings): Refusal =>
+  refused(
+    `You have sent the ${sizeText(settings.photoBytesPerDay)} of photos a day allows. Please try again tomorrow.`,
+  );
 
 /** A record's times as its row keeps them: when it arrived, when it was made and by whose clock, made locally. */
 export const timesOf = (moment: Moment, localTime: string) => ({

@@ -1,7 +1,7 @@
 import { Code, numberText, type Answers, type EmployeeFields } from '@orvik/protocol';
 import { UpdateProfileRequest, type WireRequest } from '@orvik/protocol/schemas';
 
-import { dayAYearLater, localDay, nextDay, parseDayMonthYear, previousDay } from '../../domain/clock';
+import { dayAYearLater, daysAroundToday, localDay, parseDayMonthYear, previousDay } from '../../domain/clock';
 import { hashPassword, passwordWeakness, verifyPassword } from '../../domain/passwords';
 import { Refusal, invalid } from '../refusal';
 import type { Session } from '../../domain/sessions';
@@ -21,20 +21,16 @@ import {
 export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'UpdateProfile' | 'ChangePassword'> {
   const { repos, settings, photos, write } = ctx;
 
-  /**
-   * The days the office's today and yesterday may be: an office's clock is at most a day from UTC's, so
-   * today lies within a day of UTC's and yesterday a day before that.
-   */
-  const candidateDays = (now: Date) => {
-    const utc = now.toISOString().slice(0, 10);
-    return { from: previousDay(previousDay(utc)), to: nextDay(utc) };
-  };
-
   /** The record in one statement: the employee, the office, and the days around today. */
-  async function empData(req: WireRequest<'EmpData'>): Promise<Answers['EmpData']> {
-    const now = ctx.now();
-    const { from, to } = candidateDays(now);
-    const found = await repos.employees.record(recordNumber(req.EmpId), from, to);
+  async function empData(req: WireRequest<'EmpData'>, session: Session | null): Promise<Answers['EmpData']> {
+    // Read with the session where there is one (it speaks for its own employee only).
+    const record = session?.record;
+    const now = record?.at ?? ctx.now();
+    const { from, to } = daysAroundToday(now);
+    const found =
+      session && record
+        ? { employee: session.employee, office: session.office, days: record.days }
+        : await repos.employees.record(recordNumber(req.EmpId), from, to);
     if (!found) throw noSuchEmployee();
     // Read in the same statement as the record: the one-query read must refuse as the lookup does.
     if (found.employee.deactivated_at !== null) throw deactivatedEmployee();

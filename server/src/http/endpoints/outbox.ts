@@ -1,8 +1,16 @@
-import type { AnswerEnvelope } from '@orvik/protocol';
+import { sessionMessages, type AnswerEnvelope } from '@orvik/protocol';
 
-import { later, type Repositories } from '../../db/repositories';
+import {
+  PHOTO_LIMIT_STATE,
+  later,
+  type RecordGate,
+  type RecordOutcome,
+  type Repositories,
+} from '../../db/repositories';
 import type { IdempotencyKeyRow } from '../../db/schema';
 import type { Isolation } from '../../db/writes';
+import type { StoredPhoto } from '../../domain/photos';
+import type { Session } from '../../domain/sessions';
 import {
   NotAccepted,
   checkAcceptance,
@@ -13,7 +21,7 @@ import {
   type RecordKind,
 } from '../../domain/outbox';
 import { refused } from '../refusal';
-import type { CallerHeaders, Context } from './common';
+import { photoLimitReached, type CallerHeaders, type Context } from './common';
 
 /** The endpoints that take records from a phone's outbox. */
 type OutboxEndpoint = 'Attendance' | 'Activity';
@@ -29,6 +37,29 @@ export interface Arrival {
   acceptable(q: Repositories, timeZone: string): Promise<void>;
   /** The write that stores the record; with a key, the key and this answer are stored in it too. */
   write<A extends AnswerEnvelope>(work: (q: Repositories) => Promise<A>, isolation?: Isolation): Promise<A>;
+  /**
+   * PostgreSQL, in place of `acceptable` and `write`: runs the record's one statement, dry (no photo yet)
+   * or for real, the rules every record shares already judged (a repeat is answered its answer); answers
+   * the outcome of the record's own rules, for the endpoint to word. null on SQLite.
+   */
+  statement: ((s: RecordStatement) => Promise<RecordOutcome>) | null;
+}
+
+export interface RecordStatement {
+  day: string;
+  timeZone: string;
+  /** null: the dry run before the photo is stored. */
+  photo: StoredPhoto | null;
+  /** What the record is answered once stored, kept with its key. */
+  answer: AnswerEnvelope;
+  run: (q: Repositories, gate: RecordGate, photoBytes: Buffer | null) => Promise<RecordOutcome>;
+}
+
+/** A record whose key was stored already: its answer is answered again, and nothing stored. */
+class AnsweredBefore extends Error {
+  constructor(readonly answer: AnswerEnvelope) {
+    super('answered before');
+  }
 }
 
 const REUSED_KEY = "This record's Idempotency-Key was already used for a different record, so this one was not stored.";
@@ -51,6 +82,7 @@ export function outboxOf(ctx: Context) {
     kind: RecordKind,
     employeeId: number,
     caller: CallerHeaders,
+    session: Session | null,
     store: (arrival: Arrival) => Promise<A>,
   ): Promise<A> {
     let headers;
@@ -72,14 +104,65 @@ export function outboxOf(ctx: Context) {
     };
 
     const key = headers.key;
-    if (key === null) return store({ moment, acceptable, write: ctx.write });
     const bodyHash = caller.bodyHash;
-    if (bodyHash === null) throw new Error('A request with an idempotency key came without the hash of its body.');
-    const answerAgain = (stored: IdempotencyKeyRow): A => {
+    if (key !== null && bodyHash === null) {
+      throw new Error('A request with an idempotency key came without the hash of its body.');
+    }
+    const answerAgain = (stored: Pick<IdempotencyKeyRow, 'endpoint' | 'body_hash' | 'answer'>): A => {
       if (stored.endpoint !== endpoint || stored.body_hash !== bodyHash) throw refused(REUSED_KEY);
       return JSON.parse(stored.answer) as A;
     };
 
+    const statement = ctx.statement;
+    if (statement) {
+      const oneStatement = async ({ day, timeZone, photo, answer, run }: RecordStatement): Promise<RecordOutcome> => {
+        const window = { maxAgeMs: ctx.settings.outboxMaxAgeMs, futureSkewMs: ctx.settings.outboxFutureSkewMs };
+        const accept = (lastMadeAt: Date | null) => {
+          try {
+            checkAcceptance(moment, { window, lastMadeAt, kind, timeZone });
+          } catch (err) {
+            throw refusedFor(err);
+          }
+        };
+        // The window needs nothing from the database; the employee's last record is the statement's.
+        accept(null);
+        const gate: RecordGate = {
+          dry: photo === null,
+          session: session?.keyHash ?? null,
+          employeeId,
+          day,
+          boundByLast: saysWhenMade(moment) ? moment.madeAt.toISOString() : null,
+          key: key !== null && bodyHash !== null ? { key, endpoint, bodyHash, answer: JSON.stringify(answer) } : null,
+          arrivedAt: moment.arrivedAt.getTime(),
+          photo: { name: photo?.name ?? '', size: photo?.size ?? 0, limit: ctx.settings.photoBytesPerDay },
+        };
+        let outcome: RecordOutcome;
+        try {
+          // The dry run writes nothing: it is a plain read, never uncertain.
+          outcome = photo
+            ? await statement((q) => run(q, gate, ctx.photos.keptBytes(photo)))
+            : await run(ctx.repos, gate, null);
+        } catch (err) {
+          if ((err as { code?: unknown }).code === PHOTO_LIMIT_STATE) throw photoLimitReached(ctx.settings);
+          throw err;
+        }
+        if (outcome.status === 'session') throw refused(sessionMessages.ended);
+        if (outcome.status === 'again') throw new AnsweredBefore(answerAgain(outcome));
+        if (outcome.status === 'late') accept(new Date(outcome.last_made_at));
+        return outcome;
+      };
+      const elsewhere = () => {
+        throw new Error('On PostgreSQL a record is judged and stored by its statement.');
+      };
+      try {
+        return await store({ moment, acceptable: elsewhere, write: elsewhere, statement: oneStatement });
+      } catch (err) {
+        if (err instanceof AnsweredBefore) return err.answer as A;
+        throw err;
+      }
+    }
+
+    if (key === null || bodyHash === null) return store({ moment, acceptable, write: ctx.write, statement: null });
     const stored = await ctx.repos.idempotencyKeys.find(employeeId, key);
     if (stored) return answerAgain(stored);
     const write: Arrival['write'] = (work, isolation) =>
@@ -96,7 +179,7 @@ export function outboxOf(ctx: Context) {
         return answer;
       }, isolation);
     try {
-      return await store({ moment, acceptable, write });
+      return await store({ moment, acceptable, write, statement: null });
     } catch (err) {
       // The same record sent twice at once: whichever stored it first, both answer its answer.
       const twin = await ctx.repos.idempotencyKeys.find(employeeId, key).catch(() => undefined);
