@@ -89,12 +89,16 @@ interface ConsoleBrowser {
 
 const PASSWORD = 'console-secret-42';
 
-async function signInAs(s: TestServer, email: string, password = PASSWORD): Promise<ConsoleBrowser> {
-  const res = await fetch(`${s.base}/console/api/sign-in`, {
+/** A sign-in as the console's page sends it, from the console's own origin. */
+const postSignIn = (s: TestServer, email: string, password: string) =>
+  fetch(`${s.base}/console/api/sign-in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: s.base },
     body: JSON.stringify({ email, password }),
   });
+
+async function signInAs(s: TestServer, email: string, password = PASSWORD): Promise<ConsoleBrowser> {
+  const res = await postSignIn(s, email, password);
   if (res.status !== 200) throw new Error(`sign-in answered ${res.status}: ${await res.text()}`);
   const setCookie = res.headers.get('set-cookie') ?? '';
   const cookie = setCookie.split(';')[0];
@@ -149,12 +153,7 @@ describe('console sign-in', () => {
   });
   afterEach(() => s.close());
 
-  const attempt = (email: string, password: string) =>
-    fetch(`${s.base}/console/api/sign-in`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: s.base },
-      body: JSON.stringify({ email, password }),
-    });
+  const attempt = (email: string, password: string) => postSignIn(s, email, password);
 
   it('sets an HttpOnly, SameSite=Strict, Secure cookie for the console only', async () => {
     const { setCookie } = await signInAs(s, 'BOSS@talvera.example');
@@ -287,12 +286,7 @@ describe('console sign-ins per address', () => {
     const s = await startServer({ settings: { signInsPerMinutePerAddress: 3 } });
     try {
       await twoOffices(s);
-      const attempt = () =>
-        fetch(`${s.base}/console/api/sign-in`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', origin: s.base },
-          body: JSON.stringify({ email: 'boss@talvera.example', password: 'wrong-password-1' }),
-        });
+      const attempt = () => postSignIn(s, 'boss@talvera.example', 'wrong-password-1');
       for (let i = 0; i < 3; i += 1) expect((await attempt()).status).toBe(401);
       const fourth = await attempt();
       expect(fourth.status).toBe(429);
@@ -865,12 +859,7 @@ describe('console accounts, for admins only', () => {
   });
   afterEach(() => s.close());
 
-  const attempt = (email: string, password: string) =>
-    fetch(`${s.base}/console/api/sign-in`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: s.base },
-      body: JSON.stringify({ email, password }),
-    });
+  const attempt = (email: string, password: string) => postSignIn(s, email, password);
 
   it.each(ROUTES.filter(([, route]) => route.startsWith('users')))(
     'refuses a manager %s %s, changing nothing',
