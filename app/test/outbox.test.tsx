@@ -207,6 +207,12 @@ describe('which first attempts are kept', () => {
     // Ten minutes pass; then the phone's owner sets its clock two hours back.
     app.fake.clock.advance(minutes(10));
     app.fake.clock.setNow(new Date(tapTime.getTime() - minutes(110)));
+    const tenMinutesOn = () => sent().some((r) => header(r, capturedHeader) === `ago=${minutes(10)}`);
+    app.fake.network.setConnected(false);
+    app.fake.network.setConnected(true);
+    // Still cut off until an attempt made after the change arrives: the outbox sends one at a time, so an
+    // attempt another answer set off before the change, if one was on its way, is cut off too.
+    await waitFor(() => expect(tenMinutesOn()).toBe(true));
     server.answerWith('Attendance', null);
     app.fake.network.setConnected(false);
     app.fake.network.setConnected(true);
