@@ -120,7 +120,9 @@ async function pickDate(app: Awaited<ReturnType<typeof renderApp>>, id: 'dob' | 
   fireEvent.press(screen.getByTestId(`${id}-picker`));
   await waitFor(() => expect(picker.open).not.toBeNull());
   const opened = picker.open;
-  act(() => (day ? picker.confirm(day) : picker.cancel()));
+  // Awaited: the screen takes the day when the picker's promise settles, a turn after the tap, and the
+  // next step must meet the screen drawn with it.
+  await act(async () => (day ? picker.confirm(day) : picker.cancel()));
   await waitFor(() => expect(picker.open).toBeNull());
   return opened;
 }

@@ -39,7 +39,9 @@ async function openReport(report: Report = attendance) {
   async function choose(box: 'From' | 'To', day: Date | null) {
     fireEvent.press(screen.getByTestId(box === 'From' ? 'from-date' : 'to-date'));
     await waitFor(() => expect(picker.open).not.toBeNull());
-    act(() => (day ? picker.confirm(day) : picker.cancel()));
+    // Awaited: the screen takes the day when the picker's promise settles, a turn after the tap, and the
+    // next step must meet the screen drawn with it.
+    await act(async () => (day ? picker.confirm(day) : picker.cancel()));
     await waitFor(() => expect(picker.open).toBeNull());
   }
   const boxes = () => [screen.getByTestId('From Date-value'), screen.getByTestId('To Date-value')].map(textOf);
