@@ -290,14 +290,16 @@ describe('the request as the server receives it', () => {
     expect(ours).toEqual(['content-type']);
   });
 
+  /** A sign-in whose secrets the debug lines must not show. */
+  const login: RequestBody<'login'> = {
+    ApiUserName: 'orvik',
+    Token: 'secret-token-42',
+    username: 'EMP1',
+    Password: 'pässwörd🔑',
+    DeviceId: 'null',
+  };
+
   it('never writes the token or a password to the debug lines', async () => {
-    const login: RequestBody<'login'> = {
-      ApiUserName: 'orvik',
-      Token: 'secret-token-42',
-      username: 'EMP1',
-      Password: 'pässwörd🔑',
-      DeviceId: 'null',
-    };
     behaviour = { status: 200, type: utf8Json, body: '{"respCode":"101","respMessage":"Ravi Kumar"}' };
     await new ApiClient(settings()).postApiRequest('login', login);
     behaviour = { status: 200, type: 'text/plain', body: 'oops' };
@@ -310,13 +312,6 @@ describe('the request as the server receives it', () => {
   });
 
   it('hides the keys a sign-in hands the phone, and shows the rest of the answer', async () => {
-    const login: RequestBody<'login'> = {
-      ApiUserName: 'orvik',
-      Token: 'secret-token-42',
-      username: 'EMP1',
-      Password: 'pw',
-      DeviceId: 'null',
-    };
     behaviour = {
       status: 200,
       type: utf8Json,
