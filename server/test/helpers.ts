@@ -10,7 +10,7 @@ import { afterAll, inject } from 'vitest';
 
 import { checkInFields } from '../../testkit/requests';
 import { createDirectory, type NewEmployee } from '../src/domain/directory';
-import { openDatabase } from '../src/db/open';
+import { openDatabase, type Db } from '../src/db/open';
 import { buildServer } from '../src/http/server';
 import type { Settings } from '../src/domain/settings';
 import { createDatabase } from '../tools/tempPostgres';
@@ -143,17 +143,20 @@ export async function startServer({
   settings = {},
   start = '2024-03-05T04:00:00.000Z',
   onStatement,
+  wrapDb,
 }: {
   settings?: Partial<Settings>;
   start?: string;
   /** PostgreSQL: told every statement the server sends to its database. */
   onStatement?: (text: string) => void;
+  /** The database as the server is to see it, for a test that puts a fault between the two. */
+  wrapDb?: (db: Db) => Db;
 } = {}) {
   const dataDir = tempDir();
   const database = await databaseSettings();
-  const counted = onStatement
-    ? await openDatabase({ databaseUrl: database.databaseUrl, dataDir, onStatement })
-    : undefined;
+  const opened =
+    onStatement || wrapDb ? await openDatabase({ databaseUrl: database.databaseUrl, dataDir, onStatement }) : undefined;
+  const counted = opened && wrapDb ? wrapDb(opened) : opened;
   const logLines: string[] = [];
   const clock = { now: new Date(start) };
   const app = await buildServer({
@@ -294,7 +297,7 @@ export async function startServer({
     count,
     close: async () => {
       await app.close();
-      await counted?.close();
+      await opened?.close();
     },
   };
 }

@@ -16,6 +16,11 @@ export interface Db {
   sqlite: Database.Database | null;
   /** Where the data is, safe to print (no password). */
   describe: string;
+  /**
+   * SQLite only: makes what this connection committed durable by syncing its write-ahead log (the group
+   * writer's commits sync nothing themselves); null on PostgreSQL.
+   */
+  syncLog: (() => Promise<void>) | null;
   /** Whether the database answers a trivial query within `withinMs`; never throws. */
   answers(withinMs: number): Promise<boolean>;
   close(): Promise<void>;
@@ -39,6 +44,8 @@ export async function openDatabase(options: DatabaseOptions | string): Promise<D
   const db = databaseUrl ? openPostgres(databaseUrl, poolSize ?? 10, onStatement) : openSqlite(dataDir);
   try {
     await migrate(db);
+    // The log exists once a step has been written (or the file held data): its descriptor is taken now.
+    await db.syncLog?.();
   } catch (err) {
     await db.close();
     throw err;
@@ -81,7 +88,58 @@ function openSqlite(dataDir: string): Db {
       return false;
     }
   };
-  return { engine: 'sqlite', kysely, sqlite: raw, describe: `SQLite ${file}`, answers, close: () => kysely.destroy() };
+  const log = heldLog(`${file}-wal`);
+  return {
+    engine: 'sqlite',
+    kysely,
+    sqlite: raw,
+    describe: `SQLite ${file}`,
+    syncLog: log.sync,
+    answers,
+    close: async () => {
+      await log.close();
+      await kysely.destroy();
+    },
+  };
+}
+
+/**
+ * The write-ahead log, synced through one descriptor taken at the first sync and held until the database
+ * closes: the log stays the same file while the connection is open, and a sync that needed a new descriptor
+ * would fail once the process has none left, after its records had committed.
+ */
+function heldLog(file: string): { sync: () => Promise<void>; close: () => Promise<void> } {
+  let fd: number | null = null;
+  /** Syncs under way: the descriptor is closed only after them, so none syncs another file that took its number. */
+  const running = new Set<Promise<void>>();
+  const datasync = (d: number) =>
+    new Promise<void>((resolve, reject) => fs.fdatasync(d, (err) => (err ? reject(err) : resolve())));
+  return {
+    async sync() {
+      if (fd === null) {
+        try {
+          fd = fs.openSync(file, 'r+');
+        } catch (err) {
+          // No log yet: nothing was written through it, so there is nothing to sync.
+          if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+          throw err;
+        }
+      }
+      const synced = datasync(fd);
+      running.add(synced);
+      try {
+        await synced;
+      } finally {
+        running.delete(synced);
+      }
+    },
+    async close() {
+      await Promise.allSettled(running);
+      if (fd === null) return;
+      fs.closeSync(fd);
+      fd = null;
+    },
+  };
 }
 
 /** Statements kept at most; beyond, the cache starts afresh (only a copy's bulk inserts make that many). */
@@ -153,6 +211,7 @@ function openPostgres(url: string, max: number, onStatement?: (text: string) => 
     kysely,
     sqlite: null,
     describe: `PostgreSQL ${withoutPassword(url)}`,
+    syncLog: null,
     answers,
     close: () => kysely.destroy(),
   };

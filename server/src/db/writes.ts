@@ -1,7 +1,5 @@
 import { sql, type Kysely } from 'kysely';
 
-import fs from 'node:fs';
-
 import { isDatabaseUnavailable, type Db } from './open';
 import { repositoriesOn, type Repositories } from './repositories';
 import type { Schema } from './schema';
@@ -56,15 +54,23 @@ export function isRetryable(err: unknown): boolean {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * A write whose work was done but whose COMMIT never answered, the connection to the database lost: it
- * may or may not be stored.
+ * A write that may or may not be stored, so its answer must say so and its photos stay: its COMMIT never
+ * answered, the connection to the database lost ('commit'), or it committed but the log could not be synced
+ * to disk afterwards ('sync').
  */
 export class CommitUncertain extends Error {
-  /** The lost connection's error code, if it had one. */
+  /** The underlying error's code, if it had one. */
   readonly code: string | undefined;
-  constructor(lost: unknown) {
-    super('The connection to the database was lost during COMMIT.', { cause: lost });
+  readonly stage: 'commit' | 'sync';
+  constructor(lost: unknown, stage: 'commit' | 'sync' = 'commit') {
+    super(
+      stage === 'commit'
+        ? 'The connection to the database was lost during COMMIT.'
+        : 'The log could not be synced after COMMIT.',
+      { cause: lost },
+    );
     this.name = 'CommitUncertain';
+    this.stage = stage;
     const code = (lost as { code?: unknown }).code;
     this.code = typeof code === 'string' ? code : undefined;
   }
@@ -135,8 +141,9 @@ const MAX_BATCH = 256;
  * SQLite itself then syncs nothing at commit (synchronous = NORMAL); instead the write-ahead log is synced
  * here, off the event loop, after each group's commit, and nobody in the group is answered before that
  * sync returned. So an answered request is on disk, across a power cut too, while the server goes on
- * reading and parsing during the sync. (The log file stays the same file while this connection is open;
- * a checkpoint still syncs the log before it copies from it, as SQLite always does.)
+ * reading and parsing during the sync. A sync that fails after the commit answers the group's stored
+ * requests "may or may not be stored" (CommitUncertain), never "stored nothing", and keeps their photos.
+ * (A checkpoint still syncs the log before it copies from it, as SQLite always does.)
  *
  * With `grouped` false every request commits and syncs alone, inside SQLite, the way a simple server does
  * (kept for measuring what grouping gains).
@@ -171,7 +178,9 @@ function sqliteTransactions(db: Db, { grouped }: { grouped: boolean }): Transact
   }
 
   raw.pragma('synchronous = NORMAL');
-  const log = `${raw.name}-wal`;
+  const held = db.syncLog;
+  if (!held) throw new Error('An SQLite database without its log.');
+  const syncLog: () => Promise<void> = held;
   const queue: Job[] = [];
   // A group may commit while the one before it is still being synced; its own sync covers both.
   const MAX_SYNCING = 2;
@@ -197,35 +206,31 @@ function sqliteTransactions(db: Db, { grouped }: { grouped: boolean }): Transact
       return outcomes;
     });
 
-  async function syncLog(): Promise<void> {
-    let file: fs.promises.FileHandle;
-    try {
-      file = await fs.promises.open(log, 'r+');
-    } catch (err) {
-      // No log file: no transaction of this connection wrote one, so there is nothing to sync.
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw err;
-    }
-    try {
-      await file.datasync();
-    } finally {
-      await file.close();
-    }
-  }
-
   async function next(): Promise<void> {
     const group = queue.splice(0, MAX_BATCH);
     try {
-      const outcomes = await commit(group);
-      await syncLog();
+      let outcomes: Outcome[];
+      try {
+        outcomes = await commit(group);
+      } catch (error) {
+        // The transaction as a whole failed: nothing of this group is stored.
+        for (const job of group) job.reject(error);
+        return;
+      }
+      let unsynced: CommitUncertain | null = null;
+      try {
+        await syncLog();
+      } catch (error) {
+        // Committed, but not known to be on disk: never answered as stored nothing.
+        unsynced = new CommitUncertain(error, 'sync');
+      }
       group.forEach((job, i) => {
         const outcome = outcomes[i];
-        if (outcome.ok) job.resolve(outcome.value);
-        else job.reject(outcome.error);
+        // A request undone to its savepoint stored nothing, whatever the sync did.
+        if (!outcome.ok) job.reject(outcome.error);
+        else if (unsynced) job.reject(unsynced);
+        else job.resolve(outcome.value);
       });
-    } catch (error) {
-      // Nothing of this group is known to be on disk: every request in it fails.
-      for (const job of group) job.reject(error);
     } finally {
       running -= 1;
       start();

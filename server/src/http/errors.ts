@@ -33,6 +33,13 @@ const sizeWords = (bytes: number) =>
 /** `said`: a sentence of our own for the sender, where the status alone says too little. */
 type ServerError = FastifyError & { validation?: FastifySchemaValidationError[]; said?: string };
 
+/** What is answered to a record that committed but may not be on disk, or whose COMMIT went unanswered. */
+export const UNCERTAIN_MESSAGES: Record<CommitUncertain['stage'], string> = {
+  commit:
+    'The server lost its database while storing this request, so it may or may not be stored. Please check before sending it again.',
+  sync: 'The server could not make sure this request was written to its disk, so it may or may not be stored. Please check before sending it again.',
+};
+
 /**
  * The one place a thrown error becomes an answer: a refusal as the endpoint's 200 answer, a malformed or
  * refused request as its HTTP status, and anything else as a fault, logged without its message.
@@ -77,7 +84,7 @@ export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyReq
         respCode: rules.invalidCode,
         respMessage:
           err instanceof CommitUncertain
-            ? 'The server lost its database while storing this request, so it may or may not be stored. Please check before sending it again.'
+            ? UNCERTAIN_MESSAGES[err.stage]
             : 'The server could not complete this request and stored nothing. Please try again.',
         ...extra(),
       });
@@ -124,6 +131,7 @@ function answerConsoleError(err: unknown, request: FastifyRequest, reply: Fastif
   if (isDatabaseUnavailable(err))
     request.log.error({ kind: describeFault(err).code ?? 'lost' }, 'database unavailable');
   else request.log.error({ err }, 'fault');
+  if (err instanceof CommitUncertain) return reply.code(500).send({ error: UNCERTAIN_MESSAGES[err.stage] });
   return reply
     .code(500)
     .send({ error: 'The server could not complete this request and stored nothing. Please try again.' });

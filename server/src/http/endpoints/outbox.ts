@@ -8,7 +8,7 @@ import {
   type Repositories,
 } from '../../db/repositories';
 import type { IdempotencyKeyRow } from '../../db/schema';
-import type { Isolation } from '../../db/writes';
+import { CommitUncertain, type Isolation } from '../../db/writes';
 import type { StoredPhoto } from '../../domain/photos';
 import type { Session } from '../../domain/sessions';
 import {
@@ -181,6 +181,8 @@ export function outboxOf(ctx: Context) {
     try {
       return await store({ moment, acceptable, write, statement: null });
     } catch (err) {
+      // Stored but not known to be on disk: its own answer is the uncertain one, not the twin's.
+      if (err instanceof CommitUncertain) throw err;
       // The same record sent twice at once: whichever stored it first, both answer its answer.
       const twin = await ctx.repos.idempotencyKeys.find(employeeId, key).catch(() => undefined);
       if (twin) return answerAgain(twin);
