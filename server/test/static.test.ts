@@ -45,10 +45,11 @@ const files: Record<string, string> = {
 
 describe('the web build on the wire', () => {
   let server: TestServer;
+  let webDir: string;
   const scriptPath = '/_expo/static/js/web/index-15fc023123abce593ac286ed4f9957ac.js';
 
   beforeAll(async () => {
-    const webDir = tempDir('orvik-web-');
+    webDir = tempDir('orvik-web-');
     for (const [name, text] of Object.entries(files)) {
       fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
       fs.writeFileSync(path.join(webDir, name), text);
@@ -113,6 +114,63 @@ describe('the web build on the wire', () => {
     fs.writeFileSync(path.join(webDir, 'photo.png'), Buffer.alloc(2000));
     compressBuild(webDir);
     expect(fs.readdirSync(webDir).sort()).toEqual(['photo.png', 'tiny.js']);
+  });
+
+  it.each([
+    ['index.html.br', '/index.html.br'],
+    ['index.html.gz', '/index.html.gz'],
+    ['the hashed script .br', `${scriptPath}.br`],
+    ['the hashed script .gz', `${scriptPath}.gz`],
+  ])('serves no compressed copy under its own name: %s', async (_, url) => {
+    expect(fs.existsSync(path.join(webDir, url))).toBe(true);
+    const answer = await get(server.base, url, { 'accept-encoding': 'gzip, br' });
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([['/'], ['/health'], ['/static/default-photo.png'], ['/no-such-file'], ['/api/kvt/login']])(
+    'answers GET %s with nosniff',
+    async (url) => {
+      expect((await get(server.base, url)).headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it('answers a file it cannot open now 503, readable, with no header of the file left on it', async () => {
+    // As when the process is out of descriptors: the file is there, its open fails.
+    const open = fs.open;
+    const outOfDescriptors = ((file: fs.PathLike, ...rest: unknown[]) => {
+      const done = rest.find((arg) => typeof arg === 'function') as (err: Error) => void;
+      if (!String(file).startsWith(webDir)) return (open as (...args: unknown[]) => void)(file, ...rest);
+      const err = Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE', syscall: 'open' });
+      setImmediate(() => done(err));
+    }) as typeof fs.open;
+    const logged = server.logLines.length;
+    fs.open = outOfDescriptors;
+    let answers: Answer[];
+    try {
+      answers = await Promise.all(
+        ['br', 'identity'].map((encoding) => get(server.base, '/', { 'accept-encoding': encoding })),
+      );
+    } finally {
+      fs.open = open;
+    }
+    for (const answer of answers) {
+      expect(answer.status).toBe(503);
+      expect(answer.headers['retry-after']).toBe('1');
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      for (const name of ['content-encoding', 'etag', 'last-modified']) expect(answer.headers[name]).toBeUndefined();
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(JSON.parse(answer.body.toString('utf8'))).toEqual({
+        respCode: '503',
+        respMessage: 'The server is busy. Please try again in a moment.',
+      });
+    }
+    const lines = server.logLines.slice(logged).join('');
+    expect(lines).toContain('"code":"EMFILE"');
+    expect(lines).not.toContain('FST_ERR');
+    // And once the file opens again, it is served.
+    expect(decoded(await get(server.base, '/', { 'accept-encoding': 'br' }))).toBe(index);
   });
 
   it('answers a missing file 404, compressed variants or not', async () => {

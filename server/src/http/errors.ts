@@ -24,6 +24,7 @@ export const HTTP_MESSAGES: Record<number, string> = {
   405: 'This address only answers POST requests.',
   415: 'Send the request as JSON (Content-Type: application/json).',
   429: 'Too many sign-ins from this address. Please try again in a minute.',
+  503: 'The server is busy. Please try again in a moment.',
 };
 
 /** "2 MiB", "16 KiB". */
@@ -41,17 +42,58 @@ export const UNCERTAIN_MESSAGES: Record<CommitUncertain['stage'], string> = {
 };
 
 /**
+ * Headers that describe a body a handler had begun to answer (a static file's type, encoding, tag, length):
+ * an error answer carries a body of its own, and a `Content-Encoding: br` left on it makes it unreadable.
+ */
+const BODY_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-range',
+  'accept-ranges',
+  'etag',
+  'last-modified',
+  'cache-control',
+];
+
+/**
+ * The one way an error is answered: whatever the failed handler had set about its body goes, and the body
+ * is sent as JSON text, which no header left behind can turn into an invalid payload.
+ */
+function sendError(reply: FastifyReply, status: number, body: Record<string, unknown>): FastifyReply {
+  for (const name of BODY_HEADERS) reply.removeHeader(name);
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(body));
+}
+
+/**
+ * An operating-system error (out of descriptors, memory or disk, a file that cannot be opened): the
+ * machine's state, not the request's, so it is answered as a server that is unavailable for now.
+ */
+const isSystemError = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && typeof (err as { syscall?: unknown }).syscall === 'string';
+
+/**
  * The one place a thrown error becomes an answer: a refusal as the endpoint's 200 answer, a malformed or
  * refused request as its HTTP status, and anything else as a fault, logged without its message.
  */
 export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyRequest) => RefusalRules | null): void {
   app.setErrorHandler((err: ServerError | Refusal, request, reply) => {
+    // Too late for another answer: the body had begun to go out.
+    if (reply.raw.headersSent) {
+      request.log.error({ err }, 'fault after the answer began');
+      reply.raw.destroy();
+      return;
+    }
     if (request.url.startsWith(consoleApiPath)) return answerConsoleError(err, request, reply);
     const rules = rulesOf(request);
     const extra = () => rules?.refusalExtra?.(request.body) ?? {};
     if (err instanceof Refusal) {
       const code = err.code === 'refused' ? rules?.refusedCode?.(request.body) : err.code;
-      return reply.code(200).send({
+      return sendError(reply, 200, {
         respCode: code ?? rules?.invalidCode ?? Code.INVALID_REQUEST,
         respMessage: err.message,
         ...extra(),
@@ -62,25 +104,29 @@ export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyReq
     if (rules && err.validation) {
       // Ajv's verbose errors carry more than Fastify's type declares.
       const errors = err.validation as SchemaError[];
-      return reply.code(200).send({ respCode: rules.invalidCode, respMessage: validationMessage(errors), ...extra() });
+      return sendError(reply, 200, {
+        respCode: rules.invalidCode,
+        respMessage: validationMessage(errors),
+        ...extra(),
+      });
     }
     const status = err.statusCode;
     if (status === 429 && rules) {
-      return reply.code(429).send({ respCode: rules.invalidCode, respMessage: HTTP_MESSAGES[429], ...extra() });
+      return sendError(reply, 429, { respCode: rules.invalidCode, respMessage: HTTP_MESSAGES[429], ...extra() });
     }
     if (status !== undefined && Number.isInteger(status) && status >= 400 && status < 500) {
       const message =
         status === 413
           ? `The request is larger than ${sizeWords(request.routeOptions.bodyLimit ?? BODY_LIMIT)}.`
           : (HTTP_MESSAGES[status] ?? 'The request was refused.');
-      return reply.code(status).send({ respCode: String(status), respMessage: err.said ?? message });
+      return sendError(reply, status, { respCode: String(status), respMessage: err.said ?? message });
     }
     // Not the server's fault, and the same for every request until the database is back: one line, no stack.
     if (isDatabaseUnavailable(err))
       request.log.error({ kind: describeFault(err).code ?? 'lost' }, 'database unavailable');
     else request.log.error({ err }, 'fault');
     if (rules) {
-      return reply.code(200).send({
+      return sendError(reply, 200, {
         respCode: rules.invalidCode,
         respMessage:
           err instanceof CommitUncertain
@@ -89,7 +135,11 @@ export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyReq
         ...extra(),
       });
     }
-    return reply.code(500).send({ respCode: '500', respMessage: 'The server could not complete this request.' });
+    if (isSystemError(err)) {
+      reply.header('Retry-After', '1');
+      return sendError(reply, 503, { respCode: '503', respMessage: HTTP_MESSAGES[503] });
+    }
+    return sendError(reply, 500, { respCode: '500', respMessage: 'The server could not complete this request.' });
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -107,10 +157,10 @@ export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyReq
  */
 function answerConsoleError(err: unknown, request: FastifyRequest, reply: FastifyReply) {
   if (err instanceof ConsoleRefusal) {
-    return reply.code(err.status).send({ error: err.message, ...(err.field ? { field: err.field } : {}) });
+    return sendError(reply, err.status, { error: err.message, ...(err.field ? { field: err.field } : {}) });
   }
   if (err instanceof DirectoryError) {
-    return reply.code(400).send({ error: err.plain, ...(err.field ? { field: err.field } : {}) });
+    return sendError(reply, 400, { error: err.plain, ...(err.field ? { field: err.field } : {}) });
   }
   const e = err as ServerError;
   if (e.validation) {
@@ -118,21 +168,20 @@ function answerConsoleError(err: unknown, request: FastifyRequest, reply: Fastif
     const first = errors[0];
     const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
     const field = typeof missing === 'string' ? missing : first?.instancePath.split('/')[1];
-    return reply.code(400).send({ error: validationMessage(errors), ...(field ? { field } : {}) });
+    return sendError(reply, 400, { error: validationMessage(errors), ...(field ? { field } : {}) });
   }
   const status = e.statusCode;
-  if (status === 429)
-    return reply.code(429).send({ error: 'Too many sign-ins from this address. Please try again in a minute.' });
+  if (status === 429) return sendError(reply, 429, { error: HTTP_MESSAGES[429] });
   if (status !== undefined && Number.isInteger(status) && status >= 400 && status < 500) {
     const message =
       status === 413 ? 'The request is too large.' : (e.said ?? HTTP_MESSAGES[status] ?? 'The request was refused.');
-    return reply.code(status).send({ error: message });
+    return sendError(reply, status, { error: message });
   }
   if (isDatabaseUnavailable(err))
     request.log.error({ kind: describeFault(err).code ?? 'lost' }, 'database unavailable');
   else request.log.error({ err }, 'fault');
-  if (err instanceof CommitUncertain) return reply.code(500).send({ error: UNCERTAIN_MESSAGES[err.stage] });
-  return reply
-    .code(500)
-    .send({ error: 'The server could not complete this request and stored nothing. Please try again.' });
+  if (err instanceof CommitUncertain) return sendError(reply, 500, { error: UNCERTAIN_MESSAGES[err.stage] });
+  return sendError(reply, 500, {
+    error: 'The server could not complete this request and stored nothing. Please try again.',
+  });
 }

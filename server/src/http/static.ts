@@ -64,6 +64,8 @@ export async function serveFiles(
       wildcard: true,
       // The build writes `.br` and `.gz` beside each file, so no answer is compressed while the phone waits.
       preCompressed: true,
+      // ...which are only ever sent as an encoding of their file, never as files of their own.
+      allowedPath: (pathname) => !COMPRESSED_SUFFIX.test(pathname),
       cacheControl: false,
       setHeaders: (reply, file) => {
         reply.header('Cache-Control', cacheControlFor(file));
