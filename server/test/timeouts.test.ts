@@ -61,3 +61,28 @@ describe('connections that hold the server up', () => {
     await hanging;
   });
 });
+
+describe('requests Node cannot read', () => {
+  it.each([
+    [
+      'a malformed header line',
+      'GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n',
+      400,
+      'The request is not valid HTTP.',
+    ],
+    [
+      'headers past the size Node reads',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+      431,
+      "The request's headers are too large.",
+    ],
+  ])('answer %s with its status, our body and the headers every answer carries', async (_, text, status, message) => {
+    const received = await untilClosed((socket) => socket.write(text));
+    const [head, body] = received.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(
+      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Request Header Fields Too Large'}`,
+    );
+    expect(head).toMatch(/^X-Content-Type-Options: nosniff$/im);
+    expect(JSON.parse(body)).toEqual({ respCode: String(status), respMessage: message });
+  });
+});

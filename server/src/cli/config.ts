@@ -51,6 +51,8 @@ const ENVIRONMENT = Type.Object({
   ORVIK_REQUEST_TIMEOUT_SECONDS: whole(60, 1, 3600),
   ORVIK_IDLE_TIMEOUT_SECONDS: whole(30, 1, 3600),
   ORVIK_KEEP_ALIVE_SECONDS: whole(10, 1, 3600),
+  // 0: from the process's descriptor limit.
+  ORVIK_MAX_CONNECTIONS: whole(0, 0, 1_000_000),
   ORVIK_GROUP_COMMIT: flag(true),
   ORVIK_LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((level) => Type.Literal(level)),
@@ -148,6 +150,7 @@ export interface Config {
     | 'requestTimeoutMs'
     | 'idleTimeoutMs'
     | 'keepAliveMs'
+    | 'maxConnections'
     | 'groupCommit'
     | 'logLevel'
     | 'imageWorkers'
@@ -205,6 +208,7 @@ export function configFromEnv(env: Env = process.env): Config {
       requestTimeoutMs: setting(env, 'ORVIK_REQUEST_TIMEOUT_SECONDS') * 1000,
       idleTimeoutMs: setting(env, 'ORVIK_IDLE_TIMEOUT_SECONDS') * 1000,
       keepAliveMs: setting(env, 'ORVIK_KEEP_ALIVE_SECONDS') * 1000,
+      maxConnections: setting(env, 'ORVIK_MAX_CONNECTIONS') || null,
       groupCommit: setting(env, 'ORVIK_GROUP_COMMIT'),
       logLevel: setting(env, 'ORVIK_LOG_LEVEL'),
       imageWorkers: setting(env, 'ORVIK_IMAGE_WORKERS'),

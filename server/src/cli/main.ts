@@ -124,6 +124,7 @@ async function main() {
   else say('Console: not built (run `npm start` at the repository root, or `npm run build -w console`).');
   say(`Database: ${app.orvik.db.describe}`);
   say(`Photos: ${app.orvik.photos.kind === 'folder' ? path.join(config.dataDir, 'photos') : 'in the database'}`);
+  say(`Connections: at most ${app.server.maxConnections} at once (ORVIK_MAX_CONNECTIONS).`);
 
   for (const line of notes) say(line);
 }

@@ -73,6 +73,8 @@ export interface Settings {
   idleTimeoutMs: number;
   /** How long a connection is kept open for the next request after an answer. */
   keepAliveMs: number;
+  /** Connections open at most at once; null: from the process's descriptor limit (see http/listener.ts). */
+  maxConnections: number | null;
   /**
    * Requests ready to write at the same moment share one commit (see writes.ts); false: one commit per
    * request, only for measuring what grouping gains.
@@ -125,6 +127,7 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     requestTimeoutMs: 60 * 1000,
     idleTimeoutMs: 30 * 1000,
     keepAliveMs: 10 * 1000,
+    maxConnections: null,
     groupCommit: true,
     logLevel: 'info',
     imageWorkers: DEFAULT_IMAGE_WORKERS,

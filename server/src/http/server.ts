@@ -24,6 +24,7 @@ import { reportEndpoints } from './endpoints/reports';
 import { signInEndpoints } from './endpoints/signIn';
 import { requestChecks } from './envelope';
 import { answerErrors } from './errors';
+import { answerClientError, connectionCap, descriptorLimit, listener } from './listener';
 import { bufferedStdout, loggedPath, loggerOptions, type LogStream } from './log';
 import { routeApi, type Endpoints } from './routes';
 import { photoPath, serveFiles } from './static';
@@ -113,14 +114,13 @@ export async function buildServer({
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     trustProxy: settings.trustProxy,
-    // Half-sent requests cannot pile up: each limit is checked every second, not Node's default 30.
-    requestTimeout: settings.requestTimeoutMs,
-    connectionTimeout: settings.idleTimeoutMs,
-    keepAliveTimeout: settings.keepAliveMs,
-    http: {
-      headersTimeout: Math.min(20 * 1000, settings.requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
-    },
+    serverFactory: listener({
+      requestTimeoutMs: settings.requestTimeoutMs,
+      idleTimeoutMs: settings.idleTimeoutMs,
+      keepAliveMs: settings.keepAliveMs,
+      maxConnections: settings.maxConnections ?? connectionCap(descriptorLimit()),
+    }),
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: ajvOptions },
   });
 
@@ -170,10 +170,6 @@ export async function buildServer({
 
   allowCrossOrigin(app, settings);
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
-  });
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;
     request.log.info(
