@@ -56,10 +56,18 @@ const LISTENING = /listening on http:\/\/[^:\s]+:(\d+)/;
  * Starts the server on a free loopback port. `env` is its whole environment, apart from the port and host:
  * callers decide whether it inherits theirs.
  */
-export function spawnServer(env: Env, { cwd = root }: { cwd?: string } = {}): SpawnedServer {
+export function spawnServer(
+  env: Env,
+  { cwd = root, descriptorLimit }: { cwd?: string; descriptorLimit?: number } = {},
+): SpawnedServer {
   // Typed as the app's packages declare a process environment, which no partial one satisfies.
   const childEnv = Object.assign({} as NodeJS.ProcessEnv, { PORT: '0', HOST: '127.0.0.1' }, env);
-  const child = spawn(process.execPath, serverArgs, {
+  // A lower descriptor limit is set by a shell that then becomes the server (same process, same channel).
+  const [command, args] =
+    descriptorLimit === undefined
+      ? [process.execPath, serverArgs]
+      : ['/bin/sh', ['-c', `ulimit -n ${descriptorLimit} && exec "$0" "$@"`, process.execPath, ...serverArgs]];
+  const child = spawn(command, args, {
     cwd,
     env: childEnv,
     // The channel ends the server with this process, however that ends.

@@ -23,8 +23,11 @@ const children = new Set<ServerChild>();
 export const transcript: string[] = [];
 
 /** Starts main.ts as its own process, on `env` alone and cheap password hashing; `ready` gives its port. */
-export function spawnServer(env: Record<string, string>) {
-  const server = spawnServerProcess({ PATH: process.env.PATH, ORVIK_SCRYPT_LOG_N: '10', ...env }, { cwd: SERVER_DIR });
+export function spawnServer(env: Record<string, string>, { descriptorLimit }: { descriptorLimit?: number } = {}) {
+  const server = spawnServerProcess(
+    { PATH: process.env.PATH, ORVIK_SCRYPT_LOG_N: '10', ...env },
+    { cwd: SERVER_DIR, descriptorLimit },
+  );
   children.add(server.child);
   void server.exited.then(() => {
     children.delete(server.child);
