@@ -33,7 +33,8 @@ import {
 let s: TestServer;
 let e: TestEmployee;
 beforeAll(async () => {
-  s = await startServer();
+  // One employee sends every refused photo here; the budget for refusals is tested on its own.
+  s = await startServer({ settings: { photoRefusalsPerWindow: 1000 } });
   e = await s.addEmployee({ code: 'PH1' });
 });
 afterAll(() => s.close());
@@ -94,6 +95,14 @@ const claimedSize = (width: number, height: number) => {
   return bytes;
 };
 
+/** The header of a 16-bit RGBA PNG of these sides, its CRC left wrong, then junk where its data would be. */
+const bombHeader = (width: number, height: number) => {
+  const bytes = claimedSize(width, height);
+  bytes[24] = 16;
+  bytes[25] = 6;
+  return Buffer.concat([bytes.subarray(0, 33), randomBytes(200)]);
+};
+
 describe('photos sent as Base64', () => {
   const oversized = Buffer.concat([TEST_JPEG, Buffer.alloc(1024 * 1024)]).toString('base64');
   const junk = randomBytes(400);
@@ -115,15 +124,22 @@ describe('photos sent as Base64', () => {
     ['a PNG signature followed by junk', Buffer.concat([tinyPng().subarray(0, 8), junk]).toString('base64'), /damaged/],
     ['the first half of a JPEG', TEST_JPEG.subarray(0, TEST_JPEG.length >> 1).toString('base64'), /damaged/],
     ['a JPEG 5000 pixels wide', null, /5000×2; at most 4096/],
-    ['a PNG claiming 30000×30000 pixels', claimedSize(30000, 30000).toString('base64'), /damaged|at most 4096/],
+    ['a PNG claiming 30000×30000 pixels', claimedSize(30000, 30000).toString('base64'), /30000×30000; at most 4096/],
+    // Cheap to send, gigabytes to decode: judged by their headers, whose data the decoder would call damaged.
+    ['a 16-bit RGBA PNG of 16777216×1', bombHeader(16_777_216, 1).toString('base64'), /16777216×1; at most 4096/],
+    ['a 16-bit RGBA PNG of 1×16777216', bombHeader(1, 16_777_216).toString('base64'), /1×16777216; at most 4096/],
+    ['a JPEG of 5000×2 whose data is junk', 'junk-jpeg', /5000×2; at most 4096/],
   ])('refuses %s and stores no file', async (_, given, message) => {
-    const photo =
-      given ??
-      (
-        await sharp(await png(5000, 2))
-          .jpeg()
-          .toBuffer()
-      ).toString('base64');
+    const wide = async () =>
+      sharp(await png(5000, 2))
+        .jpeg()
+        .toBuffer();
+    let photo = given ?? (await wide()).toString('base64');
+    if (given === 'junk-jpeg') {
+      const real = await wide();
+      const scan = real.indexOf(Buffer.from([0xff, 0xda]));
+      photo = Buffer.concat([real.subarray(0, scan + 2), randomBytes(300)]).toString('base64');
+    }
     const before = await s.snapshot();
     const a = await s.api('Activity', activityBody({ ...e, photo }));
     expect(a.respCode).toBe('404');
@@ -276,6 +292,52 @@ describe('daily limits per employee', () => {
     expect(Number(await stored())).toBeLessThanOrEqual(4000);
     at('2024-03-07T04:00:00Z');
     expect((await limited.api('Activity', activityBody({ ...f, photo }))).respCode).toBe('1007');
+  });
+});
+
+describe('refused photos of one sign-in', () => {
+  it('count against it: past its budget its photos are refused unread until the window ends, and nobody else is held up', async () => {
+    const guarded = await startServer({
+      settings: { photoRefusalsPerWindow: 3, photoRefusalWindowMs: 10 * 60 * 1000 },
+    });
+    try {
+      const a = await guarded.addEmployee({ code: 'BUD1' });
+      const b = await guarded.addEmployee({ code: 'BUD2' });
+      const start = new Date('2024-03-05T04:00:00Z').getTime();
+      const at = (minutes: number) => {
+        guarded.clock.now = new Date(start + minutes * 60 * 1000);
+      };
+      at(0);
+      const bomb = bombHeader(16_777_216, 1).toString('base64');
+      for (let i = 0; i < 3; i += 1) {
+        expect((await guarded.api('Activity', activityBody({ ...a, photo: bomb }))).respMessage).toMatch(/16777216×1/);
+      }
+      const spent = (minutes: string) =>
+        `Too many of the photos sent from this sign-in could not be used. Please try again in ${minutes}.`;
+      const before = await guarded.snapshot();
+      // Even a good photo, on every endpoint that takes one.
+      expect(await guarded.api('Activity', activityBody(a))).toEqual({
+        respCode: '404',
+        respMessage: spent('10 minutes'),
+      });
+      expect(await guarded.api('Attendance', checkInBody(a))).toEqual({
+        respCode: '1003',
+        respMessage: spent('10 minutes'),
+      });
+      expect(await guarded.api('UpdateProfile', profileBody(a.empid, { photopath: JPEG_BASE64 }))).toEqual({
+        respCode: '1004',
+        respMessage: spent('10 minutes'),
+      });
+      expect(await guarded.snapshot()).toEqual(before);
+      // Another sign-in sends its photos as ever.
+      expect((await guarded.api('Activity', activityBody(b))).respCode).toBe('1007');
+      at(9.5);
+      expect((await guarded.api('Activity', activityBody(a))).respMessage).toBe(spent('1 minute'));
+      at(10);
+      expect((await guarded.api('Activity', activityBody(a))).respCode).toBe('1007');
+    } finally {
+      await guarded.close();
+    }
   });
 });
 

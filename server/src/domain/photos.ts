@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { MAX_PHOTO_SIDE, UnfitPhoto, type PhotoCodec, type StoredFile } from './images/codec';
+import { headerSides } from './images/header';
+import type { PhotoRefusals } from './photoRefusals';
 import type { Repositories } from '../db/repositories';
 import { PHOTO_NAME } from '../db/schema';
 import { CommitUncertain } from '../db/writes';
@@ -26,17 +28,24 @@ export type StoredPhoto = StoredFile;
 
 /**
  * Stores a photo sent as Base64 as the picture we keep, or refuses it with a sentence naming `key`. Call it
- * once the request's cheaper checks have passed, and name the photo within `PhotoStore.recording`.
+ * once the request's cheaper checks have passed, and name the photo within `PhotoStore.recording`. `holder`
+ * names the sender, whose refused photos count against it (see photoRefusals.ts).
  */
-export type StorePhoto = (value: string, key: string) => Promise<StoredPhoto>;
+export type StorePhoto = (value: string, key: string, holder: string) => Promise<StoredPhoto>;
 
 /**
- * Only canonical standard Base64 is taken, only a JPEG or PNG that decodes whole within sane dimensions,
- * and what is stored is the picture encoded afresh: nothing the sender hid in metadata or after the image
- * survives. `folder` null: the picture is answered in memory, for a store that keeps it elsewhere.
+ * Only canonical standard Base64 is taken, only a JPEG or PNG whose header states sane sides and that then
+ * decodes whole, and what is stored is the picture encoded afresh: nothing the sender hid in metadata or
+ * after the image survives. `folder` null: the picture is answered in memory, for a store that keeps it
+ * elsewhere.
  */
-export function photoStorer(codec: PhotoCodec, folder: string | null): StorePhoto {
-  return async (value, key) => {
+export function photoStorer(codec: PhotoCodec, folder: string | null, refusals: PhotoRefusals): StorePhoto {
+  const sidesRefusal = (key: string, width: number, height: number) =>
+    new InvalidPhoto(`The photo in "${key}" is ${width}×${height}; at most ${MAX_PHOTO_SIDE} pixels a side are taken.`);
+  const damaged = (key: string) =>
+    new InvalidPhoto(`The photo in "${key}" is damaged or not a whole JPEG or PNG picture.`);
+
+  const store = async (value: string, key: string): Promise<StoredPhoto> => {
     if (value.length === 0) throw new InvalidPhoto(`"${key}" must hold the photo as Base64 text.`);
     if (value.length > MAX_BASE64_LENGTH) throw new InvalidPhoto(`The photo in "${key}" is larger than 1 MiB.`);
     // Node's decoder skips what is not Base64 and takes the URL-safe alphabet and missing padding: only
@@ -50,16 +59,29 @@ export function photoStorer(codec: PhotoCodec, folder: string | null): StorePhot
         ? 'png'
         : null;
     if (!kind) throw new InvalidPhoto(`The file in "${key}" is not a JPEG or PNG photo.`);
+    // A few bytes can claim a picture whose decoding takes gigabytes: its sides are judged before that.
+    const sides = headerSides(bytes, kind);
+    if (!sides) throw damaged(key);
+    if (sides.width > MAX_PHOTO_SIDE || sides.height > MAX_PHOTO_SIDE)
+      throw sidesRefusal(key, sides.width, sides.height);
     try {
       return await codec.store({ folder, bytes, kind });
     } catch (err) {
       if (!(err instanceof UnfitPhoto)) throw err;
       const unfit = err.unfit;
-      if (unfit.undecodable)
-        throw new InvalidPhoto(`The photo in "${key}" is damaged or not a whole JPEG or PNG picture.`);
-      throw new InvalidPhoto(
-        `The photo in "${key}" is ${unfit.width}×${unfit.height}; at most ${MAX_PHOTO_SIDE} pixels a side are taken.`,
-      );
+      if (unfit.undecodable) throw damaged(key);
+      throw sidesRefusal(key, unfit.width, unfit.height);
+    }
+  };
+
+  return async (value, key, holder) => {
+    const spent = refusals.spent(holder);
+    if (spent) throw new InvalidPhoto(spent);
+    try {
+      return await store(value, key);
+    } catch (err) {
+      if (err instanceof InvalidPhoto) refusals.count(holder);
+      throw err;
     }
   };
 }
@@ -100,12 +122,18 @@ export interface PhotoStore {
 const typeOf = (name: string) => (name.endsWith('.png') ? 'image/png' : 'image/jpeg');
 
 /** Photo files under one folder, named at random so names reveal nothing; written and synced before the record. */
-export function folderPhotos(folder: string, codec: PhotoCodec, repos: Repositories, log: Logger): PhotoStore {
+export function folderPhotos(
+  folder: string,
+  codec: PhotoCodec,
+  repos: Repositories,
+  log: Logger,
+  refusals: PhotoRefusals,
+): PhotoStore {
   fs.mkdirSync(folder, { recursive: true });
   const pathOf = (name: string): string | null => (PHOTO_NAME.test(name) ? path.join(folder, name) : null);
   const store: PhotoStore = {
     kind: 'folder',
-    storePhoto: photoStorer(codec, folder),
+    storePhoto: photoStorer(codec, folder, refusals),
     async recording(photos, write) {
       try {
         return await write();
@@ -173,10 +201,15 @@ function bytesOf(photo: StoredPhoto): Buffer {
  * Photos as rows of the database: stored in the same transaction as the record that names them, so there is
  * nothing to undo when a request fails, and every server process on the database serves every photo.
  */
-export function databasePhotos(codec: PhotoCodec, repos: Repositories, log: Logger): PhotoStore {
+export function databasePhotos(
+  codec: PhotoCodec,
+  repos: Repositories,
+  log: Logger,
+  refusals: PhotoRefusals,
+): PhotoStore {
   return {
     kind: 'database',
-    storePhoto: photoStorer(codec, null),
+    storePhoto: photoStorer(codec, null, refusals),
     recording: (photos, write) => write(),
     async keep(q, photo, at) {
       await q.photos.add(photo.name, bytesOf(photo), at);

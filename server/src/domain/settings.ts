@@ -91,6 +91,12 @@ export interface Settings {
   activitiesPerDay: number;
   /** Photo bytes (as stored) an employee may add in one office day, all photos together. */
   photoBytesPerDay: number;
+  /**
+   * Refused photos a sign-in may send in one window of `photoRefusalWindowMs`; beyond, its photos are
+   * refused unread until the window ends.
+   */
+  photoRefusalsPerWindow: number;
+  photoRefusalWindowMs: number;
   /** A record sent late from a phone's outbox is taken if made at most this long before it arrives. */
   outboxMaxAgeMs: number;
   /** ...and not after its arrival beyond this much skew of the phone's clock. */
@@ -133,6 +139,8 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     imageWorkers: DEFAULT_IMAGE_WORKERS,
     activitiesPerDay: 50,
     photoBytesPerDay: 10 * 1024 * 1024,
+    photoRefusalsPerWindow: 10,
+    photoRefusalWindowMs: 10 * 60 * 1000,
     outboxMaxAgeMs: acceptanceWindowDefaults.maxAgeMs,
     outboxFutureSkewMs: acceptanceWindowDefaults.futureSkewMs,
     ...chosen,

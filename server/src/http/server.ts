@@ -8,6 +8,7 @@ import { transactionsOf, type Read, type Write } from '../db/writes';
 import { inProcessCodec } from '../domain/images/codec';
 import { workerPool } from '../domain/images/pool';
 import { databasePhotos, folderPhotos, type PhotoStore } from '../domain/photos';
+import { photoRefusals } from '../domain/photoRefusals';
 import { createConsoleAccounts } from '../domain/consoleAccounts';
 import { createConsoleSessions } from '../domain/consoleSessions';
 import { createDirectory } from '../domain/directory';
@@ -124,10 +125,14 @@ export async function buildServer({
     ajv: { customOptions: ajvOptions },
   });
 
+  const refusals = photoRefusals(
+    { perWindow: settings.photoRefusalsPerWindow, windowMs: settings.photoRefusalWindowMs },
+    now,
+  );
   const photos =
     photoStore === 'database'
-      ? databasePhotos(codec, repos, app.log)
-      : folderPhotos(path.join(dataDir, 'photos'), codec, repos, app.log);
+      ? databasePhotos(codec, repos, app.log, refusals)
+      : folderPhotos(path.join(dataDir, 'photos'), codec, repos, app.log, refusals);
 
   const publicUrl = () => {
     const configured = settings.publicUrl;

@@ -72,7 +72,8 @@ function limited<A extends unknown[], R>(limit: number, fn: (...args: A) => Prom
 /**
  * Decodes a JPEG or PNG and encodes it afresh, upright (the orientation tag goes with the rest of the
  * metadata), in one pass through the library, which costs more to set up than a selfie costs to decode.
- * The pixel limit is checked from the header, before anything is decoded; the sides once it is.
+ * The sides were judged from the header before (photos.ts); the library checks the pixel count from it
+ * too, and the sides are checked again once decoded.
  */
 async function reencodeNow(bytes: Buffer, kind: PhotoKind): Promise<Buffer> {
   let encoded: { data: Buffer; info: OutputInfo };

@@ -67,7 +67,10 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
         return answer;
       };
       await recorded(null);
-      const photo = await storePhotoOrRefuse(photos, req.ActSelfiPath, 'ActSelfiPath');
+      const photo = await storePhotoOrRefuse(photos, req.ActSelfiPath, 'ActSelfiPath', {
+        session,
+        employeeId: employee.id,
+      });
       return photos.recording([photo], () => recorded(photo));
     }
 
@@ -77,7 +80,10 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
     };
     // Checked before the photo is stored, and again where it counts.
     await admissible(repos);
-    const photo = await storePhotoOrRefuse(photos, req.ActSelfiPath, 'ActSelfiPath');
+    const photo = await storePhotoOrRefuse(photos, req.ActSelfiPath, 'ActSelfiPath', {
+      session,
+      employeeId: employee.id,
+    });
     return photos.recording([photo], () =>
       // Serializable: the count decides, and another process may be adding to it at the same time.
       write(async (q): Promise<Answers['Activity']> => {

@@ -142,7 +142,10 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
         return answer;
       };
       await checkedIn(null);
-      const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
+      const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath', {
+        session,
+        employeeId: employee.id,
+      });
       try {
         return await photos.recording([photo], () => checkedIn(photo));
       } catch (err) {
@@ -157,7 +160,10 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     };
     // Checked before the photo is stored, and again where it counts; the unique day decides a race.
     await admissible(repos);
-    const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
+    const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath', {
+      session,
+      employeeId: employee.id,
+    });
     try {
       return await photos.recording([photo], () =>
         write(async (q): Promise<Answers['Attendance']> => {
@@ -247,7 +253,10 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       };
       await checkedOut(null);
       inRange();
-      const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
+      const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath', {
+        session,
+        employeeId: employee.id,
+      });
       return photos.recording([photo], () => checkedOut(photo));
     }
 
@@ -261,7 +270,10 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     };
     // Checked before the photo is stored, and again where it counts.
     await openDay(repos);
-    const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath');
+    const photo = await storePhotoOrRefuse(photos, req.InSelfiPath, 'InSelfiPath', {
+      session,
+      employeeId: employee.id,
+    });
     return photos.recording([photo], () =>
       write(async (q): Promise<Answers['Attendance']> => {
         const row = await openDay(q);

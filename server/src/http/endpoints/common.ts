@@ -170,10 +170,19 @@ export const timesOf = (moment: Moment, localTime: string) => ({
 /** HH:mm of a local timestamp text, for messages. */
 export const clockOf = (localTimestamp: string): string => localTimestamp.slice(11, 16);
 
-/** Stores a photo of the request; one that is not a photo refuses the request as malformed. */
-export async function storePhotoOrRefuse(photos: PhotoStore, value: string, key: string): Promise<StoredPhoto> {
+/**
+ * Stores a photo of the request; one that is not a photo refuses the request as malformed, and counts
+ * against the sender: the caller's session, or the employee the request names where it came without one.
+ */
+export async function storePhotoOrRefuse(
+  photos: PhotoStore,
+  value: string,
+  key: string,
+  sender: { session: Session | null; employeeId: number },
+): Promise<StoredPhoto> {
+  const holder = sender.session ? `session ${sender.session.keyHash}` : `employee ${sender.employeeId}`;
   try {
-    return await photos.storePhoto(value, key);
+    return await photos.storePhoto(value, key, holder);
   } catch (err) {
     if (err instanceof InvalidPhoto) throw invalid(err.message);
     throw err;

@@ -66,7 +66,10 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     return { respCode: Code.OK, respMessage: 'Employee data.', ...fields };
   }
 
-  async function updateProfile(req: WireRequest<'UpdateProfile'>): Promise<Answers['UpdateProfile']> {
+  async function updateProfile(
+    req: WireRequest<'UpdateProfile'>,
+    session: Session | null,
+  ): Promise<Answers['UpdateProfile']> {
     // The schema takes the form dd-MM-yyyy; only the calendar knows whether the day exists.
     for (const key of ['DOB', 'DOJ'] as const) {
       if (!parseDayMonthYear(req[key], '-')) throw invalid(mustBe(key, UpdateProfileRequest.properties[key]));
@@ -83,7 +86,13 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     if (today && joined > dayAYearLater(today)) {
       throw invalid('"DOJ" must be a date of joining at most a year after today.');
     }
-    const photo = req.photopath === '' ? null : await storePhotoOrRefuse(photos, req.photopath, 'photopath');
+    const photo =
+      req.photopath === ''
+        ? null
+        : await storePhotoOrRefuse(photos, req.photopath, 'photopath', {
+            session,
+            employeeId: recordNumber(req.Empid),
+          });
     const saved = photo?.name ?? null;
     const { oldPhoto, newPhoto } = await photos.recording(photo ? [photo] : [], () =>
       write(async (q) => {
