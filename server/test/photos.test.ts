@@ -449,6 +449,30 @@ describe('photo workers', () => {
     return false;
   };
 
+  it("write the code of a failure of their own into the server's line, and nothing is stored", async () => {
+    const server = await startServer({ settings: { imageWorkers: 1, photoStore: 'folder' } });
+    try {
+      const f = await server.addEmployee({ code: 'WRK2' });
+      // The file system refuses the photo's file, as a full disk would (ENOSPC), with a code of its own.
+      const folder = path.join(server.dataDir, 'photos');
+      fs.rmSync(folder, { recursive: true });
+      fs.writeFileSync(folder, 'not a folder');
+      const logged = server.logLines.length;
+      expect(await server.api('Activity', activityBody(f))).toEqual({
+        respCode: '404',
+        respMessage: 'The server could not complete this request and stored nothing. Please try again.',
+      });
+      const lines = server.logLines.slice(logged).map((line) => JSON.parse(line) as { msg: string; err?: unknown });
+      expect(lines.find((line) => line.msg === 'fault')?.err).toMatchObject({
+        type: 'PhotoWorkerFault',
+        code: 'ENOTDIR',
+      });
+      expect(await server.count('field_activities')).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('are replaced when one dies, and stop with the server', async () => {
     const server = await startServer({ settings: { imageWorkers: 1 } });
     const f = await server.addEmployee({ code: 'WRK1' });

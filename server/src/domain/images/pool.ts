@@ -9,6 +9,16 @@ const SERVER_DIR = fileURLToPath(new URL('../../..', import.meta.url));
 /** A selfie takes a millisecond or two; one taking this long has hung its worker. */
 const JOB_TIMEOUT_MS = 15 * 1000;
 
+/** A photo the worker failed to store for a reason of its own, with the code it failed with, if any. */
+export class PhotoWorkerFault extends Error {
+  readonly code: string | undefined;
+  constructor(code: string | null) {
+    super('The photo worker failed.');
+    this.name = 'PhotoWorkerFault';
+    this.code = code ?? undefined;
+  }
+}
+
 interface Pending {
   resolve: (done: StoredFile) => void;
   reject: (err: unknown) => void;
@@ -51,7 +61,7 @@ export function workerPool(size: number, { syncEach }: { syncEach: boolean }): P
         job.resolve(
           bytes ? { name, size, bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) } : { name, size },
         );
-      } else job.reject(outcome.unfit ? new UnfitPhoto(outcome.unfit) : new Error('The photo worker failed.'));
+      } else job.reject(outcome.unfit ? new UnfitPhoto(outcome.unfit) : new PhotoWorkerFault(outcome.code));
     });
     child.on('exit', () => {
       const index = workers.indexOf(worker);

@@ -12,7 +12,8 @@ export interface Job {
 
 export type Outcome =
   | { id: number; ok: true; name: string; size: number; bytes?: Uint8Array }
-  | { id: number; ok: false; unfit: Unfit | null };
+  /** `code`: the failure's own (ENOSPC, EIO, ...), so the server's line can tell a full disk from a fault. */
+  | { id: number; ok: false; unfit: Unfit | null; code: string | null };
 
 const store = photoWriter({ syncEach: process.argv[2] === 'sync-each' });
 const send = (outcome: Outcome) => process.send?.(outcome);
@@ -21,7 +22,15 @@ process.on('message', (job: Job) => {
   const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
   store({ folder: job.folder, bytes, kind: job.kind }).then(
     ({ name, size, bytes: picture }) => send({ id: job.id, ok: true, name, size, bytes: picture }),
-    (err: unknown) => send({ id: job.id, ok: false, unfit: err instanceof UnfitPhoto ? err.unfit : null }),
+    (err: unknown) => {
+      const code = (err as { code?: unknown } | null)?.code;
+      send({
+        id: job.id,
+        ok: false,
+        unfit: err instanceof UnfitPhoto ? err.unfit : null,
+        code: typeof code === 'string' ? code : null,
+      });
+    },
   );
 });
 // The server is gone (closed, or killed): so is the reason to run.
