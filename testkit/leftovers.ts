@@ -1,19 +1,9 @@
 // After a test run: reference servers of this checkout that outlived the run which started them.
 import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
 
+import { parentOf } from './procfs';
 import { root } from './root';
 import { serverEntry } from './serverProcess';
-
-/** The parent of a process, from /proc; null when it cannot be read. */
-function parentOf(pid: number): number | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The parent is the 4th field, after the command name in parentheses.
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-  } catch {
-    return null;
-  }
-}
 
 /** Whether a process is alive and runs from this checkout: a test runner, a worker, npm start. */
 function ofCheckout(pid: number): boolean {

@@ -107,6 +107,8 @@ export function spawnServer(
 export interface ServerProcess {
   /** Origin with a trailing slash, e.g. http://127.0.0.1:41234/ */
   url: string;
+  /** The server's process id. */
+  pid: number;
   /** Everything the server printed so far, stdout and stderr interleaved. */
   output(): string;
   /** Stops the server and removes its data folder. */
@@ -127,6 +129,7 @@ export async function startServerProcess(env: Env = {}): Promise<ServerProcess> 
   }
   return {
     url: `http://127.0.0.1:${port}/`,
+    pid: server.child.pid ?? 0,
     output: server.output,
     async stop() {
       const { child } = server;

@@ -7,21 +7,8 @@ import { developmentApi } from '@orvik/protocol';
 
 import { buildServer } from '../src/http/server';
 import { JPEG_BASE64, OFFICE, TEST_JPEG, checkInBody, imageOf, tempDir } from './helpers';
+import { childrenOf } from '../../testkit/procfs';
 import { MAIN, SERVER_DIR, client, countOf, freshPlace, preparePlace, spawnServer, transcript } from './processes';
-
-/** The processes whose parent is `pid`, from /proc. */
-function childrenOf(pid: number): number[] {
-  return fs.readdirSync('/proc').flatMap((entry) => {
-    if (!/^\d+$/.test(entry)) return [];
-    try {
-      // The parent is the 4th field, after the command name in parentheses.
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid ? [Number(entry)] : [];
-    } catch {
-      return [];
-    }
-  });
-}
 
 async function gone(pid: number): Promise<boolean> {
   for (let i = 0; i < 200; i += 1) {
