@@ -4,6 +4,7 @@
 import { findChromium } from '../testkit/chromium';
 import { bundleRows, photoRows, reportRows, startupRows } from './benchApp';
 import { consoleLoadRows, consoleRecordsRows } from './benchConsole';
+import { pictureRows } from './benchPictures';
 import { serverRows } from './benchServer';
 import { report, type BenchRow } from './benchTable';
 import { ensureWebBuild } from '../testkit/webBuild';
@@ -20,6 +21,7 @@ const parts: Record<string, () => BenchRow[] | Promise<BenchRow[]>> = {
   photo: inChromium(photoRows),
   reports: inChromium(reportRows),
   server: serverRows,
+  pictures: pictureRows,
   console: inChromium(consoleLoadRows),
   records: consoleRecordsRows,
 };
