@@ -6,6 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { developmentApi } from '@orvik/protocol';
 
+import { createConsoleAccounts } from '../src/domain/consoleAccounts';
+import { PASSWORD, signInAs, type ConsoleBrowser } from './consoleClient';
 import { checkInBody, postgresCluster, startServer, tempDir, type TestServer } from './helpers';
 import { client, openPlace, preparePlace, spawnServer } from './processes';
 import { createDatabase, startTempPostgres, type TempPostgres } from '../tools/tempPostgres';
@@ -137,10 +139,24 @@ describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
   let s: TestServer;
   let session: string;
   let empid: number;
+  let officeId: number;
+  let office: ConsoleBrowser;
+  /** A selfie kept in the database (its photo store on PostgreSQL). */
+  let photo: string;
   beforeAll(async () => {
     s = await startServer({ settings: { databaseUrl: await createDatabase(cluster.url) } });
-    empid = (await s.addEmployee({ code: 'GONE1' })).empid;
+    ({ empid, officeId } = await s.addEmployee({ code: 'GONE1' }));
     session = await s.sessionOf(empid);
+    expect(await s.api('Attendance', checkInBody({ empid, officeId }))).toMatchObject({ respCode: '1005' });
+    [{ photo }] = await s.rows(sql<{ photo: string }>`SELECT check_in_photo AS photo FROM attendance_days`);
+    await createConsoleAccounts(s.app.orvik, { scryptLogN: 10 }).add({
+      email: 'desk@talvera.example',
+      name: 'Desk',
+      role: 'admin',
+      password: PASSWORD,
+      offices: [],
+    });
+    office = await signInAs(s, 'desk@talvera.example');
     await cluster.stopImmediately();
   });
   afterAll(async () => {
@@ -185,6 +201,29 @@ describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
       },
       expect.objectContaining({ level: 30, msg: `POST /api/kvt/${name} 200` }),
     ]);
+  });
+
+  // As the phone's refusals, a console page is told to try again, never that the server failed.
+  it.each([
+    ['GET', 'me', undefined],
+    ['GET', 'today', undefined],
+    ['POST', 'offices', { name: 'Jaipur Office', latitude: 26.9, longitude: 75.8, timeZone: 'Asia/Kolkata' }],
+  ] as const)('answers the console API %s %s with 503 and what to do', async (method, route, body) => {
+    const res = await office.call(method, route, body);
+    expect(res.status).toBe(503);
+    expect(res.headers.get('retry-after')).toBe('5');
+    expect(await res.json()).toEqual({
+      error: 'The server cannot reach its database just now, so nothing was changed. Please try again in a moment.',
+    });
+  });
+
+  it('answers a photo kept in the database with 503', async () => {
+    const res = await get(`${s.base}/photos/${photo}`);
+    expect(res).toMatchObject({ status: 503, type: expect.stringMatching(/^application\/json/) });
+    expect(JSON.parse(res.bytes.toString())).toEqual({
+      respCode: '503',
+      respMessage: 'The server cannot reach its database just now. Please try again in a moment.',
+    });
   });
 
   it('answers GET /health with 503 at once', async () => {
