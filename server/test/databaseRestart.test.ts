@@ -115,7 +115,7 @@ describe('GET /health', () => {
     try {
       const res = await get(`${s.base}/health`);
       expect(res).toMatchObject({ status: 200, type: expect.stringMatching(/^application\/json/) });
-      expect(JSON.parse(res.bytes.toString())).toEqual({ status: 'ok' });
+      expect(JSON.parse(res.bytes.toString())).toEqual({ status: 'ok', database: 'ok', clock: 'ok' });
       const logged = s.logLines.map((line) => JSON.parse(line) as { level: number; msg: string });
       expect(logged.filter((l) => l.msg.startsWith('GET /health'))).toEqual([
         expect.objectContaining({ level: 30, msg: 'GET /health 200' }),
@@ -230,7 +230,7 @@ describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
     const res = await get(`${s.base}/health`);
     expect(res.status).toBe(503);
     expect(res.ms).toBeLessThan(1000);
-    expect(JSON.parse(res.bytes.toString())).toEqual({ status: 'unavailable' });
+    expect(JSON.parse(res.bytes.toString())).toEqual({ status: 'unavailable', database: 'unavailable', clock: 'ok' });
   });
 });
 
@@ -360,7 +360,11 @@ describe.skipIf(!onPostgres)('a server process whose PostgreSQL restarts under l
       await waitFor('refusals while the database is gone', () => refusals('down').length >= 30);
       const health = await get(`${base}/health`);
       expect(health).toMatchObject({ status: 503, type: expect.stringMatching(/json/) });
-      expect(JSON.parse(health.bytes.toString())).toEqual({ status: 'unavailable' });
+      expect(JSON.parse(health.bytes.toString())).toEqual({
+        status: 'unavailable',
+        database: 'unavailable',
+        clock: 'ok',
+      });
       // What needs no database is still served.
       expect(await get(`${base}/static/default-photo.png`)).toMatchObject({ status: 200, type: 'image/png' });
       expect(await get(`${base}/photos/${photo}`)).toMatchObject({ status: 200, type: 'image/jpeg' });
@@ -375,7 +379,7 @@ describe.skipIf(!onPostgres)('a server process whose PostgreSQL restarts under l
       await waitFor('check-ins after the start', () => acknowledged('after').length >= 60);
       const healthAgain = await get(`${base}/health`);
       expect(healthAgain.status).toBe(200);
-      expect(JSON.parse(healthAgain.bytes.toString())).toEqual({ status: 'ok' });
+      expect(JSON.parse(healthAgain.bytes.toString())).toEqual({ status: 'ok', database: 'ok', clock: 'ok' });
     } finally {
       done = true;
       await workers;
