@@ -43,8 +43,9 @@ export function serverClock(
   sources: ClockSources,
   { repos, write }: { repos: Repositories; write: Write },
   log: ClockLog,
-  { server = `${os.hostname()} pid ${process.pid}` }: { server?: string } = {},
 ): ServerClock {
+  /** How the console and the admin command name this process. */
+  const server = `${os.hostname()} pid ${process.pid}`;
   const guard = clockGuard(sources, {
     stepped: (step, wall) =>
       log.error(
@@ -92,7 +93,7 @@ export function serverClock(
 
   const timer = setInterval(() => {
     const idle = !guard.read().step && !written;
-    if (!idle) sync().catch((err: unknown) => log.warn({ err }, 'clock step not written to the database'));
+    if (!idle) sync().catch((err: unknown) => log.warn({ err }, 'clock step not written to or read from the database'));
   }, WATCH_EVERY_MS);
   timer.unref();
 
