@@ -1,9 +1,12 @@
 import ExcelJS from 'exceljs';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
-import { type AttendanceRecord, type ConsoleMe, type Page as RowsPage } from '@orvik/protocol';
+import { type AttendanceRecord, type ConsoleClockAnswer, type ConsoleMe, type Page as RowsPage } from '@orvik/protocol';
 import { seriousFindings } from './axe';
 import {
   apiClient,
@@ -11,12 +14,18 @@ import {
   apiUserName,
   chromiumPath,
   demo,
+  launchBrowser,
   officeTimeZone,
   type ApiAnswer,
 } from '../testkit/harness';
 import { shot } from '../testkit/journeys';
 import { checkInFields } from '../testkit/requests';
 import type { ServerProcess } from '../testkit/serverProcess';
+import { consoleDir } from '../testkit/webBuild';
+import { runAdmin } from '../server/src/cli/admin';
+import { createConsoleAccounts } from '../server/src/domain/consoleAccounts';
+import { createDirectory } from '../server/src/domain/directory';
+import { buildServer } from '../server/src/http/server';
 import { serverAndBrowser } from './suite';
 
 /** Well inside the suite's limit: Today asks again every 15 s, so a check-in shows within 30 s. */
@@ -497,5 +506,77 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     }
     expect(onAccounts.slice(0, 2)).toEqual(['Add a console account', expect.stringMatching(/^Edit /)]);
     await page.context().close();
+  });
+});
+
+describe.skipIf(!chromiumPath)("the console's banner when a server's clock jumps", () => {
+  it('is shown on every page to everyone signed in, until an operator acknowledges the new time', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-clock-'));
+    // This server's wall clock, which the test steps; its monotonic clock is the machine's own.
+    let wallStepMs = 0;
+    const app = await buildServer({
+      dataDir,
+      settings: { consoleDir, scryptLogN: 10, imageWorkers: 0, signInsPerMinutePerAddress: 0 },
+      now: () => new Date(Date.now() + wallStepMs),
+      monotonic: () => performance.now(),
+      logStream: { write() {} },
+    });
+    const browser = await launchBrowser();
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+      const directory = createDirectory(app.orvik, { scryptLogN: 10 });
+      const officeId = await directory.addOffice({
+        name: 'Delhi Office',
+        latitude: 28.6139,
+        longitude: 77.209,
+        timeZone: officeTimeZone,
+      });
+      const accounts = createConsoleAccounts(app.orvik, { scryptLogN: 10 });
+      const boss = { email: 'boss@talvera.example', password: 'console-secret-42' };
+      const desk = { email: 'desk@talvera.example', password: 'console-secret-43' };
+      await accounts.add({ ...boss, name: 'Boss', role: 'admin', offices: [] });
+      await accounts.add({ ...desk, name: 'Desk', role: 'manager', offices: [officeId] });
+      const banner = (p: Page) => p.getByRole('alert').filter({ hasText: "A server's clock has jumped" });
+      /** The page's next question about the clocks, answered: its steps. */
+      const clockAnswer = async (p: Page) => {
+        const res = await p.waitForResponse((r) => r.url().endsWith('/console/api/clock'));
+        return ((await res.json()) as ConsoleClockAnswer).steps;
+      };
+      const page = await openConsole(browser, url);
+      const first = clockAnswer(page);
+      await signInConsole(page, boss);
+      expect(await first).toEqual([]);
+      expect(await banner(page).count()).toBe(0);
+
+      wallStepMs = 5 * 60 * 60 * 1000;
+      await page.reload();
+      await banner(page).waitFor();
+      expect(await banner(page).innerText()).toMatch(
+        /The clock of server .+ pid \d+ jumped 5 hours ahead, noticed at \d+ \w{3} \d{4}, \d\d:\d\d GMT\+5:30\./,
+      );
+      await checkPage(page, 'clock-banner');
+      for (const title of ['Records', 'Staff', 'Offices', 'Accounts', 'Audit log', 'Today']) {
+        await page.getByRole('navigation', { name: 'Pages' }).getByRole('link', { name: title }).click();
+        await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+        expect.soft(await banner(page).isVisible(), title).toBe(true);
+      }
+      const manager = await openConsole(browser, url);
+      await signInConsole(manager, desk);
+      await banner(manager).waitFor();
+
+      expect(await runAdmin(['acknowledge-clock-step'], { ORVIK_DATA_DIR: dataDir })).toMatchObject({ code: 0 });
+      for (const p of [page, manager]) {
+        const answer = clockAnswer(p);
+        await p.reload();
+        expect(await answer).toEqual([]);
+        await p.getByRole('heading', { name: 'Today', level: 1 }).waitFor();
+        expect(await banner(p).count()).toBe(0);
+      }
+    } finally {
+      await browser.close();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

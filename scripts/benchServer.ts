@@ -15,6 +15,7 @@ import { addOfficeIn } from '../server/src/domain/directory';
 import { hashPassword } from '../server/src/domain/passwords';
 import { repositoriesOn } from '../server/src/db/repositories';
 import { createSessions } from '../server/src/domain/sessions';
+import { unwatchedClock } from '../server/src/domain/serverClock';
 import { resolveSettings } from '../server/src/domain/settings';
 import { transactionsOf } from '../server/src/db/writes';
 import { createDatabase, startTempPostgres } from '../server/tools/tempPostgres';
@@ -131,7 +132,7 @@ async function placeWithEmployees(
 ): Promise<{ dataDir: string; staff: { empid: number; session: string; officeId: number }[] }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-bench-'));
   const db = await openDatabase({ dataDir, databaseUrl });
-  const sessions = createSessions(repositoriesOn(db.kysely), resolveSettings(), () => new Date());
+  const sessions = createSessions(repositoriesOn(db.kysely), resolveSettings(), unwatchedClock);
   const passwordHash = await hashPassword('bench-secret-1', 10);
   const createdAt = new Date().toISOString();
   try {

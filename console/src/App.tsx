@@ -10,6 +10,7 @@ import { StaffPage } from './pages/Staff';
 import { TodayPage } from './pages/Today';
 import { PageLink, pagesFor, usePage, type PageName } from './router';
 import { useSession } from './session';
+import { ClockBanner } from './widgets/ClockBanner';
 import { ConfirmHost } from './widgets/Confirm';
 
 const titles: Record<PageName, string> = {
@@ -86,6 +87,7 @@ export function App() {
         </AppShell.Header>
         <AppShell.Main>
           <main>
+            <ClockBanner />
             <Title order={1} size="h2" mb="md" ref={heading} tabIndex={-1}>
               {titles[page]}
             </Title>

@@ -59,6 +59,7 @@ export const consoleRoutes = {
   userDeactivate: (id: number | ':id') => `users/${id}/deactivate`,
   userReactivate: (id: number | ':id') => `users/${id}/reactivate`,
   audit: 'audit',
+  clock: 'clock',
 } as const;
 
 export interface ConsoleOffice {
@@ -67,6 +68,24 @@ export interface ConsoleOffice {
   latitude: number;
   longitude: number;
   timeZone: string;
+}
+
+/**
+ * A server process whose clock jumped by more than the server lets pass, while nobody has acknowledged it
+ * (`npm run admin -- acknowledge-clock-step`) and the clock has not gone back.
+ */
+export interface ConsoleClockStep {
+  /** Which server process: its host and process id. */
+  server: string;
+  /** How far its clock jumped: ahead of the time it kept when positive, behind when negative. */
+  stepSeconds: number;
+  /** When it noticed, ISO 8601 with the zone, by the time it kept. */
+  noticedAt: string;
+}
+
+/** What the banner on every page of the console shows: nothing while every clock keeps time. */
+export interface ConsoleClockAnswer {
+  steps: ConsoleClockStep[];
 }
 
 /** Who is signed in, and the token that every change they send must carry. */

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { calculateDistance, directionFrom, isNumberText, normaliseDeviceId, numberText, parseDecimal } from './index';
+import {
+  calculateDistance,
+  clockStepWords,
+  directionFrom,
+  isNumberText,
+  normaliseDeviceId,
+  numberText,
+  parseDecimal,
+} from './index';
 
 describe('numberText', () => {
   it.each([
@@ -100,5 +108,22 @@ describe('directionFrom', () => {
 
   it('goes east across the date line, not the long way round', () => {
     expect(directionFrom(0, 179.9, 0, -179.9)).toBe('E');
+  });
+});
+
+describe('clockStepWords', () => {
+  it.each([
+    [18000, '5 hours ahead'],
+    [-180, '3 minutes behind'],
+    [121, '2 minutes ahead'],
+    [60, '1 minute ahead'],
+    [9000, '2 hours 30 minutes ahead'],
+    [-3660, '1 hour 1 minute behind'],
+    [13 * 3600, '13 hours ahead'],
+    [86400, '1 day ahead'],
+    [-(2 * 86400 + 4 * 3600 + 20 * 60), '2 days 4 hours behind'],
+    [86400 + 23.6 * 3600, '2 days ahead'],
+  ])('%p s → %s', (seconds, words) => {
+    expect(clockStepWords(seconds)).toBe(words);
   });
 });

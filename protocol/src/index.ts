@@ -1,6 +1,7 @@
 // The wire contract of the ORVIK app and its back office. This entry holds no runtime dependency: the
 // request schemas (TypeBox) live in "@orvik/protocol/schemas", and the app imports only their types.
 export * from './answers';
+export * from './clockStep';
 export * from './codes';
 export * from './decimal';
 export * from './deviceId';

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { developmentApi } from '@orvik/protocol';
 
+import { createConsoleAccounts } from '../src/domain/consoleAccounts';
+import { PASSWORD, signInAs, type ConsoleBrowser } from './consoleClient';
 import { checkInBody, postgresCluster, startServer, tempDir, type TestServer } from './helpers';
 import { client, openPlace, preparePlace, spawnServer } from './processes';
 import { createDatabase, startTempPostgres, type TempPostgres } from '../tools/tempPostgres';
@@ -113,7 +115,7 @@ describe('GET /health', () => {
     try {
       const res = await get(`${s.base}/health`);
       expect(res).toMatchObject({ status: 200, type: expect.stringMatching(/^application\/json/) });
-      expect(JSON.parse(res.bytes.toString())).toEqual({ status: 'ok' });
+      expect(JSON.parse(res.bytes.toString())).toEqual({ status: 'ok', database: 'ok', clock: 'ok' });
       const logged = s.logLines.map((line) => JSON.parse(line) as { level: number; msg: string });
       expect(logged.filter((l) => l.msg.startsWith('GET /health'))).toEqual([
         expect.objectContaining({ level: 30, msg: 'GET /health 200' }),
@@ -137,10 +139,24 @@ describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
   let s: TestServer;
   let session: string;
   let empid: number;
+  let officeId: number;
+  let office: ConsoleBrowser;
+  /** A selfie kept in the database (its photo store on PostgreSQL). */
+  let photo: string;
   beforeAll(async () => {
     s = await startServer({ settings: { databaseUrl: await createDatabase(cluster.url) } });
-    empid = (await s.addEmployee({ code: 'GONE1' })).empid;
+    ({ empid, officeId } = await s.addEmployee({ code: 'GONE1' }));
     session = await s.sessionOf(empid);
+    expect(await s.api('Attendance', checkInBody({ empid, officeId }))).toMatchObject({ respCode: '1005' });
+    [{ photo }] = await s.rows(sql<{ photo: string }>`SELECT check_in_photo AS photo FROM attendance_days`);
+    await createConsoleAccounts(s.app.orvik, { scryptLogN: 10 }).add({
+      email: 'desk@talvera.example',
+      name: 'Desk',
+      role: 'admin',
+      password: PASSWORD,
+      offices: [],
+    });
+    office = await signInAs(s, 'desk@talvera.example');
     await cluster.stopImmediately();
   });
   afterAll(async () => {
@@ -187,11 +203,34 @@ describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
     ]);
   });
 
+  // As the phone's refusals, a console page is told to try again, never that the server failed.
+  it.each([
+    ['GET', 'me', undefined],
+    ['GET', 'today', undefined],
+    ['POST', 'offices', { name: 'Jaipur Office', latitude: 26.9, longitude: 75.8, timeZone: 'Asia/Kolkata' }],
+  ] as const)('answers the console API %s %s with 503 and what to do', async (method, route, body) => {
+    const res = await office.call(method, route, body);
+    expect(res.status).toBe(503);
+    expect(res.headers.get('retry-after')).toBe('5');
+    expect(await res.json()).toEqual({
+      error: 'The server cannot reach its database just now, so nothing was changed. Please try again in a moment.',
+    });
+  });
+
+  it('answers a photo kept in the database with 503', async () => {
+    const res = await get(`${s.base}/photos/${photo}`);
+    expect(res).toMatchObject({ status: 503, type: expect.stringMatching(/^application\/json/) });
+    expect(JSON.parse(res.bytes.toString())).toEqual({
+      respCode: '503',
+      respMessage: 'The server cannot reach its database just now. Please try again in a moment.',
+    });
+  });
+
   it('answers GET /health with 503 at once', async () => {
     const res = await get(`${s.base}/health`);
     expect(res.status).toBe(503);
     expect(res.ms).toBeLessThan(1000);
-    expect(JSON.parse(res.bytes.toString())).toEqual({ status: 'unavailable' });
+    expect(JSON.parse(res.bytes.toString())).toEqual({ status: 'unavailable', database: 'unavailable', clock: 'ok' });
   });
 });
 
@@ -321,7 +360,11 @@ describe.skipIf(!onPostgres)('a server process whose PostgreSQL restarts under l
       await waitFor('refusals while the database is gone', () => refusals('down').length >= 30);
       const health = await get(`${base}/health`);
       expect(health).toMatchObject({ status: 503, type: expect.stringMatching(/json/) });
-      expect(JSON.parse(health.bytes.toString())).toEqual({ status: 'unavailable' });
+      expect(JSON.parse(health.bytes.toString())).toEqual({
+        status: 'unavailable',
+        database: 'unavailable',
+        clock: 'ok',
+      });
       // What needs no database is still served.
       expect(await get(`${base}/static/default-photo.png`)).toMatchObject({ status: 200, type: 'image/png' });
       expect(await get(`${base}/photos/${photo}`)).toMatchObject({ status: 200, type: 'image/jpeg' });
@@ -336,7 +379,7 @@ describe.skipIf(!onPostgres)('a server process whose PostgreSQL restarts under l
       await waitFor('check-ins after the start', () => acknowledged('after').length >= 60);
       const healthAgain = await get(`${base}/health`);
       expect(healthAgain.status).toBe(200);
-      expect(JSON.parse(healthAgain.bytes.toString())).toEqual({ status: 'ok' });
+      expect(JSON.parse(healthAgain.bytes.toString())).toEqual({ status: 'ok', database: 'ok', clock: 'ok' });
     } finally {
       done = true;
       await workers;

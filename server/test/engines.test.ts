@@ -77,7 +77,7 @@ describe.skipIf(!onPostgres)('two servers on one PostgreSQL, racing', () => {
         imageWorkers: 1,
         databaseUrl: s.app.orvik.settings.databaseUrl,
       },
-      now: () => new Date(s.clock.now),
+      ...s.clockSources,
       logStream: { write() {} },
     });
     await twin.listen({ port: 0, host: '127.0.0.1' });

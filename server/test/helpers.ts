@@ -138,6 +138,19 @@ export async function databaseEnv(): Promise<Record<string, string>> {
   return databaseUrl ? { ORVIK_DATABASE_URL: databaseUrl } : {};
 }
 
+/**
+ * A clock a test moves: `now` is the time it is, which both of the server's clocks follow; `wallStepMs` is how
+ * far the server's wall clock has been stepped away from it, which its monotonic clock never sees.
+ */
+export function testClock(start: string | Date) {
+  const clock = { now: new Date(start), wallStepMs: 0 };
+  const sources = {
+    now: () => new Date(clock.now.getTime() + clock.wallStepMs),
+    monotonic: () => clock.now.getTime(),
+  };
+  return { clock, sources };
+}
+
 /** A server on a free port with its own data folder, its own database and a clock the test moves. */
 export async function startServer({
   settings = {},
@@ -158,7 +171,7 @@ export async function startServer({
     onStatement || wrapDb ? await openDatabase({ databaseUrl: database.databaseUrl, dataDir, onStatement }) : undefined;
   const counted = opened && wrapDb ? wrapDb(opened) : opened;
   const logLines: string[] = [];
-  const clock = { now: new Date(start) };
+  const { clock, sources } = testClock(start);
   const app = await buildServer({
     dataDir,
     // Every test signs in from the same address: the limit per address is off unless a test turns it on.
@@ -171,7 +184,7 @@ export async function startServer({
       ...database,
       ...settings,
     },
-    now: () => new Date(clock.now),
+    ...sources,
     logStream: { write: (line: string) => logLines.push(line) },
     db: counted,
   });
@@ -285,6 +298,8 @@ export async function startServer({
     base,
     dataDir,
     clock,
+    /** The server's clocks, for another server that is to share them. */
+    clockSources: sources,
     logLines,
     directory,
     api,

@@ -12,6 +12,7 @@ import { openDatabase } from '../src/db/open';
 import { createDirectory } from '../src/domain/directory';
 import { repositoriesOn } from '../src/db/repositories';
 import { createSessions } from '../src/domain/sessions';
+import { unwatchedClock } from '../src/domain/serverClock';
 import { resolveSettings } from '../src/domain/settings';
 import { transactionsOf } from '../src/db/writes';
 import { OFFICE, databaseEnv, tempDir, type AnyAnswer, type Fields } from './helpers';
@@ -80,7 +81,7 @@ export async function preparePlace(n: number, place?: Record<string, string>) {
   const repos = repositoriesOn(db.kysely);
   const { write } = transactionsOf(db, { grouped: false });
   const directory = createDirectory({ repos, write }, { scryptLogN: 10 });
-  const sessions = createSessions(repos, resolveSettings(), () => new Date());
+  const sessions = createSessions(repos, resolveSettings(), unwatchedClock);
   const officeId = await directory.addOffice({ name: 'Delhi Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
   const employees: { empid: number; officeId: number; session: string }[] = [];
   for (let i = 0; i < n; i += 1) {

@@ -162,7 +162,7 @@ describe('sessions', () => {
     const twin = await buildServer({
       dataDir: s.dataDir,
       settings: { apiUserName: USER, apiToken: TOKEN, scryptLogN: 10, databaseUrl: s.app.orvik.settings.databaseUrl },
-      now: () => new Date(s.clock.now),
+      ...s.clockSources,
       logStream: { write() {} },
     });
     try {

@@ -1,6 +1,7 @@
 // Operator command: node --import tsx server/src/cli/admin.ts <verb> [flags]
 // (at the repository root: npm run admin -- <verb> [flags]). Uses the same data folder as the server
 // (ORVIK_DATA_DIR, default ./data).
+import { clockStepWords } from '@orvik/protocol';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -11,7 +12,7 @@ import { CopyRefused, copyDatabase } from '../db/copy';
 import { openDatabase, type Db } from '../db/open';
 import { createConsoleAccounts, type ConsoleAccounts } from '../domain/consoleAccounts';
 import { DirectoryError, createDirectory, type Directory } from '../domain/directory';
-import { repositoriesOn } from '../db/repositories';
+import { repositoriesOn, type Repositories } from '../db/repositories';
 import { transactionsOf } from '../db/writes';
 
 const USAGE = `Usage: npm run admin -- <verb> [flags]
@@ -27,6 +28,7 @@ const USAGE = `Usage: npm run admin -- <verb> [flags]
   add-console-user --email E --name N --role admin|manager --password P [--office <id> ...]
                                      a console account; a manager sees the offices given (at least one)
   reset-console-password --email E --password P   ends the account's console sessions
+  acknowledge-clock-step             the servers whose clocks jumped take them as they read now
   copy-from-sqlite                   copies the SQLite database and photos of the data folder into the
                                      empty PostgreSQL database of ORVIK_DATABASE_URL
 Database: ORVIK_DATABASE_URL (postgres://…) or SQLite in the data folder ORVIK_DATA_DIR (default ./data)`;
@@ -43,6 +45,7 @@ interface Verb {
     dir: Directory,
     args: { values: Values; positionals: string[] },
     accounts: ConsoleAccounts,
+    repos: Repositories,
   ) => string | Promise<string>;
   /** Verbs that open their databases themselves. */
   own?: (env: NodeJS.ProcessEnv, args: { values: Values; positionals: string[] }) => Promise<string>;
@@ -195,6 +198,20 @@ const VERBS: Record<string, Verb> = {
       return `Console password of ${email} changed; its sessions have ended.`;
     },
   },
+  'acknowledge-clock-step': {
+    options: {},
+    positionals: 0,
+    run: async (dir, args, accounts, repos) => {
+      const steps = await repos.clockSteps.acknowledgeOpen(new Date().toISOString());
+      if (steps.length === 0) return 'No clock step to acknowledge: no server on this database has one open.';
+      return [
+        `Acknowledged ${steps.length === 1 ? 'the clock step' : `${steps.length} clock steps`}; each server takes its clock as it reads now, within 10 seconds:`,
+        ...steps
+          .sort((a, b) => a.id - b.id)
+          .map((s) => `  ${s.server}: ${clockStepWords(s.step_ms / 1000)}, noticed at ${s.noticed_at}`),
+      ].join('\n');
+    },
+  },
   'copy-from-sqlite': {
     options: {},
     positionals: 0,
@@ -287,9 +304,10 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     if (verb.own) return { code: 0, out: await verb.own(env, args) };
     db = await openDatabase({ databaseUrl: databaseUrlFrom(env), dataDir: dataDirFrom(env), poolSize: 2 });
     const { write } = transactionsOf(db, { grouped: false });
-    const directory = createDirectory({ repos: repositoriesOn(db.kysely), write }, { scryptLogN: logN });
+    const repos = repositoriesOn(db.kysely);
+    const directory = createDirectory({ repos, write }, { scryptLogN: logN });
     const accounts = createConsoleAccounts({ write }, { scryptLogN: logN });
-    return { code: 0, out: await verb.run(directory, args, accounts) };
+    return { code: 0, out: await verb.run(directory, args, accounts, repos) };
   } catch (err) {
     if (err instanceof DirectoryError || err instanceof CopyRefused || err instanceof ConfigError)
       return { code: 1, err: `error: ${err.message}` };

@@ -18,6 +18,7 @@ export interface Schema {
   console_sessions: ConsoleSessionsTable;
   console_failed_sign_ins: ConsoleFailedSignInsTable;
   console_audit: ConsoleAuditTable;
+  clock_steps: ClockStepsTable;
 }
 
 /**
@@ -232,10 +233,24 @@ export interface ConsoleAuditTable {
   detail: string;
 }
 
+/** Steps of a server process's wall clock (see migration 012); not copied: they belong to running processes. */
+export interface ClockStepsTable {
+  id: Generated<number>;
+  /** The host and process id of the server that noticed it. */
+  server: string;
+  /** Ahead of the time the process kept when positive. */
+  step_ms: number;
+  /** ISO, by the time the process kept. */
+  noticed_at: string;
+  acknowledged_at: string | null;
+  ended_at: string | null;
+}
+
 export type ConsoleUserRow = Selectable<ConsoleUsersTable>;
 export type ConsoleSessionRow = Selectable<ConsoleSessionsTable>;
 export type ConsoleFailedSignInRow = Selectable<ConsoleFailedSignInsTable>;
 export type ConsoleAuditRow = Selectable<ConsoleAuditTable>;
+export type ClockStepRow = Selectable<ClockStepsTable>;
 export type OfficeRow = Selectable<OfficesTable>;
 export type EmployeeRow = Selectable<EmployeesTable>;
 export type EmployeeInsert = Insertable<EmployeesTable>;

@@ -22,7 +22,10 @@ export function forgeryTokenMatches(key: string, presented: unknown): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/** Console sign-ins, kept as the hash of the cookie's key; unused for the idle time, a session has ended. */
+/**
+ * Console sign-ins, kept as the hash of the cookie's key; unused for the idle time, a session has ended.
+ * `now` is the kept time, which a step of the wall clock does not move (see sessions.ts).
+ */
 export function createConsoleSessions(repos: Repositories, settings: Settings, now: () => Date) {
   const idleMs = settings.consoleIdleMinutes * 60 * 1000;
   return {

@@ -2,6 +2,7 @@ import { KEY, hashOfKey as hashOf, newKey } from './keys';
 import type { AttendanceDays, Repositories } from '../db/repositories';
 import type { EmployeeRow, OfficeRow } from '../db/schema';
 import { daysAroundToday } from './clock';
+import type { ServerClock } from './serverClock';
 import type { Settings } from './settings';
 
 /** A signed-in phone, as a request's Authorization header names it. */
@@ -32,7 +33,13 @@ export function presentedKey(header: string | string[] | undefined): Presented {
 /** Sessions renew on use, but at most this often, so reading stays (almost always) free of writes. */
 const TOUCH_EVERY_MS = 60 * 1000;
 
-export function createSessions(repos: Repositories, settings: Settings, now: () => Date) {
+/**
+ * Idle time is measured on the kept time, never on the wall clock itself: a step of this process's wall
+ * clock then neither ends sessions (a jump ahead past the idle time) nor stamps them with a time still to
+ * come (a jump ahead, later undone, which would keep them for as long again). The kept time is the wall
+ * clock whenever it keeps pace, so the times every process on the database stores stay comparable.
+ */
+export function createSessions(repos: Repositories, settings: Settings, clock: Pick<ServerClock, 'now' | 'kept'>) {
   const idleMs = settings.sessionIdleMinutes * 60 * 1000;
 
   return {
@@ -43,7 +50,7 @@ export function createSessions(repos: Repositories, settings: Settings, now: () 
     async issue(q: Repositories, employeeId: number, { provedPassword }: { provedPassword: boolean }): Promise<string> {
       const key = newKey();
       const keyHash = hashOf(key);
-      const at = now().getTime();
+      const at = clock.kept().getTime();
       await q.sessions.add({ keyHash, employeeId, at, provedAt: provedPassword ? at : null });
       await q.sessions.keepNewest(employeeId, keyHash, settings.sessionsPerEmployee);
       return key;
@@ -54,7 +61,7 @@ export function createSessions(repos: Repositories, settings: Settings, now: () 
      * would make collide with every other sign-in on PostgreSQL.
      */
     async sweep(): Promise<void> {
-      await repos.sessions.endIdle(now().getTime() - idleMs);
+      await repos.sessions.endIdle(clock.kept().getTime() - idleMs);
     },
 
     /**
@@ -62,13 +69,14 @@ export function createSessions(repos: Repositories, settings: Settings, now: () 
      * the employee's days around today, for a read that then needs nothing more.
      */
     async find(key: string, { withRecord = false }: { withRecord?: boolean } = {}): Promise<Session | null> {
-      const instant = now();
+      // The days around today are the calendar's, which the wall clock tells.
+      const instant = clock.now();
       const { from, to } = daysAroundToday(instant);
       const withDays = withRecord ? await repos.sessions.withRecord(hashOf(key), from, to) : null;
       const found = withRecord ? withDays : await repos.sessions.withHolder(hashOf(key));
       if (!found) return null;
       const row = found.session;
-      const at = instant.getTime();
+      const at = clock.kept().getTime();
       if (at - row.last_seen_at > idleMs) {
         // Ended for good, whatever the clock says later.
         await repos.sessions.end(row.key_hash);

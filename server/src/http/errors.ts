@@ -27,6 +27,14 @@ export const HTTP_MESSAGES: Record<number, string> = {
   503: 'The server is busy. Please try again in a moment.',
 };
 
+/** What a request that needed the database is told while it cannot be reached, outside the phone's API. */
+const DATABASE_UNAVAILABLE = {
+  console: 'The server cannot reach its database just now, so nothing was changed. Please try again in a moment.',
+  file: 'The server cannot reach its database just now. Please try again in a moment.',
+};
+/** Seconds after which a request refused for an unavailable database or machine may come again. */
+const RETRY_AFTER = { database: '5', machine: '1' } as const;
+
 /** "2 MiB", "16 KiB". */
 const sizeWords = (bytes: number) =>
   bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MiB` : `${Math.round(bytes / 1024)} KiB`;
@@ -122,8 +130,8 @@ export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyReq
       return sendError(reply, status, { respCode: String(status), respMessage: err.said ?? message });
     }
     // Not the server's fault, and the same for every request until the database is back: one line, no stack.
-    if (isDatabaseUnavailable(err))
-      request.log.error({ kind: describeFault(err).code ?? 'lost' }, 'database unavailable');
+    const unavailable = isDatabaseUnavailable(err);
+    if (unavailable) request.log.error({ kind: describeFault(err).code ?? 'lost' }, 'database unavailable');
     else request.log.error({ err }, 'fault');
     if (rules) {
       return sendError(reply, 200, {
@@ -135,8 +143,13 @@ export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyReq
         ...extra(),
       });
     }
+    // A photo kept in the database, while it is gone: unavailable for now, as the machine's own failures.
+    if (unavailable && !(err instanceof CommitUncertain)) {
+      reply.header('Retry-After', RETRY_AFTER.database);
+      return sendError(reply, 503, { respCode: '503', respMessage: DATABASE_UNAVAILABLE.file });
+    }
     if (isSystemError(err)) {
-      reply.header('Retry-After', '1');
+      reply.header('Retry-After', RETRY_AFTER.machine);
       return sendError(reply, 503, { respCode: '503', respMessage: HTTP_MESSAGES[503] });
     }
     return sendError(reply, 500, { respCode: '500', respMessage: 'The server could not complete this request.' });
@@ -177,10 +190,14 @@ function answerConsoleError(err: unknown, request: FastifyRequest, reply: Fastif
       status === 413 ? 'The request is too large.' : (e.said ?? HTTP_MESSAGES[status] ?? 'The request was refused.');
     return sendError(reply, status, { error: message });
   }
-  if (isDatabaseUnavailable(err))
-    request.log.error({ kind: describeFault(err).code ?? 'lost' }, 'database unavailable');
+  const unavailable = isDatabaseUnavailable(err);
+  if (unavailable) request.log.error({ kind: describeFault(err).code ?? 'lost' }, 'database unavailable');
   else request.log.error({ err }, 'fault');
   if (err instanceof CommitUncertain) return sendError(reply, 500, { error: UNCERTAIN_MESSAGES[err.stage] });
+  if (unavailable) {
+    reply.header('Retry-After', RETRY_AFTER.database);
+    return sendError(reply, 503, { error: DATABASE_UNAVAILABLE.console });
+  }
   return sendError(reply, 500, {
     error: 'The server could not complete this request and stored nothing. Please try again.',
   });

@@ -12,6 +12,7 @@ import { photoRefusals } from '../domain/photoRefusals';
 import { createConsoleAccounts } from '../domain/consoleAccounts';
 import { createConsoleSessions } from '../domain/consoleSessions';
 import { createDirectory } from '../domain/directory';
+import { serverClock, type ServerClock } from '../domain/serverClock';
 import { createSessions, type Session, type Sessions } from '../domain/sessions';
 import { resolveSettings, type Settings } from '../domain/settings';
 import { BODY_LIMIT, acceptJson, ajvOptions } from './body';
@@ -45,6 +46,7 @@ export interface Orvik {
   settings: Settings;
   photos: PhotoStore;
   sessions: Sessions;
+  clock: ServerClock;
   /** Process ids of the photo workers running now. */
   photoWorkers: () => number[];
   db: Db;
@@ -69,7 +71,10 @@ declare module 'fastify' {
 export interface ServerOptions {
   dataDir: string;
   settings?: Partial<Settings>;
+  /** The wall clock. */
   now?: () => Date;
+  /** Milliseconds from any fixed start, which nobody can set: a step of `now` shows against it. */
+  monotonic?: () => number;
   /** Where the log goes; standard output when not given. */
   logStream?: LogStream;
   /** An open database to use (and leave open); otherwise the settings' one is opened and closed with the server. */
@@ -89,6 +94,7 @@ export async function buildServer({
   dataDir,
   settings: given,
   now = () => new Date(),
+  monotonic = () => performance.now(),
   logStream = bufferedStdout(),
   db: givenDb,
   onApiRequest,
@@ -105,7 +111,6 @@ export async function buildServer({
   const photoStore = settings.photoStore ?? (db.engine === 'postgres' ? 'database' : 'folder');
 
   const { write, read, statement } = transactionsOf(db, { grouped: settings.groupCommit });
-  const sessions = createSessions(repos, settings, now);
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
@@ -125,9 +130,14 @@ export async function buildServer({
     ajv: { customOptions: ajvOptions },
   });
 
+  // What day and time it is comes from the wall clock; how long ago something was, from the kept time,
+  // which a step of the wall clock does not move.
+  const clock = serverClock({ wall: now, monotonic }, { repos, write }, app.log);
+  app.addHook('onClose', async () => clock.stop());
+  const sessions = createSessions(repos, settings, clock);
   const refusals = photoRefusals(
     { perWindow: settings.photoRefusalsPerWindow, windowMs: settings.photoRefusalWindowMs },
-    now,
+    clock.kept,
   );
   const photos =
     photoStore === 'database'
@@ -150,7 +160,8 @@ export async function buildServer({
     write,
     read,
     statement,
-    now,
+    now: clock.now,
+    clock,
     log: app.log,
     photoUrl: (name) => (name ? `${publicUrl()}${photoPath(name)}` : null),
   };
@@ -167,7 +178,17 @@ export async function buildServer({
     return name ? endpoints[name] : null;
   };
 
-  app.decorate('orvik', { repos, write, read, settings, photos, sessions, photoWorkers: () => codec.processIds(), db });
+  app.decorate('orvik', {
+    repos,
+    write,
+    read,
+    settings,
+    photos,
+    sessions,
+    clock,
+    photoWorkers: () => codec.processIds(),
+    db,
+  });
 
   acceptJson(app);
   app.decorateRequest('session', null);
@@ -194,19 +215,20 @@ export async function buildServer({
     write,
     read,
     settings,
-    consoleSessions: createConsoleSessions(repos, settings, now),
+    consoleSessions: createConsoleSessions(repos, settings, clock.kept),
     accounts: createConsoleAccounts({ write }, { scryptLogN: settings.scryptLogN }),
     directory: createDirectory({ repos, write }, { scryptLogN: settings.scryptLogN }),
-    now,
+    now: clock.now,
+    clock,
     log: app.log,
   });
 
-  await serveFiles(app, { photos, db, webDir: settings.webDir, consoleDir: settings.consoleDir });
+  await serveFiles(app, { photos, db, clock, webDir: settings.webDir, consoleDir: settings.consoleDir });
 
   // Photos a crash left without their record, and retired ones a crash left behind, go at start; files too
   // young to judge are looked at again once they are old enough.
   const removeOrphans = async () => {
-    const { removed, younger } = await photos.removeOrphans(now().getTime() - ORPHAN_GRACE_MS);
+    const { removed, younger } = await photos.removeOrphans(clock.now().getTime() - ORPHAN_GRACE_MS);
     if (removed > 0) app.log.info(`removed ${removed} photo file(s) that no record names`);
     return younger;
   };

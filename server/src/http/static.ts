@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import type { Db } from '../db/open';
 import type { PhotoStore } from '../domain/photos';
+import type { ClockReading } from '../domain/clockGuard';
+import type { ServerClock } from '../domain/serverClock';
 
 const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
 /** Where a stored photo is served, under any origin of this server. */
@@ -31,7 +33,13 @@ function cacheControlFor(file: string): string {
 /** What is answered besides the API: photos, the default photo, health, and the web app at /. */
 export async function serveFiles(
   app: FastifyInstance,
-  { photos, db, webDir, consoleDir }: { photos: PhotoStore; db: Db; webDir: string | null; consoleDir: string | null },
+  {
+    photos,
+    db,
+    clock,
+    webDir,
+    consoleDir,
+  }: { photos: PhotoStore; db: Db; clock: ServerClock; webDir: string | null; consoleDir: string | null },
 ): Promise<void> {
   // Photos: read-only, and only names this server makes, so no path can leave the folder.
   app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
@@ -40,13 +48,34 @@ export async function serveFiles(
     return reply.type(photo.type).header('Cache-Control', 'public, max-age=31536000, immutable').send(photo.bytes);
   });
 
-  // For a load balancer: whether this process can reach its database now.
+  /**
+   * The clock after taking up an acknowledgement or an undoing written to the database; as this process
+   * reads it when the database does not answer in time.
+   */
+  const clockNow = async (): Promise<ClockReading> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, HEALTH_WITHIN_MS, null)));
+    try {
+      return (await Promise.race([clock.sync().catch(() => null), late])) ?? clock.read();
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  // For a load balancer: whether this process can reach its database now, and whether its clock can be
+  // trusted to say what day it is (a stepped clock would file records under another day).
   app.get('/health', async (request, reply) => {
-    const ok = await db.answers(HEALTH_WITHIN_MS);
+    const [database, { step }] = await Promise.all([db.answers(HEALTH_WITHIN_MS), clockNow()]);
+    const ok = database && !step;
     return reply
       .code(ok ? 200 : 503)
       .header('Cache-Control', 'no-store')
-      .send({ status: ok ? 'ok' : 'unavailable' });
+      .send({
+        status: ok ? 'ok' : 'unavailable',
+        database: database ? 'ok' : 'unavailable',
+        clock: step ? 'stepped' : 'ok',
+        ...(step ? { clockStepSeconds: Math.round(step.sizeMs / 1000) } : {}),
+      });
   });
 
   const defaultPhoto = fs.readFileSync(path.join(STATIC_DIR, 'default-photo.png'));

@@ -4,6 +4,7 @@ import type { Schema } from '../schema';
 import { activitiesOn } from './activities';
 import { activityTypesOn } from './activityTypes';
 import { attendanceOn } from './attendance';
+import { clockStepsOn } from './clockSteps';
 import { consoleAuditOn } from './consoleAudit';
 import { consoleFailedSignInsOn } from './consoleFailedSignIns';
 import { consoleSessionsOn } from './consoleSessions';
@@ -48,6 +49,7 @@ export function repositoriesOn(q: Kysely<Schema>) {
     consoleFailedSignIns: consoleFailedSignInsOn(q),
     consoleAudit: consoleAuditOn(q),
     consoleViews: consoleViewsOn(q),
+    clockSteps: clockStepsOn(q),
   };
 }
 

@@ -54,7 +54,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
   async function signIn(emailTyped: string, password: string): Promise<{ user: ConsoleUserRow; key: string }> {
     const email = emailTyped.trim().toLowerCase();
-    const nowMs = ctx.now().getTime();
+    // Locks measure time passing: on the kept time, which a step of the wall clock leaves alone.
+    const nowMs = ctx.clock.kept().getTime();
     const before = await repos.consoleFailedSignIns.get(email);
     if (lockedNow(before, nowMs))
       throw new ConsoleRefusal(429, signInLockedMessage(await lockEnd(before.locked_until)));

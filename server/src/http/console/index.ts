@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account';
 import { accountsRoutes } from './accounts';
 import { auditRoutes } from './auditLog';
+import { clockRoutes } from './clock';
 import type { ConsoleContext } from './context';
 import { guardConsole } from './guard';
 import { recordRoutes } from './records';
@@ -32,6 +33,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
       recordRoutes(scope, ctx);
       staffRoutes(scope, ctx);
       auditRoutes(scope, ctx);
+      clockRoutes(scope, ctx);
     },
     { prefix: consoleApiPath.slice(0, -1) },
   );

@@ -1,7 +1,7 @@
 import { Code, calculateDistance, type Answers } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
-import { localDay, localTimestamp } from '../../domain/clock';
+import { localTimestamp } from '../../domain/clock';
 import { refused } from '../refusal';
 import type { Repositories } from '../../db/repositories';
 import type { StoredPhoto } from '../../domain/photos';
@@ -26,12 +26,12 @@ export function activityEndpoints(ctx: Context): EndpointTable<'Activity' | 'Get
   async function activity(
     req: WireRequest<'Activity'>,
     session: Session | null,
-    { moment, acceptable, write, statement }: Arrival,
+    { moment, day: dayOf, acceptable, write, statement }: Arrival,
   ): Promise<Answers['Activity']> {
     const { employee, office } = await holderOrRefuse(repos, session, recordNumber(req.Empid), Code.CHECK_IN_REFUSED);
     sameOfficeOrRefuse(employee, recordNumber(req.OfficeId), Code.CHECK_IN_REFUSED);
     // A record sent late counts on the day it was made.
-    const day = localDay(moment.madeAt, office.time_zone);
+    const day = dayOf(office.time_zone);
     const limitReached = () =>
       refused(`You have recorded the ${settings.activitiesPerDay} field activities a day allows.`);
     const answer: Answers['Activity'] = { respCode: Code.SAVED, respMessage: 'Your field activity has been recorded.' };

@@ -86,7 +86,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
   async function checkIn(
     req: CheckInWire,
     session: Session | null,
-    { moment, acceptable, write, statement }: Arrival,
+    { moment, day: dayOf, acceptable, write, statement }: Arrival,
   ): Promise<Answers['Attendance']> {
     const { employee, office, distance } = await whereIs(
       session,
@@ -101,7 +101,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
     }
 
     // A record sent late counts on the day it was made.
-    const day = localDay(moment.madeAt, office.time_zone);
+    const day = dayOf(office.time_zone);
     const localTime = localTimestamp(moment.madeAt, office.time_zone);
     const onDay = dayWords(day, moment, office);
     const alreadyIn = (at: string) =>
@@ -181,7 +181,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
   async function checkOut(
     req: CheckOutWire,
     session: Session | null,
-    { moment, acceptable, write, statement }: Arrival,
+    { moment, day: dayOf, acceptable, write, statement }: Arrival,
   ): Promise<Answers['Attendance']> {
     const tasks = await dayEndTasks(req.Data, recordNumber(req.Empid));
     const { employee, office, distance } = await whereIs(
@@ -192,7 +192,7 @@ export function attendanceEndpoints(ctx: Context): EndpointTable<'Attendance'> {
       Code.CHECK_OUT_REFUSED,
     );
 
-    const day = localDay(moment.madeAt, office.time_zone);
+    const day = dayOf(office.time_zone);
     const localTime = localTimestamp(moment.madeAt, office.time_zone);
     const onDay = dayWords(day, moment, office);
     const notCheckedIn = () =>

@@ -7,6 +7,7 @@ import type { Repositories } from '../../db/repositories';
 import type { EmployeeRow, OfficeRow } from '../../db/schema';
 import type { Logger } from '../../domain/logger';
 import type { Moment } from '../../domain/outbox';
+import type { ServerClock } from '../../domain/serverClock';
 import type { Session, Sessions } from '../../domain/sessions';
 import type { Settings } from '../../domain/settings';
 import type { Read, Statement, Write } from '../../db/writes';
@@ -24,7 +25,10 @@ export interface Context {
   read: Read;
   /** PostgreSQL: a record's write as one statement; null on SQLite, whose records go through `write`. */
   statement: Statement | null;
+  /** The wall clock: what day and time it is. */
   now: () => Date;
+  /** The wall clock with its watch: the kept time for how long ago something was, and any step. */
+  clock: ServerClock;
   /** For failures an answer does not depend on, which would otherwise go unseen. */
   log: Logger;
   /** The full address of a stored photo, or null for none. */

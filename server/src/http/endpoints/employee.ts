@@ -142,7 +142,7 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     // app builds are let in) the employee's last sign-in stands in, withdrawn by any failed one since.
     const proved = session ? session.passwordProvedAt : employee.password_checked_at;
     const windowMs = settings.passwordConfirmMinutes * 60 * 1000;
-    const fresh = () => proved !== null && ctx.now().getTime() - proved <= windowMs;
+    const fresh = () => proved !== null && ctx.clock.kept().getTime() - proved <= windowMs;
     const unconfirmed = () =>
       new Refusal(Code.INVALID_REQUEST, 'Please confirm your current password first, then change it.');
     if (!fresh()) throw unconfirmed();

@@ -10,6 +10,7 @@ import {
 import type { IdempotencyKeyRow } from '../../db/schema';
 import { CommitUncertain, type Isolation } from '../../db/writes';
 import type { StoredPhoto } from '../../domain/photos';
+import { recordDay } from '../../domain/recordDay';
 import type { Session } from '../../domain/sessions';
 import {
   NotAccepted,
@@ -30,6 +31,8 @@ type OutboxEndpoint = 'Attendance' | 'Activity';
 export interface Arrival {
   /** When the record was made, when it arrived, and whose clock told the first. */
   moment: Moment;
+  /** The office day the record counts for; refuses one that a step of the server's clock would move on. */
+  day(timeZone: string): string;
   /**
    * Refuses a late record outside the acceptance window; on the transaction that stores it (and, to spare a
    * photo, before).
@@ -91,7 +94,17 @@ export function outboxOf(ctx: Context) {
     } catch (err) {
       throw refusedFor(err);
     }
-    const moment = momentOf(headers.captured, ctx.now());
+    let clock = ctx.clock.read();
+    // An operator may have acknowledged the step meanwhile, from another process.
+    if (clock.step) clock = await ctx.clock.sync();
+    const moment = momentOf(headers.captured, clock.wall);
+    const day = (timeZone: string) => {
+      try {
+        return recordDay(moment, clock, timeZone, kind);
+      } catch (err) {
+        throw refusedFor(err);
+      }
+    };
     const acceptable = async (q: Repositories, timeZone: string) => {
       // Nothing to look up for a record made as it arrived.
       if (!saysWhenMade(moment)) return;
@@ -155,14 +168,14 @@ export function outboxOf(ctx: Context) {
         throw new Error('On PostgreSQL a record is judged and stored by its statement.');
       };
       try {
-        return await store({ moment, acceptable: elsewhere, write: elsewhere, statement: oneStatement });
+        return await store({ moment, day, acceptable: elsewhere, write: elsewhere, statement: oneStatement });
       } catch (err) {
         if (err instanceof AnsweredBefore) return err.answer as A;
         throw err;
       }
     }
 
-    if (key === null || bodyHash === null) return store({ moment, acceptable, write: ctx.write, statement: null });
+    if (key === null || bodyHash === null) return store({ moment, day, acceptable, write: ctx.write, statement: null });
     const stored = await ctx.repos.idempotencyKeys.find(employeeId, key);
     if (stored) return answerAgain(stored);
     const write: Arrival['write'] = (work, isolation) =>
@@ -179,7 +192,7 @@ export function outboxOf(ctx: Context) {
         return answer;
       }, isolation);
     try {
-      return await store({ moment, acceptable, write, statement: null });
+      return await store({ moment, day, acceptable, write, statement: null });
     } catch (err) {
       // Stored but not known to be on disk: its own answer is the uncertain one, not the twin's.
       if (err instanceof CommitUncertain) throw err;

@@ -87,7 +87,8 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
 
   async function checkSignIn(req: WireRequest<'login'>, deviceKey: string | null): Promise<LoginAnswer> {
     const callerId = req.DeviceId;
-    const nowMs = ctx.now().getTime();
+    // Locks and proofs measure time passing: on the kept time, which a step of the wall clock leaves alone.
+    const nowMs = ctx.clock.kept().getTime();
     const found = await repos.employees.byCode(req.username);
     const client = clientOf(found, callerId, deviceKey);
     const lockedFor = async (q: Repositories, state: FailedSignInRow | undefined): Promise<LoginAnswer | null> => {
