@@ -144,6 +144,7 @@ export async function startServer({
   start = '2024-03-05T04:00:00.000Z',
   onStatement,
   wrapDb,
+  sleep,
 }: {
   settings?: Partial<Settings>;
   start?: string;
@@ -151,6 +152,8 @@ export async function startServer({
   onStatement?: (text: string) => void;
   /** The database as the server is to see it, for a test that puts a fault between the two. */
   wrapDb?: (db: Db) => Db;
+  /** How a slowed console sign-in waits, after it is counted in `slowDowns`; by default it does not. */
+  sleep?: (ms: number) => Promise<void>;
 } = {}) {
   const dataDir = tempDir();
   const database = await databaseSettings();
@@ -159,6 +162,8 @@ export async function startServer({
   const counted = opened && wrapDb ? wrapDb(opened) : opened;
   const logLines: string[] = [];
   const clock = { now: new Date(start) };
+  /** Every slow-down the server decided on, in milliseconds; none is waited out. */
+  const slowDowns: number[] = [];
   const app = await buildServer({
     dataDir,
     // Every test signs in from the same address: the limit per address is off unless a test turns it on.
@@ -172,6 +177,10 @@ export async function startServer({
       ...settings,
     },
     now: () => new Date(clock.now),
+    sleep: async (ms) => {
+      slowDowns.push(ms);
+      await sleep?.(ms);
+    },
     logStream: { write: (line: string) => logLines.push(line) },
     db: counted,
   });
@@ -285,6 +294,7 @@ export async function startServer({
     base,
     dataDir,
     clock,
+    slowDowns,
     logLines,
     directory,
     api,

@@ -115,7 +115,7 @@ export function createConsoleAccounts({ write }: { write: Write }, { scryptLogN 
         if (!user) throw new DirectoryError(`No console account has the e-mail "${email}".`);
         await q.consoleUsers.setPassword(user.id, hash, isoNow());
         await q.consoleSessions.endAllOf(user.id);
-        await q.consoleFailedSignIns.clear(user.email);
+        await q.consoleFailedSignIns.clearAccount(user.email);
       });
     },
   };

@@ -1,6 +1,7 @@
 import type { Endpoint } from '@orvik/protocol';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import path from 'node:path';
+import { setTimeout as wait } from 'node:timers/promises';
 
 import { openDatabase, type Db } from '../db/open';
 import { repositoriesOn, type Repositories } from '../db/repositories';
@@ -70,6 +71,8 @@ export interface ServerOptions {
   dataDir: string;
   settings?: Partial<Settings>;
   now?: () => Date;
+  /** How a slowed console sign-in waits; a timer unless a test hands in its own. */
+  sleep?: (ms: number) => Promise<void>;
   /** Where the log goes; standard output when not given. */
   logStream?: LogStream;
   /** An open database to use (and leave open); otherwise the settings' one is opened and closed with the server. */
@@ -89,6 +92,7 @@ export async function buildServer({
   dataDir,
   settings: given,
   now = () => new Date(),
+  sleep = (ms) => wait(ms),
   logStream = bufferedStdout(),
   db: givenDb,
   onApiRequest,
@@ -198,6 +202,7 @@ export async function buildServer({
     accounts: createConsoleAccounts({ write }, { scryptLogN: settings.scryptLogN }),
     directory: createDirectory({ repos, write }, { scryptLogN: settings.scryptLogN }),
     now,
+    sleep,
     log: app.log,
   });
 

@@ -135,7 +135,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
         await q.consoleUsers.setPassword(user.id, hash, isoNow());
         // Signed in with the old password, the account is signed out everywhere, the caller's own page too.
         await q.consoleSessions.endAllOf(user.id);
-        await q.consoleFailedSignIns.clear(user.email.toLowerCase());
+        await q.consoleFailedSignIns.clearAccount(user.email);
         await audit(q, caller, ctx.now(), { action: 'account password reset', subject: user.email, officeId: null });
       });
       return { password };

@@ -16,5 +16,7 @@ export interface ConsoleContext {
   accounts: ConsoleAccounts;
   directory: Directory;
   now: () => Date;
+  /** Waits out a sign-in's slow-down; only a timer is held meanwhile. */
+  sleep: (ms: number) => Promise<void>;
   log: Logger;
 }
