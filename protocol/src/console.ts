@@ -260,6 +260,9 @@ export const consoleChangeActions = [
 /** Sign-ins and sign-outs of the console, the refused ones and the slowed ones too. */
 export const signInActions = ['signed in', 'sign-in failed', 'sign-in slowed', 'signed out'] as const;
 
+/** Changes only the admin command makes. */
+export const adminCommandActions = ['phone bound', 'database copied'] as const;
+
 /** Everything the audit log names. */
-export const auditActions = [...consoleChangeActions, ...signInActions] as const;
+export const auditActions = [...consoleChangeActions, ...signInActions, ...adminCommandActions] as const;
 export type AuditAction = (typeof auditActions)[number];
