@@ -1,8 +1,7 @@
-import { execFile } from 'node:child_process';
 import { adminCommandActor, type AuditEntry, type Page } from '@orvik/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { adminEntry, serverDir, tsxArgs } from '../../testkit/serverProcess';
+import { runAdminCommand } from '../../testkit/serverProcess';
 
 import { runAdmin } from '../src/cli/admin';
 import { openDatabase, type Db } from '../src/db/open';
@@ -11,33 +10,11 @@ import type { EmployeeSummary } from '../src/domain/directory';
 import { buildServer } from '../src/http/server';
 import { databaseEnv, tempDir } from './helpers';
 
-/** Well inside the suite's time limit, so a stuck command fails its own test with its output. */
-const ADMIN_TIME_LIMIT_MS = 15_000;
 /** The data folder and, on PostgreSQL, the database the commands work on. */
 let place: Record<string, string>;
 
 /** Runs the admin command as an operator would. */
-function admin(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  // Asynchronous and bounded: a child blocked on a lock this process holds must not block this process too.
-  // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      [...tsxArgs(adminEntry), ...args],
-      {
-        cwd: serverDir,
-        env: { ...process.env, ...place, ORVIK_SCRYPT_LOG_N: '10' },
-        encoding: 'utf8',
-        timeout: ADMIN_TIME_LIMIT_MS,
-        killSignal: 'SIGKILL',
-      },
-      (error, stdout, stderr) => {
-        const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
-        resolve({ code, out: stdout.trim(), err: error?.killed ? `timed out: ${stderr.trim()}` : stderr.trim() });
-      },
-    );
-  });
-}
+const admin = (...args: string[]) => runAdminCommand({ ...place, ORVIK_SCRYPT_LOG_N: '10' }, args);
 /** The same command in-process, for the many error cases: same code path, no process start. */
 async function adminHere(...args: string[]) {
   const r = await runAdmin(args, { ...place, ORVIK_SCRYPT_LOG_N: '10' });
