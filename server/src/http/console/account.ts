@@ -58,7 +58,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     return `${p.hour}:${p.minute}`;
   }
 
-  /** One failed sign-in in the audit log, in the transaction `q` when there is one. */
+  /** One refused sign-in in the audit log, written in the transaction `q`. */
   const refused = (q: Repositories, actor: AuditActor, email: string, detail: string) =>
     writeAudit(q, actor, ctx.now(), { action: 'sign-in failed', subject: email, detail, officeId: null });
 
