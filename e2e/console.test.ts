@@ -310,7 +310,15 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
 
   it('frees a phone, resets a password and deactivates, as the phone sign-in then finds', async () => {
     const page = await openConsole(live.browser, live.server.url);
-    await signInConsole(page, await demoAdmin(live.server));
+    const admin = await demoAdmin(live.server);
+    // A wrong guess first: the audit log shows it, and the admin's sign-in after it waits a moment.
+    const guess = await fetch(new URL('console/api/sign-in', live.server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: new URL(live.server.url).origin },
+      body: JSON.stringify({ email: admin.email, password: 'not-the-password' }),
+    });
+    expect(guess.status).toBe(401);
+    await signInConsole(page, admin);
     await page.getByRole('link', { name: 'Staff' }).click();
     await page.getByRole('heading', { name: 'Staff', level: 1 }).waitFor();
 
@@ -388,17 +396,29 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await page.getByRole('heading', { name: 'Offices', level: 1 }).waitFor();
     await page.getByRole('row').filter({ hasText: 'Talvera Head Office' }).waitFor();
     await checkPage(page, 'offices');
+    // A change made on the server's machine, with the admin command.
+    expect(await live.server.admin('bind-phone', 'E2E002', 'Pixel 7:TQ3A')).toMatchObject({ code: 0 });
     await page.getByRole('link', { name: 'Audit log' }).click();
     await page.getByRole('heading', { name: 'Audit log', level: 1 }).waitFor();
     for (const action of [
+      'phone bound',
       'employee added',
       'phone freed',
       'password reset',
       'employee deactivated',
       'employee reactivated',
+      'signed in',
+      'sign-in slowed',
+      'sign-in failed',
     ]) {
       await page.getByRole('cell', { name: action, exact: true }).first().waitFor();
     }
+    const bound = page.getByRole('row').filter({ hasText: 'phone bound' });
+    await bound.getByRole('cell', { name: 'admin command', exact: true }).waitFor();
+    await bound.getByRole('cell', { name: 'the server', exact: true }).waitFor();
+    const failed = page.getByRole('row').filter({ hasText: 'wrong password' }).first();
+    await failed.getByRole('cell', { name: 'not signed in', exact: true }).waitFor();
+    await failed.getByRole('cell', { name: '127.0.0.1', exact: true }).waitFor();
     await checkPage(page, 'audit');
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 // The reference server as a child process: the one way tests, benchmarks and scripts start it and learn
 // its port.
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { execFile, spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -30,6 +30,38 @@ export const serverArgs: readonly string[] = tsxArgs(serverEntry);
 export function threadPoolEnv(env: Env = process.env): Env {
   if (env.UV_THREADPOOL_SIZE) return {};
   return { UV_THREADPOOL_SIZE: String(Math.min(16, Math.max(4, availableParallelism()))) };
+}
+
+/** Well inside every suite's time limit, so a stuck command fails its own test with its output. */
+const ADMIN_TIME_LIMIT_MS = 15_000;
+
+export interface AdminRun {
+  code: number | null;
+  out: string;
+  err: string;
+}
+
+/** Runs the admin command as an operator would, on this process's environment plus `env`. */
+export function runAdminCommand(env: Env, args: readonly string[]): Promise<AdminRun> {
+  // Asynchronous and bounded: a child blocked on a lock this process holds must not block this process too.
+  // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [...tsxArgs(adminEntry), ...args],
+      {
+        cwd: serverDir,
+        env: { ...process.env, ...env },
+        encoding: 'utf8',
+        timeout: ADMIN_TIME_LIMIT_MS,
+        killSignal: 'SIGKILL',
+      },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
+        resolve({ code, out: stdout.trim(), err: error?.killed ? `timed out: ${stderr.trim()}` : stderr.trim() });
+      },
+    );
+  });
 }
 
 export interface Exit {
@@ -111,6 +143,8 @@ export interface ServerProcess {
   pid: number;
   /** Everything the server printed so far, stdout and stderr interleaved. */
   output(): string;
+  /** Runs the admin command on the server's database. */
+  admin(...args: string[]): Promise<AdminRun>;
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
 }
@@ -118,7 +152,8 @@ export interface ServerProcess {
 /** A server with a temporary data folder of its own, on this process's environment plus `env`. */
 export async function startServerProcess(env: Env = {}): Promise<ServerProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-server-'));
-  const server = spawnServer({ ...process.env, ...threadPoolEnv(), ORVIK_DATA_DIR: dataDir, ...env });
+  const place = { ORVIK_DATA_DIR: dataDir, ...env };
+  const server = spawnServer({ ...process.env, ...threadPoolEnv(), ...place });
   let port: number;
   try {
     port = await server.ready;
@@ -131,6 +166,7 @@ export async function startServerProcess(env: Env = {}): Promise<ServerProcess> 
     url: `http://127.0.0.1:${port}/`,
     pid: server.child.pid ?? 0,
     output: server.output,
+    admin: (...args) => runAdminCommand(place, args),
     async stop() {
       const { child } = server;
       if (child.exitCode === null && child.signalCode === null) {

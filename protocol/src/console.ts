@@ -242,18 +242,24 @@ export interface PasswordAnswer {
   password: string;
 }
 
+/** Who the audit log names for a change made on the server's machine with the admin command. */
+export const adminCommandActor = 'admin command';
+
 export interface AuditEntry {
   id: number;
   /** ISO time. */
   at: string;
+  /** The account's e-mail, the admin command, or empty for a sign-in that proved no password. */
   who: string;
   action: string;
   subject: string;
   detail: string;
+  /** The client address the request came from; null for the admin command. */
+  address: string | null;
 }
 
-/** What each change in the console is called in the audit log. */
-export const auditActions = [
+/** What each change made in the console is called in the audit log. */
+export const consoleChangeActions = [
   'employee added',
   'employee edited',
   'employee moved',
@@ -269,4 +275,13 @@ export const auditActions = [
   'account deactivated',
   'account reactivated',
 ] as const;
+
+/** Sign-ins and sign-outs of the console, the refused ones and the slowed ones too. */
+export const signInActions = ['signed in', 'sign-in failed', 'sign-in slowed', 'signed out'] as const;
+
+/** Changes only the admin command makes. */
+export const adminCommandActions = ['phone bound', 'database copied'] as const;
+
+/** Everything the audit log names. */
+export const auditActions = [...consoleChangeActions, ...signInActions, ...adminCommandActions] as const;
 export type AuditAction = (typeof auditActions)[number];

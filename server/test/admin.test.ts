@@ -1,40 +1,20 @@
-import { execFile } from 'node:child_process';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { adminCommandActor, type AuditEntry, type Page } from '@orvik/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { adminEntry, serverDir, tsxArgs } from '../../testkit/serverProcess';
+import { runAdminCommand } from '../../testkit/serverProcess';
 
 import { runAdmin } from '../src/cli/admin';
+import { openDatabase, type Db } from '../src/db/open';
+import { repositoriesOn } from '../src/db/repositories';
 import type { EmployeeSummary } from '../src/domain/directory';
 import { buildServer } from '../src/http/server';
 import { databaseEnv, tempDir } from './helpers';
 
-/** Well inside the suite's time limit, so a stuck command fails its own test with its output. */
-const ADMIN_TIME_LIMIT_MS = 15_000;
 /** The data folder and, on PostgreSQL, the database the commands work on. */
 let place: Record<string, string>;
 
 /** Runs the admin command as an operator would. */
-function admin(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  // Asynchronous and bounded: a child blocked on a lock this process holds must not block this process too.
-  // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      [...tsxArgs(adminEntry), ...args],
-      {
-        cwd: serverDir,
-        env: { ...process.env, ...place, ORVIK_SCRYPT_LOG_N: '10' },
-        encoding: 'utf8',
-        timeout: ADMIN_TIME_LIMIT_MS,
-        killSignal: 'SIGKILL',
-      },
-      (error, stdout, stderr) => {
-        const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
-        resolve({ code, out: stdout.trim(), err: error?.killed ? `timed out: ${stderr.trim()}` : stderr.trim() });
-      },
-    );
-  });
-}
+const admin = (...args: string[]) => runAdminCommand({ ...place, ORVIK_SCRYPT_LOG_N: '10' }, args);
 /** The same command in-process, for the many error cases: same code path, no process start. */
 async function adminHere(...args: string[]) {
   const r = await runAdmin(args, { ...place, ORVIK_SCRYPT_LOG_N: '10' });
@@ -158,5 +138,108 @@ describe('admin command', () => {
   it('exits with code 1 and one line on stderr when run as a command', async () => {
     const r = await admin('add-office', '--name', 'X', '--lat', 'north', '--lon', '1');
     expect(r).toEqual({ code: 1, out: '', err: 'error: The latitude "north" is not a number.' });
+  });
+});
+
+describe("the admin command's changes in the audit log", () => {
+  let here: Record<string, string>;
+  let db: Db;
+  beforeAll(async () => {
+    here = { ORVIK_DATA_DIR: tempDir('orvik-admin-audit-'), ...(await databaseEnv()), ORVIK_SCRYPT_LOG_N: '10' };
+    // Opened first, so the commands find the schema made.
+    db = await openDatabase({ databaseUrl: here.ORVIK_DATABASE_URL, dataDir: here.ORVIK_DATA_DIR, poolSize: 1 });
+  });
+  afterAll(() => db.close());
+
+  const newest = async () => {
+    const { rows, total } = await repositoriesOn(db.kysely).consoleAudit.page(null, 0, 1);
+    return { line: rows[0], total };
+  };
+
+  // In order: each command works on what the ones before made.
+  // prettier-ignore
+  it.each<[string, string[], { action: string; subject: string; detail: string; office_id: number | null }]>([
+    ['add-office', ['add-office', '--name', 'Agra Office', '--lat', '27.18', '--lon', '78.02'], { action: 'office added', subject: 'Agra Office', detail: '', office_id: 1 }],
+    ['add-employee', ['add-employee', '--code', 'A1', '--password', 'first-secret-1', '--office', '1', '--name', 'Asha', '--phone', 'Pixel 7:TQ3A'], { action: 'employee added', subject: 'A1', detail: 'bound to Pixel 7:TQ3A', office_id: 1 }],
+    ['set-password', ['set-password', 'A1', 'second-secret-2'], { action: 'password reset', subject: 'A1', detail: '', office_id: 1 }],
+    ['bind-phone', ['bind-phone', 'A1', 'Moto G:S1RX'], { action: 'phone bound', subject: 'A1', detail: 'to Moto G:S1RX; was Pixel 7:TQ3A', office_id: 1 }],
+    ['unbind-phone', ['unbind-phone', 'A1'], { action: 'phone freed', subject: 'A1', detail: 'was Moto G:S1RX', office_id: 1 }],
+    ['add-console-user, an admin', ['add-console-user', '--email', 'boss@talvera.example', '--name', 'Boss', '--role', 'admin', '--password', 'console-secret-42'], { action: 'account added', subject: 'boss@talvera.example', detail: 'admin', office_id: null }],
+    ['add-console-user, a manager', ['add-console-user', '--email', 'agra@talvera.example', '--name', 'Agra', '--role', 'manager', '--password', 'console-secret-42', '--office', '1'], { action: 'account added', subject: 'agra@talvera.example', detail: 'manager of office 1', office_id: null }],
+    ['reset-console-password', ['reset-console-password', '--email', 'agra@talvera.example', '--password', 'console-secret-43'], { action: 'account password reset', subject: 'agra@talvera.example', detail: '', office_id: null }],
+  ])('writes a line for %s, naming the admin command', async (_what, args, line) => {
+    const before = (await newest()).total;
+    expect(await runAdmin(args, here)).toMatchObject({ code: 0 });
+    const after = await newest();
+    expect(after.total).toBe(before + 1);
+    expect(after.line).toMatchObject({ ...line, user_id: null, user_email: adminCommandActor, address: null });
+  });
+
+  it.each([
+    ['a weak password', ['set-password', 'A1', 'short']],
+    ['an unknown code', ['unbind-phone', 'NOPE']],
+    [
+      'an account that exists',
+      [
+        'add-console-user',
+        '--email',
+        'boss@talvera.example',
+        '--name',
+        'B',
+        '--role',
+        'admin',
+        '--password',
+        'console-secret-44',
+      ],
+    ],
+    ['a reading', ['list-employees']],
+  ])('writes none for %s', async (_what, args) => {
+    const before = (await newest()).total;
+    await runAdmin(args, here);
+    expect((await newest()).total).toBe(before);
+  });
+
+  it("shows on the console's audit page, to a manager those of their offices", async () => {
+    const app = await buildServer({
+      dataDir: here.ORVIK_DATA_DIR,
+      settings: { databaseUrl: here.ORVIK_DATABASE_URL ?? null, scryptLogN: 10, signInsPerMinutePerAddress: 0 },
+      logStream: { write() {} },
+    });
+    try {
+      const auditOf = async (email: string, password: string) => {
+        const signIn = await app.inject({
+          method: 'POST',
+          url: '/console/api/sign-in',
+          headers: { origin: 'http://localhost:80' },
+          payload: { email, password },
+        });
+        expect(signIn.statusCode).toBe(200);
+        const key = signIn.cookies.find((c) => c.name === 'orvik_console')?.value ?? '';
+        const page = await app.inject({ method: 'GET', url: '/console/api/audit', cookies: { orvik_console: key } });
+        return page.json<Page<AuditEntry>>().rows.filter((r) => r.who === adminCommandActor);
+      };
+      const all = await auditOf('boss@talvera.example', 'console-secret-42');
+      expect(all.map((r) => r.action)).toEqual([
+        'account password reset',
+        'account added',
+        'account added',
+        'phone freed',
+        'phone bound',
+        'password reset',
+        'employee added',
+        'office added',
+      ]);
+      expect(all.every((r) => r.address === null)).toBe(true);
+      const theirs = await auditOf('agra@talvera.example', 'console-secret-43');
+      expect(theirs.map((r) => r.action)).toEqual([
+        'phone freed',
+        'phone bound',
+        'password reset',
+        'employee added',
+        'office added',
+      ]);
+    } finally {
+      await app.close();
+    }
   });
 });

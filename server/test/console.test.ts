@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  auditActions,
+  adminCommandActor,
+  consoleChangeActions,
+  signInActions,
   type AttendanceRecord,
   type AuditEntry,
   type ConsoleAccount,
@@ -14,6 +16,7 @@ import {
   type TodayAnswer,
 } from '@orvik/protocol';
 import ExcelJS from 'exceljs';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../src/cli/admin';
@@ -79,6 +82,10 @@ describe('the console build at /console/', () => {
   });
 });
 
+/** The changes of an audit page, without its sign-ins and sign-outs. */
+const changesIn = (log: Page<AuditEntry>) =>
+  log.rows.filter((r) => !(signInActions as readonly string[]).includes(r.action));
+
 /** Two offices, an employee of each, an admin and a manager of the second office only. */
 async function twoOffices(s: TestServer) {
   const delhi = await s.addEmployee({ code: 'D1', phone: 'Pixel 7:TQ3A' });
@@ -123,14 +130,16 @@ describe('console sign-in', () => {
     for (const secret of [PASSWORD, b.cookie.split('=')[1], b.token]) expect(log).not.toContain(secret);
   });
 
-  it('locks an address after five wrong passwords, the right one included, and says until when', async () => {
+  it('locks the address after five wrong passwords for that account, the right one included, and says until when', async () => {
     for (let i = 1; i <= 4; i += 1) {
       const r = await attempt('boss@talvera.example', `wrong-password-${i}`);
       expect(r.status).toBe(401);
       expect(await r.json()).toEqual({ error: 'Wrong e-mail or password.' });
     }
     const fifth = await attempt('boss@talvera.example', 'wrong-password-5');
-    expect((await fifth.json()).error).toMatch(/locked for 15 minutes/);
+    expect((await fifth.json()).error).toBe(
+      'Wrong e-mail or password. After 5 failed attempts, sign-ins to this account from this address are locked for 15 minutes.',
+    );
     const right = await attempt('boss@talvera.example', PASSWORD);
     expect(right.status).toBe(429);
     expect((await right.json()).error).toMatch(/^Too many failed sign-ins\. Try again after \d\d:\d\d\.$/);
@@ -202,6 +211,138 @@ describe('console sign-in', () => {
     expect((await m.call('GET', 'me')).status).toBe(401);
     expect((await attempt('m@talvera.example', PASSWORD)).status).toBe(401);
     expect((await attempt('m@talvera.example', 'another-secret-7')).status).toBe(200);
+  });
+});
+
+describe('console sign-ins from many addresses, behind a trusted proxy', () => {
+  const GUESSER = '203.0.113.9';
+  const OWNER = '198.51.100.7';
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startServer({ settings: { trustProxy: true } });
+    await twoOffices(s);
+  });
+  afterEach(() => s.close());
+
+  const attempt = (email: string, password: string, from: string) => postSignIn(s, email, password, from);
+  const later = (minutes: number) => (s.clock.now = new Date(s.clock.now.getTime() + minutes * 60 * 1000));
+  /** The audit lines of one address, counted by action, as the store holds them. */
+  const linesFrom = async (address: string) =>
+    Object.fromEntries(
+      (
+        await s.rows(sql<{ action: string; n: number }>`
+          SELECT action, COUNT(*) AS n FROM console_audit WHERE address = ${address} GROUP BY action`)
+      ).map((r) => [r.action, Number(r.n)]),
+    );
+
+  it('signs the admin in from a clean address while another has failed 50 times, locked for that account only', async () => {
+    const statuses: number[] = [];
+    for (let i = 1; i <= 50; i += 1)
+      statuses.push((await attempt('boss@talvera.example', `wrong-${i}-pw`, GUESSER)).status);
+    expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(45).fill(429)]);
+    expect((await attempt('boss@talvera.example', PASSWORD, GUESSER)).status).toBe(429);
+
+    const owner = await attempt('boss@talvera.example', PASSWORD, OWNER);
+    expect(owner.status).toBe(200);
+    // Slowed by the guesser's five counted failures, not locked.
+    expect(s.slowDowns.at(-1)).toBe(1600);
+    // The guesser's address still signs in to another account.
+    expect((await attempt('pune@talvera.example', PASSWORD, GUESSER)).status).toBe(200);
+
+    const { rows } = await s
+      .rows(
+        sql<{ detail: string }>`
+      SELECT detail FROM console_audit WHERE action = 'sign-in failed' AND address = ${GUESSER} ORDER BY id`,
+      )
+      .then((rows) => ({ rows: rows.map((r) => r.detail) }));
+    expect(rows.slice(3, 6)).toEqual([
+      'wrong password',
+      'wrong password; 5 failures in a row from this address, this address is locked for this account until 2024-03-05T04:15:00.000Z',
+      'this address is locked for this account until 2024-03-05T04:15:00.000Z',
+    ]);
+    expect(await linesFrom(GUESSER)).toEqual({ 'sign-in failed': 51, 'sign-in slowed': 50, 'signed in': 1 });
+
+    // The lock ends on its own.
+    later(16);
+    expect((await attempt('boss@talvera.example', PASSWORD, GUESSER)).status).toBe(200);
+  });
+
+  it('slows an account down as failures from any address grow, doubling to at most 3 s, and no other account', async () => {
+    const decided: number[] = [];
+    for (let i = 1; i <= 8; i += 1) {
+      const before = s.slowDowns.length;
+      expect((await attempt('boss@talvera.example', `wrong-${i}-pw`, `192.0.2.${i}`)).status).toBe(401);
+      decided.push(s.slowDowns.slice(before).reduce((a, b) => a + b, 0));
+    }
+    expect(decided).toEqual([0, 100, 200, 400, 800, 1600, 3000, 3000]);
+
+    // The right password still signs in, after the longest wait.
+    const admin = await signInAs(s, 'boss@talvera.example', PASSWORD, OWNER);
+    expect(s.slowDowns.at(-1)).toBe(3000);
+    const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
+    expect(log.rows.slice(0, 2)).toMatchObject([
+      { who: 'boss@talvera.example', action: 'signed in', address: OWNER },
+      {
+        who: '',
+        action: 'sign-in slowed',
+        subject: 'boss@talvera.example',
+        detail: 'waited 3000 ms: 8 failed sign-ins of this account in the last 15 minutes',
+        address: OWNER,
+      },
+    ]);
+
+    const waits = s.slowDowns.length;
+    expect((await attempt('pune@talvera.example', PASSWORD, '192.0.2.1')).status).toBe(200);
+    // Failures age out: a quarter of an hour after the last, nobody waits.
+    later(16);
+    expect((await attempt('boss@talvera.example', PASSWORD, '192.0.2.8')).status).toBe(200);
+    expect(s.slowDowns.length).toBe(waits);
+  });
+
+  it('holds no check slot while a sign-in waits out its slow-down', async () => {
+    await s.close();
+    const waiting: (() => void)[] = [];
+    s = await startServer({
+      settings: { trustProxy: true, signInsAtOnce: 2 },
+      sleep: () => new Promise<void>((resolve) => waiting.push(resolve)),
+    });
+    await twoOffices(s);
+    // One failure, not slowed, slows the next.
+    expect((await attempt('boss@talvera.example', 'wrong-0-pw', GUESSER)).status).toBe(401);
+    // As many slowed guesses as checks may run at once, all waiting.
+    const guesses = [1, 2].map((i) => attempt('boss@talvera.example', `wrong-${i}-pw`, `192.0.2.${i}`));
+    await expect.poll(() => waiting.length, { timeout: 10_000 }).toBe(2);
+    try {
+      expect((await attempt('pune@talvera.example', PASSWORD, OWNER)).status).toBe(200);
+    } finally {
+      for (const release of waiting) release();
+    }
+    expect((await Promise.all(guesses)).map((r) => r.status)).toEqual([401, 401]);
+  });
+
+  it('writes each sign-in, failure, slow-down and sign-out to the audit log with its address', async () => {
+    expect((await attempt('boss@talvera.example', 'wrong-1-pw', GUESSER)).status).toBe(401);
+    expect((await attempt('nobody@talvera.example', PASSWORD, GUESSER)).status).toBe(401);
+    const owner = await signInAs(s, 'BOSS@talvera.example', PASSWORD, OWNER);
+    expect((await owner.call('POST', 'sign-out')).status).toBe(204);
+
+    const reader = await signInAs(s, 'boss@talvera.example', PASSWORD, '192.0.2.50');
+    const log = await reader.json<Page<AuditEntry>>('GET', 'audit');
+    const slowed = 'waited 100 ms: 1 failed sign-in of this account in the last 15 minutes';
+    // prettier-ignore
+    expect(log.rows.map((r) => [r.who, r.action, r.subject, r.address, r.detail])).toEqual([
+      ['boss@talvera.example', 'signed in', 'boss@talvera.example', '192.0.2.50', ''],
+      ['', 'sign-in slowed', 'boss@talvera.example', '192.0.2.50', slowed],
+      ['boss@talvera.example', 'signed out', 'boss@talvera.example', OWNER, ''],
+      ['boss@talvera.example', 'signed in', 'boss@talvera.example', OWNER, ''],
+      ['', 'sign-in slowed', 'boss@talvera.example', OWNER, slowed],
+      ['', 'sign-in failed', 'nobody@talvera.example', GUESSER, 'no account has this e-mail'],
+      ['', 'sign-in failed', 'boss@talvera.example', GUESSER, 'wrong password'],
+    ]);
+    expect(log.rows.every((r) => r.at === '2024-03-05T04:00:00.000Z')).toBe(true);
+    // Sign-ins concern no office: a manager's page shows none.
+    const manager = await signInAs(s, 'pune@talvera.example', PASSWORD, OWNER);
+    expect((await manager.json<Page<AuditEntry>>('GET', 'audit')).rows).toEqual([]);
   });
 });
 
@@ -775,9 +916,13 @@ describe('staff and offices from the console', () => {
     await admin.json('POST', `users/${account.id}/deactivate`);
     await admin.json('POST', `users/${account.id}/reactivate`);
     const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
-    const actions = new Set(log.rows.map((r) => r.action));
-    for (const action of auditActions) expect(actions, action).toContain(action);
-    expect(log.rows.every((r) => r.who === 'boss@talvera.example' && !Number.isNaN(Date.parse(r.at)))).toBe(true);
+    const changes = changesIn(log);
+    const actions = new Set(changes.map((r) => r.action));
+    for (const action of consoleChangeActions) expect(actions, action).toContain(action);
+    for (const r of changes) {
+      expect(r).toMatchObject({ who: 'boss@talvera.example', address: '127.0.0.1' });
+      expect(Number.isNaN(Date.parse(r.at))).toBe(false);
+    }
     expect(log.rows.find((r) => r.action === 'password reset')).toMatchObject({ subject: 'D1' });
     // Newest first.
     expect(log.rows[0].action).toBe('account reactivated');
@@ -906,7 +1051,7 @@ describe('console accounts, for admins only', () => {
     expect((await manager.call('GET', 'me')).status).toBe(401);
     expect((await attempt('pune@talvera.example', PASSWORD)).status).toBe(401);
     expect((await attempt('pune@talvera.example', password)).status).toBe(200);
-    expect((await admin.json<Page<AuditEntry>>('GET', 'audit')).rows[0]).toMatchObject({
+    expect(changesIn(await admin.json<Page<AuditEntry>>('GET', 'audit'))[0]).toMatchObject({
       who: 'boss@talvera.example',
       action: 'account password reset',
       subject: 'pune@talvera.example',
@@ -921,6 +1066,13 @@ describe('console accounts, for admins only', () => {
     const refused = await attempt('pune@talvera.example', PASSWORD);
     expect(refused.status).toBe(403);
     expect(await refused.json()).toEqual({ error: 'This account has been deactivated. Please ask an admin.' });
+    // The password was right: the line names the account.
+    expect((await admin.json<Page<AuditEntry>>('GET', 'audit')).rows[0]).toMatchObject({
+      who: 'pune@talvera.example',
+      action: 'sign-in failed',
+      subject: 'pune@talvera.example',
+      detail: 'the account is deactivated',
+    });
     // A wrong password is told as any other: the account's state is told only to whoever knows its password.
     expect((await attempt('pune@talvera.example', 'wrong-password-1')).status).toBe(401);
     expect((await admin.call('POST', `users/${ids.manager}/deactivate`)).status).toBe(409);
@@ -931,7 +1083,11 @@ describe('console accounts, for admins only', () => {
     expect((await again.call('GET', 'today')).status).toBe(200);
     expect((await admin.call('POST', `users/${ids.manager}/reactivate`)).status).toBe(409);
     const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
-    expect(log.rows.slice(0, 2).map((r) => [r.who, r.action, r.subject])).toEqual([
+    expect(
+      changesIn(log)
+        .slice(0, 2)
+        .map((r) => [r.who, r.action, r.subject]),
+    ).toEqual([
       ['boss@talvera.example', 'account reactivated', 'pune@talvera.example'],
       ['boss@talvera.example', 'account deactivated', 'pune@talvera.example'],
     ]);

@@ -15,16 +15,24 @@ export interface ConsoleBrowser {
 /** The password the tests give console accounts. */
 export const PASSWORD = 'console-secret-42';
 
+/** Headers of a request from `from`, as a trusted proxy forwards it; none: the test's own address. */
+export const forwardedFor = (from?: string): Record<string, string> => (from ? { 'x-forwarded-for': from } : {});
+
 /** A sign-in as the console's page sends it, from the console's own origin. */
-export const postSignIn = (s: TestServer, email: string, password: string) =>
+export const postSignIn = (s: TestServer, email: string, password: string, from?: string) =>
   fetch(`${s.base}/console/api/sign-in`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', origin: s.base },
+    headers: { 'content-type': 'application/json', origin: s.base, ...forwardedFor(from) },
     body: JSON.stringify({ email, password }),
   });
 
-export async function signInAs(s: TestServer, email: string, password = PASSWORD): Promise<ConsoleBrowser> {
-  const res = await postSignIn(s, email, password);
+export async function signInAs(
+  s: TestServer,
+  email: string,
+  password = PASSWORD,
+  from?: string,
+): Promise<ConsoleBrowser> {
+  const res = await postSignIn(s, email, password, from);
   if (res.status !== 200) throw new Error(`sign-in answered ${res.status}: ${await res.text()}`);
   const setCookie = res.headers.get('set-cookie') ?? '';
   const cookie = setCookie.split(';')[0];
@@ -36,6 +44,7 @@ export async function signInAs(s: TestServer, email: string, password = PASSWORD
         cookie,
         origin: s.base,
         'x-orvik-console-token': me.forgeryToken,
+        ...forwardedFor(from),
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         ...extra,
       },

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import fs from 'node:fs';
+import pg from 'pg';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -142,6 +143,71 @@ describe.skipIf(postgresCluster() !== null)('an SQLite database of the earlier s
       .rows;
     expect(day).toEqual({ check_in_time_source: 'server', check_out_made_at: null });
     await db.close();
+  });
+});
+
+describe('a console audit log of the server before sign-ins were logged', () => {
+  /** A database of the engine under test with the schema steps before `steps` only. */
+  async function databaseAtStep(steps: number) {
+    const where = await place();
+    const old = where.databaseUrl
+      ? new Kysely<unknown>({
+          dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: where.databaseUrl }) }),
+        })
+      : new Kysely<unknown>({
+          dialect: new SqliteDialect({ database: new Database(path.join(where.dataDir, 'orvik.db')) }),
+        });
+    const engine = where.databaseUrl ? 'postgres' : 'sqlite';
+    for (const step of MIGRATIONS.slice(0, steps)) await step(old, engine);
+    if (engine === 'sqlite') await sql.raw(`PRAGMA user_version = ${steps}`).execute(old);
+    else {
+      await sql`CREATE TABLE schema_version (version integer NOT NULL)`.execute(old);
+      await sql`INSERT INTO schema_version (version) VALUES (${steps})`.execute(old);
+    }
+    return { where, old };
+  }
+
+  it('keeps its lines and their ids, and takes lines no account made', async () => {
+    const { where, old } = await databaseAtStep(10);
+    await sql`INSERT INTO console_users (email, name, role, password_hash, created_at, updated_at)
+              VALUES ('boss@talvera.example', 'Boss', 'admin', 'h', '', '')`.execute(old);
+    await sql`INSERT INTO console_audit (at, user_id, user_email, office_id, action, subject, detail)
+              VALUES (1700000000000, 1, 'boss@talvera.example', NULL, 'account added', 'a@talvera.example', 'admin'),
+                     (1700000001000, 1, 'boss@talvera.example', 1, 'office added', 'Agra', '')`.execute(old);
+    await sql`INSERT INTO console_failed_sign_ins (email, failures, last_failure_at, locked_until)
+              VALUES ('boss@talvera.example', 5, 1700000000000, 1700000900000)`.execute(old);
+    await old.destroy();
+
+    const db = await openDatabase(where);
+    try {
+      const repos = repositoriesOn(db.kysely);
+      expect(await schemaVersion(db)).toBe(MIGRATIONS.length);
+      const line = {
+        at: 1700000002000,
+        user_id: null,
+        user_email: 'admin command',
+        office_id: null,
+        action: 'account added',
+        subject: 'b@talvera.example',
+        detail: 'admin',
+        address: null,
+      };
+      await repos.consoleAudit.add(line);
+      const { rows } = await repos.consoleAudit.page(null, 0, 10);
+      expect(rows.map((r) => [Number(r.id), r.user_id, r.subject, r.address])).toEqual([
+        [3, null, 'b@talvera.example', null],
+        [2, 1, 'Agra', null],
+        [1, 1, 'a@talvera.example', null],
+      ]);
+      // A line still names only an account that exists.
+      await expect(repos.consoleAudit.add({ ...rows[0], id: undefined, user_id: 99 } as never)).rejects.toMatchObject({
+        code: expect.stringMatching(/^(SQLITE_CONSTRAINT_FOREIGNKEY|23503)$/),
+      });
+      // The lock of the whole account is gone: failures count per address now.
+      expect(await repos.consoleFailedSignIns.recentFailures('boss@talvera.example', 0)).toBe(0);
+    } finally {
+      await db.close();
+    }
   });
 });
 

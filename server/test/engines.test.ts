@@ -271,6 +271,19 @@ describe.skipIf(!onPostgres)('copying an SQLite database into PostgreSQL', () =>
     const b = await startServer({ settings: { databaseUrl: target, publicUrl }, start: a.clock.now.toISOString() });
     try {
       expect(await tableCounts(b)).toEqual(sourceCounts);
+      // The audit log it brought along (the source's had no line) says the admin command copied it.
+      expect(
+        await b.rows(sql`SELECT user_id, user_email, action, subject, detail, address FROM console_audit`),
+      ).toEqual([
+        {
+          user_id: null,
+          user_email: 'admin command',
+          action: 'database copied',
+          subject: `from SQLite ${path.join(a.dataDir, 'orvik.db')}`,
+          detail: expect.stringMatching(/^\d+ rows and 5 photo files$/),
+          address: null,
+        },
+      ]);
       expect(await b.app.orvik.photos.names()).toEqual(photoFiles);
       // The phones stay signed in: their sessions came along.
       const after: AnyAnswer[] = [];

@@ -157,6 +157,7 @@ export async function startServer({
   start = '2024-03-05T04:00:00.000Z',
   onStatement,
   wrapDb,
+  sleep,
 }: {
   settings?: Partial<Settings>;
   start?: string;
@@ -164,6 +165,8 @@ export async function startServer({
   onStatement?: (text: string) => void;
   /** The database as the server is to see it, for a test that puts a fault between the two. */
   wrapDb?: (db: Db) => Db;
+  /** How a slowed console sign-in waits, after it is counted in `slowDowns`; by default it does not. */
+  sleep?: (ms: number) => Promise<void>;
 } = {}) {
   const dataDir = tempDir();
   const database = await databaseSettings();
@@ -172,6 +175,8 @@ export async function startServer({
   const counted = opened && wrapDb ? wrapDb(opened) : opened;
   const logLines: string[] = [];
   const { clock, sources } = testClock(start);
+  /** Every slow-down the server decided on, in milliseconds; none is waited out. */
+  const slowDowns: number[] = [];
   const app = await buildServer({
     dataDir,
     // Every test signs in from the same address: the limit per address is off unless a test turns it on.
@@ -185,6 +190,10 @@ export async function startServer({
       ...settings,
     },
     ...sources,
+    sleep: async (ms) => {
+      slowDowns.push(ms);
+      await sleep?.(ms);
+    },
     logStream: { write: (line: string) => logLines.push(line) },
     db: counted,
   });
@@ -300,6 +309,7 @@ export async function startServer({
     clock,
     /** The server's clocks, for another server that is to share them. */
     clockSources: sources,
+    slowDowns,
     logLines,
     directory,
     api,

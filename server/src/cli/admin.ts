@@ -10,6 +10,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { ConfigError, dataDirFrom, databaseUrlFrom, scryptLogNFrom } from './config';
 import { CopyRefused, copyDatabase } from '../db/copy';
 import { openDatabase, type Db } from '../db/open';
+import { ADMIN_COMMAND, auditBy, writeAudit } from '../domain/audit';
 import { createConsoleAccounts, type ConsoleAccounts } from '../domain/consoleAccounts';
 import { DirectoryError, createDirectory, type Directory } from '../domain/directory';
 import { repositoriesOn, type Repositories } from '../db/repositories';
@@ -235,6 +236,15 @@ const VERBS: Record<string, Verb> = {
           const copied = await copyDatabase(from, target, {
             photosFolder: path.join(dataDir, 'photos'),
             photosInto: photoStore,
+            finally: (t, { rows, photoFiles }) =>
+              writeAudit(repositoriesOn(t), ADMIN_COMMAND, new Date(), {
+                action: 'database copied',
+                subject: `from ${from.describe}`,
+                detail: `${Object.values(rows).reduce((a, b) => a + b, 0)} rows${
+                  photoStore === 'database' ? ` and ${photoFiles} photo files` : '; the photos stay in their folder'
+                }`,
+                officeId: null,
+              }),
           });
           const lines = Object.entries(copied.rows).map(([table, n]) => `  ${table}: ${n}`);
           const photos =
@@ -305,8 +315,10 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     db = await openDatabase({ databaseUrl: databaseUrlFrom(env), dataDir: dataDirFrom(env), poolSize: 2 });
     const { write } = transactionsOf(db, { grouped: false });
     const repos = repositoriesOn(db.kysely);
-    const directory = createDirectory({ repos, write }, { scryptLogN: logN });
-    const accounts = createConsoleAccounts({ write }, { scryptLogN: logN });
+    // Every change the command makes is written to the console's audit log, in its own transaction.
+    const audit = auditBy(ADMIN_COMMAND);
+    const directory = createDirectory({ repos, write, audit }, { scryptLogN: logN });
+    const accounts = createConsoleAccounts({ write, audit }, { scryptLogN: logN });
     return { code: 0, out: await verb.run(directory, args, accounts, repos) };
   } catch (err) {
     if (err instanceof DirectoryError || err instanceof CopyRefused || err instanceof ConfigError)

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from './open';
-import { PHOTO_NAME, TABLES } from './schema';
+import { PHOTO_NAME, TABLES, type Schema } from './schema';
 
 /** Rows per INSERT: well below PostgreSQL's 65,535 parameters for the widest table. */
 const ROWS_PER_INSERT = 500;
@@ -45,12 +45,21 @@ const rowsIn = async (db: AnyDb, table: string): Promise<number> =>
 /**
  * Copies every row of one database into another that holds nothing yet, ids and all, in one transaction:
  * either the whole database arrives or nothing does. With `photosInto` 'database', the photo files of
- * `photosFolder` go into the photo table as well.
+ * `photosFolder` go into the photo table as well. `finally` runs in the same transaction once the copy
+ * checks out, to note it there.
  */
 export async function copyDatabase(
   from: Db,
   to: Db,
-  { photosFolder, photosInto }: { photosFolder: string; photosInto: 'folder' | 'database' },
+  {
+    photosFolder,
+    photosInto,
+    finally: last,
+  }: {
+    photosFolder: string;
+    photosInto: 'folder' | 'database';
+    finally?: (target: Kysely<Schema>, copied: CopyResult) => Promise<void>;
+  },
 ): Promise<CopyResult> {
   const source = from.kysely as unknown as AnyDb;
   const rows: Record<string, number> = {};
@@ -121,6 +130,7 @@ export async function copyDatabase(
         throw new Error(`The copy of ${table} holds ${held} rows instead of ${expected}.`);
       }
     }
+    await last?.(target as unknown as Kysely<Schema>, { rows, photoFiles });
   });
   return { rows, photoFiles };
 }

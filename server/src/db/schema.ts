@@ -217,6 +217,8 @@ export interface ConsoleSessionsTable {
 export interface ConsoleFailedSignInsTable {
   /** The e-mail address as typed, in lower case. */
   email: string;
+  /** The client's address, as the server sees it (behind a trusted proxy, the one it forwards). */
+  address: string;
   failures: number;
   last_failure_at: number;
   locked_until: number | null;
@@ -225,12 +227,16 @@ export interface ConsoleFailedSignInsTable {
 export interface ConsoleAuditTable {
   id: Generated<number>;
   at: number;
-  user_id: number;
+  /** The account that made it; null for the admin command and for a sign-in that proved no password. */
+  user_id: number | null;
+  /** Who the line names: the account's e-mail, the admin command, or empty. */
   user_email: string;
   office_id: number | null;
   action: string;
   subject: string;
   detail: string;
+  /** The client address of the request; null for the admin command. */
+  address: string | null;
 }
 
 /** Steps of a server process's wall clock (see migration 012); not copied: they belong to running processes. */

@@ -1,5 +1,6 @@
 import { emailPattern, type ConsoleRole } from '@orvik/protocol';
 
+import { noAudit, type Audit } from './audit';
 import { DirectoryError } from './directory';
 import { hashPassword, passwordWeakness } from './passwords';
 import { isUniqueViolation, isoNow, type Repositories } from '../db/repositories';
@@ -53,6 +54,10 @@ export function checkedAccess(u: { name: unknown; role: unknown; offices: readon
   return { name: u.name.trim(), role: u.role, offices: offices.map(Number).sort((a, b) => a - b) };
 }
 
+/** What an account may see, in the audit log's words. */
+export const accessText = (role: string, offices: readonly number[]): string =>
+  role === 'admin' ? 'admin' : `manager of office ${offices.join(', ')}`;
+
 /** Every office named exists, in the transaction `q`. */
 export async function officesExist(q: Repositories, offices: readonly number[]): Promise<void> {
   for (const office of offices) {
@@ -63,9 +68,13 @@ export async function officesExist(q: Repositories, offices: readonly number[]):
 
 /**
  * Console accounts, with the admin command's rules wherever they are made (the command, the demo seed, the
- * console itself); answers the new account's id.
+ * console itself); answers the new account's id. `add` and `setPassword` write their lines with `audit`
+ * (the admin command's); the console writes its own beside `insertIn`.
  */
-export function createConsoleAccounts({ write }: { write: Write }, { scryptLogN }: { scryptLogN?: number } = {}) {
+export function createConsoleAccounts(
+  { write, audit = noAudit }: { write: Write; audit?: Audit },
+  { scryptLogN }: { scryptLogN?: number } = {},
+) {
   async function prepare(u: NewConsoleUser) {
     const email = typeof u.email === 'string' ? u.email.trim() : '';
     if (!EMAIL.test(email) || email.length > 254)
@@ -103,7 +112,16 @@ export function createConsoleAccounts({ write }: { write: Write }, { scryptLogN 
     insertIn,
     add: async (u: NewConsoleUser): Promise<number> => {
       const prepared = await prepare(u);
-      return write((q) => insertIn(q, prepared));
+      return write(async (q) => {
+        const id = await insertIn(q, prepared);
+        await audit(q, {
+          action: 'account added',
+          subject: prepared.email,
+          detail: accessText(prepared.role, prepared.offices),
+          officeId: null,
+        });
+        return id;
+      });
     },
     /** A new password; every session of the account ends with the old one. */
     async setPassword(email: string, password: unknown): Promise<void> {
@@ -115,7 +133,8 @@ export function createConsoleAccounts({ write }: { write: Write }, { scryptLogN 
         if (!user) throw new DirectoryError(`No console account has the e-mail "${email}".`);
         await q.consoleUsers.setPassword(user.id, hash, isoNow());
         await q.consoleSessions.endAllOf(user.id);
-        await q.consoleFailedSignIns.clear(user.email);
+        await q.consoleFailedSignIns.clearAccount(user.email);
+        await audit(q, { action: 'account password reset', subject: user.email, officeId: null });
       });
     },
   };

@@ -49,7 +49,8 @@ export function createConsoleSessions(repos: Repositories, settings: Settings, n
       // Deactivation ends the sessions too; this holds for one issued at that very moment.
       return user && user.deactivated_at === null ? user : null;
     },
-    end: (key: string) => repos.consoleSessions.end(hashOfKey(key)),
+    /** Ends one session, in the transaction `q` when given. */
+    end: (key: string, q: Repositories = repos) => q.consoleSessions.end(hashOfKey(key)),
     sweep: () => repos.consoleSessions.endIdle(now().getTime() - idleMs),
   };
 }

@@ -1,6 +1,7 @@
 import { parseDecimal } from '@orvik/protocol';
 import { emailPattern, mobilePattern } from '@orvik/protocol';
 
+import { noAudit, type Audit } from './audit';
 import { isValidTimeZone, parseDayMonthYear } from './clock';
 import { hashPassword, passwordWeakness } from './passwords';
 import { isUniqueViolation, isoNow, type Repositories } from '../db/repositories';
@@ -154,12 +155,17 @@ export async function insertEmployeeIn(
   }
 }
 
+/** What a phone binding was, in the audit log's words. */
+export const boundText = (deviceId: string | null): string =>
+  deviceId === null ? 'no phone was bound' : `was ${deviceId}`;
+
 /**
  * Offices and employees as the operator manages them: the admin command and the demo seeding both go
- * through here, so both follow the same rules.
+ * through here, so both follow the same rules. Each change writes its line with `audit` (the admin
+ * command's), in its own transaction.
  */
 export function createDirectory(
-  { repos, write }: { repos: Repositories; write: Write },
+  { repos, write, audit = noAudit }: { repos: Repositories; write: Write; audit?: Audit },
   { scryptLogN }: { scryptLogN?: number } = {},
 ) {
   const employeeByCode = async (code: string): Promise<EmployeeRow> => {
@@ -169,7 +175,12 @@ export function createDirectory(
   };
 
   const directory = {
-    addOffice: (office: NewOffice): Promise<number> => write((q) => addOfficeIn(q, office)),
+    addOffice: (office: NewOffice): Promise<number> =>
+      write(async (q) => {
+        const id = await addOfficeIn(q, office);
+        await audit(q, { action: 'office added', subject: checkedOffice(office).name, officeId: id });
+        return id;
+      }),
 
     /** Checks and hashes a new employee; nothing is written yet. */
     async prepareEmployee(o: NewEmployee): Promise<PreparedEmployee> {
@@ -188,7 +199,16 @@ export function createDirectory(
 
     /** Stores a prepared employee in an office; answers the new empid. */
     insertEmployee: (prepared: PreparedEmployee, officeId: unknown): Promise<number> =>
-      write((q) => insertEmployeeIn(q, prepared, officeId)),
+      write(async (q) => {
+        const id = await insertEmployeeIn(q, prepared, officeId);
+        await audit(q, {
+          action: 'employee added',
+          subject: prepared.code,
+          detail: prepared.device_id === null ? '' : `bound to ${prepared.device_id}`,
+          officeId: Number(officeId),
+        });
+        return id;
+      }),
 
     async addEmployee(o: NewEmployee & { officeId: unknown }): Promise<number> {
       return directory.insertEmployee(await directory.prepareEmployee(o), o.officeId);
@@ -203,6 +223,7 @@ export function createDirectory(
         await q.employees.setPassword(employee.id, hash, isoNow());
         await q.sessions.endAllOf(employee.id);
         await q.failedSignIns.clearCode(employee.code);
+        await audit(q, { action: 'password reset', subject: employee.code, officeId: employee.office_id });
       });
     },
 
@@ -212,8 +233,15 @@ export function createDirectory(
       const phone = checkPhone(identifier);
       // The phone signed in until now is signed out with its binding.
       await write(async (q) => {
+        const was = (await q.employees.byId(employee.id))?.device_id ?? null;
         await q.employees.setDevice(employee.id, phone, isoNow());
         await q.sessions.endAllOf(employee.id);
+        await audit(q, {
+          action: 'phone bound',
+          subject: employee.code,
+          detail: `to ${phone}; ${boundText(was)}`,
+          officeId: employee.office_id,
+        });
       });
     },
 
@@ -221,8 +249,15 @@ export function createDirectory(
     async unbindPhone(code: string): Promise<void> {
       const employee = await employeeByCode(code);
       await write(async (q) => {
+        const was = (await q.employees.byId(employee.id))?.device_id ?? null;
         await q.employees.setDevice(employee.id, null, isoNow());
         await q.sessions.endAllOf(employee.id);
+        await audit(q, {
+          action: 'phone freed',
+          subject: employee.code,
+          detail: boundText(was),
+          officeId: employee.office_id,
+        });
       });
     },
 

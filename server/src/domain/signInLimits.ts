@@ -1,5 +1,6 @@
 // The rules against guessing that every sign-in follows, the phones' and the console's: one check at a
-// time per name, a bound on checks at once, and failures in a row that lock the name for a while.
+// time per name, a bound on checks at once, failures in a row that lock the name for a while, and the
+// console's slow-down of an account that many clients fail at.
 import type { Settings } from './settings';
 
 /** The failures counted so far for one name (and kind of client). */
@@ -25,6 +26,21 @@ export function nextFailure(
   const fresh = state && !state.locked_until && nowMs - state.last_failure_at < lockMs;
   const failures = fresh ? state.failures + 1 : 1;
   return { failures, lockedUntil: failures >= settings.signInLockThreshold ? nowMs + lockMs : null };
+}
+
+/** The first slow-down of an account's sign-ins; each further recent failure doubles it. */
+export const SLOW_DOWN_FIRST_MS = 100;
+/** The longest an account's sign-ins are slowed: long for a guesser, short for the owner. */
+export const SLOW_DOWN_CAP_MS = 3000;
+
+/**
+ * How long to wait before answering a sign-in of an account that `recentFailures` failed sign-ins, from
+ * any address, name: none without one, then doubling, capped. A wait, never a lock: the right password
+ * still signs in.
+ */
+export function slowDownMs(recentFailures: number): number {
+  if (recentFailures <= 0) return 0;
+  return Math.min(SLOW_DOWN_CAP_MS, SLOW_DOWN_FIRST_MS * 2 ** (recentFailures - 1));
 }
 
 /**

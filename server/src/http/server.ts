@@ -1,6 +1,7 @@
 import type { Endpoint } from '@orvik/protocol';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import path from 'node:path';
+import { setTimeout as wait } from 'node:timers/promises';
 
 import { openDatabase, type Db } from '../db/open';
 import { repositoriesOn, type Repositories } from '../db/repositories';
@@ -75,6 +76,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** Milliseconds from any fixed start, which nobody can set: a step of `now` shows against it. */
   monotonic?: () => number;
+  /** How a slowed console sign-in waits; a timer unless a test hands in its own. */
+  sleep?: (ms: number) => Promise<void>;
   /** Where the log goes; standard output when not given. */
   logStream?: LogStream;
   /** An open database to use (and leave open); otherwise the settings' one is opened and closed with the server. */
@@ -95,6 +98,7 @@ export async function buildServer({
   settings: given,
   now = () => new Date(),
   monotonic = () => performance.now(),
+  sleep = (ms) => wait(ms),
   logStream = bufferedStdout(),
   db: givenDb,
   onApiRequest,
@@ -220,6 +224,7 @@ export async function buildServer({
     directory: createDirectory({ repos, write }, { scryptLogN: settings.scryptLogN }),
     now: clock.now,
     clock,
+    sleep,
     log: app.log,
   });
 

@@ -8,6 +8,7 @@ import { migration as outbox } from './007-outbox';
 import { migration as console } from './008-console';
 import { migration as consoleAccounts } from './009-console-accounts';
 import { migration as pgOneStatementWrites } from './010-pg-one-statement-writes';
+import { migration as consoleFailuresPerAddress } from './011-console-failures-per-address';
 import { migration as clockSteps } from './012-clock-steps';
 import type { Migration } from './step';
 
@@ -28,5 +29,6 @@ export const MIGRATIONS: readonly Migration[] = [
   console,
   consoleAccounts,
   pgOneStatementWrites,
+  consoleFailuresPerAddress,
   clockSteps,
 ];

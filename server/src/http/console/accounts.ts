@@ -5,16 +5,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { isoNow, type Repositories } from '../../db/repositories';
 import type { ConsoleUserRow } from '../../db/schema';
-import { checkedAccess, officesExist } from '../../domain/consoleAccounts';
+import { accessText, checkedAccess, officesExist } from '../../domain/consoleAccounts';
 import { hashPassword, newPassword } from '../../domain/passwords';
 import type { ConsoleContext } from './context';
 import { ConsoleRefusal, audit, callerOf, type ConsoleCaller } from './guard';
 
 /** Every route here is for admins; the guard refuses a manager before the route runs. */
 const adminOnly = { consoleAdmin: true } as const;
-
-const accessText = (role: string, offices: readonly number[]) =>
-  role === 'admin' ? 'admin' : `manager of office ${offices.join(', ')}`;
 
 async function accountFor(q: Repositories, id: string): Promise<ConsoleUserRow & { offices: number[] }> {
   const user = await q.consoleUsers.byId(Number(id));
@@ -135,7 +132,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: ConsoleContext): void 
         await q.consoleUsers.setPassword(user.id, hash, isoNow());
         // Signed in with the old password, the account is signed out everywhere, the caller's own page too.
         await q.consoleSessions.endAllOf(user.id);
-        await q.consoleFailedSignIns.clear(user.email.toLowerCase());
+        await q.consoleFailedSignIns.clearAccount(user.email);
         await audit(q, caller, ctx.now(), { action: 'account password reset', subject: user.email, officeId: null });
       });
       return { password };

@@ -26,6 +26,7 @@ export function auditRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           action: r.action,
           subject: r.subject,
           detail: r.detail,
+          address: r.address,
         })),
         total,
         page,

@@ -20,5 +20,7 @@ export interface ConsoleContext {
   now: () => Date;
   /** The wall clock with its watch: the kept time for how long ago something was, and any step. */
   clock: ServerClock;
+  /** Waits out a sign-in's slow-down; only a timer is held meanwhile. */
+  sleep: (ms: number) => Promise<void>;
   log: Logger;
 }

@@ -1,10 +1,11 @@
 // Who may use the console's API: people signed in with a console account, through its cookie, from the
 // console's own pages. The phone's token and an employee's session open nothing here.
-import { consoleTokenHeader, type AuditAction } from '@orvik/protocol';
+import { consoleTokenHeader } from '@orvik/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Repositories } from '../../db/repositories';
 import type { ConsoleUserRow } from '../../db/schema';
+import { writeAudit, type AuditActor, type AuditLine } from '../../domain/audit';
 import { forgeryTokenMatches, type ConsoleSessions } from '../../domain/consoleSessions';
 import type { Settings } from '../../domain/settings';
 
@@ -27,6 +28,8 @@ export interface ConsoleCaller {
   user: ConsoleUserRow;
   offices: number[] | null;
   key: string;
+  /** The client's address, as the server sees it. */
+  address: string;
 }
 
 declare module 'fastify' {
@@ -56,22 +59,16 @@ export function mustSee(caller: ConsoleCaller, officeId: number): void {
   }
 }
 
+/** The account of a request, and its address, as the audit log names them. */
+export const actorOf = (user: Pick<ConsoleUserRow, 'id' | 'email'>, address: string): AuditActor => ({
+  userId: user.id,
+  who: user.email,
+  address,
+});
+
 /** Writes one change to the audit log, in the transaction that makes the change. */
-export function audit(
-  q: Repositories,
-  caller: ConsoleCaller,
-  now: Date,
-  entry: { action: AuditAction; subject: string; detail?: string; officeId: number | null },
-) {
-  return q.consoleAudit.add({
-    at: now.getTime(),
-    user_id: caller.user.id,
-    user_email: caller.user.email,
-    office_id: entry.officeId,
-    action: entry.action,
-    subject: entry.subject,
-    detail: entry.detail ?? '',
-  });
+export function audit(q: Repositories, caller: ConsoleCaller, now: Date, entry: AuditLine) {
+  return writeAudit(q, actorOf(caller.user, caller.address), now, entry);
 }
 
 /** The origins this server's pages come from: the one the request was sent to, and the public address. */
@@ -115,6 +112,6 @@ export function guardConsole(
       throw new ConsoleRefusal(403, 'Only an admin may do this.');
     }
     const offices = user.role === 'admin' ? null : await repos.consoleUsers.officesOf(user.id);
-    request.consoleCaller = { user, offices, key };
+    request.consoleCaller = { user, offices, key, address: request.ip };
   });
 }

@@ -16,7 +16,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 
 import { isoNow, type Repositories } from '../../db/repositories';
-import { addOfficeIn, checkedEmployeeFields, checkedOffice, insertEmployeeIn } from '../../domain/directory';
+import { addOfficeIn, boundText, checkedEmployeeFields, checkedOffice, insertEmployeeIn } from '../../domain/directory';
 import { hashPassword, newPassword } from '../../domain/passwords';
 import type { ConsoleContext } from './context';
 import { ConsoleRefusal, audit, callerOf, mustSee, type ConsoleCaller } from './guard';
@@ -150,7 +150,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       await audit(q, caller, ctx.now(), {
         action: 'phone freed',
         subject: employee.code,
-        detail: employee.device_id === null ? 'no phone was bound' : `was ${employee.device_id}`,
+        detail: boundText(employee.device_id),
         officeId: employee.office_id,
       });
       return answerOf(q, employee.id);
