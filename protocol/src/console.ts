@@ -98,17 +98,23 @@ export interface ConsolePosition {
  */
 export type RecordTiming = 'live' | 'late' | 'late-unverified';
 
+/**
+ * The times of records are ISO 8601 to the second with the office's offset from UTC, such as
+ * 2024-03-05T09:30:00+05:30: the office's wall clock, and the instant.
+ */
+export type OfficeTime = string;
+
 export interface TodayCheckIn {
   employeeId: number;
   code: string;
   name: string;
-  /** The office's wall-clock time of the check-in, HH:mm:ss. */
-  checkedInAt: string;
+  /** When the check-in was made, by the office's clock. */
+  checkedInAt: OfficeTime;
   checkInPosition: ConsolePosition;
   /** Address of the selfie under this origin, such as /photos/<name>. */
   checkInPhoto: string;
   checkInTiming: RecordTiming;
-  checkedOutAt: string | null;
+  checkedOutAt: OfficeTime | null;
   checkOutPosition: ConsolePosition | null;
   checkOutPhoto: string | null;
 }
@@ -118,7 +124,7 @@ export interface TodayActivity {
   employeeId: number;
   code: string;
   name: string;
-  at: string;
+  at: OfficeTime;
   summary: string;
   position: ConsolePosition;
   photo: string;
@@ -138,12 +144,14 @@ export interface AttendanceRecord {
   id: number;
   day: string;
   office: string;
+  /** The office's time zone (IANA), whose clock the record's times are read on. */
+  timeZone: string;
   code: string;
   name: string;
-  checkedInAt: string;
+  checkedInAt: OfficeTime;
   checkInPosition: ConsolePosition;
   checkInPhoto: string;
-  checkedOutAt: string | null;
+  checkedOutAt: OfficeTime | null;
   checkOutPosition: ConsolePosition | null;
   checkOutPhoto: string | null;
   daySummary: string;
@@ -153,9 +161,11 @@ export interface ActivityRecord {
   id: number;
   day: string;
   office: string;
+  /** The office's time zone (IANA), whose clock the record's time is read on. */
+  timeZone: string;
   code: string;
   name: string;
-  at: string;
+  at: OfficeTime;
   summary: string;
   position: ConsolePosition;
   photo: string;
@@ -225,7 +235,7 @@ export interface PasswordAnswer {
 
 export interface AuditEntry {
   id: number;
-  /** ISO time. */
+  /** ISO 8601 in UTC; the console shows it on an office's clock. */
   at: string;
   who: string;
   action: string;
@@ -249,5 +259,6 @@ export const auditActions = [
   'account password reset',
   'account deactivated',
   'account reactivated',
+  'records exported',
 ] as const;
 export type AuditAction = (typeof auditActions)[number];

@@ -78,6 +78,19 @@ export function localTimestamp(instant: Date, timeZone: string): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}.${p.millisecond}`;
 }
 
+/**
+ * An instant as the office's wall clock with its offset from UTC, to the second: ISO 8601, such as
+ * 2024-03-05T09:30:00+05:30, which any reader turns back into the same instant.
+ */
+export function isoInZone(instant: Date, timeZone: string): string {
+  const p = localParts(instant, timeZone);
+  const wall = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second);
+  const minutes = Math.round((wall - Math.floor(instant.getTime() / 1000) * 1000) / 60000);
+  const offset = Math.abs(minutes);
+  const hhmm = `${String(Math.floor(offset / 60)).padStart(2, '0')}:${String(offset % 60).padStart(2, '0')}`;
+  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}${minutes < 0 ? '-' : '+'}${hhmm}`;
+}
+
 /** The calendar day `days` after a yyyy-MM-dd day (before, when negative). */
 function dayFrom(day: string, days: number): string {
   const d = new Date(0);
