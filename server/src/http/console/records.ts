@@ -13,14 +13,46 @@ import type { FastifyInstance } from 'fastify';
 import type { After, RecordScope } from '../../db/repositories';
 import { parseDayMonthYear } from '../../domain/clock';
 import type { ConsoleContext } from './context';
-import { csvStream, xlsxStream, type Sheet } from './exports';
-import { ConsoleRefusal, callerOf, mustSee, type ConsoleCaller } from './guard';
+import { csvStream } from './exports/csv';
+import type { Sheet } from './exports/sheet';
+import { SHEETS } from './exports/sheets';
+import { xlsxStream } from './exports/xlsx';
+import { ConsoleRefusal, audit, callerOf, mustSee, type ConsoleCaller } from './guard';
 import { activityRecordOf, attendanceRecordOf, taskRecordOf } from './views';
 
 /** A range longer than this is more than anyone reads or exports at once. */
 const MAX_DAYS = 400;
 /** Rows read per query while an export streams. */
 const BATCH = 1000;
+
+const KIND_WORDS: Record<RecordKind, string> = {
+  attendance: 'attendance',
+  activities: 'field activities',
+  tasks: 'day end reports',
+};
+const FORMAT_WORDS = { csv: 'CSV', xlsx: 'Excel' } as const;
+type Format = keyof typeof FORMAT_WORDS;
+
+/**
+ * The batches as they pass, counted; once the last has gone, or the reader has stopped taking them, `done`
+ * is told how many. The file's last bytes wait for it, so an export is never whole without its audit line.
+ */
+async function* counted<T>(
+  batches: AsyncIterable<T[]>,
+  done: (rows: number, whole: boolean) => Promise<void>,
+): AsyncGenerator<T[]> {
+  let rows = 0;
+  let whole = false;
+  try {
+    for await (const batch of batches) {
+      rows += batch.length;
+      yield batch;
+    }
+    whole = true;
+  } finally {
+    await done(rows, whole);
+  }
+}
 
 /** A yyyy-MM-dd day of a real calendar, or a refusal naming the field. */
 function day(text: string, field: 'from' | 'to'): string {
@@ -82,6 +114,39 @@ export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     },
   };
 
+  /** Who exported what: the filter in words, and how many rows left. */
+  async function auditExport(
+    caller: ConsoleCaller,
+    scope: RecordScope,
+    kind: RecordKind,
+    format: Format,
+    rows: number,
+    whole: boolean,
+  ): Promise<void> {
+    const office = scope.office === undefined ? undefined : await ctx.repos.offices.byId(scope.office);
+    const employee = scope.employee === undefined ? undefined : await ctx.repos.employees.byId(scope.employee);
+    // An employee the caller may not see is named by the number they asked for only.
+    const visible = employee && (caller.offices === null || caller.offices.includes(employee.office_id));
+    const filter = [
+      `${scope.from} to ${scope.to}`,
+      office ? `office ${office.name}` : 'every office',
+      scope.employee === undefined
+        ? 'every employee'
+        : visible
+          ? `employee ${employee.code} ${employee.name}`
+          : `employee number ${scope.employee}`,
+    ].join(', ');
+    const count = `${rows.toLocaleString('en')} ${rows === 1 ? 'row' : 'rows'}`;
+    await ctx.write((q) =>
+      audit(q, caller, ctx.now(), {
+        action: 'records exported',
+        subject: `${KIND_WORDS[kind]} (${FORMAT_WORDS[format]})`,
+        detail: `${filter}: ${whole ? count : `stopped by the reader after ${count}`}`,
+        officeId: scope.office ?? (caller.offices?.length === 1 ? caller.offices[0] : null),
+      }),
+    );
+  }
+
   /** Every row of a scope, a batch at a time, in (day, id) order. */
   async function* allOf<K extends RecordKind>(kind: K, s: RecordScope): AsyncGenerator<RecordRows[K][]> {
     let after: After = null;
@@ -125,10 +190,19 @@ export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         `/${consoleRoutes.exportOf(kind, format)}`,
         { schema: { querystring: RecordsQuery } },
         async (request, reply) => {
-          const scope = scopeOf(callerOf(request), request.query);
+          const caller = callerOf(request);
+          const scope = scopeOf(caller, request.query);
           const name = `${kind}-${scope.from}-to-${scope.to}.${format}`;
           const sheet = SHEETS[kind] as Sheet<RecordRows[RecordKind]>;
-          const rows = allOf(kind, scope);
+          const rows = counted(allOf(kind, scope), async (count, whole) => {
+            try {
+              await auditExport(caller, scope, kind, format, count, whole);
+            } catch (err) {
+              // A whole file without its audit line is not handed over; a stopped one is only logged.
+              if (whole) throw err;
+              ctx.log.warn({ err }, 'the audit line of a stopped export was not written');
+            }
+          });
           reply
             .header('Content-Disposition', `attachment; filename="${name}"`)
             .header('Cache-Control', 'no-store')
@@ -137,76 +211,9 @@ export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
                 ? 'text/csv; charset=utf-8'
                 : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
             );
-          return reply.send(format === 'csv' ? csvStream(sheet, rows) : xlsxStream(sheet, kind, rows, ctx.log));
+          return reply.send(format === 'csv' ? csvStream(sheet, rows) : xlsxStream(sheet, kind, rows, ctx.now()));
         },
       );
     }
   }
 }
-
-const place = (p: { distance: number; direction: string; latitude: number; longitude: number } | null) =>
-  p ? [p.distance, p.direction, p.latitude, p.longitude] : [null, null, null, null];
-
-/** The columns of each export: what the records pages show, one cell a value. */
-const SHEETS: { [K in RecordKind]: Sheet<RecordRows[K]> } = {
-  attendance: {
-    headers: [
-      'Day',
-      'Office',
-      'Code',
-      'Name',
-      'Check-in',
-      'In distance (m)',
-      'In direction',
-      'In latitude',
-      'In longitude',
-      'Check-out',
-      'Out distance (m)',
-      'Out direction',
-      'Out latitude',
-      'Out longitude',
-      'Plan of the day',
-    ],
-    cells: (r) => [
-      r.day,
-      r.office,
-      r.code,
-      r.name,
-      r.checkedInAt,
-      ...place(r.checkInPosition),
-      r.checkedOutAt,
-      ...place(r.checkOutPosition),
-      r.daySummary,
-    ],
-  },
-  activities: {
-    headers: ['Day', 'Office', 'Code', 'Name', 'Time', 'Summary', 'Distance (m)', 'Direction', 'Latitude', 'Longitude'],
-    cells: (r) => [r.day, r.office, r.code, r.name, r.at, r.summary, ...place(r.position)],
-  },
-  tasks: {
-    headers: [
-      'Day',
-      'Office',
-      'Code',
-      'Name',
-      'Activity',
-      'No. of people',
-      'Name and contact',
-      'Tentative amount',
-      'Remarks',
-      'Receipts',
-    ],
-    cells: (r) => [
-      r.day,
-      r.office,
-      r.code,
-      r.name,
-      r.activityType,
-      r.noPeople,
-      r.nameContactNo,
-      r.tentativeAmt,
-      r.remarks,
-      r.receipts,
-    ],
-  },
-};
