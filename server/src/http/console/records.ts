@@ -22,8 +22,11 @@ import { activityRecordOf, attendanceRecordOf, taskRecordOf } from './views';
 
 /** A range longer than this is more than anyone reads or exports at once. */
 const MAX_DAYS = 400;
-/** Rows read per query while an export streams. */
-const BATCH = 1000;
+/**
+ * Rows read per query while an export streams: few enough that a batch dies young. A batch of 1,000 lived
+ * through the garbage collector's young generation and grew the server by some 25 MiB an export.
+ */
+const BATCH = 250;
 
 const KIND_WORDS: Record<RecordKind, string> = {
   attendance: 'attendance',

@@ -32,12 +32,26 @@ function written(cell: Cell): string {
  */
 export const csvField = (cell: Cell): string => `"${written(cell).replace(/"/g, '""')}"`;
 
+/**
+ * Lines are handed on in pieces of about this many characters: big enough to fill a network packet, small
+ * enough that the garbage collector frees them young (a string past 128 KiB goes to the old generation).
+ */
+const PIECE = 16 * 1024;
+
 /** CSV (RFC 4180, with a byte order mark so spreadsheets read UTF-8), written as the reader takes the rows. */
 export function csvStream<T>(sheet: Sheet<T>, batches: AsyncIterable<T[]>): Readable {
   const line = (cells: Cell[]) => `${cells.map(csvField).join(',')}\r\n`;
-  async function* lines() {
-    yield `\uFEFF${line(sheet.columns.map((c) => ({ kind: 'text', text: c.header })))}`;
-    for await (const batch of batches) yield batch.map((row) => line(sheet.cells(row))).join('');
+  async function* pieces() {
+    let piece = `\uFEFF${line(sheet.columns.map((c) => ({ kind: 'text', text: c.header })))}`;
+    for await (const batch of batches) {
+      for (const row of batch) {
+        piece += line(sheet.cells(row));
+        if (piece.length < PIECE) continue;
+        yield piece;
+        piece = '';
+      }
+    }
+    yield piece;
   }
-  return Readable.from(lines());
+  return Readable.from(pieces());
 }
