@@ -33,7 +33,8 @@ import {
   type TestEmployee,
   type TestServer,
 } from './helpers';
-import { PASSWORD, csvRows, postSignIn, signInAs, type ConsoleBrowser } from './consoleBrowser';
+import { csvRows } from '../../testkit/csv';
+import { PASSWORD, postSignIn, signInAs, type ConsoleBrowser } from './consoleBrowser';
 
 /** A console build as Vite lays one out: the page and a hashed asset. */
 function consoleBuild(): string {

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createConsoleAccounts } from '../src/domain/consoleAccounts';
-import { PASSWORD, csvRows, signInAs, type ConsoleBrowser } from './consoleBrowser';
+import { csvRows } from '../../testkit/csv';
+import { PASSWORD, signInAs, type ConsoleBrowser } from './consoleBrowser';
 import {
   OFFICE,
   activityBody,

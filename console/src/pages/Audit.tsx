@@ -1,23 +1,32 @@
-import { Loader, Stack } from '@mantine/core';
+import { Group, Loader, Select, Stack } from '@mantine/core';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { consoleRoutes, type AuditEntry, type Page } from '@orvik/protocol';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { call, queryOf } from '../api';
+import { useMe } from '../session';
 import { DataTable, columnsOf, type Column } from '../widgets/DataTable';
 import { Problem } from '../widgets/Problem';
+import { ZoneNote } from '../widgets/ZoneNote';
+import { inZone, zonesOf } from '../zones';
 
-const columns: Column<AuditEntry>[] = [
-  { id: 'at', header: 'When', cell: (e) => new Date(e.at).toLocaleString() },
+const columns = (zone: string): Column<AuditEntry>[] => [
+  { id: 'at', header: 'When', cell: (e) => inZone(e.at, zone) },
   { id: 'who', header: 'Who', cell: (e) => e.who },
   { id: 'action', header: 'What', cell: (e) => e.action },
   { id: 'subject', header: 'Of', cell: (e) => e.subject },
   { id: 'detail', header: 'Details', cell: (e) => e.detail || '—' },
 ];
-const defs = columnsOf(columns);
 
+/** The log's times are on one office's clock, named; where the offices keep several, the reader picks. */
 export function AuditPage() {
+  const me = useMe();
+  const zones = zonesOf(me.offices);
   const [page, setPage] = useState(1);
+  const [picked, setPicked] = useState<string | null>(null);
+  const [zone, offices] = zones.find(([z]) => z === picked) ?? zones[0] ?? ['UTC', []];
+  const shown = useMemo(() => columns(zone), [zone]);
+  const defs = useMemo(() => columnsOf(shown), [shown]);
   const log = useQuery({
     queryKey: ['audit', page],
     queryFn: () => call<Page<AuditEntry>>('GET', `${consoleRoutes.audit}${queryOf({ page })}`),
@@ -25,11 +34,25 @@ export function AuditPage() {
   });
   return (
     <Stack>
+      <Group align="flex-end">
+        {zones.length > 1 ? (
+          <Select
+            label="Times on the clock of"
+            data={zones.map(([z, names]) => ({ value: z, label: `${z} (${names.join(', ')})` }))}
+            value={zone}
+            onChange={setPicked}
+            allowDeselect={false}
+            w={360}
+            comboboxProps={{ withinPortal: true }}
+          />
+        ) : null}
+        <ZoneNote zones={[[zone, offices]]} />
+      </Group>
       {log.error ? <Problem error={log.error} retry={() => void log.refetch()} /> : null}
       {log.data ? (
         <DataTable
-          caption="Every change made in the console, newest first"
-          columns={columns}
+          caption="Every change and export made in the console, newest first"
+          columns={shown}
           defs={defs}
           rows={log.data.rows}
           rowKey={(e) => String(e.id)}
