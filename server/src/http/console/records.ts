@@ -13,11 +13,12 @@ import type { FastifyInstance } from 'fastify';
 import type { After, RecordScope } from '../../db/repositories';
 import { parseDayMonthYear } from '../../domain/clock';
 import type { ConsoleContext } from './context';
+import { audited } from './exports/audited';
 import { csvStream } from './exports/csv';
 import type { Sheet } from './exports/sheet';
 import { SHEETS } from './exports/sheets';
 import { xlsxStream } from './exports/xlsx';
-import { ConsoleRefusal, audit, callerOf, mustSee, type ConsoleCaller } from './guard';
+import { ConsoleRefusal, callerOf, mustSee, type ConsoleCaller } from './guard';
 import { activityRecordOf, attendanceRecordOf, taskRecordOf } from './views';
 
 /** A range longer than this is more than anyone reads or exports at once. */
@@ -27,35 +28,6 @@ const MAX_DAYS = 400;
  * through the garbage collector's young generation and grew the server by some 25 MiB an export.
  */
 const BATCH = 250;
-
-const KIND_WORDS: Record<RecordKind, string> = {
-  attendance: 'attendance',
-  activities: 'field activities',
-  tasks: 'day end reports',
-};
-const FORMAT_WORDS = { csv: 'CSV', xlsx: 'Excel' } as const;
-type Format = keyof typeof FORMAT_WORDS;
-
-/**
- * The batches as they pass, counted; once the last has gone, or the reader has stopped taking them, `done`
- * is told how many. The file's last bytes wait for it, so an export is never whole without its audit line.
- */
-async function* counted<T>(
-  batches: AsyncIterable<T[]>,
-  done: (rows: number, whole: boolean) => Promise<void>,
-): AsyncGenerator<T[]> {
-  let rows = 0;
-  let whole = false;
-  try {
-    for await (const batch of batches) {
-      rows += batch.length;
-      yield batch;
-    }
-    whole = true;
-  } finally {
-    await done(rows, whole);
-  }
-}
 
 /** A yyyy-MM-dd day of a real calendar, or a refusal naming the field. */
 function day(text: string, field: 'from' | 'to'): string {
@@ -117,39 +89,6 @@ export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     },
   };
 
-  /** Who exported what: the filter in words, and how many rows left. */
-  async function auditExport(
-    caller: ConsoleCaller,
-    scope: RecordScope,
-    kind: RecordKind,
-    format: Format,
-    rows: number,
-    whole: boolean,
-  ): Promise<void> {
-    const office = scope.office === undefined ? undefined : await ctx.repos.offices.byId(scope.office);
-    const employee = scope.employee === undefined ? undefined : await ctx.repos.employees.byId(scope.employee);
-    // An employee the caller may not see is named by the number they asked for only.
-    const visible = employee && (caller.offices === null || caller.offices.includes(employee.office_id));
-    const filter = [
-      `${scope.from} to ${scope.to}`,
-      office ? `office ${office.name}` : 'every office',
-      scope.employee === undefined
-        ? 'every employee'
-        : visible
-          ? `employee ${employee.code} ${employee.name}`
-          : `employee number ${scope.employee}`,
-    ].join(', ');
-    const count = `${rows.toLocaleString('en')} ${rows === 1 ? 'row' : 'rows'}`;
-    await ctx.write((q) =>
-      audit(q, caller, ctx.now(), {
-        action: 'records exported',
-        subject: `${KIND_WORDS[kind]} (${FORMAT_WORDS[format]})`,
-        detail: `${filter}: ${whole ? count : `stopped by the reader after ${count}`}`,
-        officeId: scope.office ?? (caller.offices?.length === 1 ? caller.offices[0] : null),
-      }),
-    );
-  }
-
   /** Every row of a scope, a batch at a time, in (day, id) order. */
   async function* allOf<K extends RecordKind>(kind: K, s: RecordScope): AsyncGenerator<RecordRows[K][]> {
     let after: After = null;
@@ -197,15 +136,7 @@ export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           const scope = scopeOf(caller, request.query);
           const name = `${kind}-${scope.from}-to-${scope.to}.${format}`;
           const sheet = SHEETS[kind] as Sheet<RecordRows[RecordKind]>;
-          const rows = counted(allOf(kind, scope), async (count, whole) => {
-            try {
-              await auditExport(caller, scope, kind, format, count, whole);
-            } catch (err) {
-              // A whole file without its audit line is not handed over; a stopped one is only logged.
-              if (whole) throw err;
-              ctx.log.warn({ err }, 'the audit line of a stopped export was not written');
-            }
-          });
+          const rows = audited(ctx, allOf(kind, scope), { caller, scope, kind, format });
           reply
             .header('Content-Disposition', `attachment; filename="${name}"`)
             .header('Cache-Control', 'no-store')
