@@ -227,7 +227,7 @@ describe('a workbook of 50,000 rows', () => {
   });
   afterAll(() => s.close());
 
-  it('opens in a spreadsheet reader with every row', async () => {
+  it('opens in a spreadsheet reader with every row, and stops where its reader stops', async () => {
     const EMPLOYEES = 125;
     const DAYS = 400;
     const first = await s.addEmployee({ code: 'W0000', phone: null });
@@ -312,5 +312,25 @@ describe('a workbook of 50,000 rows', () => {
     expect((last.get('Check-in')?.value as Date).toISOString()).toBe('2025-02-03T09:30:00.000Z');
     const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
     expect(log.rows[0].detail).toBe('2024-01-01 to 2025-02-03, every office, every employee: 50,000 rows');
+
+    // A reader that goes after the first bytes: the rows are read only as fast as it takes them, so the
+    // export stops where it left, and the audit log says so.
+    for (const [format, words] of [
+      ['csv', 'CSV'],
+      ['xlsx', 'Excel'],
+    ]) {
+      const res = await admin.call('GET', `export/attendance.${format}?from=2024-01-01&to=2025-02-03`);
+      const reader = res.body?.getReader();
+      await reader?.read();
+      await reader?.cancel();
+      await expect
+        .poll(async () => (await admin.json<Page<AuditEntry>>('GET', 'audit')).rows[0], { timeout: 10_000 })
+        .toMatchObject({
+          subject: `attendance (${words})`,
+          detail: expect.stringMatching(
+            /^2024-01-01 to 2025-02-03, every office, every employee: stopped by the reader after [\d,]+ rows?$/,
+          ),
+        });
+    }
   });
 });

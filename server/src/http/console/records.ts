@@ -136,7 +136,7 @@ export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           const scope = scopeOf(caller, request.query);
           const name = `${kind}-${scope.from}-to-${scope.to}.${format}`;
           const sheet = SHEETS[kind] as Sheet<RecordRows[RecordKind]>;
-          const rows = audited(ctx, allOf(kind, scope), { caller, scope, kind, format });
+          const rows = audited(ctx, allOf(kind, scope), { caller, scope, kind, format }, reply.raw);
           reply
             .header('Content-Disposition', `attachment; filename="${name}"`)
             .header('Cache-Control', 'no-store')

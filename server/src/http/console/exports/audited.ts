@@ -18,8 +18,11 @@ export interface ExportAsked {
   format: keyof typeof FORMAT_WORDS;
 }
 
+/** How an export ended: every row handed over, the reader gone first, or a fault on the way. */
+type Ending = 'whole' | 'stopped' | 'failed';
+
 /** The audit line of an export: who, the filter in words, and how many rows left. */
-async function auditExport(ctx: ConsoleContext, asked: ExportAsked, rows: number, whole: boolean): Promise<void> {
+async function auditExport(ctx: ConsoleContext, asked: ExportAsked, rows: number, ending: Ending): Promise<void> {
   const { caller, scope } = asked;
   const office = scope.office === undefined ? undefined : await ctx.repos.offices.byId(scope.office);
   const employee = scope.employee === undefined ? undefined : await ctx.repos.employees.byId(scope.employee);
@@ -39,36 +42,52 @@ async function auditExport(ctx: ConsoleContext, asked: ExportAsked, rows: number
     audit(q, caller, ctx.now(), {
       action: 'records exported',
       subject: `${KIND_WORDS[asked.kind]} (${FORMAT_WORDS[asked.format]})`,
-      detail: `${filter}: ${whole ? count : `stopped by the reader after ${count}`}`,
+      detail: `${filter}: ${
+        ending === 'whole'
+          ? count
+          : ending === 'stopped'
+            ? `stopped by the reader after ${count}`
+            : `failed after ${count}`
+      }`,
       officeId: scope.office ?? (caller.offices?.length === 1 ? caller.offices[0] : null),
     }),
   );
 }
 
 /**
- * An export's batches as they pass, counted; once the last has gone, or the reader has stopped taking them,
- * the export is written to the audit log. The file's last bytes wait for it, so an export is never whole
- * without its audit line; the line of one that stopped is only logged when it cannot be written.
+ * An export's batches as they pass, counted, and its audit line. When the last batch has gone the line is
+ * written before the file's last bytes, so an export is never whole without it; when the reply closes
+ * first (the reader left, or a fault ended it, before any row or after some) the line says so.
  */
-export async function* audited<T>(
+export function audited<T>(
   ctx: ConsoleContext,
   batches: AsyncIterable<T[]>,
   asked: ExportAsked,
+  reply: { once(event: 'close', listener: () => void): unknown },
 ): AsyncGenerator<T[]> {
   let rows = 0;
-  let whole = false;
-  try {
-    for await (const batch of batches) {
-      rows += batch.length;
-      yield batch;
-    }
-    whole = true;
-  } finally {
+  let failed = false;
+  let written = false;
+  const write = (ending: Ending) => {
+    written = true;
+    return auditExport(ctx, asked, rows, ending);
+  };
+  reply.once('close', () => {
+    if (written) return;
+    write(failed ? 'failed' : 'stopped').catch((err: unknown) =>
+      ctx.log.warn({ err }, 'the audit line of an export that did not end was not written'),
+    );
+  });
+  return (async function* counted() {
     try {
-      await auditExport(ctx, asked, rows, whole);
+      for await (const batch of batches) {
+        rows += batch.length;
+        yield batch;
+      }
     } catch (err) {
-      if (whole) throw err;
-      ctx.log.warn({ err }, 'the audit line of a stopped export was not written');
+      failed = true;
+      throw err;
     }
-  }
+    if (!written) await write('whole');
+  })();
 }
