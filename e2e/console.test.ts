@@ -19,6 +19,7 @@ import {
   type ApiAnswer,
 } from '../testkit/harness';
 import { shot } from '../testkit/journeys';
+import { csvRows } from '../testkit/csv';
 import { checkInFields } from '../testkit/requests';
 import type { ServerProcess } from '../testkit/serverProcess';
 import { consoleDir } from '../testkit/webBuild';
@@ -27,6 +28,20 @@ import { createConsoleAccounts } from '../server/src/domain/consoleAccounts';
 import { createDirectory } from '../server/src/domain/directory';
 import { buildServer } from '../server/src/http/server';
 import { serverAndBrowser } from './suite';
+
+const BROWSER_ZONE = 'America/Los_Angeles';
+
+/** An instant on the office's clock, as the console shows it: yyyy-MM-dd HH:mm:ss. */
+const officeClock = (instant: string) =>
+  new Intl.DateTimeFormat('sv-SE', {
+    timeZone: officeTimeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).format(new Date(instant));
 
 /** Well inside the suite's limit: Today asks again every 15 s, so a check-in shows within 30 s. */
 const WITHIN_30_S = 30_000;
@@ -43,7 +58,8 @@ async function openConsole(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 1366, height: 900 },
     locale: 'en-GB',
-    timezoneId: officeTimeZone,
+    // Half a day from the offices' zone: every time a page shows must be an office's, and say whose.
+    timezoneId: BROWSER_ZONE,
     acceptDownloads: true,
     // No dialog is caught half faded in when axe looks at it.
     reducedMotion: 'reduce',
@@ -186,7 +202,13 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     // No reload: Today asks again on its own.
     const row = page.getByRole('row').filter({ hasText: demo.code });
     await row.waitFor({ timeout: WITHIN_30_S });
-    await expect.poll(() => row.getByRole('cell').nth(2).innerText()).toMatch(/^22 m N/);
+    await expect.poll(() => row.getByRole('cell').nth(2).innerText()).toMatch(/^22\.\d m N/);
+    // The check-in's time on the office's clock, which the page names.
+    const today = await consoleCall<{ checkIns: { checkedInAt: string }[] }>(page, 'GET', 'today');
+    const checkedInAt = today.checkIns[0].checkedInAt;
+    expect(checkedInAt).toMatch(/\+05:30$/);
+    expect(await row.getByRole('cell').nth(1).innerText()).toBe(checkedInAt.slice(11, 19));
+    await page.getByText(`Times are ${officeTimeZone} time, the clock of Talvera Head Office.`).waitFor();
     const thumbnail = row.getByRole('button', { name: /Open Check-in selfie of .* full size/ });
     expect(await thumbnail.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(
       60,
@@ -283,22 +305,29 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
       page.waitForEvent('download'),
       page.getByRole('link', { name: 'Export CSV' }).click(),
     ]);
-    const csv = readFileSync(await csvDownload.path(), 'utf8')
-      .replace(/^\uFEFF/, '')
-      .trim()
-      .split('\r\n')
-      .map((l) => l.split(','));
-    expect(csv.slice(1).map((r) => r.slice(0, 5))).toEqual(
-      expected.rows.map((r) => [r.day, r.office, r.code, r.name, r.checkedInAt]),
-    );
+    const [record] = expected.rows;
+    const recordRow = page.getByRole('row').filter({ hasText: demo.code });
+    expect(await recordRow.getByRole('cell').nth(3).innerText()).toBe(record.checkedInAt.slice(11, 19));
+    await page.getByText(`Times are ${officeTimeZone} time, the clock of ${record.office}.`).waitFor();
+    const csv = csvRows(readFileSync(await csvDownload.path(), 'utf8'));
+    expect(csv.slice(1).map((r) => r.slice(0, 6))).toEqual([
+      [record.day, record.office, officeTimeZone, record.code, record.name, record.checkedInAt],
+    ]);
     const [xlsxDownload] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('link', { name: 'Export Excel' }).click(),
     ]);
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(await xlsxDownload.path());
-    const sheet = (book.worksheets[0].getSheetValues() as unknown[][]).filter(Boolean).map((r) => r.slice(1, 6));
-    expect(sheet.slice(1)).toEqual(expected.rows.map((r) => [r.day, r.office, r.code, r.name, r.checkedInAt]));
+    const cells = book.worksheets[0].getRow(2);
+    expect([2, 3, 4, 5].map((c) => cells.getCell(c).value)).toEqual([
+      record.office,
+      officeTimeZone,
+      record.code,
+      record.name,
+    ]);
+    // A date cell holds the office's wall clock, the zone beside it.
+    expect((cells.getCell(6).value as Date).toISOString().slice(0, 19)).toBe(record.checkedInAt.slice(0, 19));
     await page
       .getByRole('button', { name: /Details of/ })
       .first()
@@ -419,7 +448,35 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     const failed = page.getByRole('row').filter({ hasText: 'wrong password' }).first();
     await failed.getByRole('cell', { name: 'not signed in', exact: true }).waitFor();
     await failed.getByRole('cell', { name: '127.0.0.1', exact: true }).waitFor();
+    // On the office's clock, which the page names; an export is there too.
+    await page
+      .getByText(`Times are ${officeTimeZone} time, the clock of Pune Office and Talvera Head Office.`)
+      .waitFor();
+    const log = await consoleCall<{ rows: { at: string; action: string }[] }>(page, 'GET', 'audit');
+    const newest = page.getByRole('row').nth(1);
+    expect(await newest.getByRole('cell').first().innerText()).toBe(officeClock(log.rows[0].at));
+    expect(log.rows.map((r) => r.action)).toContain('records exported');
     await checkPage(page, 'audit');
+    // Offices on two clocks: the log is shown on the one picked, and says so.
+    await consoleCall(page, 'POST', 'offices', {
+      name: 'Zurich Office',
+      latitude: 47.37,
+      longitude: 8.54,
+      timeZone: 'Europe/Zurich',
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Audit log', level: 1 }).waitFor();
+    await page.getByRole('combobox', { name: 'Times on the clock of' }).click();
+    await page.getByRole('option', { name: 'Europe/Zurich (Zurich Office)' }).click();
+    await page.getByText('Times are Europe/Zurich time, the clock of Zurich Office.').waitFor();
+    const zurich = await consoleCall<{ rows: { at: string }[] }>(page, 'GET', 'audit');
+    const inZurich = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: 'Europe/Zurich',
+      dateStyle: 'short',
+      timeStyle: 'medium',
+    }).format(new Date(zurich.rows[0].at));
+    expect(await page.getByRole('row').nth(1).getByRole('cell').first().innerText()).toBe(inZurich);
+    await checkPage(page, 'audit-zones');
     await page.context().close();
   });
 
@@ -573,7 +630,7 @@ describe.skipIf(!chromiumPath)("the console's banner when a server's clock jumps
       await page.reload();
       await banner(page).waitFor();
       expect(await banner(page).innerText()).toMatch(
-        /The clock of server .+ pid \d+ jumped 5 hours ahead, noticed at \d+ \w{3} \d{4}, \d\d:\d\d GMT\+5:30\./,
+        /The clock of server .+ pid \d+ jumped 5 hours ahead, noticed at \d{4}-\d\d-\d\d \d\d:\d\d Asia\/Kolkata time\./,
       );
       await checkPage(page, 'clock-banner');
       for (const title of ['Records', 'Staff', 'Offices', 'Accounts', 'Audit log', 'Today']) {

@@ -4,6 +4,7 @@
 import { findChromium } from '../testkit/chromium';
 import { bundleRows, photoRows, reportRows, startupRows } from './benchApp';
 import { consoleLoadRows, consoleRecordsRows } from './benchConsole';
+import { exportRows } from './benchExports';
 import { pictureRows } from './benchPictures';
 import { serverRows } from './benchServer';
 import { report, type BenchRow } from './benchTable';
@@ -24,6 +25,7 @@ const parts: Record<string, () => BenchRow[] | Promise<BenchRow[]>> = {
   pictures: pictureRows,
   console: inChromium(consoleLoadRows),
   records: consoleRecordsRows,
+  exports: exportRows,
 };
 
 const chosen = process.argv.slice(2);

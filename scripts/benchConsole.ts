@@ -18,7 +18,7 @@ import { consoleDir, ensureConsoleBuild } from '../testkit/webBuild';
 const blankDir = path.join(root, 'bench', 'blank-console');
 const admin = { email: 'admin@talvera.example', password: 'orvik-console-demo' };
 const ROWS = 100_000;
-const EMPLOYEES = 1000;
+export const EMPLOYEES = 1000;
 
 /** The blank page, built by the console's own Vite into a fresh folder; the caller removes it. */
 function buildBlank(): string {
@@ -31,7 +31,7 @@ function buildBlank(): string {
   return out;
 }
 
-async function signInCookie(server: ServerProcess): Promise<string> {
+export async function signInCookie(server: ServerProcess): Promise<string> {
   const origin = server.url.replace(/\/$/, '');
   const res = await fetch(new URL('console/api/sign-in', server.url), {
     method: 'POST',
@@ -105,8 +105,11 @@ export async function consoleLoadRows(runs = 7): Promise<BenchRow[]> {
   }
 }
 
-/** 100 days of attendance for 1,000 employees of the demo office, written straight into the database. */
-function fillAttendance(dataDir: string): void {
+/**
+ * `days` days of attendance for 1,000 employees of the demo office, from 1 January 2024, written straight
+ * into the database.
+ */
+export function fillAttendance(dataDir: string, days: number): void {
   const db = new Database(path.join(dataDir, 'orvik.db'));
   try {
     const at = new Date().toISOString();
@@ -114,16 +117,19 @@ function fillAttendance(dataDir: string): void {
       `INSERT INTO employees (code, password_hash, name, office_id, created_at, updated_at) VALUES (?, 'x', ?, 1, ?, ?)`,
     );
     const day = db.prepare(`INSERT INTO attendance_days (employee_id, office_id, day, check_in_phone_time,
-      check_in_server_time, check_in_local_time, check_in_latitude, check_in_longitude, check_in_distance_sent,
-      check_in_distance, check_in_location_text, check_in_photo, day_summary)
-      VALUES (?, 1, ?, ?, ?, ?, 28.6139, 77.209, '12.0', ?, '', 'bench.jpg', 'Visit three villages')`);
+      check_in_server_time, check_in_made_at, check_in_time_source, check_in_local_time, check_in_latitude,
+      check_in_longitude, check_in_distance_sent, check_in_distance, check_in_location_text, check_in_photo,
+      day_summary)
+      VALUES (?, 1, ?, ?, ?, ?, 'server', ?, 28.6139, 77.209, '12.0', ?, '', 'bench.jpg', 'Visit three villages')`);
     db.transaction(() => {
       for (let e = 0; e < EMPLOYEES; e++) {
         const id = Number(employee.run(`B${e}`, `Bench Person ${e}`, at, at).lastInsertRowid);
-        for (let d = 0; d < ROWS / EMPLOYEES; d++) {
+        for (let d = 0; d < days; d++) {
           const date = new Date(Date.UTC(2024, 0, 1 + d)).toISOString().slice(0, 10);
           const time = `${date} 09:${String(d % 60).padStart(2, '0')}:00.000`;
-          day.run(id, date, time, `${date}T03:30:00.000Z`, time, (e * 7 + d) % 100);
+          // The demo office keeps India's time, 5:30 ahead of UTC.
+          const instant = new Date(Date.UTC(2024, 0, 1 + d, 9, d % 60) - 330 * 60_000).toISOString();
+          day.run(id, date, time, instant, instant, time, ((e * 7 + d) % 1000) / 10);
         }
       }
     })();
@@ -137,7 +143,7 @@ export async function consoleRecordsRows(runs = 5): Promise<BenchRow[]> {
   try {
     // Once for the schema and the demo office, then the rows, then the server that is measured.
     await (await startServerProcess({ ORVIK_DATA_DIR: dataDir })).stop().catch(() => undefined);
-    fillAttendance(dataDir);
+    fillAttendance(dataDir, ROWS / EMPLOYEES);
     const server = await startServerProcess({ ORVIK_DATA_DIR: dataDir, ORVIK_PLAIN_HTTP: '1' });
     try {
       const cookie = await signInCookie(server);

@@ -24,12 +24,18 @@ export function childrenOf(pid: number): number[] {
   return entries.flatMap((entry) => (/^\d+$/.test(entry) && parentOf(Number(entry)) === pid ? [Number(entry)] : []));
 }
 
-/** The most memory a process has held at once since it started (its peak resident set), in bytes. */
-export function peakMemoryOf(pid: number): number | null {
+/** A memory line of a process's status, in bytes; null when it cannot be read. */
+function statusBytes(pid: number, field: 'VmHWM' | 'VmRSS'): number | null {
   try {
-    const line = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    const line = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return line ? Number(line[1]) * 1024 : null;
   } catch {
     return null;
   }
 }
+
+/** The most memory a process has held at once since it started (its peak resident set), in bytes. */
+export const peakMemoryOf = (pid: number): number | null => statusBytes(pid, 'VmHWM');
+
+/** The memory a process holds now (its resident set), in bytes. */
+export const residentMemoryOf = (pid: number): number | null => statusBytes(pid, 'VmRSS');

@@ -12,6 +12,7 @@ import { PageLink, pagesFor, usePage, type PageName } from './router';
 import { useSession } from './session';
 import { ClockBanner } from './widgets/ClockBanner';
 import { ConfirmHost } from './widgets/Confirm';
+import { zonesOf } from './zones';
 
 const titles: Record<PageName, string> = {
   today: 'Today',
@@ -87,7 +88,7 @@ export function App() {
         </AppShell.Header>
         <AppShell.Main>
           <main>
-            <ClockBanner />
+            <ClockBanner zone={zonesOf(me.offices)[0]?.[0] ?? 'UTC'} />
             <Title order={1} size="h2" mb="md" ref={heading} tabIndex={-1}>
               {titles[page]}
             </Title>

@@ -117,17 +117,23 @@ export interface ConsolePosition {
  */
 export type RecordTiming = 'live' | 'late' | 'late-unverified';
 
+/**
+ * The times of records are ISO 8601 to the second with the office's offset from UTC, such as
+ * 2024-03-05T09:30:00+05:30: the office's wall clock, and the instant.
+ */
+export type OfficeTime = string;
+
 export interface TodayCheckIn {
   employeeId: number;
   code: string;
   name: string;
-  /** The office's wall-clock time of the check-in, HH:mm:ss. */
-  checkedInAt: string;
+  /** When the check-in was made, by the office's clock. */
+  checkedInAt: OfficeTime;
   checkInPosition: ConsolePosition;
   /** Address of the selfie under this origin, such as /photos/<name>. */
   checkInPhoto: string;
   checkInTiming: RecordTiming;
-  checkedOutAt: string | null;
+  checkedOutAt: OfficeTime | null;
   checkOutPosition: ConsolePosition | null;
   checkOutPhoto: string | null;
 }
@@ -137,7 +143,7 @@ export interface TodayActivity {
   employeeId: number;
   code: string;
   name: string;
-  at: string;
+  at: OfficeTime;
   summary: string;
   position: ConsolePosition;
   photo: string;
@@ -157,12 +163,14 @@ export interface AttendanceRecord {
   id: number;
   day: string;
   office: string;
+  /** The office's time zone (IANA), whose clock the record's times are read on. */
+  timeZone: string;
   code: string;
   name: string;
-  checkedInAt: string;
+  checkedInAt: OfficeTime;
   checkInPosition: ConsolePosition;
   checkInPhoto: string;
-  checkedOutAt: string | null;
+  checkedOutAt: OfficeTime | null;
   checkOutPosition: ConsolePosition | null;
   checkOutPhoto: string | null;
   daySummary: string;
@@ -172,9 +180,11 @@ export interface ActivityRecord {
   id: number;
   day: string;
   office: string;
+  /** The office's time zone (IANA), whose clock the record's time is read on. */
+  timeZone: string;
   code: string;
   name: string;
-  at: string;
+  at: OfficeTime;
   summary: string;
   position: ConsolePosition;
   photo: string;
@@ -247,7 +257,7 @@ export const adminCommandActor = 'admin command';
 
 export interface AuditEntry {
   id: number;
-  /** ISO time. */
+  /** ISO 8601 in UTC; the console shows it on an office's clock. */
   at: string;
   /** The account's e-mail, the admin command, or empty for a sign-in that proved no password. */
   who: string;
@@ -274,6 +284,7 @@ export const consoleChangeActions = [
   'account password reset',
   'account deactivated',
   'account reactivated',
+  'records exported',
 ] as const;
 
 /** Sign-ins and sign-outs of the console, the refused ones and the slowed ones too. */

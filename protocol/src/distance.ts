@@ -29,3 +29,6 @@ export function directionFrom(fromLat: number, fromLon: number, toLat: number, t
   const bearing = (Math.atan2(y, x) / p + 360) % 360;
   return COMPASS[Math.round(bearing / 45) % 8];
 }
+
+/** A distance in metres as people are shown it, on a page or in an export: to one decimal, such as "60.0". */
+export const metresText = (metres: number): string => metres.toFixed(1);

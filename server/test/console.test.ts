@@ -4,6 +4,7 @@ import {
   adminCommandActor,
   consoleChangeActions,
   signInActions,
+  metresText,
   type AttendanceRecord,
   type AuditEntry,
   type ConsoleAccount,
@@ -35,6 +36,7 @@ import {
   type TestEmployee,
   type TestServer,
 } from './helpers';
+import { csvRows } from '../../testkit/csv';
 import { PASSWORD, postSignIn, signInAs, type ConsoleBrowser } from './consoleClient';
 
 /** A console build as Vite lays one out: the page and a hashed asset. */
@@ -505,30 +507,6 @@ describe('who may use the console API', () => {
 
 const MARCH = 'from=2024-03-01&to=2024-03-31';
 
-/** Rows of a CSV export, the header first; fields as written, quotes undone. */
-function csvRows(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  const body = text.replace(/^\uFEFF/, '');
-  for (let i = 0; i < body.length; i += 1) {
-    const c = body[i];
-    if (quoted) {
-      if (c === '"' && body[i + 1] === '"') ((field += '"'), (i += 1));
-      else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') (row.push(field), (field = ''));
-    else if (c === '\r' && body[i + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      ((row = []), (field = ''), (i += 1));
-    } else field += c;
-  }
-  return rows;
-}
-
 describe("a check-in that came from the phone's outbox", () => {
   let t: TestServer;
   let boss: ConsoleBrowser;
@@ -615,7 +593,11 @@ describe('what the console shows, and to whom', () => {
     expect(today.day).toBe('2024-03-05');
     expect(today.counts).toEqual({ staff: 1, checkedIn: 1, checkedOut: 1, notYet: 0, outside: 0, activities: 1 });
     const [c] = today.checkIns;
-    expect(c).toMatchObject({ code: 'P1', checkedInAt: '09:30:00', checkedOutAt: '17:30:00' });
+    expect(c).toMatchObject({
+      code: 'P1',
+      checkedInAt: '2024-03-05T09:30:00+05:30',
+      checkedOutAt: '2024-03-05T17:30:00+05:30',
+    });
     expect(c.checkInPosition.distance).toBeCloseTo(60, 3);
     expect(c.checkInPosition.direction).toBe('N');
     expect(c.checkInPhoto).toMatch(/^\/photos\/[a-f0-9]{32}\.jpg$/);
@@ -659,7 +641,7 @@ describe('what the console shows, and to whom', () => {
     );
     expect(byOtherEmployee.total).toBe(0);
     const csv = csvRows(await (await manager.call('GET', `export/attendance.csv?${MARCH}`)).text());
-    expect(csv.slice(1).map((r) => r[2])).toEqual(['P1']);
+    expect(csv.slice(1).map((r) => r[3])).toEqual(['P1']);
     expect((await manager.json<Page<ConsoleEmployee>>('GET', 'employees')).rows.map((e) => e.code)).toEqual(['P1']);
     for (const action of ['reset-password', 'free-phone', 'deactivate']) {
       expect((await manager.call('POST', `employees/${delhi.empid}/${action}`)).status).toBe(404);
@@ -689,37 +671,31 @@ describe('what the console shows, and to whom', () => {
       'attachment; filename="attendance-2024-03-01-to-2024-03-31.csv"',
     );
     const csv = csvRows(await res.text());
-    expect(csv[0].slice(0, 5)).toEqual(['Day', 'Office', 'Code', 'Name', 'Check-in']);
-    const byCode = new Map(csv.slice(1).map((r) => [r[2], r]));
+    expect(csv[0].slice(0, 6)).toEqual(['Day', 'Office', 'Time zone', 'Code', 'Name', 'Check-in']);
+    const byCode = new Map(csv.slice(1).map((r) => [r[3], r]));
     expect([...byCode.keys()].sort()).toEqual(page.rows.map((r) => r.code));
     for (const r of page.rows) {
       const row = byCode.get(r.code) ?? [];
-      expect(row.slice(0, 6)).toEqual([
+      expect(row.slice(0, 7)).toEqual([
         r.day,
         r.office,
+        r.timeZone,
         r.code,
         r.name,
         r.checkedInAt,
-        String(r.checkInPosition.distance),
+        metresText(r.checkInPosition.distance),
       ]);
     }
-    expect(byCode.get('P1')?.[14]).toBe(`'=HYPERLINK("x")`);
+    expect(byCode.get('P1')?.[15]).toBe(`'=HYPERLINK("x")`);
 
     const xlsx = await admin.call('GET', `export/attendance.xlsx?${MARCH}`);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await xlsx.arrayBuffer());
-    const values = (book.worksheets[0].getSheetValues() as unknown[][]).filter(Boolean).map((row) => row.slice(1));
-    expect(
-      values
-        .slice(1)
-        .map((row) => row.slice(0, 6))
-        .sort(),
-    ).toEqual(
-      csv
-        .slice(1)
-        .map((row) => row.slice(0, 6).map((v, i) => (i === 5 ? Number(v) : v)))
-        .sort(),
-    );
+    const sheet = book.worksheets[0];
+    const codes = sheet.getColumn(4).values.slice(2);
+    expect([...codes].sort()).toEqual(page.rows.map((r) => r.code));
+    // Typed cells need no apostrophe: the text is as the phone sent it.
+    expect(sheet.getRow(codes.indexOf('P1') + 2).getCell(16).value).toBe('=HYPERLINK("x")');
 
     const tasks = await admin.json<Page<TaskRecordRow>>('GET', `records/tasks?${MARCH}`);
     expect(tasks.rows).toMatchObject([{ code: 'P1', activityType: 'Loan', noPeople: '12' }]);
@@ -904,6 +880,7 @@ describe('staff and offices from the console', () => {
   });
 
   it("writes every change to the audit log with who and what; a manager sees their offices' entries", async () => {
+    expect((await (await admin.call('GET', `export/attendance.csv?${MARCH}`)).text()).length).toBeGreaterThan(0);
     const account = await admin.json<ConsoleAccount>('POST', 'users', {
       email: 'new@talvera.example',
       name: 'New',

@@ -1,26 +1,17 @@
-import { Badge, Loader, Stack, Text } from '@mantine/core';
+import { Badge, Group, Loader, Select, Stack, Text } from '@mantine/core';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { adminCommandActor, consoleRoutes, type AuditEntry, type Page } from '@orvik/protocol';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { call, queryOf } from '../api';
+import { useMe } from '../session';
 import { DataTable, columnsOf, type Column } from '../widgets/DataTable';
 import { Problem } from '../widgets/Problem';
+import { ZoneNote } from '../widgets/ZoneNote';
+import { inZone, zonesOf } from '../zones';
 
 /** Lines that tell of someone failing to sign in: they stand out, their action says why. */
 const warnings: Record<string, string | undefined> = { 'sign-in failed': 'red.9', 'sign-in slowed': undefined };
-
-/** The browser's own time, its zone named. */
-const when = (iso: string) =>
-  new Date(iso).toLocaleString(undefined, {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    timeZoneName: 'short',
-  });
 
 function Who({ entry }: { entry: AuditEntry }) {
   if (entry.who === adminCommandActor)
@@ -38,13 +29,13 @@ function Who({ entry }: { entry: AuditEntry }) {
   return entry.who;
 }
 
-const columns: Column<AuditEntry>[] = [
+const columns = (zone: string): Column<AuditEntry>[] => [
   {
     id: 'at',
     header: 'When',
     cell: (e) => (
       <Text span inherit style={{ whiteSpace: 'nowrap' }}>
-        {when(e.at)}
+        {inZone(e.at, zone)}
       </Text>
     ),
   },
@@ -74,10 +65,16 @@ const columns: Column<AuditEntry>[] = [
   },
   { id: 'detail', header: 'Details', cell: (e) => e.detail || '—' },
 ];
-const defs = columnsOf(columns);
 
+/** The log's times are on one office's clock, named; where the offices keep several, the reader picks. */
 export function AuditPage() {
+  const me = useMe();
+  const zones = zonesOf(me.offices);
   const [page, setPage] = useState(1);
+  const [picked, setPicked] = useState<string | null>(null);
+  const [zone, offices] = zones.find(([z]) => z === picked) ?? zones[0] ?? ['UTC', []];
+  const shown = useMemo(() => columns(zone), [zone]);
+  const defs = useMemo(() => columnsOf(shown), [shown]);
   const log = useQuery({
     queryKey: ['audit', page],
     queryFn: () => call<Page<AuditEntry>>('GET', `${consoleRoutes.audit}${queryOf({ page })}`),
@@ -85,11 +82,25 @@ export function AuditPage() {
   });
   return (
     <Stack>
+      <Group align="flex-end">
+        {zones.length > 1 ? (
+          <Select
+            label="Times on the clock of"
+            data={zones.map(([z, names]) => ({ value: z, label: `${z} (${names.join(', ')})` }))}
+            value={zone}
+            onChange={setPicked}
+            allowDeselect={false}
+            w={360}
+            comboboxProps={{ withinPortal: true }}
+          />
+        ) : null}
+        <ZoneNote zones={[[zone, offices]]} />
+      </Group>
       {log.error ? <Problem error={log.error} retry={() => void log.refetch()} /> : null}
       {log.data ? (
         <DataTable
-          caption="Every sign-in and every change, made in the console or with the admin command, newest first"
-          columns={columns}
+          caption="Every sign-in, change and export, made in the console or with the admin command, newest first"
+          columns={shown}
           defs={defs}
           rows={log.data.rows}
           rowKey={(e) => String(e.id)}

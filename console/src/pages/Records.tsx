@@ -32,12 +32,10 @@ import { OfficeSelect } from '../widgets/OfficeSelect';
 import { PhotoButton } from '../widgets/Photo';
 import { PositionText } from '../widgets/Position';
 import { Problem } from '../widgets/Problem';
+import { ZoneNote } from '../widgets/ZoneNote';
+import { clockOf, todayIn, zonesOf } from '../zones';
 
 const PAGE_SIZE = 25;
-
-/** yyyy-MM-dd of a day in this browser's calendar. */
-const dayOf = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 function Details({
   title,
@@ -93,14 +91,14 @@ const attendanceColumns: Column<AttendanceRecord>[] = [
   { id: 'day', header: 'Day', sort: 'day', cell: (r) => r.day },
   { id: 'employee', header: 'Employee', sort: 'employee', cell: who },
   { id: 'office', header: 'Office', sort: 'office', cell: (r) => r.office },
-  { id: 'in', header: 'Check-in', sort: 'time', cell: (r) => r.checkedInAt },
+  { id: 'in', header: 'Check-in', sort: 'time', cell: (r) => clockOf(r.checkedInAt) },
   { id: 'distance', header: 'Distance', sort: 'distance', cell: (r) => <PositionText position={r.checkInPosition} /> },
   {
     id: 'selfie',
     header: 'Selfie',
     cell: (r) => <PhotoButton src={r.checkInPhoto} label={`Check-in selfie of ${r.name} on ${r.day}`} />,
   },
-  { id: 'out', header: 'Check-out', cell: (r) => r.checkedOutAt ?? '—' },
+  { id: 'out', header: 'Check-out', cell: (r) => (r.checkedOutAt ? clockOf(r.checkedOutAt) : '—') },
   {
     id: 'details',
     header: 'Photos and position',
@@ -123,7 +121,7 @@ const activityColumns: Column<ActivityRecord>[] = [
   { id: 'day', header: 'Day', sort: 'day', cell: (r) => r.day },
   { id: 'employee', header: 'Employee', sort: 'employee', cell: who },
   { id: 'office', header: 'Office', sort: 'office', cell: (r) => r.office },
-  { id: 'at', header: 'Time', sort: 'time', cell: (r) => r.at },
+  { id: 'at', header: 'Time', sort: 'time', cell: (r) => clockOf(r.at) },
   { id: 'summary', header: 'Summary', cell: (r) => r.summary },
   { id: 'distance', header: 'Distance', sort: 'distance', cell: (r) => <PositionText position={r.position} /> },
   {
@@ -131,7 +129,7 @@ const activityColumns: Column<ActivityRecord>[] = [
     header: 'Photo and position',
     cell: (r) => (
       <Details
-        title={`${r.name}, ${r.day} ${r.at}`}
+        title={`${r.name}, ${r.day} ${clockOf(r.at)}`}
         photos={[['Activity photo', r.photo]]}
         positions={[['Position', r.position]]}
       />
@@ -155,6 +153,8 @@ const tables: {
     columns: Column<RecordRows[K]>[];
     defs: ReturnType<typeof columnsOf<RecordRows[K]>>;
     flagged?: (r: RecordRows[K]) => boolean;
+    /** The office and zone of a row whose times the table shows. */
+    zoneOf?: (r: RecordRows[K]) => { name: string; timeZone: string };
   };
 } = {
   attendance: {
@@ -162,8 +162,14 @@ const tables: {
     columns: attendanceColumns,
     defs: columnsOf(attendanceColumns),
     flagged: (r) => r.checkInPosition.outside || (r.checkOutPosition?.outside ?? false),
+    zoneOf: (r) => ({ name: r.office, timeZone: r.timeZone }),
   },
-  activities: { label: 'Field activities', columns: activityColumns, defs: columnsOf(activityColumns) },
+  activities: {
+    label: 'Field activities',
+    columns: activityColumns,
+    defs: columnsOf(activityColumns),
+    zoneOf: (r) => ({ name: r.office, timeZone: r.timeZone }),
+  },
   tasks: { label: 'Day end reports', columns: taskColumns, defs: columnsOf(taskColumns) },
 };
 
@@ -203,28 +209,35 @@ function RecordTable<K extends RecordKind>({
   const query = useQuery(recordsQuery(kind, filter, sorting, page));
   if (query.error) return <Problem error={query.error} retry={() => void query.refetch()} />;
   if (!query.data) return <Loader aria-label="Loading the records" />;
+  const { zoneOf } = table;
+  const offices = zoneOf ? query.data.rows.map(zoneOf) : [];
+  const distinct = offices.filter((o, i) => offices.findIndex((p) => p.name === o.name) === i);
   return (
-    <DataTable
-      caption={`${table.label} from ${filter.from} to ${filter.to}`}
-      columns={table.columns}
-      defs={table.defs}
-      rows={query.data.rows}
-      rowKey={(r) => String(r.id)}
-      flagged={table.flagged}
-      sorting={sorting}
-      onSort={onSort}
-      page={{ page, size: PAGE_SIZE, total: query.data.total, onPage }}
-      empty="No records match this filter."
-    />
+    <Stack gap="xs">
+      <ZoneNote zones={zonesOf(distinct)} />
+      <DataTable
+        caption={`${table.label} from ${filter.from} to ${filter.to}`}
+        columns={table.columns}
+        defs={table.defs}
+        rows={query.data.rows}
+        rowKey={(r) => String(r.id)}
+        flagged={table.flagged}
+        sorting={sorting}
+        onSort={onSort}
+        page={{ page, size: PAGE_SIZE, total: query.data.total, onPage }}
+        empty="No records match this filter."
+      />
+    </Stack>
   );
 }
 
 export function RecordsPage() {
   const me = useMe();
-  const now = new Date();
+  // This month so far, on the first office's calendar (UTC's with no office yet).
+  const today = todayIn(me.offices[0]?.timeZone ?? 'UTC');
   const [kind, setKind] = useState<RecordKind>('attendance');
-  const [from, setFrom] = useState(dayOf(new Date(now.getFullYear(), now.getMonth(), 1)));
-  const [to, setTo] = useState(dayOf(now));
+  const [from, setFrom] = useState(`${today.slice(0, 8)}01`);
+  const [to, setTo] = useState(today);
   const [office, setOffice] = useState<string | null>(null);
   const [employee, setEmployee] = useState<string | null>(null);
   const [search, setSearch] = useState('');

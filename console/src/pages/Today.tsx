@@ -10,6 +10,8 @@ import { OfficeSelect } from '../widgets/OfficeSelect';
 import { PhotoButton } from '../widgets/Photo';
 import { PositionText } from '../widgets/Position';
 import { Problem } from '../widgets/Problem';
+import { ZoneNote } from '../widgets/ZoneNote';
+import { clockOf, inZone } from '../zones';
 
 const who = (r: { name: string; code: string }) => (
   <Text size="sm">
@@ -33,7 +35,7 @@ const checkInColumns: Column<TodayCheckIn>[] = [
     header: 'Checked in',
     cell: (r) => (
       <Text size="sm">
-        {r.checkedInAt}
+        {clockOf(r.checkedInAt)}
         {r.checkInTiming === 'live' ? null : (
           <Text
             span
@@ -54,7 +56,7 @@ const checkInColumns: Column<TodayCheckIn>[] = [
     header: 'Selfie',
     cell: (r) => <PhotoButton src={r.checkInPhoto} label={`Check-in selfie of ${r.name}`} />,
   },
-  { id: 'out', header: 'Checked out', cell: (r) => r.checkedOutAt ?? 'Not yet' },
+  { id: 'out', header: 'Checked out', cell: (r) => (r.checkedOutAt ? clockOf(r.checkedOutAt) : 'Not yet') },
   {
     id: 'outAt',
     header: 'Check-out position',
@@ -71,14 +73,14 @@ const notYetColumns: Column<Absent>[] = [
 const notYetDefs = columnsOf(notYetColumns);
 
 const activityColumns: Column<TodayActivity>[] = [
-  { id: 'at', header: 'Time', cell: (r) => r.at },
+  { id: 'at', header: 'Time', cell: (r) => clockOf(r.at) },
   { id: 'who', header: 'Employee', cell: who },
   { id: 'summary', header: 'Summary', cell: (r) => r.summary },
   { id: 'where', header: 'Position', cell: (r) => <PositionText position={r.position} withMap /> },
   {
     id: 'photo',
     header: 'Photo',
-    cell: (r) => <PhotoButton src={r.photo} label={`Activity photo of ${r.name} at ${r.at}`} />,
+    cell: (r) => <PhotoButton src={r.photo} label={`Activity photo of ${r.name} at ${clockOf(r.at)}`} />,
   },
 ];
 const activityDefs = columnsOf(activityColumns);
@@ -114,10 +116,11 @@ export function TodayPage() {
       <Group align="flex-end" justify="space-between">
         <OfficeSelect offices={me.offices} value={office} onChange={setOffice} />
         <Text size="sm" c="dimmed">
-          {data ? `${data.day}, updated ${new Date(today.dataUpdatedAt).toLocaleTimeString()}` : ''}
+          {data ? `${data.day}, updated ${inZone(new Date(today.dataUpdatedAt), data.office.timeZone).slice(11)}` : ''}
           {today.isFetching ? ' · updating' : ''}
         </Text>
       </Group>
+      {data ? <ZoneNote zones={[[data.office.timeZone, [data.office.name]]]} /> : null}
       {today.error ? <Problem error={today.error} retry={() => void today.refetch()} /> : null}
       {!data && today.isPending ? <Loader aria-label="Loading today" /> : null}
       {data ? (

@@ -3,27 +3,19 @@ import { useQuery } from '@tanstack/react-query';
 import { clockStepWords, consoleRoutes, type ConsoleClockAnswer, type ConsoleClockStep } from '@orvik/protocol';
 
 import { REFRESH_MS, call } from '../api';
+import { inZone } from '../zones';
 
-/** "5 Mar 2024, 19:30 GMT+5:30": the zone is named, as with every time the console shows. */
-const noticed = (iso: string) =>
-  new Date(iso).toLocaleString(undefined, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    timeZoneName: 'short',
-  });
-
-const stepLine = (s: ConsoleClockStep) =>
-  `The clock of server ${s.server} jumped ${clockStepWords(s.stepSeconds)}, noticed at ${noticed(s.noticedAt)}.`;
+/** When a step was noticed, on the office clock the banner names: the browser's own zone is never shown. */
+const stepLine = (s: ConsoleClockStep, zone: string) =>
+  `The clock of server ${s.server} jumped ${clockStepWords(s.stepSeconds)}, noticed at ${inZone(s.noticedAt, zone).slice(0, 16)} ${zone} time.`;
 
 /**
  * On every page while any server on the database has a clock step nobody has acknowledged: records it
  * would file under a day that has not begun are refused, and the office should know before the phones
  * tell them. Asked as often as the live pages; a failed ask shows nothing, the page's own problem shows.
+ * `zone`: the clock its times are told on, the first office's of the one signed in.
  */
-export function ClockBanner() {
+export function ClockBanner({ zone }: { zone: string }) {
   const clock = useQuery({
     queryKey: ['clock'],
     queryFn: () => call<ConsoleClockAnswer>('GET', consoleRoutes.clock),
@@ -35,7 +27,7 @@ export function ClockBanner() {
     <Alert color="red" variant="outline" role="alert" title="A server's clock has jumped" mb="md">
       <List size="sm" mb="xs">
         {steps.map((s) => (
-          <List.Item key={`${s.server} ${s.noticedAt}`}>{stepLine(s)}</List.Item>
+          <List.Item key={`${s.server} ${s.noticedAt}`}>{stepLine(s, zone)}</List.Item>
         ))}
       </List>
       <Text size="sm">

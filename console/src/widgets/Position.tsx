@@ -1,16 +1,15 @@
 import { Anchor, Badge, Group, Text } from '@mantine/core';
-import type { ConsolePosition } from '@orvik/protocol';
+import { metresText, type ConsolePosition } from '@orvik/protocol';
 
 export const mapUrl = (p: ConsolePosition): string =>
   `https://www.openstreetmap.org/?mlat=${p.latitude}&mlon=${p.longitude}#map=17/${p.latitude}/${p.longitude}`;
 
-/** "12 m N", standing out when it lies outside the geofence. */
+/** "12.0 m N", standing out when it lies outside the geofence. */
 export function PositionText({ position, withMap = false }: { position: ConsolePosition; withMap?: boolean }) {
-  const metres = position.distance < 10 ? position.distance.toFixed(1) : Math.round(position.distance).toString();
   return (
     <Group gap={6} wrap="nowrap">
       <Text size="sm" fw={position.outside ? 700 : 400} c={position.outside ? 'red.9' : undefined}>
-        {metres} m {position.direction}
+        {metresText(position.distance)} m {position.direction}
       </Text>
       {position.outside ? (
         <Badge color="red" variant="filled" size="sm">

@@ -78,6 +78,42 @@ export function localTimestamp(instant: Date, timeZone: string): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}.${p.millisecond}`;
 }
 
+/** Per zone, its offset from UTC in minutes, by quarter hour of UTC since 1970. */
+const offsetsByZone = new Map<string, Map<number, number>>();
+const QUARTER_MS = 15 * 60_000;
+
+/**
+ * How far an office's clock is ahead of UTC at an instant, in minutes. Reading a zone's calendar is costly
+ * and an export asks for every row: the answer is kept for its quarter hour, within which no zone's offset
+ * can change (every offset and every change of one has fallen on a quarter hour of UTC since 1972).
+ */
+function offsetMinutes(instant: Date, timeZone: string): number {
+  const quarter = Math.floor(instant.getTime() / QUARTER_MS);
+  let known = offsetsByZone.get(timeZone);
+  if (!known) offsetsByZone.set(timeZone, (known = new Map()));
+  let minutes = known.get(quarter);
+  if (minutes === undefined) {
+    const start = quarter * QUARTER_MS;
+    const p = localParts(new Date(start), timeZone);
+    minutes = Math.round((Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second) - start) / 60_000);
+    if (known.size >= 10_000) known.clear();
+    known.set(quarter, minutes);
+  }
+  return minutes;
+}
+
+/**
+ * An instant as the office's wall clock with its offset from UTC, to the second: ISO 8601, such as
+ * 2024-03-05T09:30:00+05:30, which any reader turns back into the same instant.
+ */
+export function isoInZone(instant: Date, timeZone: string): string {
+  const minutes = offsetMinutes(instant, timeZone);
+  const wall = new Date(Math.floor(instant.getTime() / 1000) * 1000 + minutes * 60_000).toISOString().slice(0, 19);
+  const offset = Math.abs(minutes);
+  const hhmm = `${String(Math.floor(offset / 60)).padStart(2, '0')}:${String(offset % 60).padStart(2, '0')}`;
+  return `${wall}${minutes < 0 ? '-' : '+'}${hhmm}`;
+}
+
 /** The calendar day `days` after a yyyy-MM-dd day (before, when negative). */
 function dayFrom(day: string, days: number): string {
   const d = new Date(0);

@@ -70,12 +70,12 @@ export function consoleViewsOn(q: Kysely<Schema>) {
     attendance(s)
       .selectAll('a')
       .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
-      .select(['o.latitude as office_latitude', 'o.longitude as office_longitude']);
+      .select(['o.latitude as office_latitude', 'o.longitude as office_longitude', 'o.time_zone as office_time_zone']);
   const activityRows = (s: RecordScope) =>
     activities(s)
       .selectAll('f')
       .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
-      .select(['o.latitude as office_latitude', 'o.longitude as office_longitude']);
+      .select(['o.latitude as office_latitude', 'o.longitude as office_longitude', 'o.time_zone as office_time_zone']);
 
   return {
     async attendancePage(s: RecordScope, o: RecordOrder, offset: number, limit: number) {

@@ -13,14 +13,21 @@ import type { FastifyInstance } from 'fastify';
 import type { After, RecordScope } from '../../db/repositories';
 import { parseDayMonthYear } from '../../domain/clock';
 import type { ConsoleContext } from './context';
-import { csvStream, xlsxStream, type Sheet } from './exports';
+import { audited } from './exports/audited';
+import { csvStream } from './exports/csv';
+import type { Sheet } from './exports/sheet';
+import { SHEETS } from './exports/sheets';
+import { xlsxStream } from './exports/xlsx';
 import { ConsoleRefusal, callerOf, mustSee, type ConsoleCaller } from './guard';
 import { activityRecordOf, attendanceRecordOf, taskRecordOf } from './views';
 
 /** A range longer than this is more than anyone reads or exports at once. */
 const MAX_DAYS = 400;
-/** Rows read per query while an export streams. */
-const BATCH = 1000;
+/**
+ * Rows read per query while an export streams: few enough that a batch dies young. A batch of 1,000 lived
+ * through the garbage collector's young generation and grew the server by some 25 MiB an export.
+ */
+const BATCH = 250;
 
 /** A yyyy-MM-dd day of a real calendar, or a refusal naming the field. */
 function day(text: string, field: 'from' | 'to'): string {
@@ -125,10 +132,11 @@ export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         `/${consoleRoutes.exportOf(kind, format)}`,
         { schema: { querystring: RecordsQuery } },
         async (request, reply) => {
-          const scope = scopeOf(callerOf(request), request.query);
+          const caller = callerOf(request);
+          const scope = scopeOf(caller, request.query);
           const name = `${kind}-${scope.from}-to-${scope.to}.${format}`;
           const sheet = SHEETS[kind] as Sheet<RecordRows[RecordKind]>;
-          const rows = allOf(kind, scope);
+          const rows = audited(ctx, allOf(kind, scope), { caller, scope, kind, format }, reply.raw);
           reply
             .header('Content-Disposition', `attachment; filename="${name}"`)
             .header('Cache-Control', 'no-store')
@@ -137,76 +145,9 @@ export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
                 ? 'text/csv; charset=utf-8'
                 : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
             );
-          return reply.send(format === 'csv' ? csvStream(sheet, rows) : xlsxStream(sheet, kind, rows, ctx.log));
+          return reply.send(format === 'csv' ? csvStream(sheet, rows) : xlsxStream(sheet, kind, rows, ctx.now()));
         },
       );
     }
   }
 }
-
-const place = (p: { distance: number; direction: string; latitude: number; longitude: number } | null) =>
-  p ? [p.distance, p.direction, p.latitude, p.longitude] : [null, null, null, null];
-
-/** The columns of each export: what the records pages show, one cell a value. */
-const SHEETS: { [K in RecordKind]: Sheet<RecordRows[K]> } = {
-  attendance: {
-    headers: [
-      'Day',
-      'Office',
-      'Code',
-      'Name',
-      'Check-in',
-      'In distance (m)',
-      'In direction',
-      'In latitude',
-      'In longitude',
-      'Check-out',
-      'Out distance (m)',
-      'Out direction',
-      'Out latitude',
-      'Out longitude',
-      'Plan of the day',
-    ],
-    cells: (r) => [
-      r.day,
-      r.office,
-      r.code,
-      r.name,
-      r.checkedInAt,
-      ...place(r.checkInPosition),
-      r.checkedOutAt,
-      ...place(r.checkOutPosition),
-      r.daySummary,
-    ],
-  },
-  activities: {
-    headers: ['Day', 'Office', 'Code', 'Name', 'Time', 'Summary', 'Distance (m)', 'Direction', 'Latitude', 'Longitude'],
-    cells: (r) => [r.day, r.office, r.code, r.name, r.at, r.summary, ...place(r.position)],
-  },
-  tasks: {
-    headers: [
-      'Day',
-      'Office',
-      'Code',
-      'Name',
-      'Activity',
-      'No. of people',
-      'Name and contact',
-      'Tentative amount',
-      'Remarks',
-      'Receipts',
-    ],
-    cells: (r) => [
-      r.day,
-      r.office,
-      r.code,
-      r.name,
-      r.activityType,
-      r.noPeople,
-      r.nameContactNo,
-      r.tentativeAmt,
-      r.remarks,
-      r.receipts,
-    ],
-  },
-};

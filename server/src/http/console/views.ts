@@ -10,6 +10,7 @@ import {
 } from '@orvik/protocol';
 
 import type { EmployeeRow, OfficeRow } from '../../db/schema';
+import { isoInZone } from '../../domain/clock';
 import { photoPath } from '../static';
 
 export const officeOf = (o: OfficeRow): ConsoleOffice => ({
@@ -23,6 +24,7 @@ export const officeOf = (o: OfficeRow): ConsoleOffice => ({
 interface OfficePlace {
   office_latitude: number;
   office_longitude: number;
+  office_time_zone: string;
 }
 
 /** A position seen from its office: the server's own distance, and whether it lies outside the geofence. */
@@ -42,8 +44,8 @@ export function positionOf(
   };
 }
 
-/** The office's wall clock of a stored local timestamp (yyyy-MM-dd HH:mm:ss.SSS): HH:mm:ss. */
-export const clockOf = (local: string): string => local.slice(11, 19);
+/** When a record was made (stored ISO), by its office's clock. */
+const officeTime = (at: OfficePlace, madeAt: string): string => isoInZone(new Date(madeAt), at.office_time_zone);
 
 interface AttendanceViewRow extends OfficePlace {
   id: number;
@@ -51,12 +53,12 @@ interface AttendanceViewRow extends OfficePlace {
   office_name: string;
   employee_code: string;
   employee_name: string;
-  check_in_local_time: string;
+  check_in_made_at: string;
   check_in_latitude: number;
   check_in_longitude: number;
   check_in_distance: number;
   check_in_photo: string;
-  check_out_local_time: string | null;
+  check_out_made_at: string | null;
   check_out_latitude: number | null;
   check_out_longitude: number | null;
   check_out_distance: number | null;
@@ -66,7 +68,7 @@ interface AttendanceViewRow extends OfficePlace {
 
 export function attendanceRecordOf(r: AttendanceViewRow, fence: number): AttendanceRecord {
   const out =
-    r.check_out_local_time !== null &&
+    r.check_out_made_at !== null &&
     r.check_out_latitude !== null &&
     r.check_out_longitude !== null &&
     r.check_out_distance !== null;
@@ -74,12 +76,13 @@ export function attendanceRecordOf(r: AttendanceViewRow, fence: number): Attenda
     id: r.id,
     day: r.day,
     office: r.office_name,
+    timeZone: r.office_time_zone,
     code: r.employee_code,
     name: r.employee_name,
-    checkedInAt: clockOf(r.check_in_local_time),
+    checkedInAt: officeTime(r, r.check_in_made_at),
     checkInPosition: positionOf(r, r.check_in_latitude, r.check_in_longitude, r.check_in_distance, fence),
     checkInPhoto: photoPath(r.check_in_photo),
-    checkedOutAt: out ? clockOf(r.check_out_local_time ?? '') : null,
+    checkedOutAt: out ? officeTime(r, r.check_out_made_at ?? '') : null,
     checkOutPosition: out
       ? positionOf(r, r.check_out_latitude ?? 0, r.check_out_longitude ?? 0, r.check_out_distance ?? 0, fence)
       : null,
@@ -94,7 +97,7 @@ interface ActivityViewRow extends OfficePlace {
   office_name: string;
   employee_code: string;
   employee_name: string;
-  local_time: string;
+  made_at: string;
   summary: string;
   latitude: number;
   longitude: number;
@@ -106,9 +109,10 @@ export const activityRecordOf = (r: ActivityViewRow, fence: number): ActivityRec
   id: r.id,
   day: r.day,
   office: r.office_name,
+  timeZone: r.office_time_zone,
   code: r.employee_code,
   name: r.employee_name,
-  at: clockOf(r.local_time),
+  at: officeTime(r, r.made_at),
   summary: r.summary,
   position: positionOf(r, r.latitude, r.longitude, r.distance, fence),
   photo: photoPath(r.photo),
