@@ -17,6 +17,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../src/cli/admin';
+import { PASSWORD, postSignIn, signInAs, type ConsoleBrowser } from './consoleBrowser';
 import { createConsoleAccounts } from '../src/domain/consoleAccounts';
 import {
   OFFICE,
@@ -77,56 +78,6 @@ describe('the console build at /console/', () => {
     expect(res.headers.get('location')).toBe('/console/');
   });
 });
-
-/** A browser on the console's page, as far as the server can tell: its origin, its cookie, its token. */
-interface ConsoleBrowser {
-  cookie: string;
-  token: string;
-  setCookie: string;
-  call: (method: string, route: string, body?: unknown, extra?: Record<string, string>) => Promise<Response>;
-  json: <T>(method: string, route: string, body?: unknown) => Promise<T>;
-}
-
-const PASSWORD = 'console-secret-42';
-
-/** A sign-in as the console's page sends it, from the console's own origin. */
-const postSignIn = (s: TestServer, email: string, password: string) =>
-  fetch(`${s.base}/console/api/sign-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: s.base },
-    body: JSON.stringify({ email, password }),
-  });
-
-async function signInAs(s: TestServer, email: string, password = PASSWORD): Promise<ConsoleBrowser> {
-  const res = await postSignIn(s, email, password);
-  if (res.status !== 200) throw new Error(`sign-in answered ${res.status}: ${await res.text()}`);
-  const setCookie = res.headers.get('set-cookie') ?? '';
-  const cookie = setCookie.split(';')[0];
-  const me = (await res.json()) as ConsoleMe;
-  const call = (method: string, route: string, body?: unknown, extra: Record<string, string> = {}) =>
-    fetch(`${s.base}/console/api/${route}`, {
-      method,
-      headers: {
-        cookie,
-        origin: s.base,
-        'x-orvik-console-token': me.forgeryToken,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...extra,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  return {
-    cookie,
-    token: me.forgeryToken,
-    setCookie,
-    call,
-    json: async <T>(method: string, route: string, body?: unknown) => {
-      const r = await call(method, route, body);
-      if (!r.ok) throw new Error(`${method} ${route} answered ${r.status}: ${await r.text()}`);
-      return (await r.json()) as T;
-    },
-  };
-}
 
 /** Two offices, an employee of each, an admin and a manager of the second office only. */
 async function twoOffices(s: TestServer) {
@@ -679,7 +630,7 @@ describe('staff and offices from the console', () => {
     [
       'a day of birth of another form',
       { dob: '1990-01-01' },
-      /^The date of birth must be written as dd-MM-yyyy\.$/,
+      /^The date of birth must be a date such as 25-12-1990\.$/,
       'dob',
     ],
   ])(
@@ -694,7 +645,11 @@ describe('staff and offices from the console', () => {
         ...over,
       });
       expect(res.status).toBe(400);
-      expect(await res.json()).toEqual({ error: expect.stringMatching(message), field });
+      expect(await res.json()).toEqual({
+        error: expect.stringMatching(message),
+        field,
+        fields: { [field]: expect.stringMatching(message) },
+      });
       expect(await s.snapshot()).toEqual(before);
     },
   );
@@ -945,7 +900,7 @@ describe('console accounts, for admins only', () => {
     const before = await s.snapshot();
     const res = await admin.call('PUT', `users/${ids.manager}`, { name: 'M', ...over });
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ error, field });
+    expect(await res.json()).toEqual({ error, field, fields: { [field]: error } });
     expect(await s.snapshot()).toEqual(before);
   });
 

@@ -196,7 +196,7 @@ export async function buildServer({
     settings,
     consoleSessions: createConsoleSessions(repos, settings, now),
     accounts: createConsoleAccounts({ write }, { scryptLogN: settings.scryptLogN }),
-    directory: createDirectory({ repos, write }, { scryptLogN: settings.scryptLogN }),
+    directory: createDirectory({ repos, write }, { scryptLogN: settings.scryptLogN, now }),
     now,
     log: app.log,
   });

@@ -7,6 +7,7 @@ import { accountsRoutes } from './accounts';
 import { auditRoutes } from './auditLog';
 import type { ConsoleContext } from './context';
 import { guardConsole } from './guard';
+import { refuseIllFormedText } from './text';
 import { recordRoutes } from './records';
 import { staffRoutes } from './staff';
 import { todayRoutes } from './today';
@@ -26,6 +27,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
       });
       await scope.register(fastifyCookie);
       guardConsole(scope, ctx);
+      refuseIllFormedText(scope);
       accountRoutes(scope, ctx);
       accountsRoutes(scope, ctx);
       todayRoutes(scope, ctx);
