@@ -120,6 +120,28 @@ describe.skipIf(!chromiumPath)('the office console on a phone and by keyboard', 
     await page.context().close();
   });
 
+  it("draws the password field's focus as a ring, and reaches its show button with Tab", async () => {
+    const page = await openConsole(live.browser, live.server.url, DESKTOP);
+    await page.getByLabel('E-mail').waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.getByLabel(/^Password/).evaluate((el) => el === document.activeElement)).toBe(true);
+    // The ring is drawn by the box around the input, at least 2 px wide.
+    const ring = await page.getByLabel(/^Password/).evaluate((input) => {
+      const style = getComputedStyle(input.parentElement ?? input);
+      return style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth);
+    });
+    expect(ring).toBeGreaterThanOrEqual(2);
+    await page.keyboard.press('Tab');
+    const toggle = page.getByRole('button', { name: 'Show or hide the password' });
+    expect(await toggle.evaluate((el) => el === document.activeElement)).toBe(true);
+    const box = await toggle.boundingBox();
+    expect([box?.width, box?.height]).toEqual([44, 44]);
+    await toggle.press('Enter');
+    expect(await page.getByLabel(/^Password/).getAttribute('type')).toBe('text');
+    await page.context().close();
+  });
+
   it('is crossed by keyboard quickly: a skip link first, the pages a few keys back from the heading', async () => {
     const page = await openConsole(live.browser, live.server.url, DESKTOP);
     await signInConsole(page, await demoAdmin(live.server));
