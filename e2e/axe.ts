@@ -9,11 +9,24 @@ export interface Finding {
   nodes: string[];
 }
 
+const IMPACTS = ['minor', 'moderate', 'serious', 'critical'];
+
 /** What axe finds on the page as it is now, critical and serious only, but for the rules `tolerated`. */
-export async function seriousFindings(page: Page, tolerated: ReadonlySet<string> = new Set()): Promise<Finding[]> {
+export function seriousFindings(page: Page, tolerated: ReadonlySet<string> = new Set()): Promise<Finding[]> {
+  return findings(page, { tolerated });
+}
+
+/** What axe finds on the page as it is now, of the impact `least` (serious) and above, but for the rules `tolerated`. */
+export async function findings(
+  page: Page,
+  {
+    tolerated = new Set(),
+    least = 'serious',
+  }: { tolerated?: ReadonlySet<string>; least?: 'moderate' | 'serious' } = {},
+): Promise<Finding[]> {
   // A one-page app: axe stays loaded from screen to screen.
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
-  const findings = await page.evaluate(async () => {
+  const found = await page.evaluate(async () => {
     const { violations } = await (window as unknown as { axe: typeof axe }).axe.run(document, {
       resultTypes: ['violations'],
     });
@@ -24,5 +37,5 @@ export async function seriousFindings(page: Page, tolerated: ReadonlySet<string>
       nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
     }));
   });
-  return findings.filter((f) => (f.impact === 'critical' || f.impact === 'serious') && !tolerated.has(f.rule));
+  return found.filter((f) => IMPACTS.indexOf(f.impact ?? '') >= IMPACTS.indexOf(least) && !tolerated.has(f.rule));
 }

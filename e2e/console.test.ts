@@ -3,11 +3,19 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { type AttendanceRecord, type ConsoleClockAnswer, type ConsoleMe, type Page as RowsPage } from '@orvik/protocol';
-import { seriousFindings } from './axe';
+import {
+  checkInFromPhone,
+  checkPage,
+  consoleCall,
+  demoAdmin,
+  openConsole,
+  signInConsole,
+  smallTargets,
+} from './consolePage';
 import {
   apiClient,
   apiToken,
@@ -18,18 +26,14 @@ import {
   officeTimeZone,
   type ApiAnswer,
 } from '../testkit/harness';
-import { shot } from '../testkit/journeys';
 import { csvRows } from '../testkit/csv';
 import { checkInFields } from '../testkit/requests';
-import type { ServerProcess } from '../testkit/serverProcess';
 import { consoleDir } from '../testkit/webBuild';
 import { runAdmin } from '../server/src/cli/admin';
 import { createConsoleAccounts } from '../server/src/domain/consoleAccounts';
 import { createDirectory } from '../server/src/domain/directory';
 import { buildServer } from '../server/src/http/server';
 import { serverAndBrowser } from './suite';
-
-const BROWSER_ZONE = 'America/Los_Angeles';
 
 /** An instant on the office's clock, as the console shows it: yyyy-MM-dd HH:mm:ss. */
 const officeClock = (instant: string) =>
@@ -46,79 +50,15 @@ const officeClock = (instant: string) =>
 /** Well inside the suite's limit: Today asks again every 15 s, so a check-in shows within 30 s. */
 const WITHIN_30_S = 30_000;
 
-/** The demo admin's e-mail and password, as the start-up lines print them (after the listening line). */
-async function demoAdmin(server: ServerProcess): Promise<{ email: string; password: string }> {
-  const line = /Console sign-in: e-mail (\S+), password (\S+) \(demo admin/;
-  await expect.poll(() => line.test(server.output()), { timeout: 10_000 }).toBe(true);
-  const match = line.exec(server.output()) ?? [];
-  return { email: match[1], password: match[2] };
-}
-
-async function openConsole(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1366, height: 900 },
-    locale: 'en-GB',
-    // Half a day from the offices' zone: every time a page shows must be an office's, and say whose.
-    timezoneId: BROWSER_ZONE,
-    acceptDownloads: true,
-    // No dialog is caught half faded in when axe looks at it.
-    reducedMotion: 'reduce',
-    // axe is put into the page as a script of its own, which the console's policy would refuse.
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  // An error thrown in the page fails the test that opened it, at its end.
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  onTestFinished(() => expect(errors).toEqual([]));
-  await page.goto(new URL('console/', url).href);
-  return page;
-}
-
-async function signInConsole(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.getByLabel('E-mail').fill(who.email);
-  await page.getByLabel(/^Password/).fill(who.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Today', level: 1 }).waitFor();
-}
-
-/** The console's API from the signed-in page: its cookie, its origin and its forgery token. */
-async function consoleCall<T>(page: Page, method: string, route: string, body?: unknown): Promise<T> {
-  return page.evaluate(
-    async ({ method, route, body }) => {
-      const me = (await (await fetch('/console/api/me')).json()) as { forgeryToken: string };
-      const res = await fetch(`/console/api/${route}`, {
-        method,
-        headers: { 'Content-Type': 'application/json', 'X-Orvik-Console-Token': me.forgeryToken },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
-      return (await res.json()) as T;
-    },
-    { method, route, body },
-  ) as Promise<T>;
-}
-
-/** Runs axe on the page as it is, keeps a picture, and lets the walk go on to report every page. */
-async function checkPage(page: Page, name: string): Promise<void> {
-  await shot(page, `console-${name}`);
-  expect.soft(await seriousFindings(page), name).toEqual([]);
-}
-
-/** A small JPEG drawn by the browser, as a phone's selfie would arrive. */
-async function selfie(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 60;
-    canvas.height = 80;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no 2d context');
-    g.fillStyle = '#c08040';
-    g.fillRect(0, 0, 60, 80);
-    g.fillStyle = '#204060';
-    g.fillRect(15, 10, 30, 40);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
+/** The refusal said beside a form's field: the text its description names, past the field's own description. */
+function refusalBeside(form: Locator, label: string): Promise<string> {
+  return form.getByLabel(new RegExp(`^${label}`)).evaluate((input) =>
+    (input.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .filter((id) => id.endsWith('-error'))
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' '),
+  );
 }
 
 /** A phone's sign-in, as the app sends it. */
@@ -173,31 +113,7 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await page.getByText('Nobody has checked in yet today.').waitFor();
 
     // The demo employee checks in through the phone's own endpoint.
-    const phone = await apiClient(live.server);
-    const [latitude, longitude] = demo.office.split(',').map(Number);
-    const now = new Intl.DateTimeFormat('sv-SE', {
-      timeZone: officeTimeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    }).format(new Date());
-    const me = await phone.post('EmpData', { EmpId: phone.empid, ProcId: 1 });
-    const answer = await phone.post(
-      'Attendance',
-      checkInFields({
-        empid: phone.empid,
-        officeId: Number(me.OfficeId),
-        latitude: latitude + 0.0002,
-        longitude,
-        photo: await selfie(page),
-        timestamp: `${now}.000`,
-        distance: '22.2',
-      }),
-    );
-    expect(answer.respCode).toBe('1005');
+    expect((await checkInFromPhone(page, live.server)).respCode).toBe('1005');
 
     // No reload: Today asks again on its own.
     const row = page.getByRole('row').filter({ hasText: demo.code });
@@ -238,11 +154,11 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await account.getByLabel(/^Name/).fill('Pune Manager');
     await account.getByLabel(/^First password/).fill('pune-secret-77');
     await account.getByRole('button', { name: 'Add account' }).click();
-    await account.getByText('Tick at least one office for a manager.').waitFor();
+    await account.getByText('A manager needs at least one office.').waitFor();
     await checkPage(page, 'accounts-add');
     await account.getByRole('checkbox', { name: 'Pune Office' }).check();
     // Ticked, the refusal no longer stands beside the boxes.
-    await account.getByText('Tick at least one office for a manager.').waitFor({ state: 'hidden' });
+    await account.getByText('A manager needs at least one office.').waitFor({ state: 'hidden' });
     await account.getByRole('button', { name: 'Add account' }).click();
     await account.waitFor({ state: 'hidden' });
     const managerRow = page.getByRole('row').filter({ hasText: 'pune.manager@talvera.example' });
@@ -351,21 +267,39 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await page.getByRole('link', { name: 'Staff' }).click();
     await page.getByRole('heading', { name: 'Staff', level: 1 }).waitFor();
 
-    // Added through the console's form, a bad field first: said so, nothing typed lost.
+    // Added through the console's form, several fields wrong at once: each said beside its field in one
+    // answer, nothing typed lost.
     await page.getByRole('button', { name: 'Add an employee' }).click();
     const form = page.getByRole('dialog');
-    await form.getByLabel('Employee code').fill('E2E002');
+    await form.getByLabel('Employee code').fill('E2E 002');
     await form.getByLabel('First password').fill('short');
     await form.getByLabel(/^Name/).fill('Ravi Kumar');
+    await form.getByLabel(/^Date of birth/).fill('31-04-1990');
+    await form.getByLabel(/^Mobile number/).fill('98765');
     await form.getByRole('button', { name: 'Add' }).click();
-    await form.getByText('The password must have at least 8 characters.').waitFor();
-    // The field it names takes the focus, so it is in sight however tall the form.
+    const beside = {
+      'Employee code': /^The employee code must be 1 to 32 letters/,
+      'First password': /^The password must have at least 8 characters\.$/,
+      'Date of birth': /^The date of birth must be a date such as 25-12-1990\.$/,
+      'Mobile number': /^The mobile number must be 10 digits\.$/,
+    };
+    for (const [label, said] of Object.entries(beside)) {
+      await expect.poll(() => refusalBeside(form, label), { message: label }).toMatch(said);
+    }
+    expect(await refusalBeside(form, 'Name')).toBe('');
+    // The first wrong field takes the focus, so it is in sight however tall the form.
     await expect
-      .poll(() => form.getByLabel(/^First password/).evaluate((el) => el === document.activeElement))
+      .poll(() => form.getByLabel(/^Employee code/).evaluate((el) => el === document.activeElement))
       .toBe(true);
     await checkPage(page, 'staff-add');
     expect(await form.getByLabel(/^Name/).inputValue()).toBe('Ravi Kumar');
+    // Put right, a field's refusal goes; the others stay until theirs are.
+    await form.getByLabel('Employee code').fill('E2E002');
+    expect(await refusalBeside(form, 'Employee code')).toBe('');
+    expect(await refusalBeside(form, 'Mobile number')).toMatch(beside['Mobile number']);
     await form.getByLabel('First password').fill('first-secret-31');
+    await form.getByLabel(/^Date of birth/).fill('30-04-1990');
+    await form.getByLabel(/^Mobile number/).fill('9876543210');
     await form.getByRole('button', { name: 'Add' }).click();
     const row = page.getByRole('row').filter({ hasText: 'E2E002' });
     await row.waitFor();
@@ -485,29 +419,6 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     const page = await openConsole(live.browser, live.server.url);
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signInConsole(page, admin);
-    /** The controls on screen whose hit area does not reach 22 px out from their middle each way. */
-    const small = () =>
-      page.evaluate(() => {
-        // Just inside a 44 px target's edge.
-        const reach = 21.5;
-        return [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"]')].flatMap((el) => {
-          const box = el.getBoundingClientRect();
-          if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) return [];
-          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-          const points: [number, number][] = [
-            [x, y - reach],
-            [x, y + reach],
-            [Math.min(x, box.left + reach), y],
-            [Math.max(x, box.right - reach), y],
-          ];
-          const hits = points.every(([px, py]) => {
-            const hit = document.elementFromPoint(px, py);
-            return hit !== null && el.contains(hit);
-          });
-          const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName;
-          return hits ? [] : [`${name} (${Math.round(box.width)}×${Math.round(box.height)})`];
-        });
-      });
     for (const [link, heading] of [
       ['Today', 'Today'],
       ['Records', 'Records'],
@@ -519,7 +430,7 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
       await page.getByRole('link', { name: link }).click();
       await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
       await page.waitForLoadState('networkidle');
-      expect.soft(await small(), link).toEqual([]);
+      expect.soft(await smallTargets(page), link).toEqual([]);
     }
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 // npm run screenshots: the README's pictures of the main screens, taken from the web build in Chromium on a
 // fresh reference server with the demo employee, written to docs/screens/; then the console's, taken by its
-// end-to-end test as it walks every page, into docs/screens/console/.
+// end-to-end tests as they walk every page on a desktop and at 360 × 740, into docs/screens/console/.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -87,13 +87,15 @@ try {
   await server.stop();
 }
 
-// The console's walk is its end-to-end test: it keeps a picture of each page it checks when asked to.
+// The console's walks are its end-to-end tests, on a desktop and on a phone: they keep a picture of each page
+// they check when asked to.
 const consoleDir = path.join(outDir, 'console');
 mkdirSync(consoleDir, { recursive: true });
 console.log(`console screenshots, into ${path.relative(root, consoleDir)}`);
-const walk = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', 'e2e/console.test.ts'], {
+const walks = ['e2e/console.test.ts', 'e2e/console_phone.test.ts'];
+const walk = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...walks], {
   cwd: root,
   env: { ...process.env, ORVIK_SCREENSHOTS: consoleDir },
   stdio: 'inherit',
 });
-if (walk.status !== 0) throw new Error("The console's end-to-end test failed; its pictures may be incomplete.");
+if (walk.status !== 0) throw new Error("The console's end-to-end tests failed; their pictures may be incomplete.");

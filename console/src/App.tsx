@@ -1,4 +1,5 @@
-import { AppShell, Button, Center, Group, Loader, Text, Title } from '@mantine/core';
+import { AppShell, Box, Burger, Button, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
+import { useDisclosure, useMediaQuery } from '@mantine/hooks';
 import { useEffect, useRef, type ReactNode } from 'react';
 
 import { AccountsPage } from './pages/Accounts';
@@ -23,6 +24,9 @@ const titles: Record<PageName, string> = {
   audit: 'Audit log',
 };
 
+/** Narrower than this (Mantine's md, 62em) the header cannot hold the pages' links, the name and the sign-out. */
+const MENU_BREAKPOINT = 'md';
+
 const screens: Record<PageName, () => ReactNode> = {
   today: TodayPage,
   records: RecordsPage,
@@ -39,11 +43,37 @@ export function App() {
   const shown = state.kind === 'in' ? pagesFor(state.me.role) : [];
   // A page the account may not open (a manager given an admin's address) shows Today instead.
   const page: PageName = shown.includes(asked) ? asked : 'today';
+  const [menuOpen, { toggle: toggleMenu, close: closeMenu }] = useDisclosure(false);
+  // A window widened past the breakpoint shows the links in the header: the menu has no more reason to be.
+  const wide = useMediaQuery('(min-width: 62em)');
+  useEffect(() => {
+    if (wide) closeMenu();
+  }, [wide, closeMenu]);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  // Escape folds the menu, the focus back on its button.
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      closeMenu();
+      menuButton.current?.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [menuOpen, closeMenu]);
 
+  // The page last shown, so that only a move to another page takes the focus.
+  const before = useRef<PageName | null>(null);
   useEffect(() => {
     document.title = state.kind === 'in' ? `${titles[page]} · ORVIK console` : 'Sign in · ORVIK console';
-    // A screen reader hears the new page, and Tab goes on from its top.
-    heading.current?.focus();
+    if (state.kind !== 'in') {
+      before.current = null;
+      return;
+    }
+    // On another page, a screen reader hears it, and Tab goes on from its top. Freshly opened or signed in,
+    // the focus stays at the start, where Tab finds the skip link first.
+    if (before.current !== null && before.current !== page) heading.current?.focus();
+    before.current = page;
   }, [page, state.kind]);
 
   if (state.kind === 'asking') {
@@ -57,28 +87,61 @@ export function App() {
 
   const { me } = state;
   const Page = screens[page];
+  const who = `${me.name} (${me.role})`;
+  const links = (
+    <>
+      {shown.map((p) => (
+        <PageLink key={p} page={p} current={p === page} onFollow={closeMenu}>
+          {titles[p]}
+        </PageLink>
+      ))}
+    </>
+  );
   return (
     <ConfirmHost>
-      <AppShell header={{ height: 56 }} padding="md">
+      <a
+        className="skip-link"
+        href="#page"
+        onClick={(event) => {
+          event.preventDefault();
+          heading.current?.focus();
+        }}
+      >
+        Skip to the page
+      </a>
+      <AppShell
+        header={{ height: 56 }}
+        // Below the breakpoint the pages fold into a menu, so that a phone keeps every control on its screen.
+        navbar={{ width: 280, breakpoint: MENU_BREAKPOINT, collapsed: { mobile: !menuOpen, desktop: true } }}
+        padding="md"
+      >
         <AppShell.Header bg="pine.9" px="md">
           <Group h="100%" justify="space-between" wrap="nowrap">
-            <Group gap="lg" wrap="nowrap">
-              <Text fw={700} c="white">
+            <Group gap="sm" wrap="nowrap">
+              <Burger
+                ref={menuButton}
+                opened={menuOpen}
+                onClick={toggleMenu}
+                hiddenFrom={MENU_BREAKPOINT}
+                color="white"
+                aria-label="Pages"
+                aria-expanded={menuOpen}
+                aria-controls="pages-menu"
+                // Folded or open at once: a menu is no place for an animation.
+                transitionDuration={0}
+              />
+              <Text fw={700} c="white" mr="md">
                 ORVIK console
               </Text>
-              <nav aria-label="Pages">
+              <Box component="nav" aria-label="Pages" visibleFrom={MENU_BREAKPOINT}>
                 <Group gap="md" wrap="nowrap">
-                  {shown.map((p) => (
-                    <PageLink key={p} page={p} current={p === page}>
-                      {titles[p]}
-                    </PageLink>
-                  ))}
+                  {links}
                 </Group>
-              </nav>
+              </Box>
             </Group>
             <Group gap="sm" wrap="nowrap">
-              <Text size="sm" c="white">
-                {me.name} ({me.role})
+              <Text size="sm" c="white" visibleFrom={MENU_BREAKPOINT}>
+                {who}
               </Text>
               <Button variant="white" size="xs" onClick={() => void signOut()}>
                 Sign out
@@ -86,14 +149,23 @@ export function App() {
             </Group>
           </Group>
         </AppShell.Header>
+        {/* Drawn only while open: a menu folded away is neither seen nor reached with Tab. */}
+        {menuOpen ? (
+          <AppShell.Navbar id="pages-menu" aria-label="Pages" bg="pine.9" p="md" hiddenFrom={MENU_BREAKPOINT}>
+            <Stack gap={0} className="menu-links">
+              {links}
+              <Text size="sm" c="white" mt="md">
+                Signed in as {who}
+              </Text>
+            </Stack>
+          </AppShell.Navbar>
+        ) : null}
         <AppShell.Main>
-          <main>
-            <ClockBanner zone={zonesOf(me.offices)[0]?.[0] ?? 'UTC'} />
-            <Title order={1} size="h2" mb="md" ref={heading} tabIndex={-1}>
-              {titles[page]}
-            </Title>
-            <Page />
-          </main>
+          <ClockBanner zone={zonesOf(me.offices)[0]?.[0] ?? 'UTC'} />
+          <Title order={1} size="h2" mb="md" ref={heading} tabIndex={-1} id="page">
+            {titles[page]}
+          </Title>
+          <Page />
         </AppShell.Main>
       </AppShell>
     </ConfirmHost>

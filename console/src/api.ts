@@ -2,15 +2,21 @@
 // forgery token the server handed to this page.
 import { consoleApiPath, consoleTokenHeader, type ConsoleError } from '@orvik/protocol';
 
-/** A refusal of the API, or no answer at all: `message` is a sentence to show as it is. */
+/**
+ * A refusal of the API, or no answer at all: `message` is a sentence to show as it is; `fields` has a
+ * sentence for each request key found wrong, `field` is the first of them.
+ */
 export class ApiError extends Error {
+  readonly fields: Readonly<Record<string, string>>;
   constructor(
     readonly status: number,
     message: string,
     readonly field?: string,
+    fields?: Record<string, string>,
   ) {
     super(message);
     this.name = 'ApiError';
+    this.fields = fields ?? (field ? { [field]: message } : {});
   }
 }
 
@@ -64,9 +70,9 @@ export async function call<T>(method: 'GET' | 'POST' | 'PUT', route: string, bod
     throw new ApiError(response.status, 'The server answered something the console cannot read. Please try again.');
   }
   if (!response.ok) {
-    const { error, field } = (answer ?? {}) as Partial<ConsoleError>;
+    const { error, field, fields } = (answer ?? {}) as Partial<ConsoleError>;
     if (response.status === 401 && route !== 'sign-in') onSignedOut();
-    throw new ApiError(response.status, error ?? `The server refused the request (${response.status}).`, field);
+    throw new ApiError(response.status, error ?? `The server refused the request (${response.status}).`, field, fields);
   }
   return answer as T;
 }

@@ -1,7 +1,7 @@
 import '@mantine/core/styles.css';
 import './focus.css';
 
-import { MantineProvider, Modal, createTheme, type CSSVariablesResolver } from '@mantine/core';
+import { MantineProvider, Modal, PasswordInput, createTheme, type CSSVariablesResolver } from '@mantine/core';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -33,6 +33,13 @@ const theme = createTheme({
   respectReducedMotion: true,
   components: {
     Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } }),
+    // A dialog's title bar is no second banner of the page beside the console's own header.
+    ModalHeader: Modal.Header.extend({ defaultProps: { role: 'presentation' } }),
+    // Showing what was typed is a control like any other: reached with Tab, and a thumb's size.
+    PasswordInput: PasswordInput.extend({
+      defaultProps: { visibilityToggleFocusable: true, rightSectionWidth: 44 },
+      styles: { visibilityToggle: { width: 44, height: 44 } },
+    }),
   },
 });
 // Mantine's dimmed grey and error red are too faint for descriptions, captions and refusals on white.

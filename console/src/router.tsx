@@ -28,11 +28,23 @@ export function navigate(page: PageName): void {
 }
 
 /** A link to a page: a real address (opens in a new tab too), followed in place on a plain click. */
-export function PageLink({ page, current, children }: { page: PageName; current: boolean; children: ReactNode }) {
+export function PageLink({
+  page,
+  current,
+  children,
+  onFollow,
+}: {
+  page: PageName;
+  current: boolean;
+  children: ReactNode;
+  /** Told when the link is followed in place, as a menu that holds it closes. */
+  onFollow?: () => void;
+}) {
   const follow = (event: MouseEvent<HTMLAnchorElement>) => {
     if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
     event.preventDefault();
     navigate(page);
+    onFollow?.();
   };
   return (
     <Anchor

@@ -14,6 +14,11 @@ export interface ConsoleError {
   error: string;
   /** The request key the sentence is about, where there is one, so a form can show it beside that field. */
   field?: string;
+  /**
+   * Every request key found wrong, each with its own sentence, so a form shows all its mistakes at once,
+   * each beside its field; `error` and `field` are the first of them.
+   */
+  fields?: Record<string, string>;
 }
 
 export type {

@@ -1,15 +1,17 @@
 // The console's requests as JSON Schema (TypeBox): the server validates every body and query against these,
 // and their types (re-exported by console.ts) are what the console sends. Queries arrive as text, so their
-// numbers and days are patterns here and read by the server after the check.
+// numbers and days are patterns here and read by the server after the check. What a person types into a
+// form is only bounded here: its rules are the admin command's, which the server applies to every field at
+// once, so that a form hears of all its mistakes in one answer.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 import { recordKinds, recordSorts } from './console';
-import { emailPattern, mobilePattern } from './patterns';
+import { emailPattern } from './patterns';
 
 const Line = (max: number, description?: string) =>
   Type.String({ maxLength: max, format: 'line', ...(description ? { description } : {}) });
-const Filled = (max: number, description: string) =>
-  Type.String({ minLength: 1, maxLength: max, pattern: '\\S', format: 'line', description });
+/** A form's field: far more than any of its rules lets through, and no more than that. */
+const Typed = Type.String({ maxLength: 1000, description: 'text of at most 1000 characters' });
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, description: 'a record number such as 12' });
 const IdText = Type.String({ pattern: '^[1-9][0-9]{0,8}$', description: 'a record number such as 12' });
 /** A calendar day as an input of type date writes it. */
@@ -25,10 +27,10 @@ export const ConsoleSignInRequest = Type.Object({ email: Email, password: Passwo
 
 export const ConsoleUserRequest = Type.Object(
   {
-    email: Email,
-    name: Filled(100, 'a name'),
+    email: Typed,
+    name: Typed,
     role: ConsoleRoleSchema,
-    password: Password,
+    password: Typed,
     offices: Type.Array(Id, { maxItems: 1000, description: 'a list of office numbers' }),
   },
   { additionalProperties: false },
@@ -37,7 +39,7 @@ export const ConsoleUserRequest = Type.Object(
 /** What an admin may change of an account besides its password and whether it is active. */
 export const ConsoleUserEditRequest = Type.Object(
   {
-    name: Filled(100, 'a name'),
+    name: Typed,
     role: ConsoleRoleSchema,
     offices: Type.Array(Id, { maxItems: 1000, description: 'a list of office numbers' }),
   },
@@ -76,33 +78,32 @@ export const EmployeesQuery = Type.Object(
 
 /** The fields an employee's record holds besides code and password, as the admin command takes them. */
 const employeeFields = {
-  name: Filled(100, 'a name'),
-  designation: Type.Optional(Line(100)),
-  fatherName: Type.Optional(Line(100)),
-  dob: Type.Optional(Line(10, 'a date written as dd-MM-yyyy')),
-  doj: Type.Optional(Line(10, 'a date written as dd-MM-yyyy')),
-  qualification: Type.Optional(Line(100)),
-  mobile: Type.Optional(
-    Type.Union([Type.Literal(''), Type.String({ pattern: mobilePattern })], {
-      description: 'a mobile number of 10 digits',
-    }),
-  ),
-  email: Type.Optional(Type.Union([Type.Literal(''), Email], { description: 'an e-mail address' })),
+  name: Typed,
+  designation: Type.Optional(Typed),
+  fatherName: Type.Optional(Typed),
+  dob: Type.Optional(Typed),
+  doj: Type.Optional(Typed),
+  qualification: Type.Optional(Typed),
+  mobile: Type.Optional(Typed),
+  email: Type.Optional(Typed),
 };
 
 export const NewEmployeeRequest = Type.Object(
-  { code: Line(32, 'an employee code'), password: Password, office: Id, ...employeeFields },
+  { code: Typed, password: Typed, office: Id, ...employeeFields },
   { additionalProperties: false },
 );
 
 export const EmployeeEditRequest = Type.Object({ office: Id, ...employeeFields }, { additionalProperties: false });
 
+/** Degrees as a number, or as the text typed, which the server reads as the admin command does. */
+const Degrees = (description: string) => Type.Union([Type.Number(), Typed], { description });
+
 export const OfficeRequest = Type.Object(
   {
-    name: Filled(100, 'a name'),
-    latitude: Type.Number({ minimum: -90, maximum: 90, description: 'a latitude from -90 to 90' }),
-    longitude: Type.Number({ minimum: -180, maximum: 180, description: 'a longitude from -180 to 180' }),
-    timeZone: Line(64, 'a time zone such as Asia/Kolkata'),
+    name: Typed,
+    latitude: Degrees('a latitude from -90 to 90'),
+    longitude: Degrees('a longitude from -180 to 180'),
+    timeZone: Typed,
   },
   { additionalProperties: false },
 );

@@ -8,6 +8,7 @@ import { textLimits } from './limits';
 import { emailPattern, mobilePattern } from './patterns';
 import { isNumberText } from './numberText';
 import { checkInTask, maxTasks, placeholderTask } from './tasks';
+import { dashedDateDescription, hasControl, hasControlBesidesLineBreaks } from './textRules';
 
 export { maxTasks } from './tasks';
 
@@ -33,16 +34,14 @@ export type ClientForm<T, R, E> = T extends { readonly [realBrand]: true }
         ? { [K in keyof T]: ClientForm<T[K], R, E> }
         : T;
 
-const CONTROL = /\p{Cc}/u;
-
 /**
  * The formats the request texts have, by name, for the validator that checks them: no control characters
  * in a line; line breaks (\n or \r\n) and no other control characters in what a person types over several
  * lines; a distance as the phone writes a real, of at least 0.
  */
 export const textFormats = {
-  line: (text: string) => !CONTROL.test(text),
-  lines: (text: string) => !CONTROL.test(text.replace(/\r?\n/g, '')),
+  line: (text: string) => !hasControl(text),
+  lines: (text: string) => !hasControlBesidesLineBreaks(text),
   distance: (text: string) => isNumberText(text) && Number(text) >= 0,
 } satisfies Record<string, (text: string) => boolean>;
 export type TextFormat = keyof typeof textFormats;
@@ -94,7 +93,7 @@ const SlashedDate = Text({
   pattern: '^\\d{2}/\\d{2}/\\d{4}$',
   description: 'a date written as dd/MM/yyyy, such as 05/03/2024',
 });
-const DashedDate = Text({ max: 10, pattern: '^\\d{2}-\\d{2}-\\d{4}$', description: 'a date such as 25-12-1990' });
+const DashedDate = Text({ max: 10, pattern: '^\\d{2}-\\d{2}-\\d{4}$', description: dashedDateDescription });
 const Filled = (max: number) => Text({ min: 1, max, pattern: '\\S', description: 'filled in, not only spaces' });
 
 const apiUserName = Type.String({ maxLength: 256 });

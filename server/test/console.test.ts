@@ -747,7 +747,7 @@ describe('staff and offices from the console', () => {
     [
       'a day of birth of another form',
       { dob: '1990-01-01' },
-      /^The date of birth must be written as dd-MM-yyyy\.$/,
+      /^The date of birth must be a date such as 25-12-1990\.$/,
       'dob',
     ],
   ])(
@@ -762,7 +762,11 @@ describe('staff and offices from the console', () => {
         ...over,
       });
       expect(res.status).toBe(400);
-      expect(await res.json()).toEqual({ error: expect.stringMatching(message), field });
+      expect(await res.json()).toEqual({
+        error: expect.stringMatching(message),
+        field,
+        fields: { [field]: expect.stringMatching(message) },
+      });
       expect(await s.snapshot()).toEqual(before);
     },
   );
@@ -1018,7 +1022,7 @@ describe('console accounts, for admins only', () => {
     const before = await s.snapshot();
     const res = await admin.call('PUT', `users/${ids.manager}`, { name: 'M', ...over });
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ error, field });
+    expect(await res.json()).toEqual({ error, field, fields: { [field]: error } });
     expect(await s.snapshot()).toEqual(before);
   });
 

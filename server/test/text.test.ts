@@ -226,19 +226,19 @@ describe('text the server refuses', () => {
       'a date of joining the day before birth',
       'UpdateProfile',
       () => profileBody(e.empid, { DOB: '05-03-1991', DOJ: '04-03-1991' }),
-      { respCode: '1004', respMessage: '"DOJ" must be a date of joining on or after the date of birth.' },
+      { respCode: '1004', respMessage: '"DOJ" must not be before the date of birth.' },
     ],
     [
       'a date of joining a year and a day ahead',
       'UpdateProfile',
       () => profileBody(e.empid, { DOJ: '06-03-2025' }),
-      { respCode: '1004', respMessage: '"DOJ" must be a date of joining at most a year after today.' },
+      { respCode: '1004', respMessage: '"DOJ" must be at most a year after today.' },
     ],
     [
       'a date of birth tomorrow',
       'UpdateProfile',
       () => profileBody(e.empid, { DOB: '06-03-2024' }),
-      { respCode: '1004', respMessage: '"DOB" must be a date of birth in the past, not after today.' },
+      { respCode: '1004', respMessage: '"DOB" must not be after today.' },
     ],
   ];
   it.each(cases)('%s: %s answers its own code and says what is wrong', async (_, name, fields, answer) => {

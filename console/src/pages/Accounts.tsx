@@ -11,7 +11,7 @@ import {
 } from '@orvik/protocol';
 import { useState } from 'react';
 
-import { ApiError, call } from '../api';
+import { call } from '../api';
 import { useMe, useSession } from '../session';
 import { ConfirmButton } from '../widgets/Confirm';
 import { DataTable, columnsOf, type Column } from '../widgets/DataTable';
@@ -101,9 +101,6 @@ function AccountDialog({
       )}
       submitLabel={account ? 'Save' : 'Add account'}
       onSubmit={async (v) => {
-        if (role === 'manager' && chosen.length === 0) {
-          throw new ApiError(400, 'Tick at least one office for a manager.', 'offices');
-        }
         const access = { role, offices: role === 'manager' ? chosen.map(Number) : [] };
         if (account) {
           const body: ConsoleUserEdit = { name: v.name ?? '', ...access };

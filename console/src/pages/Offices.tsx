@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { consoleRoutes, type ConsoleOffice, type OfficeInput } from '@orvik/protocol';
 import { useState } from 'react';
 
-import { ApiError, call } from '../api';
+import { call } from '../api';
 import { useMe, useSession } from '../session';
 import { DataTable, columnsOf, type Column } from '../widgets/DataTable';
 import { FormDialog, type Field } from '../widgets/Form';
@@ -15,14 +15,6 @@ const fields: Field[] = [
   { name: 'longitude', label: 'Longitude', required: true, description: 'Degrees, such as 77.2090' },
   { name: 'timeZone', label: 'Time zone', required: true, description: 'Such as Asia/Kolkata' },
 ];
-
-/** Degrees as typed, or a refusal naming the field; nothing typed is lost. */
-function degrees(text: string | undefined, field: string): number {
-  const n = Number((text ?? '').trim());
-  if ((text ?? '').trim() === '' || !Number.isFinite(n))
-    throw new ApiError(400, `"${text ?? ''}" is not a number.`, field);
-  return n;
-}
 
 export function OfficesPage() {
   const me = useMe();
@@ -88,8 +80,9 @@ export function OfficesPage() {
           onSubmit={async (v) => {
             const body: OfficeInput = {
               name: v.name ?? '',
-              latitude: degrees(v.latitude, 'latitude'),
-              longitude: degrees(v.longitude, 'longitude'),
+              // As typed: the server reads degrees as the admin command does, and says what is wrong.
+              latitude: v.latitude ?? '',
+              longitude: v.longitude ?? '',
               timeZone: (v.timeZone ?? '').trim(),
             };
             if (office) await call('PUT', consoleRoutes.office(office.id), body);

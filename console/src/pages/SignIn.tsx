@@ -9,30 +9,44 @@ export function SignInPage({ notice }: { notice?: string }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
+  /** What is wrong with each field, every one at once, beside it. */
+  const [wrong, setWrong] = useState<{ email?: string; password?: string }>({});
   const [busy, setBusy] = useState(false);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (!email.trim() || !password) {
-      setError('Enter your e-mail and password.');
-      return;
-    }
-    setBusy(true);
+    const missing = {
+      ...(email.trim() ? {} : { email: 'Enter your e-mail.' }),
+      ...(password ? {} : { password: 'Enter your password.' }),
+    };
     setError(null);
+    setWrong(missing);
+    if (missing.email || missing.password) return;
+    setBusy(true);
     try {
       await signIn(email, password);
     } catch (err) {
       // What was typed stays; only the password is asked again.
-      setError(err instanceof ApiError ? err.message : 'The sign-in failed. Please try again.');
+      if (err instanceof ApiError && (err.fields.email || err.fields.password)) setWrong(err.fields);
+      else setError(err instanceof ApiError ? err.message : 'The sign-in failed. Please try again.');
     } finally {
       setBusy(false);
     }
   };
 
   return (
-    <Center mih="100vh" bg="gray.1">
+    <Center mih="100vh" bg="gray.1" p="sm">
       <main>
-        <Paper component="form" onSubmit={(e) => void submit(e)} p="xl" w={380} shadow="sm" withBorder noValidate>
+        <Paper
+          component="form"
+          onSubmit={(e) => void submit(e)}
+          p="xl"
+          w="100%"
+          maw={380}
+          shadow="sm"
+          withBorder
+          noValidate
+        >
           <Stack>
             <Title order={1} size="h2">
               ORVIK console
@@ -49,7 +63,11 @@ export function SignInPage({ notice }: { notice?: string }) {
               autoComplete="username"
               required
               value={email}
-              onChange={(e) => setEmail(e.currentTarget.value)}
+              onChange={(e) => {
+                setEmail(e.currentTarget.value);
+                setWrong(({ password: p }) => ({ password: p }));
+              }}
+              error={wrong.email}
             />
             <PasswordInput
               label="Password"
@@ -57,7 +75,11 @@ export function SignInPage({ notice }: { notice?: string }) {
               visibilityToggleButtonProps={{ 'aria-label': 'Show or hide the password' }}
               required
               value={password}
-              onChange={(e) => setPassword(e.currentTarget.value)}
+              onChange={(e) => {
+                setPassword(e.currentTarget.value);
+                setWrong(({ email: m }) => ({ email: m }));
+              }}
+              error={wrong.password}
             />
             <Button type="submit" loading={busy}>
               Sign in

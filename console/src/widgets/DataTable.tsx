@@ -1,7 +1,7 @@
 // A table of rows the server already sorted and paged: headers that sort it, and its pages.
 import { Group, Pagination, ScrollArea, Table, Text, UnstyledButton } from '@mantine/core';
 import { createColumnHelper, tableFeatures, useTable, type ColumnDef, type RowData } from '@tanstack/react-table';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 const features = tableFeatures({});
 type Features = typeof features;
@@ -17,6 +17,25 @@ export interface Column<T> {
 export interface Sorting {
   sort: string;
   dir: 'asc' | 'desc';
+}
+
+/**
+ * Whether what the element shows is wider than the element: then it scrolls sideways, and the keyboard must
+ * be able to scroll it too.
+ */
+function useOverflows(element: RefObject<HTMLElement | null>): boolean {
+  const [overflows, setOverflows] = useState(false);
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    const measure = () => setOverflows(el.scrollWidth > el.clientWidth + 1);
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    if (el.firstElementChild) observer.observe(el.firstElementChild);
+    measure();
+    return () => observer.disconnect();
+  }, [element]);
+  return overflows;
 }
 
 export function columnsOf<T extends RowData>(columns: Column<T>[]): ColumnDef<Features, T, unknown>[] {
@@ -53,9 +72,18 @@ export function DataTable<T extends RowData>({
   const table = useTable({ features, columns: defs, data: rows, getRowId: rowKey });
   const byId = new Map(columns.map((c) => [c.id, c]));
   const pages = page ? Math.max(1, Math.ceil(page.total / page.size)) : 1;
+  const viewport = useRef<HTMLDivElement>(null);
+  // On a narrow screen the table scrolls sideways: its region then takes the focus, so arrows scroll it.
+  const scrolls = useOverflows(viewport);
   return (
     <>
-      <ScrollArea type="auto">
+      <ScrollArea
+        type="auto"
+        // The scroll bar below the table, not over its last row.
+        offsetScrollbars="x"
+        viewportRef={viewport}
+        viewportProps={scrolls ? { tabIndex: 0, role: 'region', 'aria-label': `${caption}, scrolls sideways` } : {}}
+      >
         <Table striped highlightOnHover withTableBorder captionSide="top" verticalSpacing="xs">
           <Table.Caption>{caption}</Table.Caption>
           <Table.Thead>

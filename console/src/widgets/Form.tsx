@@ -1,5 +1,6 @@
-// A form in a dialog: its fields keep what was typed through a refusal, which is shown beside the field it
-// names, or beside the buttons, where it is seen in a form taller than the window.
+// A form in a dialog: its fields keep what was typed through a refusal, whose every sentence is shown beside
+// the field it names, or beside the buttons, where it is seen in a form taller than the window. The rules are
+// the server's: it tells every mistake of the form in one answer.
 import { Alert, Button, Group, Modal, Stack, TextInput, type TextInputProps } from '@mantine/core';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 
@@ -40,29 +41,42 @@ export function FormDialog({
   onSubmit: (values: Record<string, string>) => Promise<void>;
 }) {
   const [values, setValues] = useState(initial);
-  const [error, setError] = useState<ApiError | null>(null);
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [fieldless, setFieldless] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const form = useRef<HTMLFormElement>(null);
-  const errorOf = (name: string) => (error?.field === name ? error.message : undefined);
+  const shownBeside = [...fields.map((f) => f.name), ...extraNames];
+  const errorOf = (name: string): string | undefined => errors[name];
   // A refusal stays until what it is about changes: then it no longer says what is there.
-  const changed = (name: string) => setError((e) => (e?.field === name ? null : e));
-  /** Shows a refusal; the field it names takes the focus, which scrolls it into sight and reads it out. */
+  const changed = (name: string) =>
+    setErrors((e) => {
+      if (!(name in e)) return e;
+      const { [name]: _gone, ...rest } = e;
+      return rest;
+    });
+  /**
+   * Shows a refusal, each sentence beside the field it names (those of no field here above the buttons);
+   * the first wrong field in the form's order takes the focus, which scrolls it into sight and reads it out.
+   */
   const refuse = (refusal: ApiError) => {
-    setError(refusal);
-    if (refusal.field) {
-      const name = refusal.field;
-      requestAnimationFrame(() => form.current?.querySelector<HTMLElement>(`[name="${CSS.escape(name)}"]`)?.focus());
+    const beside = Object.fromEntries(Object.entries(refusal.fields).filter(([name]) => shownBeside.includes(name)));
+    const elsewhere = Object.entries(refusal.fields)
+      .filter(([name]) => !shownBeside.includes(name))
+      .map(([, message]) => message);
+    setErrors(beside);
+    setFieldless(Object.keys(beside).length === 0 && elsewhere.length === 0 ? [refusal.message] : elsewhere);
+    const first = shownBeside.find((name) => name in beside);
+    if (first) {
+      requestAnimationFrame(() =>
+        form.current?.querySelector<HTMLElement>(`[name="${CSS.escape(first)}"]:not([type="hidden"])`)?.focus(),
+      );
     }
   };
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const missing = fields.find((f) => f.required && !values[f.name]?.trim());
-    if (missing) {
-      refuse(new ApiError(400, `Fill in ${missing.label.toLowerCase()}.`, missing.name));
-      return;
-    }
     setBusy(true);
-    setError(null);
+    setErrors({});
+    setFieldless([]);
     try {
       await onSubmit(values);
       onClose();
@@ -72,8 +86,6 @@ export function FormDialog({
       setBusy(false);
     }
   };
-  const shownBeside = [...fields.map((f) => f.name), ...extraNames];
-  const fieldless = error && !shownBeside.includes(error.field ?? '') ? error.message : null;
   return (
     <Modal opened={opened} onClose={onClose} title={title} centered size="lg">
       <form ref={form} onSubmit={(e) => void submit(e)} noValidate>
@@ -97,9 +109,9 @@ export function FormDialog({
             />
           ))}
           {extra?.(errorOf, changed)}
-          {fieldless ? (
+          {fieldless.length > 0 ? (
             <Alert color="red" role="alert">
-              {fieldless}
+              {fieldless.join(' ')}
             </Alert>
           ) : null}
           <Group justify="flex-end">

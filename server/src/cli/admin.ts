@@ -52,6 +52,12 @@ interface Verb {
   own?: (env: NodeJS.ProcessEnv, args: { values: Values; positionals: string[] }) => Promise<string>;
 }
 
+/** Refuses a verb without the flags it needs, naming every one that is missing. */
+function needs(verb: string, values: Values, names: string[]): void {
+  const missing = names.filter((name) => typeof values[name] !== 'string');
+  if (missing.length > 0) throw new DirectoryError(`${verb} needs ${missing.map((n) => `--${n}`).join(', ')}.`);
+}
+
 /** A string flag's value, or undefined when it was not given. */
 const flag = (values: Values, name: string): string | undefined => {
   const value = values[name];
@@ -65,9 +71,7 @@ const VERBS: Record<string, Verb> = {
     options: stringFlags(['name', 'lat', 'lon', 'tz']),
     positionals: 0,
     run: async (dir, { values }) => {
-      for (const name of ['name', 'lat', 'lon']) {
-        if (flag(values, name) === undefined) throw new DirectoryError(`add-office needs --${name}.`);
-      }
+      needs('add-office', values, ['name', 'lat', 'lon']);
       const office = {
         name: flag(values, 'name'),
         latitude: flag(values, 'lat'),
@@ -94,9 +98,7 @@ const VERBS: Record<string, Verb> = {
     ]),
     positionals: 0,
     run: async (dir, { values: v }) => {
-      for (const name of ['code', 'password', 'office', 'name']) {
-        if (flag(v, name) === undefined) throw new DirectoryError(`add-employee needs --${name}.`);
-      }
+      needs('add-employee', v, ['code', 'password', 'office', 'name']);
       const empid = await dir.addEmployee({
         code: flag(v, 'code'),
         password: flag(v, 'password'),
@@ -173,9 +175,7 @@ const VERBS: Record<string, Verb> = {
     options: { ...stringFlags(['email', 'name', 'role', 'password']), office: { type: 'string', multiple: true } },
     positionals: 0,
     run: async (dir, { values }, accounts) => {
-      for (const name of ['email', 'name', 'role', 'password']) {
-        if (flag(values, name) === undefined) throw new DirectoryError(`add-console-user needs --${name}.`);
-      }
+      needs('add-console-user', values, ['email', 'name', 'role', 'password']);
       const offices = values.office;
       const id = await accounts.add({
         email: flag(values, 'email'),
@@ -191,11 +191,9 @@ const VERBS: Record<string, Verb> = {
     options: stringFlags(['email', 'password']),
     positionals: 0,
     run: async (dir, { values }, accounts) => {
-      const email = flag(values, 'email');
-      const password = flag(values, 'password');
-      if (email === undefined) throw new DirectoryError('reset-console-password needs --email.');
-      if (password === undefined) throw new DirectoryError('reset-console-password needs --password.');
-      await accounts.setPassword(email, password);
+      needs('reset-console-password', values, ['email', 'password']);
+      const email = flag(values, 'email') ?? '';
+      await accounts.setPassword(email, flag(values, 'password'));
       return `Console password of ${email} changed; its sessions have ended.`;
     },
   },
@@ -321,8 +319,15 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     const accounts = createConsoleAccounts({ write, audit }, { scryptLogN: logN });
     return { code: 0, out: await verb.run(directory, args, accounts, repos) };
   } catch (err) {
+    // A line for each mistake: the command tells them all at once.
     if (err instanceof DirectoryError || err instanceof CopyRefused || err instanceof ConfigError)
-      return { code: 1, err: `error: ${err.message}` };
+      return {
+        code: 1,
+        err: err.message
+          .split('\n')
+          .map((line) => `error: ${line}`)
+          .join('\n'),
+      };
     const fault = (err ?? {}) as { code?: unknown; name?: unknown; message?: unknown };
     const kind = String(fault.code ?? fault.name ?? 'failure');
     return { code: 1, err: `error: ${kind}: ${String(fault.message ?? err).split('\n')[0]}` };

@@ -16,19 +16,22 @@ export async function seedDemo(
 ): Promise<boolean> {
   const isEmpty = async (q: Repositories) => (await q.offices.count()) === 0 && (await q.employees.count()) === 0;
   if (!(await isEmpty(store.repos))) return false;
-  const employee = await createDirectory(store, { scryptLogN }).prepareEmployee({
-    code: demo.code,
-    password: demo.password,
-    name: 'Asha Verma',
-    designation: 'Field Officer',
-    fatherName: 'Ramesh Verma',
-    dob: '14-08-1992',
-    doj: '01-04-2019',
-    qualification: 'B.Com',
-    mobile: '9876543210',
-    email: 'asha.verma@talvera.example',
-    phone: 'null',
-  });
+  const employee = await createDirectory(store, { scryptLogN }).prepareEmployee(
+    {
+      code: demo.code,
+      password: demo.password,
+      name: 'Asha Verma',
+      designation: 'Field Officer',
+      fatherName: 'Ramesh Verma',
+      dob: '14-08-1992',
+      doj: '01-04-2019',
+      qualification: 'B.Com',
+      mobile: '9876543210',
+      email: 'asha.verma@talvera.example',
+      phone: 'null',
+    },
+    { timeZone: demo.timeZone },
+  );
   const accounts = createConsoleAccounts(store, { scryptLogN });
   const admin = await accounts.prepare({
     email: demo.adminEmail,

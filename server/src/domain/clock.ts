@@ -1,3 +1,5 @@
+import { parseDayMonthYear } from '@orvik/protocol/text-rules';
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
@@ -134,32 +136,6 @@ export const nextDay = (day: string): string => dayFrom(day, 1);
 export function daysAroundToday(now: Date): { from: string; to: string } {
   const utc = now.toISOString().slice(0, 10);
   return { from: previousDay(previousDay(utc)), to: nextDay(utc) };
-}
-
-/**
- * The same day a year later, as yyyy-MM-dd text to compare days with; from 29 February that is a day no
- * calendar has, which still sorts between the 28th and 1 March.
- */
-export function dayAYearLater(day: string): string {
-  return `${Number(day.slice(0, 4)) + 1}${day.slice(4)}`;
-}
-
-/**
- * Parses a real calendar date written with the given separator in day, month, year order; answers
- * yyyy-MM-dd or null.
- */
-export function parseDayMonthYear(text: unknown, separator: '-' | '/'): string | null {
-  if (typeof text !== 'string') return null;
-  const m = new RegExp(`^(\\d{2})\\${separator}(\\d{2})\\${separator}(\\d{4})$`).exec(text);
-  if (!m) return null;
-  const [, dd, mm, yyyy] = m;
-  const year = Number(yyyy);
-  const month = Number(mm);
-  const day = Number(dd);
-  if (year < 1900 || year > 2100 || month < 1 || month > 12 || day < 1) return null;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day > daysInMonth) return null;
-  return `${yyyy}-${mm}-${dd}`;
 }
 
 /** Whether a timestamp text of the phone's form (yyyy-MM-dd HH:mm:ss.SSS...) names a real calendar day. */

@@ -1,12 +1,11 @@
-import { emailPattern, type ConsoleRole } from '@orvik/protocol';
+import type { ConsoleRole } from '@orvik/protocol';
 
 import { noAudit, type Audit } from './audit';
-import { DirectoryError } from './directory';
+import { checkedEmail } from './directory';
+import { DirectoryError, Faults, checkedName } from './faults';
 import { hashPassword, passwordWeakness } from './passwords';
 import { isUniqueViolation, isoNow, type Repositories } from '../db/repositories';
 import type { Write } from '../db/writes';
-
-const EMAIL = new RegExp(emailPattern);
 
 /** A console account as an operator or an admin describes one. */
 export interface NewConsoleUser {
@@ -18,40 +17,56 @@ export interface NewConsoleUser {
   offices: readonly unknown[];
 }
 
-/** Name, role and offices by the admin command's rules: a manager sees at least one office, an admin all. */
-export function checkedAccess(u: { name: unknown; role: unknown; offices: readonly unknown[] }): {
-  name: string;
-  role: ConsoleRole;
-  offices: number[];
-} {
-  if (typeof u.name !== 'string' || !u.name.trim())
-    throw new DirectoryError('The account needs a name (--name).', 'name', 'The account needs a name.');
-  if (u.name.length > 100) throw new DirectoryError('The name is too long (at most 100 characters).', 'name');
-  if (u.role !== 'admin' && u.role !== 'manager')
-    throw new DirectoryError(
-      'The role (--role) must be admin or manager.',
-      'role',
-      'The role must be admin or manager.',
+/**
+ * Name, role and offices by the admin command's rules: a manager sees at least one office, an admin all.
+ * Every mistake is added to `faults`, which the caller throws.
+ */
+function accessIn(
+  u: { name: unknown; role: unknown; offices: readonly unknown[] },
+  faults: Faults,
+): { name: string; role: ConsoleRole; offices: number[] } {
+  const name = checkedName(
+    u.name,
+    { field: 'name', plain: 'The name', flag: '--name' },
+    'The account needs a name',
+    faults,
+  );
+  const role = u.role === 'admin' || u.role === 'manager' ? u.role : null;
+  if (role === null) {
+    faults.add(
+      new DirectoryError('The role (--role) must be admin or manager.', 'role', 'The role must be admin or manager.'),
     );
+  }
   const offices = [...new Set(u.offices.map((o) => String(o)))];
-  for (const office of offices) {
-    if (!/^[1-9][0-9]{0,8}$/.test(office)) throw new DirectoryError(`There is no office with the id "${office}".`);
-  }
-  if (u.role === 'manager' && offices.length === 0) {
-    throw new DirectoryError(
-      'A manager needs at least one office (--office).',
-      'offices',
-      'A manager needs at least one office.',
+  const unknown = offices.find((office) => !/^[1-9][0-9]{0,8}$/.test(office));
+  if (unknown !== undefined) {
+    faults.add(new DirectoryError(`There is no office with the id "${unknown}".`, 'offices'));
+  } else if (role === 'manager' && offices.length === 0) {
+    faults.add(
+      new DirectoryError(
+        'A manager needs at least one office (--office).',
+        'offices',
+        'A manager needs at least one office.',
+      ),
+    );
+  } else if (role === 'admin' && offices.length > 0) {
+    faults.add(
+      new DirectoryError(
+        'An admin sees every office; give --office to managers only.',
+        'offices',
+        'An admin sees every office; give offices to managers only.',
+      ),
     );
   }
-  if (u.role === 'admin' && offices.length > 0) {
-    throw new DirectoryError(
-      'An admin sees every office; give --office to managers only.',
-      'offices',
-      'An admin sees every office; give offices to managers only.',
-    );
-  }
-  return { name: u.name.trim(), role: u.role, offices: offices.map(Number).sort((a, b) => a - b) };
+  return { name: name ?? '', role: role ?? 'manager', offices: offices.map(Number).sort((a, b) => a - b) };
+}
+
+/** Name, role and offices, checked: every mistake is told at once. */
+export function checkedAccess(u: { name: unknown; role: unknown; offices: readonly unknown[] }) {
+  const faults = new Faults();
+  const access = accessIn(u, faults);
+  faults.throwIfAny();
+  return access;
 }
 
 /** What an account may see, in the audit log's words. */
@@ -75,19 +90,16 @@ export function createConsoleAccounts(
   { write, audit = noAudit }: { write: Write; audit?: Audit },
   { scryptLogN }: { scryptLogN?: number } = {},
 ) {
+  /** Checks and hashes a new account, telling every mistake at once; nothing is written yet. */
   async function prepare(u: NewConsoleUser) {
-    const email = typeof u.email === 'string' ? u.email.trim() : '';
-    if (!EMAIL.test(email) || email.length > 254)
-      throw new DirectoryError(
-        'The e-mail (--email) must be an e-mail address.',
-        'email',
-        'The e-mail must be an e-mail address.',
-      );
-    const access = checkedAccess(u);
+    const faults = new Faults();
+    const email = checkedEmail(u.email, { field: 'email', plain: 'The e-mail', flag: '--email' }, faults);
+    const access = accessIn(u, faults);
     const weakness = passwordWeakness(u.password);
-    if (weakness) throw new DirectoryError(weakness, 'password');
+    if (weakness) faults.add(new DirectoryError(weakness, 'password'));
+    faults.throwIfAny();
     const passwordHash = await hashPassword(String(u.password), scryptLogN);
-    return { email, ...access, passwordHash };
+    return { email: email ?? '', ...access, passwordHash };
   }
 
   /** Stores a checked account in the transaction `q`. */

@@ -1,33 +1,28 @@
-import { parseDecimal } from '@orvik/protocol';
-import { emailPattern, mobilePattern } from '@orvik/protocol';
+import { emailPattern, mobilePattern, parseDecimal } from '@orvik/protocol';
+import { employeeDateFaults, lineFault, nameFault } from '@orvik/protocol/text-rules';
 
 import { noAudit, type Audit } from './audit';
-import { isValidTimeZone, parseDayMonthYear } from './clock';
+import { isValidTimeZone, localDay } from './clock';
+import { DirectoryError, Faults, checkedName, said, type Subject } from './faults';
 import { hashPassword, passwordWeakness } from './passwords';
 import { isUniqueViolation, isoNow, type Repositories } from '../db/repositories';
 import type { EmployeeInsert, EmployeeRow } from '../db/schema';
 import type { Write } from '../db/writes';
 
-/**
- * A mistake in what an operator asked for; its message is one readable line in the admin command's words
- * (its flags), `plain` the same for a form, and `field` the key of the form's field it is about.
- */
-export class DirectoryError extends Error {
-  readonly plain: string;
-  constructor(
-    message: string,
-    readonly field?: string,
-    plain?: string,
-  ) {
-    super(message);
-    this.name = 'DirectoryError';
-    this.plain = plain ?? message;
-  }
-}
+export { DirectoryError } from './faults';
 
 export const EMPLOYEE_CODE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,31}$/;
 const MOBILE = new RegExp(mobilePattern);
 const EMAIL = new RegExp(emailPattern);
+
+/** An e-mail address as a line of text of that form; answers it trimmed, or adds its mistake. */
+export function checkedEmail(value: unknown, subject: Subject, faults: Faults): string | undefined {
+  const email = typeof value === 'string' ? value.trim() : '';
+  const fault = lineFault(email, 254) ?? (EMAIL.test(email) ? null : 'must be an e-mail address');
+  if (!fault) return email;
+  faults.add(said(subject, fault));
+  return undefined;
+}
 
 /** Reads a coordinate given as text or number; answers the number or throws. */
 export function coordinate(value: unknown, what: string, limit: number): number {
@@ -73,13 +68,30 @@ export interface EmployeeSummary {
   phone: string | null;
 }
 
-/** The fields of an employee's record besides code, password and phone, checked as the admin command does. */
-export function checkedEmployeeFields(o: Omit<NewEmployee, 'code' | 'password' | 'phone'>) {
-  if (typeof o.name !== 'string' || !o.name.trim()) {
-    throw new DirectoryError('The employee needs a name (--name).', 'name', 'The employee needs a name.');
-  }
+const subjects = {
+  name: { field: 'name', plain: 'The name', flag: '--name' },
+  designation: { field: 'designation', plain: 'The designation', flag: '--designation' },
+  fatherName: { field: 'fatherName', plain: "The father's name", flag: '--father-name' },
+  dob: { field: 'dob', plain: 'The date of birth', flag: '--dob' },
+  doj: { field: 'doj', plain: 'The date of joining', flag: '--doj' },
+  qualification: { field: 'qualification', plain: 'The qualification', flag: '--qualification' },
+  mobile: { field: 'mobile', plain: 'The mobile number', flag: '--mobile' },
+  email: { field: 'email', plain: 'The e-mail', flag: '--email' },
+  code: { field: 'code', plain: 'The employee code', flag: '--code' },
+} satisfies Record<string, Subject>;
+
+/**
+ * The fields of an employee's record besides code, password and phone, by the rules of the phone's profile;
+ * every mistake is added to `faults`. `today` is the day of the employee's office, null where none is known.
+ */
+export function checkedEmployeeFields(
+  o: Omit<NewEmployee, 'code' | 'password' | 'phone'>,
+  today: string | null,
+  faults: Faults,
+) {
+  const name = checkedName(o.name, subjects.name, 'The employee needs a name', faults);
   const fields = {
-    name: o.name.trim(),
+    name: name ?? '',
     designation: o.designation ?? '',
     father_name: o.fatherName ?? '',
     dob: o.dob ?? '',
@@ -88,46 +100,47 @@ export function checkedEmployeeFields(o: Omit<NewEmployee, 'code' | 'password' |
     mobile: o.mobile ?? '',
     email: o.email ?? '',
   };
-  for (const [key, value] of Object.entries(fields)) {
-    if (value.length > 100 && key !== 'email') {
-      const field = key === 'father_name' ? 'fatherName' : key;
-      throw new DirectoryError(`The ${field} is too long (at most 100 characters).`, field);
-    }
-  }
-  for (const [key, flag] of [
-    ['dob', '--dob'],
-    ['doj', '--doj'],
+  // These may stay empty; what is given is a name as the phone's profile takes one.
+  for (const [key, subject] of [
+    ['designation', subjects.designation],
+    ['father_name', subjects.fatherName],
+    ['qualification', subjects.qualification],
   ] as const) {
-    if (fields[key] && !parseDayMonthYear(fields[key], '-')) {
-      throw new DirectoryError(
-        `${flag} must be a date written as dd-MM-yyyy.`,
-        key,
-        `The date of ${key === 'dob' ? 'birth' : 'joining'} must be written as dd-MM-yyyy.`,
-      );
-    }
+    const fault = fields[key] === '' ? null : nameFault(fields[key], 100);
+    if (fault) faults.add(said(subject, fault));
   }
-  if (fields.mobile && !MOBILE.test(fields.mobile)) {
-    throw new DirectoryError('--mobile must be 10 digits.', 'mobile', 'The mobile number must be 10 digits.');
-  }
-  if (fields.email && (!EMAIL.test(fields.email) || fields.email.length > 254)) {
-    throw new DirectoryError('--email must be an e-mail address.', 'email', 'The e-mail must be an e-mail address.');
-  }
+  const dates = employeeDateFaults(fields, today);
+  if (dates.dob) faults.add(said(subjects.dob, dates.dob));
+  if (dates.doj) faults.add(said(subjects.doj, dates.doj));
+  if (fields.mobile && !MOBILE.test(fields.mobile)) faults.add(said(subjects.mobile, 'must be 10 digits'));
+  if (fields.email) checkedEmail(fields.email, subjects.email, faults);
   return fields;
 }
 
-/** An office as the operator describes one, checked. */
+/** An office as the operator describes one, checked; every mistake is told at once. */
 export function checkedOffice({ name, latitude, longitude, timeZone = 'Asia/Kolkata' }: NewOffice) {
-  if (typeof name !== 'string' || !name.trim()) {
-    throw new DirectoryError('The office needs a name (--name).', 'name', 'The office needs a name.');
-  }
-  if (name.length > 100) throw new DirectoryError('The office name is too long (at most 100 characters).', 'name');
-  const lat = coordinate(latitude, 'latitude', 90);
-  const lon = coordinate(longitude, 'longitude', 180);
+  const faults = new Faults();
+  const named = checkedName(name, subjects.name, 'The office needs a name', faults);
+  const lat = faults.check(() => coordinate(latitude, 'latitude', 90));
+  const lon = faults.check(() => coordinate(longitude, 'longitude', 180));
   if (!isValidTimeZone(timeZone)) {
-    throw new DirectoryError(`"${String(timeZone)}" is not a known time zone such as Asia/Kolkata.`, 'timeZone');
+    const message = `"${String(timeZone)}" is not a known time zone such as Asia/Kolkata.`;
+    faults.add({ field: 'timeZone', message, plain: message });
   }
-  return { name: name.trim(), latitude: lat, longitude: lon, timeZone };
+  faults.throwIfAny();
+  return { name: named ?? '', latitude: lat ?? 0, longitude: lon ?? 0, timeZone: String(timeZone) };
 }
+
+/** An office's number as the operator gives it, or null for what can be none. */
+function officeNumber(given: unknown): number | null {
+  const text = String(given ?? '');
+  const id = Number(text);
+  return /^\d+$/.test(text) && Number.isSafeInteger(id) ? id : null;
+}
+
+const noSuchOffice = (given: unknown) =>
+  new DirectoryError(`There is no office with the id "${String(given ?? '')}".`, 'office');
+const codeTaken = (code: string) => new DirectoryError(`An employee with the code "${code}" exists already.`, 'code');
 
 /** Checks an office and stores it in the transaction `q`; answers the new id. */
 export async function addOfficeIn(q: Repositories, office: NewOffice): Promise<number> {
@@ -140,11 +153,9 @@ export async function insertEmployeeIn(
   prepared: PreparedEmployee,
   officeId: unknown,
 ): Promise<number> {
-  const id = Number(officeId);
-  if (!/^\d+$/.test(String(officeId ?? '')) || !Number.isSafeInteger(id) || !(await q.offices.byId(id))) {
-    throw new DirectoryError(`There is no office with the id "${String(officeId ?? '')}".`);
-  }
-  const exists = () => new DirectoryError(`An employee with the code "${prepared.code}" exists already.`, 'code');
+  const id = officeNumber(officeId);
+  if (id === null || !(await q.offices.byId(id))) throw noSuchOffice(officeId);
+  const exists = () => codeTaken(prepared.code);
   if (await q.employees.byCode(prepared.code)) throw exists();
   const at = isoNow();
   try {
@@ -159,20 +170,33 @@ export async function insertEmployeeIn(
 export const boundText = (deviceId: string | null): string =>
   deviceId === null ? 'no phone was bound' : `was ${deviceId}`;
 
+/** The office an employee is to be in: its number, or (before it is stored, as when seeding) its time zone. */
+export type OfficeOf = { id: unknown } | { timeZone: string };
+
 /**
- * Offices and employees as the operator manages them: the admin command and the demo seeding both go
- * through here, so both follow the same rules. Each change writes its line with `audit` (the admin
+ * Offices and employees as the operator manages them: the admin command, the console and the demo seeding
+ * all go through here, so all follow the same rules. Each change writes its line with `audit` (the admin
  * command's), in its own transaction.
  */
 export function createDirectory(
   { repos, write, audit = noAudit }: { repos: Repositories; write: Write; audit?: Audit },
-  { scryptLogN }: { scryptLogN?: number } = {},
+  { scryptLogN, now = () => new Date() }: { scryptLogN?: number; now?: () => Date } = {},
 ) {
   const employeeByCode = async (code: string): Promise<EmployeeRow> => {
     const employee = await repos.employees.byCode(String(code));
     if (!employee) throw new DirectoryError(`No employee has the code "${code}".`);
     return employee;
   };
+
+  /** The office's day today, which the dates of birth and joining are held against; null for no such office. */
+  async function todayIn(office: OfficeOf, faults: Faults): Promise<string | null> {
+    if ('timeZone' in office) return localDay(now(), office.timeZone);
+    const id = officeNumber(office.id);
+    const row = id === null ? undefined : await repos.offices.byId(id);
+    if (row) return localDay(now(), row.time_zone);
+    faults.add(noSuchOffice(office.id));
+    return null;
+  }
 
   const directory = {
     addOffice: (office: NewOffice): Promise<number> =>
@@ -182,19 +206,38 @@ export function createDirectory(
         return id;
       }),
 
-    /** Checks and hashes a new employee; nothing is written yet. */
-    async prepareEmployee(o: NewEmployee): Promise<PreparedEmployee> {
-      if (typeof o.code !== 'string' || !EMPLOYEE_CODE.test(o.code)) {
-        const rule = 'must be 1 to 32 letters, digits, ".", "_" or "-", starting with a letter or digit.';
-        throw new DirectoryError(`The employee code (--code) ${rule}`, 'code', `The employee code ${rule}`);
+    /** Checks and hashes a new employee of an office, telling every mistake at once; nothing is written yet. */
+    async prepareEmployee(o: NewEmployee, office: OfficeOf): Promise<PreparedEmployee> {
+      const faults = new Faults();
+      const code = typeof o.code === 'string' && EMPLOYEE_CODE.test(o.code) ? o.code : null;
+      if (code === null) {
+        faults.add(
+          said(subjects.code, 'must be 1 to 32 letters, digits, ".", "_" or "-", starting with a letter or digit'),
+        );
       }
       const password = o.password ?? '';
-      const weakness = passwordWeakness(password, o.code);
-      if (weakness) throw new DirectoryError(weakness, 'password');
-      const fields = checkedEmployeeFields(o);
-      const deviceId = o.phone === undefined || o.phone === null ? null : checkPhone(o.phone);
+      const weakness = passwordWeakness(password, code ?? undefined);
+      if (weakness) faults.add({ field: 'password', message: weakness, plain: weakness });
+      if (code !== null && (await repos.employees.byCode(code))) faults.add(codeTaken(code));
+      const fields = checkedEmployeeFields(o, await todayIn(office, faults), faults);
+      const deviceId = o.phone === undefined || o.phone === null ? null : faults.check(() => checkPhone(o.phone));
+      faults.throwIfAny();
       const passwordHash = await hashPassword(password, scryptLogN);
-      return { ...fields, code: o.code, password_hash: passwordHash, device_id: deviceId, password_checked_at: null };
+      return {
+        ...fields,
+        code: code ?? '',
+        password_hash: passwordHash,
+        device_id: deviceId ?? null,
+        password_checked_at: null,
+      };
+    },
+
+    /** The record of an employee of an office, checked as a new one's is; every mistake is told at once. */
+    async checkedRecord(o: Omit<NewEmployee, 'code' | 'password' | 'phone'>, officeId: unknown) {
+      const faults = new Faults();
+      const fields = checkedEmployeeFields(o, await todayIn({ id: officeId }, faults), faults);
+      faults.throwIfAny();
+      return fields;
     },
 
     /** Stores a prepared employee in an office; answers the new empid. */
@@ -211,7 +254,7 @@ export function createDirectory(
       }),
 
     async addEmployee(o: NewEmployee & { officeId: unknown }): Promise<number> {
-      return directory.insertEmployee(await directory.prepareEmployee(o), o.officeId);
+      return directory.insertEmployee(await directory.prepareEmployee(o, { id: o.officeId }), o.officeId);
     },
 
     async setPassword(code: string, password: string): Promise<void> {
@@ -280,8 +323,10 @@ export type Directory = ReturnType<typeof createDirectory>;
 
 function checkPhone(identifier: unknown): string {
   if (typeof identifier !== 'string' || identifier.length === 0) {
-    throw new DirectoryError('The phone identifier must not be empty.');
+    throw new DirectoryError('The phone identifier must not be empty.', 'phone');
   }
-  if (identifier.length > 256) throw new DirectoryError('The phone identifier is too long (at most 256 characters).');
+  if (identifier.length > 256) {
+    throw new DirectoryError('The phone identifier is too long (at most 256 characters).', 'phone');
+  }
   return identifier;
 }

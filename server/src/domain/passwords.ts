@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { isBlank } from './text';
+import { hasControl, isBlank, isWellFormed, textWords } from '@orvik/protocol/text-rules';
 
 /** log2 of scrypt's N; 2^15 with r=8 costs about 32 MiB and tens of milliseconds. */
 export const DEFAULT_SCRYPT_LOG_N = 15;
@@ -71,7 +71,8 @@ export function passwordWeakness(password: unknown, employeeCode?: string): stri
   if (typeof password !== 'string' || password.length < 8) return 'The password must have at least 8 characters.';
   if (password.length > 128) return 'The password must have at most 128 characters.';
   if (isBlank(password)) return 'The password must not be only spaces.';
-  if (/\p{Cc}/u.test(password)) return 'The password must not hold control characters.';
+  if (!isWellFormed(password)) return `The password ${textWords.illFormed}.`;
+  if (hasControl(password)) return `The password ${textWords.control}.`;
   if (/^(.)\1*$/su.test(password)) return 'The password must not repeat a single character.';
   if (COMMON.has(password.toLowerCase())) return 'This password is too common; choose another one.';
   if (employeeCode && password.toLowerCase().includes(employeeCode.toLowerCase())) {

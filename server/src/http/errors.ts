@@ -1,4 +1,4 @@
-import { Code, consoleApiPath } from '@orvik/protocol';
+import { Code, consoleApiPath, type ConsoleError } from '@orvik/protocol';
 import type {
   FastifyError,
   FastifyInstance,
@@ -164,16 +164,30 @@ export function answerErrors(app: FastifyInstance, rulesOf: (request: FastifyReq
   });
 }
 
+/** A console refusal's body: the first sentence, and every field with its own. */
+function consoleRefusal(faults: readonly { message: string; field?: string }[]): ConsoleError {
+  const fields: Record<string, string> = {};
+  for (const f of faults) if (f.field && !(f.field in fields)) fields[f.field] = f.message;
+  const [first] = faults;
+  return {
+    error: first?.message ?? 'The request was refused.',
+    ...(first?.field ? { field: first.field } : {}),
+    ...(Object.keys(fields).length > 0 ? { fields } : {}),
+  };
+}
+
 /**
- * The console's refusals: the HTTP status of their kind and `{ error, field }`. A mistake in a form reads as
- * the admin command's rule for the same mistake, in a form's words, beside the field it names.
+ * The console's refusals: the HTTP status of their kind and `{ error, field, fields }`. Mistakes in a form
+ * read as the admin command's rules for the same mistakes, in a form's words, each beside the field it names.
  */
 function answerConsoleError(err: unknown, request: FastifyRequest, reply: FastifyReply) {
   if (err instanceof ConsoleRefusal) {
-    return sendError(reply, err.status, { error: err.message, ...(err.field ? { field: err.field } : {}) });
+    return sendError(reply, err.status, { ...consoleRefusal([{ message: err.message, field: err.field }]) });
   }
   if (err instanceof DirectoryError) {
-    return sendError(reply, 400, { error: err.plain, ...(err.field ? { field: err.field } : {}) });
+    return sendError(reply, 400, {
+      ...consoleRefusal(err.faults.map((f) => ({ message: f.plain, field: f.field }))),
+    });
   }
   const e = err as ServerError;
   if (e.validation) {
@@ -181,7 +195,7 @@ function answerConsoleError(err: unknown, request: FastifyRequest, reply: Fastif
     const first = errors[0];
     const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
     const field = typeof missing === 'string' ? missing : first?.instancePath.split('/')[1];
-    return sendError(reply, 400, { error: validationMessage(errors), ...(field ? { field } : {}) });
+    return sendError(reply, 400, { ...consoleRefusal([{ message: validationMessage(errors), field }]) });
   }
   const status = e.statusCode;
   if (status === 429) return sendError(reply, 429, { error: HTTP_MESSAGES[429] });

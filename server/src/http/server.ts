@@ -221,7 +221,7 @@ export async function buildServer({
     settings,
     consoleSessions: createConsoleSessions(repos, settings, clock.kept),
     accounts: createConsoleAccounts({ write }, { scryptLogN: settings.scryptLogN }),
-    directory: createDirectory({ repos, write }, { scryptLogN: settings.scryptLogN }),
+    directory: createDirectory({ repos, write }, { scryptLogN: settings.scryptLogN, now: clock.now }),
     now: clock.now,
     clock,
     sleep,

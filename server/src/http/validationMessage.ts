@@ -1,5 +1,6 @@
 // Turns the request schemas' validation errors into one sentence the phone can show as it is.
 import type { TextFormat } from '@orvik/protocol/schemas';
+import { textWords, tooLongWords } from '@orvik/protocol/text-rules';
 import type { FastifySchemaValidationError } from 'fastify';
 
 /** The parts of a schema node the sentences use. */
@@ -128,8 +129,8 @@ function sentence(error: SchemaError): string {
 
 /** What a text of a format breaks, where the format says it better than the key's description. */
 const formatWords: Record<string, string | undefined> = {
-  line: 'must not hold control characters',
-  lines: 'must not hold control characters other than line breaks',
+  line: textWords.control,
+  lines: textWords.controlBesidesLineBreaks,
 } satisfies Partial<Record<TextFormat, string>>;
 
 const comparisonWords: Record<string, string> = { '<=': 'at most', '>=': 'at least', '<': 'below', '>': 'above' };
@@ -149,7 +150,7 @@ function predicate(error: SchemaError): string {
     case 'enum':
       return described ?? `must be one of ${oneOf(params.allowedValues)}`;
     case 'maxLength':
-      return `is too long (at most ${String(params.limit)} characters)`;
+      return tooLongWords(Number(params.limit));
     case 'minLength':
       return params.limit === 1 ? 'must not be empty' : `must have at least ${String(params.limit)} characters`;
     case 'maxItems':

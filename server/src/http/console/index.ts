@@ -8,6 +8,7 @@ import { auditRoutes } from './auditLog';
 import { clockRoutes } from './clock';
 import type { ConsoleContext } from './context';
 import { guardConsole } from './guard';
+import { refuseIllFormedText } from './text';
 import { recordRoutes } from './records';
 import { staffRoutes } from './staff';
 import { todayRoutes } from './today';
@@ -27,6 +28,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
       });
       await scope.register(fastifyCookie);
       guardConsole(scope, ctx);
+      refuseIllFormedText(scope);
       accountRoutes(scope, ctx);
       accountsRoutes(scope, ctx);
       todayRoutes(scope, ctx);

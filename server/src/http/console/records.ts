@@ -8,10 +8,10 @@ import {
   type RecordsFilter,
 } from '@orvik/protocol';
 import { RecordsQuery } from '@orvik/protocol/console-schemas';
+import { parseDayMonthYear } from '@orvik/protocol/text-rules';
 import type { FastifyInstance } from 'fastify';
 
 import type { After, RecordScope } from '../../db/repositories';
-import { parseDayMonthYear } from '../../domain/clock';
 import type { ConsoleContext } from './context';
 import { audited } from './exports/audited';
 import { csvStream } from './exports/csv';

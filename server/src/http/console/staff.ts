@@ -16,7 +16,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 
 import { isoNow, type Repositories } from '../../db/repositories';
-import { addOfficeIn, boundText, checkedEmployeeFields, checkedOffice, insertEmployeeIn } from '../../domain/directory';
+import { addOfficeIn, boundText, checkedOffice, insertEmployeeIn } from '../../domain/directory';
 import { hashPassword, newPassword } from '../../domain/passwords';
 import type { ConsoleContext } from './context';
 import { ConsoleRefusal, audit, callerOf, mustSee, type ConsoleCaller } from './guard';
@@ -65,7 +65,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     const caller = callerOf(request);
     const { code, password, office, ...fields } = request.body;
     mustSee(caller, office);
-    const prepared = await ctx.directory.prepareEmployee({ code, password, ...fields });
+    const prepared = await ctx.directory.prepareEmployee({ code, password, ...fields }, { id: office });
     const answer = await write(async (q) => {
       const id = await insertEmployeeIn(q, prepared, office);
       await audit(q, caller, ctx.now(), { action: 'employee added', subject: prepared.code, officeId: office });
@@ -81,7 +81,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const caller = callerOf(request);
       const { office, ...given } = request.body;
       mustSee(caller, office);
-      const fields = checkedEmployeeFields(given);
+      const fields = await ctx.directory.checkedRecord(given, office);
       return write(async (q) => {
         const employee = await employeeFor(q, caller, request.params.id);
         if (!(await q.offices.byId(office))) throw new ConsoleRefusal(400, 'There is no such office.', 'office');

@@ -1,11 +1,11 @@
 import { Code, numberText, type Answers, type EmployeeFields } from '@orvik/protocol';
-import { UpdateProfileRequest, type WireRequest } from '@orvik/protocol/schemas';
+import type { WireRequest } from '@orvik/protocol/schemas';
+import { employeeDateFaults } from '@orvik/protocol/text-rules';
 
-import { dayAYearLater, daysAroundToday, localDay, parseDayMonthYear, previousDay } from '../../domain/clock';
+import { daysAroundToday, localDay, previousDay } from '../../domain/clock';
 import { hashPassword, passwordWeakness, verifyPassword } from '../../domain/passwords';
 import { Refusal, invalid } from '../refusal';
 import type { Session } from '../../domain/sessions';
-import { mustBe } from '../validationMessage';
 import {
   employeeOrRefuse,
   deactivatedEmployee,
@@ -70,22 +70,13 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     req: WireRequest<'UpdateProfile'>,
     session: Session | null,
   ): Promise<Answers['UpdateProfile']> {
-    // The schema takes the form dd-MM-yyyy; only the calendar knows whether the day exists.
-    for (const key of ['DOB', 'DOJ'] as const) {
-      if (!parseDayMonthYear(req[key], '-')) throw invalid(mustBe(key, UpdateProfileRequest.properties[key]));
-    }
-    // Today as the employee's office counts it; an unknown employee is refused below.
+    // The schema takes the form dd-MM-yyyy; only the calendar knows whether the day exists. Today is the
+    // employee's office's; an unknown employee is refused below.
     const known = await repos.employees.byId(recordNumber(req.Empid));
     const today = known ? localDay(ctx.now(), (await officeOf(repos, known)).time_zone) : null;
-    const born = parseDayMonthYear(req.DOB, '-') ?? '';
-    const joined = parseDayMonthYear(req.DOJ, '-') ?? '';
-    if (today && born > today) {
-      throw invalid('"DOB" must be a date of birth in the past, not after today.');
-    }
-    if (joined < born) throw invalid('"DOJ" must be a date of joining on or after the date of birth.');
-    if (today && joined > dayAYearLater(today)) {
-      throw invalid('"DOJ" must be a date of joining at most a year after today.');
-    }
+    const dates = employeeDateFaults({ dob: req.DOB, doj: req.DOJ }, today);
+    if (dates.dob) throw invalid(`"DOB" ${dates.dob}.`);
+    if (dates.doj) throw invalid(`"DOJ" ${dates.doj}.`);
     const photo =
       req.photopath === ''
         ? null

@@ -7,8 +7,9 @@ import {
   type ReportAnswer,
 } from '@orvik/protocol';
 import { requestSchemas } from '@orvik/protocol/schemas';
+import { parseDayMonthYear } from '@orvik/protocol/text-rules';
 
-import { dayToSlashed, parseDayMonthYear } from '../../domain/clock';
+import { dayToSlashed } from '../../domain/clock';
 import { Refusal, invalid } from '../refusal';
 import type { Repositories } from '../../db/repositories';
 import { mustBe } from '../validationMessage';
