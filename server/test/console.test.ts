@@ -16,6 +16,7 @@ import {
 import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { consoleClient, type ConsoleClient } from '../../testkit/consoleClient';
 import { runAdmin } from '../src/cli/admin';
 import { createConsoleAccounts } from '../src/domain/consoleAccounts';
 import {
@@ -79,13 +80,7 @@ describe('the console build at /console/', () => {
 });
 
 /** A browser on the console's page, as far as the server can tell: its origin, its cookie, its token. */
-interface ConsoleBrowser {
-  cookie: string;
-  token: string;
-  setCookie: string;
-  call: (method: string, route: string, body?: unknown, extra?: Record<string, string>) => Promise<Response>;
-  json: <T>(method: string, route: string, body?: unknown) => Promise<T>;
-}
+type ConsoleBrowser = ConsoleClient;
 
 const PASSWORD = 'console-secret-42';
 
@@ -97,36 +92,8 @@ const postSignIn = (s: TestServer, email: string, password: string) =>
     body: JSON.stringify({ email, password }),
   });
 
-async function signInAs(s: TestServer, email: string, password = PASSWORD): Promise<ConsoleBrowser> {
-  const res = await postSignIn(s, email, password);
-  if (res.status !== 200) throw new Error(`sign-in answered ${res.status}: ${await res.text()}`);
-  const setCookie = res.headers.get('set-cookie') ?? '';
-  const cookie = setCookie.split(';')[0];
-  const me = (await res.json()) as ConsoleMe;
-  const call = (method: string, route: string, body?: unknown, extra: Record<string, string> = {}) =>
-    fetch(`${s.base}/console/api/${route}`, {
-      method,
-      headers: {
-        cookie,
-        origin: s.base,
-        'x-orvik-console-token': me.forgeryToken,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...extra,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  return {
-    cookie,
-    token: me.forgeryToken,
-    setCookie,
-    call,
-    json: async <T>(method: string, route: string, body?: unknown) => {
-      const r = await call(method, route, body);
-      if (!r.ok) throw new Error(`${method} ${route} answered ${r.status}: ${await r.text()}`);
-      return (await r.json()) as T;
-    },
-  };
-}
+const signInAs = (s: TestServer, email: string, password = PASSWORD): Promise<ConsoleBrowser> =>
+  consoleClient(s.base, email, password);
 
 /** Two offices, an employee of each, an admin and a manager of the second office only. */
 async function twoOffices(s: TestServer) {
