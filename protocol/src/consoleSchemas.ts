@@ -88,6 +88,8 @@ const employeeFields = {
     }),
   ),
   email: Type.Optional(Type.Union([Type.Literal(''), Email], { description: 'an e-mail address' })),
+  // Left out: off for a new employee, unchanged for one edited.
+  browserSignIn: Type.Optional(Type.Boolean({ description: 'true or false' })),
 };
 
 export const NewEmployeeRequest = Type.Object(

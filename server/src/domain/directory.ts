@@ -1,6 +1,7 @@
 import { parseDecimal } from '@orvik/protocol';
 import { emailPattern, mobilePattern } from '@orvik/protocol';
 
+import { bindsBrowsers } from './binding';
 import { isValidTimeZone, parseDayMonthYear } from './clock';
 import { hashPassword, passwordWeakness } from './passwords';
 import { isUniqueViolation, isoNow, type Repositories } from '../db/repositories';
@@ -55,8 +56,10 @@ export interface NewEmployee {
   qualification?: string;
   mobile?: string;
   email?: string;
-  /** A phone identifier, the text null for clients without one, or nothing: unbound. */
+  /** A phone identifier, the text null for every client without one (browsers), or nothing: unbound. */
   phone?: string | null;
+  /** May sign in from a browser; a binding to the text null turns it on. */
+  browser?: boolean;
 }
 
 /** A checked and hashed employee, ready to store. */
@@ -70,10 +73,12 @@ export interface EmployeeSummary {
   officeId: number;
   office: string;
   phone: string | null;
+  /** May sign in from a browser. */
+  browser: boolean;
 }
 
 /** The fields of an employee's record besides code, password and phone, checked as the admin command does. */
-export function checkedEmployeeFields(o: Omit<NewEmployee, 'code' | 'password' | 'phone'>) {
+export function checkedEmployeeFields(o: Omit<NewEmployee, 'code' | 'password' | 'phone' | 'browser'>) {
   if (typeof o.name !== 'string' || !o.name.trim()) {
     throw new DirectoryError('The employee needs a name (--name).', 'name', 'The employee needs a name.');
   }
@@ -155,6 +160,23 @@ export async function insertEmployeeIn(
 }
 
 /**
+ * Turns browser sign-in on or off, in the transaction `q`. Off, a browser bound until now is freed with its
+ * device key and signed out: it may no longer sign in, and the next phone binds. Answers whether it was.
+ */
+export async function setBrowserSignInIn(
+  q: Repositories,
+  employee: EmployeeRow,
+  allowed: boolean,
+  at: string,
+): Promise<boolean> {
+  await q.employees.setBrowserAllowed(employee.id, allowed, at);
+  if (allowed || !bindsBrowsers(employee.device_id)) return false;
+  await q.employees.setDevice(employee.id, null, at);
+  await q.sessions.endAllOf(employee.id);
+  return true;
+}
+
+/**
  * Offices and employees as the operator manages them: the admin command and the demo seeding both go
  * through here, so both follow the same rules.
  */
@@ -183,7 +205,14 @@ export function createDirectory(
       const fields = checkedEmployeeFields(o);
       const deviceId = o.phone === undefined || o.phone === null ? null : checkPhone(o.phone);
       const passwordHash = await hashPassword(password, scryptLogN);
-      return { ...fields, code: o.code, password_hash: passwordHash, device_id: deviceId, password_checked_at: null };
+      return {
+        ...fields,
+        code: o.code,
+        password_hash: passwordHash,
+        device_id: deviceId,
+        browser_allowed: o.browser === true || bindsBrowsers(deviceId) ? 1 : 0,
+        password_checked_at: null,
+      };
     },
 
     /** Stores a prepared employee in an office; answers the new empid. */
@@ -206,14 +235,29 @@ export function createDirectory(
       });
     },
 
-    /** Binds a phone identifier; the text null binds clients that have none (the web build). */
+    /**
+     * Binds a phone identifier; the text null binds every client that has none (browsers), and so lets the
+     * employee sign in from a browser.
+     */
     async bindPhone(code: string, identifier: unknown): Promise<void> {
       const employee = await employeeByCode(code);
       const phone = checkPhone(identifier);
       // The phone signed in until now is signed out with its binding.
       await write(async (q) => {
-        await q.employees.setDevice(employee.id, phone, isoNow());
+        const at = isoNow();
+        await q.employees.setDevice(employee.id, phone, at);
+        if (bindsBrowsers(phone)) await q.employees.setBrowserAllowed(employee.id, true, at);
         await q.sessions.endAllOf(employee.id);
+      });
+    },
+
+    /** Lets the employee sign in from a browser, or no longer; answers whether a browser's binding went. */
+    async setBrowserSignIn(code: string, allowed: boolean): Promise<boolean> {
+      const employee = await employeeByCode(code);
+      return write(async (q) => {
+        const still = await q.employees.byId(employee.id);
+        if (!still) throw new DirectoryError(`No employee has the code "${code}".`);
+        return setBrowserSignInIn(q, still, allowed, isoNow());
       });
     },
 
@@ -235,6 +279,7 @@ export function createDirectory(
         officeId: e.office_id,
         office: e.office_name,
         phone: e.device_id,
+        browser: e.browser_allowed === 1,
       }));
     },
   };

@@ -8,6 +8,7 @@ import { migration as outbox } from './007-outbox';
 import { migration as console } from './008-console';
 import { migration as consoleAccounts } from './009-console-accounts';
 import { migration as pgOneStatementWrites } from './010-pg-one-statement-writes';
+import { migration as browserSignIn } from './013-browser-sign-in';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly Migration[] = [
   console,
   consoleAccounts,
   pgOneStatementWrites,
+  browserSignIn,
 ];
