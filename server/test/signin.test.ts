@@ -447,6 +447,20 @@ describe('browser sign-in', () => {
     const a = await b.api('login', { username: 'BRW5', Password: e.password, DeviceId: 'Pixel 7:BRW5' });
     expect(a.respCode).toBe('101');
   });
+
+  it('tells a deactivated employee so after the right password only, marked for the phone to show', async () => {
+    const e = await b.addEmployee({ code: 'BRW6', phone: 'null' });
+    await b.app.orvik.write((q) => q.employees.deactivate(e.empid, new Date().toISOString()));
+    expect(await fromBrowser('BRW6', e.password)).toEqual({
+      respCode: '1001',
+      respMessage: 'This employee has been deactivated. Please ask your office.',
+      DeviceId: 'null',
+      Refusal: 'deactivated',
+    });
+    const wrong = await fromBrowser('BRW6', 'not-the-password-1');
+    expect(wrong).toMatchObject({ respCode: '1001', DeviceId: 'null' });
+    expect(wrong).not.toHaveProperty('Refusal');
+  });
 });
 
 describe('a locked sign-in', () => {

@@ -1,4 +1,4 @@
-import { Code, normaliseDeviceId, signInLockedMessage, type LoginAnswer } from '@orvik/protocol';
+import { Code, deactivatedMessage, normaliseDeviceId, signInLockedMessage, type LoginAnswer } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
 import { bindsBrowsers } from '../../domain/binding';
@@ -8,7 +8,7 @@ import { burnPasswordCheck, verifyPassword } from '../../domain/passwords';
 import { checksAtOnce, lockedNow, nextFailure, serialiser } from '../../domain/signInLimits';
 import type { Repositories } from '../../db/repositories';
 import type { EmployeeRow, FailedSignInRow, SignInClient } from '../../db/schema';
-import { DEACTIVATED_MESSAGE, isPlainObject, type Context, type EndpointTable } from './common';
+import { isPlainObject, type Context, type EndpointTable } from './common';
 
 const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
 
@@ -141,7 +141,12 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
 
       // Told only after the right password, so a guesser learns nothing of it.
       if (employee.deactivated_at !== null) {
-        return { respCode: Code.SIGN_IN_REFUSED, respMessage: DEACTIVATED_MESSAGE, DeviceId: callerId };
+        return {
+          respCode: Code.SIGN_IN_REFUSED,
+          respMessage: deactivatedMessage,
+          DeviceId: callerId,
+          Refusal: 'deactivated',
+        };
       }
       const bound = employee.device_id;
       const fromBrowser = !hasIdentifier(callerId);
