@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { type AttendanceRecord, type ConsoleMe, type Page as RowsPage } from '@orvik/protocol';
 import { seriousFindings } from './axe';
@@ -14,48 +14,13 @@ import {
   officeTimeZone,
   type ApiAnswer,
 } from '../testkit/harness';
+import { demoAdmin, openConsole, signInConsole } from '../testkit/consoleJourneys';
 import { shot } from '../testkit/journeys';
 import { checkInFields } from '../testkit/requests';
-import type { ServerProcess } from '../testkit/serverProcess';
 import { serverAndBrowser } from './suite';
 
 /** Well inside the suite's limit: Today asks again every 15 s, so a check-in shows within 30 s. */
 const WITHIN_30_S = 30_000;
-
-/** The demo admin's e-mail and password, as the start-up lines print them (after the listening line). */
-async function demoAdmin(server: ServerProcess): Promise<{ email: string; password: string }> {
-  const line = /Console sign-in: e-mail (\S+), password (\S+) \(demo admin/;
-  await expect.poll(() => line.test(server.output()), { timeout: 10_000 }).toBe(true);
-  const match = line.exec(server.output()) ?? [];
-  return { email: match[1], password: match[2] };
-}
-
-async function openConsole(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1366, height: 900 },
-    locale: 'en-GB',
-    timezoneId: officeTimeZone,
-    acceptDownloads: true,
-    // No dialog is caught half faded in when axe looks at it.
-    reducedMotion: 'reduce',
-    // axe is put into the page as a script of its own, which the console's policy would refuse.
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  // An error thrown in the page fails the test that opened it, at its end.
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  onTestFinished(() => expect(errors).toEqual([]));
-  await page.goto(new URL('console/', url).href);
-  return page;
-}
-
-async function signInConsole(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.getByLabel('E-mail').fill(who.email);
-  await page.getByLabel(/^Password/).fill(who.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Today', level: 1 }).waitFor();
-}
 
 /** The console's API from the signed-in page: its cookie, its origin and its forgery token. */
 async function consoleCall<T>(page: Page, method: string, route: string, body?: unknown): Promise<T> {
