@@ -16,14 +16,14 @@ import {
 } from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
-// The colours are the design's own; every other critical or serious finding is a fault.
+// The colours are the design's own; every other critical, serious or moderate finding is a fault.
 const tolerated = new Set(['color-contrast']);
 
 /** Runs axe on the screen now shown, and keeps a picture of it when ORVIK_SCREENSHOTS asks for them. */
 async function checkScreen(page: Page, name: string): Promise<void> {
   await shot(page, `a11y-${name}`);
   // Soft: one walk reports the findings of every screen, not only of the first one.
-  expect.soft(await seriousFindings(page, tolerated), name).toEqual([]);
+  expect.soft(await seriousFindings(page, tolerated, { moderate: true }), name).toEqual([]);
 }
 
 /**
@@ -51,7 +51,7 @@ async function tapBeside(page: Page, target: Locator, drawn: Locator = target): 
 describe.skipIf(!chromiumPath)('accessibility of the web build in Chromium', () => {
   const live = serverAndBrowser();
 
-  it('axe finds nothing critical or serious on any screen or dialog', async () => {
+  it('axe finds nothing critical, serious or moderate on any screen or dialog', async () => {
     const { page, errors } = await openPhonePage(live.browser, live.server.url);
     await page.getByText('Officer / Employee Login').waitFor();
     await checkScreen(page, 'sign-in');
@@ -105,9 +105,29 @@ describe.skipIf(!chromiumPath)('accessibility of the web build in Chromium', () 
     await page.getByText('Reports Menu').waitFor({ state: 'visible' });
     await checkScreen(page, 'report-menu');
     await page.getByRole('button', { name: 'Attendance Report' }).click();
-    // The date picker is react-native-paper-dates' own dialog, left out here.
+    await page.getByText('Choose between dates').waitFor({ state: 'visible' });
+    await checkScreen(page, 'attendance-report-empty');
+    // The date picker, in each of its three views: the month, the years, the date typed in.
     await page.getByRole('button', { name: 'To Date' }).click();
-    await page.getByRole('button', { name: 'Save' }).click();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await picker.getByRole('button', { name: 'Save' }).waitFor({ state: 'visible' });
+    await checkScreen(page, 'date-picker');
+    const month = picker.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ });
+    const year = (await month.textContent())?.match(/\d{4}/)?.[0] ?? '';
+    // The views out of sight are not there to be reached by the keyboard or read out.
+    expect(await picker.getByRole('button', { name: year, exact: true }).count()).toBe(0);
+    expect(await picker.getByRole('textbox').count()).toBe(0);
+    await month.click();
+    await picker.getByRole('button', { name: year, exact: true }).waitFor({ state: 'visible' });
+    await checkScreen(page, 'date-picker-years');
+    await picker.getByRole('button', { name: year, exact: true }).click();
+    await picker.getByRole('button', { name: 'Type in date' }).click();
+    await picker.getByRole('textbox', { name: /^Select date/ }).waitFor({ state: 'visible' });
+    await checkScreen(page, 'date-picker-typed');
+    expect(await month.count()).toBe(0);
+    await picker.getByRole('button', { name: 'Pick date from calendar' }).click();
+    await month.waitFor({ state: 'visible' });
+    await picker.getByRole('button', { name: 'Save' }).click();
     await page.locator('[data-testid="report-card"]').first().waitFor({ state: 'visible' });
     await checkScreen(page, 'attendance-report');
     await page.locator('[data-testid="card-photo"]').click();
@@ -142,7 +162,7 @@ describe.skipIf(!chromiumPath)('accessibility of the web build in Chromium', () 
     await page.close();
   });
 
-  it('axe finds nothing critical or serious in the GPS dialog', async () => {
+  it('axe finds nothing critical, serious or moderate in the GPS dialog', async () => {
     const { page, context } = await openPhonePage(live.browser, live.server.url);
     // A browser without geolocation reads as a phone whose location service is off.
     await context.addInitScript(() => {

@@ -9,8 +9,15 @@ export interface Finding {
   nodes: string[];
 }
 
-/** What axe finds on the page as it is now, critical and serious only, but for the rules `tolerated`. */
-export async function seriousFindings(page: Page, tolerated: ReadonlySet<string> = new Set()): Promise<Finding[]> {
+/**
+ * What axe finds on the page as it is now, critical and serious only (and moderate with `moderate`), but for
+ * the rules `tolerated`.
+ */
+export async function seriousFindings(
+  page: Page,
+  tolerated: ReadonlySet<string> = new Set(),
+  { moderate = false }: { moderate?: boolean } = {},
+): Promise<Finding[]> {
   // A one-page app: axe stays loaded from screen to screen.
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
   const findings = await page.evaluate(async () => {
@@ -24,5 +31,6 @@ export async function seriousFindings(page: Page, tolerated: ReadonlySet<string>
       nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
     }));
   });
-  return findings.filter((f) => (f.impact === 'critical' || f.impact === 'serious') && !tolerated.has(f.rule));
+  const weighed = new Set(['critical', 'serious', ...(moderate ? ['moderate'] : [])]);
+  return findings.filter((f) => f.impact !== null && weighed.has(f.impact) && !tolerated.has(f.rule));
 }
