@@ -136,6 +136,11 @@ describe.skipIf(!chromiumPath)('accessibility of the web build in Chromium', () 
     expect(await month.count()).toBe(0);
     await picker.getByRole('button', { name: 'Pick date from calendar' }).click();
     await month.waitFor({ state: 'visible' });
+    // The keyboard's focus is in the picker as it opens, and Escape leaves it, as any web dialog.
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'To Date' }).click();
+    await expect.poll(() => picker.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
     await picker.getByRole('button', { name: 'Save' }).click();
     await page.locator('[data-testid="report-card"]').first().waitFor({ state: 'visible' });
     await checkScreen(page, 'attendance-report');

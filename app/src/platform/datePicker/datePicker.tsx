@@ -19,16 +19,21 @@ function PickerSheet({ onDismiss, children }: { onDismiss: () => void; children:
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const sheet = useRef<View>(null);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    // A keyboard's focus moves into the picker, and Escape leaves it, as from any dialog of a web page.
+    // A keyboard's focus moves into the picker once, as it opens, and Escape leaves it, as from any dialog
+    // of a web page.
     (sheet.current as unknown as HTMLElement | null)?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
+      if (event.key === 'Escape') dismiss.current();
     };
     document.addEventListener('keyup', onKey);
     return () => document.removeEventListener('keyup', onKey);
-  }, [onDismiss]);
+  }, []);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
