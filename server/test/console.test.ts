@@ -840,7 +840,7 @@ describe('staff and offices from the console', () => {
 
     const log = (await admin.json<Page<AuditEntry>>('GET', 'audit')).rows.filter((r) => r.subject === 'W1');
     expect(log.map((r) => [r.action, r.detail])).toEqual([
-      ['phone freed', 'the browser it was bound to, with browser sign-in turned off'],
+      ['phone freed', 'was a browser, with browser sign-in turned off'],
       ['employee edited', 'browser sign-in off'],
       ['phone freed', 'was a browser'],
       ['employee added', 'browser sign-in on'],

@@ -41,6 +41,7 @@ function freedText(e: EmployeeRow): string {
   if (binding === 'browsers') return 'was every browser';
   return `was ${e.device_id ?? ''}`;
 }
+
 /** The employee of a route, when the caller may see their office; else as if there were none. */
 async function employeeFor(q: Repositories, caller: ConsoleCaller, id: string) {
   const employee = await q.employees.byId(Number(id));
@@ -131,7 +132,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           await audit(q, caller, at, {
             action: 'phone freed',
             subject: employee.code,
-            detail: 'the browser it was bound to, with browser sign-in turned off',
+            detail: `${freedText(employee)}, with browser sign-in turned off`,
             officeId: employee.office_id,
           });
         }
