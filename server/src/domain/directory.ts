@@ -261,7 +261,7 @@ export function createDirectory(
       });
     },
 
-    /** The next sign-in from a phone with an identifier binds that phone. */
+    /** The next sign-in from a phone with an identifier (or from a browser, where allowed) binds it. */
     async unbindPhone(code: string): Promise<void> {
       const employee = await employeeByCode(code);
       await write(async (q) => {
