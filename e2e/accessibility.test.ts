@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { chromiumPath, openPhonePage } from '../testkit/harness';
 import { seriousFindings } from './axe';
+import { smallTargets } from './targets';
 import {
   cameraJpeg,
   fillDayEndReport,
@@ -16,14 +17,18 @@ import {
 } from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
-// The colours are the design's own; every other critical or serious finding is a fault.
+// The colours are the design's own; every other critical, serious or moderate finding is a fault.
 const tolerated = new Set(['color-contrast']);
 
-/** Runs axe on the screen now shown, and keeps a picture of it when ORVIK_SCREENSHOTS asks for them. */
+/**
+ * Runs axe on the screen now shown and measures every control's target, and keeps a picture of it when
+ * ORVIK_SCREENSHOTS asks for them.
+ */
 async function checkScreen(page: Page, name: string): Promise<void> {
   await shot(page, `a11y-${name}`);
   // Soft: one walk reports the findings of every screen, not only of the first one.
-  expect.soft(await seriousFindings(page, tolerated), name).toEqual([]);
+  expect.soft(await seriousFindings(page, tolerated, { moderate: true }), name).toEqual([]);
+  expect.soft(await smallTargets(page), `${name}: targets under 44 px`).toEqual([]);
 }
 
 /**
@@ -39,19 +44,23 @@ async function tapBeside(page: Page, target: Locator, drawn: Locator = target): 
   if (box.height < 46) point = { x: centre.x, y: centre.y + 23 };
   else if (box.width < 46) point = { x: centre.x + 23, y: centre.y };
   else throw new Error(`already ${box.width}×${box.height}: no edge to try`);
-  // What is there instead, when it is not the target: so a failure says what covers the point.
-  const other = await target.evaluate((element, p) => {
-    const hit = document.elementFromPoint(p.x, p.y);
-    return hit !== null && element.contains(hit) ? null : (hit?.outerHTML.slice(0, 200) ?? 'nothing');
-  }, point);
-  expect(other, `what is at ${point.x},${point.y} beside the target`).toBeNull();
+  // What is there instead, when it is not the target: so a failure says what covers the point. Asked until
+  // it is the target, for a little while: a target's reach is laid out once the screen has measured it.
+  const other = () =>
+    target.evaluate((element, p) => {
+      const hit = document.elementFromPoint(p.x, p.y);
+      return hit !== null && element.contains(hit) ? null : (hit?.outerHTML.slice(0, 200) ?? 'nothing');
+    }, point);
+  await expect
+    .poll(other, { message: `what is at ${point.x},${point.y} beside the target`, timeout: 5_000 })
+    .toBeNull();
   await page.mouse.click(point.x, point.y);
 }
 
 describe.skipIf(!chromiumPath)('accessibility of the web build in Chromium', () => {
   const live = serverAndBrowser();
 
-  it('axe finds nothing critical or serious on any screen or dialog', async () => {
+  it('axe finds nothing critical, serious or moderate on any screen or dialog, and every target is thumb-sized', async () => {
     const { page, errors } = await openPhonePage(live.browser, live.server.url);
     await page.getByText('Officer / Employee Login').waitFor();
     await checkScreen(page, 'sign-in');
@@ -105,9 +114,34 @@ describe.skipIf(!chromiumPath)('accessibility of the web build in Chromium', () 
     await page.getByText('Reports Menu').waitFor({ state: 'visible' });
     await checkScreen(page, 'report-menu');
     await page.getByRole('button', { name: 'Attendance Report' }).click();
-    // The date picker is react-native-paper-dates' own dialog, left out here.
+    await page.getByText('Choose between dates').waitFor({ state: 'visible' });
+    await checkScreen(page, 'attendance-report-empty');
+    // The date picker, in each of its three views: the month, the years, the date typed in.
     await page.getByRole('button', { name: 'To Date' }).click();
-    await page.getByRole('button', { name: 'Save' }).click();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await picker.getByRole('button', { name: 'Save' }).waitFor({ state: 'visible' });
+    await checkScreen(page, 'date-picker');
+    const month = picker.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ });
+    const year = (await month.textContent())?.match(/\d{4}/)?.[0] ?? '';
+    // The views out of sight are not there to be reached by the keyboard or read out.
+    expect(await picker.getByRole('button', { name: year, exact: true }).count()).toBe(0);
+    expect(await picker.getByRole('textbox').count()).toBe(0);
+    await month.click();
+    await picker.getByRole('button', { name: year, exact: true }).waitFor({ state: 'visible' });
+    await checkScreen(page, 'date-picker-years');
+    await picker.getByRole('button', { name: year, exact: true }).click();
+    await picker.getByRole('button', { name: 'Type in date' }).click();
+    await picker.getByRole('textbox', { name: /^Select date/ }).waitFor({ state: 'visible' });
+    await checkScreen(page, 'date-picker-typed');
+    expect(await month.count()).toBe(0);
+    await picker.getByRole('button', { name: 'Pick date from calendar' }).click();
+    await month.waitFor({ state: 'visible' });
+    // The keyboard's focus is in the picker as it opens, and Escape leaves it, as any web dialog.
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'To Date' }).click();
+    await expect.poll(() => picker.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+    await picker.getByRole('button', { name: 'Save' }).click();
     await page.locator('[data-testid="report-card"]').first().waitFor({ state: 'visible' });
     await checkScreen(page, 'attendance-report');
     await page.locator('[data-testid="card-photo"]').click();
@@ -142,7 +176,7 @@ describe.skipIf(!chromiumPath)('accessibility of the web build in Chromium', () 
     await page.close();
   });
 
-  it('axe finds nothing critical or serious in the GPS dialog', async () => {
+  it('axe finds nothing critical, serious or moderate in the GPS dialog, and its targets are thumb-sized', async () => {
     const { page, context } = await openPhonePage(live.browser, live.server.url);
     // A browser without geolocation reads as a phone whose location service is off.
     await context.addInitScript(() => {
@@ -162,6 +196,18 @@ describe.skipIf(!chromiumPath)('accessibility of the web build in Chromium', () 
     await tapBeside(page, button('Logout'));
     await page.getByText('Officer / Employee Login').waitFor({ state: 'visible' });
     await signIn(page);
+    await page.goBack();
+    await page.getByText('Do you want to exit?').waitFor({ state: 'visible' });
+    await tapBeside(page, button('No'));
+    await page.getByText('Do you want to exit?').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByText('Profile Detail').waitFor({ state: 'visible' });
+    const camera = page.waitForEvent('filechooser');
+    await tapBeside(page, button('Change Photo'));
+    await camera;
+    await button('Back').last().click();
+    await page.getByText('Navigate').waitFor({ state: 'visible' });
 
     await page.getByRole('button', { name: 'Check in' }).click();
     await page.getByText('Upload Selfie').waitFor({ state: 'visible' });
@@ -181,7 +227,7 @@ describe.skipIf(!chromiumPath)('accessibility of the web build in Chromium', () 
     await page.getByText('Navigate').waitFor({ state: 'visible' });
 
     await page.getByRole('button', { name: 'Check out' }).click();
-    await page.getByRole('button', { name: 'Add Day End Report' }).click();
+    await tapBeside(page, button('Add Day End Report'));
     const count = page.getByTestId('form-count');
     await expect.poll(() => count.textContent()).toBe('1');
     await tapBeside(page, button('Add Form'));

@@ -11,9 +11,16 @@ export interface Finding {
 
 const IMPACTS = ['minor', 'moderate', 'serious', 'critical'];
 
-/** What axe finds on the page as it is now, critical and serious only, but for the rules `tolerated`. */
-export function seriousFindings(page: Page, tolerated: ReadonlySet<string> = new Set()): Promise<Finding[]> {
-  return findings(page, { tolerated });
+/**
+ * What axe finds on the page as it is now, critical and serious only (and moderate with `moderate`), but for
+ * the rules `tolerated`.
+ */
+export function seriousFindings(
+  page: Page,
+  tolerated: ReadonlySet<string> = new Set(),
+  { moderate = false }: { moderate?: boolean } = {},
+): Promise<Finding[]> {
+  return findings(page, { tolerated, least: moderate ? 'moderate' : 'serious' });
 }
 
 /** What axe finds on the page as it is now, of the impact `least` (serious) and above, but for the rules `tolerated`. */

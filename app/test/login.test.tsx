@@ -1,4 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { deactivatedMessage } from '@orvik/protocol';
+
+import { consoleClient } from '../../testkit/consoleClient';
 
 import { getDebugLines } from '../src/platform/debugLog';
 import { messages } from '../src/screens/login_page';
@@ -331,6 +334,61 @@ describe('the device key', () => {
       expect(headerNames(login)).toEqual(headerNames(empData));
       expect(login.headers).not.toHaveProperty(keyHeader);
     }
+  });
+});
+
+describe('a deactivated employee', () => {
+  /** Deactivates the employee as the office does, in the console. */
+  async function deactivate(server: ReferenceServer, empid: number): Promise<void> {
+    const account = { email: 'office@talvera.example', password: 'office-secret-61' };
+    await server.admin(
+      'add-console-user',
+      '--email',
+      account.email,
+      '--name',
+      'Office',
+      '--role',
+      'admin',
+      '--password',
+      account.password,
+    );
+    const office = await consoleClient(server.origin, account.email, account.password);
+    await office.json('POST', `employees/${empid}/deactivate`);
+  }
+
+  it.each([
+    ['on the phone bound', { phone: 'AB 100:XY12.3' }, androidPhone],
+    ['in a browser', { phone: 'null' }, { os: 'web' as const }],
+  ])('is told so %s after the right password, and a wrong one is still a wrong one', async (_case, fixture, phone) => {
+    const server = await ownServer();
+    const employee = await seedEmployee(server, fixture);
+    await deactivate(server, employee.empid);
+    await renderApp({ server, platform: phone });
+    await screen.findByText('Officer / Employee Login');
+    await signIn(employee.code, employee.password);
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(deactivatedMessage);
+    expect(screen.queryByText('Login Alert')).toBeNull();
+    expect(screen.getByTestId('employee-code').props.value).toBe(employee.code);
+
+    await signIn(employee.code, 'not-the-password');
+    await waitFor(() => expect(screen.getByTestId('message-bar-failure')).toHaveTextContent(messages.wrongPassword));
+  });
+
+  it.each([
+    ['naming the refusal: its message', ',"Refusal":"deactivated"', 'Your account is on hold.'],
+    ['naming it with no message: the words for it', ',"Refusal":"deactivated","respMessage":" "', deactivatedMessage],
+    ['naming a refusal it does not know: the wrong-password message', ',"Refusal":"retired"', messages.wrongPassword],
+    ['naming none (a back office without it): the wrong-password message', '', messages.wrongPassword],
+  ])('an answer %s', async (_case, extra, bar) => {
+    const server = await ownServer();
+    await renderApp({ server, platform: androidPhone });
+    server.answerWith('login', {
+      body: `{"respCode":"1001","respMessage":"Your account is on hold.","DeviceId":"AB 100:XY12.3"${extra}}`,
+    });
+    await screen.findByText('Officer / Employee Login');
+    await signIn('EMP100', 'whatever');
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(bar);
+    expect(screen.queryByText('Login Alert')).toBeNull();
   });
 });
 

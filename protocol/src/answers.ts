@@ -20,7 +20,15 @@ export interface LoginAnswer extends AnswerEnvelope {
   DeviceKey?: string;
   /** On a refusal because the code is locked: the office's local time ("HH:mm") the lock ends. */
   LockedUntil?: string;
+  /**
+   * On a refusal after the right password whose "respMessage" is for the employee to read: why. A phone
+   * that knows the key shows that message; one that does not reads the refusal as a wrong password.
+   */
+  Refusal?: SignInRefusal;
 }
+
+/** The refusals of a sign-in that the phone tells in the server's own words. */
+export type SignInRefusal = 'deactivated';
 
 /** The secrets a sign-in answer hands the phone: never written to a log. */
 export const secretAnswerKeys = ['SessionKey', 'DeviceKey'] as const satisfies readonly (keyof LoginAnswer)[];

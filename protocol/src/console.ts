@@ -236,10 +236,19 @@ export interface ConsoleEmployee {
   email: string;
   officeId: number;
   office: string;
-  /** The phone it is bound to: null for none, the text null for browsers. */
+  /** The phone it is bound to: null for none, the text null for a browser. */
   phone: string | null;
+  binding: DeviceBinding;
+  /** Whether the employee may sign in from a browser: the first browser they sign in from is then bound. */
+  browserSignIn: boolean;
   active: boolean;
 }
+
+/**
+ * What an employee's sign-ins are bound to: nothing yet, one phone, the one browser holding the device key
+ * it was handed, or every browser (the text null bound without a key, as the admin command's bind-phone does).
+ */
+export type DeviceBinding = 'none' | 'phone' | 'browser' | 'browsers';
 
 /** A console account as the Accounts page lists it. */
 export interface ConsoleAccount {

@@ -86,6 +86,8 @@ const employeeFields = {
   qualification: Type.Optional(Typed),
   mobile: Type.Optional(Typed),
   email: Type.Optional(Typed),
+  // Left out: off for a new employee, unchanged for one edited.
+  browserSignIn: Type.Optional(Type.Boolean({ description: 'true or false' })),
 };
 
 export const NewEmployeeRequest = Type.Object(

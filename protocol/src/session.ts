@@ -7,3 +7,6 @@ export const sessionMessages = {
   ended: 'Your sign-in has ended. Please sign in again.',
   other: 'This request is for another employee than the one signed in. Please sign in again.',
 } as const;
+
+/** What a deactivated employee is told, at sign-in and on any request that names them. */
+export const deactivatedMessage = 'This employee has been deactivated. Please ask your office.';

@@ -59,10 +59,34 @@ describe('admin command', () => {
     expect(second.out).toBe('2');
     // prettier-ignore
     expect(await list()).toEqual([
-      { empid: 1, code: 'E7', name: 'Kiran Rao', designation: 'Field Officer', officeId: 1, office: 'Delhi Office', phone: 'null' },
-      { empid: 2, code: 'E8', name: 'Lata', designation: '', officeId: 1, office: 'Delhi Office', phone: null },
+      { empid: 1, code: 'E7', name: 'Kiran Rao', designation: 'Field Officer', officeId: 1, office: 'Delhi Office', phone: 'null', browser: true },
+      { empid: 2, code: 'E8', name: 'Lata', designation: '', officeId: 1, office: 'Delhi Office', phone: null, browser: false },
     ]);
-    expect((await admin('list-employees')).out).toMatch(/^EMPID\s+CODE\s+NAME.*\n1\s+E7\s+Kiran Rao/);
+    expect((await admin('list-employees')).out).toMatch(
+      /^EMPID\s+CODE\s+NAME.*BROWSER\n1\s+E7\s+Kiran Rao.*allowed\n2\s.*\sno$/,
+    );
+  });
+
+  it('lets an employee sign in from a browser, or no longer', async () => {
+    // prettier-ignore
+    const added = await admin('add-employee', '--code', 'B1', '--password', 'browser-secret-6', '--office', officeId, '--name', 'Bina', '--browser');
+    expect(added.code).toBe(0);
+    const browserOf = async (code: string) => (await list()).find((e) => e.code === code)?.browser;
+    expect(await browserOf('B1')).toBe(true);
+    expect(await admin('browser-sign-in', 'B1', 'off')).toEqual({
+      code: 0,
+      out: 'B1 may no longer sign in from a browser.',
+      err: '',
+    });
+    expect(await browserOf('B1')).toBe(false);
+    expect((await adminHere('browser-sign-in', 'b1', 'on')).code).toBe(0);
+    expect(await browserOf('B1')).toBe(true);
+    // Bound to the text null, it is freed as the setting goes.
+    expect((await adminHere('bind-phone', 'B1', 'null')).code).toBe(0);
+    expect((await adminHere('browser-sign-in', 'B1', 'off')).out).toMatch(/the browser bound until now is freed/);
+    expect((await list()).find((e) => e.code === 'B1')).toMatchObject({ phone: null, browser: false });
+    expect((await adminHere('bind-phone', 'B1', 'null')).code).toBe(0);
+    expect(await browserOf('B1')).toBe(true);
   });
 
   it('binds, rebinds and unbinds phones, and sets passwords', async () => {
@@ -117,6 +141,8 @@ describe('admin command', () => {
     ['bind-phone for an unknown code', ['bind-phone', 'NOPE', 'x'], /No employee/],
     ['unbind-phone for an unknown code', ['unbind-phone', 'NOPE'], /No employee/],
     ['bind-phone without an identifier', ['bind-phone', 'E7'], /takes <code> <identifier>/],
+    ['browser-sign-in with neither on nor off', ['browser-sign-in', 'E7', 'yes'], /takes on or off/],
+    ['browser-sign-in for an unknown code', ['browser-sign-in', 'NOPE', 'on'], /No employee/],
   ])('fails with one readable line for %s', async (_, args, message) => {
     const before = await list();
     const r = await adminHere(...args);

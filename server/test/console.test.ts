@@ -912,6 +912,50 @@ describe('staff and offices from the console', () => {
     const theirs = await manager.json<Page<AuditEntry>>('GET', 'audit');
     expect(theirs.rows.map((r) => r.subject).sort()).toEqual(['N1', 'N1', 'P1'].sort());
   });
+
+  it('lets an employee sign in from one browser, set in the Staff dialog and audited; freeing it frees the browser', async () => {
+    const browser = (deviceKey?: string) =>
+      s.api('login', { username: 'W1', Password: 'web-secret-77', DeviceId: 'null' }, { deviceKey });
+    const added = await admin.json<ConsoleEmployee>('POST', 'employees', {
+      code: 'W1',
+      password: 'web-secret-77',
+      office: delhi.officeId,
+      name: 'Wanda',
+      browserSignIn: true,
+    });
+    expect(added).toMatchObject({ phone: null, binding: 'none', browserSignIn: true });
+    const first = await browser();
+    expect(first.respCode).toBe('101');
+    const row = async () =>
+      (await admin.json<Page<ConsoleEmployee>>('GET', 'employees?q=wanda')).rows.find((e) => e.code === 'W1');
+    expect(await row()).toMatchObject({ phone: 'null', binding: 'browser' });
+    expect((await browser()).respCode).toBe('1001');
+
+    await admin.json('POST', `employees/${added.id}/free-phone`);
+    expect(await row()).toMatchObject({ phone: null, binding: 'none' });
+    const second = await browser();
+    expect(second.respCode).toBe('101');
+    expect((await browser(String(first.DeviceKey))).respCode).toBe('1001');
+
+    const edit = { office: delhi.officeId, name: 'Wanda' };
+    expect(await admin.json('PUT', `employees/${added.id}`, edit)).toMatchObject({ browserSignIn: true });
+    expect(await admin.json('PUT', `employees/${added.id}`, { ...edit, browserSignIn: false })).toMatchObject({
+      browserSignIn: false,
+      binding: 'none',
+    });
+    expect((await browser(String(second.DeviceKey))).respCode).toBe('1001');
+    const bad = await admin.call('PUT', `employees/${added.id}`, { ...edit, browserSignIn: 'yes' });
+    expect(bad.status).toBe(400);
+    expect(await bad.json()).toMatchObject({ field: 'browserSignIn' });
+
+    const log = (await admin.json<Page<AuditEntry>>('GET', 'audit')).rows.filter((r) => r.subject === 'W1');
+    expect(log.map((r) => [r.action, r.detail])).toEqual([
+      ['phone freed', 'was a browser, with browser sign-in turned off'],
+      ['employee edited', 'browser sign-in off'],
+      ['phone freed', 'was a browser'],
+      ['employee added', 'browser sign-in on'],
+    ]);
+  });
 });
 
 type Request = [method: string, route: string, body?: unknown];

@@ -1,16 +1,9 @@
 // The console's page as far as the server can tell, for the tests that use the console's API.
-import type { ConsoleMe } from '@orvik/protocol';
-
+import { consoleClient, type ConsoleClient } from '../../testkit/consoleClient';
 import type { TestServer } from './helpers';
 
 /** A browser on the console's page, as far as the server can tell: its origin, its cookie, its token. */
-export interface ConsoleBrowser {
-  cookie: string;
-  token: string;
-  setCookie: string;
-  call: (method: string, route: string, body?: unknown, extra?: Record<string, string>) => Promise<Response>;
-  json: <T>(method: string, route: string, body?: unknown) => Promise<T>;
-}
+export type ConsoleBrowser = ConsoleClient;
 
 /** The password the tests give console accounts. */
 export const PASSWORD = 'console-secret-42';
@@ -18,7 +11,7 @@ export const PASSWORD = 'console-secret-42';
 /** Headers of a request from `from`, as a trusted proxy forwards it; none: the test's own address. */
 export const forwardedFor = (from?: string): Record<string, string> => (from ? { 'x-forwarded-for': from } : {});
 
-/** A sign-in as the console's page sends it, from the console's own origin. */
+/** A sign-in as the console's page sends it, from the console's own origin, answered as it comes. */
 export const postSignIn = (s: TestServer, email: string, password: string, from?: string) =>
   fetch(`${s.base}/console/api/sign-in`, {
     method: 'POST',
@@ -26,39 +19,6 @@ export const postSignIn = (s: TestServer, email: string, password: string, from?
     body: JSON.stringify({ email, password }),
   });
 
-export async function signInAs(
-  s: TestServer,
-  email: string,
-  password = PASSWORD,
-  from?: string,
-): Promise<ConsoleBrowser> {
-  const res = await postSignIn(s, email, password, from);
-  if (res.status !== 200) throw new Error(`sign-in answered ${res.status}: ${await res.text()}`);
-  const setCookie = res.headers.get('set-cookie') ?? '';
-  const cookie = setCookie.split(';')[0];
-  const me = (await res.json()) as ConsoleMe;
-  const call = (method: string, route: string, body?: unknown, extra: Record<string, string> = {}) =>
-    fetch(`${s.base}/console/api/${route}`, {
-      method,
-      headers: {
-        cookie,
-        origin: s.base,
-        'x-orvik-console-token': me.forgeryToken,
-        ...forwardedFor(from),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...extra,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  return {
-    cookie,
-    token: me.forgeryToken,
-    setCookie,
-    call,
-    json: async <T>(method: string, route: string, body?: unknown) => {
-      const r = await call(method, route, body);
-      if (!r.ok) throw new Error(`${method} ${route} answered ${r.status}: ${await r.text()}`);
-      return (await r.json()) as T;
-    },
-  };
-}
+/** Signs in from `from` (the test's own address when none); throws when the sign-in is refused. */
+export const signInAs = (s: TestServer, email: string, password = PASSWORD, from?: string): Promise<ConsoleBrowser> =>
+  consoleClient(s.base, email, password, { headers: forwardedFor(from) });

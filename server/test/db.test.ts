@@ -115,6 +115,8 @@ describe.skipIf(postgresCluster() !== null)('an SQLite database of the earlier s
     raw.exec(`INSERT INTO offices (name, latitude, longitude, time_zone, created_at) VALUES ('D', 28.6, 77.2, 'UTC', '');
       INSERT INTO employees (code, password_hash, name, office_id, created_at, updated_at, password_checked_at)
         VALUES ('Emp9', 'h', 'Old Hand', 1, '', '', 1700000000000);
+      INSERT INTO employees (code, password_hash, name, office_id, created_at, updated_at, device_id)
+        VALUES ('Web9', 'h', 'Web Hand', 1, '', '', 'Null '), ('Phone9', 'h', 'Phone Hand', 1, '', '', 'Pixel 7:X');
       INSERT INTO failed_sign_ins (code, client, failures, last_failure_at) VALUES ('EMP9', 'other', 3, 1700000000000);
       INSERT INTO attendance_days (employee_id, office_id, day, check_in_phone_time, check_in_server_time,
           check_in_local_time, check_in_latitude, check_in_longitude, check_in_distance_sent, check_in_distance,
@@ -133,6 +135,10 @@ describe.skipIf(postgresCluster() !== null)('an SQLite database of the earlier s
       name: 'Old Hand',
       password_checked_at: 1700000000000,
     });
+    // Bound to every browser before browsers were a setting, and still.
+    expect(await repos.employees.byCode('web9')).toMatchObject({ device_id: 'Null ', browser_allowed: 1 });
+    expect(await repos.employees.byCode('phone9')).toMatchObject({ browser_allowed: 0 });
+    expect((await repos.employees.byCode('emp9'))?.browser_allowed).toBe(0);
     // A count kept under the old spelling of the code still counts.
     expect(await repos.failedSignIns.get('emp9', 'other')).toMatchObject({ failures: 3 });
     expect(await repos.photos.names()).toEqual([]);

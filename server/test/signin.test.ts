@@ -364,6 +364,105 @@ describe('device keys', () => {
   });
 });
 
+describe('browser sign-in', () => {
+  let b: TestServer;
+  beforeAll(async () => {
+    b = await startServer();
+  });
+  afterAll(() => b.close());
+
+  // Every browser sends the text null: only the key it holds tells one from another.
+  const fromBrowser = (code: string, password: string, deviceKey?: string) =>
+    b.api('login', { username: code, Password: password, DeviceId: 'null' }, { deviceKey });
+  const refusedAsAnother = (a: { respCode: string; DeviceId?: string }) =>
+    a.respCode === '1001' && normalise(a.DeviceId) !== 'null';
+  const employeeRow = async (code: string) => (await b.app.orvik.repos.employees.byCode(code))!;
+
+  it('binds the first browser by its key when allowed, and no second browser; freed, the next one binds', async () => {
+    const e = await b.addEmployee({ code: 'BRW1', phone: null, browser: true });
+    const first = await fromBrowser('BRW1', e.password);
+    expect(first).toMatchObject({ respCode: '101', empid: e.empid, DeviceId: 'null' });
+    const key = String(first.DeviceKey);
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const again = await fromBrowser('BRW1', e.password, key);
+    expect(again.respCode).toBe('101');
+    expect(again).not.toHaveProperty('DeviceKey');
+    // A second browser: none of its own, a made-up one, or from a phone.
+    expect(refusedAsAnother(await fromBrowser('BRW1', e.password))).toBe(true);
+    expect(refusedAsAnother(await fromBrowser('BRW1', e.password, 'C'.repeat(43)))).toBe(true);
+    const phone = await b.api('login', { username: 'BRW1', Password: e.password, DeviceId: 'Pixel 7:TQ3A' });
+    expect(phone.respCode).toBe('1001');
+    expect((await fromBrowser('BRW1', e.password, key)).respCode).toBe('101');
+
+    await b.directory.unbindPhone('BRW1');
+    const second = await fromBrowser('BRW1', e.password);
+    expect(second.respCode).toBe('101');
+    const secondKey = String(second.DeviceKey);
+    expect(secondKey).not.toBe(key);
+    expect(refusedAsAnother(await fromBrowser('BRW1', e.password, key))).toBe(true);
+    expect((await fromBrowser('BRW1', e.password, secondKey)).respCode).toBe('101');
+  });
+
+  it('binds one of two browsers signing in at the same moment', async () => {
+    const e = await b.addEmployee({ code: 'BRW2', phone: null, browser: true });
+    const answers = await Promise.all([fromBrowser('BRW2', e.password), fromBrowser('BRW2', e.password)]);
+    expect(answers.map((a) => a.respCode).sort()).toEqual(['1001', '101']);
+    const winner = answers.find((a) => a.respCode === '101');
+    expect((await fromBrowser('BRW2', e.password, String(winner?.DeviceKey))).respCode).toBe('101');
+  });
+
+  it.each([
+    ['unbound', null],
+    ['bound to a phone', 'Moto G:S3RB'],
+  ])('refuses a browser while not allowed (%s), binding nothing', async (_, phone) => {
+    const code = `BRW3-${phone ? 1 : 0}`;
+    const e = await b.addEmployee({ code, phone });
+    const a = await fromBrowser(code, e.password);
+    expect(refusedAsAnother(a)).toBe(true);
+    expect(a.respMessage).toMatch(/browser/);
+    expect(a).not.toHaveProperty('DeviceKey');
+    expect((await employeeRow(code)).device_id).toBe(phone);
+  });
+
+  it('turned off, frees the browser bound and ends its session; turned on again, the next browser binds', async () => {
+    const e = await b.addEmployee({ code: 'BRW4', phone: null, browser: true });
+    const first = await fromBrowser('BRW4', e.password);
+    const session = String(first.SessionKey);
+    expect((await b.api('EmpData', { EmpId: e.empid, ProcId: 1 }, { session })).respCode).toBe('101');
+
+    expect(await b.directory.setBrowserSignIn('BRW4', false)).toBe(true);
+    expect(await employeeRow('BRW4')).toMatchObject({ device_id: null, device_key_hash: null, browser_allowed: 0 });
+    expect((await b.api('EmpData', { EmpId: e.empid, ProcId: 1 }, { session })).respCode).toBe('1004');
+    expect(refusedAsAnother(await fromBrowser('BRW4', e.password, String(first.DeviceKey)))).toBe(true);
+
+    expect(await b.directory.setBrowserSignIn('BRW4', true)).toBe(false);
+    expect((await fromBrowser('BRW4', e.password)).respCode).toBe('101');
+  });
+
+  it('leaves a phone bound when browser sign-in is turned off', async () => {
+    const e = await b.addEmployee({ code: 'BRW5', phone: 'Pixel 7:BRW5', browser: true });
+    expect(await b.directory.setBrowserSignIn('BRW5', false)).toBe(false);
+    expect((await employeeRow('BRW5')).device_id).toBe('Pixel 7:BRW5');
+    const a = await b.api('login', { username: 'BRW5', Password: e.password, DeviceId: 'Pixel 7:BRW5' });
+    expect(a.respCode).toBe('101');
+  });
+
+  it('tells a deactivated employee so after the right password only, marked for the phone to show', async () => {
+    const e = await b.addEmployee({ code: 'BRW6', phone: 'null' });
+    await b.app.orvik.write((q) => q.employees.deactivate(e.empid, new Date().toISOString()));
+    expect(await fromBrowser('BRW6', e.password)).toEqual({
+      respCode: '1001',
+      respMessage: 'This employee has been deactivated. Please ask your office.',
+      DeviceId: 'null',
+      Refusal: 'deactivated',
+    });
+    const wrong = await fromBrowser('BRW6', 'not-the-password-1');
+    expect(wrong).toMatchObject({ respCode: '1001', DeviceId: 'null' });
+    expect(wrong).not.toHaveProperty('Refusal');
+  });
+});
+
 describe('a locked sign-in', () => {
   it.each([
     ['a known code, in its office’s time', 'TZ1', 'Asia/Kolkata', '09:46'],

@@ -1,4 +1,9 @@
-import { normaliseDeviceId as normalise, signInLockedMessage } from '@orvik/protocol';
+import {
+  deactivatedMessage,
+  normaliseDeviceId as normalise,
+  signInLockedMessage,
+  type SignInRefusal,
+} from '@orvik/protocol';
 
 import type { Answer, RequestBody } from './client';
 import type { ServerSettingsShape } from './settings';
@@ -33,14 +38,19 @@ export function normaliseDeviceId(value: JsonValue | undefined): string {
   return normalise(textForm(value ?? null));
 }
 
+/** Refusals the server words for the employee, and the words a phone falls back to when it sent none. */
+const toldRefusals: Readonly<Record<SignInRefusal, string>> = { deactivated: deactivatedMessage };
+
 /**
- * What to tell the employee when a sign-in was refused because the code is locked: the server's message,
- * or null when the answer names no lock (a back office that keeps none never does).
+ * What to tell the employee when a sign-in was refused for a reason the answer names: the code is locked,
+ * or the employee was deactivated. The server's own message, or null for any other refusal (a back office
+ * that names none never gives one), which the screen words as a wrong password or another phone.
  */
-export function lockedSignInMessage(answer: Answer<'login'>): string | null {
-  if (answer.LockedUntil === undefined) return null;
+export function toldSignInRefusal(answer: Answer<'login'>): string | null {
   const message = answer.respMessage;
-  return typeof message === 'string' && message.trim() !== ''
-    ? message
-    : signInLockedMessage(textForm(answer.LockedUntil));
+  const given = typeof message === 'string' && message.trim() !== '' ? message : null;
+  if (answer.LockedUntil !== undefined) return given ?? signInLockedMessage(textForm(answer.LockedUntil));
+  const reason = textForm(answer.Refusal ?? null);
+  if (!Object.hasOwn(toldRefusals, reason)) return null;
+  return given ?? toldRefusals[reason as SignInRefusal];
 }

@@ -1,6 +1,6 @@
 import { textLimits } from '@orvik/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { parseOfficePosition, positionMessages, useLocationClock } from '../location/useLocationClock';
 import { useBackHandler } from '../navigation/back';
@@ -213,7 +213,7 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
           </>
         ) : (
           <>
-            <Pressable
+            <ThumbTarget
               onPress={() => context.navigation.push({ name: 'TaskActivity', params: { employee } })}
               style={styles.addReport}
               accessibilityRole="button"
@@ -221,7 +221,7 @@ export function AttendanceScreen(props: AttendanceScreenProps) {
             >
               <Icon name="plus" size={18} color={LightColors.kWhite} />
               <Text style={[fonts.bold, styles.addReportText]}>Add Day End Report</Text>
-            </Pressable>
+            </ThumbTarget>
             {tasks === undefined ? (
               <Text style={[fonts.regular, styles.noReport]}>No Report Added</Text>
             ) : (

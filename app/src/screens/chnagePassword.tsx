@@ -14,7 +14,7 @@ import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { useSettings } from '../api/session';
-import { lockedSignInMessage, loginRequest } from '../api/signIn';
+import { toldSignInRefusal, loginRequest } from '../api/signIn';
 import { getDeviceDetails } from '../platform/device/details';
 import { textForm } from '../utils/json';
 import { TitleBar } from '../widgets/title_bar';
@@ -125,7 +125,7 @@ function useChangePasswordState(employee: EmployeeList) {
     }
     if (textForm(login.answer.respCode) !== Code.OK) {
       setBusy(false);
-      bars.failure(lockedSignInMessage(login.answer) ?? changePasswordMessages.wrongCurrent);
+      bars.failure(toldSignInRefusal(login.answer) ?? changePasswordMessages.wrongCurrent);
       return;
     }
     const reply = await call('ChangePassword', changePasswordRequest(settings, record, password, confirmation));

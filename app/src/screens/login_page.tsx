@@ -16,7 +16,7 @@ import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { useSettings } from '../api/session';
 import { buildEmployeeRecord } from '../api/model';
-import { empDataRequest, lockedSignInMessage, loginRequest, normaliseDeviceId } from '../api/signIn';
+import { empDataRequest, toldSignInRefusal, loginRequest, normaliseDeviceId } from '../api/signIn';
 import { getDeviceDetails } from '../platform/device/details';
 import { textForm } from '../utils/json';
 import { decorative, ThumbTarget } from '../widgets/accessibility';
@@ -96,9 +96,9 @@ function useLoginPageState() {
     debugLog('DEVIDE ID DEVICE : ', ownId);
     if (textForm(answer.respCode) !== Code.OK) {
       setLoading(false);
-      const locked = lockedSignInMessage(answer);
-      if (locked !== null) {
-        bars.failure(locked);
+      const told = toldSignInRefusal(answer);
+      if (told !== null) {
+        bars.failure(told);
       } else if (serverId === ownId) {
         bars.failure(messages.wrongPassword);
       } else {

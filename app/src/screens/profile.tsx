@@ -17,7 +17,7 @@ import { buildEmployeeRecord } from '../api/model';
 import { empDataRequest } from '../api/signIn';
 import { formatDate } from '../utils/dates';
 import { textForm } from '../utils/json';
-import { decorative } from '../widgets/accessibility';
+import { decorative, ThumbTarget } from '../widgets/accessibility';
 import { FormField } from '../widgets/form_field';
 import { useDatePicker } from '../widgets/date_picker';
 import { usePhotoCapture } from '../widgets/photo';
@@ -329,7 +329,7 @@ export function Profile({ employee }: { employee: EmployeeList }) {
         <View style={styles.photoRow}>
           <PhotoArea record={state.record} photo={state.photo} onOpen={state.openPhoto} />
         </View>
-        <Pressable
+        <ThumbTarget
           onPress={state.openCamera}
           style={styles.changePhoto}
           accessibilityRole="button"
@@ -337,7 +337,7 @@ export function Profile({ employee }: { employee: EmployeeList }) {
         >
           <Icon name="camera" size={16} color={LightColors.kWhite} />
           <Text style={[fonts.bold, styles.buttonText]}>Change Photo</Text>
-        </Pressable>
+        </ThumbTarget>
         <Text style={[fonts.bold, styles.heading]} accessibilityRole="header">
           Profile Detail
         </Text>

@@ -81,8 +81,9 @@ export function ScreenHost({ children }: { children: ReactNode }) {
     <BackStackContext.Provider value={backStack}>
       <DialogsContext.Provider value={dialogs}>
         <View style={styles.screen}>
-          {/* While a dialog is open the page behind it is out of reach, for touch and for screen readers. */}
-          <View style={styles.screen} importantForAccessibility={top ? 'no-hide-descendants' : 'auto'}>
+          {/* While a dialog is open the page behind it is out of reach, for touch and for screen readers. The
+              screen is the page's main landmark, so that a web page's every text lies in a landmark. */}
+          <View style={styles.screen} role="main" importantForAccessibility={top ? 'no-hide-descendants' : 'auto'}>
             {children}
           </View>
           {open.map((d) => (

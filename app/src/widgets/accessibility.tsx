@@ -48,6 +48,8 @@ export function ThumbTarget({ style, children, onLayout, ...props }: ThumbTarget
     [onLayout],
   );
   const reach = Platform.OS === 'web' && slop !== null;
+  // The reaching area is placed from inside the border: a drawn border would take its width off the reach.
+  const edge = reach ? borderOf(style) : null;
   return (
     // Raised over its neighbours, so that the area reaching past its edges is not under the next one drawn.
     <Pressable {...props} style={[style, reach && styles.raised]} onLayout={measure} hitSlop={slop ?? undefined}>
@@ -56,13 +58,30 @@ export function ThumbTarget({ style, children, onLayout, ...props }: ThumbTarget
         <View
           style={[
             styles.reach,
-            { top: -(slop.top ?? 0), bottom: -(slop.bottom ?? 0), left: -(slop.left ?? 0), right: -(slop.right ?? 0) },
+            {
+              top: -((slop.top ?? 0) + (edge?.top ?? 0)),
+              bottom: -((slop.bottom ?? 0) + (edge?.bottom ?? 0)),
+              left: -((slop.left ?? 0) + (edge?.left ?? 0)),
+              right: -((slop.right ?? 0) + (edge?.right ?? 0)),
+            },
           ]}
           testID="thumb-reach"
         />
       ) : null}
     </Pressable>
   );
+}
+
+/** The widths of a style's border, side by side. */
+function borderOf(style: StyleProp<ViewStyle>): Required<Insets> {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const all = flat.borderWidth ?? 0;
+  return {
+    top: flat.borderTopWidth ?? all,
+    bottom: flat.borderBottomWidth ?? all,
+    left: flat.borderLeftWidth ?? flat.borderStartWidth ?? all,
+    right: flat.borderRightWidth ?? flat.borderEndWidth ?? all,
+  };
 }
 
 /**

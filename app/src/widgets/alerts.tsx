@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { positionMessages, type GpsDialogState } from '../location/useLocationClock';
 import { DialogFrame } from '../shell/dialog_frame';
@@ -7,6 +7,7 @@ import { useHostedDialog } from '../shell/screen_host';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
+import { DialogButton } from './dialog_button';
 
 export const gpsOffMessage = 'Your GPS Service is not Enabled! Turn on GPS service for using all the functionality.';
 
@@ -30,15 +31,12 @@ export function GpsSettingDialog({ variant, onTurnOn }: { variant: GpsDialogStat
         </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button
-          mode="contained"
+        <DialogButton
+          label={precise ? 'Open Settings' : 'Turn on'}
           onPress={onTurnOn}
-          buttonColor={LightColors.kGreen}
-          textColor={LightColors.kWhite}
-          labelStyle={fonts.bold}
-        >
-          {precise ? 'Open Settings' : 'Turn on'}
-        </Button>
+          color={LightColors.kGreen}
+          mode="contained"
+        />
       </Dialog.Actions>
     </DialogFrame>
   );

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import type { ActivityReportRow, AttendanceReportRow, DayEndReportRow, ReportRow } from '../api/model';
 import { useAppNavigator } from '../navigation/navigator';
@@ -10,6 +10,7 @@ import { useScreenDialogs, type ScreenDialogs } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { textForm, type JsonObject, type JsonValue } from '../utils/json';
+import { DialogButton } from './dialog_button';
 
 /** A modal note over the screen with one "Close"; a tap outside closes it too. */
 export function showAlertDialog(dialogs: ScreenDialogs, title: JsonValue, text: JsonValue): void {
@@ -23,9 +24,7 @@ export function showAlertDialog(dialogs: ScreenDialogs, title: JsonValue, text: 
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={close} labelStyle={fonts.bold} textColor={LightColors.kBlue}>
-            Close
-          </Button>
+          <DialogButton label="Close" onPress={close} color={LightColors.kBlue} mode="text" />
         </Dialog.Actions>
       </DialogFrame>
     ),

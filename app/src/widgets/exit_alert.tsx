@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import type { AppRoute } from '../navigation/routes';
 import { DialogFrame } from '../shell/dialog_frame';
@@ -7,6 +7,7 @@ import type { ScreenContext } from '../shell/screen_host';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon, type IconName } from '../theme/icons';
+import { DialogButton } from './dialog_button';
 
 interface ConfirmProps {
   icon: IconName;
@@ -48,25 +49,8 @@ function ConfirmDialog({
         </View>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button
-          mode="contained"
-          onPress={onConfirm}
-          buttonColor={confirmColor}
-          textColor={LightColors.kWhite}
-          style={styles.button}
-          labelStyle={fonts.bold}
-        >
-          {confirmLabel}
-        </Button>
-        <Button
-          mode="outlined"
-          onPress={onClose}
-          textColor={LightColors.kDarkBlue}
-          style={[styles.button, styles.outlined]}
-          labelStyle={fonts.bold}
-        >
-          No
-        </Button>
+        <DialogButton label={confirmLabel} onPress={onConfirm} color={confirmColor} mode="contained" radius={15} />
+        <DialogButton label="No" onPress={onClose} color={LightColors.kDarkBlue} mode="outlined" radius={15} />
       </Dialog.Actions>
     </DialogFrame>
   );
@@ -140,6 +124,4 @@ const styles = StyleSheet.create({
   longMessageBox: { flex: 1 },
   message: { color: LightColors.kDarkBlue, fontSize: 16, textAlign: 'left' },
   actions: { justifyContent: 'center' },
-  button: { borderRadius: 15, marginHorizontal: 4 },
-  outlined: { borderColor: LightColors.kDarkBlue },
 });

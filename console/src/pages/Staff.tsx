@@ -1,4 +1,4 @@
-import { Badge, Button, Code, Group, Loader, Stack, Text, TextInput } from '@mantine/core';
+import { Badge, Button, Checkbox, Code, Group, Loader, Stack, Text, TextInput } from '@mantine/core';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   consoleRoutes,
@@ -52,12 +52,18 @@ const recordOf = (v: Record<string, string>): Omit<EmployeeEdit, 'office'> => ({
 });
 
 /** Where the phone binding stands, in words. */
-const phoneText = (phone: string | null) => (phone === null ? 'None' : phone === 'null' ? 'Browsers' : phone);
+function phoneText(e: Pick<ConsoleEmployee, 'phone' | 'binding'>): string {
+  if (e.binding === 'none' || e.phone === null) return 'None';
+  if (e.binding === 'browser') return 'One browser';
+  if (e.binding === 'browsers') return 'Every browser';
+  return e.phone;
+}
 
 function EmployeeDialog({ employee, onClose }: { employee: ConsoleEmployee | null; onClose: () => void }) {
   const me = useMe();
   const queries = useQueryClient();
   const [office, setOffice] = useState<string | null>(String(employee?.officeId ?? me.offices[0]?.id ?? ''));
+  const [browser, setBrowser] = useState(employee?.browserSignIn ?? false);
   const initial: Record<string, string> = employee
     ? {
         name: employee.name,
@@ -77,7 +83,7 @@ function EmployeeDialog({ employee, onClose }: { employee: ConsoleEmployee | nul
       onClose={onClose}
       fields={employee ? recordFields : newFields}
       initial={initial}
-      extraNames={['office']}
+      extraNames={['office', 'browserSignIn']}
       extra={(error, changed) => (
         <div>
           <OfficeSelect
@@ -94,13 +100,39 @@ function EmployeeDialog({ employee, onClose }: { employee: ConsoleEmployee | nul
               {error('office')}
             </Text>
           ) : null}
+          <Checkbox.Card
+            checked={browser}
+            onClick={() => {
+              setBrowser((on) => !on);
+              changed('browserSignIn');
+            }}
+            radius="md"
+            p="sm"
+            mt="md"
+            name="browserSignIn"
+          >
+            <Group wrap="nowrap" align="flex-start">
+              <Checkbox.Indicator />
+              <div>
+                <Text fw={500}>May sign in from a browser</Text>
+                <Text size="sm" c="dimmed">
+                  The first browser they sign in from is theirs, as a phone is; freeing the phone frees it.
+                </Text>
+              </div>
+            </Group>
+          </Checkbox.Card>
+          {error('browserSignIn') ? (
+            <Text c="red" size="sm">
+              {error('browserSignIn')}
+            </Text>
+          ) : null}
         </div>
       )}
       submitLabel={employee ? 'Save' : 'Add'}
       onSubmit={async (v) => {
         const officeId = Number(office);
         if (employee) {
-          const body: EmployeeEdit = { office: officeId, ...recordOf(v) };
+          const body: EmployeeEdit = { office: officeId, ...recordOf(v), browserSignIn: browser };
           await call('PUT', consoleRoutes.employee(employee.id), body);
         } else {
           const body: NewEmployeeInput = {
@@ -108,6 +140,7 @@ function EmployeeDialog({ employee, onClose }: { employee: ConsoleEmployee | nul
             password: v.password ?? '',
             office: officeId,
             ...recordOf(v),
+            browserSignIn: browser,
           };
           await call('POST', consoleRoutes.employees, body);
         }
@@ -140,7 +173,12 @@ export function StaffPage() {
     { id: 'name', header: 'Name', cell: (e) => e.name },
     { id: 'code', header: 'Code', cell: (e) => e.code },
     { id: 'office', header: 'Office', cell: (e) => e.office },
-    { id: 'phone', header: 'Phone', cell: (e) => phoneText(e.phone) },
+    { id: 'phone', header: 'Phone', cell: (e) => phoneText(e) },
+    {
+      id: 'browser',
+      header: 'Browser sign-in',
+      cell: (e) => (e.browserSignIn ? <Badge color="pine">Allowed</Badge> : <Text size="sm">No</Text>),
+    },
     {
       id: 'status',
       header: 'Status',
@@ -176,7 +214,7 @@ export function StaffPage() {
             label="Free phone"
             who={e.name}
             title={`Free the phone of ${e.name}`}
-            question={`The phone ${phoneText(e.phone)} is freed with its device key; the next phone ${e.name} signs in from is bound.`}
+            question={`The phone ${phoneText(e)} is freed with its device key; the next phone${e.browserSignIn ? ' or browser' : ''} ${e.name} signs in from is bound.`}
             confirm="Free phone"
             action={async () => {
               await call('POST', consoleRoutes.freePhone(e.id));
@@ -201,7 +239,7 @@ export function StaffPage() {
               label="Reactivate"
               who={e.name}
               title={`Reactivate ${e.name}`}
-              question={`${e.name} will be able to sign in again${e.phone === null ? '' : `, from ${phoneText(e.phone)}`}.`}
+              question={`${e.name} will be able to sign in again${e.phone === null ? '' : `, from ${phoneText(e)}`}.`}
               confirm="Reactivate"
               action={async () => {
                 await call('POST', consoleRoutes.reactivate(e.id));

@@ -20,11 +20,16 @@ const USAGE = `Usage: npm run admin -- <verb> [flags]
   add-office --name N --lat 28.6 --lon 77.2 [--tz Asia/Kolkata]       prints the new office id
   add-employee --code C --password P --office <id> --name N            prints the new empid
       [--designation D] [--father-name F] [--dob dd-MM-yyyy] [--doj dd-MM-yyyy]
-      [--qualification Q] [--mobile 10 digits] [--email E] [--phone <identifier or null>]
+      [--qualification Q] [--mobile 10 digits] [--email E] [--phone <identifier or null>] [--browser]
+                                     --browser: may sign in from a browser (off unless given)
   set-password <code> <password>
-  bind-phone <code> <identifier>     the text null binds clients without an identifier (web); the phone's
-                                     device key is cleared and its next sign-in hands it a new one
-  unbind-phone <code>                the next phone that signs in binds (and gets a new device key)
+  bind-phone <code> <identifier>     the text null binds every client without an identifier (browsers) and
+                                     turns browser sign-in on; the device key is cleared and the phone's
+                                     next sign-in hands it a new one
+  unbind-phone <code>                the next phone (or browser, where allowed) that signs in binds, with a
+                                     new device key
+  browser-sign-in <code> on|off      on: the next browser the employee signs in from binds, as a phone does;
+                                     off: no browser signs in, and a browser bound until now is freed
   list-employees [--json]
   add-console-user --email E --name N --role admin|manager --password P [--office <id> ...]
                                      a console account; a manager sees the offices given (at least one)
@@ -82,20 +87,23 @@ const VERBS: Record<string, Verb> = {
     },
   },
   'add-employee': {
-    options: stringFlags([
-      'code',
-      'password',
-      'office',
-      'name',
-      'designation',
-      'father-name',
-      'dob',
-      'doj',
-      'qualification',
-      'mobile',
-      'email',
-      'phone',
-    ]),
+    options: {
+      ...stringFlags([
+        'code',
+        'password',
+        'office',
+        'name',
+        'designation',
+        'father-name',
+        'dob',
+        'doj',
+        'qualification',
+        'mobile',
+        'email',
+        'phone',
+      ]),
+      browser: { type: 'boolean' },
+    },
     positionals: 0,
     run: async (dir, { values: v }) => {
       needs('add-employee', v, ['code', 'password', 'office', 'name']);
@@ -112,6 +120,7 @@ const VERBS: Record<string, Verb> = {
         mobile: flag(v, 'mobile'),
         email: flag(v, 'email'),
         phone: flag(v, 'phone'),
+        browser: v.browser === true,
       });
       return String(empid);
     },
@@ -143,6 +152,17 @@ const VERBS: Record<string, Verb> = {
       return `${code} is bound to no phone; the next phone that signs in binds.`;
     },
   },
+  'browser-sign-in': {
+    options: {},
+    positionals: 2,
+    names: '<code> on|off',
+    run: async (dir, { positionals: [code, setting] }) => {
+      if (setting !== 'on' && setting !== 'off') throw new DirectoryError('browser-sign-in takes on or off.');
+      const freed = await dir.setBrowserSignIn(code, setting === 'on');
+      if (setting === 'on') return `${code} may sign in from a browser; the next one that signs in binds.`;
+      return `${code} may no longer sign in from a browser${freed ? '; the browser bound until now is freed' : ''}.`;
+    },
+  },
   'list-employees': {
     options: { json: { type: 'boolean' } },
     positionals: 0,
@@ -150,7 +170,7 @@ const VERBS: Record<string, Verb> = {
       const rows = await dir.listEmployees();
       if (values.json) return JSON.stringify(rows, null, 2);
       if (rows.length === 0) return 'No employees.';
-      const table = [['EMPID', 'CODE', 'NAME', 'DESIGNATION', 'OFFICE', 'PHONE']].concat(
+      const table = [['EMPID', 'CODE', 'NAME', 'DESIGNATION', 'OFFICE', 'PHONE', 'BROWSER']].concat(
         rows.map((r) => [
           String(r.empid),
           r.code,
@@ -158,6 +178,7 @@ const VERBS: Record<string, Verb> = {
           r.designation,
           `${r.officeId} ${r.office}`,
           r.phone === null ? '(none)' : r.phone,
+          r.browser ? 'allowed' : 'no',
         ]),
       );
       const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));

@@ -1,9 +1,9 @@
 // Server entry: node --import tsx server/src/cli/main.ts (settings from the environment).
-import { normaliseDeviceId } from '@orvik/protocol';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { bindingOf } from '../domain/binding';
 import { ConfigError, DEFAULT_DEMO_ADMIN_PASSWORD, DEFAULT_DEMO_PASSWORD, configFromEnv, type Config } from './config';
 import { verifyPassword } from '../domain/passwords';
 import { seedDemo } from './seed';
@@ -67,10 +67,16 @@ async function main() {
     else if (!config.defaults.demoPassword) password = 'the password set in ORVIK_DEMO_PASSWORD';
     else password = 'its current password';
     let where: string;
-    if (demo.device_id === null) where = 'the first phone that signs in binds to it';
-    else if (normaliseDeviceId(demo.device_id) === 'null') {
-      where = `browsers only; \`npm run admin -- unbind-phone ${demo.code}\` lets a phone bind instead`;
-    } else where = 'bound to one phone';
+    const binding = bindingOf(demo);
+    if (binding === 'none') {
+      where =
+        demo.browser_allowed === 1
+          ? 'the first phone or browser that signs in binds to it'
+          : 'the first phone that signs in binds to it';
+    } else if (binding === 'browsers') {
+      where = `every browser; \`npm run admin -- unbind-phone ${demo.code}\` lets the next phone or browser bind instead`;
+    } else if (binding === 'browser') where = 'bound to one browser';
+    else where = 'bound to one phone';
     const who = seeded ? 'demo employee just created' : 'demo employee';
     note(`Sign in: employee code ${demo.code}, ${password} (${who}; ${where}).`);
   } else {

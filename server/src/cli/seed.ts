@@ -6,8 +6,9 @@ import type { Write } from '../db/writes';
 
 /**
  * Fills an empty database with one office, one employee and one console admin so a fresh clone can sign in
- * at once. The employee is bound to the text null: browsers have no phone identifier. Answers whether
- * anything was added.
+ * at once. The employee may sign in from a browser and is bound to the text null without a key, so every
+ * browser is let in (the tests' and screenshots' many fresh browsers among them). Answers whether anything
+ * was added.
  */
 export async function seedDemo(
   store: { repos: Repositories; write: Write },
@@ -29,6 +30,7 @@ export async function seedDemo(
       mobile: '9876543210',
       email: 'asha.verma@talvera.example',
       phone: 'null',
+      browser: true,
     },
     { timeZone: demo.timeZone },
   );

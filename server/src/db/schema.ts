@@ -51,12 +51,17 @@ export interface EmployeesTable {
   email: string;
   photo: string | null;
   office_id: number;
-  /** null: not bound yet; the text 'null' binds clients without an identifier. */
+  /**
+   * null: not bound yet; the text 'null' binds clients without an identifier (browsers): the one browser
+   * holding the device key when there is a key, else every browser.
+   */
   device_id: string | null;
-  /** SHA-256 of the device key last handed to the bound phone; null: none (older, or to the text null). */
+  /** SHA-256 of the device key last handed to the bound phone or browser; null: none. */
   device_key_hash: string | null;
   /** When the phone first sent that key back: from then on only sign-ins carrying it are the bound phone. */
   device_key_proven_at: number | null;
+  /** 1: may sign in from a browser (and then binds the first one); 0: only from a phone. */
+  browser_allowed: Generated<number>;
   /** Epoch milliseconds of the last sign-in with the right password. */
   password_checked_at: number | null;
   /** null: active; else when the console deactivated the employee, who can then not sign in. */

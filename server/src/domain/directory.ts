@@ -4,6 +4,7 @@ import { employeeDateFaults, lineFault, nameFault } from '@orvik/protocol/text-r
 import { noAudit, type Audit } from './audit';
 import { isValidTimeZone, localDay } from './clock';
 import { DirectoryError, Faults, checkedName, said, type Subject } from './faults';
+import { bindsBrowsers } from './binding';
 import { hashPassword, passwordWeakness } from './passwords';
 import { isUniqueViolation, isoNow, type Repositories } from '../db/repositories';
 import type { EmployeeInsert, EmployeeRow } from '../db/schema';
@@ -51,8 +52,10 @@ export interface NewEmployee {
   qualification?: string;
   mobile?: string;
   email?: string;
-  /** A phone identifier, the text null for clients without one, or nothing: unbound. */
+  /** A phone identifier, the text null for every client without one (browsers), or nothing: unbound. */
   phone?: string | null;
+  /** May sign in from a browser; a binding to the text null turns it on. */
+  browser?: boolean;
 }
 
 /** A checked and hashed employee, ready to store. */
@@ -66,6 +69,8 @@ export interface EmployeeSummary {
   officeId: number;
   office: string;
   phone: string | null;
+  /** May sign in from a browser. */
+  browser: boolean;
 }
 
 const subjects = {
@@ -85,7 +90,7 @@ const subjects = {
  * every mistake is added to `faults`. `today` is the day of the employee's office, null where none is known.
  */
 export function checkedEmployeeFields(
-  o: Omit<NewEmployee, 'code' | 'password' | 'phone'>,
+  o: Omit<NewEmployee, 'code' | 'password' | 'phone' | 'browser'>,
   today: string | null,
   faults: Faults,
 ) {
@@ -174,6 +179,23 @@ export const boundText = (deviceId: string | null): string =>
 export type OfficeOf = { id: unknown } | { timeZone: string };
 
 /**
+ * Turns browser sign-in on or off, in the transaction `q`. Off, a browser bound until now is freed with its
+ * device key and signed out: it may no longer sign in, and the next phone binds. Answers whether it was.
+ */
+export async function setBrowserSignInIn(
+  q: Repositories,
+  employee: EmployeeRow,
+  allowed: boolean,
+  at: string,
+): Promise<boolean> {
+  await q.employees.setBrowserAllowed(employee.id, allowed, at);
+  if (allowed || !bindsBrowsers(employee.device_id)) return false;
+  await q.employees.setDevice(employee.id, null, at);
+  await q.sessions.endAllOf(employee.id);
+  return true;
+}
+
+/**
  * Offices and employees as the operator manages them: the admin command, the console and the demo seeding
  * all go through here, so all follow the same rules. Each change writes its line with `audit` (the admin
  * command's), in its own transaction.
@@ -228,12 +250,13 @@ export function createDirectory(
         code: code ?? '',
         password_hash: passwordHash,
         device_id: deviceId ?? null,
+        browser_allowed: o.browser === true || bindsBrowsers(deviceId ?? null) ? 1 : 0,
         password_checked_at: null,
       };
     },
 
     /** The record of an employee of an office, checked as a new one's is; every mistake is told at once. */
-    async checkedRecord(o: Omit<NewEmployee, 'code' | 'password' | 'phone'>, officeId: unknown) {
+    async checkedRecord(o: Omit<NewEmployee, 'code' | 'password' | 'phone' | 'browser'>, officeId: unknown) {
       const faults = new Faults();
       const fields = checkedEmployeeFields(o, await todayIn({ id: officeId }, faults), faults);
       faults.throwIfAny();
@@ -270,14 +293,19 @@ export function createDirectory(
       });
     },
 
-    /** Binds a phone identifier; the text null binds clients that have none (the web build). */
+    /**
+     * Binds a phone identifier; the text null binds every client that has none (browsers), and so lets the
+     * employee sign in from a browser.
+     */
     async bindPhone(code: string, identifier: unknown): Promise<void> {
       const employee = await employeeByCode(code);
       const phone = checkPhone(identifier);
       // The phone signed in until now is signed out with its binding.
       await write(async (q) => {
         const was = (await q.employees.byId(employee.id))?.device_id ?? null;
-        await q.employees.setDevice(employee.id, phone, isoNow());
+        const at = isoNow();
+        await q.employees.setDevice(employee.id, phone, at);
+        if (bindsBrowsers(phone)) await q.employees.setBrowserAllowed(employee.id, true, at);
         await q.sessions.endAllOf(employee.id);
         await audit(q, {
           action: 'phone bound',
@@ -288,7 +316,17 @@ export function createDirectory(
       });
     },
 
-    /** The next sign-in from a phone with an identifier binds that phone. */
+    /** Lets the employee sign in from a browser, or no longer; answers whether a browser's binding went. */
+    async setBrowserSignIn(code: string, allowed: boolean): Promise<boolean> {
+      const employee = await employeeByCode(code);
+      return write(async (q) => {
+        const still = await q.employees.byId(employee.id);
+        if (!still) throw new DirectoryError(`No employee has the code "${code}".`);
+        return setBrowserSignInIn(q, still, allowed, isoNow());
+      });
+    },
+
+    /** The next sign-in from a phone with an identifier (or from a browser, where allowed) binds it. */
     async unbindPhone(code: string): Promise<void> {
       const employee = await employeeByCode(code);
       await write(async (q) => {
@@ -313,6 +351,7 @@ export function createDirectory(
         officeId: e.office_id,
         office: e.office_name,
         phone: e.device_id,
+        browser: e.browser_allowed === 1,
       }));
     },
   };

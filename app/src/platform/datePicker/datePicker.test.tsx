@@ -37,4 +37,14 @@ describe('the date picker', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
   });
+
+  it('holds the typed-in date only while it is in sight, its field named', () => {
+    open();
+    const typed = /^Select date \(MM\/DD\/YYYY\)$/;
+    expect(screen.queryByLabelText(typed)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Type in date'));
+    expect(screen.getByLabelText(typed).props.value).toBe('03/20/2024');
+    fireEvent.press(screen.getByLabelText('Pick date from calendar'));
+    expect(screen.queryByLabelText(typed)).toBeNull();
+  });
 });

@@ -10,6 +10,7 @@ import { migration as consoleAccounts } from './009-console-accounts';
 import { migration as pgOneStatementWrites } from './010-pg-one-statement-writes';
 import { migration as consoleFailuresPerAddress } from './011-console-failures-per-address';
 import { migration as clockSteps } from './012-clock-steps';
+import { migration as browserSignIn } from './013-browser-sign-in';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -31,4 +32,5 @@ export const MIGRATIONS: readonly Migration[] = [
   pgOneStatementWrites,
   consoleFailuresPerAddress,
   clockSteps,
+  browserSignIn,
 ];

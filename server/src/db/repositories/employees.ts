@@ -13,6 +13,8 @@ export interface EmployeeListRow {
   office_id: number;
   office_name: string;
   device_id: string | null;
+  device_key_hash: string | null;
+  browser_allowed: number;
 }
 
 /** An employee's record as EmpData answers it: their own fields, their office, and days of attendance. */
@@ -126,7 +128,17 @@ export function employeesOn(q: Kysely<Schema>) {
       q
         .selectFrom('employees as e')
         .innerJoin('offices as o', 'o.id', 'e.office_id')
-        .select(['e.id', 'e.code', 'e.name', 'e.designation', 'e.office_id', 'o.name as office_name', 'e.device_id'])
+        .select([
+          'e.id',
+          'e.code',
+          'e.name',
+          'e.designation',
+          'e.office_id',
+          'o.name as office_name',
+          'e.device_id',
+          'e.device_key_hash',
+          'e.browser_allowed',
+        ])
         .orderBy('e.id')
         .execute(),
     async count(): Promise<number> {
@@ -143,11 +155,20 @@ export function employeesOn(q: Kysely<Schema>) {
         .set({ device_id: deviceId, device_key_hash: null, device_key_proven_at: null, updated_at: at })
         .where('id', '=', id)
         .execute(),
-    /** Binds the first phone only, handing it a device key: answers false when another got there first. */
-    async bindFirst(id: number, deviceId: string, keyHash: string, at: string): Promise<boolean> {
+    /**
+     * Binds the first phone or browser only, handing it a device key: answers false when another got there
+     * first. `provenAt` counts the key as proven from the start (a browser, whose identifier proves nothing).
+     */
+    async bindFirst(
+      id: number,
+      deviceId: string,
+      keyHash: string,
+      at: string,
+      provenAt: number | null = null,
+    ): Promise<boolean> {
       const result = await q
         .updateTable('employees')
-        .set({ device_id: deviceId, device_key_hash: keyHash, device_key_proven_at: null, updated_at: at })
+        .set({ device_id: deviceId, device_key_hash: keyHash, device_key_proven_at: provenAt, updated_at: at })
         .where('id', '=', id)
         .where('device_id', 'is', null)
         .executeTakeFirst();
@@ -178,6 +199,12 @@ export function employeesOn(q: Kysely<Schema>) {
         .executeTakeFirst();
       return changed(result) === 1;
     },
+    setBrowserAllowed: (id: number, allowed: boolean, at: string) =>
+      q
+        .updateTable('employees')
+        .set({ browser_allowed: allowed ? 1 : 0, updated_at: at })
+        .where('id', '=', id)
+        .execute(),
     setPassword: (id: number, hash: string, at: string) =>
       q
         .updateTable('employees')

@@ -16,13 +16,26 @@ import {
 import type { FastifyInstance } from 'fastify';
 
 import { isoNow, type Repositories } from '../../db/repositories';
-import { addOfficeIn, boundText, checkedOffice, insertEmployeeIn } from '../../domain/directory';
+import type { EmployeeRow } from '../../db/schema';
+import { bindingOf } from '../../domain/binding';
+import { addOfficeIn, checkedOffice, insertEmployeeIn, setBrowserSignInIn } from '../../domain/directory';
 import { hashPassword, newPassword } from '../../domain/passwords';
 import type { ConsoleContext } from './context';
 import { ConsoleRefusal, audit, callerOf, mustSee, type ConsoleCaller } from './guard';
 import { employeeOf, officeOf } from './views';
 
 const PAGE_SIZE = 25;
+const browserSignInText = (on: boolean) => `browser sign-in ${on ? 'on' : 'off'}`;
+
+/** What a freed binding was, for the audit log. */
+function freedText(e: EmployeeRow): string {
+  const binding = bindingOf(e);
+  if (binding === 'none') return 'no phone was bound';
+  if (binding === 'browser') return 'was a browser';
+  if (binding === 'browsers') return 'was every browser';
+  return `was ${e.device_id ?? ''}`;
+}
+
 /** The employee of a route, when the caller may see their office; else as if there were none. */
 async function employeeFor(q: Repositories, caller: ConsoleCaller, id: string) {
   const employee = await q.employees.byId(Number(id));
@@ -63,12 +76,20 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
   api.post(`/${consoleRoutes.employees}`, { schema: { body: NewEmployeeRequest } }, async (request, reply) => {
     const caller = callerOf(request);
-    const { code, password, office, ...fields } = request.body;
+    const { code, password, office, browserSignIn = false, ...fields } = request.body;
     mustSee(caller, office);
-    const prepared = await ctx.directory.prepareEmployee({ code, password, ...fields }, { id: office });
+    const prepared = await ctx.directory.prepareEmployee(
+      { code, password, browser: browserSignIn, ...fields },
+      { id: office },
+    );
     const answer = await write(async (q) => {
       const id = await insertEmployeeIn(q, prepared, office);
-      await audit(q, caller, ctx.now(), { action: 'employee added', subject: prepared.code, officeId: office });
+      await audit(q, caller, ctx.now(), {
+        action: 'employee added',
+        subject: prepared.code,
+        ...(browserSignIn ? { detail: browserSignInText(true) } : {}),
+        officeId: office,
+      });
       return answerOf(q, id);
     });
     return reply.code(201).send(answer);
@@ -79,7 +100,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     { schema: { params: IdParams, body: EmployeeEditRequest } },
     async (request) => {
       const caller = callerOf(request);
-      const { office, ...given } = request.body;
+      const { office, browserSignIn, ...given } = request.body;
       mustSee(caller, office);
       const fields = await ctx.directory.checkedRecord(given, office);
       return write(async (q) => {
@@ -91,12 +112,25 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           .filter(([key, value]) => employee[key as keyof typeof fields] !== value)
           // Named as the form names them.
           .map(([key]) => (key === 'father_name' ? 'fatherName' : key));
+        let browserFreed = false;
+        if (browserSignIn !== undefined && browserSignIn !== (employee.browser_allowed === 1)) {
+          browserFreed = await setBrowserSignInIn(q, employee, browserSignIn, isoNow());
+          changed.push(browserSignInText(browserSignIn));
+        }
         if (changed.length > 0) {
           await audit(q, caller, at, {
             action: 'employee edited',
             subject: employee.code,
             detail: changed.join(', '),
             officeId: office,
+          });
+        }
+        if (browserFreed) {
+          await audit(q, caller, at, {
+            action: 'phone freed',
+            subject: employee.code,
+            detail: `${freedText(employee)}, with browser sign-in turned off`,
+            officeId: employee.office_id,
           });
         }
         if (office !== employee.office_id) {
@@ -150,7 +184,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       await audit(q, caller, ctx.now(), {
         action: 'phone freed',
         subject: employee.code,
-        detail: boundText(employee.device_id),
+        detail: freedText(employee),
         officeId: employee.office_id,
       });
       return answerOf(q, employee.id);

@@ -9,6 +9,7 @@ import {
   type TaskRecordRow,
 } from '@orvik/protocol';
 
+import { bindingOf } from '../../domain/binding';
 import type { EmployeeRow, OfficeRow } from '../../db/schema';
 import { isoInZone } from '../../domain/clock';
 import { photoPath } from '../static';
@@ -160,5 +161,7 @@ export const employeeOf = (e: EmployeeRow & { office_name: string }): ConsoleEmp
   officeId: e.office_id,
   office: e.office_name,
   phone: e.device_id,
+  binding: bindingOf(e),
+  browserSignIn: e.browser_allowed === 1,
   active: e.deactivated_at === null,
 });

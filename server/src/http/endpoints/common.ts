@@ -1,4 +1,4 @@
-import { Code, type AnswerCode, type Answers, type Endpoint } from '@orvik/protocol';
+import { Code, deactivatedMessage, type AnswerCode, type Answers, type Endpoint } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
 import { InvalidPhoto, type PhotoStore, type StoredPhoto } from '../../domain/photos';
@@ -79,15 +79,13 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 /** A record number as the schema lets it through: a positive whole number, or its digits as text. */
 export const recordNumber = (value: number | string): number => Number(value);
 
-/** What a deactivated employee is told, at sign-in and on any request that names them. */
-export const DEACTIVATED_MESSAGE = 'This employee has been deactivated. Please ask your office.';
 /** The refusal of a request that names an employee who does not exist, with the endpoint's code. */
 export const noSuchEmployee = (code: AnswerCode = Code.UNKNOWN_EMPLOYEE): Refusal =>
   new Refusal(code, 'No employee has this number. Please sign in again.');
 
 /** The refusal of a request that names a deactivated employee, with the endpoint's code. */
 export const deactivatedEmployee = (code: AnswerCode = Code.UNKNOWN_EMPLOYEE): Refusal =>
-  new Refusal(code, DEACTIVATED_MESSAGE);
+  new Refusal(code, deactivatedMessage);
 
 /** The employee a request names, or a refusal with the endpoint's code. */
 export async function employeeOrRefuse(

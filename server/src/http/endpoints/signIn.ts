@@ -1,13 +1,14 @@
-import { Code, normaliseDeviceId, signInLockedMessage, type LoginAnswer } from '@orvik/protocol';
+import { Code, deactivatedMessage, normaliseDeviceId, signInLockedMessage, type LoginAnswer } from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
+import { bindsBrowsers } from '../../domain/binding';
 import { localParts } from '../../domain/clock';
 import { hashOfKey, keyMatches, newKey } from '../../domain/keys';
 import { burnPasswordCheck, verifyPassword } from '../../domain/passwords';
 import { checksAtOnce, lockedNow, nextFailure, serialiser } from '../../domain/signInLimits';
 import type { Repositories } from '../../db/repositories';
 import type { EmployeeRow, FailedSignInRow, SignInClient } from '../../db/schema';
-import { DEACTIVATED_MESSAGE, isPlainObject, type Context, type EndpointTable } from './common';
+import { isPlainObject, type Context, type EndpointTable } from './common';
 
 const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
 
@@ -35,7 +36,7 @@ const hasIdentifier = (id: string) => {
 
 /** A stored binding of the text null is an explicit binding to clients without an identifier. */
 function bindingMatches(bound: string, callerId: string): boolean {
-  if (normaliseDeviceId(bound) === 'null') return !hasIdentifier(callerId);
+  if (bindsBrowsers(bound)) return !hasIdentifier(callerId);
   return bound === callerId;
 }
 
@@ -65,6 +66,12 @@ async function lockEndText(q: Repositories, employee: EmployeeRow | undefined, l
 const anotherPhone = (callerId: string): LoginAnswer => ({
   respCode: Code.SIGN_IN_REFUSED,
   respMessage: 'This employee is registered to another phone. Ask the administrator to move the registration.',
+  DeviceId: otherPhoneMarker(callerId),
+});
+
+const anotherBrowser = (callerId: string): LoginAnswer => ({
+  respCode: Code.SIGN_IN_REFUSED,
+  respMessage: 'This employee is registered to another browser. Ask the administrator to free it.',
   DeviceId: otherPhoneMarker(callerId),
 });
 
@@ -135,30 +142,42 @@ export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
 
       // Told only after the right password, so a guesser learns nothing of it.
       if (employee.deactivated_at !== null) {
-        return { respCode: Code.SIGN_IN_REFUSED, respMessage: DEACTIVATED_MESSAGE, DeviceId: callerId };
+        return {
+          respCode: Code.SIGN_IN_REFUSED,
+          respMessage: deactivatedMessage,
+          DeviceId: callerId,
+          Refusal: 'deactivated',
+        };
       }
       const bound = employee.device_id;
+      const fromBrowser = !hasIdentifier(callerId);
+      if (fromBrowser && employee.browser_allowed !== 1) {
+        return {
+          respCode: Code.SIGN_IN_REFUSED,
+          respMessage:
+            bound === null
+              ? 'No phone is registered for this employee yet. Sign in once from your own phone, or ask the administrator to allow a browser.'
+              : 'This employee may not sign in from a browser. Sign in from your own phone, or ask the administrator to allow a browser.',
+          DeviceId: otherPhoneMarker(callerId),
+        };
+      }
       const at = new Date(nowMs).toISOString();
       // A key handed out here is answered once; the database keeps only its hash.
       let handed: string | null = null;
       if (bound === null) {
-        if (!hasIdentifier(callerId)) {
-          return {
-            respCode: Code.SIGN_IN_REFUSED,
-            respMessage:
-              'No phone is registered for this employee yet. Sign in once from your own phone, or ask the administrator to register one.',
-            DeviceId: otherPhoneMarker(callerId),
-          };
-        }
         handed = newKey();
-        // The first phone binds; a second one signing in at the same moment finds it taken.
-        if (!(await q.employees.bindFirst(employee.id, callerId, hashOfKey(handed), at))) {
-          return anotherPhone(callerId);
+        // The first phone or browser binds; a second one signing in at the same moment finds it taken. A
+        // browser's identifier is the text null every browser sends: only its key, proven from now on, is its own.
+        const bindsTo = fromBrowser ? 'null' : callerId;
+        if (!(await q.employees.bindFirst(employee.id, bindsTo, hashOfKey(handed), at, fromBrowser ? nowMs : null))) {
+          return fromBrowser ? anotherBrowser(callerId) : anotherPhone(callerId);
         }
       } else if (!bindingMatches(bound, callerId)) {
         return anotherPhone(callerId);
-      } else if (normaliseDeviceId(bound) !== 'null') {
-        // Clients without an identifier share the text null: a key would belong to none of them.
+      } else if (bindsBrowsers(bound)) {
+        // Without a key the binding is every browser's, as made before browsers had keys.
+        if (employee.device_key_hash !== null && !carriesKey(employee, deviceKey)) return anotherBrowser(callerId);
+      } else {
         const proven = employee.device_key_proven_at !== null;
         if (carriesKey(employee, deviceKey)) {
           if (!proven && !(await q.employees.proveDeviceKey(employee.id, hashOfKey(deviceKey ?? ''), nowMs))) {
