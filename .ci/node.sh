@@ -5,7 +5,7 @@ node_line=$(tr -d ' v\r\n' < .nvmrc)
 node_major() { "${1:-node}" -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo none; }
 
 if [ "$(node_major)" != "$node_line" ]; then
-  node_home="${XDG_CACHE_HOME:-$HOME/.cache}/orvik/node-$node_line"
+  node_home="${XDG_CACHE_HOME:-${HOME:-/tmp}/.cache}/orvik/node-$node_line"
   if [ "$(node_major "$node_home/node_modules/.bin/node")" != "$node_line" ]; then
     echo "Installing Node $node_line from the npm registry into $node_home ..."
     rm -rf "$node_home"
