@@ -10,7 +10,7 @@ module.exports = {
   // real server, and a busy machine is slow.
   testTimeout: 60_000,
   globalSetup: '<rootDir>/test/globalSetup.ts',
-  // Fails the run when a server it started is still running after it.
+  // Fails the run when a server it started is still running after it, or a temporary folder it made is there.
   globalTeardown: '<rootDir>/test/globalTeardown.ts',
   projects: [
     {

@@ -44,16 +44,15 @@ async function tapBeside(page: Page, target: Locator, drawn: Locator = target): 
   if (box.height < 46) point = { x: centre.x, y: centre.y + 23 };
   else if (box.width < 46) point = { x: centre.x + 23, y: centre.y };
   else throw new Error(`already ${box.width}×${box.height}: no edge to try`);
-  // What is there instead, when it is not the target: so a failure says what covers the point. Asked until
-  // it is the target, for a little while: a target's reach is laid out once the screen has measured it.
+  // What is there instead, when it is not the target: so a failure says what covers the point. The area that
+  // reaches past the edges comes a render after the control is laid out (it is sized from that layout), which
+  // on a busy machine may be after the control shows: asked again until then, within a bound.
   const other = () =>
     target.evaluate((element, p) => {
       const hit = document.elementFromPoint(p.x, p.y);
       return hit !== null && element.contains(hit) ? null : (hit?.outerHTML.slice(0, 200) ?? 'nothing');
     }, point);
-  await expect
-    .poll(other, { message: `what is at ${point.x},${point.y} beside the target`, timeout: 5_000 })
-    .toBeNull();
+  await expect.poll(other, { message: `what is at ${point.x},${point.y} beside the target`, timeout: 5000 }).toBeNull();
   await page.mouse.click(point.x, point.y);
 }
 

@@ -1,4 +1,4 @@
-import { noServersLeft } from '../testkit/leftovers';
+import { noServersLeft, nothingLeft, startRunTemp } from '../testkit/leftovers';
 import { ensureConsoleBuild, ensureWebBuild } from '../testkit/webBuild';
 import { findChromium } from '../testkit/chromium';
 import { apiToken, apiUserName } from '../testkit/harness';
@@ -14,5 +14,8 @@ export default function setup(): () => Promise<void> {
   }
   ensureWebBuild({ apiUserName, apiToken });
   ensureConsoleBuild();
-  return teardown;
+  // After the builds, which keep Metro's cache in the machine's temporary folder from run to run.
+  const endTemp = startRunTemp();
+  // ...and when a temporary folder of the run is still there after it.
+  return () => nothingLeft(endTemp);
 }

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-
 import type { ClientForm, WireRequest } from '@orvik/protocol/schemas';
 import { describe, expect, it } from 'vitest';
 
@@ -82,7 +80,7 @@ describe.skipIf(!chromiumPath).each<Engine>(['SQLite', 'PostgreSQL'])('the repor
   it("shows today's attendance, activity and tasks, and opens the selfie", async () => {
     const { page, errors } = await openPhonePage(live.browser, live.server.url);
     await page.getByText('Officer / Employee Login').waitFor();
-    const photo = readFileSync(await cameraJpeg(page, 240, 180)).toString('base64');
+    const photo = (await cameraJpeg(page, 240, 180)).buffer.toString('base64');
     await seedDay(live.server, photo);
     await signIn(page);
     await page.getByRole('button', { name: 'Report' }).click();

@@ -1,11 +1,9 @@
 // What the app costs a field worker: its bundles and start-up against a blank app of the same stack, a
 // check-in's size on the wire, and how a report of many rows opens and scrolls. Web figures come from the
 // web build in Chromium.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -16,7 +14,7 @@ import { cameraJpeg, checkIn, jpegSize, signIn } from '../testkit/journeys';
 import { kib, median, ms, type BenchRow } from './benchTable';
 import { startServerProcess } from '../testkit/serverProcess';
 import { root } from '../testkit/root';
-import { compressBuild, ensureWebBuild, filesUnder, webDir } from '../testkit/webBuild';
+import { compressBuild, ensureWebBuild, exportBundle, filesUnder, webDir } from '../testkit/webBuild';
 
 const blankDir = path.join(root, 'bench', 'blank-app');
 const demo = { code: 'EMP001', password: 'orvik-demo' };
@@ -42,27 +40,16 @@ function firstLoadOf(dir: string): { raw: number; gzip: number; files: number } 
   };
 }
 
-/** `expo export` of one project and platform into a fresh folder; the caller removes it. */
-function exportBundle(projectDir: string, platform: 'web' | 'android'): string {
-  const out = mkdtempSync(path.join(tmpdir(), `orvik-bench-${platform}-`));
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed in ${projectDir}`);
-  return out;
-}
-
 /** The web JavaScript and the Android Hermes bytecode, the app's beside the blank app's, built in this run. */
 export function bundleRows(): BenchRow[] {
   ensureWebBuild();
   const folders: string[] = [];
   try {
-    const blankWeb = exportBundle(blankDir, 'web');
-    const appAndroid = exportBundle(path.join(root, 'app'), 'android');
-    const blankAndroid = exportBundle(blankDir, 'android');
-    folders.push(blankWeb, appAndroid, blankAndroid);
+    // Each folder is listed as soon as it is made, so a later export's failure removes it too.
+    const made = (dir: string) => (folders.push(dir), dir);
+    const blankWeb = made(exportBundle(blankDir, 'web', { clear: true, quiet: true }));
+    const appAndroid = made(exportBundle(path.join(root, 'app'), 'android', { clear: true, quiet: true }));
+    const blankAndroid = made(exportBundle(blankDir, 'android', { clear: true, quiet: true }));
     const first = firstLoadOf(webDir);
     const firstBlank = firstLoadOf(blankWeb);
     const web = bytesOf(webDir, '.js');
@@ -151,7 +138,7 @@ async function startTime(browser: Browser, url: string, line: typeof slowLine | 
  */
 export async function startupRows(runs = 9, slowRuns = 5): Promise<BenchRow[]> {
   ensureWebBuild();
-  const blankWeb = exportBundle(blankDir, 'web');
+  const blankWeb = exportBundle(blankDir, 'web', { clear: true, quiet: true });
   compressBuild(blankWeb);
   const app = await startServerProcess({ ORVIK_WEB_DIR: webDir });
   const blank = await startServerProcess({ ORVIK_WEB_DIR: blankWeb });
@@ -210,7 +197,7 @@ export async function photoRows(): Promise<BenchRow[]> {
     const size = request.postDataBuffer()?.length ?? 0;
     const body = JSON.parse(request.postData() ?? '{}') as { InSelfiPath?: string };
     const selfie = jpegSize(Buffer.from(body.InSelfiPath ?? '', 'base64'));
-    const cameraBytes = statSync(camera).size;
+    const cameraBytes = camera.buffer.length;
     return [
       {
         group: 'Photo on the wire',

@@ -8,6 +8,8 @@ const shared = {
   // process under load), on a busy machine.
   testTimeout: 60_000,
   hookTimeout: 60_000,
+  // First, so its end comes after every other (each project's in turn, the first project's last).
+  globalSetup: ['test/runSetup.ts'],
 };
 
 // The whole suite runs on both engines: SQLite in a data folder, and a real PostgreSQL the run starts.
@@ -16,7 +18,10 @@ export default defineConfig({
   test: {
     projects: [
       { extends: true, test: { ...shared, name: 'sqlite' } },
-      { extends: true, test: { ...shared, name: 'postgres', globalSetup: ['test/postgresSetup.ts'] } },
+      {
+        extends: true,
+        test: { ...shared, name: 'postgres', globalSetup: [...shared.globalSetup, 'test/postgresSetup.ts'] },
+      },
     ],
   },
 });

@@ -1,8 +1,4 @@
 // What an employee does in the web build, step by step, shared by the end-to-end tests and the benchmark.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Page, Request } from 'playwright-core';
 
 import { demo } from './harness';
@@ -20,11 +16,18 @@ export async function signIn(page: Page, who: { code: string; password: string }
   await page.getByText('Navigate').waitFor({ state: 'visible' });
 }
 
+/** A picture as the camera input takes it: handed over in memory, so no file is left behind. */
+export interface CameraPicture {
+  name: string;
+  mimeType: 'image/jpeg';
+  buffer: Buffer;
+}
+
 /**
  * A camera-sized JPEG (noise over a gradient, so it compresses like a photo), drawn by the browser's own
- * encoder and written to a temporary file for the camera input.
+ * encoder.
  */
-export async function cameraJpeg(page: Page, width = 4032, height = 3024): Promise<string> {
+export async function cameraJpeg(page: Page, width = 4032, height = 3024): Promise<CameraPicture> {
   const base64 = await page.evaluate(
     async ([w, h]) => {
       const canvas = document.createElement('canvas');
@@ -56,9 +59,7 @@ export async function cameraJpeg(page: Page, width = 4032, height = 3024): Promi
     },
     [width, height] as const,
   );
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'orvik-camera-')), `camera-${width}x${height}.jpg`);
-  writeFileSync(file, Buffer.from(base64, 'base64'));
-  return file;
+  return { name: `camera-${width}x${height}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
 /** Width and height from a JPEG's frame header. */
@@ -78,11 +79,11 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame header');
 }
 
-/** "Upload", then the given file as the camera's picture; waits for the preview. */
-export async function takeSelfie(page: Page, file: string): Promise<void> {
+/** "Upload", then the camera's picture; waits for the preview. */
+export async function takeSelfie(page: Page, picture: CameraPicture): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload' }).click();
-  await (await chooser).setFiles(file);
+  await (await chooser).setFiles(picture);
   await page.getByLabel('Photo taken').waitFor({ state: 'visible' });
 }
 
@@ -102,25 +103,25 @@ export async function submitAttendance(page: Page, button: 'Mark Attendance' | '
   return request;
 }
 
-/** From the dashboard: the check-in tile, a selfie from the camera file, "Mark Attendance". */
-export async function checkIn(page: Page, cameraFile: string): Promise<Request> {
+/** From the dashboard: the check-in tile, a selfie from the camera, "Mark Attendance". */
+export async function checkIn(page: Page, camera: CameraPicture): Promise<Request> {
   await page.getByRole('button', { name: 'Check in' }).click();
   await page.getByText('Upload Selfie').waitFor({ state: 'visible' });
   await positionArrived(page);
-  await takeSelfie(page, cameraFile);
+  await takeSelfie(page, camera);
   return submitAttendance(page, 'Mark Attendance');
 }
 
 /**
- * From the dashboard: the field activity tile, a summary, a photo from the camera file; `look` is called with
+ * From the dashboard: the field activity tile, a summary, a photo from the camera; `look` is called with
  * the filled form, then "Submit Activity".
  */
-export async function recordActivity(page: Page, cameraFile: string, look: () => Promise<void>): Promise<void> {
+export async function recordActivity(page: Page, camera: CameraPicture, look: () => Promise<void>): Promise<void> {
   await page.getByRole('button', { name: 'Field Activity' }).click();
   await page.getByText('Event/Activity Photo').waitFor({ state: 'visible' });
   await positionArrived(page);
   await page.getByPlaceholder('Activity Summary').fill('Farmers meeting at the village hall');
-  await takeSelfie(page, cameraFile);
+  await takeSelfie(page, camera);
   await look();
   await page.getByRole('button', { name: 'Submit Activity' }).click();
 }

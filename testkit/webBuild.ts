@@ -1,8 +1,9 @@
 // Builds the web app (app/dist) and the office's console (console/dist) when missing or older than anything
-// they are made from.
+// they are made from, and any platform's bundle into a temporary folder.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -175,4 +176,27 @@ export function ensureConsoleBuild({ force = false }: { force?: boolean } = {}):
   });
   if (result.status !== 0) throw new Error('The console build failed; see the output above.');
   return true;
+}
+
+/**
+ * `expo export` of one project and platform into a fresh temporary folder, which the caller removes (a failed
+ * export removes its own). `clear` starts from an empty Metro cache; `quiet` keeps only the errors.
+ */
+export function exportBundle(
+  projectDir: string,
+  platform: 'web' | 'android' | 'ios',
+  { clear = false, quiet = false }: { clear?: boolean; quiet?: boolean } = {},
+): string {
+  const out = mkdtempSync(path.join(tmpdir(), `orvik-export-${platform}-`));
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', out, ...(clear ? ['--clear'] : [])];
+  const result = spawnSync('npx', args, {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) {
+    rmSync(out, { recursive: true, force: true });
+    throw new Error(`expo export --platform ${platform} failed in ${projectDir}`);
+  }
+  return out;
 }

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -276,6 +277,81 @@ describe('server process', () => {
     // The default demo password is printed on purpose, on the sign-in line only.
     const demoLines = log.split('\n').filter((l) => l.includes('orvik-demo'));
     expect(demoLines.every((l) => /^(Sign in|WARNING)/.test(l))).toBe(true);
+  });
+});
+
+/** Whether something accepts a connection at this address and port, within a bound. */
+function answersAt(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port, timeout: 5000 });
+    const done = (ok: boolean) => {
+      socket.destroy();
+      resolve(ok);
+    };
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+    socket.once('timeout', () => done(false));
+  });
+}
+
+// 127.0.0.2 is this machine too, but not the address a server on 127.0.0.1 alone takes connections on: it
+// stands for the network.
+const ADDRESSES = ['127.0.0.1', '127.0.0.2'];
+const CHOSEN = { ORVIK_DEMO_PASSWORD: 'chosen-pass-41', ORVIK_DEMO_ADMIN_PASSWORD: 'chosen-pass-42' };
+
+describe('where a server process listens', () => {
+  // `kept`: kept to this machine for a demo password, and told how to open it.
+  it.each<{ name: string; first?: Record<string, string>; env: Record<string, string>; on: string; kept: boolean }>([
+    { name: 'both demo passwords, no HOST', env: {}, on: '127.0.0.1', kept: true },
+    {
+      name: "the employee's password chosen, the admin's the demo one",
+      env: { ORVIK_DEMO_PASSWORD: CHOSEN.ORVIK_DEMO_PASSWORD },
+      on: '127.0.0.1',
+      kept: true,
+    },
+    {
+      name: "the admin's password chosen, the employee's the demo one",
+      env: { ORVIK_DEMO_ADMIN_PASSWORD: CHOSEN.ORVIK_DEMO_ADMIN_PASSWORD },
+      on: '127.0.0.1',
+      kept: true,
+    },
+    {
+      // Setting ORVIK_DEMO_ADMIN_PASSWORD once the admin was made with the published one changes nothing.
+      name: 'the admin still on the demo password it was made with, another one set since',
+      first: { ORVIK_DEMO_PASSWORD: CHOSEN.ORVIK_DEMO_PASSWORD },
+      env: CHOSEN,
+      on: '127.0.0.1',
+      kept: true,
+    },
+    { name: 'no demo password left', env: CHOSEN, on: '0.0.0.0', kept: false },
+    { name: 'an empty database, not seeded', env: { ORVIK_SEED_DEMO: '0' }, on: '0.0.0.0', kept: false },
+    { name: 'HOST=0.0.0.0 with the demo passwords', env: { HOST: '0.0.0.0' }, on: '0.0.0.0', kept: false },
+    { name: 'HOST=127.0.0.2 with the demo passwords', env: { HOST: '127.0.0.2' }, on: '127.0.0.2', kept: false },
+  ])('$name', async ({ first, env, on, kept }) => {
+    const place = await freshPlace();
+    // An empty HOST is an unset one, as for every setting; the helper's own default is loopback.
+    const unset = { HOST: '' };
+    if (first) {
+      const seeding = spawnServer({ ...place, ...unset, ...first });
+      await seeding.ready;
+      seeding.child.kill('SIGTERM');
+      expect((await seeding.exited).code).toBe(0);
+    }
+    const s = spawnServer({ ...place, ...unset, ...env });
+    try {
+      const port = await s.ready;
+      const out = await s.waitFor(/^Connections: /m);
+      expect(out).toContain(`ORVIK server listening on http://${on}:${port}\n`);
+      const answered: string[] = [];
+      for (const address of ADDRESSES) if (await answersAt(address, port)) answered.push(address);
+      expect(answered).toEqual(on === '0.0.0.0' ? ADDRESSES : [on]);
+      expect(/^Network: this machine only, because a demo password is unchanged.*HOST=0\.0\.0\.0/m.test(out)).toBe(
+        kept,
+      );
+    } finally {
+      s.child.kill('SIGTERM');
+      await s.exited;
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { compressBuild } from '../../testkit/webBuild';
@@ -129,7 +130,7 @@ describe('the web build on the wire', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each([['/'], ['/health'], ['/static/default-photo.png'], ['/no-such-file'], ['/api/kvt/login']])(
+  it.each([['/'], ['/health'], ['/static/default-photo.png'], ['/favicon.ico'], ['/no-such-file'], ['/api/kvt/login']])(
     'answers GET %s with nosniff',
     async (url) => {
       expect((await get(server.base, url)).headers['x-content-type-options']).toBe('nosniff');
@@ -181,5 +182,38 @@ describe('the web build on the wire', () => {
         })
       ).status,
     ).toBe(404);
+  });
+});
+
+describe('the tab icon', () => {
+  const consoleDir = tempDir('orvik-console-');
+  fs.writeFileSync(path.join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
+  const webDir = tempDir('orvik-web-');
+  fs.writeFileSync(path.join(webDir, 'index.html'), index);
+
+  it.each([
+    ['with the web app built', { webDir }],
+    ['with neither build', {}],
+    ['with the console alone', { consoleDir }],
+  ])('answers /favicon.ico %s with an icon file of one PNG', async (_, settings) => {
+    const server = await startServer({ settings });
+    try {
+      const answer = await get(server.base, '/favicon.ico');
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('image/x-icon');
+      expect(answer.headers['cache-control']).toBe('public, max-age=86400');
+      const ico = answer.body;
+      // Header: reserved, 1 for an icon, one picture; then its entry: sides, planes, depth, size and offset.
+      expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 1]);
+      const [width, height] = [ico.readUInt8(6), ico.readUInt8(7)];
+      const [size, offset] = [ico.readUInt32LE(14), ico.readUInt32LE(18)];
+      expect(offset + size).toBe(ico.length);
+      const picture = await sharp(ico.subarray(offset, offset + size)).metadata();
+      expect(picture).toMatchObject({ format: 'png', width, height, hasAlpha: true });
+      expect(width).toBe(height);
+      expect(width).toBeGreaterThanOrEqual(32);
+    } finally {
+      await server.close();
+    }
   });
 });

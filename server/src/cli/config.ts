@@ -125,7 +125,8 @@ export interface DemoConfig {
 
 export interface Config {
   port: number;
-  host: string;
+  /** HOST; null: not set, and the entry chooses (see main.ts). */
+  host: string | null;
   dataDir: string;
   settings: Pick<
     Settings,
@@ -184,7 +185,7 @@ export function configFromEnv(env: Env = process.env): Config {
   }
   return {
     port: setting(env, 'PORT'),
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || null,
     dataDir: dataDirFrom(env),
     settings: {
       databaseUrl: databaseUrlFrom(env),

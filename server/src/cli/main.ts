@@ -11,6 +11,9 @@ import { buildServer } from '../http/server';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
+const LOOPBACK = '127.0.0.1';
+const EVERY_INTERFACE = '0.0.0.0';
+
 async function main() {
   let config: Config;
   try {
@@ -87,6 +90,12 @@ async function main() {
   const admin = await repos.consoleUsers.byEmail(config.demo.adminEmail);
   const adminPasswordInUse =
     admin !== undefined && (await verifyPassword(config.demo.adminPassword, admin.password_hash));
+  // The published one, which a password the operator chose in ORVIK_DEMO_ADMIN_PASSWORD is not.
+  const adminDemoPasswordInUse =
+    admin !== undefined &&
+    (config.demo.adminPassword === DEFAULT_DEMO_ADMIN_PASSWORD
+      ? adminPasswordInUse
+      : await verifyPassword(DEFAULT_DEMO_ADMIN_PASSWORD, admin.password_hash));
   if (admin && adminPasswordInUse) {
     // A password the operator chose is not written to the log.
     const shown =
@@ -116,10 +125,19 @@ async function main() {
     );
   }
 
-  await app.listen({ port: config.port, host: config.host });
+  // A password printed above and written in the README opens the server to anyone who reaches it: until
+  // it is changed, only this machine does, unless HOST says otherwise.
+  const demoPasswordStands = demoPasswordInUse || adminDemoPasswordInUse;
+  const host = config.host ?? (demoPasswordStands ? LOOPBACK : EVERY_INTERFACE);
+  await app.listen({ port: config.port, host });
   const { port } = app.server.address() as AddressInfo;
-  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
   say(`ORVIK server listening on http://${shownHost}:${port}`);
+  if (config.host === null && demoPasswordStands) {
+    say(
+      `Network: this machine only, because a demo password is unchanged and anyone on the network could sign in with it; change it (the next start listens on every interface) or start with HOST=${EVERY_INTERFACE} to let phones in now.`,
+    );
+  }
 
   const webDir = config.settings.webDir;
   if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) say(`Web app: http://localhost:${port}/`);

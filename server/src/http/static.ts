@@ -30,7 +30,25 @@ function cacheControlFor(file: string): string {
   return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** What is answered besides the API: photos, the default photo, health, and the web app at /. */
+/**
+ * An icon file holding one PNG (icon.png, drawn from icon.svg), as every browser reads it: a header, one entry
+ * with the picture's sides (0 stands for 256) and where its bytes are, then the PNG itself.
+ */
+function iconOf(png: Buffer): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(1, 2); // an icon, not a cursor
+  header.writeUInt16LE(1, 4); // one picture
+  // The PNG's IHDR chunk holds its width and height at bytes 16 and 20.
+  header.writeUInt8(png.readUInt32BE(16) % 256, 6);
+  header.writeUInt8(png.readUInt32BE(20) % 256, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
+/** What is answered besides the API: photos, the default photo, the tab icon, health, and the web app at /. */
 export async function serveFiles(
   app: FastifyInstance,
   {
@@ -81,6 +99,12 @@ export async function serveFiles(
   const defaultPhoto = fs.readFileSync(path.join(STATIC_DIR, 'default-photo.png'));
   app.get('/static/default-photo.png', async (request, reply) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultPhoto),
+  );
+
+  // Browsers ask for it on a first load of any page here, the web app's and the console's, built or not.
+  const favicon = iconOf(fs.readFileSync(path.join(STATIC_DIR, 'icon.png')));
+  app.get('/favicon.ico', async (request, reply) =>
+    reply.type('image/x-icon').header('Cache-Control', 'public, max-age=86400').send(favicon),
   );
 
   if (consoleDir && fs.existsSync(path.join(consoleDir, 'index.html'))) await serveConsole(app, consoleDir);
