@@ -24,4 +24,57 @@ export default defineConfig(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
+  // The server's floors: cli → http → domain → db, each importing only those below it.
+  ...floors('server/src', [
+    ['db', ['domain', 'http', 'cli']],
+    ['domain', ['http', 'cli']],
+    ['http', ['cli']],
+  ]),
+  // The console's: a page is its own; what pages share lives in widgets, which know no page.
+  {
+    files: ['console/src/pages/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\./', message: 'A page does not import another page: move what they share to widgets/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(pages|App)(/|$)', message: 'Widgets sit below the pages and know none of them.' },
+          ],
+        },
+      ],
+    },
+  },
 );
+
+/** For each floor under `root`, the floors above it that it may not import from (relative paths only). */
+function floors(root, rules) {
+  return rules.map(([floor, above]) => ({
+    files: [`${root}/${floor}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+              message: `${floor}/ sits below ${above.map((a) => `${a}/`).join(', ')} and imports nothing from there.`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
