@@ -51,7 +51,8 @@ function useLoginPageState() {
 
   useEffect(() => {
     let open = true;
-    getDeviceDetails(platform.device).then((id) => {
+    // Never rejects: an identifier that cannot be read is null.
+    void getDeviceDetails(platform.device).then((id) => {
       if (open) deviceId.current = id;
     });
     return () => {
@@ -237,10 +238,10 @@ export function LoginPage() {
             showError={state.passwordError}
             testID="password"
             secure
-            onSubmit={state.login}
+            onSubmit={() => void state.login()}
           />
           <Pressable
-            onPress={state.login}
+            onPress={() => void state.login()}
             style={[styles.loginButton, CustomDecoration.shadowButton]}
             accessibilityRole="button"
             accessibilityLabel="Login"
