@@ -1,12 +1,11 @@
-import { acceptanceWindowDefaults } from '@orvik/protocol';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import path from 'node:path';
 
 import { isPostgresUrl } from '../db/open';
 import { coordinate } from '../domain/directory';
-import { DEFAULT_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N } from '../domain/passwords';
-import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, DEFAULT_IMAGE_WORKERS, type Settings } from '../domain/settings';
+import { MAX_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N } from '../domain/passwords';
+import { DEFAULT_API_TOKEN, DEFAULT_API_USER_NAME, SETTING_DEFAULTS, type Settings } from '../domain/settings';
 
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo';
 export const DEFAULT_DEMO_CODE = 'EMP001';
@@ -28,39 +27,43 @@ const flag = (fallback: boolean) => Type.Boolean({ default: fallback, mustBe: '1
 /** The data folder both the server and the admin command use. */
 export const dataDirFrom = (env: Env): string => path.resolve(env.ORVIK_DATA_DIR || './data');
 
+const D = SETTING_DEFAULTS;
+const MIB = 1024 * 1024;
+
 /**
- * The settings read from the environment, as one schema: each key's type, bounds and default, and in
- * `mustBe` how its refusal describes a right value. Unset or empty takes the default.
+ * The settings read from the environment, as one schema: each key's type, bounds and default (the
+ * server's own, from SETTING_DEFAULTS), and in `mustBe` how its refusal describes a right value. Unset or
+ * empty takes the default.
  */
 const ENVIRONMENT = Type.Object({
   PORT: whole(8080, 0, 65535),
-  ORVIK_DATABASE_POOL: whole(10, 1, 1000),
+  ORVIK_DATABASE_POOL: whole(D.databasePoolSize, 1, 1000),
   ORVIK_PHOTO_STORE: Type.Union([Type.Literal('folder'), Type.Literal('database'), Type.Null()], {
-    default: null,
+    default: D.photoStore,
     mustBe: 'folder or database',
   }),
-  ORVIK_SCRYPT_LOG_N: whole(DEFAULT_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N),
-  ORVIK_SESSION_IDLE_MINUTES: whole(12 * 60, 1, 366 * 24 * 60),
-  ORVIK_ALLOW_SESSIONLESS: flag(false),
-  ORVIK_SIGN_INS_PER_MINUTE: whole(30, 0, 100000),
-  ORVIK_SIGN_INS_AT_ONCE: whole(2, 1, 64),
-  ORVIK_TRUST_PROXY: flag(false),
-  ORVIK_PLAIN_HTTP: flag(false),
-  ORVIK_ACTIVITIES_PER_DAY: whole(50, 1, 100000),
-  ORVIK_PHOTO_MIB_PER_DAY: whole(10, 1, 100000),
-  ORVIK_REQUEST_TIMEOUT_SECONDS: whole(60, 1, 3600),
-  ORVIK_IDLE_TIMEOUT_SECONDS: whole(30, 1, 3600),
-  ORVIK_KEEP_ALIVE_SECONDS: whole(10, 1, 3600),
+  ORVIK_SCRYPT_LOG_N: whole(D.scryptLogN, MIN_SCRYPT_LOG_N, MAX_SCRYPT_LOG_N),
+  ORVIK_SESSION_IDLE_MINUTES: whole(D.sessionIdleMinutes, 1, 366 * 24 * 60),
+  ORVIK_ALLOW_SESSIONLESS: flag(D.allowSessionless),
+  ORVIK_SIGN_INS_PER_MINUTE: whole(D.signInsPerMinutePerAddress, 0, 100000),
+  ORVIK_SIGN_INS_AT_ONCE: whole(D.signInsAtOnce, 1, 64),
+  ORVIK_TRUST_PROXY: flag(D.trustProxy),
+  ORVIK_PLAIN_HTTP: flag(D.plainHttp),
+  ORVIK_ACTIVITIES_PER_DAY: whole(D.activitiesPerDay, 1, 100000),
+  ORVIK_PHOTO_MIB_PER_DAY: whole(D.photoBytesPerDay / MIB, 1, 100000),
+  ORVIK_REQUEST_TIMEOUT_SECONDS: whole(D.requestTimeoutMs / 1000, 1, 3600),
+  ORVIK_IDLE_TIMEOUT_SECONDS: whole(D.idleTimeoutMs / 1000, 1, 3600),
+  ORVIK_KEEP_ALIVE_SECONDS: whole(D.keepAliveMs / 1000, 1, 3600),
   // 0: from the process's descriptor limit.
   ORVIK_MAX_CONNECTIONS: whole(0, 0, 1_000_000),
-  ORVIK_GROUP_COMMIT: flag(true),
+  ORVIK_GROUP_COMMIT: flag(D.groupCommit),
   ORVIK_LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((level) => Type.Literal(level)),
-    { default: 'info', mustBe: `one of ${LOG_LEVELS.join(', ')}` },
+    { default: D.logLevel, mustBe: `one of ${LOG_LEVELS.join(', ')}` },
   ),
-  ORVIK_IMAGE_WORKERS: whole(DEFAULT_IMAGE_WORKERS, 0, 16),
-  ORVIK_OUTBOX_MAX_AGE_HOURS: whole(acceptanceWindowDefaults.maxAgeMs / HOUR_MS, 1, 24 * 366),
-  ORVIK_OUTBOX_FUTURE_SKEW_SECONDS: whole(acceptanceWindowDefaults.futureSkewMs / 1000, 0, 24 * 3600),
+  ORVIK_IMAGE_WORKERS: whole(D.imageWorkers, 0, 16),
+  ORVIK_OUTBOX_MAX_AGE_HOURS: whole(D.outboxMaxAgeMs / HOUR_MS, 1, 24 * 366),
+  ORVIK_OUTBOX_FUTURE_SKEW_SECONDS: whole(D.outboxFutureSkewMs / 1000, 0, 24 * 3600),
 });
 type Environment = Static<typeof ENVIRONMENT>;
 
@@ -205,7 +208,7 @@ export function configFromEnv(env: Env = process.env): Config {
       signInsAtOnce: setting(env, 'ORVIK_SIGN_INS_AT_ONCE'),
       trustProxy: setting(env, 'ORVIK_TRUST_PROXY'),
       activitiesPerDay: setting(env, 'ORVIK_ACTIVITIES_PER_DAY'),
-      photoBytesPerDay: setting(env, 'ORVIK_PHOTO_MIB_PER_DAY') * 1024 * 1024,
+      photoBytesPerDay: setting(env, 'ORVIK_PHOTO_MIB_PER_DAY') * MIB,
       requestTimeoutMs: setting(env, 'ORVIK_REQUEST_TIMEOUT_SECONDS') * 1000,
       idleTimeoutMs: setting(env, 'ORVIK_IDLE_TIMEOUT_SECONDS') * 1000,
       keepAliveMs: setting(env, 'ORVIK_KEEP_ALIVE_SECONDS') * 1000,

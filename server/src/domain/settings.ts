@@ -103,46 +103,51 @@ export interface Settings {
   outboxFutureSkewMs: number;
 }
 
+/**
+ * Every setting's default, in one place: what a server is when nobody said otherwise, and what the
+ * environment's keys (cli/config.ts) fall back to.
+ */
+export const SETTING_DEFAULTS: Readonly<Settings> = {
+  databaseUrl: null,
+  databasePoolSize: 10,
+  photoStore: null,
+  apiUserName: DEFAULT_API_USER_NAME,
+  apiToken: DEFAULT_API_TOKEN,
+  publicUrl: null,
+  webDir: null,
+  consoleDir: null,
+  plainHttp: false,
+  consoleIdleMinutes: 8 * 60,
+  scryptLogN: DEFAULT_SCRYPT_LOG_N,
+  signInLockThreshold: 5,
+  signInLockMinutes: 15,
+  signInFailuresKept: 10000,
+  signInsPerMinutePerAddress: 30,
+  signInsAtOnce: 2,
+  trustProxy: false,
+  passwordConfirmMinutes: 10,
+  sessionIdleMinutes: 12 * 60,
+  sessionsPerEmployee: 10,
+  allowSessionless: false,
+  corsOrigins: null,
+  geofenceMetres,
+  requestTimeoutMs: 60 * 1000,
+  idleTimeoutMs: 30 * 1000,
+  keepAliveMs: 10 * 1000,
+  maxConnections: null,
+  groupCommit: true,
+  logLevel: 'info',
+  imageWorkers: DEFAULT_IMAGE_WORKERS,
+  activitiesPerDay: 50,
+  photoBytesPerDay: 10 * 1024 * 1024,
+  photoRefusalsPerWindow: 10,
+  photoRefusalWindowMs: 10 * 60 * 1000,
+  outboxMaxAgeMs: acceptanceWindowDefaults.maxAgeMs,
+  outboxFutureSkewMs: acceptanceWindowDefaults.futureSkewMs,
+};
+
 export function resolveSettings(given: Partial<Settings> = {}): Settings {
   // A key given as undefined keeps its default.
   const chosen = Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)) as Partial<Settings>;
-  return {
-    databaseUrl: null,
-    databasePoolSize: 10,
-    photoStore: null,
-    apiUserName: DEFAULT_API_USER_NAME,
-    apiToken: DEFAULT_API_TOKEN,
-    publicUrl: null,
-    webDir: null,
-    consoleDir: null,
-    plainHttp: false,
-    consoleIdleMinutes: 8 * 60,
-    scryptLogN: DEFAULT_SCRYPT_LOG_N,
-    signInLockThreshold: 5,
-    signInLockMinutes: 15,
-    signInFailuresKept: 10000,
-    signInsPerMinutePerAddress: 30,
-    signInsAtOnce: 2,
-    trustProxy: false,
-    passwordConfirmMinutes: 10,
-    sessionIdleMinutes: 12 * 60,
-    sessionsPerEmployee: 10,
-    allowSessionless: false,
-    corsOrigins: null,
-    geofenceMetres,
-    requestTimeoutMs: 60 * 1000,
-    idleTimeoutMs: 30 * 1000,
-    keepAliveMs: 10 * 1000,
-    maxConnections: null,
-    groupCommit: true,
-    logLevel: 'info',
-    imageWorkers: DEFAULT_IMAGE_WORKERS,
-    activitiesPerDay: 50,
-    photoBytesPerDay: 10 * 1024 * 1024,
-    photoRefusalsPerWindow: 10,
-    photoRefusalWindowMs: 10 * 60 * 1000,
-    outboxMaxAgeMs: acceptanceWindowDefaults.maxAgeMs,
-    outboxFutureSkewMs: acceptanceWindowDefaults.futureSkewMs,
-    ...chosen,
-  };
+  return { ...SETTING_DEFAULTS, ...chosen };
 }
