@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { ServerProcess } from '../testkit/serverProcess';
 import { apiClient, chromiumPath, demo, openPhonePage } from '../testkit/harness';
 import { cameraJpeg, openTodaysReport, shot, signIn } from '../testkit/journeys';
-import { checkInFields } from '../testkit/requests';
+import { checkInFields, checkOutFields } from '../testkit/requests';
 import { serverAndBrowser, type Engine } from './suite';
 
 /** A request as a plain JSON client writes it: reals and echoed values are plain numbers. */
@@ -21,7 +21,6 @@ async function seedDay(server: ServerProcess, photo: string): Promise<void> {
     if (!['101', '1005', '1007'].includes(answer.respCode)) throw new Error(`${endpoint}: ${JSON.stringify(answer)}`);
   };
   const [latitude, longitude] = demo.office.split(',').map(Number);
-  const base = { AttendanceId: 1, Empid: empid, OfficeId: 1, DaySummary: null } as const;
   const checkIn = checkInFields({
     empid,
     officeId: 1,
@@ -41,23 +40,14 @@ async function seedDay(server: ServerProcess, photo: string): Promise<void> {
     Remarks: 'NA',
     Receipts: 'NA',
   });
-  const checkOut: Fields<'Attendance'> = {
-    ...base,
-    CheckIn: null,
-    Inlongitude: null,
-    InLatitude: null,
-    InLocationText: null,
-    InDistance: 0,
-    InSelfiPath: photo,
-    Checkout: '2026-12-20 18:01:00.000',
-    Outlongitude: longitude,
-    OutLatitude: latitude,
-    OutLocationText: '',
-    OutDistance: '0.0',
-    OutSelfiPath: null,
-    Checktype: 'O',
-    Data: [task('1', '12', 'Suresh 9876500000'), task('3', '40', '')],
-  };
+  const checkOut = checkOutFields({
+    empid,
+    officeId: 1,
+    latitude,
+    longitude,
+    photo,
+    tasks: [task('1', '12', 'Suresh 9876500000'), task('3', '40', '')],
+  });
   await api('Attendance', checkOut);
   const activity: Fields<'Activity'> = {
     ActivityId: 1,

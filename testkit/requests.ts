@@ -1,5 +1,5 @@
 // Request bodies that tests, benchmarks and end-to-end runs send to the server as a phone would.
-import { checkInTask, type CheckInWire, type ClientForm } from '@orvik/protocol';
+import { checkInTask, placeholderTask, type CheckInWire, type CheckOutWire, type ClientForm } from '@orvik/protocol';
 
 /**
  * A check-in as the phone sends it, keys in its order, without the envelope the sender adds; reals and echoed
@@ -48,5 +48,46 @@ export function checkInFields({
     DaySummary: 'Visit three villages',
     Checktype: 'I',
     Data: [{ ...checkInTask }],
+  };
+}
+
+/** A check-out as the phone sends it, keys in its order, without the envelope the sender adds. */
+export type CheckOutFields = Omit<ClientForm<CheckOutWire, number, number>, 'ApiUserName' | 'Token'>;
+
+export interface CheckOutOf extends CheckInOf {
+  /** The day end report; none sends the stand-in task alone, as the phone does. */
+  tasks?: CheckOutFields['Data'];
+}
+
+export function checkOutFields({
+  empid,
+  officeId,
+  latitude,
+  longitude,
+  photo,
+  timestamp = '2026-12-20 18:01:00.000',
+  distance = '0.0',
+  tasks = [{ ...placeholderTask }],
+}: CheckOutOf): CheckOutFields {
+  return {
+    AttendanceId: 1,
+    Empid: empid,
+    OfficeId: officeId,
+    CheckIn: null,
+    Inlongitude: null,
+    InLatitude: null,
+    InLocationText: null,
+    InDistance: 0,
+    // The check-out's selfie travels under the check-in's key.
+    InSelfiPath: photo,
+    Checkout: timestamp,
+    Outlongitude: longitude,
+    OutLatitude: latitude,
+    OutLocationText: '',
+    OutDistance: distance,
+    OutSelfiPath: null,
+    DaySummary: null,
+    Checktype: 'O',
+    Data: tasks,
   };
 }

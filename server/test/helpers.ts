@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { sql, type RawBuilder } from 'kysely';
 import { afterAll, inject } from 'vitest';
 
-import { checkInFields } from '../../testkit/requests';
+import { checkInFields, checkOutFields } from '../../testkit/requests';
 import { createDirectory, type NewEmployee } from '../src/domain/directory';
 import { openDatabase, type Db } from '../src/db/open';
 import { buildServer } from '../src/http/server';
@@ -358,7 +358,7 @@ export function checkInBody({
 
 export const PLACEHOLDER_TASK = { ...placeholderTask };
 
-/** The body the phone sends for a check-out. */
+/** The body the phone sends for a check-out; the caller's identifiers, photo and tasks may be of any type. */
 export function checkOutBody({
   empid,
   officeId,
@@ -367,27 +367,8 @@ export function checkOutBody({
   tasks = [PLACEHOLDER_TASK],
   ...over
 }: Capture & { tasks?: unknown }): Fields {
-  return {
-    AttendanceId: 1,
-    Empid: empid,
-    OfficeId: officeId,
-    CheckIn: null,
-    Inlongitude: null,
-    InLatitude: null,
-    InLocationText: null,
-    InDistance: 0,
-    InSelfiPath: photo,
-    Checkout: '2024-03-05 18:01:00.000',
-    Outlongitude: at.longitude,
-    OutLatitude: at.latitude,
-    OutLocationText: '',
-    OutDistance: '10.0',
-    OutSelfiPath: null,
-    DaySummary: null,
-    Checktype: 'O',
-    Data: tasks,
-    ...over,
-  };
+  const typed = checkOutFields({ empid: 0, officeId: 0, ...at, photo: '', timestamp: '2024-03-05 18:01:00.000' });
+  return { ...typed, Empid: empid, OfficeId: officeId, InSelfiPath: photo, OutDistance: '10.0', Data: tasks, ...over };
 }
 
 export const task = (empid: unknown, over: Fields = {}): Fields => ({
