@@ -243,12 +243,17 @@ describe('the answer', () => {
       () => second.release(ok([attendanceRow('Second range')])),
     ];
     if (firstLast) release.reverse();
+    // An answer the screen drops shows nothing: it is given every chance to land, then looked for.
+    const everyChance = () => new Promise((resolve) => setTimeout(resolve, 300));
     release[0]();
-    if (!firstLast) await waitFor(() => expect(cardNames()).toEqual([]), { timeout: 200 }).catch(() => undefined);
+    if (!firstLast) {
+      // The first range's answer, come first, is stale already: nothing of it is drawn.
+      await everyChance();
+      expect(cardNames()).toEqual([]);
+    }
     release[1]();
     await waitFor(() => expect(cardNames()).toEqual(['Second range']));
-    // Give the other answer every chance to land.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await everyChance();
     expect(cardNames()).toEqual(['Second range']);
     expect(sent()).toHaveLength(2);
   });
