@@ -2,8 +2,6 @@ import { calculateDistance, numberText } from '@orvik/protocol';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getDebugLines } from '../src/platform/debugLog';
-import { activityMessages } from '../src/screens/activity';
-import { notAnswerMessages } from '../src/api/client';
 import { jpegBase64 } from './fixtures';
 import { renderApp, sharedServer, tileName } from './renderApp';
 import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
@@ -73,9 +71,9 @@ describe('recording a field activity', () => {
   });
 
   it.each([
-    ['an empty summary: red, nothing sent', '', false, 'failure', activityMessages.emptySummary],
+    ['an empty summary: red, nothing sent', '', false, 'failure', 'Please Enter Activity Summary first.'],
     ['a summary of spaces: sent unchanged', '   ', false, null, null],
-    ['no position yet: orange, nothing sent', 'Loan camp', true, 'warning', activityMessages.noPosition],
+    ['no position yet: orange, nothing sent', 'Loan camp', true, 'warning', 'Please wait, Move, Get Location First.'],
   ] as const)('%s', async (_name, summary, holdPositions, bar, message) => {
     const { app } = await openActivity({ holdPositions });
     fireEvent.changeText(screen.getByTestId('activity-summary'), summary);
@@ -116,7 +114,7 @@ describe('recording a field activity', () => {
     [
       '"404" as text',
       { body: '{"respCode":"404","respMessage":"x"}' },
-      { bar: 'failure', text: activityMessages.notSubmitted, dashboard: false },
+      { bar: 'failure', text: 'Attendance Could not submitted, Please try again.', dashboard: false },
     ],
     [
       '404 as a number: its message',
@@ -131,12 +129,12 @@ describe('recording a field activity', () => {
     [
       'HTTP 500 (null)',
       { status: 500, body: '{"respCode":"1007"}' },
-      { bar: 'failure', text: notAnswerMessages.failed, dashboard: false },
+      { bar: 'failure', text: 'The server could not process this request. Please try again later.', dashboard: false },
     ],
     [
       'a failure text',
       { body: 'Service Unavailable', contentType: 'text/plain' },
-      { bar: 'failure', text: notAnswerMessages.failed, dashboard: false },
+      { bar: 'failure', text: 'The server could not process this request. Please try again later.', dashboard: false },
     ],
   ])('answer %s', async (_name, answer, outcome) => {
     const { app } = await openActivity();

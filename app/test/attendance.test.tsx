@@ -4,8 +4,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { EmployeeList, TaskRecord } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
-import { attendanceMessages } from '../src/screens/attendance_screen';
-import { notAnswerMessages } from '../src/api/client';
 import { jpegBase64 } from './fixtures';
 import { renderApp, sharedServer, tileName } from './renderApp';
 import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
@@ -178,7 +176,9 @@ describe.each<Kind>(['checkIn', 'checkOut'])('%s: the geofence and the position'
     if (sent) {
       await waitFor(() => expect(attendanceRequests()).toHaveLength(1));
     } else {
-      expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(attendanceMessages.tooFar);
+      expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+        'It seems you are more than 100 meters away from office.',
+      );
       expect(screen.getByRole('button', { name: submitLabel[kind] })).toBeTruthy();
       expect(attendanceRequests()).toHaveLength(0);
     }
@@ -189,7 +189,9 @@ describe.each<Kind>(['checkIn', 'checkOut'])('%s: the geofence and the position'
     await takeSelfie(app);
     expect(screen.getByLabelText('Distance From Office (In Meter)')).toHaveTextContent('0.0');
     await submit(kind);
-    expect(await screen.findByTestId('message-bar-warning')).toHaveTextContent(attendanceMessages.noPosition);
+    expect(await screen.findByTestId('message-bar-warning')).toHaveTextContent(
+      'Please wait, Move, Get Location First.',
+    );
     expect(screen.getByRole('button', { name: submitLabel[kind] })).toBeTruthy();
     expect(attendanceRequests()).toHaveLength(0);
   });
@@ -207,7 +209,9 @@ describe.each<Kind>(['checkIn', 'checkOut'])('%s: the geofence and the position'
     expect(screen.getByLabelText('Distance From Office (In Meter)')).toHaveTextContent('0.0');
     await takeSelfie(app);
     await submit(kind);
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(attendanceMessages.officeUnknown);
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'Your office position is not known, so attendance cannot be marked. Please contact your office.',
+    );
     expect(attendanceRequests()).toHaveLength(0);
   });
 });
@@ -238,17 +242,17 @@ describe.each<Kind>(['checkIn', 'checkOut'])('%s: the answers', (kind) => {
     [
       '"1003"',
       { body: '{"respCode":"1003","respMessage":"x"}' },
-      { bar: 'failure', text: attendanceMessages.checkInFailed, dashboard: false },
+      { bar: 'failure', text: 'Attendance Could not submitted, Please try again.', dashboard: false },
     ],
     [
       '"1007", a check-out code',
       { body: '{"respCode":"1007","respMessage":"x"}' },
-      { bar: 'failure', text: attendanceMessages.checkInFailed, dashboard: false },
+      { bar: 'failure', text: 'Attendance Could not submitted, Please try again.', dashboard: false },
     ],
     [
       'no respCode',
       { body: '{"respMessage":"x"}' },
-      { bar: 'failure', text: attendanceMessages.checkInFailed, dashboard: false },
+      { bar: 'failure', text: 'Attendance Could not submitted, Please try again.', dashboard: false },
     ],
   ];
   const checkOut: [string, CannedAnswer, Outcome][] = [
@@ -275,13 +279,9 @@ describe.each<Kind>(['checkIn', 'checkOut'])('%s: the answers', (kind) => {
     [
       '"1003"',
       { body: '{"respCode":"1003","respMessage":"x"}' },
-      { bar: 'failure', text: attendanceMessages.processFailed, dashboard: false },
+      { bar: 'failure', text: 'Process Failed', dashboard: false },
     ],
-    [
-      '1003 as a number',
-      { body: '{"respCode":1003}' },
-      { bar: 'failure', text: attendanceMessages.processFailed, dashboard: false },
-    ],
+    ['1003 as a number', { body: '{"respCode":1003}' }, { bar: 'failure', text: 'Process Failed', dashboard: false }],
     [
       '"1005", a check-in code',
       { body: '{"respCode":"1005","respMessage":"x"}' },
@@ -292,12 +292,12 @@ describe.each<Kind>(['checkIn', 'checkOut'])('%s: the answers', (kind) => {
     [
       'HTTP 500 (null)',
       { status: 500, body: '{"respCode":"1005"}' },
-      { bar: 'failure', text: notAnswerMessages.failed, dashboard: false },
+      { bar: 'failure', text: 'The server could not process this request. Please try again later.', dashboard: false },
     ],
     [
       'a text that is not JSON (a failure text)',
       { body: 'Service Unavailable', contentType: 'text/plain' },
-      { bar: 'failure', text: notAnswerMessages.failed, dashboard: false },
+      { bar: 'failure', text: 'The server could not process this request. Please try again later.', dashboard: false },
     ],
   ];
 
@@ -366,7 +366,9 @@ describe('the selfie', () => {
     await takeSelfie(app);
     app.fake.camera.deleteFile('file:///photos/selfie.jpg');
     await submit('checkIn');
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(attendanceMessages.photoUnreadable);
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'The selfie could not be read. Please take it again.',
+    );
     expect(screen.getByRole('button', { name: 'Mark Attendance' })).toBeTruthy();
     expect(attendanceRequests()).toHaveLength(0);
   });

@@ -1,9 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getDebugLines } from '../src/platform/debugLog';
-import { changePasswordMessages } from '../src/screens/chnagePassword';
-import { messages as loginMessages } from '../src/screens/login_page';
-import { notAnswerMessages } from '../src/api/client';
 import type { ServerSettingsShape } from '../src/api/settings';
 import { lockedBars, oneOf } from './fixtures';
 import { renderApp, sharedServer, tileName } from './renderApp';
@@ -72,19 +69,50 @@ describe('changing the password', () => {
     fireEvent.changeText(screen.getByTestId('employee-code'), employee.code);
     fireEvent.changeText(screen.getByTestId('password'), employee.password);
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(loginMessages.wrongPassword);
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'Login Failed, Please ensure your Employee Id and Password is correct.',
+    );
     await app.signIn({ code: employee.code, password: newPassword });
   });
 });
 
 describe('the checks before anything is sent', () => {
-  const { emptyForm, differs, wrongCurrent } = changePasswordMessages;
   it.each<[string, [string, string, string], InputId[], string, string[]]>([
-    ['all three empty', ['', '', ''], ['current', 'password', 'confirmation'], emptyForm, []],
-    ['the confirmation empty', ['Field#2024', newPassword, ''], ['confirmation'], emptyForm, []],
-    ['the current password empty', ['', newPassword, newPassword], ['current'], emptyForm, []],
-    ['new passwords differing only in letter case', ['Field#2024', newPassword, 'Brand-new-secret-7'], [], differs, []],
-    ['a wrong current password', ['Field#2025', newPassword, newPassword], [], wrongCurrent, ['login']],
+    [
+      'all three empty',
+      ['', '', ''],
+      ['current', 'password', 'confirmation'],
+      'Validation Failed, Please fill all fields',
+      [],
+    ],
+    [
+      'the confirmation empty',
+      ['Field#2024', newPassword, ''],
+      ['confirmation'],
+      'Validation Failed, Please fill all fields',
+      [],
+    ],
+    [
+      'the current password empty',
+      ['', newPassword, newPassword],
+      ['current'],
+      'Validation Failed, Please fill all fields',
+      [],
+    ],
+    [
+      'new passwords differing only in letter case',
+      ['Field#2024', newPassword, 'Brand-new-secret-7'],
+      [],
+      'Confirm Password is not same as New Password. Please enter same password.',
+      [],
+    ],
+    [
+      'a wrong current password',
+      ['Field#2025', newPassword, newPassword],
+      [],
+      'The current password is not correct. Please enter the password you sign in with.',
+      ['login'],
+    ],
   ])('%s: a red bar, no change sent, the inputs kept', async (_name, typed, required, bar, endpoints) => {
     const { app, sentHere } = await openChangePassword();
     fill(...typed);
@@ -94,7 +122,7 @@ describe('the checks before anything is sent', () => {
     expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(bar);
     await screen.findByRole('button', { name: 'Change Password' });
     expect(requiredShown()).toEqual(required);
-    expect(screen.queryAllByText(changePasswordMessages.required)).toHaveLength(required.length);
+    expect(screen.queryAllByText('This field is required')).toHaveLength(required.length);
     expect(sentHere().map(([endpoint]) => endpoint)).toEqual(endpoints);
     expect(values()).toEqual(typed);
     expect(app.stack()).toEqual(['MarkInOut', 'ChangePassword']);
@@ -112,8 +140,12 @@ describe('the checks before anything is sent', () => {
   });
 
   it.each<[string, CannedAnswer | 'hang', string]>([
-    ['HTTP 500', { status: 500, body: '{"respCode":"101"}' }, notAnswerMessages.failed],
-    ['no answer in time', 'hang', notAnswerMessages.unreachable],
+    [
+      'HTTP 500',
+      { status: 500, body: '{"respCode":"101"}' },
+      'The server could not process this request. Please try again later.',
+    ],
+    ['no answer in time', 'hang', 'Could not reach the server. Please check your connection and try again.'],
   ])('a verification that gets no JSON object (%s): the shared bar, no change sent', async (_name, answer, bar) => {
     const { app, employee, sentHere } = await openChangePassword({ settings: { requestTimeoutMs: 1500 } });
     server.answerWith('login', answer);
@@ -153,7 +185,7 @@ describe('the answer to the change', () => {
       'HTTP 500',
       { status: 500, body: '{"respCode":"101"}' },
       newPassword,
-      { bar: 'failure', text: notAnswerMessages.failed, dashboard: false },
+      { bar: 'failure', text: 'The server could not process this request. Please try again later.', dashboard: false },
     ],
   ])('%s', async (_name, answer, password, outcome) => {
     const { app, employee } = await openChangePassword();
@@ -205,7 +237,9 @@ describe('a locked verification', () => {
       press();
       await screen.findByLabelText('Sending');
       await screen.findByRole('button', { name: 'Change Password' });
-      expect(screen.getByTestId('message-bar-failure')).toHaveTextContent(changePasswordMessages.wrongCurrent);
+      expect(screen.getByTestId('message-bar-failure')).toHaveTextContent(
+        'The current password is not correct. Please enter the password you sign in with.',
+      );
     }
     const to = Date.now();
     fill(employee.password, newPassword, newPassword);
@@ -219,7 +253,11 @@ describe('a locked verification', () => {
 
   it.each([
     ['with "LockedUntil": its message', ',"LockedUntil":"17:05"', 'Too many failed sign-ins. Try again after 17:05.'],
-    ['without it: the wrong-password message', '', changePasswordMessages.wrongCurrent],
+    [
+      'without it: the wrong-password message',
+      '',
+      'The current password is not correct. Please enter the password you sign in with.',
+    ],
   ])('an answer %s', async (_case, extra, bar) => {
     const { employee } = await openChangePassword();
     server.answerWith('login', {

@@ -3,8 +3,6 @@ import { Image } from 'react-native';
 
 import type { EmployeeList } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
-import { profileMessages } from '../src/screens/profile';
-import { notAnswerMessages } from '../src/api/client';
 import type { ServerSettingsShape } from '../src/api/settings';
 import type { JsonValue } from '../src/utils/json';
 import { jpegBase64 } from './fixtures';
@@ -165,7 +163,9 @@ describe('updating the profile', () => {
     await takePhoto(app, 'file:///photos/gone.jpg');
     app.fake.camera.deleteFile('file:///photos/gone.jpg');
     update();
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(profileMessages.photoUnreadable);
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'The photo could not be read. Please take it again.',
+    );
     expect(sent('UpdateProfile')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Update Profile' })).toBeTruthy();
     expect(app.stack()).toEqual(['MarkInOut', 'Profile']);
@@ -185,7 +185,7 @@ describe('updating the profile', () => {
 });
 
 describe('the field rules, checked only on "Update Profile"', () => {
-  const blank = profileMessages.blank;
+  const blank = "This field can't be blank";
   it.each<[string, Partial<Fields>, Record<string, JsonValue>, Partial<Fields>]>([
     ['an empty name', { name: '' }, {}, { name: blank }],
     ['an empty father name', { fatherName: '' }, {}, { fatherName: blank }],
@@ -194,14 +194,14 @@ describe('the field rules, checked only on "Update Profile"', () => {
     ['an empty qualification', { qualification: '' }, {}, { qualification: blank }],
     ['an empty mobile number', { mobile: '' }, {}, { mobile: blank }],
     ['an empty e-mail address', { email: '' }, {}, { email: blank }],
-    ['a mobile number of 9 digits', { mobile: '987654321' }, {}, { mobile: profileMessages.mobile }],
+    ['a mobile number of 9 digits', { mobile: '987654321' }, {}, { mobile: 'Enter vaild mobile number' }],
     [
       'a stored mobile number with a country code',
       {},
       { MobileNo: '+919876543210' },
-      { mobile: profileMessages.mobile },
+      { mobile: 'Enter vaild mobile number' },
     ],
-    ['no stored mobile number (the text null)', {}, { MobileNo: null }, { mobile: profileMessages.mobile }],
+    ['no stored mobile number (the text null)', {}, { MobileNo: null }, { mobile: 'Enter vaild mobile number' }],
     [
       'everything empty',
       { name: '', fatherName: '', qualification: '', mobile: '', email: '' },
@@ -362,14 +362,19 @@ describe('the answer to the update', () => {
       'HTTP 500',
       { status: 500, body: '{"respCode":"1007"}' },
       {},
-      { bar: 'failure', text: notAnswerMessages.failed, dashboard: false },
+      { bar: 'failure', text: 'The server could not process this request. Please try again later.', dashboard: false },
     ],
-    ['HTTP 401', { status: 401, body: '' }, {}, { bar: 'failure', text: notAnswerMessages.refused, dashboard: false }],
+    [
+      'HTTP 401',
+      { status: 401, body: '' },
+      {},
+      { bar: 'failure', text: 'The server refused this request. Please contact your administrator.', dashboard: false },
+    ],
     [
       'a text that is not JSON',
       { body: 'Service Unavailable', contentType: 'text/plain' },
       {},
-      { bar: 'failure', text: notAnswerMessages.failed, dashboard: false },
+      { bar: 'failure', text: 'The server could not process this request. Please try again later.', dashboard: false },
     ],
   ])('%s', async (_name, answer, typed, outcome) => {
     const { app, refresh } = await openProfile();
@@ -399,7 +404,9 @@ describe('the answer to the update', () => {
     fireEvent.press(button);
     fireEvent.press(button);
     await screen.findByLabelText('Sending');
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(notAnswerMessages.unreachable);
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'Could not reach the server. Please check your connection and try again.',
+    );
     expect(screen.queryByLabelText('Sending')).toBeNull();
     expect(sent('UpdateProfile')).toHaveLength(1);
     expect(app.stack()).toEqual(['MarkInOut', 'Profile']);

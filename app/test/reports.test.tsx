@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { notAnswerMessages } from '../src/api/client';
 import { AttendanceCard } from '../src/widgets/cards';
-import { reportMessages } from '../src/screens/date_range_report';
 import { renderApp, sharedServer, tileName } from './renderApp';
 import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
 
@@ -75,7 +73,7 @@ describe('choosing the range', () => {
     const { sent, boxes } = await openReport(report);
     expect(screen.getAllByText(report.title).length).toBeGreaterThan(0);
     expect(boxes()).toEqual([today, 'To Date']);
-    expect(screen.getByText(reportMessages.hint)).toBeTruthy();
+    expect(screen.getByText('Select From Date & To Date to View')).toBeTruthy();
     expect(sent()).toHaveLength(0);
   });
 
@@ -170,8 +168,10 @@ describe('the answer', () => {
   it('from the real server with nothing in the range: the red "No Data Found" bar and the hint', async () => {
     const { choose } = await openReport();
     await choose('To', openedAt);
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(reportMessages.noData);
-    expect(screen.getByText(reportMessages.hint)).toBeTruthy();
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'No Data Found, Please Select Other Date Combinations.',
+    );
+    expect(screen.getByText('Select From Date & To Date to View')).toBeTruthy();
   });
 
   it('from the real server refusing a From after the To: its own message in red', async () => {
@@ -199,7 +199,7 @@ describe('the answer', () => {
       '"1003" keeps the cards under its red bar',
       json({ respCode: '1003', respMessage: 'none' }),
       ['Shown One', 'Shown Two'],
-      reportMessages.noData,
+      'No Data Found, Please Select Other Date Combinations.',
     ],
     [
       'another code shows its "respMessage"',
@@ -211,9 +211,14 @@ describe('the answer', () => {
       'an HTTP error is not mistaken for an empty report',
       { status: 500, body: '{}' },
       ['Shown One', 'Shown Two'],
-      notAnswerMessages.failed,
+      'The server could not process this request. Please try again later.',
     ],
-    ['an answer that is not JSON says so', { body: '<html>' }, ['Shown One', 'Shown Two'], notAnswerMessages.failed],
+    [
+      'an answer that is not JSON says so',
+      { body: '<html>' },
+      ['Shown One', 'Shown Two'],
+      'The server could not process this request. Please try again later.',
+    ],
   ])('%s', async (_case, second, names, bar) => {
     const { choose } = await openReport();
     server.answerWith('GetAttDay', ok(shown));
@@ -224,7 +229,7 @@ describe('the answer', () => {
     if (bar) expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(bar);
     await waitFor(() => expect(cardNames()).toEqual(names));
     if (!bar) expect(screen.queryByTestId('message-bar-failure')).toBeNull();
-    expect(screen.queryByText(reportMessages.hint) !== null).toBe(names.length === 0);
+    expect(screen.queryByText('Select From Date & To Date to View') !== null).toBe(names.length === 0);
   });
 
   it.each([
