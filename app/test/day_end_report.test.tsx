@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { EmployeeList, TaskRecord } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
-import { notAnswerMessages } from '../src/api/client';
 import { encodeJson } from '../src/utils/json';
 import { renderApp, sharedServer } from './renderApp';
 import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
@@ -418,9 +417,17 @@ describe('day end report', () => {
   );
 
   it.each<[string, CannedAnswer | 'drop', string]>([
-    ['a failure text', { body: 'oops', contentType: 'text/plain' }, notAnswerMessages.failed],
-    ['no network', 'drop', notAnswerMessages.unreachable],
-    ['an ended session (HTTP 401)', { status: 401, body: '{"respCode":"401"}' }, notAnswerMessages.refused],
+    [
+      'a failure text',
+      { body: 'oops', contentType: 'text/plain' },
+      'The server could not process this request. Please try again later.',
+    ],
+    ['no network', 'drop', 'Could not reach the server. Please check your connection and try again.'],
+    [
+      'an ended session (HTTP 401)',
+      { status: 401, body: '{"respCode":"401"}' },
+      'The server refused this request. Please contact your administrator.',
+    ],
   ])(
     'GetActMaster answering %s: the shared bar at opening and at "Save Forms", never the fill-in prompt',
     async (_case, answer, message) => {

@@ -1,12 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { deactivatedMessage } from '@orvik/protocol';
 
 import { consoleClient } from '../../testkit/consoleClient';
 
 import { getDebugLines } from '../src/platform/debugLog';
-import { messages } from '../src/screens/login_page';
 import { deviceKeyName } from '../src/api/deviceKeys';
-import { notAnswerMessages } from '../src/api/client';
 import { lockedBars, oneOf } from './fixtures';
 import { ownServer, renderApp } from './renderApp';
 import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
@@ -62,15 +59,36 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a wrong password', { phone: undefined }, androidPhone, 'wrong', messages.wrongPassword, false],
-    ['an unknown code', { phone: undefined }, androidPhone, null, messages.wrongPassword, false],
-    ['no identifier on either side', { phone: 'null' }, { os: 'web' as const }, 'wrong', messages.wrongPassword, false],
+    [
+      'a wrong password',
+      { phone: undefined },
+      androidPhone,
+      'wrong',
+      'Login Failed, Please ensure your Employee Id and Password is correct.',
+      false,
+    ],
+    [
+      'an unknown code',
+      { phone: undefined },
+      androidPhone,
+      null,
+      'Login Failed, Please ensure your Employee Id and Password is correct.',
+      false,
+    ],
+    [
+      'no identifier on either side',
+      { phone: 'null' },
+      { os: 'web' as const },
+      'wrong',
+      'Login Failed, Please ensure your Employee Id and Password is correct.',
+      false,
+    ],
     [
       'the right password on another phone',
       { phone: 'ZZ 9:OTHER.1' },
       androidPhone,
       'right',
-      messages.foreignPhone,
+      'Login Failed, You are not user of this Mobile, Please be ensure and login again',
       true,
     ],
   ])('refused for %s', async (_case, fixture, phone, password, message, dialog) => {
@@ -107,14 +125,14 @@ describe('signing in', () => {
       'identifiers equal after normalising',
       '{"respCode":"1002","DeviceId":"AB 100:XY12.3"}',
       { modelName: 'ab100', buildId: 'xy12.3' },
-      messages.wrongPassword,
+      'Login Failed, Please ensure your Employee Id and Password is correct.',
       false,
     ],
     [
       'an answer without DeviceId from a phone that has one',
       '{"respCode":"1002"}',
       { modelName: 'AB 100', buildId: 'XY12.3' },
-      messages.foreignPhone,
+      'Login Failed, You are not user of this Mobile, Please be ensure and login again',
       true,
     ],
     ['respCode 101 sent as a number', null, { modelName: 'AB 100', buildId: 'XY12.3' }, null, false],
@@ -153,33 +171,68 @@ describe('signing in', () => {
     server.answerWith('EmpData', { body: '{"respCode":"1003","respMessage":"No employee"}' });
     await screen.findByText('Officer / Employee Login');
     await signIn(employee.code, employee.password);
-    await screen.findAllByText(messages.wrongPassword);
+    await screen.findAllByText('Login Failed, Please ensure your Employee Id and Password is correct.');
     expect(screen.getByText('Officer / Employee Login')).toBeTruthy();
     expect(app.stack()).toEqual(['LoginPage']);
   });
 
   // What the employee is told when a request ends without a JSON object; the form always comes back.
   it.each<[string, 'login' | 'EmpData', CannedAnswer | 'hang' | 'stopped', string]>([
-    ['no server at all', 'login', 'stopped', notAnswerMessages.unreachable],
-    ['no answer within the time limit', 'login', 'hang', notAnswerMessages.unreachable],
-    ['login refused with HTTP 401', 'login', { status: 401, body: '{"respCode":"401"}' }, notAnswerMessages.refused],
+    ['no server at all', 'login', 'stopped', 'Could not reach the server. Please check your connection and try again.'],
+    [
+      'no answer within the time limit',
+      'login',
+      'hang',
+      'Could not reach the server. Please check your connection and try again.',
+    ],
+    [
+      'login refused with HTTP 401',
+      'login',
+      { status: 401, body: '{"respCode":"401"}' },
+      'The server refused this request. Please contact your administrator.',
+    ],
     [
       'login refused with HTTP 403',
       'login',
       { status: 403, body: 'Forbidden', contentType: 'text/plain' },
-      notAnswerMessages.refused,
+      'The server refused this request. Please contact your administrator.',
     ],
-    ['login failing with HTTP 500', 'login', { status: 500, body: '{"respCode":"101"}' }, notAnswerMessages.failed],
+    [
+      'login failing with HTTP 500',
+      'login',
+      { status: 500, body: '{"respCode":"101"}' },
+      'The server could not process this request. Please try again later.',
+    ],
     [
       'login answering text',
       'login',
       { body: 'Service Unavailable', contentType: 'text/plain' },
-      notAnswerMessages.failed,
+      'The server could not process this request. Please try again later.',
     ],
-    ['login answering a JSON list', 'login', { body: '["101"]' }, notAnswerMessages.failed],
-    ['EmpData failing with HTTP 502', 'EmpData', { status: 502, body: '' }, notAnswerMessages.failed],
-    ['EmpData answering text', 'EmpData', { body: 'Service Unavailable' }, notAnswerMessages.failed],
-    ['EmpData never answering', 'EmpData', 'hang', notAnswerMessages.unreachable],
+    [
+      'login answering a JSON list',
+      'login',
+      { body: '["101"]' },
+      'The server could not process this request. Please try again later.',
+    ],
+    [
+      'EmpData failing with HTTP 502',
+      'EmpData',
+      { status: 502, body: '' },
+      'The server could not process this request. Please try again later.',
+    ],
+    [
+      'EmpData answering text',
+      'EmpData',
+      { body: 'Service Unavailable' },
+      'The server could not process this request. Please try again later.',
+    ],
+    [
+      'EmpData never answering',
+      'EmpData',
+      'hang',
+      'Could not reach the server. Please check your connection and try again.',
+    ],
   ])('%s: the bar says so and the form is back', async (_case, endpoint, answer, message) => {
     const server = await ownServer();
     const employee = await seedEmployee(server);
@@ -202,7 +255,7 @@ describe('signing in', () => {
     server.answerWith('EmpData', { body: '{"respCode":"1002","respMessage":"unknown"}' });
     await screen.findByText('Officer / Employee Login');
     await signIn('EMP1', 'whatever');
-    await screen.findAllByText(messages.wrongPassword);
+    await screen.findAllByText('Login Failed, Please ensure your Employee Id and Password is correct.');
     const [empData] = bodiesOf(server, 'EmpData');
     expect(empData.raw).toBe(
       `{"ApiUserName":"${apiUserName}","Token":"${apiToken}","EmpId":9007199254740993,"ProcId":1}`,
@@ -222,11 +275,11 @@ describe('signing in', () => {
     await screen.findByText('Officer / Employee Login');
     // Editing one field validates both.
     fireEvent.changeText(screen.getByTestId('employee-code'), 'EMP1');
-    expect(screen.getAllByText(messages.blank)).toHaveLength(1);
+    expect(screen.getAllByText("This field can't be blank")).toHaveLength(1);
     fireEvent.changeText(screen.getByTestId('employee-code'), '');
-    expect(screen.getAllByText(messages.blank)).toHaveLength(2);
+    expect(screen.getAllByText("This field can't be blank")).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    await screen.findByText(messages.emptyForm);
+    await screen.findByText('Please Enter Employee Code and Password');
     expect(app.server.requests).toEqual([]);
   });
 
@@ -293,7 +346,9 @@ describe('the device key', () => {
     store.clear();
     await signIn(first.code, first.password);
     await screen.findByText('Login Alert');
-    expect(screen.getAllByText(messages.foreignPhone).length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByText('Login Failed, You are not user of this Mobile, Please be ensure and login again').length,
+    ).toBeGreaterThan(0);
   });
 
   it('a failing store costs the key, never the sign-in', async () => {
@@ -366,19 +421,37 @@ describe('a deactivated employee', () => {
     await renderApp({ server, platform: phone });
     await screen.findByText('Officer / Employee Login');
     await signIn(employee.code, employee.password);
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(deactivatedMessage);
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'This employee has been deactivated. Please ask your office.',
+    );
     expect(screen.queryByText('Login Alert')).toBeNull();
     expect(screen.getByTestId('employee-code').props.value).toBe(employee.code);
 
     await signIn(employee.code, 'not-the-password');
-    await waitFor(() => expect(screen.getByTestId('message-bar-failure')).toHaveTextContent(messages.wrongPassword));
+    await waitFor(() =>
+      expect(screen.getByTestId('message-bar-failure')).toHaveTextContent(
+        'Login Failed, Please ensure your Employee Id and Password is correct.',
+      ),
+    );
   });
 
   it.each([
     ['naming the refusal: its message', ',"Refusal":"deactivated"', 'Your account is on hold.'],
-    ['naming it with no message: the words for it', ',"Refusal":"deactivated","respMessage":" "', deactivatedMessage],
-    ['naming a refusal it does not know: the wrong-password message', ',"Refusal":"retired"', messages.wrongPassword],
-    ['naming none (a back office without it): the wrong-password message', '', messages.wrongPassword],
+    [
+      'naming it with no message: the words for it',
+      ',"Refusal":"deactivated","respMessage":" "',
+      'This employee has been deactivated. Please ask your office.',
+    ],
+    [
+      'naming a refusal it does not know: the wrong-password message',
+      ',"Refusal":"retired"',
+      'Login Failed, Please ensure your Employee Id and Password is correct.',
+    ],
+    [
+      'naming none (a back office without it): the wrong-password message',
+      '',
+      'Login Failed, Please ensure your Employee Id and Password is correct.',
+    ],
   ])('an answer %s', async (_case, extra, bar) => {
     const server = await ownServer();
     await renderApp({ server, platform: androidPhone });
@@ -416,7 +489,11 @@ describe('a locked sign-in', () => {
 
   it.each([
     ['with "LockedUntil": its message', ',"LockedUntil":"17:05"', 'Too many failed sign-ins. Try again after 17:05.'],
-    ['without it: the wrong-password message', '', messages.wrongPassword],
+    [
+      'without it: the wrong-password message',
+      '',
+      'Login Failed, Please ensure your Employee Id and Password is correct.',
+    ],
   ])('an answer %s', async (_case, extra, bar) => {
     const server = await ownServer();
     await renderApp({ server, platform: androidPhone });

@@ -8,7 +8,6 @@ import {
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { notAnswerMessages } from '../src/api/client';
 import { outboxStorageName } from '../src/api/outbox';
 import type { FakeStorage } from '../src/platform/fake';
 import { jpegBase64 } from './fixtures';
@@ -164,7 +163,7 @@ describe('which first attempts are kept', () => {
       'HTTP 500',
       () => server.answerWith('Attendance', { status: 500, body: '{"respCode":"1005"}' }),
       {},
-      { kept: false, bar: notAnswerMessages.failed, dashboard: false },
+      { kept: false, bar: 'The server could not process this request. Please try again later.', dashboard: false },
     ],
     [
       'a 1006 answer',

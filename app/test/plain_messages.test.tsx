@@ -1,8 +1,6 @@
 import type { LocationPermission } from '../src/platform/location/types';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { permissionOffMessages, positionMessages } from '../src/location/trust';
-import { noReasonMessage } from '../src/shell/message_bar';
 import { jpegBase64 } from './fixtures';
 import { renderApp, sharedServer } from './renderApp';
 import { seedEmployee, type ReferenceServer } from './referenceServer';
@@ -114,7 +112,7 @@ describe('an answer that gives no reason', () => {
     const { endpoint, post } = screens[name];
     server.answerWith(endpoint, { body });
     await post(app, employee.password);
-    expect(await failureBar()).toHaveTextContent(noReasonMessage);
+    expect(await failureBar()).toHaveTextContent('The server gave no reason.');
     expect(server.requests.filter((r) => r.endpoint === endpoint)).toHaveLength(1);
   });
 
@@ -144,8 +142,8 @@ describe('with the location permission refused', () => {
     await takePhoto(app);
     tap(name === 'a check-in' ? 'Mark Attendance' : 'Submit Activity');
     const bar = await screen.findByTestId('message-bar-warning');
-    expect(bar).toHaveTextContent(permissionOffMessages.native);
-    expect(bar).not.toHaveTextContent(positionMessages.noPosition);
+    expect(bar).toHaveTextContent("Location permission is off. Turn it on for ORVIK in the phone's settings.");
+    expect(bar).not.toHaveTextContent('Please wait, Move, Get Location First.');
     expect(server.requests.filter((r) => r.endpoint === screens[name].endpoint)).toHaveLength(0);
   });
 });

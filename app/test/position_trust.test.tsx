@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { positionMessages } from '../src/location/trust';
 import type { FakeLocationOptions } from '../src/platform/fake';
 import { jpegBase64 } from './fixtures';
 import { renderApp, sharedServer, tileName } from './renderApp';
 import { seedEmployee, type ReferenceServer } from './referenceServer';
 
+// The ask shown while only an approximate position is allowed.
+const preciseAsk =
+  'Only your approximate location is allowed. ORVIK needs your precise location to measure your distance from the office: please allow Precise location in the settings.';
 const office = { name: 'Delhi Office', lat: 28.6139, lon: 77 };
 const morning = new Date(2024, 2, 27, 9, 5, 3, 45);
 /** About 9 m north of the office: inside the geofence. */
@@ -38,9 +40,9 @@ async function openScreen(kind: Screen, location: FakeLocationOptions, { photo =
   if (!photo) return { app, sent, submit };
   if (location.precision === 'approximate') {
     // The precise position is asked for at once; the employee may close the question and go on.
-    expect(await screen.findByText(positionMessages.precise)).toBeTruthy();
+    expect(await screen.findByText(preciseAsk)).toBeTruthy();
     app.back();
-    await waitFor(() => expect(screen.queryByText(positionMessages.precise)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(preciseAsk)).toBeNull());
   }
   if (kind === 'activity') fireEvent.changeText(screen.getByTestId('activity-summary'), 'Farmers meeting');
   app.fake.camera.setPhoto('file:///photos/picture.jpg', jpegBase64);
@@ -72,16 +74,29 @@ const conditions: Record<Condition, FakeLocationOptions> = {
 type Outcome = { bar: 'failure' | 'warning' | 'success' | null; message?: string; sent: 0 | 1 };
 const geofenced: Record<Condition, Outcome> = {
   good: { bar: null, sent: 1 },
-  mocked: { bar: 'failure', message: positionMessages.mocked, sent: 0 },
-  'approximate only': { bar: 'warning', message: positionMessages.noPosition, sent: 0 },
-  stale: { bar: 'warning', message: positionMessages.noPosition, sent: 0 },
-  inaccurate: { bar: 'failure', message: positionMessages.inaccurate, sent: 0 },
+  mocked: {
+    bar: 'failure',
+    message: 'A mock location was detected. Please turn off the mock location app and try again.',
+    sent: 0,
+  },
+  'approximate only': { bar: 'warning', message: 'Please wait, Move, Get Location First.', sent: 0 },
+  stale: { bar: 'warning', message: 'Please wait, Move, Get Location First.', sent: 0 },
+  inaccurate: {
+    bar: 'failure',
+    message:
+      'Your GPS signal is too weak to show that you are at the office. Please wait for a better GPS signal and try again.',
+    sent: 0,
+  },
 };
 const reported: Record<Condition, Outcome> = {
   good: { bar: 'success', message: 'Your field activity has been recorded.', sent: 1 },
-  mocked: { bar: 'failure', message: positionMessages.mocked, sent: 0 },
-  'approximate only': { bar: 'warning', message: positionMessages.noPosition, sent: 0 },
-  stale: { bar: 'warning', message: positionMessages.noPosition, sent: 0 },
+  mocked: {
+    bar: 'failure',
+    message: 'A mock location was detected. Please turn off the mock location app and try again.',
+    sent: 0,
+  },
+  'approximate only': { bar: 'warning', message: 'Please wait, Move, Get Location First.', sent: 0 },
+  stale: { bar: 'warning', message: 'Please wait, Move, Get Location First.', sent: 0 },
   inaccurate: { bar: 'success', message: 'Your field activity has been recorded.', sent: 1 },
 };
 const expected: Record<Screen, Record<Condition, Outcome>> = {
@@ -108,14 +123,16 @@ describe('a position the geofence can trust', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(sent()).toBe(outcome.sent);
     if (condition === 'stale') expect(app.fake.location.positionRequestCount).toBeGreaterThan(requestsBefore);
-    if (condition === 'approximate only') expect(screen.getByText(positionMessages.precise)).toBeTruthy();
+    if (condition === 'approximate only') expect(screen.getByText(preciseAsk)).toBeTruthy();
   });
 
   it('the field activity sends a mocked position after warning once', async () => {
     const { sent, submit } = await openScreen('activity', conditions.mocked);
     await waitFor(() => expect(screen.getByLabelText('Latitude')).not.toHaveTextContent(/^$/));
     submit();
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(positionMessages.mocked);
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'A mock location was detected. Please turn off the mock location app and try again.',
+    );
     expect(sent()).toBe(0);
     submit();
     await waitFor(() => expect(sent()).toBe(1));
@@ -126,7 +143,9 @@ describe('a position the geofence can trust', () => {
     await settled(app, true);
     app.fake.location.setFix({ ageMs: 0 });
     submit();
-    expect(await screen.findByTestId('message-bar-warning')).toHaveTextContent(positionMessages.noPosition);
+    expect(await screen.findByTestId('message-bar-warning')).toHaveTextContent(
+      'Please wait, Move, Get Location First.',
+    );
     expect(sent()).toBe(0);
     // The fresh request made at the refusal has answered by now.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));

@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { messages } from '../src/screens/login_page';
 import { renderApp } from './renderApp';
 
 // The pages are light whatever the phone's setting, so typed text and field errors must stay dark on white.
@@ -24,5 +23,5 @@ async function check() {
   fireEvent.changeText(screen.getByTestId('employee-code'), 'EMP1');
   fireEvent.changeText(screen.getByTestId('employee-code'), '');
   expect(screen.getByTestId('employee-code')).toHaveStyle({ color: MD3LightTheme.colors.onSurface });
-  expect(screen.getAllByText(messages.blank)[0]).toHaveStyle({ color: MD3LightTheme.colors.error });
+  expect(screen.getAllByText("This field can't be blank")[0]).toHaveStyle({ color: MD3LightTheme.colors.error });
 }
