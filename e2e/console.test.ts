@@ -6,7 +6,13 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { type AttendanceRecord, type ConsoleClockAnswer, type ConsoleMe, type Page as RowsPage } from '@orvik/protocol';
+import {
+  inZone,
+  type AttendanceRecord,
+  type ConsoleClockAnswer,
+  type ConsoleMe,
+  type Page as RowsPage,
+} from '@orvik/protocol';
 import {
   checkInFromPhone,
   checkPage,
@@ -36,16 +42,7 @@ import { buildServer } from '../server/src/http/server';
 import { serverAndBrowser } from './suite';
 
 /** An instant on the office's clock, as the console shows it: yyyy-MM-dd HH:mm:ss. */
-const officeClock = (instant: string) =>
-  new Intl.DateTimeFormat('sv-SE', {
-    timeZone: officeTimeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).format(new Date(instant));
+const officeClock = (instant: string) => inZone(instant, officeTimeZone);
 
 /** Well inside the suite's limit: Today asks again every 15 s, so a check-in shows within 30 s. */
 const WITHIN_30_S = 30_000;

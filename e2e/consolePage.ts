@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, onTestFinished } from 'vitest';
 
+import { inZone } from '@orvik/protocol';
 import { findings } from './axe';
 import { apiClient, demo, officeTimeZone, type ApiAnswer } from '../testkit/harness';
 import { checkInFields } from '../testkit/requests';
@@ -168,15 +169,7 @@ export async function selfie(page: Page): Promise<string> {
 export async function checkInFromPhone(page: Page, server: ServerProcess): Promise<ApiAnswer> {
   const phone = await apiClient(server);
   const [latitude, longitude] = demo.office.split(',').map(Number);
-  const now = new Intl.DateTimeFormat('sv-SE', {
-    timeZone: officeTimeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).format(new Date());
+  const now = inZone(new Date(), officeTimeZone);
   const me = await phone.post('EmpData', { EmpId: phone.empid, ProcId: 1 });
   return phone.post(
     'Attendance',

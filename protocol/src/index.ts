@@ -15,6 +15,7 @@ export * from './outbox';
 export * from './patterns';
 export * from './session';
 export * from './tasks';
+export * from './zoneClock';
 export type {
   CheckInWire,
   CheckOutWire,

@@ -1,29 +1,10 @@
+import { zoneFormatter, zoneParts } from '@orvik/protocol';
 import { parseDayMonthYear } from '@orvik/protocol/text-rules';
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
 
 export function isValidTimeZone(timeZone: unknown): timeZone is string {
   if (typeof timeZone !== 'string' || timeZone.length === 0 || timeZone.length > 64) return false;
   try {
-    formatterFor(timeZone);
+    zoneFormatter(timeZone);
     return true;
   } catch {
     return false;
@@ -42,18 +23,7 @@ export interface LocalParts {
 
 /** Wall-clock parts of an instant in an office's time zone. */
 export function localParts(instant: Date, timeZone: string): LocalParts {
-  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const { type, value } of formatterFor(timeZone).formatToParts(instant)) parts[type] = value;
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts[type] ?? '';
-  return {
-    year: part('year'),
-    month: part('month'),
-    day: part('day'),
-    hour: part('hour'),
-    minute: part('minute'),
-    second: part('second'),
-    millisecond: String(instant.getUTCMilliseconds()).padStart(3, '0'),
-  };
+  return { ...zoneParts(instant, timeZone), millisecond: String(instant.getUTCMilliseconds()).padStart(3, '0') };
 }
 
 /** Per zone, the day last answered and the minute of UTC it was asked in. */
