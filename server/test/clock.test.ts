@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin';
 import { createConsoleAccounts } from '../src/domain/consoleAccounts';
 import { buildServer } from '../src/http/server';
-import { PASSWORD, signInAs } from './consoleClient';
+import { PASSWORD, newAdmin, signInAs } from './consoleClient';
 import {
   TOKEN,
   USER,
@@ -157,14 +157,7 @@ describe('sessions across a step of the wall clock', () => {
   });
 
   it("of the console are not ended by a step ahead past the console's idle time", async () => {
-    await createConsoleAccounts(s.app.orvik, { scryptLogN: 10 }).add({
-      email: 'desk@talvera.example',
-      name: 'Desk',
-      role: 'admin',
-      password: PASSWORD,
-      offices: [],
-    });
-    const desk = await signInAs(s, 'desk@talvera.example');
+    const desk = await newAdmin(s, 'desk@talvera.example', 'Desk');
     stepWall(9 * HOUR);
     expect((await desk.call('GET', 'me')).status).toBe(200);
   });
@@ -271,14 +264,7 @@ describe('the console banner and the acknowledgement across server processes', (
   });
 
   it('drops a step from the banner once its process sees its clock back', async () => {
-    await createConsoleAccounts(s.app.orvik, { scryptLogN: 10 }).add({
-      email: 'boss@talvera.example',
-      name: 'Boss',
-      role: 'admin',
-      password: PASSWORD,
-      offices: [],
-    });
-    const boss = await signInAs(s, 'boss@talvera.example');
+    const boss = await newAdmin(s, 'boss@talvera.example', 'Boss');
     stepWall(-3 * HOUR);
     expect((await boss.json<ConsoleClockAnswer>('GET', 'clock')).steps).toMatchObject([{ stepSeconds: -10800 }]);
     stepWall(0);

@@ -37,7 +37,7 @@ import {
   type TestServer,
 } from './helpers';
 import { csvRows } from '../../testkit/csv';
-import { PASSWORD, postSignIn, signInAs, type ConsoleBrowser } from './consoleClient';
+import { PASSWORD, newAdmin, postSignIn, signInAs, type ConsoleBrowser } from './consoleClient';
 
 /** A console build as Vite lays one out: the page and a hashed asset. */
 function consoleBuild(): string {
@@ -512,14 +512,7 @@ describe("a check-in that came from the phone's outbox", () => {
   let boss: ConsoleBrowser;
   beforeAll(async () => {
     t = await startServer();
-    await createConsoleAccounts(t.app.orvik, { scryptLogN: 10 }).add({
-      email: 'boss@talvera.example',
-      name: 'Boss',
-      role: 'admin',
-      password: PASSWORD,
-      offices: [],
-    });
-    boss = await signInAs(t, 'boss@talvera.example');
+    boss = await newAdmin(t, 'boss@talvera.example', 'Boss');
   });
   afterAll(() => t.close());
 

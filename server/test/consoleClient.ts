@@ -1,5 +1,6 @@
 // The console's page as far as the server can tell, for the tests that use the console's API.
 import { consoleClient, type ConsoleClient } from '../../testkit/consoleClient';
+import { createConsoleAccounts } from '../src/domain/consoleAccounts';
 import type { TestServer } from './helpers';
 
 /** A browser on the console's page, as far as the server can tell: its origin, its cookie, its token. */
@@ -22,3 +23,15 @@ export const postSignIn = (s: TestServer, email: string, password: string, from?
 /** Signs in from `from` (the test's own address when none); throws when the sign-in is refused. */
 export const signInAs = (s: TestServer, email: string, password = PASSWORD, from?: string): Promise<ConsoleBrowser> =>
   consoleClient(s.base, email, password, { headers: forwardedFor(from) });
+
+/** A new admin of every office, signed in. */
+export async function newAdmin(s: TestServer, email: string, name: string): Promise<ConsoleBrowser> {
+  await createConsoleAccounts(s.app.orvik, { scryptLogN: 10 }).add({
+    email,
+    name,
+    role: 'admin',
+    password: PASSWORD,
+    offices: [],
+  });
+  return signInAs(s, email);
+}

@@ -3,9 +3,8 @@ import ExcelJS from 'exceljs';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createConsoleAccounts } from '../src/domain/consoleAccounts';
 import { csvRows } from '../../testkit/csv';
-import { PASSWORD, signInAs, type ConsoleBrowser } from './consoleClient';
+import { newAdmin, type ConsoleBrowser } from './consoleClient';
 import {
   OFFICE,
   activityBody,
@@ -80,14 +79,7 @@ describe('exports a payroll clerk can trust', () => {
       timeZone: 'America/New_York',
     });
     newYork = await s.addEmployee({ code: 'N1', office: newYorkOffice, phone: null });
-    await createConsoleAccounts(s.app.orvik, { scryptLogN: 10 }).add({
-      email: 'clerk@talvera.example',
-      name: 'Clerk',
-      role: 'admin',
-      password: PASSWORD,
-      offices: [],
-    });
-    admin = await signInAs(s, 'clerk@talvera.example');
+    admin = await newAdmin(s, 'clerk@talvera.example', 'Clerk');
 
     const at = async (iso: string, run: () => Promise<{ respCode: unknown }>, code: string) => {
       s.clock.now = new Date(iso);
@@ -297,14 +289,7 @@ describe('a workbook of 50,000 rows', () => {
         )
         .execute();
     }
-    await createConsoleAccounts(s.app.orvik, { scryptLogN: 10 }).add({
-      email: 'clerk@talvera.example',
-      name: 'Clerk',
-      role: 'admin',
-      password: PASSWORD,
-      offices: [],
-    });
-    const admin = await signInAs(s, 'clerk@talvera.example');
+    const admin = await newAdmin(s, 'clerk@talvera.example', 'Clerk');
     const sheet = await sheetOf(await admin.call('GET', 'export/attendance.xlsx?from=2024-01-01&to=2025-02-03'));
     expect(sheet.rowCount).toBe(EMPLOYEES * DAYS + 1);
     const last = byHeader(sheet, EMPLOYEES * DAYS + 1);

@@ -6,8 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { developmentApi } from '@orvik/protocol';
 
-import { createConsoleAccounts } from '../src/domain/consoleAccounts';
-import { PASSWORD, signInAs, type ConsoleBrowser } from './consoleClient';
+import { newAdmin, type ConsoleBrowser } from './consoleClient';
 import { checkInBody, postgresCluster, startServer, tempDir, type TestServer } from './helpers';
 import { client, openPlace, preparePlace, spawnServer } from './processes';
 import { createDatabase, startTempPostgres, type TempPostgres } from '../tools/tempPostgres';
@@ -149,14 +148,7 @@ describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
     session = await s.sessionOf(empid);
     expect(await s.api('Attendance', checkInBody({ empid, officeId }))).toMatchObject({ respCode: '1005' });
     [{ photo }] = await s.rows(sql<{ photo: string }>`SELECT check_in_photo AS photo FROM attendance_days`);
-    await createConsoleAccounts(s.app.orvik, { scryptLogN: 10 }).add({
-      email: 'desk@talvera.example',
-      name: 'Desk',
-      role: 'admin',
-      password: PASSWORD,
-      offices: [],
-    });
-    office = await signInAs(s, 'desk@talvera.example');
+    office = await newAdmin(s, 'desk@talvera.example', 'Desk');
     await cluster.stopImmediately();
   });
   afterAll(async () => {

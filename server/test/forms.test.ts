@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../src/cli/admin';
-import { createConsoleAccounts } from '../src/domain/consoleAccounts';
-import { PASSWORD, signInAs, type ConsoleBrowser } from './consoleClient';
+import { PASSWORD, newAdmin, type ConsoleBrowser } from './consoleClient';
 import { TOKEN, USER, profileBody, startServer, type TestEmployee, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -15,14 +14,7 @@ beforeAll(async () => {
   // The real clock, which the admin command also reads: the dates are held against the office's today.
   s = await startServer({ start: new Date().toISOString() });
   e = await s.addEmployee({ code: 'FRM1' });
-  await createConsoleAccounts(s.app.orvik, { scryptLogN: 10 }).add({
-    email: 'boss@talvera.example',
-    name: 'Boss',
-    role: 'admin',
-    password: PASSWORD,
-    offices: [],
-  });
-  admin = await signInAs(s, 'boss@talvera.example');
+  admin = await newAdmin(s, 'boss@talvera.example', 'Boss');
   const url = s.app.orvik.settings.databaseUrl;
   env = { ORVIK_DATA_DIR: s.dataDir, ORVIK_SCRYPT_LOG_N: '10', ...(url ? { ORVIK_DATABASE_URL: url } : {}) };
 });
