@@ -1,4 +1,4 @@
-import { zoneFormatter, zoneParts } from '@orvik/protocol';
+import { zoneFormatter, zoneParts, type ZoneParts } from '@orvik/protocol';
 import { parseDayMonthYear } from '@orvik/protocol/text-rules';
 
 export function isValidTimeZone(timeZone: unknown): timeZone is string {
@@ -11,13 +11,7 @@ export function isValidTimeZone(timeZone: unknown): timeZone is string {
   }
 }
 
-export interface LocalParts {
-  year: string;
-  month: string;
-  day: string;
-  hour: string;
-  minute: string;
-  second: string;
+export interface LocalParts extends ZoneParts {
   millisecond: string;
 }
 
