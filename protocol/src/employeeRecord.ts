@@ -24,3 +24,7 @@ export const employeeRecordKeys = [
 ] as const;
 
 export type EmployeeRecordKey = (typeof employeeRecordKeys)[number];
+
+/** The record's keys put in the record's own order, whatever order they were written in. */
+export const inRecordOrder = <R extends Record<EmployeeRecordKey, unknown>>(record: R): R =>
+  Object.fromEntries(employeeRecordKeys.map((key) => [key, record[key]])) as R;

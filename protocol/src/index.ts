@@ -13,6 +13,7 @@ export * from './limits';
 export * from './numberText';
 export * from './outbox';
 export * from './patterns';
+export * from './profile';
 export * from './session';
 export * from './tasks';
 export * from './zoneClock';

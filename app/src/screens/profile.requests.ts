@@ -1,17 +1,11 @@
+import { updateOfProfile, type Profile } from '@orvik/protocol';
+
 import type { EmployeeRecord } from '../api/model';
 import type { RequestBody } from '../api/client';
 import type { ServerSettingsShape } from '../api/settings';
 
 /** The seven inputs of the profile form, in the order they are shown. */
-export interface ProfileFields {
-  name: string;
-  fatherName: string;
-  dob: string;
-  doj: string;
-  qualification: string;
-  mobile: string;
-  email: string;
-}
+export type ProfileFields = Profile;
 
 export function updateProfileRequest(
   settings: ServerSettingsShape,
@@ -22,13 +16,7 @@ export function updateProfileRequest(
 ): RequestBody<'UpdateProfile'> {
   return {
     Empid: record.empid,
-    EmpName: fields.name,
-    FatherName: fields.fatherName,
-    DOB: fields.dob,
-    DOJ: fields.doj,
-    EmpQualification: fields.qualification,
-    MobileNo: fields.mobile,
-    EmailId: fields.email,
+    ...updateOfProfile(fields),
     photopath: photo,
     ApiUserName: settings.apiUserName,
     Token: settings.apiToken,

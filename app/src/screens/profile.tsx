@@ -1,4 +1,4 @@
-import { Code, mobilePattern } from '@orvik/protocol';
+import { Code, mobilePattern, profileOfRecord } from '@orvik/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, HelperText } from 'react-native-paper';
@@ -58,15 +58,7 @@ const photoGrey = '#9E9E9E';
 
 /** The seven inputs as the record holds them; a null value shows as the text null. */
 function fieldsOf(record: EmployeeRecord): ProfileFields {
-  return {
-    name: textForm(record.empName),
-    fatherName: textForm(record.FatherName),
-    dob: textForm(record.DOB),
-    doj: textForm(record.DOJ),
-    qualification: textForm(record.EmpQualification),
-    mobile: textForm(record.MobileNo),
-    email: textForm(record.EmailId),
-  };
+  return profileOfRecord(record, textForm);
 }
 
 const mobileNumber = new RegExp(mobilePattern);

@@ -1,4 +1,4 @@
-import { emailPattern, mobilePattern, parseDecimal } from '@orvik/protocol';
+import { emailPattern, mobilePattern, parseDecimal, type EmployeeDetails } from '@orvik/protocol';
 import { employeeDateFaults, lineFault, nameFault } from '@orvik/protocol/text-rules';
 
 import { noAudit, type Audit } from './audit';
@@ -6,7 +6,7 @@ import { isValidTimeZone, localDay } from './clock';
 import { DirectoryError, Faults, checkedName, said, type Subject } from './faults';
 import { bindsBrowsers } from './binding';
 import { hashPassword, passwordWeakness } from './passwords';
-import { isUniqueViolation, isoNow, type Repositories } from '../db/repositories';
+import { columnsOf, isUniqueViolation, isoNow, type DetailColumns, type Repositories } from '../db/repositories';
 import type { EmployeeInsert, EmployeeRow } from '../db/schema';
 import type { Write } from '../db/writes';
 
@@ -41,17 +41,9 @@ export interface NewOffice {
 }
 
 /** An employee as the operator describes one; the directory checks every field. */
-export interface NewEmployee {
+export interface NewEmployee extends Partial<EmployeeDetails> {
   code?: string;
   password?: string;
-  name?: string;
-  designation?: string;
-  fatherName?: string;
-  dob?: string;
-  doj?: string;
-  qualification?: string;
-  mobile?: string;
-  email?: string;
   /** A phone identifier, the text null for every client without one (browsers), or nothing: unbound. */
   phone?: string | null;
   /** May sign in from a browser; a binding to the text null turns it on. */
@@ -59,7 +51,10 @@ export interface NewEmployee {
 }
 
 /** A checked and hashed employee, ready to store. */
-export type PreparedEmployee = Omit<EmployeeInsert, 'office_id' | 'created_at' | 'updated_at' | 'id' | 'photo'>;
+export type PreparedEmployee = Omit<
+  EmployeeInsert,
+  'office_id' | 'created_at' | 'updated_at' | 'id' | 'photo' | keyof DetailColumns
+> & { details: EmployeeDetails };
 
 export interface EmployeeSummary {
   empid: number;
@@ -95,10 +90,10 @@ export function checkedEmployeeFields(
   faults: Faults,
 ) {
   const name = checkedName(o.name, subjects.name, 'The employee needs a name', faults);
-  const fields = {
+  const fields: EmployeeDetails = {
     name: name ?? '',
     designation: o.designation ?? '',
-    father_name: o.fatherName ?? '',
+    fatherName: o.fatherName ?? '',
     dob: o.dob ?? '',
     doj: o.doj ?? '',
     qualification: o.qualification ?? '',
@@ -106,13 +101,9 @@ export function checkedEmployeeFields(
     email: o.email ?? '',
   };
   // These may stay empty; what is given is a name as the phone's profile takes one.
-  for (const [key, subject] of [
-    ['designation', subjects.designation],
-    ['father_name', subjects.fatherName],
-    ['qualification', subjects.qualification],
-  ] as const) {
+  for (const key of ['designation', 'fatherName', 'qualification'] as const) {
     const fault = fields[key] === '' ? null : nameFault(fields[key], 100);
-    if (fault) faults.add(said(subject, fault));
+    if (fault) faults.add(said(subjects[key], fault));
   }
   const dates = employeeDateFaults(fields, today);
   if (dates.dob) faults.add(said(subjects.dob, dates.dob));
@@ -164,7 +155,15 @@ export async function insertEmployeeIn(
   if (await q.employees.byCode(prepared.code)) throw exists();
   const at = isoNow();
   try {
-    return await q.employees.add({ ...prepared, photo: null, office_id: id, created_at: at, updated_at: at });
+    const { details, ...rest } = prepared;
+    return await q.employees.add({
+      ...rest,
+      ...columnsOf(details),
+      photo: null,
+      office_id: id,
+      created_at: at,
+      updated_at: at,
+    });
   } catch (err) {
     if (isUniqueViolation(err)) throw exists();
     throw err;
@@ -246,7 +245,7 @@ export function createDirectory(
       faults.throwIfAny();
       const passwordHash = await hashPassword(password, scryptLogN);
       return {
-        ...fields,
+        details: fields,
         code: code ?? '',
         password_hash: passwordHash,
         device_id: deviceId ?? null,

@@ -1,6 +1,6 @@
 // The rules on text that JSON Schema cannot say, applied to the phone's requests: well-formed Unicode, and
 // names "filled in" as a person sees them. (Control characters are the schemas' formats.)
-import type { Endpoint } from '@orvik/protocol';
+import { profileKeys, type Endpoint } from '@orvik/protocol';
 import { CheckInRequest } from '@orvik/protocol/schemas';
 import { hasDirectionControl, isBlank, isWellFormed, textWords } from '@orvik/protocol/text-rules';
 
@@ -19,7 +19,7 @@ const RULES: Partial<Record<Endpoint, TextRules>> = {
   login: { filled: ['username'] },
   Attendance: { timestamps: ['CheckIn', 'Checkout'] },
   Activity: { timestamps: ['ActivityTime'] },
-  UpdateProfile: { filled: ['EmpName', 'FatherName', 'EmpQualification'] },
+  UpdateProfile: { filled: (['name', 'fatherName', 'qualification'] as const).map((f) => profileKeys[f].update) },
   ChangePassword: { filled: ['UserName'] },
 };
 

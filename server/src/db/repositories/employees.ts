@@ -1,9 +1,41 @@
+import { employeeDetailFields, type EmployeeDetails, type Profile } from '@orvik/protocol';
 import { sql, type Kysely } from 'kysely';
 
 import type { AttendanceDayRow, EmployeeInsert, EmployeeRow, OfficeRow, Schema } from '../schema';
 import { daysOf, type AttendanceDays } from './attendance';
 import { compiledOnce } from './compiled';
 import { caseless, changed } from './shared';
+
+/** Where each of an employee's details is kept: the one place their fields meet their columns. */
+const detailColumns = {
+  name: 'name',
+  designation: 'designation',
+  fatherName: 'father_name',
+  dob: 'dob',
+  doj: 'doj',
+  qualification: 'qualification',
+  mobile: 'mobile',
+  email: 'email',
+} as const satisfies Record<keyof EmployeeDetails, keyof EmployeeRow>;
+
+type DetailColumn = (typeof detailColumns)[keyof EmployeeDetails];
+export type DetailColumns = Pick<EmployeeRow, DetailColumn>;
+
+/** An employee row's details under their field names. */
+export const detailsOf = (row: DetailColumns): EmployeeDetails =>
+  Object.fromEntries(employeeDetailFields.map((f) => [f, row[detailColumns[f]]])) as EmployeeDetails;
+
+/** Details (all, or only some, such as a profile) under their column names. */
+export function columnsOf(details: EmployeeDetails): DetailColumns;
+export function columnsOf(details: Partial<EmployeeDetails>): Partial<DetailColumns>;
+export function columnsOf(details: Partial<EmployeeDetails>): Partial<DetailColumns> {
+  return Object.fromEntries(
+    employeeDetailFields.filter((f) => details[f] !== undefined).map((f) => [detailColumns[f], details[f]]),
+  );
+}
+
+/** The detail columns as a query selects them from employees named `e`. */
+const detailSelection = employeeDetailFields.map((f) => `e.${detailColumns[f]}` as const);
 
 export interface EmployeeListRow {
   id: number;
@@ -19,21 +51,7 @@ export interface EmployeeListRow {
 
 /** An employee's record as EmpData answers it: their own fields, their office, and days of attendance. */
 export interface EmployeeRecordRow {
-  employee: Pick<
-    EmployeeRow,
-    | 'id'
-    | 'code'
-    | 'name'
-    | 'designation'
-    | 'father_name'
-    | 'dob'
-    | 'doj'
-    | 'qualification'
-    | 'mobile'
-    | 'email'
-    | 'deactivated_at'
-    | 'photo'
-  >;
+  employee: Pick<EmployeeRow, 'id' | 'code' | 'deactivated_at' | 'photo'> & DetailColumns;
   office: Pick<OfficeRow, 'id' | 'name' | 'latitude' | 'longitude' | 'time_zone'>;
   /** The employee's attendance on the days asked for, those there are. */
   days: AttendanceDays;
@@ -54,14 +72,7 @@ const recordRows = compiledOnce((q: Kysely<Schema>, id: number, fromDay: string,
     .select([
       'e.id',
       'e.code',
-      'e.name',
-      'e.designation',
-      'e.father_name',
-      'e.dob',
-      'e.doj',
-      'e.qualification',
-      'e.mobile',
-      'e.email',
+      ...detailSelection,
       'e.photo',
       'e.deactivated_at',
       'o.id as office_id',
@@ -97,14 +108,7 @@ export function employeesOn(q: Kysely<Schema>) {
         employee: {
           id: first.id,
           code: first.code,
-          name: first.name,
-          designation: first.designation,
-          father_name: first.father_name,
-          dob: first.dob,
-          doj: first.doj,
-          qualification: first.qualification,
-          mobile: first.mobile,
-          email: first.email,
+          ...columnsOf(detailsOf(first)),
           photo: first.photo,
           deactivated_at: first.deactivated_at,
         },
@@ -212,18 +216,10 @@ export function employeesOn(q: Kysely<Schema>) {
         .where('id', '=', id)
         .execute(),
     /** The record's fields and office as the console edits them. */
-    updateRecord: (
-      id: number,
-      f: Pick<
-        EmployeeRow,
-        'name' | 'designation' | 'father_name' | 'dob' | 'doj' | 'qualification' | 'mobile' | 'email'
-      >,
-      officeId: number,
-      at: string,
-    ) =>
+    updateRecord: (id: number, details: EmployeeDetails, officeId: number, at: string) =>
       q
         .updateTable('employees')
-        .set({ ...f, office_id: officeId, updated_at: at })
+        .set({ ...columnsOf(details), office_id: officeId, updated_at: at })
         .where('id', '=', id)
         .execute(),
     deactivate: (id: number, at: string) =>
@@ -232,33 +228,22 @@ export function employeesOn(q: Kysely<Schema>) {
       q.updateTable('employees').set({ deactivated_at: null, updated_at: at }).where('id', '=', id).execute(),
     markPasswordChecked: (id: number, at: number | null) =>
       q.updateTable('employees').set({ password_checked_at: at }).where('id', '=', id).execute(),
-    updateProfile: (p: {
+    updateProfile: ({
+      id,
+      profile,
+      photo,
+      updatedAt,
+    }: {
       id: number;
-      name: string;
-      fatherName: string;
-      dob: string;
-      doj: string;
-      qualification: string;
-      mobile: string;
-      email: string;
+      profile: Profile;
       /** null keeps the photo there is. */
       photo: string | null;
       updatedAt: string;
     }) =>
       q
         .updateTable('employees')
-        .set({
-          name: p.name,
-          father_name: p.fatherName,
-          dob: p.dob,
-          doj: p.doj,
-          qualification: p.qualification,
-          mobile: p.mobile,
-          email: p.email,
-          ...(p.photo === null ? {} : { photo: p.photo }),
-          updated_at: p.updatedAt,
-        })
-        .where('id', '=', p.id)
+        .set({ ...columnsOf(profile), ...(photo === null ? {} : { photo }), updated_at: updatedAt })
+        .where('id', '=', id)
         .execute(),
   };
 }

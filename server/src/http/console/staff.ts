@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   consoleRoutes,
+  employeeDetailFields,
   type ConsoleEmployee,
   type ConsoleOffice,
   type Page,
@@ -15,7 +16,7 @@ import {
 } from '@orvik/protocol/console-schemas';
 import type { FastifyInstance } from 'fastify';
 
-import { isoNow, type Repositories } from '../../db/repositories';
+import { detailsOf, isoNow, type Repositories } from '../../db/repositories';
 import type { EmployeeRow } from '../../db/schema';
 import { bindingOf } from '../../domain/binding';
 import { addOfficeIn, checkedOffice, insertEmployeeIn, setBrowserSignInIn } from '../../domain/directory';
@@ -108,10 +109,9 @@ export function staffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         if (!(await q.offices.byId(office))) throw new ConsoleRefusal(400, 'There is no such office.', 'office');
         const at = ctx.now();
         await q.employees.updateRecord(employee.id, fields, office, isoNow());
-        const changed = Object.entries(fields)
-          .filter(([key, value]) => employee[key as keyof typeof fields] !== value)
-          // Named as the form names them.
-          .map(([key]) => (key === 'father_name' ? 'fatherName' : key));
+        const before = detailsOf(employee);
+        // Named as the form names them.
+        const changed: string[] = employeeDetailFields.filter((key) => before[key] !== fields[key]);
         let browserFreed = false;
         if (browserSignIn !== undefined && browserSignIn !== (employee.browser_allowed === 1)) {
           browserFreed = await setBrowserSignInIn(q, employee, browserSignIn, isoNow());

@@ -10,6 +10,7 @@ import {
 } from '@orvik/protocol';
 
 import { bindingOf } from '../../domain/binding';
+import { detailsOf } from '../../db/repositories';
 import type { EmployeeRow, OfficeRow } from '../../db/schema';
 import { isoInZone } from '../../domain/clock';
 import { photoPath } from '../static';
@@ -150,14 +151,7 @@ export const taskRecordOf = (r: TaskViewRow): TaskRecordRow => ({
 export const employeeOf = (e: EmployeeRow & { office_name: string }): ConsoleEmployee => ({
   id: e.id,
   code: e.code,
-  name: e.name,
-  designation: e.designation,
-  fatherName: e.father_name,
-  dob: e.dob,
-  doj: e.doj,
-  qualification: e.qualification,
-  mobile: e.mobile,
-  email: e.email,
+  ...detailsOf(e),
   officeId: e.office_id,
   office: e.office_name,
   phone: e.device_id,

@@ -1,7 +1,16 @@
-import { Code, numberText, type Answers, type EmployeeFields } from '@orvik/protocol';
+import {
+  Code,
+  inRecordOrder,
+  numberText,
+  profileOfUpdate,
+  recordOfProfile,
+  type Answers,
+  type EmployeeFields,
+} from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 import { employeeDateFaults } from '@orvik/protocol/text-rules';
 
+import { detailsOf } from '../../db/repositories';
 import { daysAroundToday, localDay, previousDay } from '../../domain/clock';
 import { hashPassword, passwordWeakness, verifyPassword } from '../../domain/passwords';
 import { Refusal, invalid } from '../refusal';
@@ -40,19 +49,14 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
     const todayRow = days.find((d) => d.day === today);
     const yesterdayRow = days.find((d) => d.day === yesterday);
     // The phone may read the record by position: the keys are written in the record's own order.
-    const fields = {
+    const details = detailsOf(employee);
+    const fields = inRecordOrder({
       PhotoPath: ctx.photoUrl(employee.photo),
-      DesignationName: employee.designation,
+      DesignationName: details.designation,
       OfficeName: office.name,
       empid: employee.id,
-      empName: employee.name,
       EmpCode: employee.code,
-      FatherName: employee.father_name,
-      DOB: employee.dob,
-      DOJ: employee.doj,
-      EmpQualification: employee.qualification,
-      MobileNo: employee.mobile,
-      EmailId: employee.email,
+      ...recordOfProfile(details),
       IsCheckIn: todayRow ? 1 : 0,
       IsCheckOut: todayRow?.check_out_server_time ? 1 : 0,
       Langitude: numberText(office.longitude),
@@ -62,7 +66,7 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
       YesInText: yesterdayRow?.check_in_local_time ?? '',
       YesOutText: yesterdayRow?.check_out_local_time ?? '',
       OfficeId: office.id,
-    } satisfies EmployeeFields;
+    } satisfies EmployeeFields);
     return { respCode: Code.OK, respMessage: 'Employee data.', ...fields };
   }
 
@@ -90,13 +94,7 @@ export function employeeEndpoints(ctx: Context): EndpointTable<'EmpData' | 'Upda
         const employee = await employeeOrRefuse(q, recordNumber(req.Empid));
         await q.employees.updateProfile({
           id: employee.id,
-          name: req.EmpName,
-          fatherName: req.FatherName,
-          dob: req.DOB,
-          doj: req.DOJ,
-          qualification: req.EmpQualification,
-          mobile: req.MobileNo,
-          email: req.EmailId,
+          profile: profileOfUpdate(req),
           photo: saved,
           updatedAt: ctx.now().toISOString(),
         });
