@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { consoleClient } from '../testkit/consoleClient';
 import { launchBrowser } from '../testkit/harness';
 import { bytesOf, serveStatic } from './benchApp';
 import { kib, median, ms, type BenchRow } from './benchTable';
@@ -31,15 +32,10 @@ function buildBlank(): string {
   return out;
 }
 
+/** The demo admin's console session: the value of its cookie. */
 export async function signInCookie(server: ServerProcess): Promise<string> {
-  const origin = server.url.replace(/\/$/, '');
-  const res = await fetch(new URL('console/api/sign-in', server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin },
-    body: JSON.stringify(admin),
-  });
-  if (!res.ok) throw new Error(`console sign-in: ${res.status} ${await res.text()}`);
-  return (res.headers.get('set-cookie') ?? '').split(';')[0].split('=')[1];
+  const { cookie } = await consoleClient(server.url.replace(/\/$/, ''), admin.email, admin.password);
+  return cookie.split('=')[1];
 }
 
 /** From navigation until the text is shown, each run in a fresh context (no cache). */
