@@ -15,9 +15,9 @@ import { kib, median, ms, type BenchRow } from './benchTable';
 import { startServerProcess, type ServerProcess } from '../testkit/serverProcess';
 import { root } from '../testkit/root';
 import { consoleDir, ensureConsoleBuild } from '../testkit/webBuild';
+import { demoAdmin } from './demoSignIns';
 
 const blankDir = path.join(root, 'bench', 'blank-console');
-const admin = { email: 'admin@talvera.example', password: 'orvik-console-demo' };
 const ROWS = 100_000;
 export const EMPLOYEES = 1000;
 
@@ -34,7 +34,7 @@ function buildBlank(): string {
 
 /** The demo admin's console session: the value of its cookie. */
 export async function signInCookie(server: ServerProcess): Promise<string> {
-  const { cookie } = await consoleClient(server.url.replace(/\/$/, ''), admin.email, admin.password);
+  const { cookie } = await consoleClient(server.url.replace(/\/$/, ''), demoAdmin.email, demoAdmin.password);
   return cookie.split('=')[1];
 }
 

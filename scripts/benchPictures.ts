@@ -2,10 +2,11 @@
 // memory before and after a crowd of them, on the reference server with its usual workers.
 import { crc32, deflateSync } from 'node:zlib';
 
-import { defaultDemo, endpointUrl, envelopeOf, postJson, signIn } from '../testkit/phoneApi';
+import { endpointUrl, envelopeOf, postJson, signIn } from '../testkit/phoneApi';
 import { childrenOf, peakMemoryOf } from '../testkit/procfs';
 import { startServerProcess } from '../testkit/serverProcess';
 import type { BenchRow } from './benchTable';
+import { demoEmployee } from './demoSignIns';
 
 const chunk = (type: string, data: Buffer) => {
   const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
@@ -73,7 +74,7 @@ export async function pictureRows(): Promise<BenchRow[]> {
       ActSelfiPath: photo.toString('base64'),
     });
     // The workers start with the first photo: selfies of the app's size, enough for each worker to take one.
-    const first = await signIn(server.url, defaultDemo);
+    const first = await signIn(server.url, demoEmployee);
     const selfie = blackPng(255, 300);
     const warm = await Promise.all(
       Array.from({ length: 4 }, () => postJson(activityUrl, activity(first.empid, selfie), first.session)),
@@ -88,7 +89,7 @@ export async function pictureRows(): Promise<BenchRow[]> {
     let refused = 0;
     const t0 = performance.now();
     for (const picture of [wide, tall]) {
-      const { empid, session } = await signIn(server.url, defaultDemo);
+      const { empid, session } = await signIn(server.url, demoEmployee);
       const answers = await Promise.all(
         Array.from({ length: 8 }, () => postJson(activityUrl, activity(empid, picture), session)),
       );

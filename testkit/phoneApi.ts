@@ -11,9 +11,6 @@ export interface ApiKey {
 /** An answer as a plain client reads it. */
 export type ApiAnswer = Record<string, unknown> & { respCode: string; Data?: Record<string, unknown>[] };
 
-/** The employee a server seeds on an empty database when its environment names none. */
-export const defaultDemo = { code: 'EMP001', password: 'orvik-demo' } as const;
-
 /** The fields every request carries besides its own. */
 export const envelopeOf = (api: ApiKey = developmentApi) => ({ ApiUserName: api.userName, Token: api.token });
 
@@ -55,7 +52,7 @@ export async function signIn(
 /** One sign-in, then its session and the envelope on every request. */
 export async function apiClient(
   origin: string,
-  employee: { code: string; password: string } = defaultDemo,
+  employee: { code: string; password: string },
   api: ApiKey = developmentApi,
 ) {
   const { empid, session } = await signIn(origin, employee, api);
