@@ -1,5 +1,5 @@
 // One run of load against a target on a place of its own, and the turns that make a comparison fair.
-import { envelopeOf } from '../../testkit/phoneApi';
+import { endpointUrl, envelopeOf } from '../../testkit/phoneApi';
 import { checkInFields } from '../../testkit/requests';
 import { median, quantile } from '../benchTable';
 import { loadWith } from './load';
@@ -45,7 +45,7 @@ export async function checkInRun(
   const results: Record<number, CheckInFigures> = {};
   try {
     const { urls, stop } = await startTarget(target, { dataDir, databaseUrl, employees: total });
-    const attendance = urls.map((url) => new URL('api/kvt/Attendance', url).href);
+    const attendance = urls.map((url) => endpointUrl(url, 'Attendance'));
     try {
       // Warms up the servers, their photo workers and the connections.
       await loadWith(attendance, 16, requests.splice(0, WARM_UP_CHECK_INS), '1005');
@@ -77,7 +77,7 @@ export async function readRun(target: Target, places: Places): Promise<number> {
   });
   try {
     const { urls, stop } = await startTarget(target, { dataDir, databaseUrl, employees: staff.length });
-    const empData = urls.map((url) => new URL('api/kvt/EmpData', url).href);
+    const empData = urls.map((url) => endpointUrl(url, 'EmpData'));
     try {
       await loadWith(empData, 16, requests.slice(0, WARM_UP_READS), '101');
       const { times, seconds } = await loadWith(empData, ENGINE_CLIENTS, requests, '101');
