@@ -15,9 +15,9 @@ import { kib, median, ms, type BenchRow } from './benchTable';
 import { startServerProcess } from '../testkit/serverProcess';
 import { root } from '../testkit/root';
 import { compressBuild, ensureWebBuild, exportBundle, filesUnder, webDir } from '../testkit/webBuild';
+import { demoEmployee } from './demoSignIns';
 
 const blankDir = path.join(root, 'bench', 'blank-app');
-const demo = { code: 'EMP001', password: 'orvik-demo' };
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
@@ -191,7 +191,7 @@ export async function photoRows(): Promise<BenchRow[]> {
   const browser = await launchBrowser();
   try {
     const { page } = await openPhonePage(browser, server.url);
-    await signIn(page, demo);
+    await signIn(page, demoEmployee);
     const camera = await cameraJpeg(page, 4032, 3024);
     const request = await checkIn(page, camera);
     const size = request.postDataBuffer()?.length ?? 0;
@@ -218,7 +218,7 @@ export async function photoRows(): Promise<BenchRow[]> {
 function attendanceRows(count: number, photoUrl: string): object[] {
   return Array.from({ length: count }, (_, i) => ({
     EmpName: 'Asha Verma',
-    EmpCode: 'EMP001',
+    EmpCode: demoEmployee.code,
     AttDate: '20/12/2026',
     CheckIn: `2026-12-20 09:${String(i % 60).padStart(2, '0')}:12.345`,
     Checkout: i % 7 === 0 ? null : '2026-12-20 18:01:00.000',
@@ -287,7 +287,7 @@ export async function reportRows(runs = 3): Promise<BenchRow[]> {
   const browser = await launchBrowser();
   try {
     const { page } = await openPhonePage(browser, proxyUrl);
-    await signIn(page, demo);
+    await signIn(page, demoEmployee);
     const photoUrl = new URL('static/default-photo.png', proxyUrl).href;
     await page.getByRole('button', { name: 'Report' }).click();
     await page.getByText('Reports Menu').waitFor({ state: 'visible' });

@@ -8,15 +8,16 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { consoleClient } from '../testkit/consoleClient';
 import { launchBrowser } from '../testkit/harness';
 import { bytesOf, serveStatic } from './benchApp';
 import { kib, median, ms, type BenchRow } from './benchTable';
 import { startServerProcess, type ServerProcess } from '../testkit/serverProcess';
 import { root } from '../testkit/root';
 import { consoleDir, ensureConsoleBuild } from '../testkit/webBuild';
+import { demoAdmin } from './demoSignIns';
 
 const blankDir = path.join(root, 'bench', 'blank-console');
-const admin = { email: 'admin@talvera.example', password: 'orvik-console-demo' };
 const ROWS = 100_000;
 export const EMPLOYEES = 1000;
 
@@ -31,15 +32,10 @@ function buildBlank(): string {
   return out;
 }
 
+/** The demo admin's console session: the value of its cookie. */
 export async function signInCookie(server: ServerProcess): Promise<string> {
-  const origin = server.url.replace(/\/$/, '');
-  const res = await fetch(new URL('console/api/sign-in', server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin },
-    body: JSON.stringify(admin),
-  });
-  if (!res.ok) throw new Error(`console sign-in: ${res.status} ${await res.text()}`);
-  return (res.headers.get('set-cookie') ?? '').split(';')[0].split('=')[1];
+  const { cookie } = await consoleClient(server.url.replace(/\/$/, ''), demoAdmin.email, demoAdmin.password);
+  return cookie.split('=')[1];
 }
 
 /** From navigation until the text is shown, each run in a fresh context (no cache). */

@@ -2,11 +2,11 @@
 // memory before and after a crowd of them, on the reference server with its usual workers.
 import { crc32, deflateSync } from 'node:zlib';
 
-import { developmentApi } from '@orvik/protocol';
-
+import { endpointUrl, envelopeOf, postJson, signIn } from '../testkit/phoneApi';
 import { childrenOf, peakMemoryOf } from '../testkit/procfs';
 import { startServerProcess } from '../testkit/serverProcess';
 import type { BenchRow } from './benchTable';
+import { demoEmployee } from './demoSignIns';
 
 const chunk = (type: string, data: Buffer) => {
   const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
@@ -34,15 +34,6 @@ function blackPng(width: number, height: number): Buffer {
   ]);
 }
 
-const envelope = { ApiUserName: developmentApi.userName, Token: developmentApi.token };
-
-async function post(url: string, body: object, session?: string): Promise<{ respCode: string; respMessage: string }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-  if (session) headers.authorization = `Bearer ${session}`;
-  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  return (await res.json()) as { respCode: string; respMessage: string };
-}
-
 /** The sum of the peaks of the server's photo workers. */
 const workersPeak = (pid: number): number =>
   childrenOf(pid).reduce((sum, child) => sum + (peakMemoryOf(child) ?? 0), 0);
@@ -67,19 +58,10 @@ export async function pictureRows(): Promise<BenchRow[]> {
     return [];
   }
   const server = await startServerProcess({ ORVIK_IMAGE_WORKERS: '2' });
-  const api = new URL('api/kvt/', server.url).href;
+  const activityUrl = endpointUrl(server.url, 'Activity');
   try {
-    const signIn = async () => {
-      const answer = (await post(`${api}login`, {
-        ...envelope,
-        username: 'EMP001',
-        Password: 'orvik-demo',
-        DeviceId: 'null',
-      })) as unknown as { empid: number; SessionKey: string };
-      return { empid: answer.empid, session: answer.SessionKey };
-    };
     const activity = (empid: number, photo: Buffer) => ({
-      ...envelope,
+      ...envelopeOf(),
       ActivityId: 1,
       Empid: empid,
       OfficeId: 1,
@@ -92,13 +74,13 @@ export async function pictureRows(): Promise<BenchRow[]> {
       ActSelfiPath: photo.toString('base64'),
     });
     // The workers start with the first photo: selfies of the app's size, enough for each worker to take one.
-    const first = await signIn();
+    const first = await signIn(server.url, demoEmployee);
     const selfie = blackPng(255, 300);
     const warm = await Promise.all(
-      Array.from({ length: 4 }, () => post(`${api}Activity`, activity(first.empid, selfie), first.session)),
+      Array.from({ length: 4 }, () => postJson(activityUrl, activity(first.empid, selfie), first.session)),
     );
     const notStored = warm.find((a) => a.respCode !== '1007');
-    if (notStored) throw new Error(`a selfie was refused: ${notStored.respMessage}`);
+    if (notStored) throw new Error(`a selfie was refused: ${String(notStored.respMessage)}`);
     const before = await settledPeak(server.pid);
 
     const wide = blackPng(16_777_216, 1);
@@ -107,11 +89,11 @@ export async function pictureRows(): Promise<BenchRow[]> {
     let refused = 0;
     const t0 = performance.now();
     for (const picture of [wide, tall]) {
-      const { empid, session } = await signIn();
+      const { empid, session } = await signIn(server.url, demoEmployee);
       const answers = await Promise.all(
-        Array.from({ length: 8 }, () => post(`${api}Activity`, activity(empid, picture), session)),
+        Array.from({ length: 8 }, () => postJson(activityUrl, activity(empid, picture), session)),
       );
-      refused += answers.filter((a) => /at most 4096 pixels a side/.test(a.respMessage)).length;
+      refused += answers.filter((a) => /at most 4096 pixels a side/.test(String(a.respMessage))).length;
     }
     const eachMs = (performance.now() - t0) / 16;
     const after = await settledPeak(server.pid);

@@ -3,6 +3,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServerProcess, type ServerProcess } from './serverProcess';
 import { consoleDir, webDir } from './webBuild';
 import { findChromium } from './chromium';
+import { apiClient as phoneApiClient } from './phoneApi';
+
+export type { ApiAnswer } from './phoneApi';
 
 export const apiUserName = 'orvik-e2e';
 export const apiToken = 'e2e-token-9f3b2c';
@@ -97,27 +100,9 @@ export async function openPhonePage(
   return { page, context, errors };
 }
 
-/** An answer as a plain client reads it. */
-export type ApiAnswer = Record<string, unknown> & { respCode: string; Data?: Record<string, unknown>[] };
-
 /**
  * The back office's API as a plain client uses it: one sign-in as the demo employee, then its session on
  * every request, the envelope added to each body.
  */
-export async function apiClient(server: ServerProcess) {
-  let session: string | undefined;
-  const post = async (endpoint: string, fields: object): Promise<ApiAnswer> => {
-    const headers: Record<string, string> = { 'Content-type': 'application/json; charset=utf-8' };
-    if (session) headers.Authorization = `Bearer ${session}`;
-    const response = await fetch(new URL(`api/kvt/${endpoint}`, server.url), {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ ...fields, ApiUserName: apiUserName, Token: apiToken }),
-    });
-    return (await response.json()) as ApiAnswer;
-  };
-  const login = await post('login', { username: demo.code, Password: demo.password, DeviceId: 'null' });
-  if (login.respCode !== '101' || typeof login.empid !== 'number') throw new Error(`login: ${JSON.stringify(login)}`);
-  session = typeof login.SessionKey === 'string' ? login.SessionKey : undefined;
-  return { empid: login.empid, post };
-}
+export const apiClient = (server: ServerProcess) =>
+  phoneApiClient(server.url, demo, { userName: apiUserName, token: apiToken });

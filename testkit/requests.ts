@@ -1,5 +1,12 @@
 // Request bodies that tests, benchmarks and end-to-end runs send to the server as a phone would.
-import { checkInTask, placeholderTask, type CheckInWire, type CheckOutWire, type ClientForm } from '@orvik/protocol';
+import {
+  checkInTask,
+  placeholderTask,
+  type CheckInWire,
+  type CheckOutWire,
+  type ClientForm,
+  type WireRequest,
+} from '@orvik/protocol';
 
 /**
  * A check-in as the phone sends it, keys in its order, without the envelope the sender adds; reals and echoed
@@ -91,3 +98,19 @@ export function checkOutFields({
     Data: tasks,
   };
 }
+
+/** A profile update as the phone sends it, without the envelope. */
+export type ProfileFields = Omit<ClientForm<WireRequest<'UpdateProfile'>, number, number>, 'ApiUserName' | 'Token'>;
+
+/** The demo employee's own details with a new photo (Base64), as the phone sends them. */
+export const demoProfileFields = (empid: number, photo: string): ProfileFields => ({
+  Empid: empid,
+  EmpName: 'Asha Verma',
+  FatherName: 'Ramesh Verma',
+  DOB: '14-08-1992',
+  DOJ: '01-04-2019',
+  EmpQualification: 'B.Com',
+  MobileNo: '9876543210',
+  EmailId: 'asha@talvera.example',
+  photopath: photo,
+});

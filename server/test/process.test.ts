@@ -9,6 +9,7 @@ import { developmentApi } from '@orvik/protocol';
 import { buildServer } from '../src/http/server';
 import { JPEG_BASE64, OFFICE, TEST_JPEG, checkInBody, imageOf, tempDir } from './helpers';
 import { childrenOf } from '../../testkit/procfs';
+import { demoProfileFields } from '../../testkit/requests';
 import { MAIN, SERVER_DIR, client, countOf, freshPlace, preparePlace, spawnServer, transcript } from './processes';
 
 async function gone(pid: number): Promise<boolean> {
@@ -214,21 +215,7 @@ describe('server process', () => {
     const session = login.body.SessionKey;
     const checkIn = checkInBody({ ...e, InLatitude: OFFICE.latitude, Inlongitude: OFFICE.longitude });
     expect((await api('Attendance', checkIn, session)).body.respCode).toBe('1005');
-    const profile = await api(
-      'UpdateProfile',
-      {
-        Empid: e.empid,
-        EmpName: 'Asha Verma',
-        FatherName: 'Ramesh Verma',
-        DOB: '14-08-1992',
-        DOJ: '01-04-2019',
-        EmpQualification: 'B.Com',
-        MobileNo: '9876543210',
-        EmailId: 'asha@talvera.example',
-        photopath: secrets.photo,
-      },
-      session,
-    );
+    const profile = await api('UpdateProfile', demoProfileFields(Number(e.empid), secrets.photo), session);
     expect(profile.body.respCode).toBe('1007');
     const data = await api('EmpData', { EmpId: e.empid, ProcId: 1 }, session);
     expect(data.body.PhotoPath).toMatch(new RegExp(`^http://localhost:${port}/photos/[a-f0-9]{32}\\.jpg$`));

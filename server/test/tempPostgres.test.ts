@@ -3,7 +3,7 @@ import os from 'node:os';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { createDatabase, startTempPostgres, type TempPostgres } from '../tools/tempPostgres';
+import { copyOfDatabase, createDatabase, startTempPostgres, type TempPostgres } from '../tools/tempPostgres';
 
 async function withClient<T>(url: string, use: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
@@ -48,6 +48,18 @@ describe('a throw-away PostgreSQL', () => {
       });
     expect(await tables(first)).toMatchObject({ n: 1 });
     expect(await tables(second)).toEqual({ db: `it's "odd" ü`, n: 0 });
+  });
+
+  it('copies a database, the copy apart from the original from then on', async () => {
+    const original = await createDatabase(server.url, `orig "ü"`);
+    await withClient(original, (client) => client.query('CREATE TABLE marker (id int); INSERT INTO marker VALUES (1)'));
+    const copy = await copyOfDatabase(original);
+    await withClient(copy, (client) => client.query('INSERT INTO marker VALUES (2)'));
+    const ids = (url: string) =>
+      withClient(url, async (client) => (await client.query<{ id: number }>('SELECT id FROM marker ORDER BY id')).rows);
+    expect(await ids(copy)).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(await ids(original)).toEqual([{ id: 1 }]);
+    await expect(copyOfDatabase(original, 'postgres')).rejects.toThrow(/already exists/);
   });
 
   it.each([

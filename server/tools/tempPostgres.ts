@@ -278,11 +278,10 @@ export async function startTempPostgres(
   }
 }
 
-/** Creates a new empty database in the cluster and answers its URL (same host, port and user). */
-export async function createDatabase(
-  clusterUrl: string,
-  name = `orvik_${randomBytes(8).toString('hex')}`,
-): Promise<string> {
+const randomName = () => `orvik_${randomBytes(8).toString('hex')}`;
+
+/** Creates database `name` in the cluster, empty or as a copy of `template`; answers its URL. */
+async function created(clusterUrl: string, name: string, template: string | null): Promise<string> {
   // PostgreSQL would silently cut a longer name, and pg reads the URL's path with decodeURI,
   // which leaves characters such as / or ? encoded: either way the answered URL would name another database.
   const encoded = encodeURIComponent(name);
@@ -292,11 +291,28 @@ export async function createDatabase(
   const client = new pg.Client({ connectionString: clusterUrl });
   await client.connect();
   try {
-    await client.query(`CREATE DATABASE ${client.escapeIdentifier(name)}`);
+    const from = template === null ? '' : ` TEMPLATE ${client.escapeIdentifier(template)}`;
+    await client.query(`CREATE DATABASE ${client.escapeIdentifier(name)}${from}`);
   } finally {
     await client.end();
   }
   const url = new URL(clusterUrl);
   url.pathname = `/${encoded}`;
   return url.toString();
+}
+
+/** Creates a new empty database in the cluster and answers its URL (same host, port and user). */
+export function createDatabase(clusterUrl: string, name = randomName()): Promise<string> {
+  return created(clusterUrl, name, null);
+}
+
+/**
+ * Creates a new database in the same cluster holding what the database at `databaseUrl` holds (nothing may
+ * be connected to that one meanwhile) and answers its URL.
+ */
+export function copyOfDatabase(databaseUrl: string, name = randomName()): Promise<string> {
+  const url = new URL(databaseUrl);
+  const template = decodeURIComponent(url.pathname.slice(1));
+  url.pathname = '/postgres';
+  return created(url.toString(), name, template);
 }

@@ -2,7 +2,7 @@
 // on the same stack. A check-in decodes the Base64 photo, writes and fsyncs its file, and inserts one row
 // (one commit, synced); a read is one row by its key. No checks, no sessions, no log: what is left is the
 // cost of the work itself. Its tables have names of their own: on PostgreSQL it shares the bench's database.
-// Started by benchServer.ts; says its port over the IPC channel.
+// Started by targets.ts; says its port over the IPC channel.
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
