@@ -40,6 +40,9 @@ type TypedRoute<S extends RouteSchema> = RouteOptions<
  */
 export const refusalAnswer = <T extends TSchema>(schema: T) => Type.Unsafe<never>(schema);
 
+/** The answer of a route that answers nothing (204). */
+export const noContent = Type.Unsafe<undefined>({ description: 'no content' });
+
 declare const checked: unique symbol;
 /** A row of a route table: made only by `route`, which checked its handler against its schema. */
 export type RouteDefinition = TypedRoute<RouteSchema> & { readonly [checked]: true };
