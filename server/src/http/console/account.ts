@@ -230,8 +230,9 @@ export async function signOut(ctx: ConsoleContext, caller: ConsoleCaller, reply:
 }
 
 /** Who is signed in. */
-export const me = (ctx: ConsoleContext, caller: ConsoleCaller): Promise<ConsoleMe> =>
-  meOf(ctx, caller.user, caller.key);
+export function me(ctx: ConsoleContext, caller: ConsoleCaller): Promise<ConsoleMe> {
+  return meOf(ctx, caller.user, caller.key);
+}
 
 /** Signing in and out, and who is signed in. */
 export function accountRoutes(ctx: ConsoleContext): RouteDefinition[] {
