@@ -72,7 +72,12 @@ describe('answers are written as their route gave them', () => {
       () => post('GetDPR', { ...reportBody({ ...e, ...day, procId: 2 }), ...envelope }),
       /"1003"/,
     ],
-    ['a profile stored', () => post('UpdateProfile', { ...profileBody(e.empid), ...envelope }), /"1007"/],
+    [
+      'a profile stored, of quotes and text beyond ASCII',
+      () => post('UpdateProfile', { ...profileBody(e.empid, { EmpName: 'Meera "Mīra" Nair \\ 🌾' }), ...envelope }),
+      /"1007"/,
+    ],
+    ['the record of that text', () => post('EmpData', { ...envelope, EmpId: e.empid, ProcId: 1 }), /Mīra\\" Nair/],
     ['a wrong token, refused by the envelope', () => post('EmpData', { ApiUserName: USER, Token: 'x' }), /"401"/],
     ['who is signed in to the console', () => consoleGet('me'), /"forgeryToken":/],
     ['the Today page', () => consoleGet('today'), /"checkedOutAt":null/],
