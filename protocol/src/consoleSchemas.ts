@@ -5,8 +5,8 @@
 // once, so that a form hears of all its mistakes in one answer.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
-import { recordKinds, recordSorts } from './console';
 import { emailPattern } from './patterns';
+import { recordKinds, recordSorts } from './recordKinds';
 
 const Line = (max: number, description?: string) =>
   Type.String({ maxLength: max, format: 'line', ...(description ? { description } : {}) });

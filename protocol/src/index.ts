@@ -1,5 +1,6 @@
 // The wire contract of the ORVIK app and its back office. This entry holds no runtime dependency: the
-// request schemas (TypeBox) live in "@orvik/protocol/schemas", and the app imports only their types.
+// schemas (TypeBox) of requests and answers live in "@orvik/protocol/schemas", "/answer-schemas",
+// "/console-schemas" and "/console-answer-schemas", and the app and the console import only their types.
 export * from './answers';
 export * from './clockStep';
 export * from './codes';

@@ -158,6 +158,7 @@ export async function startServer({
   onStatement,
   wrapDb,
   sleep,
+  onAnswer,
 }: {
   settings?: Partial<Settings>;
   start?: string;
@@ -167,6 +168,8 @@ export async function startServer({
   wrapDb?: (db: Db) => Db;
   /** How a slowed console sign-in waits, after it is counted in `slowDowns`; by default it does not. */
   sleep?: (ms: number) => Promise<void>;
+  /** Told every answer object a route gave, before it was written. */
+  onAnswer?: (path: string, answer: unknown) => void;
 } = {}) {
   const dataDir = tempDir();
   const database = await databaseSettings();
@@ -196,6 +199,7 @@ export async function startServer({
     },
     logStream: { write: (line: string) => logLines.push(line) },
     db: counted,
+    onAnswer,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

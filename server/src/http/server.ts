@@ -87,6 +87,8 @@ export interface ServerOptions {
    * in memory only.
    */
   onApiRequest?: (endpoint: Endpoint, body: Record<string, unknown>) => void;
+  /** For tests that compare what a route answered with what was written: each answer object, as given. */
+  onAnswer?: (path: string, answer: unknown) => void;
 }
 
 /**
@@ -102,6 +104,7 @@ export async function buildServer({
   logStream = bufferedStdout(),
   db: givenDb,
   onApiRequest,
+  onAnswer,
 }: ServerOptions): Promise<FastifyInstance> {
   if (!dataDir) throw new Error('buildServer needs a dataDir.');
   const settings = resolveSettings(given);
@@ -207,6 +210,13 @@ export async function buildServer({
       `${request.method} ${loggedPath(request.url)} ${status}`,
     );
   });
+  if (onAnswer) {
+    // Before the route's serializer writes it: what a handler (or a check) gave.
+    app.addHook('preSerialization', async (request, _reply, payload) => {
+      onAnswer(request.url, payload);
+      return payload;
+    });
+  }
   app.addHook('onClose', async () => codec.close());
   if (!givenDb) app.addHook('onClose', () => db.close());
 

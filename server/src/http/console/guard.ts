@@ -1,6 +1,7 @@
 // Who may use the console's API: people signed in with a console account, through its cookie, from the
 // console's own pages. The phone's token and an employee's session open nothing here.
 import { consoleTokenHeader } from '@orvik/protocol';
+import { ConsoleError } from '@orvik/protocol/console-answer-schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Repositories } from '../../db/repositories';
@@ -8,6 +9,7 @@ import type { ConsoleUserRow } from '../../db/schema';
 import { writeAudit, type AuditActor, type AuditLine } from '../../domain/audit';
 import { forgeryTokenMatches, type ConsoleSessions } from '../../domain/consoleSessions';
 import type { Settings } from '../../domain/settings';
+import { refusalAnswer } from '../routeTable';
 
 export const COOKIE = 'orvik_console';
 
@@ -22,6 +24,9 @@ export class ConsoleRefusal extends Error {
     this.name = 'ConsoleRefusal';
   }
 }
+
+/** Every console route's refusals, as the error handler writes them: `{ error, field, fields }`. */
+export const refusals = { '4xx': refusalAnswer(ConsoleError), '5xx': refusalAnswer(ConsoleError) };
 
 /** The signed-in account of a console request, and the offices it may see (null: every office). */
 export interface ConsoleCaller {

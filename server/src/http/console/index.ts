@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import { consoleApiPath } from '@orvik/protocol';
 import type { FastifyInstance } from 'fastify';
 
+import { registerRoutes } from '../routeTable';
 import { accountRoutes } from './account';
 import { accountsRoutes } from './accounts';
 import { auditRoutes } from './auditLog';
@@ -29,13 +30,15 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
       await scope.register(fastifyCookie);
       guardConsole(scope, ctx);
       refuseIllFormedText(scope);
-      accountRoutes(scope, ctx);
-      accountsRoutes(scope, ctx);
-      todayRoutes(scope, ctx);
-      recordRoutes(scope, ctx);
-      staffRoutes(scope, ctx);
-      auditRoutes(scope, ctx);
-      clockRoutes(scope, ctx);
+      registerRoutes(scope, [
+        ...accountRoutes(ctx),
+        ...accountsRoutes(ctx),
+        ...todayRoutes(ctx),
+        ...recordRoutes(ctx),
+        ...staffRoutes(ctx),
+        ...auditRoutes(ctx),
+        ...clockRoutes(ctx),
+      ]);
     },
     { prefix: consoleApiPath.slice(0, -1) },
   );

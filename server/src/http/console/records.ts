@@ -1,15 +1,9 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import {
-  consoleRoutes,
-  recordKinds,
-  type Page,
-  type RecordKind,
-  type RecordRows,
-  type RecordsFilter,
-} from '@orvik/protocol';
+import { consoleRoutes, recordKinds, type RecordKind, type RecordsFilter } from '@orvik/protocol';
+import { Page, recordRowSchemas, type RecordRows } from '@orvik/protocol/console-answer-schemas';
 import { RecordsQuery } from '@orvik/protocol/console-schemas';
 import { parseDayMonthYear } from '@orvik/protocol/text-rules';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 
 import type { After, RecordScope } from '../../db/repositories';
 import type { ConsoleContext } from './context';
@@ -18,7 +12,8 @@ import { csvStream } from './exports/csv';
 import type { Sheet } from './exports/sheet';
 import { SHEETS } from './exports/sheets';
 import { xlsxStream } from './exports/xlsx';
-import { ConsoleRefusal, callerOf, mustSee, type ConsoleCaller } from './guard';
+import { route, type RouteDefinition } from '../routeTable';
+import { ConsoleRefusal, callerOf, mustSee, refusals, type ConsoleCaller } from './guard';
 import { activityRecordOf, attendanceRecordOf, taskRecordOf } from './views';
 
 /** A range longer than this is more than anyone reads or exports at once. */
@@ -51,103 +46,124 @@ export function scopeOf(caller: ConsoleCaller, f: RecordsFilter): RecordScope {
   return { offices: caller.offices, from, to, office, employee };
 }
 
-/** Attendance, field activities and day end tasks over a range: pages, and whole exports. */
-export function recordRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const fence = () => ctx.settings.geofenceMetres;
+type RecordPage<K extends RecordKind> = { rows: RecordRows[K][]; total: number };
+
+/** One page of each kind of record, in the order asked for (by day, newest first, unless told). */
+const pageOf: {
+  [K in RecordKind]: (
+    ctx: ConsoleContext,
+    s: RecordScope,
+    f: RecordsFilter,
+    offset: number,
+    size: number,
+  ) => Promise<RecordPage<K>>;
+} = {
+  attendance: async (ctx, s, f, offset, size) => {
+    const order = { sort: f.sort ?? 'day', dir: f.dir ?? 'desc' };
+    const { rows, total } = await ctx.repos.consoleViews.attendancePage(s, order, offset, size);
+    return { rows: rows.map((r) => attendanceRecordOf(r, ctx.settings.geofenceMetres)), total };
+  },
+  activities: async (ctx, s, f, offset, size) => {
+    const order = { sort: f.sort ?? 'day', dir: f.dir ?? 'desc' };
+    const { rows, total } = await ctx.repos.consoleViews.activitiesPage(s, order, offset, size);
+    return { rows: rows.map((r) => activityRecordOf(r, ctx.settings.geofenceMetres)), total };
+  },
+  tasks: async (ctx, s, f, offset, size) => {
+    const order = { sort: f.sort ?? 'day', dir: f.dir ?? 'desc' };
+    const { rows, total } = await ctx.repos.consoleViews.tasksPage(s, order, offset, size);
+    return { rows: rows.map(taskRecordOf), total };
+  },
+};
+
+/** Every row of a scope, a batch at a time, in (day, id) order. */
+async function* allOf<K extends RecordKind>(
+  ctx: ConsoleContext,
+  kind: K,
+  s: RecordScope,
+): AsyncGenerator<RecordRows[K][]> {
   const views = ctx.repos.consoleViews;
-
-  const pageOf: {
-    [K in RecordKind]: (
-      s: RecordScope,
-      f: RecordsFilter,
-      offset: number,
-      size: number,
-    ) => Promise<{ rows: RecordRows[K][]; total: number }>;
-  } = {
-    attendance: async (s, f, offset, size) => {
-      const { rows, total } = await views.attendancePage(
-        s,
-        { sort: f.sort ?? 'day', dir: f.dir ?? 'desc' },
-        offset,
-        size,
-      );
-      return { rows: rows.map((r) => attendanceRecordOf(r, fence())), total };
-    },
-    activities: async (s, f, offset, size) => {
-      const { rows, total } = await views.activitiesPage(
-        s,
-        { sort: f.sort ?? 'day', dir: f.dir ?? 'desc' },
-        offset,
-        size,
-      );
-      return { rows: rows.map((r) => activityRecordOf(r, fence())), total };
-    },
-    tasks: async (s, f, offset, size) => {
-      const { rows, total } = await views.tasksPage(s, { sort: f.sort ?? 'day', dir: f.dir ?? 'desc' }, offset, size);
-      return { rows: rows.map(taskRecordOf), total };
-    },
-  };
-
-  /** Every row of a scope, a batch at a time, in (day, id) order. */
-  async function* allOf<K extends RecordKind>(kind: K, s: RecordScope): AsyncGenerator<RecordRows[K][]> {
-    let after: After = null;
-    for (;;) {
-      let batch: RecordRows[RecordKind][];
-      let last: After;
-      if (kind === 'attendance') {
-        const rows = await views.attendanceBatch(s, after, BATCH);
-        batch = rows.map((r) => attendanceRecordOf(r, fence()));
-        last = rows.length ? { day: rows[rows.length - 1].day, id: rows[rows.length - 1].id } : null;
-      } else if (kind === 'activities') {
-        const rows = await views.activitiesBatch(s, after, BATCH);
-        batch = rows.map((r) => activityRecordOf(r, fence()));
-        last = rows.length ? { day: rows[rows.length - 1].day, id: rows[rows.length - 1].id } : null;
-      } else {
-        const rows = await views.tasksBatch(s, after, BATCH);
-        batch = rows.map(taskRecordOf);
-        last = rows.length ? { day: rows[rows.length - 1].day, id: rows[rows.length - 1].id } : null;
-      }
-      if (batch.length > 0) yield batch as RecordRows[K][];
-      if (batch.length < BATCH || last === null) return;
-      after = last;
+  const fence = ctx.settings.geofenceMetres;
+  let after: After = null;
+  for (;;) {
+    let batch: RecordRows[RecordKind][];
+    let last: After;
+    if (kind === 'attendance') {
+      const rows = await views.attendanceBatch(s, after, BATCH);
+      batch = rows.map((r) => attendanceRecordOf(r, fence));
+      last = rows.length ? { day: rows[rows.length - 1].day, id: rows[rows.length - 1].id } : null;
+    } else if (kind === 'activities') {
+      const rows = await views.activitiesBatch(s, after, BATCH);
+      batch = rows.map((r) => activityRecordOf(r, fence));
+      last = rows.length ? { day: rows[rows.length - 1].day, id: rows[rows.length - 1].id } : null;
+    } else {
+      const rows = await views.tasksBatch(s, after, BATCH);
+      batch = rows.map(taskRecordOf);
+      last = rows.length ? { day: rows[rows.length - 1].day, id: rows[rows.length - 1].id } : null;
     }
-  }
-
-  for (const kind of recordKinds) {
-    api.get(
-      `/${consoleRoutes.records(kind)}`,
-      { schema: { querystring: RecordsQuery } },
-      async (request): Promise<Page<RecordRows[typeof kind]>> => {
-        const scope = scopeOf(callerOf(request), request.query);
-        const page = Number(request.query.page ?? 1);
-        const size = Number(request.query.size ?? 25);
-        const { rows, total } = await pageOf[kind](scope, request.query, (page - 1) * size, size);
-        return { rows, total, page, size };
-      },
-    );
-
-    for (const format of ['csv', 'xlsx'] as const) {
-      api.get(
-        `/${consoleRoutes.exportOf(kind, format)}`,
-        { schema: { querystring: RecordsQuery } },
-        async (request, reply) => {
-          const caller = callerOf(request);
-          const scope = scopeOf(caller, request.query);
-          const name = `${kind}-${scope.from}-to-${scope.to}.${format}`;
-          const sheet = SHEETS[kind] as Sheet<RecordRows[RecordKind]>;
-          const rows = audited(ctx, allOf(kind, scope), { caller, scope, kind, format }, reply.raw);
-          reply
-            .header('Content-Disposition', `attachment; filename="${name}"`)
-            .header('Cache-Control', 'no-store')
-            .type(
-              format === 'csv'
-                ? 'text/csv; charset=utf-8'
-                : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-            );
-          return reply.send(format === 'csv' ? csvStream(sheet, rows) : xlsxStream(sheet, kind, rows, ctx.now()));
-        },
-      );
-    }
+    if (batch.length > 0) yield batch as RecordRows[K][];
+    if (batch.length < BATCH || last === null) return;
+    after = last;
   }
 }
+
+/** A page of one kind of record over a range, within what the caller may see. */
+export async function listRecords<K extends RecordKind>(
+  ctx: ConsoleContext,
+  kind: K,
+  caller: ConsoleCaller,
+  query: RecordsFilter,
+): Promise<Page<RecordRows[K]>> {
+  const scope = scopeOf(caller, query);
+  const page = Number(query.page ?? 1);
+  const size = Number(query.size ?? 25);
+  const { rows, total } = await pageOf[kind](ctx, scope, query, (page - 1) * size, size);
+  return { rows, total, page, size };
+}
+
+type Format = 'csv' | 'xlsx';
+
+/** Every record of one kind over a range, as a file streamed while it is read, the export in the audit log. */
+export function exportRecords(
+  ctx: ConsoleContext,
+  kind: RecordKind,
+  format: Format,
+  caller: ConsoleCaller,
+  query: RecordsFilter,
+  reply: FastifyReply,
+): FastifyReply {
+  const scope = scopeOf(caller, query);
+  const name = `${kind}-${scope.from}-to-${scope.to}.${format}`;
+  const sheet = SHEETS[kind] as Sheet<RecordRows[RecordKind]>;
+  const rows = audited(ctx, allOf(ctx, kind, scope), { caller, scope, kind, format }, reply.raw);
+  reply
+    .header('Content-Disposition', `attachment; filename="${name}"`)
+    .header('Cache-Control', 'no-store')
+    .type(
+      format === 'csv'
+        ? 'text/csv; charset=utf-8'
+        : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    );
+  return reply.send(format === 'csv' ? csvStream(sheet, rows) : xlsxStream(sheet, kind, rows, ctx.now()));
+}
+
+/** The answer of an export: a file streamed, which no serializer writes. */
+const Streamed = Type.Unsafe<FastifyReply>({ description: 'a CSV file or an XLSX workbook, streamed' });
+
+/** Attendance, field activities and day end tasks over a range: pages, and whole exports. */
+export const recordRoutes = (ctx: ConsoleContext): RouteDefinition[] =>
+  recordKinds.flatMap((kind) => [
+    route({
+      method: 'GET',
+      url: `/${consoleRoutes.records(kind)}`,
+      schema: { querystring: RecordsQuery, response: { 200: Page(recordRowSchemas[kind]), ...refusals } },
+      handler: (r) => listRecords(ctx, kind, callerOf(r), r.query),
+    }),
+    ...(['csv', 'xlsx'] as const).map((format) =>
+      route({
+        method: 'GET',
+        url: `/${consoleRoutes.exportOf(kind, format)}`,
+        schema: { querystring: RecordsQuery, response: { 200: Streamed, ...refusals } },
+        handler: (r, reply) => exportRecords(ctx, kind, format, callerOf(r), r.query, reply),
+      }),
+    ),
+  ]);

@@ -6,12 +6,15 @@ import {
   type ConsoleEmployee,
   type ConsoleOffice,
   type ConsolePosition,
+  type RecordTiming,
   type TaskRecordRow,
+  type TodayActivity,
+  type TodayCheckIn,
 } from '@orvik/protocol';
 
 import { bindingOf } from '../../domain/binding';
 import { detailsOf } from '../../db/repositories';
-import type { EmployeeRow, OfficeRow } from '../../db/schema';
+import type { EmployeeRow, OfficeRow, TimeSource } from '../../db/schema';
 import { isoInZone } from '../../domain/clock';
 import { photoPath } from '../static';
 
@@ -68,30 +71,55 @@ interface AttendanceViewRow extends OfficePlace {
   day_summary: string;
 }
 
-export function attendanceRecordOf(r: AttendanceViewRow, fence: number): AttendanceRecord {
+/** A check-in, by its office's clock and seen from its office. */
+const checkInOf = (r: AttendanceViewRow, fence: number) => ({
+  checkedInAt: officeTime(r, r.check_in_made_at),
+  checkInPosition: positionOf(r, r.check_in_latitude, r.check_in_longitude, r.check_in_distance, fence),
+  checkInPhoto: photoPath(r.check_in_photo),
+});
+
+/** Its check-out, or nulls while there is none. */
+function checkOutOf(r: AttendanceViewRow, fence: number) {
   const out =
     r.check_out_made_at !== null &&
     r.check_out_latitude !== null &&
     r.check_out_longitude !== null &&
     r.check_out_distance !== null;
   return {
-    id: r.id,
-    day: r.day,
-    office: r.office_name,
-    timeZone: r.office_time_zone,
-    code: r.employee_code,
-    name: r.employee_name,
-    checkedInAt: officeTime(r, r.check_in_made_at),
-    checkInPosition: positionOf(r, r.check_in_latitude, r.check_in_longitude, r.check_in_distance, fence),
-    checkInPhoto: photoPath(r.check_in_photo),
     checkedOutAt: out ? officeTime(r, r.check_out_made_at ?? '') : null,
     checkOutPosition: out
       ? positionOf(r, r.check_out_latitude ?? 0, r.check_out_longitude ?? 0, r.check_out_distance ?? 0, fence)
       : null,
     checkOutPhoto: r.check_out_photo ? photoPath(r.check_out_photo) : null,
-    daySummary: r.day_summary,
   };
 }
+
+export const attendanceRecordOf = (r: AttendanceViewRow, fence: number): AttendanceRecord => ({
+  id: r.id,
+  day: r.day,
+  office: r.office_name,
+  timeZone: r.office_time_zone,
+  code: r.employee_code,
+  name: r.employee_name,
+  ...checkInOf(r, fence),
+  ...checkOutOf(r, fence),
+  daySummary: r.day_summary,
+});
+
+const timings: Record<TimeSource, RecordTiming> = { server: 'live', elapsed: 'late', phone: 'late-unverified' };
+
+/** A check-in of the Today page: whose, and how it reached the server. */
+export const todayCheckInOf = (
+  r: AttendanceViewRow & { employee_id: number; check_in_time_source: TimeSource },
+  fence: number,
+): TodayCheckIn => ({
+  employeeId: r.employee_id,
+  code: r.employee_code,
+  name: r.employee_name,
+  ...checkInOf(r, fence),
+  checkInTiming: timings[r.check_in_time_source],
+  ...checkOutOf(r, fence),
+});
 
 interface ActivityViewRow extends OfficePlace {
   id: number;
@@ -107,6 +135,14 @@ interface ActivityViewRow extends OfficePlace {
   photo: string;
 }
 
+/** A field activity, by its office's clock and seen from its office. */
+const fieldWorkOf = (r: ActivityViewRow, fence: number) => ({
+  at: officeTime(r, r.made_at),
+  summary: r.summary,
+  position: positionOf(r, r.latitude, r.longitude, r.distance, fence),
+  photo: photoPath(r.photo),
+});
+
 export const activityRecordOf = (r: ActivityViewRow, fence: number): ActivityRecord => ({
   id: r.id,
   day: r.day,
@@ -114,10 +150,16 @@ export const activityRecordOf = (r: ActivityViewRow, fence: number): ActivityRec
   timeZone: r.office_time_zone,
   code: r.employee_code,
   name: r.employee_name,
-  at: officeTime(r, r.made_at),
-  summary: r.summary,
-  position: positionOf(r, r.latitude, r.longitude, r.distance, fence),
-  photo: photoPath(r.photo),
+  ...fieldWorkOf(r, fence),
+});
+
+/** A field activity of the Today page, and whose. */
+export const todayActivityOf = (r: ActivityViewRow & { employee_id: number }, fence: number): TodayActivity => ({
+  id: r.id,
+  employeeId: r.employee_id,
+  code: r.employee_code,
+  name: r.employee_name,
+  ...fieldWorkOf(r, fence),
 });
 
 interface TaskViewRow {

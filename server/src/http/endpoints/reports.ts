@@ -106,31 +106,39 @@ async function dayEndRows(q: Repositories, employeeId: number, range: DayRange) 
   }));
 }
 
-export function reportEndpoints(ctx: Context): EndpointTable<ReportName> {
-  /** One date-range report: rows of the caller between two days, both included. */
-  function report<Row>(
-    name: ReportName,
-    rowsOf: (q: Repositories, employeeId: number, range: DayRange, photoUrl: PhotoUrl) => Promise<Row[]>,
-  ) {
-    return async function dateRangeReport(req: ReportRequest): Promise<ReportAnswer<Row>> {
-      const range = reportDays(name, req);
-      return ctx.read(async (q): Promise<ReportAnswer<Row>> => {
-        const employee = await employeeOrRefuse(q, recordNumber(req.Empid));
-        const rows = await rowsOf(q, employee.id, range, ctx.photoUrl);
-        if (rows.length === 0) return { respCode: Code.PROCESS_FAILED, respMessage: 'No data found for these dates.' };
-        return {
-          respCode: Code.OK,
-          respMessage: `${rows.length} record${rows.length === 1 ? '' : 's'} found.`,
-          Data: rows,
-        };
-      });
-    };
-  }
+type RowsOf<Row> = (q: Repositories, employeeId: number, range: DayRange, photoUrl: PhotoUrl) => Promise<Row[]>;
 
-  // ProcId (1, or 2 for the day end report) is fixed by each schema.
+/** One date-range report: rows of the caller between two days, both included. */
+export async function dateRangeReport<Row>(
+  ctx: Context,
+  name: ReportName,
+  rowsOf: RowsOf<Row>,
+  req: ReportRequest,
+): Promise<ReportAnswer<Row>> {
+  const range = reportDays(name, req);
+  return ctx.read(async (q): Promise<ReportAnswer<Row>> => {
+    const employee = await employeeOrRefuse(q, recordNumber(req.Empid));
+    const rows = await rowsOf(q, employee.id, range, ctx.photoUrl);
+    if (rows.length === 0) return { respCode: Code.PROCESS_FAILED, respMessage: 'No data found for these dates.' };
+    return {
+      respCode: Code.OK,
+      respMessage: `${rows.length} record${rows.length === 1 ? '' : 's'} found.`,
+      Data: rows,
+    };
+  });
+}
+
+/** The three reports; ProcId (1, or 2 for the day end report) is fixed by each schema. */
+export function reportEndpoints(ctx: Context): EndpointTable<ReportName> {
   return {
-    GetAttDay: { handle: report('GetAttDay', attendanceRows), invalidCode: Code.INVALID_REQUEST },
-    GetActivity: { handle: report('GetActivity', activityRows), invalidCode: Code.INVALID_REQUEST },
-    GetDPR: { handle: report('GetDPR', dayEndRows), invalidCode: Code.INVALID_REQUEST },
+    GetAttDay: {
+      handle: (req) => dateRangeReport(ctx, 'GetAttDay', attendanceRows, req),
+      invalidCode: Code.INVALID_REQUEST,
+    },
+    GetActivity: {
+      handle: (req) => dateRangeReport(ctx, 'GetActivity', activityRows, req),
+      invalidCode: Code.INVALID_REQUEST,
+    },
+    GetDPR: { handle: (req) => dateRangeReport(ctx, 'GetDPR', dayEndRows, req), invalidCode: Code.INVALID_REQUEST },
   };
 }

@@ -75,158 +75,240 @@ const anotherBrowser = (callerId: string): LoginAnswer => ({
   DeviceId: otherPhoneMarker(callerId),
 });
 
-export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
-  const { repos, settings, write } = ctx;
-  const serialised = serialiser();
-  const atOnce = checksAtOnce(settings.signInsAtOnce);
+/** What a sign-in is handed: the endpoints' context, and the gates every sign-in of this server passes. */
+export interface SignInContext extends Context {
+  /** One check at a time per code, so parallel guesses cannot slip past its count. */
+  serialised: ReturnType<typeof serialiser>;
+  /** At most so many password checks at once. */
+  atOnce: ReturnType<typeof checksAtOnce>;
+}
 
-  function login(req: WireRequest<'login'>, deviceKey: string | null): Promise<LoginAnswer> {
-    const callerId = req.DeviceId;
-    return atOnce<LoginAnswer>(
-      () => ({
-        respCode: Code.SIGN_IN_REFUSED,
-        respMessage: 'The server is busy with other sign-ins. Please try again in a minute.',
-        DeviceId: callerId,
-      }),
-      () => serialised(req.username.toLowerCase(), () => checkSignIn(req, deviceKey)),
-    );
-  }
+/** One sign-in as it is being decided: who it names, from which client, and when. */
+interface Attempt {
+  req: WireRequest<'login'>;
+  /** The caller's own identifier, echoed in every refusal. */
+  callerId: string;
+  deviceKey: string | null;
+  /** On the kept time: locks and proofs measure time passing, which a step of the wall clock leaves alone. */
+  nowMs: number;
+  /** The employee of the code, as read before the password was checked. */
+  found: EmployeeRow | undefined;
+  client: SignInClient;
+}
 
-  async function checkSignIn(req: WireRequest<'login'>, deviceKey: string | null): Promise<LoginAnswer> {
-    const callerId = req.DeviceId;
-    // Locks and proofs measure time passing: on the kept time, which a step of the wall clock leaves alone.
-    const nowMs = ctx.clock.kept().getTime();
-    const found = await repos.employees.byCode(req.username);
-    const client = clientOf(found, callerId, deviceKey);
-    const lockedFor = async (q: Repositories, state: FailedSignInRow | undefined): Promise<LoginAnswer | null> => {
-      if (!lockedNow(state, nowMs)) return null;
-      const until = await lockEndText(q, found, state.locked_until);
-      return {
-        respCode: Code.SIGN_IN_REFUSED,
-        respMessage: signInLockedMessage(until),
-        DeviceId: callerId,
-        LockedUntil: until,
-      };
+const refusal = (attempt: Attempt, respMessage: string): LoginAnswer => ({
+  respCode: Code.SIGN_IN_REFUSED,
+  respMessage,
+  DeviceId: attempt.callerId,
+});
+
+/** The sign-in: turned away at once while too many are checked, then one at a time per code. */
+export function signIn(ctx: SignInContext, req: WireRequest<'login'>, deviceKey: string | null): Promise<LoginAnswer> {
+  return ctx.atOnce<LoginAnswer>(
+    () => ({
+      respCode: Code.SIGN_IN_REFUSED,
+      respMessage: 'The server is busy with other sign-ins. Please try again in a minute.',
+      DeviceId: req.DeviceId,
+    }),
+    () => ctx.serialised(req.username.toLowerCase(), () => checkSignIn(ctx, req, deviceKey)),
+  );
+}
+
+/** A locked code costs no hashing; then the password, then the decision, then housekeeping. */
+async function checkSignIn(ctx: SignInContext, req: WireRequest<'login'>, deviceKey: string | null) {
+  const nowMs = ctx.clock.kept().getTime();
+  const found = await ctx.repos.employees.byCode(req.username);
+  const attempt: Attempt = {
+    req,
+    callerId: req.DeviceId,
+    deviceKey,
+    nowMs,
+    found,
+    client: clientOf(found, req.DeviceId, deviceKey),
+  };
+  const locked = await lockedAnswer(
+    ctx.repos,
+    attempt,
+    await ctx.repos.failedSignIns.get(req.username, attempt.client),
+  );
+  if (locked) return locked;
+
+  const passwordOk = found
+    ? await verifyPassword(req.Password, found.password_hash)
+    : await burnPasswordCheck(req.Password, ctx.settings.scryptLogN);
+  // Serializable, and everything read again inside: another server process may have counted a failure,
+  // locked the code or bound the phone while the password was being checked.
+  const { answer, failed } = await ctx.write((q) => decideSignIn(ctx, q, attempt, passwordOk), 'serializable');
+  await houseKeep(ctx, attempt.nowMs, failed ? 'failed' : answer.respCode === Code.OK ? 'signed in' : 'refused');
+  return answer;
+}
+
+/** The refusal of a code locked now, or null. */
+async function lockedAnswer(
+  q: Repositories,
+  attempt: Attempt,
+  state: FailedSignInRow | undefined,
+): Promise<LoginAnswer | null> {
+  if (!lockedNow(state, attempt.nowMs)) return null;
+  const until = await lockEndText(q, attempt.found, state.locked_until);
+  return { ...refusal(attempt, signInLockedMessage(until)), LockedUntil: until };
+}
+
+/** Inside the sign-in's transaction: the lock and the password again, then the employee's own rules. */
+async function decideSignIn(
+  ctx: SignInContext,
+  q: Repositories,
+  attempt: Attempt,
+  passwordOk: boolean,
+): Promise<{ answer: LoginAnswer; failed: boolean }> {
+  const { req, found } = attempt;
+  const state = await q.failedSignIns.get(req.username, attempt.client);
+  const locked = await lockedAnswer(q, attempt, state);
+  if (locked) return { answer: locked, failed: false };
+  const employee = found ? await q.employees.byId(found.id) : undefined;
+  // A password changed meanwhile was checked against the old hash.
+  const stillOk = passwordOk && employee !== undefined && employee.password_hash === found?.password_hash;
+  if (!employee || !stillOk) return { answer: await recordFailure(ctx, q, attempt, state, employee), failed: true };
+  return { answer: await admit(ctx, q, attempt, employee), failed: false };
+}
+
+/** A wrong code or password: counted, and the code locked after too many in a row. */
+async function recordFailure(
+  ctx: SignInContext,
+  q: Repositories,
+  attempt: Attempt,
+  state: FailedSignInRow | undefined,
+  employee: EmployeeRow | undefined,
+): Promise<LoginAnswer> {
+  const { settings } = ctx;
+  const { failures, lockedUntil } = nextFailure(state, attempt.nowMs, settings);
+  await q.failedSignIns.record({
+    code: attempt.req.username,
+    client: attempt.client,
+    failures,
+    at: attempt.nowMs,
+    lockedUntil,
+  });
+  // A wrong password also withdraws an earlier confirmation (for clients without sessions).
+  if (employee) await q.employees.markPasswordChecked(employee.id, null);
+  return refusal(
+    attempt,
+    lockedUntil !== null
+      ? `Wrong employee code or password. After ${failures} failed attempts this code is locked for ${settings.signInLockMinutes} minutes.`
+      : 'Wrong employee code or password.',
+  );
+}
+
+/** The right password: the employee signs in if active, allowed on this client and on the bound one. */
+async function admit(
+  ctx: SignInContext,
+  q: Repositories,
+  attempt: Attempt,
+  employee: EmployeeRow,
+): Promise<LoginAnswer> {
+  const { callerId } = attempt;
+  // Told only after the right password, so a guesser learns nothing of it.
+  if (employee.deactivated_at !== null) return { ...refusal(attempt, deactivatedMessage), Refusal: 'deactivated' };
+  const bound = employee.device_id;
+  if (!hasIdentifier(callerId) && employee.browser_allowed !== 1) {
+    return {
+      respCode: Code.SIGN_IN_REFUSED,
+      respMessage:
+        bound === null
+          ? 'No phone is registered for this employee yet. Sign in once from your own phone, or ask the administrator to allow a browser.'
+          : 'This employee may not sign in from a browser. Sign in from your own phone, or ask the administrator to allow a browser.',
+      DeviceId: otherPhoneMarker(callerId),
     };
-    // A locked code costs no hashing.
-    const locked = await lockedFor(repos, await repos.failedSignIns.get(req.username, client));
-    if (locked) return locked;
-
-    const passwordOk = found
-      ? await verifyPassword(req.Password, found.password_hash)
-      : await burnPasswordCheck(req.Password, settings.scryptLogN);
-
-    // Serializable, and everything read again inside: another server process may have counted a failure,
-    // locked the code or bound the phone while the password was being checked.
-    let failed = false;
-    const answer = await write(async (q): Promise<LoginAnswer> => {
-      failed = false;
-      const state = await q.failedSignIns.get(req.username, client);
-      const lockedNow = await lockedFor(q, state);
-      if (lockedNow) return lockedNow;
-      const employee = found ? await q.employees.byId(found.id) : undefined;
-      // A password changed meanwhile was checked against the old hash.
-      const stillOk = passwordOk && employee !== undefined && employee.password_hash === found?.password_hash;
-      if (!employee || !stillOk) {
-        const { failures, lockedUntil } = nextFailure(state, nowMs, settings);
-        const locks = lockedUntil !== null;
-        await q.failedSignIns.record({ code: req.username, client, failures, at: nowMs, lockedUntil });
-        failed = true;
-        // A wrong password also withdraws an earlier confirmation (for clients without sessions).
-        if (employee) await q.employees.markPasswordChecked(employee.id, null);
-        const message = locks
-          ? `Wrong employee code or password. After ${failures} failed attempts this code is locked for ${settings.signInLockMinutes} minutes.`
-          : 'Wrong employee code or password.';
-        return { respCode: Code.SIGN_IN_REFUSED, respMessage: message, DeviceId: callerId };
-      }
-
-      // Told only after the right password, so a guesser learns nothing of it.
-      if (employee.deactivated_at !== null) {
-        return {
-          respCode: Code.SIGN_IN_REFUSED,
-          respMessage: deactivatedMessage,
-          DeviceId: callerId,
-          Refusal: 'deactivated',
-        };
-      }
-      const bound = employee.device_id;
-      const fromBrowser = !hasIdentifier(callerId);
-      if (fromBrowser && employee.browser_allowed !== 1) {
-        return {
-          respCode: Code.SIGN_IN_REFUSED,
-          respMessage:
-            bound === null
-              ? 'No phone is registered for this employee yet. Sign in once from your own phone, or ask the administrator to allow a browser.'
-              : 'This employee may not sign in from a browser. Sign in from your own phone, or ask the administrator to allow a browser.',
-          DeviceId: otherPhoneMarker(callerId),
-        };
-      }
-      const at = new Date(nowMs).toISOString();
-      // A key handed out here is answered once; the database keeps only its hash.
-      let handed: string | null = null;
-      if (bound === null) {
-        handed = newKey();
-        // The first phone or browser binds; a second one signing in at the same moment finds it taken. A
-        // browser's identifier is the text null every browser sends: only its key, proven from now on, is its own.
-        const bindsTo = fromBrowser ? 'null' : callerId;
-        if (!(await q.employees.bindFirst(employee.id, bindsTo, hashOfKey(handed), at, fromBrowser ? nowMs : null))) {
-          return fromBrowser ? anotherBrowser(callerId) : anotherPhone(callerId);
-        }
-      } else if (!bindingMatches(bound, callerId)) {
-        return anotherPhone(callerId);
-      } else if (bindsBrowsers(bound)) {
-        // Without a key the binding is every browser's, as made before browsers had keys.
-        if (employee.device_key_hash !== null && !carriesKey(employee, deviceKey)) return anotherBrowser(callerId);
-      } else {
-        const proven = employee.device_key_proven_at !== null;
-        if (carriesKey(employee, deviceKey)) {
-          if (!proven && !(await q.employees.proveDeviceKey(employee.id, hashOfKey(deviceKey ?? ''), nowMs))) {
-            return anotherPhone(callerId);
-          }
-        } else if (proven) {
-          return anotherPhone(callerId);
-        } else {
-          // Until the phone sends a key back (an app from before keys never does), its identifier is
-          // enough, as it was; each such sign-in hands it a fresh key.
-          handed = newKey();
-          if (!(await q.employees.handDeviceKey(employee.id, bound, hashOfKey(handed)))) return anotherPhone(callerId);
-        }
-      }
-
-      await q.failedSignIns.clear(req.username, client);
-      await q.employees.markPasswordChecked(employee.id, nowMs);
-      return {
-        respCode: Code.OK,
-        respMessage: 'Signed in.',
-        empid: employee.id,
-        DeviceId: bound ?? callerId,
-        SessionKey: await ctx.sessions.issue(q, employee.id, { provedPassword: true }),
-        ...(handed === null ? {} : { DeviceKey: handed }),
-      };
-    }, 'serializable');
-
-    // Housekeeping apart from the answer's transaction: it reads the whole table, which would make every
-    // concurrent sign-in collide with it. The answer is decided and stored already: a failure here (the
-    // next sign-in tries again) must not turn it into another.
-    try {
-      if (failed) {
-        await write(async (q) => {
-          await q.failedSignIns.prune(nowMs - PRUNE_AFTER_MS, nowMs);
-          await q.failedSignIns.trim(nowMs, settings.signInFailuresKept);
-        });
-      } else if (answer.respCode === Code.OK) await ctx.sessions.sweep();
-    } catch (err) {
-      // Rows that should have gone stay until the next sign-in's housekeeping.
-      ctx.log.warn({ err }, 'sign-in housekeeping failed');
-    }
-    return answer;
   }
+  const binding = await bindClient(q, attempt, employee);
+  if ('refused' in binding) return binding.refused;
 
+  await q.failedSignIns.clear(attempt.req.username, attempt.client);
+  await q.employees.markPasswordChecked(employee.id, attempt.nowMs);
+  return {
+    respCode: Code.OK,
+    respMessage: 'Signed in.',
+    empid: employee.id,
+    DeviceId: bound ?? callerId,
+    SessionKey: await ctx.sessions.issue(q, employee.id, { provedPassword: true }),
+    ...(binding.handed === null ? {} : { DeviceKey: binding.handed }),
+  };
+}
+
+/**
+ * Whether the caller is the client the employee is bound to, binding the first one: the device key handed
+ * out now (answered once; the database keeps only its hash), or the refusal of another phone or browser.
+ */
+async function bindClient(
+  q: Repositories,
+  attempt: Attempt,
+  employee: EmployeeRow,
+): Promise<{ handed: string | null } | { refused: LoginAnswer }> {
+  const { callerId, deviceKey, nowMs } = attempt;
+  const bound = employee.device_id;
+  const fromBrowser = !hasIdentifier(callerId);
+  const phoneRefused = { refused: anotherPhone(callerId) };
+  const browserRefused = { refused: anotherBrowser(callerId) };
+  if (bound === null) {
+    const handed = newKey();
+    // The first phone or browser binds; a second one signing in at the same moment finds it taken. A
+    // browser's identifier is the text null every browser sends: only its key, proven from now on, is its own.
+    const bindsTo = fromBrowser ? 'null' : callerId;
+    const at = new Date(nowMs).toISOString();
+    if (!(await q.employees.bindFirst(employee.id, bindsTo, hashOfKey(handed), at, fromBrowser ? nowMs : null))) {
+      return fromBrowser ? browserRefused : phoneRefused;
+    }
+    return { handed };
+  }
+  if (!bindingMatches(bound, callerId)) return phoneRefused;
+  if (bindsBrowsers(bound)) {
+    // Without a key the binding is every browser's, as made before browsers had keys.
+    return employee.device_key_hash !== null && !carriesKey(employee, deviceKey) ? browserRefused : { handed: null };
+  }
+  const proven = employee.device_key_proven_at !== null;
+  if (carriesKey(employee, deviceKey)) {
+    if (!proven && !(await q.employees.proveDeviceKey(employee.id, hashOfKey(deviceKey ?? ''), nowMs))) {
+      return phoneRefused;
+    }
+    return { handed: null };
+  }
+  if (proven) return phoneRefused;
+  // Until the phone sends a key back (an app from before keys never does), its identifier is enough, as it
+  // was; each such sign-in hands it a fresh key.
+  const handed = newKey();
+  if (!(await q.employees.handDeviceKey(employee.id, bound, hashOfKey(handed)))) return phoneRefused;
+  return { handed };
+}
+
+/**
+ * Housekeeping apart from the answer's transaction: it reads the whole table, which would make every
+ * concurrent sign-in collide with it. The answer is decided and stored already: a failure here (the next
+ * sign-in tries again) must not turn it into another.
+ */
+async function houseKeep(ctx: SignInContext, nowMs: number, outcome: 'failed' | 'signed in' | 'refused') {
+  try {
+    if (outcome === 'failed') {
+      await ctx.write(async (q) => {
+        await q.failedSignIns.prune(nowMs - PRUNE_AFTER_MS, nowMs);
+        await q.failedSignIns.trim(nowMs, ctx.settings.signInFailuresKept);
+      });
+    } else if (outcome === 'signed in') await ctx.sessions.sweep();
+  } catch (err) {
+    // Rows that should have gone stay until the next sign-in's housekeeping.
+    ctx.log.warn({ err }, 'sign-in housekeeping failed');
+  }
+}
+
+/** The sign-in's table: its gates are this server's own. */
+export function signInEndpoints(ctx: Context): EndpointTable<'login'> {
+  const signIns: SignInContext = {
+    ...ctx,
+    serialised: serialiser(),
+    atOnce: checksAtOnce(ctx.settings.signInsAtOnce),
+  };
   return {
     login: {
-      handle: function signIn(body, _session, caller) {
-        return login(body, caller.deviceKey);
-      },
+      handle: (body, _session, caller) => signIn(signIns, body, caller.deviceKey),
       invalidCode: Code.SIGN_IN_REFUSED,
       refusalExtra: (body) => ({ DeviceId: callerDevice(body) }),
     },
