@@ -27,3 +27,4 @@ export type {
   WireRequest,
 } from './schemas';
 export * from './console';
+export * from './consoleApi';
