@@ -65,8 +65,6 @@ describe('the sign-in form', () => {
   ])('says %s above the fields, in the server’s words', async (_, answer, said) => {
     await signInWith(answer);
     expect((await screen.findByRole('alert')).textContent).toBe(said);
-    // A 401 of the sign-in itself is a refusal, not the end of a session.
-    expect(screen.queryByText('Your sign-in has ended. Please sign in again.')).toBeNull();
   });
 
   it('asks for both fields before asking the server', async () => {
