@@ -66,7 +66,11 @@ export function queryOf(values: Record<string, string | number | undefined | nul
 /** The address of a call, with its record and its query string. */
 function addressOf(name: ConsoleRouteName, { params, query }: ConsoleRequest): string {
   const { path } = consoleApi[name];
-  const route = typeof path === 'string' ? path : path(params?.id ?? NaN);
+  let route: string;
+  if (typeof path === 'string') route = path;
+  else if (params) route = path(params.id);
+  // The table's types rule this out; a call from untyped code still hears of it.
+  else throw new Error(`The route ${name} names a record, and none was given.`);
   return apiUrl(`${route}${query ? queryOf(query) : ''}`);
 }
 
@@ -79,9 +83,10 @@ export function createClient(session: ClientSession): ConsoleClient {
       const headers: Record<string, string> = {};
       if (parts.body !== undefined) headers['Content-Type'] = 'application/json';
       if (method !== 'GET') headers[consoleTokenHeader] = session.forgeryToken ?? '';
+      const address = addressOf(name, parts);
       let response: Response;
       try {
-        response = await fetch(addressOf(name, parts), {
+        response = await fetch(address, {
           method,
           headers,
           body: parts.body === undefined ? undefined : JSON.stringify(parts.body),
