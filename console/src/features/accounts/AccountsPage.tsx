@@ -84,9 +84,7 @@ export function AccountsPage() {
               question={`${a.name} is signed out at once and can no longer sign in. What they did stays in the audit log.`}
               confirm="Deactivate"
               color="red"
-              action={async () => {
-                await changes.deactivate(a.id);
-              }}
+              action={() => changes.deactivate(a.id)}
             />
           ) : (
             <ConfirmButton
@@ -95,9 +93,7 @@ export function AccountsPage() {
               title={`Reactivate ${a.name}`}
               question={`${a.name} will be able to sign in again with their password.`}
               confirm="Reactivate"
-              action={async () => {
-                await changes.reactivate(a.id);
-              }}
+              action={() => changes.reactivate(a.id)}
             />
           )}
         </Group>

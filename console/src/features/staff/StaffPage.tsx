@@ -76,9 +76,7 @@ export function StaffPage() {
             title={`Free the phone of ${e.name}`}
             question={`The phone ${phoneText(e)} is freed with its device key; the next phone${e.browserSignIn ? ' or browser' : ''} ${e.name} signs in from is bound.`}
             confirm="Free phone"
-            action={async () => {
-              await changes.freePhone(e.id);
-            }}
+            action={() => changes.freePhone(e.id)}
           />
           {e.active ? (
             <ConfirmButton
@@ -88,9 +86,7 @@ export function StaffPage() {
               question={`${e.name} will no longer be able to sign in. Their records stay.`}
               confirm="Deactivate"
               color="red"
-              action={async () => {
-                await changes.deactivate(e.id);
-              }}
+              action={() => changes.deactivate(e.id)}
             />
           ) : (
             <ConfirmButton
@@ -99,9 +95,7 @@ export function StaffPage() {
               title={`Reactivate ${e.name}`}
               question={`${e.name} will be able to sign in again${e.phone === null ? '' : `, from ${phoneText(e)}`}.`}
               confirm="Reactivate"
-              action={async () => {
-                await changes.reactivate(e.id);
-              }}
+              action={() => changes.reactivate(e.id)}
             />
           )}
         </Group>
