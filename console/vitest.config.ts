@@ -6,7 +6,9 @@ export default defineConfig({
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
-    // One limit for every test: ESLint's typed parse of the project is the slowest, on a busy machine.
+    // One limit for every test, generous for a busy machine: the first to run ESLint loads all of it.
     testTimeout: 60_000,
+    // Node's own localStorage, half there without a file to keep it in, would warn on every file: jsdom has one.
+    poolOptions: { forks: { execArgv: ['--no-experimental-webstorage'] } },
   },
 });
