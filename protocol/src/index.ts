@@ -29,3 +29,4 @@ export type {
   WireRequest,
 } from './schemas';
 export * from './console';
+export * from './consoleApi';

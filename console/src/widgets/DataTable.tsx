@@ -7,15 +7,15 @@ const features = tableFeatures({});
 type Features = typeof features;
 
 /** One column: its heading, how a row shows in it, and the server's sort key when it sorts. */
-export interface Column<T> {
+export interface Column<T, S extends string = string> {
   id: string;
   header: string;
   cell: (row: T) => ReactNode;
-  sort?: string;
+  sort?: S;
 }
 
-export interface Sorting {
-  sort: string;
+export interface Sorting<S extends string = string> {
+  sort: S;
   dir: 'asc' | 'desc';
 }
 
@@ -38,26 +38,28 @@ function useOverflows(element: RefObject<HTMLElement | null>): boolean {
   return overflows;
 }
 
-export function columnsOf<T extends RowData>(columns: Column<T>[]): ColumnDef<Features, T, unknown>[] {
+export function columnsOf<T extends RowData, S extends string>(
+  columns: Column<T, S>[],
+): ColumnDef<Features, T, unknown>[] {
   const helper = createColumnHelper<Features, T>();
   return columns.map((c) => helper.display({ id: c.id, header: c.header, cell: ({ row }) => c.cell(row.original) }));
 }
 
-interface Props<T extends RowData> {
+interface Props<T extends RowData, S extends string> {
   caption: string;
-  columns: Column<T>[];
+  columns: Column<T, S>[];
   defs: ColumnDef<Features, T, unknown>[];
   rows: T[];
   rowKey: (row: T) => string;
   /** A row that must stand out: it gets a colour and its reason is said in one of its cells. */
   flagged?: (row: T) => boolean;
-  sorting?: Sorting;
-  onSort?: (sorting: Sorting) => void;
+  sorting?: Sorting<S>;
+  onSort?: (sorting: Sorting<S>) => void;
   page?: { page: number; size: number; total: number; onPage: (page: number) => void };
   empty: string;
 }
 
-export function DataTable<T extends RowData>({
+export function DataTable<T extends RowData, S extends string = string>({
   caption,
   columns,
   defs,
@@ -68,7 +70,7 @@ export function DataTable<T extends RowData>({
   onSort,
   page,
   empty,
-}: Props<T>) {
+}: Props<T, S>) {
   const table = useTable({ features, columns: defs, data: rows, getRowId: rowKey });
   const byId = new Map(columns.map((c) => [c.id, c]));
   const pages = page ? Math.max(1, Math.ceil(page.total / page.size)) : 1;

@@ -4,7 +4,7 @@
 import { Alert, Button, Group, Modal, Stack, TextInput, type TextInputProps } from '@mantine/core';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 
-import { ApiError } from '../api';
+import { ApiError } from '../api/client';
 
 export interface Field {
   name: string;

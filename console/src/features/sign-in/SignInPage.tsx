@@ -1,8 +1,8 @@
 import { Alert, Button, Center, Paper, PasswordInput, Stack, TextInput, Title } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 
-import { ApiError } from '../api';
-import { useSession } from '../session';
+import { ApiError } from '../../api/client';
+import { useSession } from '../../api/session';
 
 export function SignInPage({ notice }: { notice?: string }) {
   const { signIn } = useSession();

@@ -2,18 +2,18 @@ import { AppShell, Box, Burger, Button, Center, Group, Loader, Stack, Text, Titl
 import { useDisclosure, useMediaQuery } from '@mantine/hooks';
 import { useEffect, useRef, type ReactNode } from 'react';
 
-import { AccountsPage } from './pages/Accounts';
-import { AuditPage } from './pages/Audit';
-import { OfficesPage } from './pages/Offices';
-import { RecordsPage } from './pages/Records';
-import { SignInPage } from './pages/SignIn';
-import { StaffPage } from './pages/Staff';
-import { TodayPage } from './pages/Today';
+import { useSession } from '../api/session';
+import { AccountsPage } from '../features/accounts/AccountsPage';
+import { AuditPage } from '../features/audit/AuditPage';
+import { ClockBanner } from '../features/clock/ClockBanner';
+import { OfficesPage } from '../features/offices/OfficesPage';
+import { RecordsPage } from '../features/records/RecordsPage';
+import { SignInPage } from '../features/sign-in/SignInPage';
+import { StaffPage } from '../features/staff/StaffPage';
+import { TodayPage } from '../features/today/TodayPage';
+import { zonesOf } from '../lib/zones';
+import { ConfirmHost } from '../widgets/Confirm';
 import { PageLink, pagesFor, usePage, type PageName } from './router';
-import { useSession } from './session';
-import { ClockBanner } from './widgets/ClockBanner';
-import { ConfirmHost } from './widgets/Confirm';
-import { zonesOf } from './zones';
 
 const titles: Record<PageName, string> = {
   today: 'Today',

@@ -1,9 +1,8 @@
 import { Alert, Code, List, Text } from '@mantine/core';
-import { useQuery } from '@tanstack/react-query';
-import { clockStepWords, consoleRoutes, type ConsoleClockAnswer, type ConsoleClockStep } from '@orvik/protocol';
+import { clockStepWords, type ConsoleClockStep } from '@orvik/protocol';
 
-import { REFRESH_MS, call } from '../api';
-import { inZone } from '../zones';
+import { inZone } from '../../lib/zones';
+import { useClockSteps } from './api';
 
 /** When a step was noticed, on the office clock the banner names: the browser's own zone is never shown. */
 const stepLine = (s: ConsoleClockStep, zone: string) =>
@@ -16,11 +15,7 @@ const stepLine = (s: ConsoleClockStep, zone: string) =>
  * `zone`: the clock its times are told on, the first office's of the one signed in.
  */
 export function ClockBanner({ zone }: { zone: string }) {
-  const clock = useQuery({
-    queryKey: ['clock'],
-    queryFn: () => call<ConsoleClockAnswer>('GET', consoleRoutes.clock),
-    refetchInterval: REFRESH_MS,
-  });
+  const clock = useClockSteps();
   const steps = clock.data?.steps ?? [];
   if (steps.length === 0) return null;
   return (

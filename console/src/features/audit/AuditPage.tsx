@@ -1,14 +1,13 @@
 import { Badge, Group, Loader, Select, Stack, Text } from '@mantine/core';
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { adminCommandActor, consoleRoutes, type AuditEntry, type Page } from '@orvik/protocol';
+import { adminCommandActor, type AuditEntry } from '@orvik/protocol';
 import { useMemo, useState } from 'react';
 
-import { call, queryOf } from '../api';
-import { useMe } from '../session';
-import { DataTable, columnsOf, type Column } from '../widgets/DataTable';
-import { Problem } from '../widgets/Problem';
-import { ZoneNote } from '../widgets/ZoneNote';
-import { inZone, zonesOf } from '../zones';
+import { useMe } from '../../api/session';
+import { inZone, zonesOf } from '../../lib/zones';
+import { DataTable, columnsOf, type Column } from '../../widgets/DataTable';
+import { Problem } from '../../widgets/Problem';
+import { ZoneNote } from '../../widgets/ZoneNote';
+import { useAuditLog } from './api';
 
 /** Lines that tell of someone failing to sign in: they stand out, their action says why. */
 const warnings: Record<string, string | undefined> = { 'sign-in failed': 'red.9', 'sign-in slowed': undefined };
@@ -75,11 +74,7 @@ export function AuditPage() {
   const [zone, offices] = zones.find(([z]) => z === picked) ?? zones[0] ?? ['UTC', []];
   const shown = useMemo(() => columns(zone), [zone]);
   const defs = useMemo(() => columnsOf(shown), [shown]);
-  const log = useQuery({
-    queryKey: ['audit', page],
-    queryFn: () => call<Page<AuditEntry>>('GET', `${consoleRoutes.audit}${queryOf({ page })}`),
-    placeholderData: keepPreviousData,
-  });
+  const log = useAuditLog(page);
   return (
     <Stack>
       <Group align="flex-end">

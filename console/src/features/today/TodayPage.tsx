@@ -1,17 +1,16 @@
 import { Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import { useQuery } from '@tanstack/react-query';
-import { consoleRoutes, type TodayActivity, type TodayAnswer, type TodayCheckIn } from '@orvik/protocol';
+import type { TodayActivity, TodayAnswer, TodayCheckIn } from '@orvik/protocol';
 import { useState } from 'react';
 
-import { REFRESH_MS, call, queryOf } from '../api';
-import { useMe } from '../session';
-import { DataTable, columnsOf, type Column } from '../widgets/DataTable';
-import { OfficeSelect } from '../widgets/OfficeSelect';
-import { PhotoButton } from '../widgets/Photo';
-import { PositionText } from '../widgets/Position';
-import { Problem } from '../widgets/Problem';
-import { ZoneNote } from '../widgets/ZoneNote';
-import { clockOf, inZone } from '../zones';
+import { useMe } from '../../api/session';
+import { clockOf, inZone } from '../../lib/zones';
+import { DataTable, columnsOf, type Column } from '../../widgets/DataTable';
+import { OfficeSelect } from '../../widgets/OfficeSelect';
+import { PhotoButton } from '../../widgets/Photo';
+import { PositionText } from '../../widgets/Position';
+import { Problem } from '../../widgets/Problem';
+import { ZoneNote } from '../../widgets/ZoneNote';
+import { useToday } from './api';
 
 const who = (r: { name: string; code: string }) => (
   <Text size="sm">
@@ -101,13 +100,7 @@ function Count({ label, value, alert = false }: { label: string; value: number; 
 export function TodayPage() {
   const me = useMe();
   const [office, setOffice] = useState<string | null>(me.offices[0] ? String(me.offices[0].id) : null);
-  const today = useQuery({
-    queryKey: ['today', office],
-    queryFn: () => call<TodayAnswer>('GET', `${consoleRoutes.today}${queryOf({ office })}`),
-    refetchInterval: REFRESH_MS,
-    refetchIntervalInBackground: true,
-    enabled: office !== null,
-  });
+  const today = useToday(office);
 
   if (me.offices.length === 0) return <Text>There is no office yet. An admin adds one on the Offices page.</Text>;
   const data = today.data;

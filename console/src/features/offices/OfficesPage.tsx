@@ -1,13 +1,13 @@
 import { Button, Group, Loader, Stack } from '@mantine/core';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { consoleRoutes, type ConsoleOffice, type OfficeInput } from '@orvik/protocol';
+import type { ConsoleOffice, OfficeInput } from '@orvik/protocol';
 import { useState } from 'react';
 
-import { call } from '../api';
-import { useMe, useSession } from '../session';
-import { DataTable, columnsOf, type Column } from '../widgets/DataTable';
-import { FormDialog, type Field } from '../widgets/Form';
-import { Problem } from '../widgets/Problem';
+import { useMe } from '../../api/session';
+import { DataTable, columnsOf, type Column } from '../../widgets/DataTable';
+import { FormDialog, type Field } from '../../widgets/Form';
+import { Problem } from '../../widgets/Problem';
+import { useOffices } from '../../api/queries';
+import { useSaveOffice } from './api';
 
 const fields: Field[] = [
   { name: 'name', label: 'Name', required: true },
@@ -18,13 +18,9 @@ const fields: Field[] = [
 
 export function OfficesPage() {
   const me = useMe();
-  const { refresh } = useSession();
-  const queries = useQueryClient();
+  const save = useSaveOffice();
   const [editing, setEditing] = useState<ConsoleOffice | 'new' | null>(null);
-  const offices = useQuery({
-    queryKey: ['offices'],
-    queryFn: () => call<ConsoleOffice[]>('GET', consoleRoutes.offices),
-  });
+  const offices = useOffices();
   const columns: Column<ConsoleOffice>[] = [
     { id: 'name', header: 'Name', cell: (o) => o.name },
     { id: 'position', header: 'Position', cell: (o) => `${o.latitude}, ${o.longitude}` },
@@ -85,11 +81,7 @@ export function OfficesPage() {
               longitude: v.longitude ?? '',
               timeZone: (v.timeZone ?? '').trim(),
             };
-            if (office) await call('PUT', consoleRoutes.office(office.id), body);
-            else await call('POST', consoleRoutes.offices, body);
-            await queries.invalidateQueries({ queryKey: ['offices'] });
-            // The offices every page offers come with who is signed in.
-            await refresh();
+            await save(office, body);
           }}
         />
       ) : null}

@@ -1,0 +1,43 @@
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import {
+  consoleRoutes,
+  recordsRoute,
+  type EmployeesFilter,
+  type RecordKind,
+  type RecordsFilter,
+} from '@orvik/protocol';
+
+import { apiUrl, queryOf } from '../../api/client';
+import { queryKeys } from '../../api/queryKeys';
+import { useConsoleApi } from '../../api/session';
+
+/** How many records a page of the table holds. */
+export const PAGE_SIZE = 25;
+
+/**
+ * One page of a kind's records. The table and the filter's own check share it, so it is asked once; a
+ * refusal is not asked again, it is the filter's to mend.
+ */
+export function useRecords<K extends RecordKind>(kind: K, filter: RecordsFilter) {
+  const api = useConsoleApi();
+  return useQuery({
+    queryKey: queryKeys.records(kind, filter),
+    queryFn: () => api.call(recordsRoute(kind), { query: filter }),
+    placeholderData: keepPreviousData,
+    retry: false,
+  });
+}
+
+/** The employees a search finds, to pick one to filter by. */
+export function useEmployeePick(filter: EmployeesFilter) {
+  const api = useConsoleApi();
+  return useQuery({
+    queryKey: queryKeys.employeePick(filter),
+    queryFn: () => api.call('employees', { query: filter }),
+    placeholderData: keepPreviousData,
+  });
+}
+
+/** The address of a download of every record the filter holds: a link, which the browser saves. */
+export const exportHref = (kind: RecordKind, format: 'csv' | 'xlsx', filter: RecordsFilter): string =>
+  apiUrl(`${consoleRoutes.exportOf(kind, format)}${queryOf(filter)}`);

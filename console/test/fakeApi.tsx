@@ -1,0 +1,71 @@
+// The console rendered whole, as main.tsx renders it, against a fake fetch that answers the routes a test
+// gives, in the protocol's own shapes, and keeps every request it was sent.
+import { render } from '@testing-library/react';
+import { consoleApiPath, type ConsoleError, type ConsoleMe, type ConsoleOffice } from '@orvik/protocol';
+import { vi } from 'vitest';
+
+import { App } from '../src/app/App';
+import { Providers, newQueryClient } from '../src/app/Providers';
+
+export interface Sent {
+  method: string;
+  /** The route below the API path, without its query. */
+  route: string;
+  query: URLSearchParams;
+  headers: Headers;
+  body: unknown;
+}
+
+export type Answer = { status: number; body?: unknown };
+/** Answers by "METHOD route"; a route a test did not give answers 404, which the test then sees. */
+export type Routes = Record<string, Answer | ((sent: Sent) => Answer)>;
+
+export const refusal = (status: number, error: ConsoleError): Answer => ({ status, body: error });
+
+export const delhi: ConsoleOffice = {
+  id: 1,
+  name: 'New Delhi',
+  latitude: 28.6139,
+  longitude: 77.209,
+  timeZone: 'Asia/Kolkata',
+};
+
+export const admin: ConsoleMe = {
+  id: 7,
+  email: 'admin@talvera.example',
+  name: 'Asha Admin',
+  role: 'admin',
+  offices: [delhi],
+  forgeryToken: 'token-of-this-session',
+};
+
+/** Renders the console on `path` with fetch answering `routes`; `sent` fills as the page asks. */
+export function renderConsole(routes: Routes, path = '/console/') {
+  const sent: Sent[] = [];
+  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
+    const url = new URL(input, 'http://console.test');
+    const request: Sent = {
+      method: init.method ?? 'GET',
+      route: url.pathname.slice(consoleApiPath.length),
+      query: url.searchParams,
+      headers: new Headers(init.headers),
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    };
+    sent.push(request);
+    const given = routes[`${request.method} ${request.route}`];
+    const answer = typeof given === 'function' ? given(request) : (given ?? refusal(404, { error: 'No such route.' }));
+    return answer.status === 204
+      ? new Response(null, { status: 204 })
+      : new Response(JSON.stringify(answer.body ?? {}), {
+          status: answer.status,
+          headers: { 'Content-Type': 'application/json' },
+        });
+  });
+  window.history.replaceState(null, '', path);
+  const view = render(
+    <Providers queries={newQueryClient()}>
+      <App />
+    </Providers>,
+  );
+  return { ...view, sent };
+}

@@ -1,0 +1,105 @@
+// The console's API as one table: each route by name, with its method, its address and, as types only, what
+// a call of it sends and what it answers. The console's client is typed from this table, so the type of an
+// answer is the route's, never the caller's guess. Types come in with `import type`: no validator rides along.
+import type { Static } from '@sinclair/typebox';
+
+import {
+  consoleRoutes,
+  type AuditEntry,
+  type ConsoleAccount,
+  type ConsoleClockAnswer,
+  type ConsoleEmployee,
+  type ConsoleMe,
+  type ConsoleOffice,
+  type ConsoleSignIn,
+  type ConsoleUserEdit,
+  type ConsoleUserInput,
+  type EmployeeEdit,
+  type EmployeesFilter,
+  type NewEmployeeInput,
+  type OfficeInput,
+  type Page,
+  type PasswordAnswer,
+  type RecordKind,
+  type RecordRows,
+  type RecordsFilter,
+  type TodayAnswer,
+} from './console';
+import type { AuditQuery, TodayQuery } from './consoleSchemas';
+
+export type ConsoleMethod = 'GET' | 'POST' | 'PUT';
+
+/** The parts of a request besides its method: the record its address names, its query string, its body. */
+export interface ConsoleRequest {
+  params?: { id: number };
+  /** Sent as text: the server reads numbers and days out of it. */
+  query?: Readonly<Record<string, string | undefined>>;
+  body?: object;
+}
+
+/** One route of the console's API. */
+export interface ConsoleRoute<Request extends ConsoleRequest, Answer> {
+  method: ConsoleMethod;
+  /** Its address below the API path; one that names a record is made from the record's id. */
+  path: Request extends One ? (id: number) => string : string;
+  /** Never set: what a call of the route sends and answers, for the client's types. */
+  readonly types?: { request: Request; answer: Answer };
+}
+
+/** The empty answer of a route that answers 204. */
+export type NoContent = undefined;
+
+/** A route whose address names one record. */
+type One = { params: { id: number } };
+
+const route = <Answer, Request extends ConsoleRequest = Record<never, never>>(
+  method: ConsoleMethod,
+  path: ConsoleRoute<Request, Answer>['path'],
+): ConsoleRoute<Request, Answer> => ({ method, path });
+
+/** The records of a kind are a route each: their rows differ. */
+export type RecordsRouteName<K extends RecordKind = RecordKind> = `records.${K}`;
+type RecordsRoutes = {
+  [K in RecordKind as RecordsRouteName<K>]: ConsoleRoute<{ query: RecordsFilter }, Page<RecordRows[K]>>;
+};
+const recordsRoutes: RecordsRoutes = {
+  'records.attendance': route('GET', consoleRoutes.records('attendance')),
+  'records.activities': route('GET', consoleRoutes.records('activities')),
+  'records.tasks': route('GET', consoleRoutes.records('tasks')),
+};
+
+/** The route of a kind's records. */
+export const recordsRoute = <K extends RecordKind>(kind: K): RecordsRouteName<K> => `records.${kind}`;
+
+export const consoleApi = {
+  signIn: route<ConsoleMe, { body: ConsoleSignIn }>('POST', consoleRoutes.signIn),
+  signOut: route<NoContent>('POST', consoleRoutes.signOut),
+  me: route<ConsoleMe>('GET', consoleRoutes.me),
+  clock: route<ConsoleClockAnswer>('GET', consoleRoutes.clock),
+  today: route<TodayAnswer, { query: Static<typeof TodayQuery> }>('GET', consoleRoutes.today),
+  ...recordsRoutes,
+  employees: route<Page<ConsoleEmployee>, { query: EmployeesFilter }>('GET', consoleRoutes.employees),
+  addEmployee: route<ConsoleEmployee, { body: NewEmployeeInput }>('POST', consoleRoutes.employees),
+  editEmployee: route<ConsoleEmployee, One & { body: EmployeeEdit }>('PUT', consoleRoutes.employee),
+  resetPassword: route<PasswordAnswer, One>('POST', consoleRoutes.resetPassword),
+  freePhone: route<ConsoleEmployee, One>('POST', consoleRoutes.freePhone),
+  deactivate: route<ConsoleEmployee, One>('POST', consoleRoutes.deactivate),
+  reactivate: route<ConsoleEmployee, One>('POST', consoleRoutes.reactivate),
+  offices: route<ConsoleOffice[]>('GET', consoleRoutes.offices),
+  addOffice: route<ConsoleOffice, { body: OfficeInput }>('POST', consoleRoutes.offices),
+  editOffice: route<ConsoleOffice, One & { body: OfficeInput }>('PUT', consoleRoutes.office),
+  users: route<ConsoleAccount[]>('GET', consoleRoutes.users),
+  addUser: route<ConsoleAccount, { body: ConsoleUserInput }>('POST', consoleRoutes.users),
+  editUser: route<ConsoleAccount, One & { body: ConsoleUserEdit }>('PUT', consoleRoutes.user),
+  userResetPassword: route<PasswordAnswer, One>('POST', consoleRoutes.userResetPassword),
+  userDeactivate: route<ConsoleAccount, One>('POST', consoleRoutes.userDeactivate),
+  userReactivate: route<ConsoleAccount, One>('POST', consoleRoutes.userReactivate),
+  audit: route<Page<AuditEntry>, { query: Static<typeof AuditQuery> }>('GET', consoleRoutes.audit),
+};
+
+export type ConsoleApi = typeof consoleApi;
+export type ConsoleRouteName = keyof ConsoleApi;
+/** What a call of the route sends besides its method and address. */
+export type RequestOf<N extends ConsoleRouteName> = NonNullable<ConsoleApi[N]['types']>['request'];
+/** What the route answers when it succeeds. */
+export type AnswerOf<N extends ConsoleRouteName> = NonNullable<ConsoleApi[N]['types']>['answer'];
