@@ -26,7 +26,7 @@ const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 
 /**
  * Hashed files are kept for a year without asking again; anything else, `index.html` first, is asked about
- * on every load, so a new build reaches the phone at its next start.
+ * on every load, so a new build reaches the phone at its next start and the office at its next page load.
  */
 function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(COMPRESSED_SUFFIX, '');
