@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -93,6 +93,31 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     expect(code.length).toBeGreaterThan(1000);
     // A warning only React's development build carries.
     expect(code).not.toContain('Each child in a list should have a unique');
+  });
+
+  it('reaches the browser compressed, its hashed files kept for good and its page asked about again', async () => {
+    const context = await live.browser.newContext();
+    try {
+      const page = await context.newPage();
+      const assets: Response[] = [];
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname.startsWith('/console/assets/')) assets.push(response);
+      });
+      // Its script and stylesheet are in by the page's load event, which the navigation waits for.
+      const document = await page.goto(new URL('console/today', live.server.url).href);
+      const pageHeaders = (await document?.allHeaders()) ?? {};
+      expect(pageHeaders['content-encoding']).toMatch(/^(br|gzip)$/);
+      expect(pageHeaders['cache-control']).toBe('no-cache');
+      expect(pageHeaders.etag).toBeTruthy();
+      expect(assets.map((a) => path.extname(new URL(a.url()).pathname)).sort()).toEqual(['.css', '.js']);
+      for (const asset of assets) {
+        const headers = await asset.allHeaders();
+        expect(headers['content-encoding'], asset.url()).toMatch(/^(br|gzip)$/);
+        expect(headers['cache-control'], asset.url()).toBe('public, max-age=31536000, immutable');
+      }
+    } finally {
+      await context.close();
+    }
   });
 
   it('shows a check-in made through the phone API on Today within 30 s, with its selfie; a manager of another office does not see it', async () => {

@@ -1,5 +1,5 @@
-// What the office's console costs: its first load against a blank Vite + React page built in the same run,
-// and the records page and its export over 100,000 attendance rows.
+// What the office's console costs: its first load against a blank Vite + React + Mantine page built in the same
+// run, and the records page and its export over 100,000 attendance rows.
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,25 +10,32 @@ import type { Browser } from 'playwright-core';
 
 import { consoleClient } from '../testkit/consoleClient';
 import { launchBrowser } from '../testkit/harness';
-import { bytesOf, serveStatic } from './benchApp';
+import { bytesOf } from './benchApp';
 import { kib, median, ms, type BenchRow } from './benchTable';
 import { startServerProcess, type ServerProcess } from '../testkit/serverProcess';
 import { root } from '../testkit/root';
-import { consoleDir, ensureConsoleBuild } from '../testkit/webBuild';
+import { compressBuild, consoleDir, ensureConsoleBuild } from '../testkit/webBuild';
 import { demoAdmin } from './demoSignIns';
 
 const blankDir = path.join(root, 'bench', 'blank-console');
 const ROWS = 100_000;
 export const EMPLOYEES = 1000;
 
-/** The blank page, built by the console's own Vite into a fresh folder; the caller removes it. */
+/**
+ * The blank page, built by the console's own Vite with the console's settings into a fresh folder and
+ * compressed as the console's build is; the caller removes it.
+ */
 function buildBlank(): string {
   const out = mkdtempSync(path.join(tmpdir(), 'orvik-bench-blank-console-'));
-  const result = spawnSync('npx', ['vite', 'build', blankDir, '--outDir', out, '--emptyOutDir', '--base', '/'], {
-    cwd: path.join(root, 'console'),
+  const consoleApp = path.join(root, 'console');
+  const config = path.join(consoleApp, 'vite.config.ts');
+  const result = spawnSync('npx', ['vite', 'build', blankDir, '--config', config, '--outDir', out, '--emptyOutDir'], {
+    cwd: consoleApp,
+    env: { ...process.env, NODE_ENV: 'production' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('the blank console page did not build');
+  compressBuild(out);
   return out;
 }
 
@@ -38,43 +45,51 @@ export async function signInCookie(server: ServerProcess): Promise<string> {
   return cookie.split('=')[1];
 }
 
-/** From navigation until the text is shown, each run in a fresh context (no cache). */
-async function loadTimes(
-  browser: Browser,
-  url: string,
-  text: string,
-  runs: number,
-  cookie?: string,
-): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+/** From navigation until the heading is shown, in a fresh context (no cache). */
+async function loadTime(browser: Browser, url: string, heading: string, cookie?: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+  try {
     if (cookie) await context.addCookies([{ name: 'orvik_console', value: cookie, url }]);
     const page = await context.newPage();
     const t0 = performance.now();
     await page.goto(url);
-    await page.getByRole('heading', { name: text }).first().waitFor({ state: 'visible' });
-    times.push(performance.now() - t0);
+    await page.getByRole('heading', { name: heading }).first().waitFor({ state: 'visible' });
+    return performance.now() - t0;
+  } finally {
     await context.close();
   }
-  return times;
 }
 
 export async function consoleLoadRows(runs = 7): Promise<BenchRow[]> {
   ensureConsoleBuild();
   const blankBuild = buildBlank();
-  const blank = await serveStatic(blankBuild);
-  const server = await startServerProcess({ ORVIK_CONSOLE_DIR: consoleDir, ORVIK_PLAIN_HTTP: '1' });
-  const browser = await launchBrowser();
+  // Both served the same way, by the reference server at /console/.
+  let server: ServerProcess | undefined;
+  let blank: ServerProcess | undefined;
+  let browser: Browser | undefined;
   try {
+    server = await startServerProcess({ ORVIK_CONSOLE_DIR: consoleDir, ORVIK_PLAIN_HTTP: '1' });
+    blank = await startServerProcess({ ORVIK_CONSOLE_DIR: blankBuild, ORVIK_PLAIN_HTTP: '1' });
+    browser = await launchBrowser();
     const js = bytesOf(path.join(consoleDir, 'assets'), '.js');
-    const blankJs = bytesOf(blankBuild, '.js');
+    const blankJs = bytesOf(path.join(blankBuild, 'assets'), '.js');
     const cookie = await signInCookie(server);
     const today = new URL('console/today', server.url).href;
-    await loadTimes(browser, blank.url, 'Checked in', 1);
-    await loadTimes(browser, today, 'Checked in', 1, cookie);
-    const consoleMs = median(await loadTimes(browser, today, 'Checked in', runs, cookie));
-    const blankMs = median(await loadTimes(browser, blank.url, 'Checked in', runs));
+    const blankPage = new URL('console/', blank.url).href;
+    const times = { console: [] as number[], blank: [] as number[] };
+    // One warm-up each, then in turns (ABBA), so that neither always goes first.
+    for (let i = -1; i < runs; i++) {
+      const order = i % 2 === 0 ? (['console', 'blank'] as const) : (['blank', 'console'] as const);
+      for (const which of order) {
+        const time =
+          which === 'console'
+            ? await loadTime(browser, today, 'Checked in', cookie)
+            : await loadTime(browser, blankPage, 'Checked in');
+        if (i >= 0) times[which].push(time);
+      }
+    }
+    const consoleMs = median(times.console);
+    const blankMs = median(times.blank);
     return [
       {
         group: 'Console',
@@ -94,9 +109,9 @@ export async function consoleLoadRows(runs = 7): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await server.stop();
-    await blank.close();
+    await browser?.close();
+    await server?.stop();
+    await blank?.stop();
     rmSync(blankBuild, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
 // Builds the web app (app/dist) and the office's console (console/dist) when missing or older than anything
-// they are made from, and any platform's bundle into a temporary folder.
+// they are made from, each with the compressed files the server sends, and any platform's bundle into a
+// temporary folder.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -51,14 +52,15 @@ function newestMtime(entry: string): number {
 }
 
 const stampFile = path.join(webDir, '.orvik-build.json');
-// What a build holds besides the export; a build of an older layout (before the compressed files) is stale.
+// What a build holds besides its bundler's output; a build of an older layout (before the compressed files) is
+// stale.
 const layout = 'compressed-1';
 
 // Images and fonts of formats that are compressed already gain nothing from another pass.
 const compressible = /\.(js|mjs|css|html|json|map|txt|svg|ico|ttf|otf)$/i;
 
 /**
- * Writes a brotli (`.br`) and a gzip (`.gz`) file beside each file of a web export that they make smaller, at
+ * Writes a brotli (`.br`) and a gzip (`.gz`) file beside each file of a web build that they make smaller, at
  * the highest settings: done once at build time, the server only picks one by the browser's Accept-Encoding.
  */
 export function compressBuild(dir: string): void {
@@ -82,20 +84,20 @@ function settingsStamp(apiUserName: string, apiToken: string): string {
   return createHash('sha256').update(`${apiUserName}\n${apiToken}`).digest('hex');
 }
 
-function builtFor(apiUserName: string, apiToken: string): boolean {
+/** What a build's stamp says of it; a build of another layout is stale whatever it says. */
+function readStamp(stampFile: string): Record<string, unknown> | null {
   try {
     const stamp: unknown = JSON.parse(readFileSync(stampFile, 'utf8'));
-    return (
-      typeof stamp === 'object' &&
-      stamp !== null &&
-      'settings' in stamp &&
-      stamp.settings === settingsStamp(apiUserName, apiToken) &&
-      'layout' in stamp &&
-      stamp.layout === layout
-    );
+    return typeof stamp === 'object' && stamp !== null && 'layout' in stamp && stamp.layout === layout
+      ? (stamp as Record<string, unknown>)
+      : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+function builtFor(apiUserName: string, apiToken: string): boolean {
+  return readStamp(stampFile)?.settings === settingsStamp(apiUserName, apiToken);
 }
 
 export function webBuildIsStale({
@@ -156,9 +158,11 @@ const consoleSources = [
   'protocol/src',
 ];
 
+const consoleStamp = path.join(consoleDir, '.orvik-build.json');
+
 export function consoleBuildIsStale(): boolean {
   const index = path.join(consoleDir, 'index.html');
-  if (!existsSync(index)) return true;
+  if (!existsSync(index) || !readStamp(consoleStamp)) return true;
   const built = statSync(index).mtimeMs;
   return consoleSources.some((s) => newestMtime(path.join(root, s)) > built);
 }
@@ -175,6 +179,8 @@ export function ensureConsoleBuild({ force = false }: { force?: boolean } = {}):
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('The console build failed; see the output above.');
+  compressBuild(consoleDir);
+  writeFileSync(consoleStamp, JSON.stringify({ layout }) + '\n');
   return true;
 }
 

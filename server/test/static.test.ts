@@ -34,62 +34,88 @@ const decoded = (answer: Answer): string => {
   return answer.body.toString('utf8');
 };
 
-// A web export in miniature: a hashed script and font, an unhashed index and metadata, an image.
+/** A build's folder of these files, with the compressed files its build writes beside them. */
+function writeBuild(prefix: string, files: Record<string, string | Buffer>): string {
+  const dir = tempDir(prefix);
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), content);
+  }
+  compressBuild(dir);
+  return dir;
+}
+
+// A web export in miniature: a hashed script, font and image, an unhashed index and metadata.
 const script = `console.log(${JSON.stringify('ORVIK '.repeat(2000))});\n`;
 const index = `<!doctype html><html><head><title>ORVIK</title></head><body>${'<div></div>'.repeat(100)}</body></html>`;
-const files: Record<string, string> = {
+const scriptPath = '/_expo/static/js/web/index-15fc023123abce593ac286ed4f9957ac.js';
+const webFiles = {
   'index.html': index,
   'metadata.json': JSON.stringify({ version: 0, bundler: 'metro', fileMetadata: {}, padding: 'x'.repeat(400) }),
-  '_expo/static/js/web/index-15fc023123abce593ac286ed4f9957ac.js': script,
+  [scriptPath.slice(1)]: script,
   'assets/fonts/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf': 'glyphs '.repeat(500),
+  'assets/logo.9e8287f7dcaddcf42804c92370148c33.png': Buffer.from([1, 2]),
 };
 
-describe('the web build on the wire', () => {
+// The console's build in miniature, as its Vite lays one out: the page, a hashed script and stylesheet.
+const consoleScript = `console.log(${JSON.stringify('console '.repeat(2000))});\n`;
+const consoleStyles = `${'.mantine-Button { color: teal; }\n'.repeat(200)}`;
+const consolePage = `<!doctype html><html><head><title>console page</title></head><body>${'<div></div>'.repeat(100)}</body></html>`;
+const consoleScriptPath = '/console/assets/index-72d4e317f6b3bceaf59b.js';
+const consoleStylesPath = '/console/assets/index-7da723520e62cf70afd4.css';
+const consoleFiles = {
+  'index.html': consolePage,
+  [consoleScriptPath.slice('/console/'.length)]: consoleScript,
+  [consoleStylesPath.slice('/console/'.length)]: consoleStyles,
+};
+
+describe('the web build and the console on the wire', () => {
   let server: TestServer;
   let webDir: string;
-  const scriptPath = '/_expo/static/js/web/index-15fc023123abce593ac286ed4f9957ac.js';
+  let consoleDir: string;
 
   beforeAll(async () => {
-    webDir = tempDir('orvik-web-');
-    for (const [name, text] of Object.entries(files)) {
-      fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
-      fs.writeFileSync(path.join(webDir, name), text);
-    }
-    fs.writeFileSync(path.join(webDir, 'assets', 'logo.9e8287f7dcaddcf42804c92370148c33.png'), Buffer.from([1, 2]));
-    compressBuild(webDir);
-    server = await startServer({ settings: { webDir } });
+    webDir = writeBuild('orvik-web-', webFiles);
+    consoleDir = writeBuild('orvik-console-', consoleFiles);
+    server = await startServer({ settings: { webDir, consoleDir } });
   });
   afterAll(() => server?.close());
 
-  it.each([
-    ['brotli first when both are accepted', 'gzip, deflate, br', 'br'],
-    ['gzip when brotli is not accepted', 'gzip, deflate', 'gzip'],
-    ['the file as it is when no encoding is accepted', 'identity', undefined],
-  ])('sends %s', async (_, acceptEncoding, encoding) => {
-    const answer = await get(server.base, scriptPath, { 'accept-encoding': acceptEncoding });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-encoding']).toBe(encoding);
-    expect(answer.headers['content-type']).toMatch(/javascript/);
-    expect(answer.headers.vary).toMatch(/accept-encoding/i);
-    expect(decoded(answer)).toBe(script);
-    if (encoding) expect(answer.body.length).toBeLessThan(script.length / 10);
+  describe.each([
+    ["the web app's script", scriptPath, script, /javascript/],
+    ["the console's script", consoleScriptPath, consoleScript, /javascript/],
+    ["the console's stylesheet", consoleStylesPath, consoleStyles, /text\/css/],
+  ])('%s', (_, url, text, type) => {
+    it.each([
+      ['brotli first when both are accepted', 'gzip, deflate, br', 'br'],
+      ['gzip when brotli is not accepted', 'gzip, deflate', 'gzip'],
+      ['the file as it is when no encoding is accepted', 'identity', undefined],
+      ['the file as it is when the browser names no encoding', null, undefined],
+    ])('is sent as %s', async (_, acceptEncoding, encoding) => {
+      const answer = await get(server.base, url, acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(type);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(decoded(answer)).toBe(text);
+      if (encoding) expect(answer.body.length).toBeLessThan(text.length / 10);
+      else expect(answer.body.length).toBe(Buffer.byteLength(text));
+    });
   });
 
+  const forGood = 'public, max-age=31536000, immutable';
   it.each([
-    ['the hashed script', scriptPath, 'public, max-age=31536000, immutable'],
-    [
-      'a hashed font',
-      '/assets/fonts/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf',
-      'public, max-age=31536000, immutable',
-    ],
-    [
-      'a hashed image (sent as it is)',
-      '/assets/logo.9e8287f7dcaddcf42804c92370148c33.png',
-      'public, max-age=31536000, immutable',
-    ],
+    ['the hashed script', scriptPath, forGood],
+    ['a hashed font', '/assets/fonts/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf', forGood],
+    ['a hashed image (sent as it is)', '/assets/logo.9e8287f7dcaddcf42804c92370148c33.png', forGood],
     ['the page at /', '/', 'no-cache'],
     ['index.html', '/index.html', 'no-cache'],
     ['unhashed metadata', '/metadata.json', 'no-cache'],
+    ["the console's hashed script", consoleScriptPath, forGood],
+    ["the console's hashed stylesheet", consoleStylesPath, forGood],
+    ["the console's page", '/console/', 'no-cache'],
+    ["the console's index.html", '/console/index.html', 'no-cache'],
+    ["a page address of the console's router", '/console/today', 'no-cache'],
   ])('caches %s as it should', async (_, url, cacheControl) => {
     const answer = await get(server.base, url, { 'accept-encoding': 'gzip, br' });
     expect(answer.status).toBe(200);
@@ -97,16 +123,46 @@ describe('the web build on the wire', () => {
     expect(answer.headers.vary).toMatch(/accept-encoding/i);
   });
 
-  it('sends index.html compressed, and revalidates it without sending it again', async () => {
-    const first = await get(server.base, '/', { 'accept-encoding': 'br' });
+  it.each([
+    ['/', index],
+    ['/console/', consolePage],
+    ['/console/today', consolePage],
+    ['/console/records/attendance?from=2024-03-01', consolePage],
+  ])('sends the page at %s compressed, and revalidates it without sending it again', async (url, page) => {
+    const first = await get(server.base, url, { 'accept-encoding': 'br' });
     expect(first.headers['content-encoding']).toBe('br');
     expect(first.headers['content-type']).toMatch(/text\/html/);
-    expect(decoded(first)).toBe(index);
+    expect(decoded(first)).toBe(page);
     const etag = first.headers.etag;
     expect(etag).toBeTruthy();
-    const again = await get(server.base, '/', { 'accept-encoding': 'br', 'if-none-match': String(etag) });
+    const again = await get(server.base, url, { 'accept-encoding': 'br', 'if-none-match': String(etag) });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  it.each([['/console/'], ['/console/today'], ['/console/records/attendance?from=2024-03-01']])(
+    "answers the console's page at %s framed by nobody",
+    async (url) => {
+      const answer = await get(server.base, url);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    },
+  );
+
+  it.each([
+    ["a missing asset of the console's", '/console/assets/index-0000000000aaaaaaaaaa.js', /text\/plain/],
+    ["a missing address of the console's API", '/console/api/no-such-thing', /application\/json/],
+  ])('answers %s 404, never with the page', async (_, url, type) => {
+    const answer = await get(server.base, url, { 'accept-encoding': 'br' });
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-type']).toMatch(type);
+    expect(answer.body.toString('utf8')).not.toContain('console page');
+  });
+
+  it('sends /console to /console/', async () => {
+    const answer = await get(server.base, '/console');
+    expect(answer.status).toBe(301);
+    expect(answer.headers.location).toBe('/console/');
   });
 
   it('writes no compressed file that would not be smaller', () => {
@@ -117,13 +173,20 @@ describe('the web build on the wire', () => {
     expect(fs.readdirSync(webDir).sort()).toEqual(['photo.png', 'tiny.js']);
   });
 
+  /** Where a URL's file lies in the builds. */
+  const fileOf = (url: string) =>
+    url.startsWith('/console/') ? path.join(consoleDir, url.slice('/console/'.length)) : path.join(webDir, url);
+
   it.each([
     ['index.html.br', '/index.html.br'],
     ['index.html.gz', '/index.html.gz'],
     ['the hashed script .br', `${scriptPath}.br`],
     ['the hashed script .gz', `${scriptPath}.gz`],
+    ["the console's script .br", `${consoleScriptPath}.br`],
+    ["the console's stylesheet .gz", `${consoleStylesPath}.gz`],
   ])('serves no compressed copy under its own name: %s', async (_, url) => {
-    expect(fs.existsSync(path.join(webDir, url))).toBe(true);
+    const file = fileOf(url);
+    expect(fs.existsSync(file)).toBe(true);
     const answer = await get(server.base, url, { 'accept-encoding': 'gzip, br' });
     expect(answer.status).toBe(404);
     expect(answer.headers['content-encoding']).toBeUndefined();
@@ -137,42 +200,48 @@ describe('the web build on the wire', () => {
     },
   );
 
-  it('answers a file it cannot open now 503, readable, with no header of the file left on it', async () => {
-    // As when the process is out of descriptors: the file is there, its open fails.
-    const open = fs.open;
-    const outOfDescriptors = ((file: fs.PathLike, ...rest: unknown[]) => {
-      const done = rest.find((arg) => typeof arg === 'function') as (err: Error) => void;
-      if (!String(file).startsWith(webDir)) return (open as (...args: unknown[]) => void)(file, ...rest);
-      const err = Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE', syscall: 'open' });
-      setImmediate(() => done(err));
-    }) as typeof fs.open;
-    const logged = server.logLines.length;
-    fs.open = outOfDescriptors;
-    let answers: Answer[];
-    try {
-      answers = await Promise.all(
-        ['br', 'identity'].map((encoding) => get(server.base, '/', { 'accept-encoding': encoding })),
-      );
-    } finally {
-      fs.open = open;
-    }
-    for (const answer of answers) {
-      expect(answer.status).toBe(503);
-      expect(answer.headers['retry-after']).toBe('1');
-      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
-      for (const name of ['content-encoding', 'etag', 'last-modified']) expect(answer.headers[name]).toBeUndefined();
-      expect(answer.headers['x-content-type-options']).toBe('nosniff');
-      expect(JSON.parse(answer.body.toString('utf8'))).toEqual({
-        respCode: '503',
-        respMessage: 'The server is busy. Please try again in a moment.',
-      });
-    }
-    const lines = server.logLines.slice(logged).join('');
-    expect(lines).toContain('"code":"EMFILE"');
-    expect(lines).not.toContain('FST_ERR');
-    // And once the file opens again, it is served.
-    expect(decoded(await get(server.base, '/', { 'accept-encoding': 'br' }))).toBe(index);
-  });
+  it.each([
+    ["the web app's page", '/', () => webDir, index],
+    ["the console's page", '/console/today', () => consoleDir, consolePage],
+  ])(
+    'answers %s when it cannot open it now 503, readable, with no header of the file left on it',
+    async (_, url, dirOf, page) => {
+      // As when the process is out of descriptors: the file is there, its open fails.
+      const open = fs.open;
+      const outOfDescriptors = ((file: fs.PathLike, ...rest: unknown[]) => {
+        const done = rest.find((arg) => typeof arg === 'function') as (err: Error) => void;
+        if (!String(file).startsWith(dirOf())) return (open as (...args: unknown[]) => void)(file, ...rest);
+        const err = Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE', syscall: 'open' });
+        setImmediate(() => done(err));
+      }) as typeof fs.open;
+      const logged = server.logLines.length;
+      fs.open = outOfDescriptors;
+      let answers: Answer[];
+      try {
+        answers = await Promise.all(
+          ['br', 'identity'].map((encoding) => get(server.base, url, { 'accept-encoding': encoding })),
+        );
+      } finally {
+        fs.open = open;
+      }
+      for (const answer of answers) {
+        expect(answer.status).toBe(503);
+        expect(answer.headers['retry-after']).toBe('1');
+        expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+        for (const name of ['content-encoding', 'etag', 'last-modified']) expect(answer.headers[name]).toBeUndefined();
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+        expect(JSON.parse(answer.body.toString('utf8'))).toEqual({
+          respCode: '503',
+          respMessage: 'The server is busy. Please try again in a moment.',
+        });
+      }
+      const lines = server.logLines.slice(logged).join('');
+      expect(lines).toContain('"code":"EMFILE"');
+      expect(lines).not.toContain('FST_ERR');
+      // And once the file opens again, it is served.
+      expect(decoded(await get(server.base, url, { 'accept-encoding': 'br' }))).toBe(page);
+    },
+  );
 
   it('answers a missing file 404, compressed variants or not', async () => {
     expect(

@@ -1,6 +1,6 @@
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import { consoleApiPath, consolePath } from '@orvik/protocol';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,18 +16,40 @@ export const photoPath = (name: string): string => `/photos/${name}`;
 
 /** A database that has not answered `GET /health` within this is reported unavailable. */
 const HEALTH_WITHIN_MS = 2000;
-/** A name that carries its content's hash (Metro's `index-<hash>.js`, an asset's `logo.<hash>.png`) never changes. */
+/**
+ * A name that carries its content's hash never changes: Metro's `index-<hash>.js`, an asset's `logo.<hash>.png`,
+ * and the console's, which its Vite settings write in the same form.
+ */
 const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
 /** The compressed forms the build writes beside a file. */
 const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 
 /**
  * Hashed files are kept for a year without asking again; anything else, `index.html` first, is asked about
- * on every load, so a new build reaches the phone at its next start.
+ * on every load, so a new build reaches the phone at its next start and the office at its next page load.
  */
 function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(COMPRESSED_SUFFIX, '');
   return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * How a build's files go out, the web app's and the console's alike: the `.br` or `.gz` the build wrote beside
+ * each file as the browser's Accept-Encoding takes it, so no answer is compressed while the user waits, with
+ * an ETag to revalidate by and the caching its name allows.
+ */
+function buildFiles(root: string, prefix: string): FastifyStaticOptions {
+  return {
+    root: path.resolve(root),
+    prefix,
+    preCompressed: true,
+    // ...which are only ever sent as an encoding of their file, never as files of their own.
+    allowedPath: (pathname) => !COMPRESSED_SUFFIX.test(pathname),
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('Cache-Control', cacheControlFor(file));
+    },
+  };
 }
 
 /**
@@ -111,18 +133,11 @@ export async function serveFiles(
 
   if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) {
     await app.register(fastifyStatic, {
-      root: path.resolve(webDir),
-      prefix: '/',
+      ...buildFiles(webDir, '/'),
       index: ['index.html'],
       wildcard: true,
-      // The build writes `.br` and `.gz` beside each file, so no answer is compressed while the phone waits.
-      preCompressed: true,
-      // ...which are only ever sent as an encoding of their file, never as files of their own.
-      allowedPath: (pathname) => !COMPRESSED_SUFFIX.test(pathname),
-      cacheControl: false,
-      setHeaders: (reply, file) => {
-        reply.header('Cache-Control', cacheControlFor(file));
-      },
+      // Nothing sends this build's files by hand; the console does its own, in its own scope.
+      decorateReply: false,
     });
   } else {
     app.get('/', async (request, reply) =>
@@ -140,31 +155,22 @@ const CONSOLE_POLICY =
   "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'";
 
 /**
- * The console's build at /console/: its hashed assets cached for good, its page never, and every other
+ * The console's build at /console/: its assets and its page sent as the web app's files are, and every other
  * address under it answered with the page, whose own router reads the path.
  */
 async function serveConsole(app: FastifyInstance, dir: string): Promise<void> {
   const root = path.resolve(dir);
-  const page = fs.readFileSync(path.join(root, 'index.html'));
-  const sendPage = (reply: FastifyReply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', CONSOLE_POLICY)
-      .send(page);
-  await app.register(fastifyStatic, {
-    root: path.join(root, 'assets'),
-    prefix: `${consolePath}assets/`,
-    // Registered once already for the web app.
-    decorateReply: false,
-    wildcard: false,
-    setHeaders: (reply) => void reply.header('Cache-Control', 'public, max-age=31536000, immutable'),
-  });
-  app.get(consolePath.slice(0, -1), async (request, reply) => reply.redirect(consolePath, 301));
-  app.get(`${consolePath}*`, async (request, reply) => {
-    const url = request.url;
-    // A missing asset or API address is not a page of the console.
-    if (url.startsWith(consoleApiPath) || url.startsWith(`${consolePath}assets/`)) return reply.callNotFound();
-    return sendPage(reply);
+  // A scope of its own, so that `reply.sendFile` sends from this build with these options.
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      ...buildFiles(path.join(root, 'assets'), `${consolePath}assets/`),
+      wildcard: true,
+    });
+    scope.get(consolePath.slice(0, -1), async (request, reply) => reply.redirect(consolePath, 301));
+    scope.get(`${consolePath}*`, async (request, reply) => {
+      // A missing API address is not a page of the console.
+      if (request.url.startsWith(consoleApiPath)) return reply.callNotFound();
+      return reply.header('Content-Security-Policy', CONSOLE_POLICY).sendFile('index.html', root);
+    });
   });
 }
