@@ -168,3 +168,13 @@ export const answerSchemas = {
   UpdateProfile: AnswerEnvelope,
   ChangePassword: AnswerEnvelope,
 } satisfies Record<Endpoint, TSchema>;
+
+/** `GET /health`, for a load balancer: 200 when this process can reach its database and trusts its clock. */
+export const HealthAnswer = Type.Object({
+  status: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]),
+  database: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]),
+  clock: Type.Union([Type.Literal('ok'), Type.Literal('stepped')]),
+  /** How far the clock jumped, in whole seconds: ahead when positive. */
+  clockStepSeconds: Type.Optional(Type.Integer()),
+});
+export type HealthAnswer = Static<typeof HealthAnswer>;

@@ -7,6 +7,7 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import type {
   ContextConfigDefault,
   FastifyInstance,
+  FastifyReply,
   FastifySchema,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
@@ -39,6 +40,9 @@ type TypedRoute<S extends RouteSchema> = RouteOptions<
  * is held to stay its own.
  */
 export const refusalAnswer = <T extends TSchema>(schema: T) => Type.Unsafe<never>(schema);
+
+/** The answer of a route that sends a file or a stream as it is, which no serializer writes. */
+export const fileAnswer = (description: string) => Type.Unsafe<FastifyReply | Buffer | string>({ description });
 
 /** The answer of a route that answers nothing (204). */
 export const noContent = Type.Unsafe<undefined>({ description: 'no content' });

@@ -1,6 +1,8 @@
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import { consoleApiPath, consolePath } from '@orvik/protocol';
-import type { FastifyInstance } from 'fastify';
+import { HealthAnswer } from '@orvik/protocol/answer-schemas';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +11,7 @@ import type { Db } from '../db/open';
 import type { PhotoStore } from '../domain/photos';
 import type { ClockReading } from '../domain/clockGuard';
 import type { ServerClock } from '../domain/serverClock';
+import { fileAnswer, registerRoutes, route } from './routeTable';
 
 const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
 /** Where a stored photo is served, under any origin of this server. */
@@ -70,6 +73,50 @@ function iconOf(png: Buffer): Buffer {
   return Buffer.concat([header, png]);
 }
 
+const PhotoName = Type.Object({ name: Type.String() });
+const defaultPhoto = fs.readFileSync(path.join(STATIC_DIR, 'default-photo.png'));
+const favicon = iconOf(fs.readFileSync(path.join(STATIC_DIR, 'icon.png')));
+
+/** Photos: read-only, and only names this server makes, so no path can leave the folder. */
+async function sendPhoto(photos: PhotoStore, name: string, reply: FastifyReply): Promise<FastifyReply> {
+  const photo = await photos.read(name);
+  if (!photo) {
+    reply.callNotFound();
+    return reply;
+  }
+  return reply.type(photo.type).header('Cache-Control', 'public, max-age=31536000, immutable').send(photo.bytes);
+}
+
+/**
+ * The clock after taking up an acknowledgement or an undoing written to the database; as this process
+ * reads it when the database does not answer in time.
+ */
+async function clockNow(clock: ServerClock): Promise<ClockReading> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, HEALTH_WITHIN_MS, null)));
+  try {
+    return (await Promise.race([clock.sync().catch(() => null), late])) ?? clock.read();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * For a load balancer: whether this process can reach its database now, and whether its clock can be
+ * trusted to say what day it is (a stepped clock would file records under another day).
+ */
+async function health(db: Db, clock: ServerClock, reply: FastifyReply): Promise<HealthAnswer> {
+  const [database, { step }] = await Promise.all([db.answers(HEALTH_WITHIN_MS), clockNow(clock)]);
+  const ok = database && !step;
+  reply.code(ok ? 200 : 503).header('Cache-Control', 'no-store');
+  return {
+    status: ok ? 'ok' : 'unavailable',
+    database: database ? 'ok' : 'unavailable',
+    clock: step ? 'stepped' : 'ok',
+    ...(step ? { clockStepSeconds: Math.round(step.sizeMs / 1000) } : {}),
+  };
+}
+
 /** What is answered besides the API: photos, the default photo, the tab icon, health, and the web app at /. */
 export async function serveFiles(
   app: FastifyInstance,
@@ -81,53 +128,35 @@ export async function serveFiles(
     consoleDir,
   }: { photos: PhotoStore; db: Db; clock: ServerClock; webDir: string | null; consoleDir: string | null },
 ): Promise<void> {
-  // Photos: read-only, and only names this server makes, so no path can leave the folder.
-  app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
-    const photo = await photos.read(request.params.name);
-    if (!photo) return reply.callNotFound();
-    return reply.type(photo.type).header('Cache-Control', 'public, max-age=31536000, immutable').send(photo.bytes);
-  });
-
-  /**
-   * The clock after taking up an acknowledgement or an undoing written to the database; as this process
-   * reads it when the database does not answer in time.
-   */
-  const clockNow = async (): Promise<ClockReading> => {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, HEALTH_WITHIN_MS, null)));
-    try {
-      return (await Promise.race([clock.sync().catch(() => null), late])) ?? clock.read();
-    } finally {
-      clearTimeout(timer);
-    }
-  };
-
-  // For a load balancer: whether this process can reach its database now, and whether its clock can be
-  // trusted to say what day it is (a stepped clock would file records under another day).
-  app.get('/health', async (request, reply) => {
-    const [database, { step }] = await Promise.all([db.answers(HEALTH_WITHIN_MS), clockNow()]);
-    const ok = database && !step;
-    return reply
-      .code(ok ? 200 : 503)
-      .header('Cache-Control', 'no-store')
-      .send({
-        status: ok ? 'ok' : 'unavailable',
-        database: database ? 'ok' : 'unavailable',
-        clock: step ? 'stepped' : 'ok',
-        ...(step ? { clockStepSeconds: Math.round(step.sizeMs / 1000) } : {}),
-      });
-  });
-
-  const defaultPhoto = fs.readFileSync(path.join(STATIC_DIR, 'default-photo.png'));
-  app.get('/static/default-photo.png', async (request, reply) =>
-    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultPhoto),
-  );
-
-  // Browsers ask for it on a first load of any page here, the web app's and the console's, built or not.
-  const favicon = iconOf(fs.readFileSync(path.join(STATIC_DIR, 'icon.png')));
-  app.get('/favicon.ico', async (request, reply) =>
-    reply.type('image/x-icon').header('Cache-Control', 'public, max-age=86400').send(favicon),
-  );
+  registerRoutes(app, [
+    route({
+      method: 'GET',
+      url: '/photos/:name',
+      schema: { params: PhotoName, response: { 200: fileAnswer('a stored photo') } },
+      handler: (request, reply) => sendPhoto(photos, request.params.name, reply),
+    }),
+    route({
+      method: 'GET',
+      url: '/health',
+      schema: { response: { 200: HealthAnswer, 503: HealthAnswer } },
+      handler: (request, reply) => health(db, clock, reply),
+    }),
+    route({
+      method: 'GET',
+      url: '/static/default-photo.png',
+      schema: { response: { 200: fileAnswer('the picture shown for an employee without a photo') } },
+      handler: (request, reply) =>
+        reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultPhoto),
+    }),
+    // Browsers ask for it on a first load of any page here, the web app's and the console's, built or not.
+    route({
+      method: 'GET',
+      url: '/favicon.ico',
+      schema: { response: { 200: fileAnswer('the tab icon') } },
+      handler: (request, reply) =>
+        reply.type('image/x-icon').header('Cache-Control', 'public, max-age=86400').send(favicon),
+    }),
+  ]);
 
   if (consoleDir && fs.existsSync(path.join(consoleDir, 'index.html'))) await serveConsole(app, consoleDir);
 
@@ -140,13 +169,19 @@ export async function serveFiles(
       decorateReply: false,
     });
   } else {
-    app.get('/', async (request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send(
-          'ORVIK server is running, but the web app is not built yet.\nBuild it with `npm run build:web` (or start everything with `npm start`).\n',
-        ),
-    );
+    registerRoutes(app, [
+      route({
+        method: 'GET',
+        url: '/',
+        schema: { response: { 200: fileAnswer('a line of text saying the web app is not built') } },
+        handler: (request, reply) =>
+          reply
+            .type('text/plain; charset=utf-8')
+            .send(
+              'ORVIK server is running, but the web app is not built yet.\nBuild it with `npm run build:web` (or start everything with `npm start`).\n',
+            ),
+      }),
+    ]);
   }
 }
 
@@ -166,11 +201,26 @@ async function serveConsole(app: FastifyInstance, dir: string): Promise<void> {
       ...buildFiles(path.join(root, 'assets'), `${consolePath}assets/`),
       wildcard: true,
     });
-    scope.get(consolePath.slice(0, -1), async (request, reply) => reply.redirect(consolePath, 301));
-    scope.get(`${consolePath}*`, async (request, reply) => {
-      // A missing API address is not a page of the console.
-      if (request.url.startsWith(consoleApiPath)) return reply.callNotFound();
-      return reply.header('Content-Security-Policy', CONSOLE_POLICY).sendFile('index.html', root);
-    });
+    registerRoutes(scope, [
+      route({
+        method: 'GET',
+        url: consolePath.slice(0, -1),
+        schema: { response: { 301: fileAnswer('a redirect to the console') } },
+        handler: (request, reply) => reply.redirect(consolePath, 301),
+      }),
+      route({
+        method: 'GET',
+        url: `${consolePath}*`,
+        schema: { response: { 200: fileAnswer("the console's page") } },
+        handler: (request, reply) => {
+          // A missing API address is not a page of the console.
+          if (request.url.startsWith(consoleApiPath)) {
+            reply.callNotFound();
+            return reply;
+          }
+          return reply.header('Content-Security-Policy', CONSOLE_POLICY).sendFile('index.html', root);
+        },
+      }),
+    ]);
   });
 }

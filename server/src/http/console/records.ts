@@ -2,7 +2,6 @@ import { consoleRoutes, recordKinds, type RecordKind, type RecordsFilter } from 
 import { Page, recordRowSchemas, type RecordRows } from '@orvik/protocol/console-answer-schemas';
 import { RecordsQuery } from '@orvik/protocol/console-schemas';
 import { parseDayMonthYear } from '@orvik/protocol/text-rules';
-import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 
 import type { After, RecordScope } from '../../db/repositories';
@@ -12,7 +11,7 @@ import { csvStream } from './exports/csv';
 import type { Sheet } from './exports/sheet';
 import { SHEETS } from './exports/sheets';
 import { xlsxStream } from './exports/xlsx';
-import { route, type RouteDefinition } from '../routeTable';
+import { fileAnswer, route, type RouteDefinition } from '../routeTable';
 import { ConsoleRefusal, callerOf, mustSee, refusals, type ConsoleCaller } from './guard';
 import { activityRecordOf, attendanceRecordOf, taskRecordOf } from './views';
 
@@ -146,8 +145,8 @@ export function exportRecords(
   return reply.send(format === 'csv' ? csvStream(sheet, rows) : xlsxStream(sheet, kind, rows, ctx.now()));
 }
 
-/** The answer of an export: a file streamed, which no serializer writes. */
-const Streamed = Type.Unsafe<FastifyReply>({ description: 'a CSV file or an XLSX workbook, streamed' });
+/** The answer of an export. */
+const Streamed = fileAnswer('a CSV file or an XLSX workbook, streamed');
 
 /** Attendance, field activities and day end tasks over a range: pages, and whole exports. */
 export const recordRoutes = (ctx: ConsoleContext): RouteDefinition[] =>
