@@ -5,7 +5,9 @@ import { setTimeout as wait } from 'node:timers/promises';
 
 import { openDatabase, type Db } from '../db/open';
 import { repositoriesOn, type Repositories } from '../db/repositories';
+import { recordWritesOf } from '../db/records';
 import { transactionsOf, type Read, type Write } from '../db/writes';
+import { recordsOf } from '../domain/records/records';
 import { inProcessCodec } from '../domain/images/codec';
 import { workerPool } from '../domain/images/pool';
 import { databasePhotos, folderPhotos, type PhotoStore } from '../domain/photos';
@@ -114,7 +116,7 @@ export async function buildServer({
   const codec = settings.imageWorkers > 0 ? workerPool(settings.imageWorkers, syncing) : inProcessCodec(syncing);
   const photoStore = settings.photoStore ?? (db.engine === 'postgres' ? 'database' : 'folder');
 
-  const { write, read, statement } = transactionsOf(db, { grouped: settings.groupCommit });
+  const { write, read } = transactionsOf(db, { grouped: settings.groupCommit });
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
@@ -163,7 +165,7 @@ export async function buildServer({
     sessions,
     write,
     read,
-    statement,
+    records: recordsOf({ writes: recordWritesOf(db, write), repos, photos, settings, clock }),
     now: clock.now,
     clock,
     log: app.log,

@@ -21,7 +21,6 @@ import { sessionsOn } from './sessions';
 
 export type { ActivityReportRow } from './activities';
 export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
-export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
 export type { EmployeeListRow } from './employees';
 export type { After, RecordOrder, RecordScope } from './consoleViews';
 export { isUniqueViolation, isoNow, later } from './shared';
