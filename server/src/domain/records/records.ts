@@ -9,7 +9,7 @@ import type { RecordWrites } from '../../db/records';
 import type { OfficeRow } from '../../db/schema';
 import { CommitUncertain } from '../../db/writes';
 import { localTimestamp } from '../clock';
-import { momentOf, readOutboxHeaders, type Moment, type RecordKind } from '../outbox';
+import { NotAccepted, momentOf, readOutboxHeaders, type Moment, type OutboxHeaders, type RecordKind } from '../outbox';
 import type { PhotoStore, StoredPhoto } from '../photos';
 import { recordDay } from '../recordDay';
 import type { ServerClock } from '../serverClock';
@@ -56,6 +56,16 @@ export interface RecordRequest<A extends AnswerEnvelope> {
   storePhoto: () => Promise<StoredPhoto>;
   /** The record's answer, from the office's wall-clock time it was made at (kept with its key). */
   answer: (localTime: string) => A;
+}
+
+/** The outbox headers, or null where they cannot be read (which a rule refuses). */
+function readableHeaders(key: Header, captured: Header): OutboxHeaders | null {
+  try {
+    return readOutboxHeaders(key, captured);
+  } catch (err) {
+    if (err instanceof NotAccepted) return null;
+    throw err;
+  }
 }
 
 /** A record whose key was stored already: its answer is answered again, and nothing stored. */
@@ -116,9 +126,17 @@ export function recordsOf(deps: RecordsDeps) {
     // An operator may have acknowledged the step meanwhile, from another process.
     if (reading.step) reading = await clock.sync();
     const timeZone = req.office.time_zone;
-    judgeArrival({ kind, idempotencyKey: req.idempotencyKey, captured: req.captured, clock: reading, timeZone });
-    const headers = readOutboxHeaders(req.idempotencyKey, req.captured);
-    const moment = momentOf(headers.captured, reading.wall);
+    const headers = readableHeaders(req.idempotencyKey, req.captured);
+    const moment = headers && momentOf(headers.captured, reading.wall);
+    judgeArrival({
+      kind,
+      idempotencyKey: req.idempotencyKey,
+      captured: req.captured,
+      moment,
+      clock: reading,
+      timeZone,
+    });
+    if (!headers || !moment) throw new Error('A record passed its rules with headers that cannot be read.');
     if (headers.key !== null && req.bodyHash === null) {
       throw new Error('A request with an idempotency key came without the hash of its body.');
     }

@@ -11,7 +11,7 @@ import { sessionMessages, type AnswerEnvelope } from '@orvik/protocol';
 import type { AttendanceDayRow, IdempotencyKeyRow } from '../../db/schema';
 import type { ClockReading } from '../clockGuard';
 import { dayToSlashed, localDay, localParts } from '../clock';
-import { NotAccepted, momentOf, readOutboxHeaders, saysWhenMade, type Moment, type RecordKind } from '../outbox';
+import { NotAccepted, readOutboxHeaders, saysWhenMade, type Moment, type RecordKind } from '../outbox';
 import { recordDay } from '../recordDay';
 import type { Settings } from '../settings';
 
@@ -22,6 +22,8 @@ export interface Arrival {
   kind: RecordKind;
   idempotencyKey: Header;
   captured: Header;
+  /** When the record was made, as its headers say; null where they cannot be read. */
+  moment: Moment | null;
   clock: ClockReading;
   timeZone: string;
 }
@@ -150,11 +152,7 @@ export const RECORD_RULES: readonly RecordRule[] = [
     rule: 'A stepped server clock never files a record under a day that has not begun',
     kinds: ALL,
     stage: 'arrival',
-    check: (a) =>
-      refusalOf(() => {
-        const { captured } = readOutboxHeaders(a.idempotencyKey, a.captured);
-        recordDay(momentOf(captured, a.clock.wall), a.clock, a.timeZone, a.kind);
-      }),
+    check: (a) => (a.moment ? refusalOf(() => recordDay(a.moment as Moment, a.clock, a.timeZone, a.kind)) : null),
   },
   {
     rule: 'The sign-in is still live where the record is stored',
