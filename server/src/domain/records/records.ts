@@ -3,8 +3,7 @@
 // stores it, under its employee's lock (db/records/), where the judgement counts.
 import type { AnswerEnvelope } from '@orvik/protocol';
 
-import type { Repositories } from '../../db/repositories';
-import { isUniqueViolation, type DayEndTask } from '../../db/repositories';
+import { isUniqueViolation, type DayEndTask, type Repositories } from '../../db/repositories';
 import type { RecordWrites } from '../../db/records';
 import type { OfficeRow } from '../../db/schema';
 import { CommitUncertain } from '../../db/writes';
