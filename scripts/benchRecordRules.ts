@@ -1,8 +1,8 @@
 // Check-ins a second at 64 clients on PostgreSQL: this checkout, whose records' rules are TypeScript
 // (server/src/domain/records/), beside the server that judged and stored each record in one call of a stored
-// function (migration 010), taken from git at the commit before migration 014 dropped them, in the same run
+// function (migration 010), taken from git at the last commit that called them, in the same run
 // and on the same cluster, the two taking turns. `npx tsx scripts/benchRecordRules.ts [commit [against]]`
-// prints the row; `recordRuleRows` hands it to `npm run bench`.
+// prints the row (an empty commit: the default); `recordRuleRows` hands it to `npm run bench`.
 import { execFileSync, fork, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,15 +37,16 @@ const REPETITIONS = 4;
 /** The schema version of the server with the stored functions: 013, before 014 dropped them. */
 const FUNCTIONS_VERSION = 13;
 
-/** The commit whose server used the stored functions: the parent of the one that added migration 014. */
+/** The last commit whose server called the stored functions: the parent of the one that stopped calling them. */
 function functionsCommit(): string {
-  const added = execFileSync(
+  const changed = execFileSync(
     'git',
-    ['log', '--diff-filter=A', '--format=%H', '--', 'server/src/db/migrations/014-drop-pg-record-functions.ts'],
+    ['log', '--format=%H', '-S', 'orvik_check_in', '--', 'server/src/db/repositories/records.ts'],
     { cwd: root, encoding: 'utf8' },
   ).trim();
-  if (!added) throw new Error('No commit added migration 014 here: name the commit to compare with.');
-  return `${added.split('\n').at(-1)}^`;
+  if (!changed)
+    throw new Error('No commit here stopped calling the stored functions: name the commit to compare with.');
+  return `${changed.split('\n')[0]}^`;
 }
 
 /** The server sources of `commit` in a temporary folder, on this checkout's installed packages. */
@@ -268,5 +269,6 @@ export async function recordRuleRows(commit = functionsCommit(), against?: strin
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  console.log(markdownTable(await recordRuleRows(process.argv[2], process.argv[3])));
+  const [commit, against] = process.argv.slice(2).map((arg) => arg || undefined);
+  console.log(markdownTable(await recordRuleRows(commit, against)));
 }
