@@ -30,10 +30,10 @@ import { markdownTable, median, type BenchRow } from './benchTable';
 import type { LoadOrder, LoadReport } from './checkInLoad';
 
 const CLIENTS = 64;
-const CHECK_INS = 4000;
+const CHECK_INS = 3000;
 const WARM_UP = 300;
 /** Each side runs this many times, taking turns to go first; figures are the medians. */
-const REPETITIONS = 4;
+const REPETITIONS = 6;
 /** The schema version of the server with the stored functions: 013, before 014 dropped them. */
 const FUNCTIONS_VERSION = 13;
 
@@ -255,13 +255,15 @@ export async function recordRuleRows(commit = functionsCommit(), against?: strin
   }
   const ts = median(runs.typescript);
   const fn = median(runs.functions);
+  // Each repetition's two runs came one after the other: their ratio sees the least of the machine's moods.
+  const paired = median(runs.functions.map((f, i) => f / runs.typescript[i]));
   const each = (side: Side) => runs[side].map((r) => r.toFixed(0)).join(', ');
   return [
     {
       group: 'Reference server',
       figure: `check-ins a second, ${CLIENTS} clients, PostgreSQL: stored functions (${commit}) against the TypeScript rules`,
       value: `${fn.toFixed(0)}/s (runs ${each('functions')})`,
-      baseline: `TypeScript rules: ${ts.toFixed(0)}/s (runs ${each('typescript')})`,
+      baseline: `TypeScript rules: ${ts.toFixed(0)}/s (runs ${each('typescript')}); median of each repetition's ratio ×${paired.toFixed(2)}`,
       ratio: fn / ts,
       goal: 'kept only at ≥ ×1.3',
     },
