@@ -60,7 +60,7 @@ interface Answered {
  */
 async function relayTo(port: number) {
   let frozen = false;
-  /** Text in a statement that commits; its answer is cut. */
+  /** Text in a statement that commits on its own; its answer is cut. */
   let cutAnswerTo: string | null = null;
   const sockets = new Set<net.Socket>();
   const server = net.createServer((inbound) => {
@@ -264,9 +264,8 @@ describe.skipIf(!onPostgres)('a check-in whose COMMIT was sent when the connecti
     const s = await startServer({ settings: { databaseUrl: url.toString(), photoStore: 'folder' } });
     try {
       const e = await s.addEmployee({ code: 'CUT1' });
-      await s.sessionOf(e.empid);
-      // The first COMMIT from here on is the check-in's (a BEGIN's "read committed" ends otherwise).
-      relay.cutAnswerTo('commit\0');
+      // The check-in's write is one statement (its dry run before the photo says "dry":true).
+      relay.cutAnswerTo('"dry":false');
       expect(await s.api('Attendance', checkInBody(e))).toEqual({ respCode: '1003', respMessage: MAYBE_STORED });
       const rows = await s.rows(sql<{ photo: string }>`SELECT check_in_photo AS photo FROM attendance_days`);
       expect(rows).toHaveLength(1);

@@ -33,18 +33,6 @@ describe('database', () => {
     await again.close();
   });
 
-  // A record's rules are the server's alone: no copy of them is left in the database.
-  it.skipIf(postgresCluster() === null)('holds no functions of its own on PostgreSQL', async () => {
-    const db = await openDatabase(await place());
-    try {
-      const { rows } = await sql<{ proname: string }>`
-        SELECT proname FROM pg_proc WHERE pronamespace = 'public'::regnamespace`.execute(db.kysely);
-      expect(rows.map((r) => r.proname)).toEqual([]);
-    } finally {
-      await db.close();
-    }
-  });
-
   // SQLite's connections in one process would wait for each other's lock on the one thread; across
   // processes the step count is read under the write lock.
   it.skipIf(postgresCluster() === null)(

@@ -53,20 +53,18 @@ describe.skipIf(!onPostgres)('round trips to PostgreSQL', () => {
     'X-Orvik-Captured': 'ago=60000',
   });
 
-  // The session with its employee and office; the rules before the photo (the day; with a key also the key
-  // and the last record); the write: BEGIN, the employee's lock, the session, the rules again, the record,
-  // the photo's bytes of the day, the photo, (the key,) COMMIT.
+  // The session with its employee and office, the dry run before the photo, the write.
   it.each<[string, string, (e: TestEmployee) => Fields, (e: TestEmployee) => Promise<void>, string, number[]]>([
-    ['a check-in', 'Attendance', (e) => checkInBody(e), async () => {}, '1005', [10, 15]],
+    ['a check-in', 'Attendance', (e) => checkInBody(e), async () => {}, '1005', [3, 3]],
     [
       'a check-out with its day end report',
       'Attendance',
       (e) => checkOutBody({ ...e, tasks: [task(e.empid)] }),
       checkedIn,
       '1007',
-      [11, 16],
+      [3, 3],
     ],
-    ['a field activity', 'Activity', (e) => activityBody(e), async () => {}, '1007', [10, 15]],
+    ['a field activity', 'Activity', (e) => activityBody(e), async () => {}, '1007', [3, 3]],
   ])('%s, sent as it is made and from the outbox', async (_what, name, body, before, code, expected) => {
     const counts = [];
     for (const headers of [{}, withKey()]) {

@@ -6,11 +6,12 @@ import type { Schema } from './schema';
 
 /**
  * How much a write must be kept apart from the others running at the same time on PostgreSQL:
- * - 'read committed' where a constraint, a conditional update or a lock decides (a record, under its
- *   employee's lock: see records/postgres.ts; a photo total added in one statement);
+ * - 'read committed' where a constraint or a conditional update decides (a photo total added in one
+ *   statement);
  * - 'serializable' where the decision reads rows that another process may change meanwhile (the failures
  *   of a code, a password proof). Such a transaction may fail to commit when it collided with another; it
  *   then runs again from the start.
+ * (A record's rules decide under its employee's lock, in its statement: see records/postgres.ts.)
  * SQLite has one writer at a time, which is serializable already.
  */
 export type Isolation = 'read committed' | 'serializable';
@@ -25,9 +26,17 @@ export type Write = <T>(work: (q: Repositories) => Promise<T>, isolation?: Isola
 /** Several reads that must agree with each other, without taking any write lock. */
 export type Read = <T>(work: (q: Repositories) => Promise<T>) => Promise<T>;
 
+/**
+ * PostgreSQL: one statement that commits on its own (a record's, see records/postgres.ts), with what a
+ * transaction has: it runs again after losing a collision, and a connection lost once it was sent leaves it
+ * uncertain. null on SQLite, whose writes are grouped.
+ */
+export type Statement = <T>(work: (q: Repositories) => Promise<T>) => Promise<T>;
+
 export interface Transactions {
   write: Write;
   read: Read;
+  statement: Statement | null;
 }
 
 export function transactionsOf(db: Db, { grouped }: { grouped: boolean }): Transactions {
@@ -95,7 +104,22 @@ function postgresTransactions(kysely: Kysely<Schema>): Transactions {
       .setIsolationLevel('repeatable read')
       .setAccessMode('read only')
       .execute((trx) => work(repositoriesOn(trx)));
-  return { write, read };
+  const statement: Statement = async (work) => {
+    for (let attempt = 1; ; attempt += 1) {
+      let sent = false;
+      try {
+        return await kysely.connection().execute((conn) => {
+          sent = true;
+          return work(repositoriesOn(conn));
+        });
+      } catch (err) {
+        if (sent && isDatabaseUnavailable(err)) throw new CommitUncertain(err);
+        if (!isRetryable(err) || attempt >= ATTEMPTS) throw err;
+        await pause(Math.random() * 5 * 2 ** Math.min(attempt, 6));
+      }
+    }
+  };
+  return { write, read, statement };
 }
 
 interface Job {
@@ -150,6 +174,7 @@ function sqliteTransactions(db: Db, { grouped }: { grouped: boolean }): Transact
     return {
       read,
       write: (work) => inTransaction('BEGIN IMMEDIATE', (conn) => work(repositoriesOn(conn))),
+      statement: null,
     };
   }
 
@@ -230,5 +255,5 @@ function sqliteTransactions(db: Db, { grouped }: { grouped: boolean }): Transact
       queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
       start();
     });
-  return { read, write };
+  return { read, write, statement: null };
 }

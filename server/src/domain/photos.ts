@@ -103,6 +103,8 @@ export interface PhotoStore {
   recording<T>(photos: readonly StoredPhoto[], write: () => Promise<T>): Promise<T>;
   /** Inside the transaction that names the photo: what must commit with the record. */
   keep(q: Repositories, photo: StoredPhoto, at: number): Promise<void>;
+  /** The bytes a record's one statement (PostgreSQL) stores with it; null when the photo is kept elsewhere. */
+  keptBytes(photo: StoredPhoto): Buffer | null;
   /** Removes a photo that no record refers to any more; failures are harmless. */
   discard(name: string | null): Promise<void>;
   /** The stored picture and its type, or null for a name we do not hold (or would never have made). */
@@ -143,6 +145,7 @@ export function folderPhotos(
       }
     },
     keep: async () => {},
+    keptBytes: () => null,
     async discard(name) {
       const file = typeof name === 'string' ? pathOf(name) : null;
       if (!file) return;
@@ -211,6 +214,7 @@ export function databasePhotos(
     async keep(q, photo, at) {
       await q.photos.add(photo.name, bytesOf(photo), at);
     },
+    keptBytes: bytesOf,
     async discard(name) {
       if (typeof name !== 'string' || !PHOTO_NAME.test(name)) return;
       try {

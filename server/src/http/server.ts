@@ -116,7 +116,8 @@ export async function buildServer({
   const codec = settings.imageWorkers > 0 ? workerPool(settings.imageWorkers, syncing) : inProcessCodec(syncing);
   const photoStore = settings.photoStore ?? (db.engine === 'postgres' ? 'database' : 'folder');
 
-  const { write, read } = transactionsOf(db, { grouped: settings.groupCommit });
+  const transactions = transactionsOf(db, { grouped: settings.groupCommit });
+  const { write, read } = transactions;
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
@@ -165,7 +166,7 @@ export async function buildServer({
     sessions,
     write,
     read,
-    records: recordsOf({ writes: recordWritesOf(db, write), repos, photos, settings, clock }),
+    records: recordsOf({ writes: recordWritesOf(db, repos, transactions), repos, photos, settings, clock }),
     now: clock.now,
     clock,
     log: app.log,

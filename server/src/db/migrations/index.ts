@@ -11,7 +11,6 @@ import { migration as pgOneStatementWrites } from './010-pg-one-statement-writes
 import { migration as consoleFailuresPerAddress } from './011-console-failures-per-address';
 import { migration as clockSteps } from './012-clock-steps';
 import { migration as browserSignIn } from './013-browser-sign-in';
-import { migration as dropPgRecordFunctions } from './014-drop-pg-record-functions';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -34,5 +33,4 @@ export const MIGRATIONS: readonly Migration[] = [
   consoleFailuresPerAddress,
   clockSteps,
   browserSignIn,
-  dropPgRecordFunctions,
 ];

@@ -7,7 +7,7 @@ export type ActivityReportRow = FieldActivityRow & WithEmployee & { office_name:
 
 export type NewActivity = Position & { employeeId: number; officeId: number; day: string; summary: string };
 
-/** A field activity's row. */
+/** A field activity's row, as the server's query and PostgreSQL's one-statement write both store it. */
 export const activityValues = (p: NewActivity) => ({
   employee_id: p.employeeId,
   office_id: p.officeId,

@@ -13,7 +13,7 @@ const dayOf = compiledOnce((q: Kysely<Schema>, employeeId: number, day: string) 
 
 export type CheckIn = Position & { employeeId: number; officeId: number; day: string; summary: string };
 
-/** A check-in's row. */
+/** A check-in's row, as the server's query and PostgreSQL's one-statement write both store it. */
 export const checkInValues = (p: CheckIn) => ({
   employee_id: p.employeeId,
   office_id: p.officeId,

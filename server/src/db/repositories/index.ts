@@ -23,6 +23,7 @@ export type { ActivityReportRow } from './activities';
 export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
 export type { EmployeeListRow } from './employees';
 export type { After, RecordOrder, RecordScope } from './consoleViews';
+export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
 export { isUniqueViolation, isoNow, later } from './shared';
 
 /**

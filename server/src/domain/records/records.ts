@@ -1,14 +1,24 @@
 // Stores a check-in, a check-out or a field activity, late from a phone's outbox or as it is made, by the
-// rules of rules.ts: judged before its photo is stored (to spare the photo), then again in the write that
-// stores it, under its employee's lock (db/records/), where the judgement counts.
+// rules of rules.ts: judged before its photo is stored (to spare the photo), then again where it is stored,
+// one employee's records at a time (db/records/), where the judgement counts. Each engine answers what it
+// found that turned a record down; the rules word it, the same words on both.
 import type { AnswerEnvelope } from '@orvik/protocol';
 
-import { isUniqueViolation, type DayEndTask, type Repositories } from '../../db/repositories';
-import type { RecordWrites } from '../../db/records';
-import type { OfficeRow } from '../../db/schema';
+import type { Repositories } from '../../db/repositories';
+import { isUniqueViolation, type DayEndTask } from '../../db/repositories';
+import type { Found, RecordRows, RecordToStore, RecordWrites, RulesHere } from '../../db/records';
+import type { AttendanceDayRow, OfficeRow } from '../../db/schema';
 import { CommitUncertain } from '../../db/writes';
 import { localTimestamp } from '../clock';
-import { NotAccepted, momentOf, readOutboxHeaders, type Moment, type OutboxHeaders, type RecordKind } from '../outbox';
+import {
+  NotAccepted,
+  momentOf,
+  readOutboxHeaders,
+  saysWhenMade,
+  type Moment,
+  type OutboxHeaders,
+  type RecordKind,
+} from '../outbox';
 import type { PhotoStore, StoredPhoto } from '../photos';
 import { recordDay } from '../recordDay';
 import type { ServerClock } from '../serverClock';
@@ -96,7 +106,7 @@ export function recordsOf(deps: RecordsDeps) {
   const { writes, repos, photos, settings, clock } = deps;
 
   /** What the rules ask of the database, read on `q` as they ask for it, once each. */
-  function heldOn(q: Repositories, facts: RecordFacts, req: RecordRequest<AnswerEnvelope>, storing: boolean): Held {
+  function heldOn(q: Repositories, facts: RecordFacts, req: RecordRequest<AnswerEnvelope>, storing: boolean): HeldRows {
     const { employeeId, session } = req;
     const once = <T>(read: () => Promise<T>) => {
       let value: Promise<T> | null = null;
@@ -160,54 +170,137 @@ export function recordsOf(deps: RecordsDeps) {
     localTime,
   });
 
+  /** What the rules read on `q`, noted as the database's findings where they turn the record down. */
+  function noting(held: Held): { held: Held; found: Found } {
+    const found: Found = {};
+    return {
+      found,
+      held: {
+        sessionLive: async () => (await held.sessionLive()) || ((found.sessionEnded = true), false),
+        storedKey: async () => {
+          const key = await held.storedKey();
+          if (key) found.storedKey = { endpoint: key.endpoint, body_hash: key.body_hash, answer: key.answer };
+          return key;
+        },
+        lastMadeAt: async () => {
+          const last = await held.lastMadeAt();
+          if (last) found.lastMadeAt = last.toISOString();
+          return last;
+        },
+        attendance: async () => {
+          const day = await held.attendance();
+          found.day = day
+            ? {
+                check_in_local_time: day.check_in_local_time,
+                check_out_server_time: day.check_out_server_time,
+                check_out_local_time: day.check_out_local_time,
+              }
+            : null;
+          return day;
+        },
+        activities: async () => (found.activities = await held.activities()),
+      },
+    };
+  }
+
+  /** What the database found, as the rules read it; where it found nothing, nothing that turns a record down. */
+  const heldFrom = (found: Found, kind: RecordKind): Held => ({
+    sessionLive: async () => !found.sessionEnded,
+    storedKey: async () => found.storedKey,
+    lastMadeAt: async () => (found.lastMadeAt ? new Date(found.lastMadeAt) : null),
+    // A check-out the database did not turn down found its day open.
+    attendance: async () =>
+      found.day === undefined ? (kind === 'check-out' ? OPEN_DAY : undefined) : (found.day ?? undefined),
+    activities: async () => found.activities ?? 0,
+  });
+
   /**
-   * Judges and stores a record: `insert` writes its own rows, given the photo's name; what a rule refuses
-   * is thrown as RecordRefused, and a key stored before answers its answer again, storing nothing.
+   * Judges and stores a record through its engine (db/records/): `rowsOf` makes its rows, `insert` writes them
+   * where the engine runs the domain's rules on its repositories. What a rule refuses is thrown as
+   * RecordRefused, worded by the rules from what the engine found; a key stored before answers its answer
+   * again, storing nothing.
    */
   async function store<A extends AnswerEnvelope>(
     kind: RecordKind,
     req: RecordRequest<A>,
-    insert: (q: Repositories, row: RowOf, held: Held, facts: RecordFacts) => Promise<unknown>,
+    rowsOf: (row: RowOf) => RecordRows,
+    insert: (q: Repositories, rows: RecordRows, held: HeldRows, facts: RecordFacts) => Promise<unknown>,
   ): Promise<A> {
     const facts = await arrive(kind, req);
     const localTime = localTimestamp(facts.moment.madeAt, facts.office.timeZone);
     const answer = req.answer(localTime);
-    const row = (photo: string): RowOf => ({
-      ...req.position,
-      ...timesOf(facts.moment, localTime),
-      distance: req.distance,
-      photo,
+    const record = (photo: StoredPhoto | null): RecordToStore => ({
+      rows: rowsOf({
+        ...req.position,
+        ...timesOf(facts.moment, localTime),
+        distance: req.distance,
+        photo: photo?.name ?? '',
+        day: facts.day,
+      }),
+      employeeId: req.employeeId,
       day: facts.day,
+      session: req.session?.keyHash ?? null,
+      boundByLast: saysWhenMade(facts.moment) ? facts.moment.madeAt.toISOString() : null,
+      key:
+        facts.key !== null && facts.bodyHash !== null
+          ? { key: facts.key, endpoint: facts.endpoint, bodyHash: facts.bodyHash, answer: JSON.stringify(answer) }
+          : null,
+      arrivedAt: facts.moment.arrivedAt.getTime(),
+      activityLimit: settings.activitiesPerDay,
+      photo: photo && { name: photo.name, size: photo.size, bytes: photos.keptBytes(photo) },
+      photoLimit: settings.photoBytesPerDay,
     });
-    const before = await judgeStored(facts, heldOn(repos, facts, req, false));
+    /** The domain's rules on an engine's repositories, for an engine that holds none of its own. */
+    const here = (stored: RecordToStore, photo: StoredPhoto | null): RulesHere => {
+      let held: HeldRows | null = null;
+      return {
+        async judge(q) {
+          held = heldOn(q, facts, req, photo !== null);
+          const noted = noting(held);
+          try {
+            return (await judgeStored(facts, noted.held)) ? noted.found : null;
+          } catch (err) {
+            if (err instanceof RecordRefused) return noted.found;
+            throw err;
+          }
+        },
+        async insert(q) {
+          if (!held || !photo) throw new Error('A record is inserted once judged, with its photo.');
+          await insert(q, stored.rows, held, facts);
+          await keepPhotoOfDay(deps, q, req.employeeId, facts.day, photo);
+          if (stored.key)
+            await q.idempotencyKeys.add({ employeeId: req.employeeId, ...stored.key, at: stored.arrivedAt });
+          return null;
+        },
+      };
+    };
+    /** The record's outcome from what the database found: its answer again, or a refusal, or null to go on. */
+    const judged = async (found: Found | null): Promise<AnswerEnvelope | null> => {
+      if (found?.photoBytesOver) judgeKept(settings, Number.POSITIVE_INFINITY);
+      if (found?.closed) throw new RecordRefused('One check-out a day', checkedOutMeanwhile(facts));
+      const again = await judgeStored(facts, heldFrom(found ?? {}, kind));
+      if (found && !again) throw new Error(`The database turned down a ${kind} that its rules let through.`);
+      return again;
+    };
+
+    const dry = record(null);
+    const before = await judged(await writes.run(dry, here(dry, null)));
     if (before) return before as A;
     const photo = await req.storePhoto();
     try {
-      return await photos.recording([photo], () =>
-        writes.write(req.employeeId, async (q) => {
-          const held = heldOn(q, facts, req, true);
-          const again = await judgeStored(facts, held);
-          // Thrown, so that the write stores nothing and the photo goes.
-          if (again) throw new AnsweredBefore(again);
-          await insert(q, row(photo.name), held, facts);
-          await keepPhotoOfDay(deps, q, req.employeeId, facts.day, photo);
-          if (facts.key !== null && facts.bodyHash !== null) {
-            await q.idempotencyKeys.add({
-              employeeId: req.employeeId,
-              key: facts.key,
-              endpoint: facts.endpoint,
-              bodyHash: facts.bodyHash,
-              answer: JSON.stringify(answer),
-              at: facts.moment.arrivedAt.getTime(),
-            });
-          }
-          return answer;
-        }),
-      );
+      return await photos.recording([photo], async () => {
+        const wet = record(photo);
+        const found = await writes.run(wet, here(wet, photo));
+        if (found === null) return answer;
+        const again = await judged(found);
+        // Thrown, so that the photo goes.
+        throw new AnsweredBefore(again ?? answer);
+      });
     } catch (err) {
       if (err instanceof AnsweredBefore) return err.answer as A;
       if (err instanceof CommitUncertain) throw err;
-      // Kept one at a time, a day's check-in has no twin to lose to; the unique day still stands guard.
+      // A day's check-in has no twin to lose to, one employee's records being written one at a time; the
+      // unique day still stands guard.
       if (kind === 'check-in' && isUniqueViolation(err)) {
         throw new RecordRefused('One check-in a day', checkedInMeanwhile(facts));
       }
@@ -217,27 +310,55 @@ export function recordsOf(deps: RecordsDeps) {
 
   return {
     checkIn: <A extends AnswerEnvelope>(req: RecordRequest<A> & { summary: string }) =>
-      store('check-in', req, (q, row) =>
-        q.attendance.checkIn({ employeeId: req.employeeId, officeId: req.office.id, summary: req.summary, ...row }),
+      store(
+        'check-in',
+        req,
+        (row) => ({
+          kind: 'check-in',
+          row: { employeeId: req.employeeId, officeId: req.office.id, summary: req.summary, ...row },
+        }),
+        async (q, rows) => {
+          if (rows.kind === 'check-in') await q.attendance.checkIn(rows.row);
+        },
       ),
 
     checkOut: <A extends AnswerEnvelope>(req: RecordRequest<A> & { tasks: DayEndTask[] }) =>
-      store('check-out', req, async (q, { day: _day, ...position }, held, facts) => {
-        const day = await held.attendance();
-        if (!day) throw new Error('A check-out passed its rules without a day to close.');
-        // Only the first check-out finds the day open, whichever process it reaches.
-        if (!(await q.attendance.checkOut({ id: day.id, ...position }))) {
-          throw new RecordRefused('One check-out a day', checkedOutMeanwhile(facts));
-        }
-        await q.attendance.addTasks(day.id, req.tasks);
-      }),
+      store(
+        'check-out',
+        req,
+        ({ day: _day, ...position }) => ({ kind: 'check-out', row: position, tasks: req.tasks }),
+        async (q, rows, held, facts) => {
+          const day = await held.attendance();
+          if (rows.kind !== 'check-out' || !day)
+            throw new Error('A check-out passed its rules without a day to close.');
+          // Only the first check-out finds the day open, whichever process it reaches.
+          if (!(await q.attendance.checkOut({ id: day.id, ...rows.row }))) {
+            throw new RecordRefused('One check-out a day', checkedOutMeanwhile(facts));
+          }
+          await q.attendance.addTasks(day.id, rows.tasks);
+        },
+      ),
 
     activity: <A extends AnswerEnvelope>(req: RecordRequest<A> & { summary: string }) =>
-      store('field activity', req, (q, row) =>
-        q.activities.add({ employeeId: req.employeeId, officeId: req.office.id, summary: req.summary, ...row }),
+      store(
+        'field activity',
+        req,
+        (row) => ({
+          kind: 'field activity',
+          row: { employeeId: req.employeeId, officeId: req.office.id, summary: req.summary, ...row },
+        }),
+        async (q, rows) => {
+          if (rows.kind === 'field activity') await q.activities.add(rows.row);
+        },
       ),
   };
 }
+
+/** What the rules read, with the attendance day's whole row (a check-out closes it by its id). */
+type HeldRows = Omit<Held, 'attendance'> & { attendance(): Promise<AttendanceDayRow | undefined> };
+
+/** The day a check-out the database did not turn down found: open. */
+const OPEN_DAY = { check_in_local_time: '', check_out_server_time: null, check_out_local_time: null };
 
 /** A record's row as the rules hand it to its insert: its position, times, photo and day. */
 type RowOf = RecordRequest<AnswerEnvelope>['position'] & {

@@ -49,14 +49,17 @@ export interface RecordFacts {
 export interface Held {
   /** Whether the record's sign-in still stands (always, for a request let in without one). */
   sessionLive(): Promise<boolean>;
-  storedKey(): Promise<IdempotencyKeyRow | undefined>;
+  storedKey(): Promise<Pick<IdempotencyKeyRow, 'endpoint' | 'body_hash' | 'answer'> | undefined>;
   /** The moment the employee's latest record was made. */
   lastMadeAt(): Promise<Date | null>;
   /** The employee's attendance on the record's day. */
-  attendance(): Promise<AttendanceDayRow | undefined>;
+  attendance(): Promise<DayHeld | undefined>;
   /** The employee's field activities on the record's day. */
   activities(): Promise<number>;
 }
+
+/** An attendance day as the rules read it. */
+export type DayHeld = Pick<AttendanceDayRow, 'check_in_local_time' | 'check_out_server_time' | 'check_out_local_time'>;
 
 /** A rule's outcome: refused with a sentence for the employee, or the answer a stored key was given. */
 export type Verdict = { refuse: string } | { again: AnswerEnvelope };
