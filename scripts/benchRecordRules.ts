@@ -1,20 +1,18 @@
-// Check-ins a second at 64 clients on PostgreSQL: this checkout, whose records' rules are TypeScript
-// (server/src/domain/records/), beside the server that judged and stored each record in one call of a stored
-// function (migration 010), taken from git at the last commit that called them, in the same run
-// and on the same cluster, the two taking turns. `npx tsx scripts/benchRecordRules.ts [commit [against]]`
-// prints the row (an empty commit: the default); `recordRuleRows` hands it to `npm run bench`.
-import { execFileSync, fork, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+// Check-ins a second at 64 clients on PostgreSQL: the server that judges and stores each record in one call of
+// a stored function (migration 010, the default) beside the same server running the same rules
+// (server/src/domain/records/) in TypeScript through the repositories under the employee's lock
+// (ORVIK_PG_RECORD_FUNCTIONS=0), in the same run and on the same cluster, the two taking turns.
+// `npx tsx scripts/benchRecordRules.ts` prints the row; `recordRuleRows` hands it to `npm run bench`.
+import { fork, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { developmentApi } from '@orvik/protocol';
-import { sql, type Kysely } from 'kysely';
 import sharp from 'sharp';
 
 import { openDatabase } from '../server/src/db/open';
-import { migration as storedFunctions } from '../server/src/db/migrations/010-pg-one-statement-writes';
 import { repositoriesOn } from '../server/src/db/repositories';
 import { transactionsOf } from '../server/src/db/writes';
 import { addOfficeIn } from '../server/src/domain/directory';
@@ -25,7 +23,7 @@ import { resolveSettings } from '../server/src/domain/settings';
 import { createDatabase, startTempPostgres } from '../server/tools/tempPostgres';
 import { checkInFields } from '../testkit/requests';
 import { root } from '../testkit/root';
-import { threadPoolEnv } from '../testkit/serverProcess';
+import { serverArgs, threadPoolEnv } from '../testkit/serverProcess';
 import { markdownTable, median, type BenchRow } from './benchTable';
 import type { LoadOrder, LoadReport } from './checkInLoad';
 
@@ -34,39 +32,6 @@ const CHECK_INS = 3000;
 const WARM_UP = 300;
 /** Each side runs this many times, taking turns to go first; figures are the medians. */
 const REPETITIONS = 6;
-/** The schema version of the server with the stored functions: 013, before 014 dropped them. */
-const FUNCTIONS_VERSION = 13;
-
-/** The last commit whose server called the stored functions: the parent of the one that stopped calling them. */
-function functionsCommit(): string {
-  const changed = execFileSync(
-    'git',
-    ['log', '--format=%H', '-S', 'orvik_check_in', '--', 'server/src/db/repositories/records.ts'],
-    { cwd: root, encoding: 'utf8' },
-  ).trim();
-  if (!changed)
-    throw new Error('No commit here stopped calling the stored functions: name the commit to compare with.');
-  return `${changed.split('\n')[0]}^`;
-}
-
-/** The server sources of `commit` in a temporary folder, on this checkout's installed packages. */
-function checkoutOf(commit: string): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'orvik-rules-'));
-  const archive = execFileSync(
-    'git',
-    ['archive', '--format=tar', commit, 'package.json', 'tsconfig.base.json', 'tsconfig.json', 'server'],
-    {
-      cwd: root,
-      maxBuffer: 1 << 30,
-    },
-  );
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  for (const folder of ['.', 'server']) {
-    const modules = path.join(root, folder, 'node_modules');
-    if (existsSync(modules)) symlinkSync(modules, path.join(dir, folder, 'node_modules'));
-  }
-  return dir;
-}
 
 /** A selfie of about 10 KB, as the app's camera at its lowest quality makes one. */
 async function selfie(): Promise<string> {
@@ -115,26 +80,10 @@ async function place(databaseUrl: string, count: number, photo: string, dataDir:
   }
 }
 
-/** This checkout's database as the stored functions' server expects it: migration 014 undone. */
-async function withStoredFunctions(databaseUrl: string, dataDir: string): Promise<void> {
-  const db = await openDatabase({ dataDir, databaseUrl });
-  try {
-    const [{ version }] = (await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db.kysely)).rows;
-    if (version <= FUNCTIONS_VERSION) return;
-    if (version > FUNCTIONS_VERSION + 1) throw new Error(`Schema version ${version}: only 014 can be undone here.`);
-    await db.kysely.transaction().execute(async (trx) => {
-      await storedFunctions(trx as unknown as Kysely<unknown>, 'postgres');
-      await sql`UPDATE schema_version SET version = ${FUNCTIONS_VERSION}`.execute(trx);
-    });
-  } finally {
-    await db.close();
-  }
-}
-
-/** A server of the checkout in `dir` on the database; answers its Attendance address and how to stop it. */
-async function serverIn(dir: string, databaseUrl: string, dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(dir, 'server', 'src', 'cli', 'main.ts')], {
-    cwd: dir,
+/** A server on the database, `functions` or not; answers its Attendance address and how to stop it. */
+async function serverOf(functions: boolean, databaseUrl: string, dataDir: string) {
+  const child = spawn(process.execPath, serverArgs, {
+    cwd: root,
     env: {
       ...process.env,
       ...threadPoolEnv(),
@@ -144,6 +93,7 @@ async function serverIn(dir: string, databaseUrl: string, dataDir: string) {
       ORVIK_DATABASE_URL: databaseUrl,
       ORVIK_SEED_DEMO: '0',
       ORVIK_LOG_LEVEL: 'warn',
+      ORVIK_PG_RECORD_FUNCTIONS: functions ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
@@ -157,7 +107,7 @@ async function serverIn(dir: string, databaseUrl: string, dataDir: string) {
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
-    void exited.then(() => reject(new Error(`the server in ${dir} ended before it listened:\n${output}`)));
+    void exited.then(() => reject(new Error(`the server ended before it listened:\n${output}`)));
   });
   return {
     url: `http://127.0.0.1:${port}/api/kvt/Attendance`,
@@ -216,14 +166,8 @@ async function load(url: string, clients: number, requests: LoadOrder['requests'
 
 type Side = 'typescript' | 'functions';
 
-/**
- * `commit`: the server with the stored functions; `against`: the one with the TypeScript rules, this
- * checkout as it stands unless named.
- */
-export async function recordRuleRows(commit = functionsCommit(), against?: string): Promise<BenchRow[]> {
+export async function recordRuleRows(): Promise<BenchRow[]> {
   const photo = await selfie();
-  const old = checkoutOf(commit);
-  const current = against ? checkoutOf(against) : root;
   const cluster = await startTempPostgres({ durable: true });
   const runs: Record<Side, number[]> = { typescript: [], functions: [] };
   try {
@@ -232,8 +176,7 @@ export async function recordRuleRows(commit = functionsCommit(), against?: strin
       const dataDir = mkdtempSync(path.join(tmpdir(), 'orvik-rules-data-'));
       try {
         const requests = await place(databaseUrl, WARM_UP + CHECK_INS, photo, dataDir);
-        if (side === 'functions') await withStoredFunctions(databaseUrl, dataDir);
-        const server = await serverIn(side === 'typescript' ? current : old, databaseUrl, dataDir);
+        const server = await serverOf(side === 'functions', databaseUrl, dataDir);
         try {
           await load(server.url, 16, requests.splice(0, WARM_UP));
           runs[side].push(await load(server.url, CLIENTS, requests));
@@ -250,8 +193,6 @@ export async function recordRuleRows(commit = functionsCommit(), against?: strin
     }
   } finally {
     await cluster.stop();
-    rmSync(old, { recursive: true, force: true });
-    if (current !== root) rmSync(current, { recursive: true, force: true });
   }
   const ts = median(runs.typescript);
   const fn = median(runs.functions);
@@ -261,7 +202,7 @@ export async function recordRuleRows(commit = functionsCommit(), against?: strin
   return [
     {
       group: 'Reference server',
-      figure: `check-ins a second, ${CLIENTS} clients, PostgreSQL: stored functions (${commit}) against the TypeScript rules`,
+      figure: `check-ins a second, ${CLIENTS} clients, PostgreSQL: the rules' stored functions against the same rules in TypeScript`,
       value: `${fn.toFixed(0)}/s (runs ${each('functions')})`,
       baseline: `TypeScript rules: ${ts.toFixed(0)}/s (runs ${each('typescript')}); median of each repetition's ratio ×${paired.toFixed(2)}`,
       ratio: fn / ts,
@@ -271,6 +212,5 @@ export async function recordRuleRows(commit = functionsCommit(), against?: strin
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const [commit, against] = process.argv.slice(2).map((arg) => arg || undefined);
-  console.log(markdownTable(await recordRuleRows(commit, against)));
+  console.log(markdownTable(await recordRuleRows()));
 }

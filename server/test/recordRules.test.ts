@@ -1,6 +1,7 @@
 // The rules of a record (src/domain/records/rules.ts) as one table of cases: the records an employee made
 // before, the request, what it is answered and which rows stand after. The suite runs it on SQLite and on
-// PostgreSQL alike, so the two engines' ways of storing a record cannot drift apart.
+// PostgreSQL alike, so the two engines' ways of storing a record (SQLite: the rules in TypeScript;
+// PostgreSQL: their copy in its stored functions) cannot drift apart.
 import type { KyselyPlugin } from 'kysely';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,12 +13,14 @@ import {
   checkInBody,
   checkOutBody,
   northOfOffice,
+  postgresCluster,
   startServer,
   type AnyAnswer,
   type Fields,
   type TestEmployee,
   type TestServer,
 } from './helpers';
+import type { Settings } from '../src/domain/settings';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -344,14 +347,18 @@ function endingSessions() {
   return { armed, plugin };
 }
 
-describe('the rules of a record, on this engine', () => {
+// PostgreSQL runs them in its stored functions; without them (only to measure what they gain), as SQLite does.
+const WAYS: [string, Partial<Settings>][] = [['on this engine', {}]];
+if (postgresCluster()) WAYS.push(['on PostgreSQL without its functions', { pgRecordFunctions: false }]);
+
+describe.each(WAYS)('the rules of a record, %s', (_way, settings) => {
   let shared: TestServer;
   let s: TestServer;
   const ending = endingSessions();
   let n = 0;
   const serverOf = () =>
     startServer({
-      settings: { activitiesPerDay: ACTIVITIES },
+      settings: { activitiesPerDay: ACTIVITIES, ...settings },
       wrapDb: (db) => ({ ...db, kysely: db.kysely.withPlugin(ending.plugin) }),
     });
   beforeAll(async () => {

@@ -3,12 +3,18 @@
 import type { Db } from '../open';
 import type { Repositories } from '../repositories';
 import type { Transactions } from '../writes';
-import { postgresRecordWrites } from './postgres';
+import { postgresRecordWrites, postgresRulesHere } from './postgres';
 import { sqliteRecordWrites } from './sqlite';
 import type { RecordWrites } from './types';
 
 export type { Found, RecordRows, RecordToStore, RecordWrites, RulesHere } from './types';
 
-export function recordWritesOf(db: Db, repos: Repositories, { write, statement }: Transactions): RecordWrites {
-  return db.engine === 'postgres' && statement ? postgresRecordWrites(statement) : sqliteRecordWrites(repos, write);
+export function recordWritesOf(
+  db: Db,
+  repos: Repositories,
+  { write, statement }: Transactions,
+  { functions }: { functions: boolean },
+): RecordWrites {
+  if (db.engine !== 'postgres' || !statement) return sqliteRecordWrites(repos, write);
+  return functions ? postgresRecordWrites(statement) : postgresRulesHere(repos, write);
 }

@@ -1,5 +1,6 @@
 import { PHOTO_LIMIT_STATE, type RecordOutcome } from '../repositories';
-import type { Statement } from '../writes';
+import type { Repositories } from '../repositories';
+import type { Statement, Write } from '../writes';
 import type { Found, RecordToStore, RecordWrites } from './types';
 
 /**
@@ -67,3 +68,17 @@ function foundIn(outcome: RecordOutcome, record: RecordToStore): Found | null {
       return { activities: record.activityLimit };
   }
 }
+
+/**
+ * PostgreSQL without its functions, only for measuring what they gain (ORVIK_PG_RECORD_FUNCTIONS=0): the
+ * domain's rules on the repositories, as on SQLite, in a write that first takes the lock the functions take.
+ */
+export const postgresRulesHere = (repos: Repositories, write: Write): RecordWrites => ({
+  run: async (record, here) =>
+    record.photo === null
+      ? here.judge(repos)
+      : write(async (q) => {
+          await q.records.lock(record.employeeId);
+          return (await here.judge(q)) ?? here.insert(q);
+        }),
+});

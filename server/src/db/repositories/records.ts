@@ -63,6 +63,9 @@ const checkInStatement = statementOf('orvik_check_in');
 const checkOutStatement = statementOf('orvik_check_out');
 const activityStatement = statementOf('orvik_add_activity');
 
+/** The lock migration 010's functions take on an employee's records: its first key, and the employee. */
+const RECORDS_LOCK = 772015;
+
 const outcomeOf = (rows: { outcome: RecordOutcome }[]) => rows[0].outcome;
 
 /**
@@ -87,6 +90,10 @@ export function recordsOn(q: Kysely<Schema>) {
         .select((e) => e.fn.max('made.m').as('last'))
         .executeTakeFirst();
       return row?.last ?? null;
+    },
+    /** Waits for, then holds to the end of the transaction, the lock on `employeeId`'s records. */
+    lock: async (employeeId: number): Promise<void> => {
+      await sql`SELECT pg_advisory_xact_lock(${RECORDS_LOCK}, ${employeeId})`.execute(q);
     },
     checkIn: async (g: RecordGate, row: CheckIn, photo: Buffer | null) =>
       outcomeOf(await checkInStatement(q, payload(g, { row: checkInValues(row) }), photo)),
