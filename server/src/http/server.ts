@@ -10,7 +10,7 @@ import { transactionsOf, type Read, type Write } from '../db/writes';
 import { recordsOf } from '../domain/records/records';
 import { inProcessCodec } from '../domain/images/codec';
 import { workerPool } from '../domain/images/pool';
-import { databasePhotos, folderPhotos, type PhotoStore } from '../domain/photos';
+import { databasePhotos, folderPhotos, photoStoreFor, type PhotoStore } from '../domain/photos';
 import { photoRefusals } from '../domain/photoRefusals';
 import { createConsoleAccounts } from '../domain/consoleAccounts';
 import { createConsoleSessions } from '../domain/consoleSessions';
@@ -42,7 +42,7 @@ const ORPHAN_GRACE_MS = 60 * 1000;
 
 /** What tests and the entry reach through `app.orvik`. */
 export interface Orvik {
-  /** Single statements outside any transaction. */
+  /** Queries each on its own, outside any transaction. */
   repos: Repositories;
   write: Write;
   read: Read;
@@ -114,7 +114,7 @@ export async function buildServer({
   // Without group commit, every photo also syncs its folder on its own.
   const syncing = { syncEach: !settings.groupCommit };
   const codec = settings.imageWorkers > 0 ? workerPool(settings.imageWorkers, syncing) : inProcessCodec(syncing);
-  const photoStore = settings.photoStore ?? (db.engine === 'postgres' ? 'database' : 'folder');
+  const photoStore = photoStoreFor(settings.photoStore, db);
 
   const transactions = transactionsOf(db, { grouped: settings.groupCommit });
   const { write, read } = transactions;

@@ -15,7 +15,7 @@ import type { Read, Write } from '../../db/writes';
 
 /** What every endpoint is handed. */
 export interface Context {
-  /** Single statements outside any transaction. */
+  /** Queries each on its own, outside any transaction. */
   repos: Repositories;
   photos: PhotoStore;
   settings: Settings;
