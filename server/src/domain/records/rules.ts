@@ -1,11 +1,13 @@
 // Every rule a check-in, a check-out and a field activity is held to, in the order they are checked, each with
-// the refusal it answers. This table is their one home: both engines store records through `records.ts`, and
-// what differs between them (db/records/) is only how one employee's records are kept one at a time.
-// test/recordRules.test.ts runs one table of cases against both engines.
+// the refusal it answers. This table is where a rule is read, changed and worded: SQLite runs it as it stands;
+// PostgreSQL runs the rules that read the database from a copy in SQL, its stored functions (migration 010,
+// kept because they answer about 1.3 times the check-ins a second: scripts/benchRecordRules.ts), which answer
+// what they found for this table to judge and word (db/records/). A rule changed here must be changed there
+// too, by a new migration; test/recordRules.test.ts, one table of cases run on both engines, fails until it is.
 //
 // The stages come in this order: 'arrival' from the request and the server's clock alone; 'stored' from what
-// the database holds, judged before the photo is stored (to spare it) and again in the write that stores the
-// record, under its employee's lock; 'kept' once the record's photo is counted in that write.
+// the database holds, judged before the photo is stored (to spare it) and again where the record is stored,
+// one employee's records at a time; 'kept' once the record's photo is counted there.
 import { sessionMessages, type AnswerEnvelope } from '@orvik/protocol';
 
 import type { AttendanceDayRow, IdempotencyKeyRow } from '../../db/schema';
