@@ -143,8 +143,7 @@ describe.skipIf(postgresCluster() !== null)('an SQLite database of the earlier s
     expect(await repos.failedSignIns.get('emp9', 'other')).toMatchObject({ failures: 3 });
     expect(await repos.photos.names()).toEqual([]);
     // Records of the earlier server were made as they arrived, by its clock: the next one is bounded by them.
-    expect(await repos.attendance.lastMadeAt(1)).toBe('2023-11-14T09:00:00.000Z');
-    expect(await repos.activities.lastMadeAt(1)).toBe('2023-11-14T11:00:00.000Z');
+    expect(await repos.records.lastMadeAt(1)).toBe('2023-11-14T11:00:00.000Z');
     const [day] = (await sql`SELECT check_in_time_source, check_out_made_at FROM attendance_days`.execute(db.kysely))
       .rows;
     expect(day).toEqual({ check_in_time_source: 'server', check_out_made_at: null });

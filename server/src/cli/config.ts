@@ -57,6 +57,7 @@ const ENVIRONMENT = Type.Object({
   // 0: from the process's descriptor limit.
   ORVIK_MAX_CONNECTIONS: whole(0, 0, 1_000_000),
   ORVIK_GROUP_COMMIT: flag(D.groupCommit),
+  ORVIK_PG_RECORD_FUNCTIONS: flag(D.pgRecordFunctions),
   ORVIK_LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((level) => Type.Literal(level)),
     { default: D.logLevel, mustBe: `one of ${LOG_LEVELS.join(', ')}` },
@@ -156,6 +157,7 @@ export interface Config {
     | 'keepAliveMs'
     | 'maxConnections'
     | 'groupCommit'
+    | 'pgRecordFunctions'
     | 'logLevel'
     | 'imageWorkers'
     | 'outboxMaxAgeMs'
@@ -214,6 +216,7 @@ export function configFromEnv(env: Env = process.env): Config {
       keepAliveMs: setting(env, 'ORVIK_KEEP_ALIVE_SECONDS') * 1000,
       maxConnections: setting(env, 'ORVIK_MAX_CONNECTIONS') || null,
       groupCommit: setting(env, 'ORVIK_GROUP_COMMIT'),
+      pgRecordFunctions: setting(env, 'ORVIK_PG_RECORD_FUNCTIONS'),
       logLevel: setting(env, 'ORVIK_LOG_LEVEL'),
       imageWorkers: setting(env, 'ORVIK_IMAGE_WORKERS'),
       outboxMaxAgeMs: setting(env, 'ORVIK_OUTBOX_MAX_AGE_HOURS') * HOUR_MS,

@@ -6,11 +6,12 @@ import type { Schema } from './schema';
 
 /**
  * How much a write must be kept apart from the others running at the same time on PostgreSQL:
- * - 'read committed' where a constraint or a conditional update decides (one check-in a day, one
- *   check-out, a photo total added in one statement);
- * - 'serializable' where the decision reads rows that another process may change meanwhile (the daily
- *   limit of activities, the failures of a code, a password proof). Such a transaction may fail to
- *   commit when it collided with another; it then runs again from the start.
+ * - 'read committed' where a constraint or a conditional update decides (a photo total added in one
+ *   statement);
+ * - 'serializable' where the decision reads rows that another process may change meanwhile (the failures
+ *   of a code, a password proof). Such a transaction may fail to commit when it collided with another; it
+ *   then runs again from the start.
+ * (A record's rules decide under its employee's lock, in its statement: see records/postgres.ts.)
  * SQLite has one writer at a time, which is serializable already.
  */
 export type Isolation = 'read committed' | 'serializable';
@@ -26,7 +27,7 @@ export type Write = <T>(work: (q: Repositories) => Promise<T>, isolation?: Isola
 export type Read = <T>(work: (q: Repositories) => Promise<T>) => Promise<T>;
 
 /**
- * PostgreSQL: one statement that commits on its own (a record's write, see migration 010), with what a
+ * PostgreSQL: one statement that commits on its own (a record's, see records/postgres.ts), with what a
  * transaction has: it runs again after losing a collision, and a connection lost once it was sent leaves it
  * uncertain. null on SQLite, whose writes are grouped.
  */

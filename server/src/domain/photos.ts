@@ -4,6 +4,7 @@ import path from 'node:path';
 import { MAX_PHOTO_SIDE, UnfitPhoto, type PhotoCodec, type StoredFile } from './images/codec';
 import { headerSides } from './images/header';
 import type { PhotoRefusals } from './photoRefusals';
+import type { Engine } from '../db/migrations';
 import type { Repositories } from '../db/repositories';
 import { PHOTO_NAME } from '../db/schema';
 import { CommitUncertain } from '../db/writes';
@@ -87,6 +88,10 @@ export function photoStorer(codec: PhotoCodec, folder: string | null, refusals: 
 }
 
 export type PhotoStoreKind = 'folder' | 'database';
+
+/** Where photos are kept unless set: in the database on PostgreSQL, which every server process on it reads. */
+export const photoStoreFor = (chosen: PhotoStoreKind | null, db: { engine: Engine }): PhotoStoreKind =>
+  chosen ?? (db.engine === 'postgres' ? 'database' : 'folder');
 
 /**
  * Where photos are kept: files in a folder (one machine, or a folder every server shares), or rows of the

@@ -81,6 +81,12 @@ export interface Settings {
    */
   groupCommit: boolean;
   /**
+   * PostgreSQL: a record is judged and stored by its stored function (see db/records/postgres.ts); false: by
+   * the same rules in TypeScript under the employee's lock, as SQLite does, only for measuring what the
+   * functions gain.
+   */
+  pgRecordFunctions: boolean;
+  /**
    * Processes that decode and re-encode photos beside the server; 0: in the server's own process. One
    * process handles about a thousand selfies a second.
    */
@@ -136,6 +142,7 @@ export const SETTING_DEFAULTS: Readonly<Settings> = {
   keepAliveMs: 10 * 1000,
   maxConnections: null,
   groupCommit: true,
+  pgRecordFunctions: true,
   logLevel: 'info',
   imageWorkers: DEFAULT_IMAGE_WORKERS,
   activitiesPerDay: 50,

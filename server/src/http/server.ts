@@ -5,10 +5,12 @@ import { setTimeout as wait } from 'node:timers/promises';
 
 import { openDatabase, type Db } from '../db/open';
 import { repositoriesOn, type Repositories } from '../db/repositories';
+import { recordWritesOf } from '../db/records';
 import { transactionsOf, type Read, type Write } from '../db/writes';
+import { recordsOf } from '../domain/records/records';
 import { inProcessCodec } from '../domain/images/codec';
 import { workerPool } from '../domain/images/pool';
-import { databasePhotos, folderPhotos, type PhotoStore } from '../domain/photos';
+import { databasePhotos, folderPhotos, photoStoreFor, type PhotoStore } from '../domain/photos';
 import { photoRefusals } from '../domain/photoRefusals';
 import { createConsoleAccounts } from '../domain/consoleAccounts';
 import { createConsoleSessions } from '../domain/consoleSessions';
@@ -40,7 +42,7 @@ const ORPHAN_GRACE_MS = 60 * 1000;
 
 /** What tests and the entry reach through `app.orvik`. */
 export interface Orvik {
-  /** Single statements outside any transaction. */
+  /** Queries each on its own, outside any transaction. */
   repos: Repositories;
   write: Write;
   read: Read;
@@ -115,9 +117,10 @@ export async function buildServer({
   // Without group commit, every photo also syncs its folder on its own.
   const syncing = { syncEach: !settings.groupCommit };
   const codec = settings.imageWorkers > 0 ? workerPool(settings.imageWorkers, syncing) : inProcessCodec(syncing);
-  const photoStore = settings.photoStore ?? (db.engine === 'postgres' ? 'database' : 'folder');
+  const photoStore = photoStoreFor(settings.photoStore, db);
 
-  const { write, read, statement } = transactionsOf(db, { grouped: settings.groupCommit });
+  const transactions = transactionsOf(db, { grouped: settings.groupCommit });
+  const { write, read } = transactions;
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
@@ -166,7 +169,13 @@ export async function buildServer({
     sessions,
     write,
     read,
-    statement,
+    records: recordsOf({
+      writes: recordWritesOf(db, repos, transactions, { functions: settings.pgRecordFunctions }),
+      repos,
+      photos,
+      settings,
+      clock,
+    }),
     now: clock.now,
     clock,
     log: app.log,

@@ -39,15 +39,6 @@ export function activitiesOn(q: Kysely<Schema>) {
         .executeTakeFirst();
       return Number(row?.n ?? 0);
     },
-    /** When the employee's latest field activity was made (ISO), or null for none. */
-    async lastMadeAt(employeeId: number): Promise<string | null> {
-      const row = await q
-        .selectFrom('field_activities')
-        .select((e) => e.fn.max('made_at').as('made_at'))
-        .where('employee_id', '=', employeeId)
-        .executeTakeFirst();
-      return row?.made_at ?? null;
-    },
     between: (employeeId: number, from: string, to: string): Promise<ActivityReportRow[]> =>
       q
         .selectFrom('field_activities as f')

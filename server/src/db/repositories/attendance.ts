@@ -115,15 +115,6 @@ export function attendanceOn(q: Kysely<Schema>) {
         .values(taskValues(tasks).map((t) => ({ ...t, attendance_day_id: dayId })))
         .execute();
     },
-    /** When the employee's latest check-in or check-out was made (ISO), or null for none. */
-    async lastMadeAt(employeeId: number): Promise<string | null> {
-      const row = await q
-        .selectFrom('attendance_days')
-        .select((e) => [e.fn.max('check_in_made_at').as('check_in'), e.fn.max('check_out_made_at').as('check_out')])
-        .where('employee_id', '=', employeeId)
-        .executeTakeFirst();
-      return later(row?.check_in, row?.check_out);
-    },
     between: (employeeId: number, from: string, to: string): Promise<AttendanceReportRow[]> =>
       q
         .selectFrom('attendance_days as a')

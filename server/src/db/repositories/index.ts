@@ -21,10 +21,10 @@ import { sessionsOn } from './sessions';
 
 export type { ActivityReportRow } from './activities';
 export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
-export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
 export type { DetailColumns, EmployeeListRow } from './employees';
 export { columnsOf, detailsOf } from './employees';
 export type { After, RecordOrder, RecordScope } from './consoleViews';
+export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
 export { isUniqueViolation, isoNow, later } from './shared';
 
 /**

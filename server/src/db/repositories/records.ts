@@ -63,14 +63,38 @@ const checkInStatement = statementOf('orvik_check_in');
 const checkOutStatement = statementOf('orvik_check_out');
 const activityStatement = statementOf('orvik_add_activity');
 
+/** The lock migration 010's functions take on an employee's records: its first key, and the employee. */
+const RECORDS_LOCK = 772015;
+
 const outcomeOf = (rows: { outcome: RecordOutcome }[]) => rows[0].outcome;
 
 /**
- * PostgreSQL only: a record, its rules, its photo's bookkeeping and its idempotency key in one statement.
- * `photo` is the picture's bytes when the database keeps photos, else null.
+ * An employee's records of every kind together. PostgreSQL only, the others: a record, its rules, its photo's
+ * bookkeeping and its idempotency key in one statement; `photo` is the picture's bytes when the database keeps
+ * photos, else null.
  */
 export function recordsOn(q: Kysely<Schema>) {
   return {
+    /** When the employee's latest check-in, check-out or field activity was made (ISO), or null for none. */
+    async lastMadeAt(employeeId: number): Promise<string | null> {
+      const made = q
+        .selectFrom('attendance_days')
+        .select((e) => e.ref('check_in_made_at').$castTo<string | null>().as('m'))
+        .where('employee_id', '=', employeeId)
+        .unionAll(
+          q.selectFrom('attendance_days').select('check_out_made_at as m').where('employee_id', '=', employeeId),
+        )
+        .unionAll(q.selectFrom('field_activities').select('made_at as m').where('employee_id', '=', employeeId));
+      const row = await q
+        .selectFrom(made.as('made'))
+        .select((e) => e.fn.max('made.m').as('last'))
+        .executeTakeFirst();
+      return row?.last ?? null;
+    },
+    /** Waits for, then holds to the end of the transaction, the lock on `employeeId`'s records. */
+    lock: async (employeeId: number): Promise<void> => {
+      await sql`SELECT pg_advisory_xact_lock(${RECORDS_LOCK}, ${employeeId})`.execute(q);
+    },
     checkIn: async (g: RecordGate, row: CheckIn, photo: Buffer | null) =>
       outcomeOf(await checkInStatement(q, payload(g, { row: checkInValues(row) }), photo)),
     checkOut: async (g: RecordGate, row: Position, tasks: DayEndTask[], photo: Buffer | null) =>

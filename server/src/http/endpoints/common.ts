@@ -6,15 +6,16 @@ import { Refusal, invalid, refused } from '../refusal';
 import type { Repositories } from '../../db/repositories';
 import type { EmployeeRow, OfficeRow } from '../../db/schema';
 import type { Logger } from '../../domain/logger';
-import type { Moment } from '../../domain/outbox';
+import { RecordRefused } from '../../domain/records/rules';
+import { keepPhotoOfDay as keepRecordPhoto, type Records } from '../../domain/records/records';
 import type { ServerClock } from '../../domain/serverClock';
 import type { Session, Sessions } from '../../domain/sessions';
 import type { Settings } from '../../domain/settings';
-import type { Read, Statement, Write } from '../../db/writes';
+import type { Read, Write } from '../../db/writes';
 
 /** What every endpoint is handed. */
 export interface Context {
-  /** Single statements outside any transaction. */
+  /** Queries each on its own, outside any transaction. */
   repos: Repositories;
   photos: PhotoStore;
   settings: Settings;
@@ -23,8 +24,8 @@ export interface Context {
   write: Write;
   /** Reads that must agree with each other. */
   read: Read;
-  /** PostgreSQL: a record's write as one statement; null on SQLite, whose records go through `write`. */
-  statement: Statement | null;
+  /** Check-ins, check-outs and field activities, stored by their rules. */
+  records: Records;
   /** The wall clock: what day and time it is. */
   now: () => Date;
   /** The wall clock with its watch: the kept time for how long ago something was, and any step. */
@@ -135,10 +136,6 @@ export async function officeOf(repos: Repositories, employee: EmployeeRow): Prom
   return office;
 }
 
-const MIB = 1024 * 1024;
-const sizeText = (bytes: number) =>
-  bytes >= MIB ? `${Math.round(bytes / MIB)} MiB` : `${Math.max(1, Math.round(bytes / 1000))} KB`;
-
 /**
  * Inside the write that names it: keeps a photo with its record and counts it against the employee's bytes
  * of the day, refusing it beyond the daily limit.
@@ -150,27 +147,15 @@ export async function keepPhotoOfDay(
   day: string,
   photo: StoredPhoto,
 ): Promise<void> {
-  const total = await q.photoBytes.add(employeeId, day, photo.size);
-  if (total > ctx.settings.photoBytesPerDay) throw photoLimitReached(ctx.settings);
-  await ctx.photos.keep(q, photo, ctx.now().getTime());
+  try {
+    await keepRecordPhoto(ctx, q, employeeId, day, photo);
+  } catch (err) {
+    throw recordRefusal(err);
+  }
 }
 
-/** The refusal of a photo beyond the employee's bytes of the day. */
-export const photoLimitReached = (settings: Settings): Refusal =>
-  refused(
-    `You have sent the ${sizeText(settings.photoBytesPerDay)} of photos a day allows. Please try again tomorrow.`,
-  );
-
-/** A record's times as its row keeps them: when it arrived, when it was made and by whose clock, made locally. */
-export const timesOf = (moment: Moment, localTime: string) => ({
-  serverTime: moment.arrivedAt.toISOString(),
-  madeAt: moment.madeAt.toISOString(),
-  timeSource: moment.source,
-  localTime,
-});
-
-/** HH:mm of a local timestamp text, for messages. */
-export const clockOf = (localTimestamp: string): string => localTimestamp.slice(11, 16);
+/** A record's refusal by its rules, as the endpoint's refusal; anything else as it was. */
+export const recordRefusal = (err: unknown): unknown => (err instanceof RecordRefused ? refused(err.message) : err);
 
 /**
  * Stores a photo of the request; one that is not a photo refuses the request as malformed, and counts
