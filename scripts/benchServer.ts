@@ -1,7 +1,8 @@
 // The reference server on loopback, each measurement in benchServer/: sign-ins and a one-row read against
 // what they are made of, check-ins a second with and without group commit at 1, 16 and 64 clients and
 // beside the floor, EmpData beside a one-row read, check-ins on SQLite and PostgreSQL with one and two server
-// processes, and photo and web app GETs during a flood of wrong sign-ins.
+// processes, the record rules' stored functions against the same rules in TypeScript, and photo and web app
+// GETs during a flood of wrong sign-ins.
 import { startTempPostgres } from '../server/tools/tempPostgres';
 import { markdownTable, type BenchRow } from './benchTable';
 import { checkInRows } from './benchServer/checkIns';
@@ -10,6 +11,7 @@ import { empDataLoadRows } from './benchServer/empDataLoad';
 import { engineRows } from './benchServer/engines';
 import { floodRows } from './benchServer/flood';
 import { placesOn, type Places } from './benchServer/places';
+import { recordRuleRows } from './benchServer/recordRules';
 import { ENGINE_CLIENTS, type CheckInFigures } from './benchServer/runs';
 import { selfieOf10KB } from './benchServer/selfie';
 import { signInRows } from './benchServer/signIns';
@@ -19,7 +21,11 @@ async function postgresRows(sqliteOne: CheckInFigures, selfie: string, sqlite: P
   const cluster = await startTempPostgres({ durable: true });
   const postgres = placesOn(cluster.url);
   try {
-    return [...(await engineRows(sqliteOne, selfie, { sqlite, postgres })), ...(await empDataLoadRows(postgres))];
+    return [
+      ...(await engineRows(sqliteOne, selfie, { sqlite, postgres })),
+      ...(await recordRuleRows(selfie, postgres)),
+      ...(await empDataLoadRows(postgres)),
+    ];
   } finally {
     postgres.close();
     await cluster.stop();

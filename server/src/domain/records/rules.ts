@@ -1,7 +1,7 @@
 // Every rule a check-in, a check-out and a field activity is held to, in the order they are checked, each with
 // the refusal it answers. This table is where a rule is read, changed and worded: SQLite runs it as it stands;
 // PostgreSQL runs the rules that read the database from a copy in SQL, its stored functions (migration 010,
-// kept because they answer about 1.3 times the check-ins a second: scripts/benchRecordRules.ts), which answer
+// kept because they answer about 1.3 times the check-ins a second: `npm run bench -- server`), which answer
 // what they found for this table to judge and word (db/records/). A rule changed here must be changed there
 // too, by a new migration; test/recordRules.test.ts, one table of cases run on both engines, fails until it is.
 //
