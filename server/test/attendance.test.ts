@@ -1,6 +1,6 @@
 import { calculateDistance } from '@orvik/protocol';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   OFFICE,
@@ -14,15 +14,11 @@ import {
   type Fields,
   type Position,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
 let n = 0;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.close());
+const s = useServer(() => startServer());
 
 /** A fresh employee, so each case starts with no attendance. */
 const fresh = (over?: EmployeeOptions) => s.addEmployee({ code: `ATT${(n += 1)}`, ...over });

@@ -2,7 +2,7 @@
 // banner and the operator's acknowledgement, under a wall clock the test steps while time goes on.
 import type { ConsoleClockAnswer } from '@orvik/protocol';
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../src/cli/admin';
 import { createConsoleAccounts } from '../src/domain/consoleAccounts';
@@ -18,21 +18,22 @@ import {
   testClock,
   type Fields,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 /** 19:30 on 5 March in Delhi: a wall clock stepped 5 hours ahead reads 00:30 on the 6th. */
 const EVENING = '2024-03-05T14:00:00.000Z';
 
-let s: TestServer;
 let e: TestEmployee;
-beforeEach(async () => {
-  s = await startServer({ start: EVENING });
-  e = await s.addEmployee({ code: 'CLK1' });
-});
-afterEach(() => s.close());
+const s = useServer(
+  () => startServer({ start: EVENING }),
+  async () => {
+    e = await s.addEmployee({ code: 'CLK1' });
+  },
+  { perTest: true },
+);
 
 /** Time passes: both of the server's clocks move on. */
 const later = (ms: number) => {

@@ -2,7 +2,7 @@ import { endpoints, type Endpoint } from '@orvik/protocol';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/http/server';
 import {
@@ -21,16 +21,16 @@ import {
   tempDir,
   type Fields,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
 let e: TestEmployee;
-beforeAll(async () => {
-  s = await startServer();
-  e = await s.addEmployee({ code: 'ENV1' });
-});
-afterAll(() => s.close());
+const s = useServer(
+  () => startServer(),
+  async () => {
+    e = await s.addEmployee({ code: 'ENV1' });
+  },
+);
 
 const json = (o: unknown) => JSON.stringify(o);
 

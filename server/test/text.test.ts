@@ -1,5 +1,5 @@
 import type { Endpoint } from '@orvik/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   TOKEN,
@@ -13,16 +13,16 @@ import {
   task,
   type Fields,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
 let e: TestEmployee;
-beforeAll(async () => {
-  s = await startServer({ start: '2024-03-05T04:00:00.000Z' });
-  e = await s.addEmployee({ code: 'TXT1' });
-});
-afterAll(() => s.close());
+const s = useServer(
+  () => startServer({ start: '2024-03-05T04:00:00.000Z' }),
+  async () => {
+    e = await s.addEmployee({ code: 'TXT1' });
+  },
+);
 
 /** Stands for a lone surrogate, which JSON.stringify would not write as the escape a sender can. */
 const LONE = '@lone-surrogate@';
