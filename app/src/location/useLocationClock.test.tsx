@@ -65,26 +65,31 @@ function openScreen(form: LocationScreen, at: OfficePosition | null = office) {
   );
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+/**
+ * Lets what the fake platform has answered run to its end, advancing no time: the fake timers' asynchronous
+ * tick first yields a macrotask, and none runs before every promise job queued ahead of it, however long the
+ * chain of jobs.
+ */
+async function idle() {
+  await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
 async function opened(form: LocationScreen, at: OfficePosition | null = office) {
   const view = openScreen(form, at);
-  await settle();
+  await idle();
   return view;
 }
 
+/** The clock's 4-second ticks, each timer's work run to its end before the next fires. */
 async function tick(times = 1) {
-  for (let i = 0; i < times; i++) {
-    await act(async () => {
-      jest.advanceTimersByTime(4000);
-    });
-    await settle();
-  }
+  await act(() => jest.advanceTimersByTimeAsync(4000 * times));
 }
+
+/**
+ * The texts of the fix 0.0008° north of the office (28.6147, 77.209): its distance on the sphere of
+ * 6 371 000 m, which an arc of 0.0008° on it also measures.
+ */
+const fixTexts = ['77.209', '28.6147', '88.95594461549696'] as const;
 
 const count = (line: string) => getDebugLines().filter((l) => l === line).length;
 const gpsOffLine = 'GPS Service is not enabled, turn on GPS location';
@@ -183,7 +188,7 @@ describe.each(forms)('$screen', (form) => {
       expect(hook().gpsDialog).toBeNull();
     } else {
       fireEvent.press(screen.getByText('Turn on'));
-      await settle();
+      await idle();
       expect(fake.location.openSettingsCount).toBe(1);
       expect(screen.queryByText(gpsOffMessage)).toBeNull();
       expect(hook().popupShown).toBe(false);
@@ -226,10 +231,9 @@ describe.each(forms)('$screen', (form) => {
     expect(hook().permissionAnswer).toBe(afterRequest);
     expect(hook().hasPermission).toBe(allowed);
     expect(hook().gpsReady).toBe(form.keepsReady);
-    if (line) expect(count(line)).toBe(1);
+    expect(getDebugLines().filter((l) => l.includes('Location permissions'))).toEqual(line ? [line] : []);
     expect(fake.location.positionRequestCount).toBe(allowed ? 1 : 0);
-    if (allowed) expectTexts('77.209', '28.6147', String(hook().distance));
-    else expectTexts(initial, initial, initial);
+    expectTexts(...(allowed ? fixTexts : ([initial, initial, initial] as const)));
   });
 
   it('refused for good at the first query still asks for the position, whose failure changes nothing', async () => {
@@ -249,15 +253,14 @@ describe.each(forms)('$screen', (form) => {
     await opened(form.screen);
     expect(getDebugLines()).toEqual(expect.arrayContaining(['Latitude : 28.6147', 'Longitude : 77.209']));
     expect(hook().lastPosition).toMatchObject({ latitude: 28.6147, longitude: 77.209 });
-    expect(hook().distance === null).toBe(!shows);
-    if (shows) expect(hook().distance).toBeCloseTo(88.96, 2);
-    expectTexts('77.209', '28.6147', String(hook().distance));
+    expect(hook().distance).toBe(shows ? 88.95594461549696 : null);
+    expectTexts(...fixTexts);
     expect(fake.location.activeWatchCount).toBe(shows ? 1 : 0);
 
     await act(async () => fake.location.emitPosition(28.6148, 77.2091));
-    await settle();
+    await idle();
     await act(async () => fake.location.emitPosition(28.6139, 77.209));
-    await settle();
+    await idle();
     expect(count('Position 2 Running')).toBe(shows ? 2 : 0);
     expect(fake.location.positionRequestCount).toBe(shows ? 3 : 1);
     expectTexts('77.209', '28.6139', '0.0');
@@ -274,8 +277,8 @@ describe.each(forms)('$screen', (form) => {
     if (!shows) return;
     await act(async () => newer.resolve(11, 21));
     await act(async () => older.resolve(10, 20));
-    await settle();
-    expectTexts('20.0', '10.0', String(hook().distance));
+    await idle();
+    expectTexts('20.0', '10.0', '6286845.568673916');
   });
 
   it('ticks every 4 seconds with its own console lines', async () => {
@@ -302,7 +305,7 @@ describe.each(forms)('$screen', (form) => {
     expect(fake.location.removedWatchCount).toBe(shows ? 1 : 0);
     await tick(3);
     fake.location.emitPosition(1, 2);
-    await settle();
+    await idle();
     expect(getDebugLines().length).toBe(ticks + (form.dispose ? 1 : 0));
     expect(count('Position 2 Running')).toBe(0);
   });
@@ -328,7 +331,7 @@ describe.each(forms)('$screen', (form) => {
     fake.location.setServiceEnabled(false);
     await opened(form.screen);
     const closedByBack = await act(async () => dispatchBack());
-    await settle();
+    await idle();
     expect(closedByBack).toBe(form.serviceOff !== 'console only');
     expect(screen.queryByText(gpsOffMessage)).toBeNull();
     expect(hook().popupShown).toBe(form.serviceOff === 'screen dialog');
@@ -346,7 +349,7 @@ describe.each(forms)('$screen', (form) => {
     expect(fake.location.permissionRequestCount).toBe(form.rechecks ? 2 : 1);
     expect(getDebugLines().filter((l) => l.startsWith('Location check failed')).length).toBe(form.rechecks ? 1 : 0);
     await act(async () => fake.location.answerPermissionRequest());
-    await settle();
+    await idle();
     expect(hook().hasPermission).toBe(true);
     expect(hook().gpsReady).toBe(form.keepsReady);
     expect(fake.location.positionRequestCount).toBe(1);
