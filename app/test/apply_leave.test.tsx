@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { EmployeeList } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
-import { leaveNotSent } from '../src/screens/apply_leave';
 import { renderApp } from './renderApp';
 import { seedEmployee } from './referenceServer';
 
@@ -74,7 +73,9 @@ describe('the leave form', () => {
       }
       for (let press = 0; press < 2; press++) {
         fireEvent.press(screen.getByRole('button', { name: 'Apply Leave' }));
-        expect(await screen.findByTestId('message-bar-warning')).toHaveTextContent(leaveNotSent);
+        expect(await screen.findByTestId('message-bar-warning')).toHaveTextContent(
+          'Leave applications cannot be sent from the app yet. Please apply for your leave through your office.',
+        );
       }
       expect(screen.queryByText('Your Leave has been submitted')).toBeNull();
       expect(app.server.requests.length).toBe(sent);
