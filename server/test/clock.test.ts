@@ -72,15 +72,17 @@ const FIVE_HOURS_AHEAD =
   "The server's clock has jumped 5 hours ahead, so this %s would count for 06/03/2024, a day that has not begun yet. It was not stored. Please try again later.";
 
 describe('a record under a wall clock stepped ahead into the next day', () => {
-  it.each([
-    ['check-in', '1006', () => checkInBody(e)],
-    ['check-out', '1008', () => checkOutBody(e)],
-    ['field activity', '1006', () => activityBody(e)],
-  ])('a %s is refused with %s and the reason, and nothing is stored', async (kind, respCode, body) => {
-    if (kind === 'check-out') expect(await s.api('Attendance', checkInBody(e))).toMatchObject({ respCode: '1005' });
+  const checkedIn = async () => {
+    expect(await s.api('Attendance', checkInBody(e))).toMatchObject({ respCode: '1005' });
+  };
+  it.each<[string, string, 'Attendance' | 'Activity', () => Fields, () => Promise<void>]>([
+    ['check-in', '1006', 'Attendance', () => checkInBody(e), async () => {}],
+    ['check-out', '1008', 'Attendance', () => checkOutBody(e), checkedIn],
+    ['field activity', '1006', 'Activity', () => activityBody(e), async () => {}],
+  ])('a %s is refused with %s and the reason, and nothing is stored', async (kind, respCode, name, body, daySoFar) => {
+    await daySoFar();
     const before = await s.snapshot();
     stepWall(5 * HOUR);
-    const name = kind === 'field activity' ? 'Activity' : 'Attendance';
     expect(await s.api(name, body())).toEqual({ respCode, respMessage: FIVE_HOURS_AHEAD.replace('%s', kind) });
     const after = await s.snapshot();
     // Only the step's own row is new.

@@ -61,18 +61,19 @@ describe('the web build on the wire', () => {
   });
   afterAll(() => server?.close());
 
+  // The script repeats itself: compressed, it takes under a tenth of its size.
   it.each([
-    ['brotli first when both are accepted', 'gzip, deflate, br', 'br'],
-    ['gzip when brotli is not accepted', 'gzip, deflate', 'gzip'],
-    ['the file as it is when no encoding is accepted', 'identity', undefined],
-  ])('sends %s', async (_, acceptEncoding, encoding) => {
+    ['brotli first when both are accepted', 'gzip, deflate, br', 'br', true],
+    ['gzip when brotli is not accepted', 'gzip, deflate', 'gzip', true],
+    ['the file as it is when no encoding is accepted', 'identity', undefined, false],
+  ])('sends %s', async (_, acceptEncoding, encoding, compressed) => {
     const answer = await get(server.base, scriptPath, { 'accept-encoding': acceptEncoding });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(answer.headers['content-type']).toMatch(/javascript/);
     expect(answer.headers.vary).toMatch(/accept-encoding/i);
     expect(decoded(answer)).toBe(script);
-    if (encoding) expect(answer.body.length).toBeLessThan(script.length / 10);
+    expect(answer.body.length < script.length / 10).toBe(compressed);
   });
 
   it.each([
