@@ -123,9 +123,10 @@ describe('console sign-in', () => {
   });
 
   it('logs the sign-in without its password, cookie or forgery token', async () => {
+    const logged = s.logFrom();
     const b = await signInAs(s, 'boss@talvera.example');
     await b.call('GET', 'me');
-    const log = s.logLines.join('\n');
+    const log = logged().join('\n');
     expect(log).toContain('POST /console/api/sign-in 200');
     for (const secret of [PASSWORD, b.cookie.split('=')[1], b.token]) expect(log).not.toContain(secret);
   });

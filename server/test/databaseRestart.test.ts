@@ -169,7 +169,7 @@ describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
     ['UpdateProfile', '1004'],
     ['ChangePassword', '1004'],
   ] as const)('%s answers its refusal %s, that it could not complete the request', async (name, respCode) => {
-    const logged = s.logLines.length;
+    const logged = s.logFrom();
     const fields =
       name === 'login'
         ? { username: 'GONE1', Password: 'correct-horse-9', DeviceId: 'Pixel 7:A1' }
@@ -180,7 +180,7 @@ describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
       respMessage: COULD_NOT_COMPLETE,
       ...(name === 'login' ? { DeviceId: 'Pixel 7:A1' } : {}),
     });
-    const lines = s.logLines.slice(logged).map((line) => JSON.parse(line) as Record<string, unknown>);
+    const lines = logged().map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(lines).toEqual([
       {
         level: 50,

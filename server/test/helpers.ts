@@ -313,6 +313,12 @@ export async function startServer({
     return { rows, photos: await app.orvik.photos.names() };
   }
 
+  /** The log lines written from now on, as a reader to call later: a test reads its own lines only. */
+  const logFrom = (): (() => string[]) => {
+    const start = logLines.length;
+    return () => logLines.slice(start);
+  };
+
   /** Request headers for a raw post, with the session of an employee. */
   const sessionHeaders = async (empid: number): Promise<Record<string, string>> => ({
     'content-type': 'application/json; charset=utf-8',
@@ -333,6 +339,7 @@ export async function startServer({
     clockSources: sources,
     slowDowns,
     logLines,
+    logFrom,
     directory,
     api,
     postRaw,

@@ -453,12 +453,12 @@ describe('photo workers', () => {
       const folder = path.join(server.dataDir, 'photos');
       fs.rmSync(folder, { recursive: true });
       fs.writeFileSync(folder, 'not a folder');
-      const logged = server.logLines.length;
+      const logged = server.logFrom();
       expect(await server.api('Activity', activityBody(f))).toEqual({
         respCode: '404',
         respMessage: 'The server could not complete this request and stored nothing. Please try again.',
       });
-      const lines = server.logLines.slice(logged).map((line) => JSON.parse(line) as { msg: string; err?: unknown });
+      const lines = logged().map((line) => JSON.parse(line) as { msg: string; err?: unknown });
       expect(lines.find((line) => line.msg === 'fault')?.err).toMatchObject({
         type: 'PhotoWorkerFault',
         code: 'ENOTDIR',

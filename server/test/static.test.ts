@@ -147,7 +147,7 @@ describe('the web build on the wire', () => {
       const err = Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE', syscall: 'open' });
       setImmediate(() => done(err));
     }) as typeof fs.open;
-    const logged = server.logLines.length;
+    const logged = server.logFrom();
     fs.open = outOfDescriptors;
     let answers: Answer[];
     try {
@@ -168,7 +168,7 @@ describe('the web build on the wire', () => {
         respMessage: 'The server is busy. Please try again in a moment.',
       });
     }
-    const lines = server.logLines.slice(logged).join('');
+    const lines = logged().join('');
     expect(lines).toContain('"code":"EMFILE"');
     expect(lines).not.toContain('FST_ERR');
     // And once the file opens again, it is served.

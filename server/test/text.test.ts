@@ -260,12 +260,12 @@ describe('text the server refuses', () => {
     ['null as ApiUserName', { ApiUserName: null }],
     ['a lone surrogate in the Token', { Token: `${TOKEN}${LONE}` }],
   ])('answers 401 to %s, like any wrong token, and logs no fault', async (_, envelope) => {
-    const logged = s.logLines.length;
+    const logged = s.logFrom();
     const text = JSON.stringify({ EmpId: e.empid, ProcId: 1, ApiUserName: USER, Token: TOKEN, ...envelope });
     const res = await s.postRaw('EmpData', text.replaceAll(LONE, '\\udc00'), await s.sessionHeaders(e.empid));
     expect(res.status).toBe(401);
     expect(res.json).toEqual({ respCode: '401', respMessage: 'Unknown API user name or token.' });
-    const lines = s.logLines.slice(logged).map((line) => JSON.parse(line) as { level: number; msg: string });
+    const lines = logged().map((line) => JSON.parse(line) as { level: number; msg: string });
     expect(lines.filter((line) => line.level >= 50)).toEqual([]);
     expect(lines.map((line) => line.msg)).toContain('POST /api/kvt/EmpData 401');
   });
