@@ -158,13 +158,18 @@ describe('a position the geofence can trust', () => {
     const { app, sent, submit } = await openScreen('checkIn', conditions.stale);
     await settled(app, true);
     app.fake.location.setFix({ ageMs: 0 });
+    app.fake.location.holdPositions(true);
     submit();
     expect(await screen.findByTestId('message-bar-warning')).toHaveTextContent(
       'Please wait, Move, Get Location First.',
     );
     expect(sent()).toBe(0);
-    // The fresh request made at the refusal has answered by now.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The refusal asked for a fresh position; once it is in, the next tap goes out.
+    await waitFor(() => expect(app.fake.location.pendingPositions.length).toBeGreaterThan(0));
+    app.fake.location.holdPositions(false);
+    await act(async () => {
+      for (const pending of [...app.fake.location.pendingPositions]) pending.resolve();
+    });
     submit();
     await waitFor(() => expect(sent()).toBe(1));
   });
