@@ -177,44 +177,16 @@ describe.each(forms)('$screen', (form) => {
     expectTexts(initial, initial, initial);
   });
 
-  it('with the location service off shows its dialog form and re-checks only where it should', async () => {
+  it('with the location service off says so once, in its dialog form, and is not ready', async () => {
     fake.location.setServiceEnabled(false);
     await opened(form.screen);
     expect(count(gpsOffLine)).toBe(1);
     expect(hook().serviceEnabled).toBe(false);
     expect(hook().popupShown).toBe(form.serviceOff === 'screen dialog');
-    if (form.serviceOff === 'console only') {
-      expect(screen.queryByText(gpsOffMessage)).toBeNull();
-      expect(hook().gpsDialog).toBeNull();
-    } else {
-      fireEvent.press(screen.getByText('Turn on'));
-      await idle();
-      expect(fake.location.openSettingsCount).toBe(1);
-      expect(screen.queryByText(gpsOffMessage)).toBeNull();
-      expect(hook().popupShown).toBe(false);
-    }
-
-    // Still off when the employee comes back from the settings.
-    fake.clock.setNow(later);
-    await tick();
-    expect(count(gpsOffLine)).toBe(form.rechecks ? 2 : 1);
-    expect(screen.queryByText(gpsOffMessage) !== null).toBe(form.rechecks);
-    // Until the permission phase has run, the attendance clocks keep the time of opening.
-    expect(hook().timeText).toBe(form.screen === 'activity' ? '09:05:11 PM' : form.timeText);
+    expect(screen.queryByText(gpsOffMessage) !== null).toBe(form.serviceOff !== 'console only');
+    expect(hook().gpsDialog === null).toBe(form.serviceOff === 'console only');
     expect(hook().gpsReady).toBe(false);
     expectTexts(initial, initial, initial);
-
-    if (form.rechecks) {
-      fake.location.setServiceEnabled(true);
-      fake.location.setPosition(28.6147, 77.209);
-      fireEvent.press(screen.getByText('Turn on'));
-      await tick();
-      expect(hook().gpsReady).toBe(true);
-      expect(hook().latitudeText).toBe('28.6147');
-      fake.clock.setNow(new Date(2024, 2, 27, 21, 5, 19));
-      await tick();
-      expect(hook().timeText).toBe('09:05:19 PM');
-    }
   });
 
   it.each([
@@ -264,21 +236,7 @@ describe.each(forms)('$screen', (form) => {
     expect(count('Position 2 Running')).toBe(shows ? 2 : 0);
     expect(fake.location.positionRequestCount).toBe(shows ? 3 : 1);
     expectTexts('77.209', '28.6139', '0.0');
-    if (shows) expect(getDebugLines()).toEqual(expect.arrayContaining(['77.2091', '28.6148']));
-  });
-
-  it('of two stream answers the one that arrives last wins', async () => {
-    await opened(form.screen);
-    fake.location.holdPositions(true);
-    await act(async () => fake.location.emitPosition(10, 20));
-    await act(async () => fake.location.emitPosition(11, 21));
-    const [older, newer] = fake.location.pendingPositions;
-    expect(fake.location.pendingPositions).toHaveLength(shows ? 2 : 0);
-    if (!shows) return;
-    await act(async () => newer.resolve(11, 21));
-    await act(async () => older.resolve(10, 20));
-    await idle();
-    expectTexts('20.0', '10.0', '6286845.568673916');
+    expect(['77.2091', '28.6148'].map((line) => getDebugLines().includes(line))).toEqual([shows, shows]);
   });
 
   it('ticks every 4 seconds with its own console lines', async () => {
@@ -290,7 +248,9 @@ describe.each(forms)('$screen', (form) => {
     expect(hook().dateText).toBe(form.dateText);
     await tick();
     await tick();
-    if (form.tickLine) expect(count(form.tickLine)).toBe(2);
+    expect(getDebugLines().filter((line) => line.includes('Second Timer Refresh'))).toEqual(
+      form.tickLine ? [form.tickLine, form.tickLine] : [],
+    );
     expect(count('is PopUp :false')).toBe(form.rechecks ? 2 : 0);
     expect(hook().timeText).toBe(form.timeText === '' ? '' : '09:05:11 PM');
   });
@@ -354,6 +314,85 @@ describe.each(forms)('$screen', (form) => {
     expect(hook().gpsReady).toBe(form.keepsReady);
     expect(fake.location.positionRequestCount).toBe(1);
     expect(fake.location.activeWatchCount).toBe(shows ? 1 : 0);
+  });
+});
+
+const withDialog = forms.filter((form) => form.serviceOff !== 'console only');
+const consoleOnly = forms.filter((form) => form.serviceOff === 'console only');
+const rechecking = forms.filter((form) => form.rechecks);
+const streaming = forms.filter((form) => form.initialText !== null);
+
+describe.each(withDialog)('$screen, its GPS dialog', (form) => {
+  it("'Turn on' opens the settings; still off on return, it asks again only where it re-checks", async () => {
+    fake.location.setServiceEnabled(false);
+    await opened(form.screen);
+    fireEvent.press(screen.getByText('Turn on'));
+    await idle();
+    expect(fake.location.openSettingsCount).toBe(1);
+    expect(screen.queryByText(gpsOffMessage)).toBeNull();
+    expect(hook().popupShown).toBe(false);
+
+    fake.clock.setNow(later);
+    await tick();
+    expect(count(gpsOffLine)).toBe(form.rechecks ? 2 : 1);
+    expect(screen.queryByText(gpsOffMessage) !== null).toBe(form.rechecks);
+    // Until the permission phase has run, the clock keeps the time of opening.
+    expect(hook().timeText).toBe(form.timeText);
+    expect(hook().gpsReady).toBe(false);
+  });
+});
+
+describe.each(consoleOnly)('$screen, the GPS off in its console only', (form) => {
+  it('says so once and lets its clock run while the service stays off', async () => {
+    fake.location.setServiceEnabled(false);
+    await opened(form.screen);
+    fake.clock.setNow(later);
+    await tick();
+    expect(count(gpsOffLine)).toBe(1);
+    expect(screen.queryByText(gpsOffMessage)).toBeNull();
+    expect(hook().timeText).toBe('09:05:11 PM');
+    expect(hook().gpsReady).toBe(false);
+    expect([hook().longitudeText, hook().latitudeText, hook().distanceText]).toEqual(['', '', '']);
+  });
+});
+
+describe.each(rechecking)('$screen, re-checking the GPS', (form) => {
+  it('is ready with the position once the service is turned on from its dialog, and its clock runs', async () => {
+    fake.location.setServiceEnabled(false);
+    await opened(form.screen);
+    fireEvent.press(screen.getByText('Turn on'));
+    await idle();
+    fake.clock.setNow(later);
+    await tick();
+    expect(screen.getByText(gpsOffMessage)).toBeTruthy();
+    fake.location.setServiceEnabled(true);
+    fake.location.setPosition(28.6147, 77.209);
+    fireEvent.press(screen.getByText('Turn on'));
+    await tick();
+    expect(hook().gpsReady).toBe(true);
+    expect(hook().latitudeText).toBe('28.6147');
+    fake.clock.setNow(new Date(2024, 2, 27, 21, 5, 19));
+    await tick();
+    expect(hook().timeText).toBe('09:05:19 PM');
+  });
+});
+
+describe.each(streaming)('$screen, its position stream', (form) => {
+  it('of two stream answers the one that arrives last wins', async () => {
+    await opened(form.screen);
+    fake.location.holdPositions(true);
+    await act(async () => fake.location.emitPosition(10, 20));
+    await act(async () => fake.location.emitPosition(11, 21));
+    const [older, newer] = fake.location.pendingPositions;
+    expect(fake.location.pendingPositions).toHaveLength(2);
+    await act(async () => newer.resolve(11, 21));
+    await act(async () => older.resolve(10, 20));
+    await idle();
+    expect([hook().longitudeText, hook().latitudeText, hook().distanceText]).toEqual([
+      '20.0',
+      '10.0',
+      '6286845.568673916',
+    ]);
   });
 });
 
