@@ -12,6 +12,7 @@ import {
   signIn,
   submitAttendance,
   takeSelfie,
+  standsStill,
 } from '../testkit/journeys';
 import { serverAndBrowser, type Engine } from './suite';
 
@@ -38,9 +39,8 @@ describe.skipIf(!chromiumPath).each<Engine>(['SQLite', 'PostgreSQL'])('a working
     await takeSelfie(page, camera);
     await shot(page, 'check-in');
     const checkInRequest = await submitAttendance(page, 'Mark Attendance');
-    await page.getByText(/^Checked in at \d\d:\d\d\. Have a good day!$/).waitFor({ state: 'visible' });
     await page.getByText('Navigate').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await standsStill(page.getByText(/^Checked in at \d\d:\d\d\. Have a good day!$/));
     await shot(page, 'check-in-done');
     const sent = JSON.parse(checkInRequest.postData() ?? '{}') as { InSelfiPath: string; Checktype: string };
     expect(sent.Checktype).toBe('I');
@@ -96,9 +96,9 @@ describe.skipIf(!chromiumPath).each<Engine>(['SQLite', 'PostgreSQL'])('a working
     await positionArrived(page);
     await takeSelfie(page, camera);
     await page.getByRole('button', { name: 'Mark Attendance' }).click();
-    await page.getByText(/GPS signal is too weak/).waitFor({ state: 'visible' });
+    // The refusal drawn in full, its bar slid in: the tap has had all the time it takes to send anything.
+    await standsStill(page.getByText(/GPS signal is too weak/));
     await shot(page, 'check-in-weak-signal');
-    await page.waitForTimeout(300);
     expect(sent).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();

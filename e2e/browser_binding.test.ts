@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { seriousFindings } from './axe';
 import { demoAdmin, openConsole, signInConsole } from './consolePage';
 import { chromiumPath, openPhonePage } from '../testkit/harness';
-import { shot, signIn } from '../testkit/journeys';
+import { shot, signIn, standsStill } from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
 const notThisPhone = 'Login Failed, You are not user of this Mobile, Please be ensure and login again';
@@ -45,7 +45,7 @@ describe.skipIf(!chromiumPath)('an employee allowed a browser, in Chromium', () 
     expect(await allowed.getAttribute('aria-checked')).toBe('true');
     // A tick is no submission: the dialog is still open.
     await form.getByRole('button', { name: 'Add' }).waitFor();
-    await office.waitForTimeout(500);
+    await standsStill(form, allowed);
     await shot(office, 'console-staff-add-browser');
     expect.soft(await seriousFindings(office), 'staff dialog').toEqual([]);
     await form.getByRole('button', { name: 'Add' }).click();

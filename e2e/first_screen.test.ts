@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { chromiumPath, openPhonePage } from '../testkit/harness';
+import { standsStill } from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
 const texts = ['Talvera', 'Employee Tracking System', 'Officer / Employee Login', 'Login', 'Powered By'];
@@ -45,7 +46,8 @@ describe.skipIf(!chromiumPath)('the first screen on the wire', () => {
       undefined,
       { timeout: 10_000 },
     );
-    await page.waitForTimeout(100);
+    // Laid out again in the font: each line as it stands once the swap has been drawn.
+    await standsStill(...texts.map((text) => page.getByText(text, { exact: true }).first()));
     const after = await boxes(page);
     after.forEach((box, i) => {
       // Lines keep their place and height; a word keeps its width within a tenth.

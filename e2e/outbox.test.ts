@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { apiClient, chromiumPath, officeTimeZone, openPhonePage } from '../testkit/harness';
-import { cameraJpeg, openTodaysReport, positionArrived, shot, signIn, takeSelfie } from '../testkit/journeys';
+import {
+  cameraJpeg,
+  openTodaysReport,
+  positionArrived,
+  shot,
+  signIn,
+  standsStill,
+  takeSelfie,
+} from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
 const saved = 'No connection. Your check-in is saved on this phone and will be sent when the connection is back.';
@@ -57,7 +65,7 @@ describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
     await line.waitFor({ state: 'visible' });
     await page.getByText('Navigate').waitFor({ state: 'visible' });
     // The bar slides in; the picture is of the bar in place.
-    await page.waitForTimeout(400);
+    await standsStill(page.getByText(saved));
     await shot(page, 'outbox-saved');
     // Logging out now asks first; "No" stays.
     await page.getByRole('button', { name: 'Logout' }).click();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { chromiumPath, demo, openPhonePage } from '../testkit/harness';
-import { cameraJpeg, jpegSize, shot, signIn } from '../testkit/journeys';
+import { cameraJpeg, jpegSize, shot, signIn, standsStill } from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
 const byTest = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
@@ -48,8 +48,7 @@ describe.skipIf(!chromiumPath)('the profile and the password in Chromium', () =>
     // The rules run only on the button; nothing is sent while one fails.
     await byTest(page, 'name').fill('');
     await page.getByRole('button', { name: 'Update Profile' }).click();
-    await page.getByText("This field can't be blank").waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await standsStill(page.getByText("This field can't be blank"));
     await shot(page, 'profile-blank-name');
     await byTest(page, 'name').fill('Asha Verma Rao');
     const chooser = page.waitForEvent('filechooser');
@@ -86,15 +85,19 @@ describe.skipIf(!chromiumPath)('the profile and the password in Chromium', () =>
     await shot(page, 'password');
     const changeButton = page.getByRole('button', { name: 'Change Password' });
     await changeButton.click();
-    await page.getByText('Validation Failed, Please fill all fields').waitFor({ state: 'visible' });
+    await standsStill(page.getByText('Validation Failed, Please fill all fields'));
     expect(await page.getByText('This field is required').count()).toBe(3);
-    await page.waitForTimeout(400);
+    await standsStill(...(await page.getByText('This field is required').all()));
     await shot(page, 'password-empty');
 
     await byTest(page, 'current').fill(demo.password);
     await byTest(page, 'password').fill(newPassword);
     await byTest(page, 'confirmation').fill(newPassword);
-    await page.waitForTimeout(600);
+    // Each field's label floats up as it fills (the field draws its label twice, one for each colour).
+    const labels = ['Current Password', 'New Password', 'Confirm New Password'];
+    await standsStill(
+      ...(await Promise.all(labels.map((label) => page.getByText(label, { exact: true }).all()))).flat(),
+    );
     await shot(page, 'password-filled');
     await changeButton.click();
     await page.getByText('Your password has been changed.').waitFor({ state: 'visible' });

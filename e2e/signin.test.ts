@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { ServerProcess } from '../testkit/serverProcess';
 import { apiClient, chromiumPath, demo, officeToday, openPhonePage } from '../testkit/harness';
-import { shot, signIn } from '../testkit/journeys';
+import { shot, signIn, standsStill } from '../testkit/journeys';
 import { serverAndBrowser } from './suite';
 
 describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
@@ -62,7 +62,7 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
       const img = document.querySelector<HTMLImageElement>('[data-testid="detail-screen"] img');
       return img !== null && img.complete && img.naturalWidth > 0;
     });
-    await page.waitForTimeout(300);
+    await standsStill(photo);
     await shot(page, 'photo-view');
     await page.getByLabel('Photo', { exact: true }).click();
     await page.getByText('Navigate').waitFor({ state: 'visible' });
@@ -75,10 +75,8 @@ describe.skipIf(!chromiumPath)('the web build in Chromium', () => {
     await page.getByPlaceholder('Enter Employee Code').fill(demo.code);
     await page.getByPlaceholder('Enter Password').fill('not-the-password');
     await page.getByRole('button', { name: 'Login' }).click();
-    await page
-      .getByText('Login Failed, Please ensure your Employee Id and Password is correct.')
-      .waitFor({ state: 'visible' });
-    await page.waitForTimeout(600); // let the bar finish sliding in before the picture
+    // The bar slides in; the picture is of the bar in place.
+    await standsStill(page.getByText('Login Failed, Please ensure your Employee Id and Password is correct.'));
     await shot(page, 'wrong-password');
     expect(await page.getByPlaceholder('Enter Employee Code').inputValue()).toBe(demo.code);
     await page.close();

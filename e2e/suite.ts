@@ -4,6 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { ServerProcess } from '../testkit/serverProcess';
 import { createDatabase, startTempPostgres, type TempPostgres } from '../server/tools/tempPostgres';
 import { launchBrowser, startServer } from '../testkit/harness';
+import { useServer } from '../testkit/useServer';
 
 /** Where the server keeps its data: SQLite in its data folder, or a throw-away PostgreSQL. */
 export type Engine = 'SQLite' | 'PostgreSQL';
@@ -16,17 +17,23 @@ export function serverAndBrowser(engine: Engine = 'SQLite'): {
   readonly server: ServerProcess;
   readonly browser: Browser;
 } {
-  const live = {} as { server: ServerProcess; browser: Browser; cluster?: TempPostgres };
+  const server = useServer(async (): Promise<ServerProcess> => {
+    if (engine === 'SQLite') return startServer();
+    const cluster: TempPostgres = await startTempPostgres();
+    try {
+      const started = await startServer({ ORVIK_DATABASE_URL: await createDatabase(cluster.url) });
+      return { ...started, stop: () => started.stop().finally(() => cluster.stop()) };
+    } catch (err) {
+      await cluster.stop();
+      throw err;
+    }
+  });
+  const live = { server } as { server: ServerProcess; browser: Browser };
   beforeAll(async () => {
-    if (engine === 'PostgreSQL') live.cluster = await startTempPostgres();
-    const env = live.cluster ? { ORVIK_DATABASE_URL: await createDatabase(live.cluster.url) } : {};
-    live.server = await startServer(env);
     live.browser = await launchBrowser();
   });
   afterAll(async () => {
     await live.browser?.close();
-    await live.server?.stop();
-    await live.cluster?.stop();
   });
   return live;
 }

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 const shared = {
   include: ['test/**/*.test.ts'],
@@ -20,7 +20,13 @@ export default defineConfig({
       { extends: true, test: { ...shared, name: 'sqlite' } },
       {
         extends: true,
-        test: { ...shared, name: 'postgres', globalSetup: [...shared.globalSetup, 'test/postgresSetup.ts'] },
+        test: {
+          ...shared,
+          name: 'postgres',
+          globalSetup: [...shared.globalSetup, 'test/postgresSetup.ts'],
+          // The lint rules' test reads no database: once is enough.
+          exclude: [...configDefaults.exclude, 'test/lint.test.ts'],
+        },
       },
     ],
   },

@@ -1,5 +1,5 @@
 // What an employee does in the web build, step by step, shared by the end-to-end tests and the benchmark.
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import { demo } from './harness';
 
@@ -7,6 +7,41 @@ import { demo } from './harness';
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.ORVIK_SCREENSHOTS;
   if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Frames in a row an element must keep its place, size and opacity: an animation moves it on every frame. */
+const STILL_FRAMES = 5;
+
+/**
+ * Waits until each element is drawn and stands still: the same box and opacity (its own times its
+ * ancestors') over consecutive animation frames, so a bar has slid in and a label has floated up. Bounded:
+ * an element that keeps moving fails the wait.
+ */
+export async function standsStill(...elements: Locator[]): Promise<void> {
+  for (const element of elements) {
+    await element.waitFor({ state: 'visible' });
+    await element.evaluate(
+      async (node, { frames, timeout }) => {
+        const look = () => {
+          const { x, y, width, height } = node.getBoundingClientRect();
+          let opacity = 1;
+          for (let at: Element | null = node; at; at = at.parentElement)
+            opacity *= Number(getComputedStyle(at).opacity);
+          return `${x} ${y} ${width} ${height} ${opacity}`;
+        };
+        const deadline = performance.now() + timeout;
+        let last = look();
+        for (let still = 0; still < frames;) {
+          await new Promise(requestAnimationFrame);
+          const now = look();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (performance.now() > deadline) throw new Error(`still moving after ${timeout} ms: ${now}`);
+        }
+      },
+      { frames: STILL_FRAMES, timeout: 10_000 },
+    );
+  }
 }
 
 export async function signIn(page: Page, who: { code: string; password: string } = demo): Promise<void> {

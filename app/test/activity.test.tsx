@@ -71,22 +71,25 @@ describe('recording a field activity', () => {
   });
 
   it.each([
-    ['an empty summary: red, nothing sent', '', false, 'failure', 'Please Enter Activity Summary first.'],
-    ['a summary of spaces: sent unchanged', '   ', false, null, null],
-    ['no position yet: orange, nothing sent', 'Loan camp', true, 'warning', 'Please wait, Move, Get Location First.'],
-  ] as const)('%s', async (_name, summary, holdPositions, bar, message) => {
+    ['an empty summary: red', '', false, 'failure', 'Please Enter Activity Summary first.'],
+    ['no position yet: orange', 'Loan camp', true, 'warning', 'Please wait, Move, Get Location First.'],
+  ] as const)('%s, nothing sent', async (_name, summary, holdPositions, bar, message) => {
     const { app } = await openActivity({ holdPositions });
     fireEvent.changeText(screen.getByTestId('activity-summary'), summary);
     await takePhoto(app);
     submit();
-    if (bar) {
-      expect(await screen.findByTestId(`message-bar-${bar}`)).toHaveTextContent(message ?? '');
-      expect(screen.getByRole('button', { name: 'Submit Activity' })).toBeTruthy();
-      expect(activityRequests()).toHaveLength(0);
-    } else {
-      await waitFor(() => expect(activityRequests()).toHaveLength(1));
-      expect((activityRequests()[0].body as { ActSummary: string }).ActSummary).toBe('   ');
-    }
+    expect(await screen.findByTestId(`message-bar-${bar}`)).toHaveTextContent(message);
+    expect(screen.getByRole('button', { name: 'Submit Activity' })).toBeTruthy();
+    expect(activityRequests()).toHaveLength(0);
+  });
+
+  it('a summary of spaces is sent unchanged', async () => {
+    const { app } = await openActivity();
+    fireEvent.changeText(screen.getByTestId('activity-summary'), '   ');
+    await takePhoto(app);
+    submit();
+    await waitFor(() => expect(activityRequests()).toHaveLength(1));
+    expect((activityRequests()[0].body as { ActSummary: string }).ActSummary).toBe('   ');
   });
 
   type Outcome = { bar: 'success' | 'failure'; text: string; dashboard: boolean };

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { EmployeeList } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
-import { leaveNotSent } from '../src/screens/apply_leave';
 import { renderApp } from './renderApp';
 import { seedEmployee } from './referenceServer';
 
@@ -61,25 +60,24 @@ describe('the leave form', () => {
     expect(screen.getByTestId('to-date-count')).toHaveTextContent('5/10');
   });
 
-  it.each([
-    ['with nothing filled in', false],
-    ['with every field filled in', true],
+  it.each<[string, Record<'from-date' | 'reason', string>]>([
+    ['with nothing filled in', { 'from-date': '', reason: '' }],
+    ['with every field filled in', { 'from-date': '01-04-2024', reason: 'Family function' }],
   ])(
     '"Apply Leave" %s says plainly that nothing was sent, again when pressed again, and clears nothing',
-    async (_case, filled) => {
+    async (_case, fields) => {
       const { app, sent } = await openLeave();
-      if (filled) {
-        fireEvent.changeText(screen.getByTestId('from-date'), '01-04-2024');
-        fireEvent.changeText(screen.getByTestId('reason'), 'Family function');
-      }
+      for (const [id, text] of Object.entries(fields)) fireEvent.changeText(screen.getByTestId(id), text);
       for (let press = 0; press < 2; press++) {
         fireEvent.press(screen.getByRole('button', { name: 'Apply Leave' }));
-        expect(await screen.findByTestId('message-bar-warning')).toHaveTextContent(leaveNotSent);
+        expect(await screen.findByTestId('message-bar-warning')).toHaveTextContent(
+          'Leave applications cannot be sent from the app yet. Please apply for your leave through your office.',
+        );
       }
       expect(screen.queryByText('Your Leave has been submitted')).toBeNull();
       expect(app.server.requests.length).toBe(sent);
       expect(app.stack()).toEqual(['MarkInOut', 'ApplyLeave']);
-      if (filled) expect(screen.getByTestId('reason').props.value).toBe('Family function');
+      for (const [id, text] of Object.entries(fields)) expect(screen.getByTestId(id).props.value).toBe(text);
     },
   );
 

@@ -1,4 +1,3 @@
-import { calculateDistance, numberText } from '@orvik/protocol';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -22,6 +21,11 @@ beforeEach(async () => {
 });
 
 const north = (degrees: number) => ({ latitude: office.lat + degrees, longitude: office.lon });
+/**
+ * 0.0008° north, about 89 m, as the app writes it: the latitude as the sum reads in binary, and the distance
+ * on the sphere of 6 371 000 m (an arc of 0.0008° on it is 88.95594 m).
+ */
+const near = { at: north(0.0008), latitude: '28.614700000000003', distance: '88.95594461549696' };
 
 /** Signs in, opens the screen from its dashboard tile and takes a selfie. */
 async function openScreen(kind: Kind, position = north(0.0008), options: { holdPositions?: boolean } = {}) {
@@ -49,13 +53,11 @@ async function takeSelfie(
   await screen.findByTestId('photo-preview');
 }
 
-async function positionShown(latitude: number) {
-  await waitFor(() => expect(screen.getByLabelText('Latitude')).toHaveTextContent(numberText(latitude)));
+async function positionShown(latitude = near.latitude) {
+  await waitFor(() => expect(screen.getByLabelText('Latitude')).toHaveTextContent(latitude));
 }
 
 const attendanceRequests = () => server.requests.filter((r) => r.endpoint === 'Attendance');
-const distanceTextAt = (p: { latitude: number; longitude: number }) =>
-  numberText(calculateDistance(office.lat, office.lon, p.latitude, p.longitude));
 
 async function submit(kind: Kind) {
   fireEvent.press(screen.getByRole('button', { name: submitLabel[kind] }));
@@ -63,9 +65,8 @@ async function submit(kind: Kind) {
 
 describe('the requests, as the server receives them', () => {
   it('a check-in: reals with ".0", the distance as text, the fixed task', async () => {
-    const at = north(0.0008);
-    const { app, employee } = await openScreen('checkIn', at);
-    await positionShown(at.latitude);
+    const { app, employee } = await openScreen('checkIn', near.at);
+    await positionShown();
     fireEvent.changeText(screen.getByTestId('to-do'), 'Visit  Sanganer, then Bassi ');
     await takeSelfie(app);
     await submit('checkIn');
@@ -73,8 +74,8 @@ describe('the requests, as the server receives them', () => {
     const [request] = attendanceRequests();
     expect(request.raw).toBe(
       `{"AttendanceId":1,"Empid":${employee.empid},"OfficeId":1,"CheckIn":"2024-03-27 21:05:03.045",` +
-        `"Inlongitude":77.0,"InLatitude":${numberText(at.latitude)},"InLocationText":"",` +
-        `"InDistance":"${distanceTextAt(at)}","InSelfiPath":"${selfie}","Checkout":null,"Outlongitude":null,` +
+        `"Inlongitude":77.0,"InLatitude":28.614700000000003,"InLocationText":"",` +
+        `"InDistance":"88.95594461549696","InSelfiPath":"${selfie}","Checkout":null,"Outlongitude":null,` +
         `"OutLatitude":null,"OutLocationText":null,"OutDistance":0,"OutSelfiPath":null,` +
         `"DaySummary":"Visit  Sanganer, then Bassi ","Checktype":"I","ApiUserName":"${apiUserName}",` +
         `"Token":"${apiToken}","Data":[{"ActTypeid":123,"Empid":123,"NoPeople":"1","NameContactNo":"Tovrick",` +
@@ -83,11 +84,11 @@ describe('the requests, as the server receives them', () => {
     expect(getDebugLines().join('\n')).not.toContain(selfie);
   });
 
-  const checkOutPrefix = (empid: number, at: { latitude: number; longitude: number }) =>
+  const checkOutPrefix = (empid: number) =>
     `{"AttendanceId":1,"Empid":${empid},"OfficeId":1,"CheckIn":null,"Inlongitude":null,"InLatitude":null,` +
     `"InLocationText":null,"InDistance":0,"InSelfiPath":"${selfie}","Checkout":"2024-03-27 21:05:03.045",` +
-    `"Outlongitude":77.0,"OutLatitude":${numberText(at.latitude)},"OutLocationText":"",` +
-    `"OutDistance":"${distanceTextAt(at)}","OutSelfiPath":null,"DaySummary":null,"Checktype":"O",` +
+    `"Outlongitude":77.0,"OutLatitude":28.614700000000003,"OutLocationText":"",` +
+    `"OutDistance":"88.95594461549696","OutSelfiPath":null,"DaySummary":null,"Checktype":"O",` +
     `"ApiUserName":"${apiUserName}","Token":"${apiToken}","Data":`;
 
   const threeTasks = (empid: number): TaskRecord[] => [
@@ -142,8 +143,7 @@ describe('the requests, as the server receives them', () => {
       'Added Task List',
     ],
   ])('a check-out %s', async (_name, tasksOf, data, taskArea) => {
-    const at = north(0.0008);
-    const { app, employee } = await openScreen('checkIn', at);
+    const { app, employee } = await openScreen('checkIn', near.at);
     const given = (app.navigationRef.getCurrentRoute()?.params as { employee: EmployeeList }).employee;
     const tasks = tasksOf(employee.empid);
     if (tasks === 'tab') fireEvent.press(screen.getByRole('tab', { name: 'Check Out' }));
@@ -151,11 +151,11 @@ describe('the requests, as the server receives them', () => {
     await screen.findByRole('button', { name: 'Add Day End Report' });
     expect(app.stack()).toEqual(tasks === 'tab' ? ['CheckOut'] : ['MarkInOut', 'CheckOut']);
     expect(screen.getByText(taskArea)).toBeTruthy();
-    await positionShown(at.latitude);
+    await positionShown();
     await takeSelfie(app);
     await submit('checkOut');
     await waitFor(() => expect(attendanceRequests()).toHaveLength(1));
-    expect(attendanceRequests()[0].raw).toBe(`${checkOutPrefix(employee.empid, at)}${data(employee.empid)}}`);
+    expect(attendanceRequests()[0].raw).toBe(`${checkOutPrefix(employee.empid)}${data(employee.empid)}}`);
   });
 });
 
@@ -163,25 +163,33 @@ describe.each<Kind>(['checkIn', 'checkOut'])('%s: the geofence and the position'
   const lastInside = { latitude: 28.614799321772217, longitude: office.lon };
   const firstOutside = { latitude: 28.61479932177222, longitude: office.lon };
 
+  // The latitude as the screen shows it, and for a fix that is sent the distance as the request says it.
   it.each([
-    ['0.0008° north of the office (about 89 m) is sent', north(0.0008), true],
-    ['0.0009° north (about 100.08 m) is refused', north(0.0009), false],
-    [`the last fix inside 100 m (${distanceTextAt(lastInside)} m) is sent`, lastInside, true],
-    [`the first fix past 100 m (${distanceTextAt(firstOutside)} m) is refused`, firstOutside, false],
-  ])('%s', async (_name, at, sent) => {
+    ['0.0008° north of the office (about 89 m)', near.at, near.latitude, near.distance],
+    ['the last fix inside 100 m', lastInside, '28.614799321772217', '99.99999595981359'],
+  ])('%s is sent with its distance', async (_name, at, latitude, distance) => {
     const { app } = await openScreen(kind, at);
-    await positionShown(at.latitude);
+    await positionShown(latitude);
     await takeSelfie(app);
     await submit(kind);
-    if (sent) {
-      await waitFor(() => expect(attendanceRequests()).toHaveLength(1));
-    } else {
-      expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-        'It seems you are more than 100 meters away from office.',
-      );
-      expect(screen.getByRole('button', { name: submitLabel[kind] })).toBeTruthy();
-      expect(attendanceRequests()).toHaveLength(0);
-    }
+    await waitFor(() => expect(attendanceRequests()).toHaveLength(1));
+    const key = kind === 'checkIn' ? 'InDistance' : 'OutDistance';
+    expect((attendanceRequests()[0].body as Record<string, unknown>)[key]).toBe(distance);
+  });
+
+  it.each([
+    ['0.0009° north (about 100.08 m)', north(0.0009), '28.614800000000002'],
+    ['the first fix past 100 m (100.00004 m)', firstOutside, '28.61479932177222'],
+  ])('%s is refused, and nothing is sent', async (_name, at, latitude) => {
+    const { app } = await openScreen(kind, at);
+    await positionShown(latitude);
+    await takeSelfie(app);
+    await submit(kind);
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'It seems you are more than 100 meters away from office.',
+    );
+    expect(screen.getByRole('button', { name: submitLabel[kind] })).toBeTruthy();
+    expect(attendanceRequests()).toHaveLength(0);
   });
 
   it('before the first position: the orange message and nothing sent, though the texts read "0.0"', async () => {
@@ -205,7 +213,7 @@ describe.each<Kind>(['checkIn', 'checkOut'])('%s: the geofence and the position'
     const [record] = (route?.params as { employee: EmployeeList }).employee;
     const broken: EmployeeList = [{ ...record, Latitude: latitude }];
     act(() => app.navigationRef.dispatch(StackActions.replace(route?.name ?? 'CheckIn', { employee: broken })));
-    await positionShown(north(0.0008).latitude);
+    await positionShown();
     expect(screen.getByLabelText('Distance From Office (In Meter)')).toHaveTextContent('0.0');
     await takeSelfie(app);
     await submit(kind);
@@ -305,7 +313,7 @@ describe.each<Kind>(['checkIn', 'checkOut'])('%s: the answers', (kind) => {
     '%s',
     async (_name, answer, outcome) => {
       const { app } = await openScreen(kind);
-      await positionShown(north(0.0008).latitude);
+      await positionShown();
       await takeSelfie(app);
       server.answerWith('Attendance', answer);
       await submit(kind);
@@ -326,7 +334,7 @@ describe.each<Kind>(['checkIn', 'checkOut'])('%s: the answers', (kind) => {
 
   it('shows the spinner in place of the button while the answer is awaited', async () => {
     const { app } = await openScreen(kind);
-    await positionShown(north(0.0008).latitude);
+    await positionShown();
     await takeSelfie(app);
     server.answerWith('Attendance', 'hang');
     await submit(kind);
@@ -348,7 +356,7 @@ describe('the selfie', () => {
     ['a failing camera keeps the first', 'fail', selfie],
   ] as const)('%s, and that one is sent', async (_name, second, sent) => {
     const { app } = await openScreen('checkIn');
-    await positionShown(north(0.0008).latitude);
+    await positionShown();
     await takeSelfie(app);
     if (second === 'fail') app.fake.camera.failTakePhoto('Camera permission refused');
     else app.fake.camera.setPhoto(second, secondSelfie);
@@ -362,7 +370,7 @@ describe('the selfie', () => {
 
   it('a selfie whose file is gone by submission: a red bar, nothing sent, the button back', async () => {
     const { app } = await openScreen('checkIn');
-    await positionShown(north(0.0008).latitude);
+    await positionShown();
     await takeSelfie(app);
     app.fake.camera.deleteFile('file:///photos/selfie.jpg');
     await submit('checkIn');
@@ -401,7 +409,7 @@ describe('moving between the screens', () => {
 
   it('an answer that comes while Profile covers the screen shows its bar and keeps the profile edit', async () => {
     const { app } = await openScreen('checkIn');
-    await positionShown(north(0.0008).latitude);
+    await positionShown();
     await takeSelfie(app);
     const held = server.hold('Attendance');
     await submit('checkIn');

@@ -137,11 +137,8 @@ describe('day end report', () => {
     for (let i = 0; i < presses; i++) addForm();
     expect(shownForms()).toEqual(forms);
     expect(count()).toBe(String(forms.length));
-    if (limited) {
-      expect(failure()).toHaveTextContent(messages.limit);
-    } else {
-      expect(failure()).toBeNull();
-    }
+    expect(failure() !== null).toBe(limited);
+    expect(screen.queryByText(messages.limit) !== null).toBe(limited);
     for (const n of forms) {
       expect(screen.getByText(`Task Number ${n}`)).toBeTruthy();
       expect(screen.queryByTestId(`remove-${n}`) !== null).toBe(n !== 1);

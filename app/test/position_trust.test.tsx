@@ -71,7 +71,8 @@ const conditions: Record<Condition, FakeLocationOptions> = {
   inaccurate: { fix: { accuracy: 101 } },
 };
 
-type Outcome = { bar: 'failure' | 'warning' | 'success' | null; message?: string; sent: 0 | 1 };
+type Outcome =
+  { bar: 'success' | null; message?: string; sent: 1 } | { bar: 'failure' | 'warning'; message: string; sent: 0 };
 const geofenced: Record<Condition, Outcome> = {
   good: { bar: null, sent: 1 },
   mocked: {
@@ -109,22 +110,37 @@ const table = (Object.keys(screens) as Screen[]).flatMap((kind) =>
   (Object.keys(conditions) as Condition[]).map((condition) => [kind, condition, expected[kind][condition]] as const),
 );
 
+// What a screen sends, its own bar aside (the answer's bar is the server's), and what it refuses with its bar.
+const sentTable = table.filter(([, , outcome]) => outcome.sent === 1);
+const refusedTable = table.flatMap(([kind, condition, outcome]) =>
+  outcome.sent === 0 ? [[kind, condition, outcome.bar, outcome.message] as const] : [],
+);
+
 describe('a position the geofence can trust', () => {
-  it.each(table)('%s with a %s fix: %j', async (kind, condition, outcome) => {
+  it.each(sentTable)('%s with a %s fix is sent', async (kind, condition) => {
     const { app, sent, submit } = await openScreen(kind, conditions[condition]);
-    await settled(app, condition !== 'approximate only');
-    const requestsBefore = app.fake.location.positionRequestCount;
+    await settled(app, true);
     submit();
-    if (outcome.sent === 1) await waitFor(() => expect(sent()).toBe(1));
-    if (outcome.bar) {
-      expect(await screen.findByTestId(`message-bar-${outcome.bar}`)).toHaveTextContent(outcome.message ?? '');
-    }
-    // Give a request every chance to go out.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(sent()).toBe(outcome.sent);
-    if (condition === 'stale') expect(app.fake.location.positionRequestCount).toBeGreaterThan(requestsBefore);
-    if (condition === 'approximate only') expect(screen.getByText(preciseAsk)).toBeTruthy();
+    await waitFor(() => expect(sent()).toBe(1));
   });
+
+  // Every refusal asks for a fresh position only when the fix was stale, and keeps the ask for the precise
+  // position on screen only when that was refused.
+  it.each(refusedTable)(
+    '%s with a %s fix shows its %s bar and sends nothing: %s',
+    async (kind, condition, bar, message) => {
+      const { app, sent, submit } = await openScreen(kind, conditions[condition]);
+      await settled(app, condition !== 'approximate only');
+      const requestsBefore = app.fake.location.positionRequestCount;
+      submit();
+      expect(await screen.findByTestId(`message-bar-${bar}`)).toHaveTextContent(message);
+      // Give a request every chance to go out.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(sent()).toBe(0);
+      expect(app.fake.location.positionRequestCount > requestsBefore).toBe(condition === 'stale');
+      expect(screen.queryByText(preciseAsk) !== null).toBe(condition === 'approximate only');
+    },
+  );
 
   it('the field activity sends a mocked position after warning once', async () => {
     const { sent, submit } = await openScreen('activity', conditions.mocked);
@@ -142,13 +158,18 @@ describe('a position the geofence can trust', () => {
     const { app, sent, submit } = await openScreen('checkIn', conditions.stale);
     await settled(app, true);
     app.fake.location.setFix({ ageMs: 0 });
+    app.fake.location.holdPositions(true);
     submit();
     expect(await screen.findByTestId('message-bar-warning')).toHaveTextContent(
       'Please wait, Move, Get Location First.',
     );
     expect(sent()).toBe(0);
-    // The fresh request made at the refusal has answered by now.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The refusal asked for a fresh position; once it is in, the next tap goes out.
+    await waitFor(() => expect(app.fake.location.pendingPositions.length).toBeGreaterThan(0));
+    app.fake.location.holdPositions(false);
+    await act(async () => {
+      for (const pending of [...app.fake.location.pendingPositions]) pending.resolve();
+    });
     submit();
     await waitFor(() => expect(sent()).toBe(1));
   });

@@ -1,5 +1,5 @@
 import type { Endpoint } from '@orvik/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import {
   activityBody,
@@ -11,18 +11,18 @@ import {
   task,
   type Fields,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
 let e: TestEmployee;
 let other: TestEmployee;
-beforeAll(async () => {
-  s = await startServer({ settings: { publicUrl: 'https://orvik.example.org/' } });
-  e = await s.addEmployee({ code: 'REP1' });
-  other = await s.addEmployee({ code: 'REP2', office: e.officeId, name: 'Other Person' });
-});
-afterAll(() => s.close());
+const s = useServer(
+  () => startServer({ settings: { publicUrl: 'https://orvik.example.org/' } }),
+  async () => {
+    e = await s.addEmployee({ code: 'REP1' });
+    other = await s.addEmployee({ code: 'REP2', office: e.officeId, name: 'Other Person' });
+  },
+);
 
 const at = (iso: string) => {
   s.clock.now = new Date(iso);

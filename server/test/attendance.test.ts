@@ -1,6 +1,6 @@
 import { calculateDistance } from '@orvik/protocol';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   OFFICE,
@@ -14,15 +14,11 @@ import {
   type Fields,
   type Position,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
 let n = 0;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.close());
+const s = useServer(() => startServer());
 
 /** A fresh employee, so each case starts with no attendance. */
 const fresh = (over?: EmployeeOptions) => s.addEmployee({ code: `ATT${(n += 1)}`, ...over });
@@ -63,18 +59,28 @@ describe('check-in', () => {
     );
   });
 
-  it.each<[string, Position, string]>([
-    ['89 m (0.0008° north)', { latitude: OFFICE.latitude + 0.0008, longitude: OFFICE.longitude }, '1005'],
-    ['99 m', northOfOffice(99), '1005'],
-    ['100.08 m (0.0009° north)', { latitude: OFFICE.latitude + 0.0009, longitude: OFFICE.longitude }, '1006'],
-    ['150 m, although the body claims 10', northOfOffice(150), '1006'],
-    ['5 km east', { latitude: OFFICE.latitude, longitude: OFFICE.longitude + 0.05 }, '1006'],
-  ])('judges the geofence by its own distance: %s → %s', async (_, position, code) => {
+  it.each<[string, Position]>([
+    ['89 m (0.0008° north)', { latitude: OFFICE.latitude + 0.0008, longitude: OFFICE.longitude }],
+    ['99 m', northOfOffice(99)],
+  ])('takes a check-in inside the geofence by its own distance: %s', async (_, position) => {
     const e = await fresh();
     const a = await s.api('Attendance', checkInBody({ ...e, at: position, InDistance: '10.0' }));
-    expect(a.respCode).toBe(code);
-    if (code === '1006') expect(a.respMessage).toMatch(/within 100 metres/);
-    expect(await daysOf(e.empid)).toBe(code === '1005' ? 1 : 0);
+    expect(a).toEqual({ respCode: '1005', respMessage: 'Checked in at 09:30. Have a good day!' });
+    expect(await daysOf(e.empid)).toBe(1);
+  });
+
+  it.each<[string, Position, number]>([
+    ['100.08 m (0.0009° north)', { latitude: OFFICE.latitude + 0.0009, longitude: OFFICE.longitude }, 101],
+    ['150 m, although the body claims 10', northOfOffice(150), 150],
+    ['5 km east', { latitude: OFFICE.latitude, longitude: OFFICE.longitude + 0.05 }, 4881],
+  ])('refuses a check-in outside the geofence by its own distance: %s', async (_, position, metres) => {
+    const e = await fresh();
+    const a = await s.api('Attendance', checkInBody({ ...e, at: position, InDistance: '10.0' }));
+    expect(a).toEqual({
+      respCode: '1006',
+      respMessage: `You are ${metres} metres from Delhi Office; check-in is allowed within 100 metres only.`,
+    });
+    expect(await daysOf(e.empid)).toBe(0);
   });
 
   it('takes the day from the server clock in the office time zone, not from the phone', async () => {

@@ -2,7 +2,7 @@
 // banner and the operator's acknowledgement, under a wall clock the test steps while time goes on.
 import type { ConsoleClockAnswer } from '@orvik/protocol';
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../src/cli/admin';
 import { createConsoleAccounts } from '../src/domain/consoleAccounts';
@@ -18,21 +18,22 @@ import {
   testClock,
   type Fields,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 /** 19:30 on 5 March in Delhi: a wall clock stepped 5 hours ahead reads 00:30 on the 6th. */
 const EVENING = '2024-03-05T14:00:00.000Z';
 
-let s: TestServer;
 let e: TestEmployee;
-beforeEach(async () => {
-  s = await startServer({ start: EVENING });
-  e = await s.addEmployee({ code: 'CLK1' });
-});
-afterEach(() => s.close());
+const s = useServer(
+  () => startServer({ start: EVENING }),
+  async () => {
+    e = await s.addEmployee({ code: 'CLK1' });
+  },
+  { perTest: true },
+);
 
 /** Time passes: both of the server's clocks move on. */
 const later = (ms: number) => {
@@ -71,15 +72,17 @@ const FIVE_HOURS_AHEAD =
   "The server's clock has jumped 5 hours ahead, so this %s would count for 06/03/2024, a day that has not begun yet. It was not stored. Please try again later.";
 
 describe('a record under a wall clock stepped ahead into the next day', () => {
-  it.each([
-    ['check-in', '1006', () => checkInBody(e)],
-    ['check-out', '1008', () => checkOutBody(e)],
-    ['field activity', '1006', () => activityBody(e)],
-  ])('a %s is refused with %s and the reason, and nothing is stored', async (kind, respCode, body) => {
-    if (kind === 'check-out') expect(await s.api('Attendance', checkInBody(e))).toMatchObject({ respCode: '1005' });
+  const checkedIn = async () => {
+    expect(await s.api('Attendance', checkInBody(e))).toMatchObject({ respCode: '1005' });
+  };
+  it.each<[string, string, 'Attendance' | 'Activity', () => Fields, () => Promise<void>]>([
+    ['check-in', '1006', 'Attendance', () => checkInBody(e), async () => {}],
+    ['check-out', '1008', 'Attendance', () => checkOutBody(e), checkedIn],
+    ['field activity', '1006', 'Activity', () => activityBody(e), async () => {}],
+  ])('a %s is refused with %s and the reason, and nothing is stored', async (kind, respCode, name, body, daySoFar) => {
+    await daySoFar();
     const before = await s.snapshot();
     stepWall(5 * HOUR);
-    const name = kind === 'field activity' ? 'Activity' : 'Attendance';
     expect(await s.api(name, body())).toEqual({ respCode, respMessage: FIVE_HOURS_AHEAD.replace('%s', kind) });
     const after = await s.snapshot();
     // Only the step's own row is new.

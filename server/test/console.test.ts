@@ -16,7 +16,7 @@ import {
 } from '@orvik/protocol';
 import ExcelJS from 'exceljs';
 import { sql } from 'kysely';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../src/cli/admin';
 import { createConsoleAccounts } from '../src/domain/consoleAccounts';
@@ -33,6 +33,7 @@ import {
   type TestEmployee,
   type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 import { csvRows } from '../../testkit/csv';
 import { PASSWORD, newAdmin, postSignIn, signInAs, type ConsoleBrowser } from './consoleClient';
 
@@ -58,12 +59,13 @@ async function twoOffices(s: TestServer) {
 }
 
 describe('console sign-in', () => {
-  let s: TestServer;
-  beforeEach(async () => {
-    s = await startServer();
-    await twoOffices(s);
-  });
-  afterEach(() => s.close());
+  const s = useServer(
+    () => startServer(),
+    async () => {
+      await twoOffices(s);
+    },
+    { perTest: true },
+  );
 
   const attempt = (email: string, password: string) => postSignIn(s, email, password);
 
@@ -77,9 +79,10 @@ describe('console sign-in', () => {
   });
 
   it('logs the sign-in without its password, cookie or forgery token', async () => {
+    const logged = s.logFrom();
     const b = await signInAs(s, 'boss@talvera.example');
     await b.call('GET', 'me');
-    const log = s.logLines.join('\n');
+    const log = logged().join('\n');
     expect(log).toContain('POST /console/api/sign-in 200');
     for (const secret of [PASSWORD, b.cookie.split('=')[1], b.token]) expect(log).not.toContain(secret);
   });
@@ -171,12 +174,13 @@ describe('console sign-in', () => {
 describe('console sign-ins from many addresses, behind a trusted proxy', () => {
   const GUESSER = '203.0.113.9';
   const OWNER = '198.51.100.7';
-  let s: TestServer;
-  beforeEach(async () => {
-    s = await startServer({ settings: { trustProxy: true } });
-    await twoOffices(s);
-  });
-  afterEach(() => s.close());
+  const s = useServer(
+    () => startServer({ settings: { trustProxy: true } }),
+    async () => {
+      await twoOffices(s);
+    },
+    { perTest: true },
+  );
 
   const attempt = (email: string, password: string, from: string) => postSignIn(s, email, password, from);
   const later = (minutes: number) => (s.clock.now = new Date(s.clock.now.getTime() + minutes * 60 * 1000));
@@ -254,24 +258,29 @@ describe('console sign-ins from many addresses, behind a trusted proxy', () => {
   });
 
   it('holds no check slot while a sign-in waits out its slow-down', async () => {
-    await s.close();
     const waiting: (() => void)[] = [];
-    s = await startServer({
+    // A server of its own, whose slow-downs wait until the test lets them go.
+    const slow = await startServer({
       settings: { trustProxy: true, signInsAtOnce: 2 },
       sleep: () => new Promise<void>((resolve) => waiting.push(resolve)),
     });
-    await twoOffices(s);
-    // One failure, not slowed, slows the next.
-    expect((await attempt('boss@talvera.example', 'wrong-0-pw', GUESSER)).status).toBe(401);
-    // As many slowed guesses as checks may run at once, all waiting.
-    const guesses = [1, 2].map((i) => attempt('boss@talvera.example', `wrong-${i}-pw`, `192.0.2.${i}`));
-    await expect.poll(() => waiting.length, { timeout: 10_000 }).toBe(2);
     try {
-      expect((await attempt('pune@talvera.example', PASSWORD, OWNER)).status).toBe(200);
+      await twoOffices(slow);
+      const attemptSlow = (email: string, password: string, from: string) => postSignIn(slow, email, password, from);
+      // One failure, not slowed, slows the next.
+      expect((await attemptSlow('boss@talvera.example', 'wrong-0-pw', GUESSER)).status).toBe(401);
+      // As many slowed guesses as checks may run at once, all waiting.
+      const guesses = [1, 2].map((i) => attemptSlow('boss@talvera.example', `wrong-${i}-pw`, `192.0.2.${i}`));
+      await expect.poll(() => waiting.length, { timeout: 10_000 }).toBe(2);
+      try {
+        expect((await attemptSlow('pune@talvera.example', PASSWORD, OWNER)).status).toBe(200);
+      } finally {
+        for (const release of waiting) release();
+      }
+      expect((await Promise.all(guesses)).map((r) => r.status)).toEqual([401, 401]);
     } finally {
-      for (const release of waiting) release();
+      await slow.close();
     }
-    expect((await Promise.all(guesses)).map((r) => r.status)).toEqual([401, 401]);
   });
 
   it('writes each sign-in, failure, slow-down and sign-out to the audit log with its address', async () => {
@@ -390,16 +399,16 @@ const ROUTES: [method: string, route: string, body?: unknown][] = [
 const CHANGES = ROUTES.filter(([method, route]) => method !== 'GET' && route !== 'sign-out');
 
 describe('who may use the console API', () => {
-  let s: TestServer;
   let admin: ConsoleBrowser;
   let employeeSession: string;
-  beforeAll(async () => {
-    s = await startServer();
-    const { delhi } = await twoOffices(s);
-    admin = await signInAs(s, 'boss@talvera.example');
-    employeeSession = await s.sessionOf(delhi.empid);
-  });
-  afterAll(() => s.close());
+  const s = useServer(
+    () => startServer(),
+    async () => {
+      const { delhi } = await twoOffices(s);
+      admin = await signInAs(s, 'boss@talvera.example');
+      employeeSession = await s.sessionOf(delhi.empid);
+    },
+  );
 
   /** The same request as a phone would send it: its Bearer session, and the API's name and token in the body. */
   const asPhone = (method: string, route: string, body: unknown, cookie?: string) =>
@@ -460,13 +469,13 @@ describe('who may use the console API', () => {
 const MARCH = 'from=2024-03-01&to=2024-03-31';
 
 describe("a check-in that came from the phone's outbox", () => {
-  let t: TestServer;
   let boss: ConsoleBrowser;
-  beforeAll(async () => {
-    t = await startServer();
-    boss = await newAdmin(t, 'boss@talvera.example', 'Boss');
-  });
-  afterAll(() => t.close());
+  const t = useServer(
+    () => startServer(),
+    async () => {
+      boss = await newAdmin(t, 'boss@talvera.example', 'Boss');
+    },
+  );
 
   it('tells a check-in sent late from the phone, and one whose time only the phone vouches for', async () => {
     const live = await t.addEmployee({ code: 'D1', phone: null });
@@ -494,43 +503,43 @@ describe("a check-in that came from the phone's outbox", () => {
 });
 
 describe('what the console shows, and to whom', () => {
-  let s: TestServer;
   let admin: ConsoleBrowser;
   let manager: ConsoleBrowser;
   let delhi: TestEmployee;
   let pune: TestEmployee;
-  beforeAll(async () => {
-    s = await startServer();
-    ({ delhi, pune } = await twoOffices(s));
-    // Made the phone's way: a check-in each (Pune's 60 m out), an activity and a check-out with a task.
-    expect((await s.api('Attendance', checkInBody({ empid: delhi.empid, officeId: delhi.officeId }))).respCode).toBe(
-      '1005',
-    );
-    const far = northOfOffice(60);
-    expect(
-      (
-        await s.api(
-          'Attendance',
-          checkInBody({ empid: pune.empid, officeId: pune.officeId, at: far, DaySummary: '=HYPERLINK("x")' }),
-        )
-      ).respCode,
-    ).toBe('1005');
-    expect((await s.api('Activity', activityBody({ empid: pune.empid, officeId: pune.officeId }))).respCode).toBe(
-      '1007',
-    );
-    s.clock.now = new Date('2024-03-05T12:00:00.000Z');
-    expect(
-      (
-        await s.api(
-          'Attendance',
-          checkOutBody({ empid: pune.empid, officeId: pune.officeId, tasks: [task(pune.empid)] }),
-        )
-      ).respCode,
-    ).toBe('1007');
-    admin = await signInAs(s, 'boss@talvera.example');
-    manager = await signInAs(s, 'pune@talvera.example');
-  });
-  afterAll(() => s.close());
+  const s = useServer(
+    () => startServer(),
+    async () => {
+      ({ delhi, pune } = await twoOffices(s));
+      // Made the phone's way: a check-in each (Pune's 60 m out), an activity and a check-out with a task.
+      expect((await s.api('Attendance', checkInBody({ empid: delhi.empid, officeId: delhi.officeId }))).respCode).toBe(
+        '1005',
+      );
+      const far = northOfOffice(60);
+      expect(
+        (
+          await s.api(
+            'Attendance',
+            checkInBody({ empid: pune.empid, officeId: pune.officeId, at: far, DaySummary: '=HYPERLINK("x")' }),
+          )
+        ).respCode,
+      ).toBe('1005');
+      expect((await s.api('Activity', activityBody({ empid: pune.empid, officeId: pune.officeId }))).respCode).toBe(
+        '1007',
+      );
+      s.clock.now = new Date('2024-03-05T12:00:00.000Z');
+      expect(
+        (
+          await s.api(
+            'Attendance',
+            checkOutBody({ empid: pune.empid, officeId: pune.officeId, tasks: [task(pune.empid)] }),
+          )
+        ).respCode,
+      ).toBe('1007');
+      admin = await signInAs(s, 'boss@talvera.example');
+      manager = await signInAs(s, 'pune@talvera.example');
+    },
+  );
 
   it("shows today's check-ins with time, distance, selfie and the one outside the fence standing out", async () => {
     const today = await manager.json<TodayAnswer>('GET', 'today');
@@ -670,16 +679,16 @@ describe('what the console shows, and to whom', () => {
 });
 
 describe('staff and offices from the console', () => {
-  let s: TestServer;
   let admin: ConsoleBrowser;
   let delhi: TestEmployee;
   let pune: TestEmployee;
-  beforeAll(async () => {
-    s = await startServer();
-    ({ delhi, pune } = await twoOffices(s));
-    admin = await signInAs(s, 'boss@talvera.example');
-  });
-  afterAll(() => s.close());
+  const s = useServer(
+    () => startServer(),
+    async () => {
+      ({ delhi, pune } = await twoOffices(s));
+      admin = await signInAs(s, 'boss@talvera.example');
+    },
+  );
 
   const phoneLogin = (code: string, password: string, deviceId: string) =>
     s.api('login', { username: code, Password: password, DeviceId: deviceId });
@@ -906,24 +915,25 @@ describe('staff and offices from the console', () => {
 type Request = [method: string, route: string, body?: unknown];
 
 describe('console accounts, for admins only', () => {
-  let s: TestServer;
   let admin: ConsoleBrowser;
   let manager: ConsoleBrowser;
   /** The admin's and the manager's account numbers, and the second office's. */
   let ids: { admin: number; manager: number; pune: number };
-  beforeEach(async () => {
-    s = await startServer();
-    const { pune } = await twoOffices(s);
-    admin = await signInAs(s, 'boss@talvera.example');
-    manager = await signInAs(s, 'pune@talvera.example');
-    const byEmail = async (email: string) => (await s.app.orvik.repos.consoleUsers.byEmail(email))?.id ?? 0;
-    ids = {
-      admin: await byEmail('boss@talvera.example'),
-      manager: await byEmail('pune@talvera.example'),
-      pune: pune.officeId,
-    };
-  });
-  afterEach(() => s.close());
+  const s = useServer(
+    () => startServer(),
+    async () => {
+      const { pune } = await twoOffices(s);
+      admin = await signInAs(s, 'boss@talvera.example');
+      manager = await signInAs(s, 'pune@talvera.example');
+      const byEmail = async (email: string) => (await s.app.orvik.repos.consoleUsers.byEmail(email))?.id ?? 0;
+      ids = {
+        admin: await byEmail('boss@talvera.example'),
+        manager: await byEmail('pune@talvera.example'),
+        pune: pune.officeId,
+      };
+    },
+    { perTest: true },
+  );
 
   const attempt = (email: string, password: string) => postSignIn(s, email, password);
 

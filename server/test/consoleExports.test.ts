@@ -1,20 +1,12 @@
 import { type AuditEntry, type Page } from '@orvik/protocol';
 import ExcelJS from 'exceljs';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { csvRows } from '../../testkit/csv';
 import { newAdmin, type ConsoleBrowser } from './consoleClient';
-import {
-  OFFICE,
-  activityBody,
-  checkInBody,
-  checkOutBody,
-  startServer,
-  task,
-  type TestEmployee,
-  type TestServer,
-} from './helpers';
+import { OFFICE, activityBody, checkInBody, checkOutBody, startServer, task, type TestEmployee } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
 const RANGE = 'from=2024-03-01&to=2024-07-31';
 
@@ -63,48 +55,48 @@ function csvByHeader(text: string): Map<string, string>[] {
 }
 
 describe('exports a payroll clerk can trust', () => {
-  let s: TestServer;
   let admin: ConsoleBrowser;
   let delhi: TestEmployee;
   let berlin: TestEmployee;
   let newYork: TestEmployee;
-  beforeAll(async () => {
-    s = await startServer();
-    delhi = await s.addEmployee({ code: 'D1', name: 'Asha Rao', phone: null });
-    const berlinOffice = await s.directory.addOffice({ name: 'Berlin Office', ...OFFICE, timeZone: 'Europe/Berlin' });
-    berlin = await s.addEmployee({ code: 'B1', office: berlinOffice, phone: null });
-    const newYorkOffice = await s.directory.addOffice({
-      name: 'New York Office',
-      ...OFFICE,
-      timeZone: 'America/New_York',
-    });
-    newYork = await s.addEmployee({ code: 'N1', office: newYorkOffice, phone: null });
-    admin = await newAdmin(s, 'clerk@talvera.example', 'Clerk');
+  const s = useServer(
+    () => startServer(),
+    async () => {
+      delhi = await s.addEmployee({ code: 'D1', name: 'Asha Rao', phone: null });
+      const berlinOffice = await s.directory.addOffice({ name: 'Berlin Office', ...OFFICE, timeZone: 'Europe/Berlin' });
+      berlin = await s.addEmployee({ code: 'B1', office: berlinOffice, phone: null });
+      const newYorkOffice = await s.directory.addOffice({
+        name: 'New York Office',
+        ...OFFICE,
+        timeZone: 'America/New_York',
+      });
+      newYork = await s.addEmployee({ code: 'N1', office: newYorkOffice, phone: null });
+      admin = await newAdmin(s, 'clerk@talvera.example', 'Clerk');
 
-    const at = async (iso: string, run: () => Promise<{ respCode: unknown }>, code: string) => {
-      s.clock.now = new Date(iso);
-      expect((await run()).respCode).toBe(code);
-    };
-    const checkIn = (e: TestEmployee) => () => s.api('Attendance', checkInBody(e));
-    // 04:00 UTC on 5 March: 09:30 in Delhi, 05:00 in Berlin; 06:00 in Berlin on 1 July, in summer time.
-    await at('2024-03-05T04:00:00Z', checkIn(delhi), '1005');
-    await at('2024-03-05T04:00:00Z', checkIn(berlin), '1005');
-    await at('2024-07-01T04:00:00Z', checkIn(berlin), '1005');
-    // 14:00 UTC: 09:00 in New York, five hours behind.
-    await at('2024-03-05T14:00:00Z', checkIn(newYork), '1005');
-    for (const [, , value] of SUMMARIES) {
-      const summary = value.startsWith('\t') ? TAB_STAND_IN : value;
-      await at(
-        '2024-03-05T06:00:00Z',
-        () => s.api('Activity', activityBody({ ...delhi, ActSummary: summary })),
-        '1007',
-      );
-    }
-    await s.rows(sql`UPDATE field_activities SET summary = ${'\t=1+1'} WHERE summary = ${TAB_STAND_IN}`);
-    const tasks = AMOUNTS.map(([, , value]) => task(delhi.empid, { TentativeAmt: value }));
-    await at('2024-03-05T12:00:00Z', () => s.api('Attendance', checkOutBody({ ...delhi, tasks })), '1007');
-  });
-  afterAll(() => s.close());
+      const at = async (iso: string, run: () => Promise<{ respCode: unknown }>, code: string) => {
+        s.clock.now = new Date(iso);
+        expect((await run()).respCode).toBe(code);
+      };
+      const checkIn = (e: TestEmployee) => () => s.api('Attendance', checkInBody(e));
+      // 04:00 UTC on 5 March: 09:30 in Delhi, 05:00 in Berlin; 06:00 in Berlin on 1 July, in summer time.
+      await at('2024-03-05T04:00:00Z', checkIn(delhi), '1005');
+      await at('2024-03-05T04:00:00Z', checkIn(berlin), '1005');
+      await at('2024-07-01T04:00:00Z', checkIn(berlin), '1005');
+      // 14:00 UTC: 09:00 in New York, five hours behind.
+      await at('2024-03-05T14:00:00Z', checkIn(newYork), '1005');
+      for (const [, , value] of SUMMARIES) {
+        const summary = value.startsWith('\t') ? TAB_STAND_IN : value;
+        await at(
+          '2024-03-05T06:00:00Z',
+          () => s.api('Activity', activityBody({ ...delhi, ActSummary: summary })),
+          '1007',
+        );
+      }
+      await s.rows(sql`UPDATE field_activities SET summary = ${'\t=1+1'} WHERE summary = ${TAB_STAND_IN}`);
+      const tasks = AMOUNTS.map(([, , value]) => task(delhi.empid, { TentativeAmt: value }));
+      await at('2024-03-05T12:00:00Z', () => s.api('Attendance', checkOutBody({ ...delhi, tasks })), '1007');
+    },
+  );
 
   it.each(CSV_CASES)(
     'writes %s in the CSV in quotes, defused only where a spreadsheet would run it',
@@ -213,11 +205,7 @@ describe('exports a payroll clerk can trust', () => {
 });
 
 describe('a workbook of 50,000 rows', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer();
-  });
-  afterAll(() => s.close());
+  const s = useServer(() => startServer());
 
   it('opens in a spreadsheet reader with every row, and stops where its reader stops', async () => {
     const EMPLOYEES = 125;

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { developmentApi } from '@orvik/protocol';
 
 import { newAdmin, type ConsoleBrowser } from './consoleClient';
-import { checkInBody, postgresCluster, startServer, tempDir, type TestServer } from './helpers';
+import { checkInBody, postgresCluster, startServer, tempDir } from './helpers';
+import { useServer } from '../../testkit/useServer';
 import { client, openPlace, preparePlace, spawnServer } from './processes';
 import { createDatabase, startTempPostgres, type TempPostgres } from '../tools/tempPostgres';
 
@@ -135,26 +136,25 @@ beforeAll(async () => {
 afterAll(() => cluster?.stop());
 
 describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
-  let s: TestServer;
   let session: string;
   let empid: number;
   let officeId: number;
   let office: ConsoleBrowser;
   /** A selfie kept in the database (its photo store on PostgreSQL). */
   let photo: string;
-  beforeAll(async () => {
-    s = await startServer({ settings: { databaseUrl: await createDatabase(cluster.url) } });
-    ({ empid, officeId } = await s.addEmployee({ code: 'GONE1' }));
-    session = await s.sessionOf(empid);
-    expect(await s.api('Attendance', checkInBody({ empid, officeId }))).toMatchObject({ respCode: '1005' });
-    [{ photo }] = await s.rows(sql<{ photo: string }>`SELECT check_in_photo AS photo FROM attendance_days`);
-    office = await newAdmin(s, 'desk@talvera.example', 'Desk');
-    await cluster.stopImmediately();
-  });
-  afterAll(async () => {
-    await s?.close();
-    await cluster.startAgain();
-  });
+  // Registered before the server's, so it runs after the server has stopped.
+  afterAll(() => cluster.startAgain());
+  const s = useServer(
+    async () => startServer({ settings: { databaseUrl: await createDatabase(cluster.url) } }),
+    async () => {
+      ({ empid, officeId } = await s.addEmployee({ code: 'GONE1' }));
+      session = await s.sessionOf(empid);
+      expect(await s.api('Attendance', checkInBody({ empid, officeId }))).toMatchObject({ respCode: '1005' });
+      [{ photo }] = await s.rows(sql<{ photo: string }>`SELECT check_in_photo AS photo FROM attendance_days`);
+      office = await newAdmin(s, 'desk@talvera.example', 'Desk');
+      await cluster.stopImmediately();
+    },
+  );
 
   // The session is checked first and needs the database, so every endpoint fails there, with its own code.
   it.each([
@@ -169,7 +169,7 @@ describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
     ['UpdateProfile', '1004'],
     ['ChangePassword', '1004'],
   ] as const)('%s answers its refusal %s, that it could not complete the request', async (name, respCode) => {
-    const logged = s.logLines.length;
+    const logged = s.logFrom();
     const fields =
       name === 'login'
         ? { username: 'GONE1', Password: 'correct-horse-9', DeviceId: 'Pixel 7:A1' }
@@ -180,7 +180,7 @@ describe.skipIf(!onPostgres)('a server whose PostgreSQL is gone', () => {
       respMessage: COULD_NOT_COMPLETE,
       ...(name === 'login' ? { DeviceId: 'Pixel 7:A1' } : {}),
     });
-    const lines = s.logLines.slice(logged).map((line) => JSON.parse(line) as Record<string, unknown>);
+    const lines = logged().map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(lines).toEqual([
       {
         level: 50,

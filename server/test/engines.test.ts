@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { developmentApi } from '@orvik/protocol';
 
 import { runAdmin } from '../src/cli/admin';
@@ -23,6 +23,7 @@ import {
   type Fields,
   type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 import { client, countOf, preparePlace, spawnServer } from './processes';
 import { createDatabase } from '../tools/tempPostgres';
 
@@ -60,33 +61,32 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
 
 describe.skipIf(!onPostgres)('two servers on one PostgreSQL, racing', () => {
   const ACTIVITIES = 3;
-  let s: TestServer;
   let twin: FastifyInstance;
   let twinBase: string;
-  beforeAll(async () => {
-    s = await startServer({ settings: { signInsAtOnce: 64, activitiesPerDay: ACTIVITIES } });
-    twin = await buildServer({
-      dataDir: tempDir(),
-      settings: {
-        apiUserName: USER,
-        apiToken: TOKEN,
-        scryptLogN: 10,
-        signInsAtOnce: 64,
-        activitiesPerDay: ACTIVITIES,
-        signInsPerMinutePerAddress: 0,
-        imageWorkers: 1,
-        databaseUrl: s.app.orvik.settings.databaseUrl,
-      },
-      ...s.clockSources,
-      logStream: { write() {} },
-    });
-    await twin.listen({ port: 0, host: '127.0.0.1' });
-    twinBase = `http://127.0.0.1:${(twin.server.address() as AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    await twin.close();
-    await s.close();
-  });
+  const s = useServer(
+    () => startServer({ settings: { signInsAtOnce: 64, activitiesPerDay: ACTIVITIES } }),
+    async () => {
+      twin = await buildServer({
+        dataDir: tempDir(),
+        settings: {
+          apiUserName: USER,
+          apiToken: TOKEN,
+          scryptLogN: 10,
+          signInsAtOnce: 64,
+          activitiesPerDay: ACTIVITIES,
+          signInsPerMinutePerAddress: 0,
+          imageWorkers: 1,
+          databaseUrl: s.app.orvik.settings.databaseUrl,
+        },
+        ...s.clockSources,
+        logStream: { write() {} },
+      });
+      await twin.listen({ port: 0, host: '127.0.0.1' });
+      twinBase = `http://127.0.0.1:${(twin.server.address() as AddressInfo).port}`;
+    },
+  );
+  // Registered after the server's, so the twin closes first.
+  afterAll(() => twin?.close());
 
   /** Posts to either server; `session` as the Authorization header. */
   const post = async (base: string, name: string, fields: Fields, session?: string): Promise<AnyAnswer> =>

@@ -2,7 +2,7 @@ import { endpoints, type Endpoint } from '@orvik/protocol';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/http/server';
 import {
@@ -21,16 +21,16 @@ import {
   tempDir,
   type Fields,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
 let e: TestEmployee;
-beforeAll(async () => {
-  s = await startServer();
-  e = await s.addEmployee({ code: 'ENV1' });
-});
-afterAll(() => s.close());
+const s = useServer(
+  () => startServer(),
+  async () => {
+    e = await s.addEmployee({ code: 'ENV1' });
+  },
+);
 
 const json = (o: unknown) => JSON.stringify(o);
 
@@ -153,7 +153,7 @@ describe('bodies are bounded before anything is parsed or checked', () => {
   );
 
   it('refuses a small body nested deeper than any request, with the right credentials too, and logs no fault', async () => {
-    const logged = s.logLines.length;
+    const logged = s.logFrom();
     const nested = (depth: number) =>
       `{"ApiUserName":"${USER}","Token":"${TOKEN}","EmpId":${e.empid},"ProcId":1,"x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
     const headers = await s.sessionHeaders(e.empid);
@@ -167,7 +167,7 @@ describe('bodies are bounded before anything is parsed or checked', () => {
         headers,
       ),
     ).toEqual(shapeRefusal);
-    const lines = s.logLines.slice(logged).map((line) => JSON.parse(line) as { level: number });
+    const lines = logged().map((line) => JSON.parse(line) as { level: number });
     expect(lines.filter((line) => line.level >= 50)).toEqual([]);
   });
 
@@ -498,11 +498,26 @@ describe('faults inside the server', () => {
     }
   });
 
-  it('the request log of this file holds no token, password, session key or photo', async () => {
-    const log = s.logLines.join('\n');
+  it('logs requests without their token, password, session key, photo or fields', async () => {
+    const f = await s.addEmployee({ code: 'ENVLOG', phone: null, password: 'log-secret-51' });
+    const logged = s.logFrom();
+    // A sign-in that binds the phone and answers a session, and one refused; a check-in with its photo,
+    // and one refused by its schema with every secret in its body.
+    const signIn = await s.api('login', { username: 'ENVLOG', Password: 'log-secret-51', DeviceId: 'Pixel 7:L1' });
+    expect(signIn.respCode).toBe('101');
+    const session = String((signIn as { SessionKey?: unknown }).SessionKey);
+    expect(await s.api('login', { username: 'ENVLOG', Password: 'Robert-wrong-5', DeviceId: 'd' })).toMatchObject({
+      respCode: '1001',
+    });
+    expect(await s.api('Attendance', checkInBody({ ...f, DaySummary: 'Robert was here' }), { session })).toMatchObject({
+      respCode: '1005',
+    });
+    const refused = await s.api('Attendance', checkInBody({ ...f, InLatitude: 'Robert' }), { session });
+    expect(refused.respCode).toBe('1003');
+    const log = logged().join('\n');
+    expect(log).toMatch(/POST \/api\/kvt\/login 200/);
     expect(log).toMatch(/POST \/api\/kvt\/Attendance 200/);
-    const session = await s.sessionOf(e.empid);
-    for (const secret of [TOKEN, JPEG_BASE64, 'correct-horse-9', 'Robert', session]) expect(log).not.toContain(secret);
+    for (const secret of [TOKEN, JPEG_BASE64, 'log-secret-51', 'Robert', session]) expect(log).not.toContain(secret);
   });
 
   it('blanks secrets should anything hand them to the log, and names no photo', async () => {

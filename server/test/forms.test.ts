@@ -1,24 +1,25 @@
 // What a person types, as the console's forms, the admin command and the phone's profile take it: one set of
 // rules, in the same words, and every mistake of a form told at once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../src/cli/admin';
 import { PASSWORD, newAdmin, type ConsoleBrowser } from './consoleClient';
-import { TOKEN, USER, profileBody, startServer, type TestEmployee, type TestServer } from './helpers';
+import { TOKEN, USER, profileBody, startServer, type TestEmployee } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
 let e: TestEmployee;
 let admin: ConsoleBrowser;
 let env: Record<string, string>;
-beforeAll(async () => {
-  // The real clock, which the admin command also reads: the dates are held against the office's today.
-  s = await startServer({ start: new Date().toISOString() });
-  e = await s.addEmployee({ code: 'FRM1' });
-  admin = await newAdmin(s, 'boss@talvera.example', 'Boss');
-  const url = s.app.orvik.settings.databaseUrl;
-  env = { ORVIK_DATA_DIR: s.dataDir, ORVIK_SCRYPT_LOG_N: '10', ...(url ? { ORVIK_DATABASE_URL: url } : {}) };
-});
-afterAll(() => s.close());
+// The real clock, which the admin command also reads: the dates are held against the office's today.
+const s = useServer(
+  () => startServer({ start: new Date().toISOString() }),
+  async () => {
+    e = await s.addEmployee({ code: 'FRM1' });
+    admin = await newAdmin(s, 'boss@talvera.example', 'Boss');
+    const url = s.app.orvik.settings.databaseUrl;
+    env = { ORVIK_DATA_DIR: s.dataDir, ORVIK_SCRYPT_LOG_N: '10', ...(url ? { ORVIK_DATABASE_URL: url } : {}) };
+  },
+);
 
 /** A day `days` from today in the office's zone (Asia/Kolkata), written dd-MM-yyyy. */
 function dayFromToday(days: number): string {

@@ -1,4 +1,5 @@
 import { placeholderTask, type AnswerEnvelope, type Answers, type Endpoint } from '@orvik/protocol';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -92,6 +93,10 @@ export async function imageOf(bytes: Buffer) {
   const { format, width, height } = await sharp(bytes).metadata();
   return { format, width, height };
 }
+
+/** Bytes as a snapshot keeps them: equal exactly when the bytes are. */
+const bytesDigest = (bytes: Uint8Array) =>
+  `${bytes.length} bytes, sha256 ${createHash('sha256').update(bytes).digest('hex')}`;
 
 /** A request's fields as a test writes them, right or deliberately wrong. */
 export type Fields = Record<string, unknown>;
@@ -280,20 +285,43 @@ export async function startServer({
     return { empid, officeId, code, password, phone };
   }
 
+  /** The tables and their columns, read once: the schema is the migrations', done before the server listens. */
+  let schema: Promise<{ name: string; columns: string[] }[]> | undefined;
+  const tablesOf = () =>
+    (schema ??= app.orvik.db.kysely.introspection.getTables().then((tables) =>
+      tables
+        .filter((t) => t.name !== 'sessions')
+        .map((t) => ({ name: t.name, columns: t.columns.map((c) => c.name) }))
+        .sort((a, b) => a.name.localeCompare(b.name)),
+    ));
+
   /**
-   * Every table's rows and every photo file: compare before and after to prove nothing changed. Sessions are
-   * left out: any request may renew its own.
+   * Every table's rows and every photo's name: compare before and after to prove nothing changed. Sessions are
+   * left out: any request may renew its own. Bytes (a photo stored in PostgreSQL) stand as their length and
+   * digest, which change with any byte: compared whole, a mebibyte took the matcher over a second.
    */
   async function snapshot() {
     const db = app.orvik.db.kysely;
-    const tables = (await db.introspection.getTables()).filter((t) => t.name !== 'sessions');
     const rows: Record<string, unknown[]> = {};
-    for (const table of tables.sort((a, b) => a.name.localeCompare(b.name))) {
-      const order = sql.join(table.columns.map((c) => sql.ref(c.name)));
-      rows[table.name] = (await sql`SELECT * FROM ${sql.table(table.name)} ORDER BY ${order}`.execute(db)).rows;
+    for (const table of await tablesOf()) {
+      const order = sql.join(table.columns.map((c) => sql.ref(c)));
+      const read = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table.name)} ORDER BY ${order}`.execute(
+        db,
+      );
+      rows[table.name] = read.rows.map((row) =>
+        Object.fromEntries(
+          Object.entries(row).map(([key, value]) => [key, value instanceof Uint8Array ? bytesDigest(value) : value]),
+        ),
+      );
     }
     return { rows, photos: await app.orvik.photos.names() };
   }
+
+  /** The log lines written from now on, as a reader to call later: a test reads its own lines only. */
+  const logFrom = (): (() => string[]) => {
+    const start = logLines.length;
+    return () => logLines.slice(start);
+  };
 
   /** Request headers for a raw post, with the session of an employee. */
   const sessionHeaders = async (empid: number): Promise<Record<string, string>> => ({
@@ -315,6 +343,7 @@ export async function startServer({
     clockSources: sources,
     slowDowns,
     logLines,
+    logFrom,
     directory,
     api,
     postRaw,

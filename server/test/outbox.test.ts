@@ -1,6 +1,6 @@
 import { ConfigError, configFromEnv } from '../src/cli/config';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { developmentApi } from '@orvik/protocol';
 
 import {
@@ -15,16 +15,12 @@ import {
   type Fields,
   type RawAnswer,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 import { client, countOf, preparePlace, spawnServer } from './processes';
 
-let s: TestServer;
 let n = 0;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.close());
+const s = useServer(() => startServer());
 
 /** 09:30 in Delhi. */
 const T = '2024-03-05T04:00:00.000Z';

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Endpoint } from '@orvik/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { sql } from 'kysely';
 
@@ -27,17 +27,17 @@ import {
   tinyPng,
   type Fields,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
 let e: TestEmployee;
-beforeAll(async () => {
-  // One employee sends every refused photo here; the budget for refusals is tested on its own.
-  s = await startServer({ settings: { photoRefusalsPerWindow: 1000 } });
-  e = await s.addEmployee({ code: 'PH1' });
-});
-afterAll(() => s.close());
+// One employee sends every refused photo here; the budget for refusals is tested on its own.
+const s = useServer(
+  () => startServer({ settings: { photoRefusalsPerWindow: 1000 } }),
+  async () => {
+    e = await s.addEmployee({ code: 'PH1' });
+  },
+);
 
 interface RawGet {
   status: number | undefined;
@@ -247,11 +247,7 @@ describe('photos whose picture data is junk', () => {
 });
 
 describe('daily limits per employee', () => {
-  let limited: TestServer;
-  beforeAll(async () => {
-    limited = await startServer({ settings: { activitiesPerDay: 2, photoBytesPerDay: 4000 } });
-  });
-  afterAll(() => limited.close());
+  const limited = useServer(() => startServer({ settings: { activitiesPerDay: 2, photoBytesPerDay: 4000 } }));
   const at = (iso: string) => {
     limited.clock.now = new Date(iso);
   };
@@ -457,12 +453,12 @@ describe('photo workers', () => {
       const folder = path.join(server.dataDir, 'photos');
       fs.rmSync(folder, { recursive: true });
       fs.writeFileSync(folder, 'not a folder');
-      const logged = server.logLines.length;
+      const logged = server.logFrom();
       expect(await server.api('Activity', activityBody(f))).toEqual({
         respCode: '404',
         respMessage: 'The server could not complete this request and stored nothing. Please try again.',
       });
-      const lines = server.logLines.slice(logged).map((line) => JSON.parse(line) as { msg: string; err?: unknown });
+      const lines = logged().map((line) => JSON.parse(line) as { msg: string; err?: unknown });
       expect(lines.find((line) => line.msg === 'fault')?.err).toMatchObject({
         type: 'PhotoWorkerFault',
         code: 'ENOTDIR',

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  JPEG_BASE64,
-  PNG_BASE64,
-  imageOf,
-  profileBody,
-  startServer,
-  type Fields,
-  type TestEmployee,
-  type TestServer,
-} from './helpers';
+import { JPEG_BASE64, PNG_BASE64, imageOf, profileBody, startServer, type Fields, type TestEmployee } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
 let n = 0;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.close());
+const s = useServer(() => startServer());
 
 const fresh = () => s.addEmployee({ code: `PRO${(n += 1)}` });
 

@@ -1,5 +1,5 @@
 // How many statements a phone's requests send to PostgreSQL: each is a round trip its answer waits for.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   TOKEN,
@@ -12,13 +12,12 @@ import {
   task,
   type Fields,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
 const onPostgres = postgresCluster() !== null;
 
 describe.skipIf(!onPostgres)('round trips to PostgreSQL', () => {
-  let s: TestServer;
   let sent: string[] = [];
   let n = 0;
   /** A check-in an hour before, so that a check-out made a minute ago finds its day open. */
@@ -28,14 +27,15 @@ describe.skipIf(!onPostgres)('round trips to PostgreSQL', () => {
     expect((await s.api('Attendance', checkInBody(e))).respCode).toBe('1005');
     s.clock.now = now;
   };
-  beforeAll(async () => {
-    s = await startServer({ onStatement: (text) => sent.push(text) });
-    // What a process reads once (the activity types of a day end report) is read before counting.
-    const e = await s.addEmployee({ code: 'RT0' });
-    await checkedIn(e);
-    expect((await s.api('Attendance', checkOutBody({ ...e, tasks: [task(e.empid)] }))).respCode).toBe('1007');
-  });
-  afterAll(() => s.close());
+  const s = useServer(
+    () => startServer({ onStatement: (text) => sent.push(text) }),
+    async () => {
+      // What a process reads once (the activity types of a day end report) is read before counting.
+      const e = await s.addEmployee({ code: 'RT0' });
+      await checkedIn(e);
+      expect((await s.api('Attendance', checkOutBody({ ...e, tasks: [task(e.empid)] }))).respCode).toBe('1007');
+    },
+  );
 
   /** The statements one request sends, its session made beforehand. */
   async function statementsOf(name: string, body: Fields, headers: Record<string, string> = {}) {

@@ -1,7 +1,7 @@
 import type { Endpoint } from '@orvik/protocol';
 import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/http/server';
 import {
@@ -17,16 +17,17 @@ import {
   type TestEmployee,
   type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
 let e: TestEmployee;
 let other: TestEmployee;
-beforeAll(async () => {
-  s = await startServer();
-  e = await s.addEmployee({ code: 'SES1' });
-  other = await s.addEmployee({ code: 'SES2', office: e.officeId });
-});
-afterAll(() => s.close());
+const s = useServer(
+  () => startServer(),
+  async () => {
+    e = await s.addEmployee({ code: 'SES1' });
+    other = await s.addEmployee({ code: 'SES2', office: e.officeId });
+  },
+);
 
 const HOUR = 60 * 60 * 1000;
 const later = (ms: number) => {
@@ -251,15 +252,15 @@ describe('ChangePassword', () => {
 });
 
 describe('where requests without a session are let in', () => {
-  let legacy: TestServer;
   let l: TestEmployee;
   let m: TestEmployee;
-  beforeAll(async () => {
-    legacy = await startServer({ settings: { allowSessionless: true } });
-    l = await legacy.addEmployee({ code: 'OLD1' });
-    m = await legacy.addEmployee({ code: 'OLD2', office: l.officeId });
-  });
-  afterAll(() => legacy.close());
+  const legacy = useServer(
+    () => startServer({ settings: { allowSessionless: true } }),
+    async () => {
+      l = await legacy.addEmployee({ code: 'OLD1' });
+      m = await legacy.addEmployee({ code: 'OLD2', office: l.officeId });
+    },
+  );
 
   it('serves a request without one and still checks one that is sent', async () => {
     expect((await legacy.api('EmpData', { EmpId: l.empid, ProcId: 1 }, { session: null })).respCode).toBe('101');

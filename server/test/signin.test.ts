@@ -1,18 +1,15 @@
 import { employeeRecordKeys, normaliseDeviceId } from '@orvik/protocol';
 import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import type { Settings } from '../src/domain/settings';
 import { OFFICE, TOKEN, USER, startServer, type Fields, type TestServer } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
 const normalise = (v: unknown) => normaliseDeviceId(String(v));
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer();
-});
-afterAll(() => s.close());
+const s = useServer(() => startServer());
 
 const login = (username: string, Password: string, DeviceId: unknown) =>
   s.api('login', { username, Password, DeviceId });
@@ -248,11 +245,7 @@ describe('EmpData', () => {
 });
 
 describe('device keys', () => {
-  let k: TestServer;
-  beforeAll(async () => {
-    k = await startServer({ start: '2024-03-05T04:00:20.000Z' });
-  });
-  afterAll(() => k.close());
+  const k = useServer(() => startServer({ start: '2024-03-05T04:00:20.000Z' }));
 
   const signIn = (code: string, password: string, DeviceId: string, deviceKey?: string) =>
     k.api('login', { username: code, Password: password, DeviceId }, { deviceKey });
@@ -365,11 +358,7 @@ describe('device keys', () => {
 });
 
 describe('browser sign-in', () => {
-  let b: TestServer;
-  beforeAll(async () => {
-    b = await startServer();
-  });
-  afterAll(() => b.close());
+  const b = useServer(() => startServer());
 
   // Every browser sends the text null: only the key it holds tells one from another.
   const fromBrowser = (code: string, password: string, deviceKey?: string) =>

@@ -87,19 +87,19 @@ describe('the web build and the console on the wire', () => {
     ["the console's stylesheet", consoleStylesPath, consoleStyles, /text\/css/],
   ])('%s', (_, url, text, type) => {
     it.each([
-      ['brotli first when both are accepted', 'gzip, deflate, br', 'br'],
-      ['gzip when brotli is not accepted', 'gzip, deflate', 'gzip'],
-      ['the file as it is when no encoding is accepted', 'identity', undefined],
-      ['the file as it is when the browser names no encoding', null, undefined],
-    ])('is sent as %s', async (_, acceptEncoding, encoding) => {
+      ['brotli first when both are accepted', 'gzip, deflate, br', 'br', true],
+      ['gzip when brotli is not accepted', 'gzip, deflate', 'gzip', true],
+      ['the file as it is when no encoding is accepted', 'identity', undefined, false],
+      ['the file as it is when the browser names no encoding', null, undefined, false],
+    ])('is sent as %s', async (_, acceptEncoding, encoding, compressed) => {
       const answer = await get(server.base, url, acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers['content-type']).toMatch(type);
       expect(answer.headers.vary).toMatch(/accept-encoding/i);
       expect(decoded(answer)).toBe(text);
-      if (encoding) expect(answer.body.length).toBeLessThan(text.length / 10);
-      else expect(answer.body.length).toBe(Buffer.byteLength(text));
+      // The files repeat themselves: compressed, each takes under a tenth of its size.
+      expect(answer.body.length < Buffer.byteLength(text) / 10).toBe(compressed);
     });
   });
 
@@ -214,7 +214,7 @@ describe('the web build and the console on the wire', () => {
         const err = Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE', syscall: 'open' });
         setImmediate(() => done(err));
       }) as typeof fs.open;
-      const logged = server.logLines.length;
+      const logged = server.logFrom();
       fs.open = outOfDescriptors;
       let answers: Answer[];
       try {
@@ -235,7 +235,7 @@ describe('the web build and the console on the wire', () => {
           respMessage: 'The server is busy. Please try again in a moment.',
         });
       }
-      const lines = server.logLines.slice(logged).join('');
+      const lines = logged().join('');
       expect(lines).toContain('"code":"EMFILE"');
       expect(lines).not.toContain('FST_ERR');
       // And once the file opens again, it is served.

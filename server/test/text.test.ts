@@ -1,5 +1,5 @@
 import type { Endpoint } from '@orvik/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   TOKEN,
@@ -13,16 +13,16 @@ import {
   task,
   type Fields,
   type TestEmployee,
-  type TestServer,
 } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
 let e: TestEmployee;
-beforeAll(async () => {
-  s = await startServer({ start: '2024-03-05T04:00:00.000Z' });
-  e = await s.addEmployee({ code: 'TXT1' });
-});
-afterAll(() => s.close());
+const s = useServer(
+  () => startServer({ start: '2024-03-05T04:00:00.000Z' }),
+  async () => {
+    e = await s.addEmployee({ code: 'TXT1' });
+  },
+);
 
 /** Stands for a lone surrogate, which JSON.stringify would not write as the escape a sender can. */
 const LONE = '@lone-surrogate@';
@@ -260,12 +260,12 @@ describe('text the server refuses', () => {
     ['null as ApiUserName', { ApiUserName: null }],
     ['a lone surrogate in the Token', { Token: `${TOKEN}${LONE}` }],
   ])('answers 401 to %s, like any wrong token, and logs no fault', async (_, envelope) => {
-    const logged = s.logLines.length;
+    const logged = s.logFrom();
     const text = JSON.stringify({ EmpId: e.empid, ProcId: 1, ApiUserName: USER, Token: TOKEN, ...envelope });
     const res = await s.postRaw('EmpData', text.replaceAll(LONE, '\\udc00'), await s.sessionHeaders(e.empid));
     expect(res.status).toBe(401);
     expect(res.json).toEqual({ respCode: '401', respMessage: 'Unknown API user name or token.' });
-    const lines = s.logLines.slice(logged).map((line) => JSON.parse(line) as { level: number; msg: string });
+    const lines = logged().map((line) => JSON.parse(line) as { level: number; msg: string });
     expect(lines.filter((line) => line.level >= 50)).toEqual([]);
     expect(lines.map((line) => line.msg)).toContain('POST /api/kvt/EmpData 401');
   });

@@ -1,13 +1,10 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { startServer, type TestServer } from './helpers';
+import { startServer } from './helpers';
+import { useServer } from '../../testkit/useServer';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startServer({ settings: { requestTimeoutMs: 800, idleTimeoutMs: 800, keepAliveMs: 300 } });
-});
-afterAll(() => s.close());
+const s = useServer(() => startServer({ settings: { requestTimeoutMs: 800, idleTimeoutMs: 800, keepAliveMs: 300 } }));
 
 /**
  * Opens a raw connection, lets `act` write to it, and resolves with everything the server sent once it

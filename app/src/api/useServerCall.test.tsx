@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { renderHook } from '@testing-library/react-native';
+import { renderHook, waitFor } from '@testing-library/react-native';
 
 import type { ReactNode } from 'react';
 
@@ -47,8 +47,9 @@ beforeEach(() => {
   waiting.length = 0;
 });
 
+/** Until `n` requests have reached the server and wait there; bounded by Testing Library's wait. */
 async function requestsWaiting(n: number) {
-  while (waiting.length < n) await new Promise((resolve) => setTimeout(resolve, 5));
+  await waitFor(() => expect(waiting.length).toBeGreaterThanOrEqual(n));
 }
 
 const master: RequestBody<'GetActMaster'> = { ApiUserName: 'orvik', Token: 't', ProcId: 1 };

@@ -65,26 +65,31 @@ function openScreen(form: LocationScreen, at: OfficePosition | null = office) {
   );
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+/**
+ * Lets what the fake platform has answered run to its end, advancing no time: the fake timers' asynchronous
+ * tick first yields a macrotask, and none runs before every promise job queued ahead of it, however long the
+ * chain of jobs.
+ */
+async function idle() {
+  await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
 async function opened(form: LocationScreen, at: OfficePosition | null = office) {
   const view = openScreen(form, at);
-  await settle();
+  await idle();
   return view;
 }
 
+/** The clock's 4-second ticks, each timer's work run to its end before the next fires. */
 async function tick(times = 1) {
-  for (let i = 0; i < times; i++) {
-    await act(async () => {
-      jest.advanceTimersByTime(4000);
-    });
-    await settle();
-  }
+  await act(() => jest.advanceTimersByTimeAsync(4000 * times));
 }
+
+/**
+ * The texts of the fix 0.0008° north of the office (28.6147, 77.209): its distance on the sphere of
+ * 6 371 000 m, which an arc of 0.0008° on it also measures.
+ */
+const fixTexts = ['77.209', '28.6147', '88.95594461549696'] as const;
 
 const count = (line: string) => getDebugLines().filter((l) => l === line).length;
 const gpsOffLine = 'GPS Service is not enabled, turn on GPS location';
@@ -172,44 +177,16 @@ describe.each(forms)('$screen', (form) => {
     expectTexts(initial, initial, initial);
   });
 
-  it('with the location service off shows its dialog form and re-checks only where it should', async () => {
+  it('with the location service off says so once, in its dialog form, and is not ready', async () => {
     fake.location.setServiceEnabled(false);
     await opened(form.screen);
     expect(count(gpsOffLine)).toBe(1);
     expect(hook().serviceEnabled).toBe(false);
     expect(hook().popupShown).toBe(form.serviceOff === 'screen dialog');
-    if (form.serviceOff === 'console only') {
-      expect(screen.queryByText(gpsOffMessage)).toBeNull();
-      expect(hook().gpsDialog).toBeNull();
-    } else {
-      fireEvent.press(screen.getByText('Turn on'));
-      await settle();
-      expect(fake.location.openSettingsCount).toBe(1);
-      expect(screen.queryByText(gpsOffMessage)).toBeNull();
-      expect(hook().popupShown).toBe(false);
-    }
-
-    // Still off when the employee comes back from the settings.
-    fake.clock.setNow(later);
-    await tick();
-    expect(count(gpsOffLine)).toBe(form.rechecks ? 2 : 1);
-    expect(screen.queryByText(gpsOffMessage) !== null).toBe(form.rechecks);
-    // Until the permission phase has run, the attendance clocks keep the time of opening.
-    expect(hook().timeText).toBe(form.screen === 'activity' ? '09:05:11 PM' : form.timeText);
+    expect(screen.queryByText(gpsOffMessage) !== null).toBe(form.serviceOff !== 'console only');
+    expect(hook().gpsDialog === null).toBe(form.serviceOff === 'console only');
     expect(hook().gpsReady).toBe(false);
     expectTexts(initial, initial, initial);
-
-    if (form.rechecks) {
-      fake.location.setServiceEnabled(true);
-      fake.location.setPosition(28.6147, 77.209);
-      fireEvent.press(screen.getByText('Turn on'));
-      await tick();
-      expect(hook().gpsReady).toBe(true);
-      expect(hook().latitudeText).toBe('28.6147');
-      fake.clock.setNow(new Date(2024, 2, 27, 21, 5, 19));
-      await tick();
-      expect(hook().timeText).toBe('09:05:19 PM');
-    }
   });
 
   it.each([
@@ -226,10 +203,9 @@ describe.each(forms)('$screen', (form) => {
     expect(hook().permissionAnswer).toBe(afterRequest);
     expect(hook().hasPermission).toBe(allowed);
     expect(hook().gpsReady).toBe(form.keepsReady);
-    if (line) expect(count(line)).toBe(1);
+    expect(getDebugLines().filter((l) => l.includes('Location permissions'))).toEqual(line ? [line] : []);
     expect(fake.location.positionRequestCount).toBe(allowed ? 1 : 0);
-    if (allowed) expectTexts('77.209', '28.6147', String(hook().distance));
-    else expectTexts(initial, initial, initial);
+    expectTexts(...(allowed ? fixTexts : ([initial, initial, initial] as const)));
   });
 
   it('refused for good at the first query still asks for the position, whose failure changes nothing', async () => {
@@ -249,33 +225,18 @@ describe.each(forms)('$screen', (form) => {
     await opened(form.screen);
     expect(getDebugLines()).toEqual(expect.arrayContaining(['Latitude : 28.6147', 'Longitude : 77.209']));
     expect(hook().lastPosition).toMatchObject({ latitude: 28.6147, longitude: 77.209 });
-    expect(hook().distance === null).toBe(!shows);
-    if (shows) expect(hook().distance).toBeCloseTo(88.96, 2);
-    expectTexts('77.209', '28.6147', String(hook().distance));
+    expect(hook().distance).toBe(shows ? 88.95594461549696 : null);
+    expectTexts(...fixTexts);
     expect(fake.location.activeWatchCount).toBe(shows ? 1 : 0);
 
     await act(async () => fake.location.emitPosition(28.6148, 77.2091));
-    await settle();
+    await idle();
     await act(async () => fake.location.emitPosition(28.6139, 77.209));
-    await settle();
+    await idle();
     expect(count('Position 2 Running')).toBe(shows ? 2 : 0);
     expect(fake.location.positionRequestCount).toBe(shows ? 3 : 1);
     expectTexts('77.209', '28.6139', '0.0');
-    if (shows) expect(getDebugLines()).toEqual(expect.arrayContaining(['77.2091', '28.6148']));
-  });
-
-  it('of two stream answers the one that arrives last wins', async () => {
-    await opened(form.screen);
-    fake.location.holdPositions(true);
-    await act(async () => fake.location.emitPosition(10, 20));
-    await act(async () => fake.location.emitPosition(11, 21));
-    const [older, newer] = fake.location.pendingPositions;
-    expect(fake.location.pendingPositions).toHaveLength(shows ? 2 : 0);
-    if (!shows) return;
-    await act(async () => newer.resolve(11, 21));
-    await act(async () => older.resolve(10, 20));
-    await settle();
-    expectTexts('20.0', '10.0', String(hook().distance));
+    expect(['77.2091', '28.6148'].map((line) => getDebugLines().includes(line))).toEqual([shows, shows]);
   });
 
   it('ticks every 4 seconds with its own console lines', async () => {
@@ -287,7 +248,9 @@ describe.each(forms)('$screen', (form) => {
     expect(hook().dateText).toBe(form.dateText);
     await tick();
     await tick();
-    if (form.tickLine) expect(count(form.tickLine)).toBe(2);
+    expect(getDebugLines().filter((line) => line.includes('Second Timer Refresh'))).toEqual(
+      form.tickLine ? [form.tickLine, form.tickLine] : [],
+    );
     expect(count('is PopUp :false')).toBe(form.rechecks ? 2 : 0);
     expect(hook().timeText).toBe(form.timeText === '' ? '' : '09:05:11 PM');
   });
@@ -302,7 +265,7 @@ describe.each(forms)('$screen', (form) => {
     expect(fake.location.removedWatchCount).toBe(shows ? 1 : 0);
     await tick(3);
     fake.location.emitPosition(1, 2);
-    await settle();
+    await idle();
     expect(getDebugLines().length).toBe(ticks + (form.dispose ? 1 : 0));
     expect(count('Position 2 Running')).toBe(0);
   });
@@ -328,7 +291,7 @@ describe.each(forms)('$screen', (form) => {
     fake.location.setServiceEnabled(false);
     await opened(form.screen);
     const closedByBack = await act(async () => dispatchBack());
-    await settle();
+    await idle();
     expect(closedByBack).toBe(form.serviceOff !== 'console only');
     expect(screen.queryByText(gpsOffMessage)).toBeNull();
     expect(hook().popupShown).toBe(form.serviceOff === 'screen dialog');
@@ -346,11 +309,90 @@ describe.each(forms)('$screen', (form) => {
     expect(fake.location.permissionRequestCount).toBe(form.rechecks ? 2 : 1);
     expect(getDebugLines().filter((l) => l.startsWith('Location check failed')).length).toBe(form.rechecks ? 1 : 0);
     await act(async () => fake.location.answerPermissionRequest());
-    await settle();
+    await idle();
     expect(hook().hasPermission).toBe(true);
     expect(hook().gpsReady).toBe(form.keepsReady);
     expect(fake.location.positionRequestCount).toBe(1);
     expect(fake.location.activeWatchCount).toBe(shows ? 1 : 0);
+  });
+});
+
+const withDialog = forms.filter((form) => form.serviceOff !== 'console only');
+const consoleOnly = forms.filter((form) => form.serviceOff === 'console only');
+const rechecking = forms.filter((form) => form.rechecks);
+const streaming = forms.filter((form) => form.initialText !== null);
+
+describe.each(withDialog)('$screen, its GPS dialog', (form) => {
+  it("'Turn on' opens the settings; still off on return, it asks again only where it re-checks", async () => {
+    fake.location.setServiceEnabled(false);
+    await opened(form.screen);
+    fireEvent.press(screen.getByText('Turn on'));
+    await idle();
+    expect(fake.location.openSettingsCount).toBe(1);
+    expect(screen.queryByText(gpsOffMessage)).toBeNull();
+    expect(hook().popupShown).toBe(false);
+
+    fake.clock.setNow(later);
+    await tick();
+    expect(count(gpsOffLine)).toBe(form.rechecks ? 2 : 1);
+    expect(screen.queryByText(gpsOffMessage) !== null).toBe(form.rechecks);
+    // Until the permission phase has run, the clock keeps the time of opening.
+    expect(hook().timeText).toBe(form.timeText);
+    expect(hook().gpsReady).toBe(false);
+  });
+});
+
+describe.each(consoleOnly)('$screen, the GPS off in its console only', (form) => {
+  it('says so once and lets its clock run while the service stays off', async () => {
+    fake.location.setServiceEnabled(false);
+    await opened(form.screen);
+    fake.clock.setNow(later);
+    await tick();
+    expect(count(gpsOffLine)).toBe(1);
+    expect(screen.queryByText(gpsOffMessage)).toBeNull();
+    expect(hook().timeText).toBe('09:05:11 PM');
+    expect(hook().gpsReady).toBe(false);
+    expect([hook().longitudeText, hook().latitudeText, hook().distanceText]).toEqual(['', '', '']);
+  });
+});
+
+describe.each(rechecking)('$screen, re-checking the GPS', (form) => {
+  it('is ready with the position once the service is turned on from its dialog, and its clock runs', async () => {
+    fake.location.setServiceEnabled(false);
+    await opened(form.screen);
+    fireEvent.press(screen.getByText('Turn on'));
+    await idle();
+    fake.clock.setNow(later);
+    await tick();
+    expect(screen.getByText(gpsOffMessage)).toBeTruthy();
+    fake.location.setServiceEnabled(true);
+    fake.location.setPosition(28.6147, 77.209);
+    fireEvent.press(screen.getByText('Turn on'));
+    await tick();
+    expect(hook().gpsReady).toBe(true);
+    expect(hook().latitudeText).toBe('28.6147');
+    fake.clock.setNow(new Date(2024, 2, 27, 21, 5, 19));
+    await tick();
+    expect(hook().timeText).toBe('09:05:19 PM');
+  });
+});
+
+describe.each(streaming)('$screen, its position stream', (form) => {
+  it('of two stream answers the one that arrives last wins', async () => {
+    await opened(form.screen);
+    fake.location.holdPositions(true);
+    await act(async () => fake.location.emitPosition(10, 20));
+    await act(async () => fake.location.emitPosition(11, 21));
+    const [older, newer] = fake.location.pendingPositions;
+    expect(fake.location.pendingPositions).toHaveLength(2);
+    await act(async () => newer.resolve(11, 21));
+    await act(async () => older.resolve(10, 20));
+    await idle();
+    expect([hook().longitudeText, hook().latitudeText, hook().distanceText]).toEqual([
+      '20.0',
+      '10.0',
+      '6286845.568673916',
+    ]);
   });
 });
 
