@@ -2,6 +2,7 @@
 // only the declared keys, in the schema's order, and turns values into the declared types. Answers must
 // still be the very bytes JSON.stringify makes of what the route gave: each key, in its order, as its type.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useServer } from '../../testkit/useServer';
 
 import { newAdmin, type ConsoleBrowser } from './consoleClient';
 import {
@@ -17,17 +18,17 @@ import {
   type TestServer,
 } from './helpers';
 
-let s: TestServer;
 let e: TestEmployee;
 let admin: ConsoleBrowser;
 const given: unknown[] = [];
 
-beforeAll(async () => {
-  s = await startServer({ onAnswer: (_path, answer) => given.push(answer) });
-  e = await s.addEmployee({ code: 'BYTE1' });
-  admin = await newAdmin(s, 'bytes@talvera.example', 'Byte Admin');
-});
-afterAll(() => s.close());
+const s = useServer(
+  () => startServer({ onAnswer: (_path, answer) => given.push(answer) }),
+  async (server) => {
+    e = await server.addEmployee({ code: 'BYTE1' });
+    admin = await newAdmin(server, 'bytes@talvera.example', 'Byte Admin');
+  },
+);
 
 const envelope = { ApiUserName: USER, Token: TOKEN };
 const signIn = (password: string) => ({ ...envelope, username: e.code, Password: password, DeviceId: e.phone });

@@ -1,5 +1,6 @@
 import { consoleApi } from '@orvik/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useServer } from '../../testkit/useServer';
 
 import { startServer, type TestServer } from './helpers';
 import { newAdmin, type ConsoleBrowser } from './consoleClient';
@@ -7,17 +8,14 @@ import { newAdmin, type ConsoleBrowser } from './consoleClient';
 // The console's client finds each route's method and address in the protocol's table: the server must answer
 // every one of them as a route of its own, never as an address it does not know.
 describe("the console's route table", () => {
-  let s: TestServer;
   let admin: ConsoleBrowser;
   /** What the server answers for an address it has no route for. */
   let unknown: string;
-  beforeAll(async () => {
-    s = await startServer();
-    admin = await newAdmin(s, 'table@talvera.example', 'Table Admin');
+  const s = useServer(startServer, async (server) => {
+    admin = await newAdmin(server, 'table@talvera.example', 'Table Admin');
     const answer = await admin.call('PUT', 'no-such-route', {});
     unknown = `${answer.status} ${await answer.text()}`;
   });
-  afterAll(() => s.close());
 
   // The sign-out last: it ends the session the others are asked in.
   const routes = Object.entries(consoleApi).sort(([a], [b]) => Number(a === 'signOut') - Number(b === 'signOut'));

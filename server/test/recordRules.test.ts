@@ -5,6 +5,7 @@
 import type { KyselyPlugin } from 'kysely';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useServer } from '../../testkit/useServer';
 
 import {
   TOKEN,
@@ -352,7 +353,6 @@ const WAYS: [string, Partial<Settings>][] = [['on this engine', {}]];
 if (postgresCluster()) WAYS.push(['on PostgreSQL without its functions', { pgRecordFunctions: false }]);
 
 describe.each(WAYS)('the rules of a record, %s', (_way, settings) => {
-  let shared: TestServer;
   let s: TestServer;
   const ending = endingSessions();
   let n = 0;
@@ -361,10 +361,7 @@ describe.each(WAYS)('the rules of a record, %s', (_way, settings) => {
       settings: { activitiesPerDay: ACTIVITIES, ...settings },
       wrapDb: (db) => ({ ...db, kysely: db.kysely.withPlugin(ending.plugin) }),
     });
-  beforeAll(async () => {
-    shared = await serverOf();
-  });
-  afterAll(() => shared.close());
+  const shared = useServer(serverOf);
 
   const bodyOf = (e: TestEmployee, { kind, over = {} }: Send): [string, Fields] =>
     kind === 'act'

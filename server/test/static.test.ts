@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useServer } from '../../testkit/useServer';
 
 import { compressBuild } from '../../testkit/webBuild';
 import { startServer, tempDir, type TestServer } from './helpers';
@@ -70,16 +71,13 @@ const consoleFiles = {
 };
 
 describe('the web build and the console on the wire', () => {
-  let server: TestServer;
   let webDir: string;
   let consoleDir: string;
-
-  beforeAll(async () => {
+  const server = useServer(() => {
     webDir = writeBuild('orvik-web-', webFiles);
     consoleDir = writeBuild('orvik-console-', consoleFiles);
-    server = await startServer({ settings: { webDir, consoleDir } });
+    return startServer({ settings: { webDir, consoleDir } });
   });
-  afterAll(() => server?.close());
 
   describe.each([
     ["the web app's script", scriptPath, script, /javascript/],
