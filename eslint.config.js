@@ -6,52 +6,60 @@ import path from 'node:path';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
-/** The console's layers under console/src, the lowest first: each imports only from those below it. */
-const consoleLayerNames = ['lib', 'api', 'widgets', 'features', 'app'];
-
-/** Where a file of console/src stands: its layer's rank (main.tsx above all), and its feature if it has one. */
-function consolePlace(file) {
-  const parts = path.relative(path.join(import.meta.dirname, 'console', 'src'), file).split(path.sep);
-  if (parts[0] === '..' || path.isAbsolute(parts[0])) return null;
-  if (parts.length === 1) return { layer: parts[0], rank: consoleLayerNames.length };
-  const rank = consoleLayerNames.indexOf(parts[0]);
-  return rank < 0 ? null : { layer: `${parts[0]}/`, rank, feature: parts[0] === 'features' ? parts[1] : undefined };
+/**
+ * A layer rule for the folders under `root`, named lowest first: a file imports the house's own code only
+ * from its layer or those below, wherever the import's path goes on its way (it is resolved, not matched);
+ * the folders of the layer named `apart` (the console's features) keep to themselves. A file directly under
+ * `root` (the console's main.tsx) stands above every layer.
+ */
+function layerRule({ root, layers, apart, apartMessage }) {
+  const rootDir = path.join(import.meta.dirname, root);
+  const placeOf = (file) => {
+    const parts = path.relative(rootDir, file).split(path.sep);
+    if (parts[0] === '..' || path.isAbsolute(parts[0])) return null;
+    if (parts.length === 1) return { layer: parts[0], rank: layers.length };
+    const rank = layers.indexOf(parts[0]);
+    return rank < 0 ? null : { layer: `${parts[0]}/`, rank, part: parts[0] === apart ? parts[1] : undefined };
+  };
+  return {
+    meta: {
+      type: 'problem',
+      messages: { up: '{{from}} sits below {{to}} and imports nothing from there.', apart: apartMessage ?? '' },
+      schema: [],
+    },
+    create(context) {
+      const from = placeOf(context.filename);
+      if (!from) return {};
+      const check = (node) => {
+        const source = node.source?.value;
+        if (typeof source !== 'string' || !source.startsWith('.')) return;
+        const to = placeOf(path.resolve(path.dirname(context.filename), source));
+        if (!to) return;
+        if (to.rank > from.rank)
+          context.report({ node: node.source, messageId: 'up', data: { from: from.layer, to: to.layer } });
+        else if (from.part && to.part && from.part !== to.part)
+          context.report({ node: node.source, messageId: 'apart', data: { to: `${apart}/${to.part}/` } });
+      };
+      return {
+        ImportDeclaration: check,
+        ExportNamedDeclaration: check,
+        ExportAllDeclaration: check,
+        ImportExpression: check,
+      };
+    },
+  };
 }
 
-/**
- * The console's layer rule: an import of the console's own code may reach only down, and a feature never
- * into another feature (what two features share moves down, to widgets/ or api/).
- */
-const consoleLayers = {
-  meta: {
-    type: 'problem',
-    messages: {
-      up: '{{from}} sits below {{to}} and imports nothing from there.',
-      feature: 'A feature does not import another feature ({{to}}): move what they share to widgets/ or api/.',
-    },
-    schema: [],
-  },
-  create(context) {
-    const from = consolePlace(context.filename);
-    if (!from) return {};
-    const check = (node) => {
-      const source = node.source?.value;
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
-      const to = consolePlace(path.resolve(path.dirname(context.filename), source));
-      if (!to) return;
-      if (to.rank > from.rank)
-        context.report({ node: node.source, messageId: 'up', data: { from: from.layer, to: to.layer } });
-      else if (from.feature && to.feature && from.feature !== to.feature)
-        context.report({ node: node.source, messageId: 'feature', data: { to: `features/${to.feature}/` } });
-    };
-    return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
-    };
-  },
-};
+/** The server's floors: cli → http → domain → db. */
+const serverFloors = layerRule({ root: 'server/src', layers: ['db', 'domain', 'http', 'cli'] });
+
+/** The console's layers: app/ above features/ above widgets/ above api/ above lib/; a feature keeps to itself. */
+const consoleLayers = layerRule({
+  root: 'console/src',
+  layers: ['lib', 'api', 'widgets', 'features', 'app'],
+  apart: 'features',
+  apartMessage: 'A feature does not import another feature ({{to}}): move what they share to widgets/ or api/.',
+});
 
 export default defineConfig(
   { ignores: ['app/**', 'bench/blank-app/**', '**/node_modules/**', '**/dist/**', 'data/**'] },
@@ -73,12 +81,11 @@ export default defineConfig(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
-  // The server's floors: cli → http → domain → db, each importing only those below it.
-  ...floors('server/src', [
-    ['db', ['domain', 'http', 'cli']],
-    ['domain', ['http', 'cli']],
-    ['http', ['cli']],
-  ]),
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { server: { rules: { floors: serverFloors } } },
+    rules: { 'server/floors': 'error' },
+  },
   // The console's: app/ above features/ above widgets/ above api/ above lib/; a feature keeps to itself.
   {
     files: ['console/src/**/*.{ts,tsx}'],
@@ -86,23 +93,3 @@ export default defineConfig(
     rules: { 'console/layers': 'error' },
   },
 );
-
-/** For each floor under `root`, the floors above it that it may not import from (relative paths only). */
-function floors(root, rules) {
-  return rules.map(([floor, above]) => ({
-    files: [`${root}/${floor}/**/*.ts`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-              message: `${floor}/ sits below ${above.map((a) => `${a}/`).join(', ')} and imports nothing from there.`,
-            },
-          ],
-        },
-      ],
-    },
-  }));
-}

@@ -28,21 +28,24 @@ const messages = async (eslint: ESLint, filePath: string, code: string) => {
 
 const floating = 'export async function save(): Promise<void> {}\n\nsave();\n';
 const handled = 'export async function save(): Promise<void> {}\n\nvoid save();\n';
-const restricted = (message: string) => [{ ruleId: 'no-restricted-imports', message }];
+const refused = (message: string) => [{ ruleId: 'server/floors', message }];
 
 describe("the server's floors, cli → http → domain → db", () => {
   it.each([
-    ['domain', '../http/server', 'domain/ sits below http/, cli/ and imports nothing from there.'],
-    ['domain', '../cli/config', 'domain/ sits below http/, cli/ and imports nothing from there.'],
-    ['db', '../http/server', 'db/ sits below domain/, http/, cli/ and imports nothing from there.'],
-    ['db', '../domain/settings', 'db/ sits below domain/, http/, cli/ and imports nothing from there.'],
-    ['db/repositories', '../../domain/settings', 'db/ sits below domain/, http/, cli/ and imports nothing from there.'],
-    ['db/repositories', '../../cli/config', 'db/ sits below domain/, http/, cli/ and imports nothing from there.'],
-    ['http', '../cli/config', 'http/ sits below cli/ and imports nothing from there.'],
+    ['domain', '../http/server', 'domain/ sits below http/'],
+    ['domain', '../cli/config', 'domain/ sits below cli/'],
+    ['db', '../http/server', 'db/ sits below http/'],
+    ['db', '../domain/settings', 'db/ sits below domain/'],
+    ['db/repositories', '../../domain/settings', 'db/ sits below domain/'],
+    ['db/repositories', '../../cli/config', 'db/ sits below cli/'],
+    ['http', '../cli/config', 'http/ sits below cli/'],
+    // The path is followed where it goes, not read as text.
+    ['db', '../../src/cli/config', 'db/ sits below cli/'],
+    ['db/repositories', '../../../src/./domain/../http/server', 'db/ sits below http/'],
   ])('a %s/ file importing from %s is refused', async (folder, from, said) => {
     const code = `import * as above from '${from}';\n\nexport const used = above;\n`;
     expect(await messages(nodeLint, `server/src/${folder}/${PROBE}`, code)).toEqual(
-      restricted(`'${from}' import is restricted from being used by a pattern. ${said}`),
+      refused(`${said} and imports nothing from there.`),
     );
   });
 
