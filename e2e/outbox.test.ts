@@ -26,6 +26,21 @@ function atTheOffice(ms: number) {
   };
 }
 
+/** How long ago the office's day began, by its clock. */
+function sinceOfficeMidnight(ms: number): number {
+  const [h, m, sec] = new Intl.DateTimeFormat('en-GB', {
+    timeZone: officeTimeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  })
+    .format(ms)
+    .split(':')
+    .map(Number);
+  return ((h * 60 + m) * 60 + sec) * 1000 + (ms % 1000);
+}
+
 describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
   const live = serverAndBrowser();
 
@@ -37,8 +52,11 @@ describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
     // the next load on, so the app opens without a network.
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     // The browser's clocks run half an hour behind the server's, so that the time a record is filed under
-    // tells the tap from its arrival.
-    const behind = 30 * 60_000;
+    // tells the tap from its arrival; and the app is reopened ten minutes on. Both stay on the office's day of
+    // the server (less behind, and a shorter step, early in the day), whose report the phone asks for.
+    const dayBegan = sinceOfficeMidnight(Date.now());
+    const behind = Math.min(30 * 60_000, (dayBegan * 2) / 3);
+    const later = Math.min(10 * 60_000, behind / 3);
     await page.clock.install({ time: Date.now() - behind });
     await page.reload();
     await page.getByText('Officer / Employee Login').waitFor();
@@ -79,10 +97,10 @@ describe.skipIf(!chromiumPath)('a check-in made offline, in Chromium', () => {
     const shownBy = await page.evaluate(() => Date.now());
     expect([atTheOffice(tappedAt).minute, atTheOffice(shownBy).minute]).toContain(tap.minute);
 
-    // The app is closed and, ten minutes on by the phone's clock and still offline, opened again. (Closed
+    // The app is closed and, minutes on by the phone's clock and still offline, opened again. (Closed
     // rather than reloaded: during a reload Chromium's offline emulation can let the closing page see itself
     // online for a moment, and send.)
-    const reopenedAt = (await page.evaluate(() => Date.now())) + 10 * 60_000;
+    const reopenedAt = (await page.evaluate(() => Date.now())) + later;
     await page.close();
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error));
