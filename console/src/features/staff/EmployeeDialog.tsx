@@ -1,5 +1,5 @@
 import { Checkbox, Group, Text } from '@mantine/core';
-import type { ConsoleEmployee, EmployeeEdit } from '@orvik/protocol';
+import { employeeDetailFields, type ConsoleEmployee, type EmployeeDetails } from '@orvik/protocol';
 import { useState } from 'react';
 
 import { useMe } from '../../api/session';
@@ -7,16 +7,18 @@ import { FormDialog, type Field } from '../../widgets/Form';
 import { OfficeSelect } from '../../widgets/OfficeSelect';
 import { useStaffChanges } from './api';
 
-const recordFields: Field[] = [
-  { name: 'name', label: 'Name', required: true },
-  { name: 'designation', label: 'Designation' },
-  { name: 'fatherName', label: "Father's name" },
-  { name: 'dob', label: 'Date of birth', description: 'dd-MM-yyyy' },
-  { name: 'doj', label: 'Date of joining', description: 'dd-MM-yyyy' },
-  { name: 'qualification', label: 'Qualification' },
-  { name: 'mobile', label: 'Mobile number', description: '10 digits' },
-  { name: 'email', label: 'E-mail', type: 'email' },
-];
+/** Each detail's input, in the order the form shows them. */
+const detailInputs: Record<keyof EmployeeDetails, Omit<Field, 'name'>> = {
+  name: { label: 'Name', required: true },
+  designation: { label: 'Designation' },
+  fatherName: { label: "Father's name" },
+  dob: { label: 'Date of birth', description: 'dd-MM-yyyy' },
+  doj: { label: 'Date of joining', description: 'dd-MM-yyyy' },
+  qualification: { label: 'Qualification' },
+  mobile: { label: 'Mobile number', description: '10 digits' },
+  email: { label: 'E-mail', type: 'email' },
+};
+const recordFields: Field[] = employeeDetailFields.map((name) => ({ name, ...detailInputs[name] }));
 const newFields: Field[] = [
   { name: 'code', label: 'Employee code', required: true },
   {
@@ -29,34 +31,15 @@ const newFields: Field[] = [
   ...recordFields,
 ];
 
-const recordOf = (v: Record<string, string>): Omit<EmployeeEdit, 'office'> => ({
-  name: v.name ?? '',
-  designation: v.designation ?? '',
-  fatherName: v.fatherName ?? '',
-  dob: v.dob ?? '',
-  doj: v.doj ?? '',
-  qualification: v.qualification ?? '',
-  mobile: v.mobile ?? '',
-  email: v.email ?? '',
-});
+const detailsOf = (v: Partial<Record<keyof EmployeeDetails, string>>): EmployeeDetails =>
+  Object.fromEntries(employeeDetailFields.map((f) => [f, v[f] ?? ''])) as EmployeeDetails;
 
 export function EmployeeDialog({ employee, onClose }: { employee: ConsoleEmployee | null; onClose: () => void }) {
   const me = useMe();
   const changes = useStaffChanges();
   const [office, setOffice] = useState<string | null>(String(employee?.officeId ?? me.offices[0]?.id ?? ''));
   const [browser, setBrowser] = useState(employee?.browserSignIn ?? false);
-  const initial: Record<string, string> = employee
-    ? {
-        name: employee.name,
-        designation: employee.designation,
-        fatherName: employee.fatherName,
-        dob: employee.dob,
-        doj: employee.doj,
-        qualification: employee.qualification,
-        mobile: employee.mobile,
-        email: employee.email,
-      }
-    : {};
+  const initial: Record<string, string> = employee ? detailsOf(employee) : {};
   return (
     <FormDialog
       title={employee ? `Edit ${employee.name} (${employee.code})` : 'Add an employee'}
@@ -113,13 +96,13 @@ export function EmployeeDialog({ employee, onClose }: { employee: ConsoleEmploye
       onSubmit={async (v) => {
         const officeId = Number(office);
         if (employee) {
-          await changes.edit(employee.id, { office: officeId, ...recordOf(v), browserSignIn: browser });
+          await changes.edit(employee.id, { office: officeId, ...detailsOf(v), browserSignIn: browser });
         } else {
           await changes.add({
             code: v.code ?? '',
             password: v.password ?? '',
             office: officeId,
-            ...recordOf(v),
+            ...detailsOf(v),
             browserSignIn: browser,
           });
         }
