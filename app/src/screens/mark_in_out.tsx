@@ -22,6 +22,7 @@ import { exitAlertDialog } from '../widgets/exit_alert';
 import { badge, navigationStrip } from '../widgets/navigationList';
 import { subheading } from '../widgets/subheading';
 import { EmployeeHeader } from '../widgets/employee_header';
+import { NotAccepted } from '../widgets/not_accepted';
 import { WaitingRecords } from '../widgets/waiting_records';
 
 function useMarkInOutState(given: EmployeeList) {
@@ -124,6 +125,7 @@ export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
           </Text>
         </View>
         <Divider style={styles.divider} />
+        <NotAccepted owner={given[0].empid} style={styles.waiting} />
         <WaitingRecords owner={given[0].empid} style={styles.waiting} />
         {subheading('Navigate', styles.subheading)}
         {tiles.map((t) => navigationStrip(t.icon, t.title, t.subtitle, t.color, t.type, context, given))}

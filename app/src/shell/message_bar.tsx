@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { LightColors } from '../theme/colors/light_colors';
+import { thumbSize } from '../theme/sizes';
 import { fonts } from '../theme/fonts';
 import { notAnswerMessage, type ApiOutcome } from '../api/client';
 import { outboxTexts } from '../api/outbox';
-import type { RecordKind, Verdict } from '../api/verdicts';
-import { textForm, type JsonValue } from '../utils/json';
+import { reasonText, type RecordKind, type Verdict } from '../api/verdicts';
+import type { JsonValue } from '../utils/json';
 
 /** `saved`: a record kept on the phone to be sent later, on the warning's orange. */
 export type BarKind = 'failure' | 'warning' | 'success' | 'saved';
@@ -27,17 +28,18 @@ export const barTextColours: Record<BarKind, string> = {
   saved: LightColors.kDarkBlue,
 };
 
-export const noReasonMessage = 'The server gave no reason.';
+export { noReasonMessage, reasonText } from '../api/verdicts';
 
-/** A refusal's "respMessage" as the employee reads it: the server's words, or a plain note when it gave none. */
-export function reasonText(respMessage: JsonValue | undefined): string {
-  if (respMessage === undefined || respMessage === null) return noReasonMessage;
-  const text = textForm(respMessage);
-  return text.trim() === '' ? noReasonMessage : text;
+/** A button on a bar: what it says, what a screen reader calls it, and what it does. */
+export interface BarAction {
+  label: string;
+  accessibilityLabel: string;
+  onPress: () => void;
 }
 
 export interface MessageBars {
-  show(kind: BarKind, message: string): void;
+  /** With an action, the bar stays longer: there is a button to find and press. */
+  show(kind: BarKind, message: string, action?: BarAction): void;
   failure(message: string): void;
   warning(message: string): void;
   success(message: string): void;
@@ -60,15 +62,19 @@ interface Bar {
   id: number;
   kind: BarKind;
   message: string;
+  action?: BarAction;
 }
+
+const barMs = 4000;
+const barWithActionMs = 10_000;
 
 let nextId = 1;
 
 /** Lives above the navigator, so a bar shown just before the stack is replaced stays on screen. */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<Bar | null>(null);
-  const show = useCallback((kind: BarKind, message: string) => {
-    setBar({ id: nextId++, kind, message });
+  const show = useCallback((kind: BarKind, message: string, action?: BarAction) => {
+    setBar({ id: nextId++, kind, message, action });
   }, []);
   const bars = useMemo<MessageBars>(
     () => ({
@@ -103,7 +109,18 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           key={bar?.id ?? 0}
           visible={bar !== null}
           onDismiss={dismiss}
-          duration={4000}
+          duration={bar?.action ? barWithActionMs : barMs}
+          action={
+            bar?.action
+              ? {
+                  label: bar.action.label,
+                  accessibilityLabel: bar.action.accessibilityLabel,
+                  onPress: bar.action.onPress,
+                  textColor: barTextColours[bar.kind],
+                  style: styles.action,
+                }
+              : undefined
+          }
           style={{ backgroundColor: bar ? barColours[bar.kind] : undefined }}
           wrapperStyle={styles.wrapper}
         >
@@ -128,4 +145,5 @@ export function useMessageBars(): MessageBars {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
+  action: { minHeight: thumbSize, justifyContent: 'center' },
 });
