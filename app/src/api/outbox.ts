@@ -2,10 +2,12 @@ import { capturedHeader, formatCaptured, idempotencyKeyHeader, sessionMessages, 
 
 import type { ClockService } from '../platform/clock/types';
 import { debugLog } from '../platform/debugLog';
+import { networkConnected } from '../platform/network/connected';
 import type { NetworkService } from '../platform/network/types';
 import type { StorageService } from '../platform/storage/types';
 import { formatDate, zonedTimeText } from '../utils/dates';
 import { isJsonObject, textForm, type JsonValue } from '../utils/json';
+import { randomHex } from '../utils/random';
 import { encodeBody, gotNoAnswer, type ApiOutcome, type RequestBody } from './client';
 import { RefusedRecords } from './refusedRecords';
 import type { Session } from './session';
@@ -74,6 +76,8 @@ export const kindWords: Record<RecordKind, { noun: string; title: string }> = {
 export const outboxTexts = {
   saved: (kind: RecordKind) =>
     `No connection. Your ${kindWords[kind].noun} is saved on this phone and will be sent when the connection is back.`,
+  savedOffline: (kind: RecordKind) =>
+    `Your ${kindWords[kind].noun} is saved on this phone. It will be sent when you sign in again with a connection.`,
   waiting: (record: WaitingRecord) => `${kindWords[record.kind].title} of ${record.localTime} waiting to be sent`,
   checkInWaits: (record: WaitingRecord) => `Your check-in of ${record.localTime} is waiting to be sent.`,
   logout: (count: number) =>
@@ -84,12 +88,7 @@ export const outboxTexts = {
 
 /** A key no other record shares: 128 random bits as hex. */
 export function newRecordKey(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  // Browsers and Node have a strong source; Hermes has none built in, and a key need only be unique.
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(16);
 }
 
 const kinds: readonly RecordKind[] = ['checkIn', 'checkOut', 'activity'];
@@ -296,10 +295,11 @@ export class Outbox {
     await this.loaded;
     for (;;) {
       const who = this.session.signedIn;
-      if (!who || this.stale === who.generation) return;
+      // Signed in without the network: they go under the next online sign-in.
+      if (!who || who.offline || this.stale === who.generation) return;
       const record = this.records.find((r) => r.owner === who.employee);
       if (!record || (record.withSession && !who.hasKey)) return;
-      if (!(await this.connected())) return;
+      if (!(await networkConnected(this.services.network))) return;
       // The sign-in may have changed while the network was asked.
       if (this.session.signedIn?.generation !== who.generation) continue;
       const outcome = await this.session.sendText(record.endpoint, record.body, this.headersOf(record));
@@ -343,15 +343,6 @@ export class Outbox {
         ? { kind: 'ago', ms: this.services.clock.monotonic() - record.monotonic }
         : { kind: 'at', at: new Date(record.at) };
     return { [idempotencyKeyHeader]: record.key, [capturedHeader]: formatCaptured(captured) };
-  }
-
-  private async connected(): Promise<boolean> {
-    try {
-      return await this.services.network.connected();
-    } catch {
-      // A platform that cannot tell: the request itself will find out.
-      return true;
-    }
   }
 
   private async load(): Promise<void> {

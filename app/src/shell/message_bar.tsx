@@ -43,8 +43,11 @@ export interface MessageBars {
   failure(message: string): void;
   warning(message: string): void;
   success(message: string): void;
-  /** The orange bar for a record kept on the phone, to be sent when the connection is back. */
-  saved(kind: RecordKind): void;
+  /**
+   * The orange bar for a record kept on the phone, to be sent when the connection is back, or (`offline`,
+   * signed in without the network) after the next sign-in with it.
+   */
+  saved(kind: RecordKind, offline?: boolean): void;
   /** The red bar for a request that did not end with a JSON object, saying what happened. */
   notAnswer(outcome: ApiOutcome): void;
   /** The red bar for a refusal, showing its "respMessage". */
@@ -82,7 +85,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       failure: (m) => show('failure', m),
       warning: (m) => show('warning', m),
       success: (m) => show('success', m),
-      saved: (kind) => show('saved', outboxTexts.saved(kind)),
+      saved: (kind, offline = false) => show('saved', (offline ? outboxTexts.savedOffline : outboxTexts.saved)(kind)),
       notAnswer: (outcome) => show('failure', notAnswerMessage(outcome)),
       refused: (respMessage) => show('failure', reasonText(respMessage)),
       verdict: (verdict, options = {}) => {
