@@ -189,6 +189,29 @@ describe('signing in without the network', () => {
 });
 
 describe('what the server decides holds offline from the next online sign-in', () => {
+  it('a password changed on this phone is the one that signs in offline from then on', async () => {
+    const employee = await seedEmployee(server, { office });
+    const app = await start();
+    await app.signIn(employee);
+    const first = await kept(app);
+    fireEvent.press(screen.getByRole('button', { name: tileName('Security') }));
+    await screen.findByText('Password Change');
+    fireEvent.changeText(screen.getByTestId('current'), employee.password);
+    fireEvent.changeText(screen.getByTestId('password'), 'Renewed#2025x');
+    fireEvent.changeText(screen.getByTestId('confirmation'), 'Renewed#2025x');
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('Your password has been changed.');
+    await waitFor(() => expect(app.fake.secureStore.entries[offlineSignInName]).not.toBe(first));
+    app.close();
+
+    const phone = { storage: app.fake.storage, secureStore: app.fake.secureStore };
+    await start({ ...phone, offline: true });
+    await tryLogin(employee.code, employee.password);
+    await failureBar(wrongPassword);
+    await tryLogin(employee.code, 'Renewed#2025x');
+    await screen.findByTestId('offline-bar');
+  });
+
   async function deactivate(empid: number): Promise<void> {
     const account = { email: `office-${empid}@talvera.example`, password: 'office-secret-61' };
     await server.admin(
