@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -38,8 +38,11 @@ export interface BarAction {
 }
 
 export interface MessageBars {
-  /** With an action, the bar stays longer: there is a button to find and press. */
-  show(kind: BarKind, message: string, action?: BarAction): void;
+  /**
+   * With an action, the bar stays longer: there is a button to find and press. `hold`: no later bar replaces
+   * this one before it has been up long enough to read; the latest that came meanwhile follows it.
+   */
+  show(kind: BarKind, message: string, options?: { action?: BarAction; hold?: boolean }): void;
   failure(message: string): void;
   warning(message: string): void;
   success(message: string): void;
@@ -52,11 +55,8 @@ export interface MessageBars {
   notAnswer(outcome: ApiOutcome): void;
   /** The red bar for a refusal, showing its "respMessage". */
   refused(respMessage: JsonValue | undefined): void;
-  /**
-   * What an answer's verdict shows; `silent` says what a verdict of nothing shows instead (for a record sent
-   * from the outbox, whose answer must never pass unseen).
-   */
-  verdict(verdict: Verdict, options?: { silent?: 'refused' }): void;
+  /** What an answer's verdict shows. */
+  verdict(verdict: Verdict): void;
 }
 
 const BarsContext = createContext<MessageBars | null>(null);
@@ -69,6 +69,8 @@ interface Bar {
 }
 
 const barMs = 4000;
+/** How long a held bar stays before another may take its place: long enough to read. */
+const holdMs = 3500;
 const barWithActionMs = 10_000;
 
 let nextId = 1;
@@ -76,8 +78,24 @@ let nextId = 1;
 /** Lives above the navigator, so a bar shown just before the stack is replaced stays on screen. */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<Bar | null>(null);
-  const show = useCallback((kind: BarKind, message: string, action?: BarAction) => {
-    setBar({ id: nextId++, kind, message, action });
+  const hold = useRef<{ timer: ReturnType<typeof setTimeout>; next: Bar | null } | null>(null);
+  useEffect(() => () => clearTimeout(hold.current?.timer), []);
+  const show = useCallback((kind: BarKind, message: string, options: { action?: BarAction; hold?: boolean } = {}) => {
+    const next: Bar = { id: nextId++, kind, message, action: options.action };
+    if (hold.current) {
+      hold.current.next = next;
+      return;
+    }
+    setBar(next);
+    if (!options.hold) return;
+    const held = {
+      next: null as Bar | null,
+      timer: setTimeout(() => {
+        hold.current = null;
+        if (held.next) setBar(held.next);
+      }, holdMs),
+    };
+    hold.current = held;
   }, []);
   const bars = useMemo<MessageBars>(
     () => ({
@@ -88,7 +106,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       saved: (kind, offline = false) => show('saved', (offline ? outboxTexts.savedOffline : outboxTexts.saved)(kind)),
       notAnswer: (outcome) => show('failure', notAnswerMessage(outcome)),
       refused: (respMessage) => show('failure', reasonText(respMessage)),
-      verdict: (verdict, options = {}) => {
+      verdict: (verdict) => {
         switch (verdict.show) {
           case 'success':
             return show('success', verdict.message);
@@ -97,7 +115,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           case 'failure':
             return show('failure', verdict.message);
           case 'nothing':
-            if (options.silent === 'refused') show('failure', reasonText(verdict.respMessage));
+            return;
         }
       },
     }),

@@ -40,14 +40,14 @@ export function OutboxAnswers() {
       outbox.onAnswers((answers) => {
         if (answers.length === 1) {
           const [{ judgement }] = answers;
-          bars.show(judgement.accepted ? 'success' : 'failure', judgement.message);
+          // A refusal stays in sight even when the answer to a record made just now comes right after it.
+          bars.show(judgement.accepted ? 'success' : 'failure', judgement.message, { hold: !judgement.accepted });
           return;
         }
         const allAccepted = answers.every((a) => a.judgement.accepted);
         bars.show(allAccepted ? 'success' : 'failure', sentTexts.summary(answers), {
-          label: sentTexts.show,
-          accessibilityLabel: sentTexts.showName,
-          onPress: () => setListed(answers),
+          action: { label: sentTexts.show, accessibilityLabel: sentTexts.showName, onPress: () => setListed(answers) },
+          hold: !allAccepted,
         });
       }),
     [outbox, bars],
