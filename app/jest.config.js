@@ -1,7 +1,7 @@
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|color|color-string|color-convert|color-name)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|color|color-string|color-convert|color-name|@noble/hashes)',
   ],
 };
 

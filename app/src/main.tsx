@@ -19,10 +19,10 @@ import { useFontsReady } from './theme/font_loading';
 import { paperSettings } from './theme/icons';
 import { appTheme } from './theme/theme';
 import { MessageBarHost } from './shell/message_bar';
-import { OutboxAnswers } from './shell/outbox_answers';
 import { ScreenCodeProvider } from './shell/screen_code';
 import { ScreenHost } from './shell/screen_host';
 import { deferredComponent } from './utils/lazy';
+import { OutboxAnswers } from './widgets/outbox_answers';
 
 export const appTitle = 'ORVIK';
 
@@ -97,7 +97,6 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <SystemBarAreas>
             <MessageBarHost>
-              <OutboxAnswers />
               <SystemBack>
                 <ScreenCodeProvider code={deferredScreens}>
                   <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => appTitle }}>
@@ -112,6 +111,8 @@ export function MyApp({ navigationRef }: MyAppProps = {}) {
                   </NavigationContainer>
                 </ScreenCodeProvider>
               </SystemBack>
+              {/* After the navigator, so that the list it opens is drawn over every screen. */}
+              <OutboxAnswers />
             </MessageBarHost>
           </SystemBarAreas>
         </PaperProvider>

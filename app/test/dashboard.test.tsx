@@ -120,6 +120,8 @@ describe('dashboard', () => {
 
   it('Logout leaves the sign-in screen as the only screen, whose back opens the exit dialog', async () => {
     const { app } = await openDashboard({ server });
+    // The sign-in's EmpData, then the dashboard's own, which may land after the dashboard is drawn.
+    await waitFor(() => expect(server.requests.filter((r) => r.endpoint === 'EmpData')).toHaveLength(2));
     const before = server.requests.length;
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await screen.findByText('Officer / Employee Login');

@@ -8,6 +8,12 @@ import { lockedBars, oneOf } from './fixtures';
 import { ownServer, renderApp } from './renderApp';
 import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
 
+/** The names of the device keys a secure store holds (it also holds the offline sign-in). */
+const deviceKeysIn = (store: { entries: Readonly<Record<string, string>> }) =>
+  Object.keys(store.entries)
+    .filter((name) => name.startsWith('orvik.deviceKey.'))
+    .sort();
+
 const androidPhone = { os: 'android' as const, deviceInfo: { modelName: 'AB 100', buildId: 'XY12.3' } };
 const eveningOf27March = new Date(2024, 2, 27, 21, 5, 3);
 
@@ -330,7 +336,7 @@ describe('the device key', () => {
     // Another employee on the same phone has a key of its own; the first one's stays.
     await logout();
     await app.signIn(second);
-    expect(Object.keys(store.entries).sort()).toEqual([deviceKeyName('EMP100'), deviceKeyName('EMP200')]);
+    expect(deviceKeysIn(store)).toEqual([deviceKeyName('EMP100'), deviceKeyName('EMP200')]);
     expect(store.entries[deviceKeyName('EMP100')]).toBe(key);
 
     // The code typed in other letters is the same employee, with the same key.
@@ -370,7 +376,7 @@ describe('the device key', () => {
     await app.signIn(employee);
     await logout();
     await app.signIn(employee);
-    expect(app.fake.secureStore.entries).toEqual({});
+    expect(deviceKeysIn(app.fake.secureStore)).toEqual([]);
     const headerNames = (r: { headers: object }) =>
       Object.keys(r.headers)
         .filter((h) => h !== 'authorization')

@@ -259,8 +259,10 @@ describe('while records wait', () => {
     server.answerWith('Attendance', null);
     app.fake.network.setConnected(false);
     app.fake.network.setConnected(true);
-    // A check-out before its check-in would be refused: its success shows they went in order.
-    await waitFor(() => expect(screen.getByTestId('message-bar-success')).toHaveTextContent(/^Checked out at/));
+    // A check-out before its check-in would be refused: both accepted shows they went in order.
+    await waitFor(() =>
+      expect(screen.getByTestId('message-bar-success')).toHaveTextContent('2 records sent: 2 accepted'),
+    );
     await waitFor(() => expect(screen.queryByTestId('waiting-records')).toBeNull());
     expect(checkTypes().slice(-2)).toEqual(['I', 'O']);
     expect(checkTypes().filter((type) => type === 'O')).toHaveLength(1);
@@ -308,7 +310,7 @@ describe('whose records go when', () => {
     await app.signIn(employee);
     await waitFor(() => expect([answerOf('Attendance'), answerOf('Activity')]).toEqual([1, 1]));
     await waitFor(() => expect(screen.queryByTestId('waiting-records')).toBeNull());
-    expect(await screen.findByText('Your field activity has been recorded.')).toBeTruthy();
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('2 records sent: 2 accepted');
     expect(recordsKept(app.fake.storage)).toEqual([]);
   });
 
@@ -350,5 +352,94 @@ describe('whose records go when', () => {
     expect(sent()).toHaveLength(2);
     expect(sent()[1].raw).toBe(sent()[0].raw);
     expect(sent()[1].authorization).not.toBe(sent()[0].authorization);
+  });
+});
+
+describe('answers to records sent together', () => {
+  // The tap's time as the employee reads it: the phone's date and minute, and its offset from UTC.
+  const offset = -tapTime.getTimezoneOffset();
+  const zone =
+    offset === 0
+      ? 'UTC'
+      : `UTC${offset > 0 ? '+' : '-'}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+  const madeAt = `${pad(tapTime.getDate())}/${pad(tapTime.getMonth() + 1)}/${tapTime.getFullYear()} ${tapMinute} ${zone}`;
+  const alreadyIn = /^You have already checked in today, at \d\d:\d\d\.$/;
+
+  /** Checked in online, then a second check-in and a field activity made offline, sent when the network is back. */
+  async function refusedBesideAccepted() {
+    const { app, employee } = await signedIn();
+    await make(app, 'checkIn');
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent(checkedIn);
+    await screen.findByText('Navigate');
+    app.fake.network.setConnected(false);
+    await make(app, 'checkIn');
+    await keptOnPhone(app, 'check-in');
+    await make(app, 'activity');
+    await keptOnPhone(app, 'field activity');
+    app.fake.network.setConnected(true);
+    return { app, employee };
+  }
+
+  it('one red bar counts them, never a success over a refusal, and opens the list of them', async () => {
+    await refusedBesideAccepted();
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      '2 records sent: 1 accepted, 1 not accepted',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Show the records sent' }));
+    const dialog = await screen.findByTestId('sent-list');
+    expect(dialog.props['aria-label']).toBe('Records sent');
+    const list = within(dialog);
+    const lines = within(list.getByTestId('sent-records'))
+      .getAllByText(/./)
+      .map((t) => t.props.children as string);
+    expect(lines).toEqual([
+      `Check-in of ${tapMinute}`,
+      'Not accepted',
+      expect.stringMatching(alreadyIn),
+      `Field activity of ${tapMinute}`,
+      'Accepted',
+      'Your field activity has been recorded.',
+    ]);
+    expect(list.getByText('The records not accepted stay on your dashboard until you dismiss them.')).toBeTruthy();
+    fireEvent.press(list.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('sent-list')).toBeNull();
+    expect(sent().map((r) => (r.body as { Checktype: string }).Checktype)).toEqual(['I', 'I']);
+    expect(sent('Activity')).toHaveLength(1);
+  });
+
+  it('the refused one stays on the dashboard, through a restart, for its employee only, until dismissed', async () => {
+    const { app, employee } = await refusedBesideAccepted();
+    await screen.findByTestId('message-bar-failure');
+    const card = await screen.findByTestId('not-accepted');
+    expect(within(card).getByText('1 record not accepted')).toBeTruthy();
+    // The list is closed until asked for.
+    expect(within(card).queryByText(`Check-in made ${madeAt}`)).toBeNull();
+    fireEvent.press(within(card).getByRole('button', { name: 'Show the 1 record not accepted' }));
+    expect(within(card).getByText(`Check-in made ${madeAt}`)).toBeTruthy();
+    expect(within(card).getByText(/^Not accepted: /)).toHaveTextContent(
+      new RegExp(`^Not accepted: ${alreadyIn.source.slice(1)}`),
+    );
+    expect(screen.queryByTestId('waiting-records')).toBeNull();
+
+    // Closed and started again: the list is read back from the phone's storage.
+    app.close();
+    const storage = app.fake.storage;
+    const other = await seedEmployee(server, { office });
+    const again = await start({ storage });
+    await again.signIn(other);
+    expect(screen.queryByTestId('not-accepted')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await again.signIn(employee);
+    fireEvent.press(await screen.findByRole('button', { name: 'Show the 1 record not accepted' }));
+    const dismiss = screen.getByRole('button', { name: `Dismiss the check-in made ${madeAt}` });
+    fireEvent.press(dismiss);
+    await waitFor(() => expect(screen.queryByTestId('not-accepted')).toBeNull());
+
+    again.close();
+    const third = await start({ storage });
+    await third.signIn(employee);
+    await screen.findByText('Navigate');
+    expect(screen.queryByTestId('not-accepted')).toBeNull();
+    expect(sent().filter((r) => (r.body as { Empid: number }).Empid === employee.empid)).toHaveLength(2);
   });
 });

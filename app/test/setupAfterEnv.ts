@@ -30,3 +30,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The offline sign-in's password hash at its cheapest, as the server's is: screens sign in hundreds of times.
+jest.mock('../src/api/verifierCost', () => ({ verifierCost: { logN: 4, r: 8, p: 1 } }));

@@ -83,7 +83,7 @@ export function encodeBody<E extends Endpoint>(body: RequestBody<E>): string | {
 export type ApiOutcome =
   | { kind: 'answer'; value: JsonValue }
   | { kind: 'status'; status: number }
-  | { kind: 'failure'; reason: 'unreachable' | 'timeout' | 'notJson' | 'notSent'; text: string };
+  | { kind: 'failure'; reason: 'unreachable' | 'timeout' | 'notJson' | 'notSent' | 'offline'; text: string };
 
 /** Whether a request ended without any answer: no connection, the server out of reach, or no answer in time. */
 export function gotNoAnswer(outcome: ApiOutcome): boolean {
@@ -108,11 +108,13 @@ export const notAnswerMessages = {
   unreachable: 'Could not reach the server. Please check your connection and try again.',
   refused: 'The server refused this request. Please contact your administrator.',
   failed: 'The server could not process this request. Please try again later.',
+  offline: 'This needs the connection. When it is back, log out and sign in again.',
 } as const;
 
 /** What to tell the employee when a request did not end with a JSON object. */
 export function notAnswerMessage(outcome: ApiOutcome): string {
   if (outcome.kind === 'failure') {
+    if (outcome.reason === 'offline') return notAnswerMessages.offline;
     return outcome.reason === 'unreachable' || outcome.reason === 'timeout'
       ? notAnswerMessages.unreachable
       : notAnswerMessages.failed;

@@ -2,13 +2,16 @@ import { capturedHeader, formatCaptured, idempotencyKeyHeader, sessionMessages, 
 
 import type { ClockService } from '../platform/clock/types';
 import { debugLog } from '../platform/debugLog';
+import { networkConnected } from '../platform/network/connected';
 import type { NetworkService } from '../platform/network/types';
 import type { StorageService } from '../platform/storage/types';
-import { formatDate } from '../utils/dates';
+import { formatDate, zonedTimeText } from '../utils/dates';
 import { isJsonObject, textForm, type JsonValue } from '../utils/json';
+import { randomHex } from '../utils/random';
 import { encodeBody, gotNoAnswer, type ApiOutcome, type RequestBody } from './client';
+import { RefusedRecords } from './refusedRecords';
 import type { Session } from './session';
-import type { RecordKind } from './verdicts';
+import { judgeSent, type Judgement, type RecordKind } from './verdicts';
 
 /** Where the outbox is kept on the phone. */
 export const outboxStorageName = 'orvik.outbox';
@@ -50,6 +53,13 @@ interface StoredRecord extends WaitingRecord {
   run: string;
 }
 
+/** The answer to a record sent from the outbox, and what became of it. */
+export interface SentAnswer {
+  record: WaitingRecord;
+  outcome: ApiOutcome;
+  judgement: Judgement;
+}
+
 export interface SubmitOutcome {
   /** How the last attempt ended. */
   outcome: ApiOutcome;
@@ -57,7 +67,7 @@ export interface SubmitOutcome {
   kept: WaitingRecord | null;
 }
 
-const kindWords: Record<RecordKind, { noun: string; title: string }> = {
+export const kindWords: Record<RecordKind, { noun: string; title: string }> = {
   checkIn: { noun: 'check-in', title: 'Check-in' },
   checkOut: { noun: 'check-out', title: 'Check-out' },
   activity: { noun: 'field activity', title: 'Field activity' },
@@ -66,6 +76,8 @@ const kindWords: Record<RecordKind, { noun: string; title: string }> = {
 export const outboxTexts = {
   saved: (kind: RecordKind) =>
     `No connection. Your ${kindWords[kind].noun} is saved on this phone and will be sent when the connection is back.`,
+  savedOffline: (kind: RecordKind) =>
+    `Your ${kindWords[kind].noun} is saved on this phone. It will be sent when you sign in again with a connection.`,
   waiting: (record: WaitingRecord) => `${kindWords[record.kind].title} of ${record.localTime} waiting to be sent`,
   checkInWaits: (record: WaitingRecord) => `Your check-in of ${record.localTime} is waiting to be sent.`,
   logout: (count: number) =>
@@ -76,12 +88,7 @@ export const outboxTexts = {
 
 /** A key no other record shares: 128 random bits as hex. */
 export function newRecordKey(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  // Browsers and Node have a strong source; Hermes has none built in, and a key need only be unique.
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(16);
 }
 
 const kinds: readonly RecordKind[] = ['checkIn', 'checkOut', 'activity'];
@@ -145,13 +152,18 @@ export class Outbox {
   private writes: Promise<unknown> = Promise.resolve();
   private snapshot: readonly WaitingRecord[] = [];
   private readonly changeListeners = new Set<() => void>();
-  private readonly answerListeners = new Set<(record: WaitingRecord, outcome: ApiOutcome) => void>();
+  private readonly answerListeners = new Set<(answers: readonly SentAnswer[]) => void>();
+  /** The answers heard during the sending under way, told together when it ends. */
+  private heard: SentAnswer[] = [];
+  /** Records the server did not accept, kept for their employee to read. */
+  readonly refused: RefusedRecords;
 
   constructor(
     private readonly session: Session,
     private readonly services: OutboxServices,
   ) {
     this.loaded = this.load();
+    this.refused = new RefusedRecords(services.storage);
   }
 
   /** Starts sending: now, on each sign-in and answer, when the network is back, and every minute. */
@@ -242,8 +254,11 @@ export class Outbox {
     return () => this.changeListeners.delete(listener);
   }
 
-  /** Hears each answer to a record sent from the outbox, for the employee to see. */
-  onAnswer(listener: (record: WaitingRecord, outcome: ApiOutcome) => void): () => void {
+  /**
+   * Hears the answers to the records sent from the outbox, for the employee to see: all those of one sending
+   * together, in the order they came, once it ends.
+   */
+  onAnswers(listener: (answers: readonly SentAnswer[]) => void): () => void {
     this.answerListeners.add(listener);
     return () => this.answerListeners.delete(listener);
   }
@@ -262,6 +277,9 @@ export class Outbox {
     };
     this.sending = run().finally(() => {
       this.sending = null;
+      const heard = this.heard;
+      this.heard = [];
+      if (heard.length > 0) for (const listener of [...this.answerListeners]) listener(heard);
     });
     return this.sending;
   }
@@ -277,10 +295,11 @@ export class Outbox {
     await this.loaded;
     for (;;) {
       const who = this.session.signedIn;
-      if (!who || this.stale === who.generation) return;
+      // Signed in without the network: they go under the next online sign-in.
+      if (!who || who.offline || this.stale === who.generation) return;
       const record = this.records.find((r) => r.owner === who.employee);
       if (!record || (record.withSession && !who.hasKey)) return;
-      if (!(await this.connected())) return;
+      if (!(await networkConnected(this.services.network))) return;
       // The sign-in may have changed while the network was asked.
       if (this.session.signedIn?.generation !== who.generation) continue;
       const outcome = await this.session.sendText(record.endpoint, record.body, this.headersOf(record));
@@ -294,11 +313,22 @@ export class Outbox {
         this.announce(record, outcome);
         return;
       }
+      // Its screen shows the answer to a first attempt; nobody may be looking at a later one.
+      const judgement = claim ? null : this.announce(record, outcome);
+      if (judgement && !judgement.accepted) {
+        // Kept before it leaves the outbox, so that no moment holds it nowhere.
+        await this.refused.add({
+          key: record.key,
+          kind: record.kind,
+          owner: record.owner,
+          madeAt: zonedTimeText(new Date(record.at)),
+          reason: judgement.message,
+        });
+      }
       this.records = this.records.filter((r) => r.key !== record.key);
       this.changed();
       await this.persist();
       if (claim) claim(outcome);
-      else this.announce(record, outcome);
     }
   }
 
@@ -313,15 +343,6 @@ export class Outbox {
         ? { kind: 'ago', ms: this.services.clock.monotonic() - record.monotonic }
         : { kind: 'at', at: new Date(record.at) };
     return { [idempotencyKeyHeader]: record.key, [capturedHeader]: formatCaptured(captured) };
-  }
-
-  private async connected(): Promise<boolean> {
-    try {
-      return await this.services.network.connected();
-    } catch {
-      // A platform that cannot tell: the request itself will find out.
-      return true;
-    }
   }
 
   private async load(): Promise<void> {
@@ -370,7 +391,9 @@ export class Outbox {
     for (const listener of [...this.changeListeners]) listener();
   }
 
-  private announce(record: StoredRecord, outcome: ApiOutcome): void {
-    for (const listener of [...this.answerListeners]) listener(waitingOf(record), outcome);
+  private announce(record: StoredRecord, outcome: ApiOutcome): Judgement {
+    const judgement = judgeSent(record.kind, outcome);
+    this.heard.push({ record: waitingOf(record), outcome, judgement });
+    return judgement;
   }
 }

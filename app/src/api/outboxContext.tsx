@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { usePlatform } from '../platform';
 import { textForm, type JsonValue } from '../utils/json';
 import { Outbox, type WaitingRecord } from './outbox';
+import type { RefusedRecord } from './refusedRecords';
 import { useSession } from './session';
 
 const OutboxContext = createContext<Outbox | null>(null);
@@ -36,4 +37,15 @@ export function useWaitingRecords(owner?: JsonValue): readonly WaitingRecord[] {
   );
   const who = owner === undefined ? null : textForm(owner);
   return useMemo(() => (who === null ? all : all.filter((r) => r.owner === who)), [all, who]);
+}
+
+/** The records of one employee that the server did not accept, oldest first, kept up to date. */
+export function useRefusedRecords(owner: JsonValue): readonly RefusedRecord[] {
+  const { refused } = useOutbox();
+  const all = useSyncExternalStore(
+    (listener) => refused.subscribe(listener),
+    () => refused.all(),
+  );
+  const who = textForm(owner);
+  return useMemo(() => all.filter((r) => r.owner === who), [all, who]);
 }

@@ -18,11 +18,18 @@ export interface SignedIn {
   employee: string;
   /** Counts sign-ins: a later sign-in, even of the same employee, has a larger one. */
   generation: number;
-  /** Whether the back office gave this sign-in a session key. */
+  /**
+   * Whether the back office gave this sign-in a session key; for a sign-in without the network, whether it
+   * gave the last online one (records made under it then wait for a sign-in with a key).
+   */
   hasKey: boolean;
+  /** Signed in on the phone alone, without the network: nothing is sent until the next online sign-in. */
+  offline: boolean;
 }
 
 export type SessionEvent = 'signIn' | 'answer';
+
+const signedInOffline: ApiOutcome = { kind: 'failure', reason: 'offline', text: 'Signed in without the network' };
 
 /**
  * The settings and the session of the current sign-in. The session key is taken from a successful "login"
@@ -31,7 +38,7 @@ export type SessionEvent = 'signIn' | 'answer';
  */
 export class Session {
   private key: string | null = null;
-  private who: Omit<SignedIn, 'hasKey'> | null = null;
+  private who: { employee: string; generation: number; offline: { hasKey: boolean } | null } | null = null;
   private generation = 0;
   private readonly client: ApiClient;
   private readonly listeners = new Set<(event: SessionEvent) => void>();
@@ -45,7 +52,14 @@ export class Session {
     if (!isJsonObject(answer) || textForm(answer.respCode) !== Code.OK) return;
     const key = answer.SessionKey;
     this.key = isHeaderSecret(key) ? key : null;
-    this.who = { employee: textForm(answer.empid ?? null), generation: ++this.generation };
+    this.who = { employee: textForm(answer.empid ?? null), generation: ++this.generation, offline: null };
+    this.emit('signIn');
+  }
+
+  /** Signs `employee` in on the phone alone: no request goes until an online sign-in replaces this one. */
+  signInOffline(employee: string, hasKey: boolean): void {
+    this.key = null;
+    this.who = { employee, generation: ++this.generation, offline: { hasKey } };
     this.emit('signIn');
   }
 
@@ -56,7 +70,9 @@ export class Session {
 
   /** The current sign-in, or null before the first and after logout. */
   get signedIn(): SignedIn | null {
-    return this.who ? { ...this.who, hasKey: this.key !== null } : null;
+    if (!this.who) return null;
+    const { employee, generation, offline } = this.who;
+    return { employee, generation, hasKey: offline ? offline.hasKey : this.key !== null, offline: offline !== null };
   }
 
   /** Hears every sign-in and every answer from the server (any status); answers the function that stops it. */
@@ -66,6 +82,7 @@ export class Session {
   }
 
   async send<E extends Endpoint>(endpoint: E, body: RequestBody<E>, extra: RequestHeaders = {}): Promise<ApiOutcome> {
+    if (this.who?.offline && endpoint !== 'login') return signedInOffline;
     // A sign-in carries no session, and only a sign-in carries the device key.
     const secrets: Secrets =
       endpoint === 'login'
@@ -79,6 +96,7 @@ export class Session {
 
   /** A body already written as text, with the session as today and headers of its own. */
   async sendText(endpoint: Endpoint, json: string, headers: Readonly<Record<string, string>>): Promise<ApiOutcome> {
+    if (this.who?.offline) return signedInOffline;
     const outcome = await this.client.sendText(endpoint, json, { session: this.key, deviceKey: null }, headers);
     this.heard(outcome);
     return outcome;

@@ -1,13 +1,22 @@
 import { Code } from '@orvik/protocol';
 
-import { textForm, type JsonValue } from '../utils/json';
-import type { Answer } from './client';
+import { isJsonObject, textForm, type JsonValue } from '../utils/json';
+import { notAnswerMessage, type Answer, type ApiOutcome } from './client';
 
 export const answerTexts = {
   // Fixed text, do not correct: the design's wording, also for the field activity.
   notSubmitted: 'Attendance Could not submitted, Please try again.',
   processFailed: 'Process Failed',
 } as const;
+
+export const noReasonMessage = 'The server gave no reason.';
+
+/** A refusal's "respMessage" as the employee reads it: the server's words, or a plain note when it gave none. */
+export function reasonText(respMessage: JsonValue | undefined): string {
+  if (respMessage === undefined || respMessage === null) return noReasonMessage;
+  const text = textForm(respMessage);
+  return text.trim() === '' ? noReasonMessage : text;
+}
 
 /** What the employee is shown for an answer, and whether the work is over (back to a new dashboard). */
 export type Verdict =
@@ -48,5 +57,31 @@ export function verdictOf(kind: RecordKind, answer: Answer<'Attendance'> | Answe
       // Compared as it came: only the text "404" means this.
       if (respCode === Code.ACTIVITY_FAILED) return { show: 'failure', message: answerTexts.notSubmitted, done: false };
       return { show: 'refused', respMessage, done: false };
+  }
+}
+
+/** What became of a record sent from the outbox: taken or not, in the words its own screen would show. */
+export interface Judgement {
+  accepted: boolean;
+  message: string;
+}
+
+/**
+ * The outbox's reading of an answer. Anything but a success is "not accepted", with the server's reason; an
+ * answer its screen would pass over in silence still says why, since nobody is on that screen to see it.
+ */
+export function judgeSent(kind: RecordKind, outcome: ApiOutcome): Judgement {
+  if (outcome.kind !== 'answer' || !isJsonObject(outcome.value)) {
+    return { accepted: false, message: notAnswerMessage(outcome) };
+  }
+  const verdict = verdictOf(kind, outcome.value);
+  switch (verdict.show) {
+    case 'success':
+      return { accepted: true, message: verdict.message };
+    case 'failure':
+      return { accepted: false, message: verdict.message };
+    case 'refused':
+    case 'nothing':
+      return { accepted: false, message: reasonText(verdict.respMessage) };
   }
 }

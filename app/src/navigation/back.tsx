@@ -43,8 +43,25 @@ export function focusBackStack(stack: BackStack): () => void {
   };
 }
 
+// Views drawn over every screen (a list opened from a message bar), newest last: they hear it before any screen.
+const overlays: Handler[] = [];
+
+/** The back action of a view drawn over every screen, while it is open; answers the function that removes it. */
+export function pushOverlayBack(handler: Handler): () => void {
+  overlays.push(handler);
+  return () => {
+    const at = overlays.lastIndexOf(handler);
+    if (at >= 0) overlays.splice(at, 1);
+  };
+}
+
 /** The system back action, from whichever source: Android's button, the browser's back, a test. */
 export function dispatchBack(): boolean {
+  const overlay = overlays[overlays.length - 1];
+  if (overlay) {
+    overlay();
+    return true;
+  }
   const top = focused[focused.length - 1];
   return top ? top.dispatch() : false;
 }

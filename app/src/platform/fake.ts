@@ -39,6 +39,8 @@ export interface FakePlatformOptions {
   canExit?: boolean;
   /** The storage an earlier run of the app left: starting again on it is restarting the app. */
   storage?: FakeStorage;
+  /** The secure store an earlier run of the app left, as `storage`. */
+  secureStore?: FakeSecureStore;
   /** Starts with the platform reporting no network. */
   offline?: boolean;
 }
@@ -67,7 +69,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const systemUi = new FakeSystemUi();
   const exitApp = new FakeExitApp(options.canExit ?? (options.os ?? 'android') === 'android');
   const datePicker = new FakeDatePicker();
-  const secureStore = new FakeSecureStore();
+  const secureStore = options.secureStore ?? new FakeSecureStore();
   const storage = options.storage ?? new FakeStorage();
   const network = new FakeNetwork();
   if (options.offline) network.setConnected(false);

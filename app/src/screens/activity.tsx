@@ -12,7 +12,7 @@ import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { useOutbox } from '../api/outboxContext';
-import { useSettings } from '../api/session';
+import { useSession, useSettings } from '../api/session';
 import { answerTexts, verdictOf } from '../api/verdicts';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
@@ -40,6 +40,7 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
   const call = useServerCall();
   const outbox = useOutbox();
   const settings = useSettings();
+  const session = useSession();
   const record = employee[0];
   // No geofence here: the office position only gives the distance that is reported.
   const office = useMemo(() => parseOfficePosition(record.Latitude, record.Langitude), [record]);
@@ -88,7 +89,7 @@ function useActivityState(employee: EmployeeList, summaryField: RefObject<Native
     if (!reply) return;
     setBusy(false);
     if (reply.kept) {
-      bars.saved('activity');
+      bars.saved('activity', session.signedIn?.offline ?? false);
       navigation.replaceAllIfOnTop(dashboard);
       return;
     }

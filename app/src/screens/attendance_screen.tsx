@@ -14,7 +14,7 @@ import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { outboxTexts } from '../api/outbox';
 import { useOutbox } from '../api/outboxContext';
-import { useSettings } from '../api/session';
+import { useSession, useSettings } from '../api/session';
 import { answerTexts, verdictOf } from '../api/verdicts';
 import { timestampText } from '../utils/dates';
 import { textForm } from '../utils/json';
@@ -81,6 +81,7 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
   const call = useServerCall();
   const outbox = useOutbox();
   const settings = useSettings();
+  const session = useSession();
   const record = employee[0];
   const office = useMemo(() => parseOfficePosition(record.Latitude, record.Langitude), [record]);
   const location = useLocationClock(kind, office);
@@ -135,7 +136,7 @@ function useAttendanceState({ kind, employee, tasks }: AttendanceScreenProps) {
     if (!reply) return;
     setBusy(false);
     if (reply.kept) {
-      bars.saved(kind);
+      bars.saved(kind, session.signedIn?.offline ?? false);
       navigation.replaceAllIfOnTop(dashboard);
       return;
     }

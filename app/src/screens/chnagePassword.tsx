@@ -13,7 +13,8 @@ import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { useSettings } from '../api/session';
+import { OfflineSignIn } from '../api/offlineSignIn';
+import { useSession, useSettings } from '../api/session';
 import { toldSignInRefusal, loginRequest } from '../api/signIn';
 import { getDeviceDetails } from '../platform/device/details';
 import { textForm } from '../utils/json';
@@ -71,6 +72,7 @@ function useChangePasswordState(employee: EmployeeList) {
   const { bars, navigation, platform } = useScreenContext();
   const call = useServerCall();
   const settings = useSettings();
+  const session = useSession();
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -135,6 +137,10 @@ function useChangePasswordState(employee: EmployeeList) {
     if (!reply.answer) return bars.notAnswer(reply.outcome);
     const { respCode, respMessage } = reply.answer;
     if (textForm(respCode) === Code.OK) {
+      // Signing in without the network takes the new password from now on, not the old one.
+      const who = session.signedIn;
+      const offline = new OfflineSignIn(platform.secureStore, platform.clock);
+      if (who) void offline.remember(textForm(record.EmpCode), password, who, record);
       navigation.replaceAllIfOnTop({ name: 'MarkInOut', params: { employee } });
       bars.success(textForm(respMessage));
     } else {
@@ -148,6 +154,8 @@ function useChangePasswordState(employee: EmployeeList) {
     bars,
     platform.device,
     platform.secureStore,
+    platform.clock,
+    session,
     call,
     record,
     navigation,

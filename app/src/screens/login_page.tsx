@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import { Code } from '@orvik/protocol';
 
 import { useBackHandler } from '../navigation/back';
 import { debugLog } from '../platform/debugLog';
-import { loggedForm } from '../api/client';
+import { gotNoAnswer, loggedForm } from '../api/client';
 import { signInWithDeviceKey } from '../api/deviceKeys';
 import { DialogFrame } from '../shell/dialog_frame';
 import { useScreenContext } from '../shell/screen_host';
@@ -14,10 +14,12 @@ import { useServerCall } from '../api/useServerCall';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { useSettings } from '../api/session';
+import { useSession } from '../api/session';
+import { OfflineSignIn, type OnlineRefusal } from '../api/offlineSignIn';
 import { buildEmployeeRecord } from '../api/model';
 import { empDataRequest, toldSignInRefusal, loginRequest, normaliseDeviceId } from '../api/signIn';
 import { getDeviceDetails } from '../platform/device/details';
+import { networkConnected } from '../platform/network/connected';
 import { textForm } from '../utils/json';
 import { decorative, ThumbTarget } from '../widgets/accessibility';
 import { FormField } from '../widgets/form_field';
@@ -47,7 +49,12 @@ function useLoginPageState() {
   const [loading, setLoading] = useState(false);
   const deviceId = useRef<string | null>(null);
   const call = useServerCall();
-  const settings = useSettings();
+  const session = useSession();
+  const { settings } = session;
+  const offlineSignIn = useMemo(
+    () => new OfflineSignIn(platform.secureStore, platform.clock),
+    [platform.secureStore, platform.clock],
+  );
 
   useEffect(() => {
     let open = true;
@@ -75,6 +82,19 @@ function useLoginPageState() {
     setLoading(true);
     // The dashboard's code comes while the sign-in is answered, so it opens at once.
     navigation.prepare('MarkInOut');
+    // Without the network, the phone itself signs its last employee in.
+    const withoutNetwork = async () => {
+      const attempt = await offlineSignIn.attempt(employeeCode, password);
+      setLoading(false);
+      if (!attempt.ok) return bars.failure(attempt.message ?? messages.wrongPassword);
+      session.signInOffline(attempt.employee, attempt.hasKey);
+      navigation.replaceAll({ name: 'MarkInOut', params: { employee: [attempt.record] } });
+    };
+    // A phone that cannot sign this code in by itself tries the network all the same: the platform may be
+    // wrong, and a request that finds no server ends here too, with the reason in words.
+    if (!(await networkConnected(platform.network)) && (await offlineSignIn.holds(employeeCode))) {
+      return withoutNetwork();
+    }
     const phoneId = deviceId.current;
     debugLog('device id', phoneId);
     const login = await signInWithDeviceKey(
@@ -84,6 +104,9 @@ function useLoginPageState() {
     );
     if (!login) return;
     const answer = login.answer;
+    // No server: the phone signs in by itself the one it can, tells another employee so, and says what
+    // happened on a phone that never kept an offline sign-in.
+    if (!answer && gotNoAnswer(login.outcome) && (await offlineSignIn.holdsAny())) return withoutNetwork();
     if (!answer) {
       setLoading(false);
       bars.notAnswer(login.outcome);
@@ -98,14 +121,20 @@ function useLoginPageState() {
     if (textForm(answer.respCode) !== Code.OK) {
       setLoading(false);
       const told = toldSignInRefusal(answer);
+      let why: OnlineRefusal = 'other';
       if (told !== null) {
         bars.failure(told);
+        if (textForm(answer.Refusal ?? null) === 'deactivated') why = 'deactivated';
       } else if (serverId === ownId) {
         bars.failure(messages.wrongPassword);
+        why = 'wrongPassword';
       } else {
         showAlertDialog();
         bars.failure(messages.foreignPhone);
+        why = 'anotherPhone';
       }
+      // What the server decided now holds on this phone offline too; checked after the bar, in the background.
+      void offlineSignIn.refused(employeeCode, password, why);
       return;
     }
     const empData = await call('EmpData', empDataRequest(settings, answer.empid ?? null));
@@ -121,8 +150,24 @@ function useLoginPageState() {
       bars.failure(messages.wrongPassword);
       return;
     }
-    navigation.replaceAll({ name: 'MarkInOut', params: { employee: [buildEmployeeRecord(empData.answer)] } });
-  }, [employeeCode, password, bars, navigation, showAlertDialog, call, platform.secureStore, settings]);
+    const record = buildEmployeeRecord(empData.answer);
+    const who = session.signedIn;
+    // Made in the background: the dashboard does not wait for the slow hash.
+    if (who) void offlineSignIn.remember(employeeCode, password, who, record);
+    navigation.replaceAll({ name: 'MarkInOut', params: { employee: [record] } });
+  }, [
+    employeeCode,
+    password,
+    bars,
+    navigation,
+    showAlertDialog,
+    call,
+    platform.secureStore,
+    platform.network,
+    settings,
+    session,
+    offlineSignIn,
+  ]);
 
   const onEmployeeCode = useCallback((text: string) => {
     setEmployeeCode(text);

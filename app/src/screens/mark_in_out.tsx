@@ -13,7 +13,7 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { useSettings } from '../api/session';
+import { useSession, useSettings } from '../api/session';
 import { buildEmployeeRecord } from '../api/model';
 import { empDataRequest } from '../api/signIn';
 import { textForm } from '../utils/json';
@@ -22,6 +22,8 @@ import { exitAlertDialog } from '../widgets/exit_alert';
 import { badge, navigationStrip } from '../widgets/navigationList';
 import { subheading } from '../widgets/subheading';
 import { EmployeeHeader } from '../widgets/employee_header';
+import { NotAccepted } from '../widgets/not_accepted';
+import { OfflineBar } from '../widgets/offline_bar';
 import { WaitingRecords } from '../widgets/waiting_records';
 
 function useMarkInOutState(given: EmployeeList) {
@@ -55,7 +57,8 @@ function useMarkInOutState(given: EmployeeList) {
     for (const name of fieldWorkScreens) context.navigation.prepare(name);
   }, [context.navigation]);
 
-  return { context, employee, dateText: location.dateText };
+  const offline = useSession().signedIn?.offline ?? false;
+  return { context, employee, dateText: location.dateText, offline };
 }
 
 const fieldWorkScreens = ['CheckIn', 'CheckOut', 'TaskActivity', 'Activity'] as const;
@@ -106,7 +109,7 @@ const tiles = [
 ] as const;
 
 export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
-  const { context, employee, dateText } = useMarkInOutState(given);
+  const { context, employee, dateText, offline } = useMarkInOutState(given);
   const record = employee[0];
 
   return (
@@ -124,9 +127,11 @@ export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
           </Text>
         </View>
         <Divider style={styles.divider} />
+        <OfflineBar style={styles.waiting} />
+        <NotAccepted owner={given[0].empid} style={styles.waiting} />
         <WaitingRecords owner={given[0].empid} style={styles.waiting} />
         {subheading('Navigate', styles.subheading)}
-        {tiles.map((t) => navigationStrip(t.icon, t.title, t.subtitle, t.color, t.type, context, given))}
+        {tiles.map((t) => navigationStrip(t.icon, t.title, t.subtitle, t.color, t.type, context, given, offline))}
       </ScrollView>
     </View>
   );

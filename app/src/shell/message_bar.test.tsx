@@ -3,7 +3,14 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { LightColors } from '../theme/colors/light_colors';
-import { MessageBarHost, noReasonMessage, reasonText, useMessageBars, type BarKind } from './message_bar';
+import {
+  MessageBarHost,
+  noReasonMessage,
+  reasonText,
+  useMessageBars,
+  type BarKind,
+  type MessageBars,
+} from './message_bar';
 
 /** WCAG relative luminance of a #RRGGBB colour. */
 function luminance(hex: string): number {
@@ -34,6 +41,43 @@ function drawnColours(kind: BarKind) {
   const background = node ? (StyleSheet.flatten(node.props.style).backgroundColor as string) : null;
   return { color, background };
 }
+
+function Grab({ onBars }: { onBars: (bars: MessageBars) => void }) {
+  const bars = useMessageBars();
+  useEffect(() => onBars(bars), [bars, onBars]);
+  return null;
+}
+
+describe('a held bar', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('stays until it can be read; the latest bar that came meanwhile follows it, and an unheld one is replaced', async () => {
+    jest.useFakeTimers();
+    let grabbed: MessageBars | null = null;
+    render(
+      <MessageBarHost>
+        <Grab
+          onBars={(bars) => {
+            grabbed = bars;
+          }}
+        />
+      </MessageBarHost>,
+    );
+    await act(async () => {});
+    const bars = grabbed as unknown as MessageBars;
+    act(() => bars.show('failure', 'You have already checked in today, at 15:04.', { hold: true }));
+    act(() => bars.success('Checked out at 18:00.'));
+    act(() => bars.success('Your field activity has been recorded.'));
+    expect(screen.getByTestId('message-bar-failure')).toHaveTextContent('You have already checked in today, at 15:04.');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByTestId('message-bar-failure')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(600));
+    expect(screen.getByTestId('message-bar-success')).toHaveTextContent('Your field activity has been recorded.');
+    // Not held: the next bar takes its place at once.
+    act(() => bars.failure('Process Failed'));
+    expect(screen.getByTestId('message-bar-failure')).toHaveTextContent('Process Failed');
+  });
+});
 
 describe('message bars', () => {
   it('the checks behind the test: white on the orange is 1.66:1, dark blue on it 9.4:1', () => {

@@ -1,13 +1,14 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { LightColors } from '../theme/colors/light_colors';
+import { thumbSize } from '../theme/sizes';
 import { fonts } from '../theme/fonts';
 import { notAnswerMessage, type ApiOutcome } from '../api/client';
 import { outboxTexts } from '../api/outbox';
-import type { RecordKind, Verdict } from '../api/verdicts';
-import { textForm, type JsonValue } from '../utils/json';
+import { reasonText, type RecordKind, type Verdict } from '../api/verdicts';
+import type { JsonValue } from '../utils/json';
 
 /** `saved`: a record kept on the phone to be sent later, on the warning's orange. */
 export type BarKind = 'failure' | 'warning' | 'success' | 'saved';
@@ -27,31 +28,35 @@ export const barTextColours: Record<BarKind, string> = {
   saved: LightColors.kDarkBlue,
 };
 
-export const noReasonMessage = 'The server gave no reason.';
+export { noReasonMessage, reasonText } from '../api/verdicts';
 
-/** A refusal's "respMessage" as the employee reads it: the server's words, or a plain note when it gave none. */
-export function reasonText(respMessage: JsonValue | undefined): string {
-  if (respMessage === undefined || respMessage === null) return noReasonMessage;
-  const text = textForm(respMessage);
-  return text.trim() === '' ? noReasonMessage : text;
+/** A button on a bar: what it says, what a screen reader calls it, and what it does. */
+export interface BarAction {
+  label: string;
+  accessibilityLabel: string;
+  onPress: () => void;
 }
 
 export interface MessageBars {
-  show(kind: BarKind, message: string): void;
+  /**
+   * With an action, the bar stays longer: there is a button to find and press. `hold`: no later bar replaces
+   * this one before it has been up long enough to read; the latest that came meanwhile follows it.
+   */
+  show(kind: BarKind, message: string, options?: { action?: BarAction; hold?: boolean }): void;
   failure(message: string): void;
   warning(message: string): void;
   success(message: string): void;
-  /** The orange bar for a record kept on the phone, to be sent when the connection is back. */
-  saved(kind: RecordKind): void;
+  /**
+   * The orange bar for a record kept on the phone, to be sent when the connection is back, or (`offline`,
+   * signed in without the network) after the next sign-in with it.
+   */
+  saved(kind: RecordKind, offline?: boolean): void;
   /** The red bar for a request that did not end with a JSON object, saying what happened. */
   notAnswer(outcome: ApiOutcome): void;
   /** The red bar for a refusal, showing its "respMessage". */
   refused(respMessage: JsonValue | undefined): void;
-  /**
-   * What an answer's verdict shows; `silent` says what a verdict of nothing shows instead (for a record sent
-   * from the outbox, whose answer must never pass unseen).
-   */
-  verdict(verdict: Verdict, options?: { silent?: 'refused' }): void;
+  /** What an answer's verdict shows. */
+  verdict(verdict: Verdict): void;
 }
 
 const BarsContext = createContext<MessageBars | null>(null);
@@ -60,15 +65,37 @@ interface Bar {
   id: number;
   kind: BarKind;
   message: string;
+  action?: BarAction;
 }
+
+const barMs = 4000;
+/** How long a held bar stays before another may take its place: long enough to read. */
+const holdMs = 3500;
+const barWithActionMs = 10_000;
 
 let nextId = 1;
 
 /** Lives above the navigator, so a bar shown just before the stack is replaced stays on screen. */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<Bar | null>(null);
-  const show = useCallback((kind: BarKind, message: string) => {
-    setBar({ id: nextId++, kind, message });
+  const hold = useRef<{ timer: ReturnType<typeof setTimeout>; next: Bar | null } | null>(null);
+  useEffect(() => () => clearTimeout(hold.current?.timer), []);
+  const show = useCallback((kind: BarKind, message: string, options: { action?: BarAction; hold?: boolean } = {}) => {
+    const next: Bar = { id: nextId++, kind, message, action: options.action };
+    if (hold.current) {
+      hold.current.next = next;
+      return;
+    }
+    setBar(next);
+    if (!options.hold) return;
+    const held = {
+      next: null as Bar | null,
+      timer: setTimeout(() => {
+        hold.current = null;
+        if (held.next) setBar(held.next);
+      }, holdMs),
+    };
+    hold.current = held;
   }, []);
   const bars = useMemo<MessageBars>(
     () => ({
@@ -76,10 +103,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       failure: (m) => show('failure', m),
       warning: (m) => show('warning', m),
       success: (m) => show('success', m),
-      saved: (kind) => show('saved', outboxTexts.saved(kind)),
+      saved: (kind, offline = false) => show('saved', (offline ? outboxTexts.savedOffline : outboxTexts.saved)(kind)),
       notAnswer: (outcome) => show('failure', notAnswerMessage(outcome)),
       refused: (respMessage) => show('failure', reasonText(respMessage)),
-      verdict: (verdict, options = {}) => {
+      verdict: (verdict) => {
         switch (verdict.show) {
           case 'success':
             return show('success', verdict.message);
@@ -88,7 +115,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           case 'failure':
             return show('failure', verdict.message);
           case 'nothing':
-            if (options.silent === 'refused') show('failure', reasonText(verdict.respMessage));
+            return;
         }
       },
     }),
@@ -103,7 +130,18 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           key={bar?.id ?? 0}
           visible={bar !== null}
           onDismiss={dismiss}
-          duration={4000}
+          duration={bar?.action ? barWithActionMs : barMs}
+          action={
+            bar?.action
+              ? {
+                  label: bar.action.label,
+                  accessibilityLabel: bar.action.accessibilityLabel,
+                  onPress: bar.action.onPress,
+                  textColor: barTextColours[bar.kind],
+                  style: styles.action,
+                }
+              : undefined
+          }
           style={{ backgroundColor: bar ? barColours[bar.kind] : undefined }}
           wrapperStyle={styles.wrapper}
         >
@@ -128,4 +166,5 @@ export function useMessageBars(): MessageBars {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { zIndex: 1000 },
+  action: { minHeight: thumbSize, justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { formatDate, timestampText, type DatePattern } from './dates';
+import { formatDate, timestampText, zonedTimeText, zoneText, type DatePattern } from './dates';
 
 const evening = new Date(2024, 2, 27, 21, 5, 3, 45);
 
@@ -36,5 +36,20 @@ describe('timestampText', () => {
 
   it.each([-1, 1000, 1.5])('refuses %p microseconds', (micros) => {
     expect(() => timestampText(evening, micros)).toThrow(RangeError);
+  });
+});
+
+describe('zoneText', () => {
+  // A Date's offset is the phone's zone: one east, one west, and UTC itself, each at a fixed offset.
+  const at = (minutesWest: number) =>
+    Object.assign(new Date(2027, 0, 3, 15, 4), { getTimezoneOffset: () => minutesWest });
+  it.each<[string, number, string]>([
+    ['India', -330, 'UTC+05:30'],
+    ['New York in winter', 300, 'UTC-05:00'],
+    ['Nepal', -345, 'UTC+05:45'],
+    ['UTC', 0, 'UTC'],
+  ])('%s', (_name, minutesWest, expected) => {
+    expect(zoneText(at(minutesWest))).toBe(expected);
+    expect(zonedTimeText(at(minutesWest))).toBe(`03/01/2027 15:04 ${expected}`);
   });
 });

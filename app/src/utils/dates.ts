@@ -41,3 +41,21 @@ export function timestampText(date: Date, micros = 0): string {
   const text = `${formatDate(date, 'yyyy-MM-dd')} ${time}.${pad(date.getMilliseconds(), 3)}`;
   return micros === 0 ? text : text + pad(micros, 3);
 }
+
+/** The phone's offset from UTC at `date`: "UTC+05:30", "UTC-04:00", or "UTC" itself. */
+export function zoneText(date: Date): string {
+  const east = -date.getTimezoneOffset();
+  if (east === 0) return 'UTC';
+  const minutes = Math.abs(east);
+  return `UTC${east > 0 ? '+' : '-'}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
+/** A moment on the phone's clock with its zone named, as the employee reads it: "03/01/2027 15:04 UTC+05:30". */
+export function zonedTimeText(date: Date): string {
+  return `${formatDate(date, 'dd/MM/yyyy')} ${formatDate(date, 'HH:mm')} ${zoneText(date)}`;
+}
+
+/** A time of day on the phone's clock with its zone named: "15:19 UTC+05:30". */
+export function zonedClockText(date: Date): string {
+  return `${formatDate(date, 'HH:mm')} ${zoneText(date)}`;
+}

@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 
 import { hiddenFromAssistiveTech } from '../theme/icons';
+import { thumbSize } from '../theme/sizes';
 
-/** The smallest target a thumb hits reliably, in dp. */
-export const thumbSize = 48;
+export { thumbSize };
 
 /** How far each edge must reach out so that a drawn box of this size becomes a thumb-sized target. */
 export function thumbSlop(width: number, height: number): Insets {

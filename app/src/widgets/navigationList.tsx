@@ -7,6 +7,7 @@ import type { ScreenContext } from '../shell/screen_host';
 import { CustomDecoration, LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
 import { Icon, type IconName } from '../theme/icons';
+import { notAnswerMessages } from '../api/client';
 import { outboxTexts } from '../api/outbox';
 import { useOutbox } from '../api/outboxContext';
 import { useSession } from '../api/session';
@@ -34,6 +35,10 @@ export function routeForType(type: string): TileRoute | null {
   return hit ? hit[1] : null;
 }
 
+// What a sign-in without the network can do: make the records that wait on the phone. Every other tile's
+// screen asks the server first (and on the web its code may not be on the phone either).
+const worksOffline: readonly TileRoute[] = ['CheckIn', 'CheckOut', 'Activity'];
+
 export function navigationStrip(
   icon: IconName,
   title: string,
@@ -42,10 +47,12 @@ export function navigationStrip(
   type: string,
   context: ScreenContext,
   employee: EmployeeList,
+  offline = false,
 ): ReactElement {
   const onPress = () => {
     const name = routeForType(type);
     if (!name) return;
+    if (offline && !worksOffline.includes(name)) return context.bars.failure(notAnswerMessages.offline);
     // The check-out screen opened from a tile gets no task list.
     context.navigation.push({ name, params: { employee } } as AppRoute);
   };

@@ -16,6 +16,10 @@ export class FakeSecureStore {
         if (this.failure !== null) throw new Error(this.failure);
         this.values.set(name, value);
       },
+      delete: async (name) => {
+        if (this.failure !== null) throw new Error(this.failure);
+        this.values.delete(name);
+      },
     } satisfies SecureStoreService;
   }
 

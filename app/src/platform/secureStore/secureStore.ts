@@ -7,4 +7,5 @@ import type { SecureStoreService } from './types';
 export const expoSecureStore = {
   get: (name) => SecureStore.getItemAsync(name),
   set: (name, value) => SecureStore.setItemAsync(name, value),
+  delete: (name) => SecureStore.deleteItemAsync(name),
 } satisfies SecureStoreService;

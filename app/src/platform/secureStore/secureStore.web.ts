@@ -5,4 +5,5 @@ import type { SecureStoreService } from './types';
 export const expoSecureStore = {
   get: async (name) => window.localStorage.getItem(name),
   set: async (name, value) => window.localStorage.setItem(name, value),
+  delete: async (name) => window.localStorage.removeItem(name),
 } satisfies SecureStoreService;

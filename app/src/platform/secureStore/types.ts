@@ -4,4 +4,6 @@ export interface SecureStoreService {
   get(name: string): Promise<string | null>;
   /** Rejects when the store fails. */
   set(name: string, value: string): Promise<void>;
+  /** Forgets the value kept under `name`, if any; rejects when the store fails. */
+  delete(name: string): Promise<void>;
 }

@@ -1,0 +1,2 @@
+/** The smallest target a thumb hits reliably, in dp. */
+export const thumbSize = 48;
