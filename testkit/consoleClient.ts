@@ -1,6 +1,15 @@
 // The office console's API as a test calls it from outside a browser: signed in as an account, from the
 // console's own origin, every change carrying the session's forgery token.
-import type { ConsoleMe } from '@orvik/protocol';
+import {
+  consoleAddress,
+  consoleApi,
+  consoleApiPath,
+  type AnswerOf,
+  type ConsoleMe,
+  type ConsoleRequest,
+  type ConsoleRouteName,
+  type RequestArgs,
+} from '@orvik/protocol';
 
 export interface ConsoleClient {
   /** The session's cookie, as the browser would send it back. */
@@ -11,8 +20,11 @@ export interface ConsoleClient {
   token: string;
   /** A request to `/console/api/<route>`, answered as it comes; `extra` adds or replaces headers. */
   call(method: string, route: string, body?: unknown, extra?: Record<string, string>): Promise<Response>;
-  /** The same, answering the JSON of a 2xx answer and throwing on any other. */
-  json<T>(method: string, route: string, body?: unknown): Promise<T>;
+  /**
+   * A route of the console's table, as the console calls it: its answer typed by the route, a refusal
+   * thrown with its status and text.
+   */
+  route<N extends ConsoleRouteName>(name: N, ...request: RequestArgs<N>): Promise<AnswerOf<N>>;
 }
 
 /**
@@ -25,7 +37,7 @@ export async function consoleClient(
   password: string,
   { headers = {} }: { headers?: Record<string, string> } = {},
 ): Promise<ConsoleClient> {
-  const res = await fetch(`${origin}/console/api/sign-in`, {
+  const res = await fetch(`${origin}${consoleApiPath}sign-in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin, ...headers },
     body: JSON.stringify({ email, password }),
@@ -35,7 +47,7 @@ export async function consoleClient(
   const cookie = setCookie.split(';')[0];
   const { forgeryToken: token } = (await res.json()) as ConsoleMe;
   const call = (method: string, route: string, body?: unknown, extra: Record<string, string> = {}) =>
-    fetch(`${origin}/console/api/${route}`, {
+    fetch(`${origin}${consoleApiPath}${route}`, {
       method,
       headers: {
         cookie,
@@ -52,10 +64,13 @@ export async function consoleClient(
     setCookie,
     token,
     call,
-    async json<T>(method: string, route: string, body?: unknown): Promise<T> {
-      const r = await call(method, route, body);
-      if (!r.ok) throw new Error(`${method} ${route} answered ${r.status}: ${await r.text()}`);
-      return (await r.json()) as T;
+    async route<N extends ConsoleRouteName>(name: N, ...[request]: RequestArgs<N>): Promise<AnswerOf<N>> {
+      const { method } = consoleApi[name];
+      const parts: ConsoleRequest = request ?? {};
+      const address = consoleAddress(name, parts);
+      const r = await call(method, address.slice(consoleApiPath.length), parts.body);
+      if (!r.ok) throw new Error(`${method} ${address} answered ${r.status}: ${await r.text()}`);
+      return (r.status === 204 ? undefined : await r.json()) as AnswerOf<N>;
     },
   };
 }

@@ -65,19 +65,23 @@ export async function staffedPlace(count: number, databaseUrl: string | null = n
       if (added.code !== 0) throw new Error(`add-console-user failed: ${added.err}`);
       const origin = server.url.replace(/\/$/, '');
       const office = await consoleClient(origin, operator.email, operator.password);
-      const { id: officeId } = await office.json<ConsoleOffice>('POST', 'offices', {
-        name: 'Bench Office',
-        latitude: 28.6139,
-        longitude: 77.209,
-        timeZone: 'Asia/Kolkata',
+      const { id: officeId } = await office.route('addOffice', {
+        body: {
+          name: 'Bench Office',
+          latitude: 28.6139,
+          longitude: 77.209,
+          timeZone: 'Asia/Kolkata',
+        },
       });
       const staff = await inTurns(count, async (i) => {
         const code = `B${i}`;
-        await office.json<ConsoleEmployee>('POST', 'employees', {
-          code,
-          password: PASSWORD,
-          office: officeId,
-          name: `Worker ${i}`,
+        await office.route('addEmployee', {
+          body: {
+            code,
+            password: PASSWORD,
+            office: officeId,
+            name: `Worker ${i}`,
+          },
         });
         const phone = await signIn(server.url, { code, password: PASSWORD, deviceId: `Bench phone ${i}` });
         return { empid: phone.empid, officeId, session: phone.session };

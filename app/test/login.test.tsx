@@ -414,7 +414,7 @@ describe('a deactivated employee', () => {
       account.password,
     );
     const office = await consoleClient(server.origin, account.email, account.password);
-    await office.json('POST', `employees/${empid}/deactivate`);
+    await office.route('deactivate', { params: { id: empid } });
   }
 
   it.each([

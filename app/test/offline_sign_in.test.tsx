@@ -226,7 +226,7 @@ describe('what the server decides holds offline from the next online sign-in', (
       account.password,
     );
     const console = await consoleClient(server.origin, account.email, account.password);
-    await console.json('POST', `employees/${empid}/deactivate`);
+    await console.route('deactivate', { params: { id: empid } });
   }
 
   it.each<[string, (employee: SeededEmployee) => Promise<string>, string, boolean]>([

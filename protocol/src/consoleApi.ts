@@ -4,6 +4,7 @@
 import type { Static } from '@sinclair/typebox';
 
 import {
+  consoleApiPath,
   consoleRoutes,
   type AuditEntry,
   type ConsoleAccount,
@@ -76,9 +77,9 @@ export const consoleApi = {
   signOut: route<NoContent>('POST', consoleRoutes.signOut),
   me: route<ConsoleMe>('GET', consoleRoutes.me),
   clock: route<ConsoleClockAnswer>('GET', consoleRoutes.clock),
-  today: route<TodayAnswer, { query: Static<typeof TodayQuery> }>('GET', consoleRoutes.today),
+  today: route<TodayAnswer, { query?: Static<typeof TodayQuery> }>('GET', consoleRoutes.today),
   ...recordsRoutes,
-  employees: route<Page<ConsoleEmployee>, { query: EmployeesFilter }>('GET', consoleRoutes.employees),
+  employees: route<Page<ConsoleEmployee>, { query?: EmployeesFilter }>('GET', consoleRoutes.employees),
   addEmployee: route<ConsoleEmployee, { body: NewEmployeeInput }>('POST', consoleRoutes.employees),
   editEmployee: route<ConsoleEmployee, One & { body: EmployeeEdit }>('PUT', consoleRoutes.employee),
   resetPassword: route<PasswordAnswer, One>('POST', consoleRoutes.resetPassword),
@@ -94,7 +95,7 @@ export const consoleApi = {
   userResetPassword: route<PasswordAnswer, One>('POST', consoleRoutes.userResetPassword),
   userDeactivate: route<ConsoleAccount, One>('POST', consoleRoutes.userDeactivate),
   userReactivate: route<ConsoleAccount, One>('POST', consoleRoutes.userReactivate),
-  audit: route<Page<AuditEntry>, { query: Static<typeof AuditQuery> }>('GET', consoleRoutes.audit),
+  audit: route<Page<AuditEntry>, { query?: Static<typeof AuditQuery> }>('GET', consoleRoutes.audit),
 };
 
 export type ConsoleApi = typeof consoleApi;
@@ -103,3 +104,28 @@ export type ConsoleRouteName = keyof ConsoleApi;
 export type RequestOf<N extends ConsoleRouteName> = NonNullable<ConsoleApi[N]['types']>['request'];
 /** What the route answers when it succeeds. */
 export type AnswerOf<N extends ConsoleRouteName> = NonNullable<ConsoleApi[N]['types']>['answer'];
+
+/** A query string of the values given, in their order, leaving out those not given. */
+export function queryOf(values: Readonly<Record<string, string | number | undefined | null>>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(values)) {
+    if (value !== undefined && value !== null && value !== '') params.set(key, String(value));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+/** Where a call of a route goes, below the origin: with its record and its query string. */
+export function consoleAddress(name: ConsoleRouteName, { params, query }: ConsoleRequest): string {
+  const { path } = consoleApi[name];
+  let route: string;
+  if (typeof path === 'string') route = path;
+  else if (params) route = path(params.id);
+  // The table's types rule this out; a call from untyped code still hears of it.
+  else throw new Error(`The route ${name} names a record, and none was given.`);
+  return `${consoleApiPath}${route}${query ? queryOf(query) : ''}`;
+}
+
+/** A route that sends nothing may be called with nothing. */
+export type RequestArgs<N extends ConsoleRouteName> =
+  Record<never, never> extends RequestOf<N> ? [request?: RequestOf<N>] : [request: RequestOf<N>];

@@ -235,7 +235,7 @@ describe('the console banner and the acknowledgement across server processes', (
     });
     const boss = await signInAs(s, 'boss@talvera.example');
     const desk = await signInAs(s, 'desk@talvera.example');
-    expect(await boss.json<ConsoleClockAnswer>('GET', 'clock')).toEqual({ steps: [] });
+    expect(await boss.route('clock')).toEqual({ steps: [] });
     expect((await fetch(`${s.base}/console/api/clock`)).status).toBe(401);
 
     // A second process on the same database, whose own clock steps; this one's keeps time.
@@ -253,13 +253,13 @@ describe('the console banner and the acknowledgement across server processes', (
       expect((await health(twinBase)).status).toBe(503);
       expect((await health()).status).toBe(200);
       for (const who of [boss, desk]) {
-        expect(await who.json<ConsoleClockAnswer>('GET', 'clock')).toEqual({
+        expect(await who.route('clock')).toEqual({
           steps: [{ server: expect.stringMatching(/ pid \d+$/), stepSeconds: 18000, noticedAt: EVENING }],
         });
       }
 
       expect((await admin('acknowledge-clock-step')).out).toMatch(/^Acknowledged the clock step;/);
-      expect(await boss.json<ConsoleClockAnswer>('GET', 'clock')).toEqual({ steps: [] });
+      expect(await boss.route('clock')).toEqual({ steps: [] });
       expect((await health(twinBase)).status).toBe(200);
     } finally {
       await twin.close();
@@ -269,8 +269,8 @@ describe('the console banner and the acknowledgement across server processes', (
   it('drops a step from the banner once its process sees its clock back', async () => {
     const boss = await newAdmin(s, 'boss@talvera.example', 'Boss');
     stepWall(-3 * HOUR);
-    expect((await boss.json<ConsoleClockAnswer>('GET', 'clock')).steps).toMatchObject([{ stepSeconds: -10800 }]);
+    expect((await boss.route('clock')).steps).toMatchObject([{ stepSeconds: -10800 }]);
     stepWall(0);
-    expect(await boss.json<ConsoleClockAnswer>('GET', 'clock')).toEqual({ steps: [] });
+    expect(await boss.route('clock')).toEqual({ steps: [] });
   });
 });

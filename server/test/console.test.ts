@@ -155,7 +155,7 @@ describe('console sign-in', () => {
       ).code,
     ).toBe(0);
     const m = await signInAs(s, 'm@talvera.example');
-    expect((await m.json<ConsoleMe>('GET', 'me')).offices.map((o) => o.name)).toEqual(['Delhi Office', 'Pune Office']);
+    expect((await m.route('me')).offices.map((o) => o.name)).toEqual(['Delhi Office', 'Pune Office']);
     expect(
       (await add('--email', 'x@talvera.example', '--name', 'X', '--role', 'admin', '--password', 'short')).err,
     ).toMatch(/at least 8/);
@@ -237,7 +237,7 @@ describe('console sign-ins from many addresses, behind a trusted proxy', () => {
     // The right password still signs in, after the longest wait.
     const admin = await signInAs(s, 'boss@talvera.example', PASSWORD, OWNER);
     expect(s.slowDowns.at(-1)).toBe(3000);
-    const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
+    const log = await admin.route('audit');
     expect(log.rows.slice(0, 2)).toMatchObject([
       { who: 'boss@talvera.example', action: 'signed in', address: OWNER },
       {
@@ -290,7 +290,7 @@ describe('console sign-ins from many addresses, behind a trusted proxy', () => {
     expect((await owner.call('POST', 'sign-out')).status).toBe(204);
 
     const reader = await signInAs(s, 'boss@talvera.example', PASSWORD, '192.0.2.50');
-    const log = await reader.json<Page<AuditEntry>>('GET', 'audit');
+    const log = await reader.route('audit');
     const slowed = 'waited 100 ms: 1 failed sign-in of this account in the last 15 minutes';
     // prettier-ignore
     expect(log.rows.map((r) => [r.who, r.action, r.subject, r.address, r.detail])).toEqual([
@@ -305,7 +305,7 @@ describe('console sign-ins from many addresses, behind a trusted proxy', () => {
     expect(log.rows.every((r) => r.at === '2024-03-05T04:00:00.000Z')).toBe(true);
     // Sign-ins concern no office: a manager's page shows none.
     const manager = await signInAs(s, 'pune@talvera.example', PASSWORD, OWNER);
-    expect((await manager.json<Page<AuditEntry>>('GET', 'audit')).rows).toEqual([]);
+    expect((await manager.route('audit')).rows).toEqual([]);
   });
 });
 
@@ -316,7 +316,7 @@ describe('a deactivated employee on a server that lets requests in without a ses
       await twoOffices(s);
       const admin = await signInAs(s, 'boss@talvera.example');
       const e = await s.addEmployee({ code: 'Z1', office: 1, phone: 'Nokia G42:TKQ1' });
-      await admin.json('POST', `employees/${e.empid}/deactivate`);
+      await admin.route('deactivate', { params: { id: e.empid } });
       const checkIn = await s.api('Attendance', checkInBody({ empid: e.empid, officeId: e.officeId }), {
         session: null,
       });
@@ -467,6 +467,7 @@ describe('who may use the console API', () => {
 });
 
 const MARCH = 'from=2024-03-01&to=2024-03-31';
+const MARCH_RANGE = { from: '2024-03-01', to: '2024-03-31' };
 
 describe("a check-in that came from the phone's outbox", () => {
   let boss: ConsoleBrowser;
@@ -496,7 +497,7 @@ describe("a check-in that came from the phone's outbox", () => {
       const body = JSON.stringify({ ...checkInBody(who), ApiUserName: USER, Token: TOKEN });
       expect((await t.postRaw('Attendance', body, headers)).json?.respCode).toBe('1005');
     }
-    const today = await boss.json<TodayAnswer>('GET', `today?office=${office}`);
+    const today = await boss.route('today', { query: { office: String(office) } });
     const timing = Object.fromEntries(today.checkIns.map((c) => [c.code, c.checkInTiming]));
     expect(timing).toMatchObject({ D1: 'live', D5: 'late', D6: 'late-unverified' });
   });
@@ -542,7 +543,7 @@ describe('what the console shows, and to whom', () => {
   );
 
   it("shows today's check-ins with time, distance, selfie and the one outside the fence standing out", async () => {
-    const today = await manager.json<TodayAnswer>('GET', 'today');
+    const today = await manager.route('today');
     expect(today.office.name).toBe('Pune Office');
     expect(today.day).toBe('2024-03-05');
     expect(today.counts).toEqual({ staff: 1, checkedIn: 1, checkedOut: 1, notYet: 0, outside: 0, activities: 1 });
@@ -564,7 +565,7 @@ describe('what the console shows, and to whom', () => {
     await s.addEmployee({ code: 'D2', office: delhi.officeId, phone: null });
     s.app.orvik.settings.geofenceMetres = 5;
     try {
-      const today = await admin.json<TodayAnswer>('GET', `today?office=${delhi.officeId}`);
+      const today = await admin.route('today', { query: { office: String(delhi.officeId) } });
       expect(today.notYet.map((e) => e.code)).toEqual(['D2']);
       expect(today.counts).toMatchObject({ staff: 2, checkedIn: 1, notYet: 1, outside: 1 });
       expect(today.checkIns[0].checkInPosition.outside).toBe(true);
@@ -587,16 +588,15 @@ describe('what the console shows, and to whom', () => {
   });
 
   it("keeps a manager's unfiltered lists and exports to their own offices", async () => {
-    const page = await manager.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}`);
+    const page = await manager.route('records.attendance', { query: { ...MARCH_RANGE } });
     expect(page.rows.map((r) => r.code)).toEqual(['P1']);
-    const byOtherEmployee = await manager.json<Page<AttendanceRecord>>(
-      'GET',
-      `records/attendance?${MARCH}&employee=${delhi.empid}`,
-    );
+    const byOtherEmployee = await manager.route('records.attendance', {
+      query: { ...MARCH_RANGE, employee: String(delhi.empid) },
+    });
     expect(byOtherEmployee.total).toBe(0);
     const csv = csvRows(await (await manager.call('GET', `export/attendance.csv?${MARCH}`)).text());
     expect(csv.slice(1).map((r) => r[3])).toEqual(['P1']);
-    expect((await manager.json<Page<ConsoleEmployee>>('GET', 'employees')).rows.map((e) => e.code)).toEqual(['P1']);
+    expect((await manager.route('employees')).rows.map((e) => e.code)).toEqual(['P1']);
     for (const action of ['reset-password', 'free-phone', 'deactivate']) {
       expect((await manager.call('POST', `employees/${delhi.empid}/${action}`)).status).toBe(404);
     }
@@ -617,7 +617,7 @@ describe('what the console shows, and to whom', () => {
   });
 
   it('exports exactly the rows of the filter, as CSV and as a workbook, with formulas defused', async () => {
-    const page = await admin.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}&sort=employee&dir=asc`);
+    const page = await admin.route('records.attendance', { query: { ...MARCH_RANGE, sort: 'employee', dir: 'asc' } });
     expect(page.rows.map((r) => r.code)).toEqual(['D1', 'P1']);
     const res = await admin.call('GET', `export/attendance.csv?${MARCH}`);
     expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
@@ -651,7 +651,7 @@ describe('what the console shows, and to whom', () => {
     // Typed cells need no apostrophe: the text is as the phone sent it.
     expect(sheet.getRow(codes.indexOf('P1') + 2).getCell(16).value).toBe('=HYPERLINK("x")');
 
-    const tasks = await admin.json<Page<TaskRecordRow>>('GET', `records/tasks?${MARCH}`);
+    const tasks = await admin.route('records.tasks', { query: { ...MARCH_RANGE } });
     expect(tasks.rows).toMatchObject([{ code: 'P1', activityType: 'Loan', noPeople: '12' }]);
   });
 
@@ -667,13 +667,12 @@ describe('what the console shows, and to whom', () => {
   });
 
   it('pages on the server: the total, the size asked, and no row twice', async () => {
-    const first = await admin.json<Page<AttendanceRecord>>(
-      'GET',
-      `records/attendance?${MARCH}&size=10&page=1&sort=distance&dir=desc`,
-    );
+    const first = await admin.route('records.attendance', {
+      query: { ...MARCH_RANGE, size: '10', page: '1', sort: 'distance', dir: 'desc' },
+    });
     expect(first).toMatchObject({ total: 2, page: 1, size: 10 });
     expect(first.rows.map((r) => r.code)).toEqual(['P1', 'D1']);
-    const beyond = await admin.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}&size=10&page=2`);
+    const beyond = await admin.route('records.attendance', { query: { ...MARCH_RANGE, size: '10', page: '2' } });
     expect(beyond.rows).toEqual([]);
   });
 });
@@ -737,27 +736,32 @@ describe('staff and offices from the console', () => {
   });
 
   it('adds, edits and moves an employee, who signs in with what the console set', async () => {
-    const added = await admin.json<ConsoleEmployee>('POST', 'employees', {
-      code: 'N1',
-      password: 'new-secret-93',
-      office: delhi.officeId,
-      name: 'Nina Rao',
-      mobile: '9123456780',
+    const added = await admin.route('addEmployee', {
+      body: {
+        code: 'N1',
+        password: 'new-secret-93',
+        office: delhi.officeId,
+        name: 'Nina Rao',
+        mobile: '9123456780',
+      },
     });
     expect(added).toMatchObject({ code: 'N1', office: 'Delhi Office', phone: null, active: true });
     expect((await phoneLogin('N1', 'new-secret-93', 'Pixel 8:AP1A')).respCode).toBe('101');
-    const moved = await admin.json<ConsoleEmployee>('PUT', `employees/${added.id}`, {
-      office: pune.officeId,
-      name: 'Nina R. Rao',
-      mobile: '9123456780',
+    const moved = await admin.route('editEmployee', {
+      params: { id: added.id },
+      body: {
+        office: pune.officeId,
+        name: 'Nina R. Rao',
+        mobile: '9123456780',
+      },
     });
     expect(moved).toMatchObject({ name: 'Nina R. Rao', office: 'Pune Office' });
-    const found = await admin.json<Page<ConsoleEmployee>>('GET', 'employees?q=r.%20rao');
+    const found = await admin.route('employees', { query: { q: 'r. rao' } });
     expect(found.rows.map((e) => e.code)).toEqual(['N1']);
   });
 
   it('resets a password, shown once: the employee signs in with the new one only', async () => {
-    const { password } = await admin.json<PasswordAnswer>('POST', `employees/${delhi.empid}/reset-password`);
+    const { password } = await admin.route('resetPassword', { params: { id: delhi.empid } });
     expect(password).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
     expect((await phoneLogin('D1', delhi.password, 'Pixel 7:TQ3A')).respCode).toBe('1001');
     expect((await phoneLogin('D1', password, 'Pixel 7:TQ3A')).respCode).toBe('101');
@@ -765,7 +769,7 @@ describe('staff and offices from the console', () => {
 
   it('frees the phone binding and its device key, so a new phone signs in', async () => {
     expect((await phoneLogin('P1', pune.password, 'Galaxy A55:UP1A')).respCode).toBe('1001');
-    const freed = await admin.json<ConsoleEmployee>('POST', `employees/${pune.empid}/free-phone`);
+    const freed = await admin.route('freePhone', { params: { id: pune.empid } });
     expect(freed.phone).toBeNull();
     const row = await s.app.orvik.repos.employees.byId(pune.empid);
     expect(row?.device_key_hash).toBeNull();
@@ -776,7 +780,7 @@ describe('staff and offices from the console', () => {
     const e = await s.addEmployee({ code: 'Q1', office: delhi.officeId, phone: 'Nokia G42:TKQ1' });
     expect((await s.api('Attendance', checkInBody({ empid: e.empid, officeId: e.officeId }))).respCode).toBe('1005');
     const session = await s.sessionOf(e.empid);
-    const gone = await admin.json<ConsoleEmployee>('POST', `employees/${e.empid}/deactivate`);
+    const gone = await admin.route('deactivate', { params: { id: e.empid } });
     expect(gone.active).toBe(false);
     const login = await phoneLogin('Q1', e.password, 'Nokia G42:TKQ1');
     expect(login).toMatchObject({
@@ -784,7 +788,7 @@ describe('staff and offices from the console', () => {
       respMessage: 'This employee has been deactivated. Please ask your office.',
     });
     expect((await s.api('EmpData', { EmpId: e.empid, ProcId: 1 }, { session })).respCode).toBe('1004');
-    const page = await admin.json<Page<AttendanceRecord>>('GET', `records/attendance?${MARCH}&employee=${e.empid}`);
+    const page = await admin.route('records.attendance', { query: { ...MARCH_RANGE, employee: String(e.empid) } });
     expect(page.total).toBe(1);
     expect((await admin.call('POST', `employees/${e.empid}/deactivate`)).status).toBe(409);
   });
@@ -792,9 +796,9 @@ describe('staff and offices from the console', () => {
   it('reactivates an employee, who then signs in from the phone again', async () => {
     const e = await s.addEmployee({ code: 'R1', office: delhi.officeId, phone: 'Nokia G42:TKR1' });
     expect((await admin.call('POST', `employees/${e.empid}/reactivate`)).status).toBe(409);
-    await admin.json('POST', `employees/${e.empid}/deactivate`);
+    await admin.route('deactivate', { params: { id: e.empid } });
     expect((await phoneLogin('R1', e.password, 'Nokia G42:TKR1')).respCode).toBe('1001');
-    const back = await admin.json<ConsoleEmployee>('POST', `employees/${e.empid}/reactivate`);
+    const back = await admin.route('reactivate', { params: { id: e.empid } });
     expect(back.active).toBe(true);
     const login = await phoneLogin('R1', e.password, 'Nokia G42:TKR1');
     expect(login.respCode).toBe('101');
@@ -813,18 +817,23 @@ describe('staff and offices from the console', () => {
     });
     expect(bad.status).toBe(400);
     expect((await bad.json()).error).toBe('"Mars/Olympus" is not a known time zone such as Asia/Kolkata.');
-    const office = await admin.json<ConsoleOffice>('POST', 'offices', {
-      name: ' Agra ',
-      latitude: 27.18,
-      longitude: 78.02,
-      timeZone: 'Asia/Kolkata',
+    const office = await admin.route('addOffice', {
+      body: {
+        name: ' Agra ',
+        latitude: 27.18,
+        longitude: 78.02,
+        timeZone: 'Asia/Kolkata',
+      },
     });
     expect(office.name).toBe('Agra');
-    const edited = await admin.json<ConsoleOffice>('PUT', `offices/${office.id}`, {
-      name: 'Agra Branch',
-      latitude: 27.2,
-      longitude: 78,
-      timeZone: 'Asia/Kolkata',
+    const edited = await admin.route('editOffice', {
+      params: { id: office.id },
+      body: {
+        name: 'Agra Branch',
+        latitude: 27.2,
+        longitude: 78,
+        timeZone: 'Asia/Kolkata',
+      },
     });
     expect(edited).toMatchObject({ name: 'Agra Branch', latitude: 27.2 });
     const range = await admin.call('PUT', `offices/${office.id}`, {
@@ -839,18 +848,20 @@ describe('staff and offices from the console', () => {
 
   it("writes every change to the audit log with who and what; a manager sees their offices' entries", async () => {
     expect((await (await admin.call('GET', `export/attendance.csv?${MARCH}`)).text()).length).toBeGreaterThan(0);
-    const account = await admin.json<ConsoleAccount>('POST', 'users', {
-      email: 'new@talvera.example',
-      name: 'New',
-      role: 'manager',
-      password: PASSWORD,
-      offices: [pune.officeId],
+    const account = await admin.route('addUser', {
+      body: {
+        email: 'new@talvera.example',
+        name: 'New',
+        role: 'manager',
+        password: PASSWORD,
+        offices: [pune.officeId],
+      },
     });
-    await admin.json('PUT', `users/${account.id}`, { name: 'New', role: 'admin', offices: [] });
-    await admin.json('POST', `users/${account.id}/reset-password`);
-    await admin.json('POST', `users/${account.id}/deactivate`);
-    await admin.json('POST', `users/${account.id}/reactivate`);
-    const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
+    await admin.route('editUser', { params: { id: account.id }, body: { name: 'New', role: 'admin', offices: [] } });
+    await admin.route('userResetPassword', { params: { id: account.id } });
+    await admin.route('userDeactivate', { params: { id: account.id } });
+    await admin.route('userReactivate', { params: { id: account.id } });
+    const log = await admin.route('audit');
     const changes = changesIn(log);
     const actions = new Set(changes.map((r) => r.action));
     for (const action of consoleChangeActions) expect(actions, action).toContain(action);
@@ -863,37 +874,43 @@ describe('staff and offices from the console', () => {
     expect(log.rows[0].action).toBe('account reactivated');
 
     const manager = await signInAs(s, 'pune@talvera.example');
-    const theirs = await manager.json<Page<AuditEntry>>('GET', 'audit');
+    const theirs = await manager.route('audit');
     expect(theirs.rows.map((r) => r.subject).sort()).toEqual(['N1', 'N1', 'P1'].sort());
   });
 
   it('lets an employee sign in from one browser, set in the Staff dialog and audited; freeing it frees the browser', async () => {
     const browser = (deviceKey?: string) =>
       s.api('login', { username: 'W1', Password: 'web-secret-77', DeviceId: 'null' }, { deviceKey });
-    const added = await admin.json<ConsoleEmployee>('POST', 'employees', {
-      code: 'W1',
-      password: 'web-secret-77',
-      office: delhi.officeId,
-      name: 'Wanda',
-      browserSignIn: true,
+    const added = await admin.route('addEmployee', {
+      body: {
+        code: 'W1',
+        password: 'web-secret-77',
+        office: delhi.officeId,
+        name: 'Wanda',
+        browserSignIn: true,
+      },
     });
     expect(added).toMatchObject({ phone: null, binding: 'none', browserSignIn: true });
     const first = await browser();
     expect(first.respCode).toBe('101');
     const row = async () =>
-      (await admin.json<Page<ConsoleEmployee>>('GET', 'employees?q=wanda')).rows.find((e) => e.code === 'W1');
+      (await admin.route('employees', { query: { q: 'wanda' } })).rows.find((e) => e.code === 'W1');
     expect(await row()).toMatchObject({ phone: 'null', binding: 'browser' });
     expect((await browser()).respCode).toBe('1001');
 
-    await admin.json('POST', `employees/${added.id}/free-phone`);
+    await admin.route('freePhone', { params: { id: added.id } });
     expect(await row()).toMatchObject({ phone: null, binding: 'none' });
     const second = await browser();
     expect(second.respCode).toBe('101');
     expect((await browser(String(first.DeviceKey))).respCode).toBe('1001');
 
     const edit = { office: delhi.officeId, name: 'Wanda' };
-    expect(await admin.json('PUT', `employees/${added.id}`, edit)).toMatchObject({ browserSignIn: true });
-    expect(await admin.json('PUT', `employees/${added.id}`, { ...edit, browserSignIn: false })).toMatchObject({
+    expect(await admin.route('editEmployee', { params: { id: added.id }, body: edit })).toMatchObject({
+      browserSignIn: true,
+    });
+    expect(
+      await admin.route('editEmployee', { params: { id: added.id }, body: { ...edit, browserSignIn: false } }),
+    ).toMatchObject({
       browserSignIn: false,
       binding: 'none',
     });
@@ -902,7 +919,7 @@ describe('staff and offices from the console', () => {
     expect(bad.status).toBe(400);
     expect(await bad.json()).toMatchObject({ field: 'browserSignIn' });
 
-    const log = (await admin.json<Page<AuditEntry>>('GET', 'audit')).rows.filter((r) => r.subject === 'W1');
+    const log = (await admin.route('audit')).rows.filter((r) => r.subject === 'W1');
     expect(log.map((r) => [r.action, r.detail])).toEqual([
       ['phone freed', 'was a browser, with browser sign-in turned off'],
       ['employee edited', 'browser sign-in off'],
@@ -949,7 +966,7 @@ describe('console accounts, for admins only', () => {
   );
 
   it('lists every account with its role, its offices and whether it is active', async () => {
-    expect(await admin.json<ConsoleAccount[]>('GET', 'users')).toEqual([
+    expect(await admin.route('users')).toEqual([
       { id: ids.admin, email: 'boss@talvera.example', name: 'Boss', role: 'admin', offices: [], active: true },
       {
         id: ids.manager,
@@ -964,25 +981,34 @@ describe('console accounts, for admins only', () => {
 
   it('edits name, role and offices; the manager sees what they were given at their next request', async () => {
     expect((await manager.call('GET', 'today?office=1')).status).toBe(403);
-    const edited = await admin.json<ConsoleAccount>('PUT', `users/${ids.manager}`, {
-      name: 'Pune and Delhi Manager',
-      role: 'manager',
-      offices: [ids.pune, 1],
+    const edited = await admin.route('editUser', {
+      params: { id: ids.manager },
+      body: {
+        name: 'Pune and Delhi Manager',
+        role: 'manager',
+        offices: [ids.pune, 1],
+      },
     });
     expect(edited).toMatchObject({ name: 'Pune and Delhi Manager', offices: [1, ids.pune] });
     // The same offices in another order change nothing, and log nothing.
-    const logged = (await admin.json<Page<AuditEntry>>('GET', 'audit')).total;
-    await admin.json('PUT', `users/${ids.manager}`, {
-      name: 'Pune and Delhi Manager',
-      role: 'manager',
-      offices: [1, ids.pune],
+    const logged = (await admin.route('audit')).total;
+    await admin.route('editUser', {
+      params: { id: ids.manager },
+      body: {
+        name: 'Pune and Delhi Manager',
+        role: 'manager',
+        offices: [1, ids.pune],
+      },
     });
-    expect((await admin.json<Page<AuditEntry>>('GET', 'audit')).total).toBe(logged);
+    expect((await admin.route('audit')).total).toBe(logged);
     expect((await manager.call('GET', 'today?office=1')).status).toBe(200);
     // Made an admin, the same session may now add accounts.
-    await admin.json('PUT', `users/${ids.manager}`, { name: 'Pune Admin', role: 'admin', offices: [] });
+    await admin.route('editUser', {
+      params: { id: ids.manager },
+      body: { name: 'Pune Admin', role: 'admin', offices: [] },
+    });
     expect((await manager.call('GET', 'users')).status).toBe(200);
-    const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
+    const log = await admin.route('audit');
     expect(log.rows.slice(0, 2)).toMatchObject([
       {
         who: 'boss@talvera.example',
@@ -1026,12 +1052,12 @@ describe('console accounts, for admins only', () => {
   });
 
   it('resets a password, shown once: the old one and its sessions end, the new one signs in', async () => {
-    const { password } = await admin.json<PasswordAnswer>('POST', `users/${ids.manager}/reset-password`);
+    const { password } = await admin.route('userResetPassword', { params: { id: ids.manager } });
     expect(password).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
     expect((await manager.call('GET', 'me')).status).toBe(401);
     expect((await attempt('pune@talvera.example', PASSWORD)).status).toBe(401);
     expect((await attempt('pune@talvera.example', password)).status).toBe(200);
-    expect(changesIn(await admin.json<Page<AuditEntry>>('GET', 'audit'))[0]).toMatchObject({
+    expect(changesIn(await admin.route('audit'))[0]).toMatchObject({
       who: 'boss@talvera.example',
       action: 'account password reset',
       subject: 'pune@talvera.example',
@@ -1040,14 +1066,14 @@ describe('console accounts, for admins only', () => {
 
   it('deactivates an account: its open session and its sign-in are refused at once; reactivated, it signs in', async () => {
     expect((await manager.call('GET', 'me')).status).toBe(200);
-    const gone = await admin.json<ConsoleAccount>('POST', `users/${ids.manager}/deactivate`);
+    const gone = await admin.route('userDeactivate', { params: { id: ids.manager } });
     expect(gone.active).toBe(false);
     expect((await manager.call('GET', 'today')).status).toBe(401);
     const refused = await attempt('pune@talvera.example', PASSWORD);
     expect(refused.status).toBe(403);
     expect(await refused.json()).toEqual({ error: 'This account has been deactivated. Please ask an admin.' });
     // The password was right: the line names the account.
-    expect((await admin.json<Page<AuditEntry>>('GET', 'audit')).rows[0]).toMatchObject({
+    expect((await admin.route('audit')).rows[0]).toMatchObject({
       who: 'pune@talvera.example',
       action: 'sign-in failed',
       subject: 'pune@talvera.example',
@@ -1057,12 +1083,12 @@ describe('console accounts, for admins only', () => {
     expect((await attempt('pune@talvera.example', 'wrong-password-1')).status).toBe(401);
     expect((await admin.call('POST', `users/${ids.manager}/deactivate`)).status).toBe(409);
 
-    const back = await admin.json<ConsoleAccount>('POST', `users/${ids.manager}/reactivate`);
+    const back = await admin.route('userReactivate', { params: { id: ids.manager } });
     expect(back.active).toBe(true);
     const again = await signInAs(s, 'pune@talvera.example');
     expect((await again.call('GET', 'today')).status).toBe(200);
     expect((await admin.call('POST', `users/${ids.manager}/reactivate`)).status).toBe(409);
-    const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
+    const log = await admin.route('audit');
     expect(
       changesIn(log)
         .slice(0, 2)
@@ -1095,7 +1121,10 @@ describe('console accounts, for admins only', () => {
     ['deactivate', (id: number): Request => ['POST', `users/${id}/deactivate`]],
     ['demote', (id: number): Request => ['PUT', `users/${id}`, { name: 'Was Admin', role: 'manager', offices: [1] }]],
   ])('keeps the last active admin when two admins %s each other at once', async (_what, request) => {
-    await admin.json('PUT', `users/${ids.manager}`, { name: 'Second Admin', role: 'admin', offices: [] });
+    await admin.route('editUser', {
+      params: { id: ids.manager },
+      body: { name: 'Second Admin', role: 'admin', offices: [] },
+    });
     const second = await signInAs(s, 'pune@talvera.example');
     const answers = await Promise.all([admin.call(...request(ids.manager)), second.call(...request(ids.admin))]);
     const statuses = answers.map((r) => r.status).sort();

@@ -199,7 +199,7 @@ describe('exports a payroll clerk can trust', () => {
     const res = await admin.call('GET', route);
     expect(res.status).toBe(200);
     await res.arrayBuffer();
-    const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
+    const log = await admin.route('audit');
     expect(log.rows[0]).toMatchObject({ who: 'clerk@talvera.example', action: 'records exported', subject, detail });
   });
 });
@@ -283,7 +283,7 @@ describe('a workbook of 50,000 rows', () => {
     const last = byHeader(sheet, EMPLOYEES * DAYS + 1);
     expect([last.get('Code')?.value, last.get('Plan of the day')?.value]).toEqual(['W0124', `Day ${DAYS - 1}`]);
     expect((last.get('Check-in')?.value as Date).toISOString()).toBe('2025-02-03T09:30:00.000Z');
-    const log = await admin.json<Page<AuditEntry>>('GET', 'audit');
+    const log = await admin.route('audit');
     expect(log.rows[0].detail).toBe('2024-01-01 to 2025-02-03, every office, every employee: 50,000 rows');
 
     // A reader that goes after the first bytes: the rows are read only as fast as it takes them, so the
@@ -297,7 +297,7 @@ describe('a workbook of 50,000 rows', () => {
       await reader?.read();
       await reader?.cancel();
       await expect
-        .poll(async () => (await admin.json<Page<AuditEntry>>('GET', 'audit')).rows[0], { timeout: 10_000 })
+        .poll(async () => (await admin.route('audit')).rows[0], { timeout: 10_000 })
         .toMatchObject({
           subject: `attendance (${words})`,
           detail: expect.stringMatching(

@@ -2,6 +2,7 @@
 // forgery token the server handed to this page. A call names a route of the protocol's table, which gives
 // it its method, its address and the type of its answer.
 import {
+  consoleAddress,
   consoleApi,
   consoleApiPath,
   consoleTokenHeader,
@@ -9,7 +10,7 @@ import {
   type ConsoleError,
   type ConsoleRequest,
   type ConsoleRouteName,
-  type RequestOf,
+  type RequestArgs,
 } from '@orvik/protocol';
 
 /**
@@ -36,10 +37,6 @@ export const REFRESH_MS = 15_000;
 /** No answer within this: the request is given up and said so, never left spinning. */
 const TIME_LIMIT_MS = 30_000;
 
-/** A route that sends nothing may be called with nothing. */
-type RequestArgs<N extends ConsoleRouteName> =
-  Record<never, never> extends RequestOf<N> ? [request?: RequestOf<N>] : [request: RequestOf<N>];
-
 export interface ConsoleClient {
   call<N extends ConsoleRouteName>(name: N, ...request: RequestArgs<N>): Promise<AnswerOf<N>>;
 }
@@ -53,27 +50,6 @@ export interface ClientSession {
 
 export const apiUrl = (route: string): string => `${consoleApiPath}${route}`;
 
-/** A query string of the values given, in their order. */
-export function queryOf(values: Record<string, string | number | undefined | null>): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(values)) {
-    if (value !== undefined && value !== null && value !== '') params.set(key, String(value));
-  }
-  const text = params.toString();
-  return text ? `?${text}` : '';
-}
-
-/** The address of a call, with its record and its query string. */
-function addressOf(name: ConsoleRouteName, { params, query }: ConsoleRequest): string {
-  const { path } = consoleApi[name];
-  let route: string;
-  if (typeof path === 'string') route = path;
-  else if (params) route = path(params.id);
-  // The table's types rule this out; a call from untyped code still hears of it.
-  else throw new Error(`The route ${name} names a record, and none was given.`);
-  return apiUrl(`${route}${query ? queryOf(query) : ''}`);
-}
-
 /** A client for one session: the token it sends and whom it tells of the session's end are that session's. */
 export function createClient(session: ClientSession): ConsoleClient {
   return {
@@ -83,7 +59,7 @@ export function createClient(session: ClientSession): ConsoleClient {
       const headers: Record<string, string> = {};
       if (parts.body !== undefined) headers['Content-Type'] = 'application/json';
       if (method !== 'GET') headers[consoleTokenHeader] = session.forgeryToken ?? '';
-      const address = addressOf(name, parts);
+      const address = consoleAddress(name, parts);
       let response: Response;
       try {
         response = await fetch(address, {

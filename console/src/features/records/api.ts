@@ -1,13 +1,14 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import {
   consoleRoutes,
+  queryOf,
   recordsRoute,
   type EmployeesFilter,
   type RecordKind,
   type RecordsFilter,
 } from '@orvik/protocol';
 
-import { apiUrl, queryOf } from '../../api/client';
+import { apiUrl } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { useConsoleApi } from '../../api/session';
 
