@@ -32,6 +32,7 @@ import {
   officeTimeZone,
   type ApiAnswer,
 } from '../testkit/harness';
+import { endpointUrl, envelopeOf, postJson } from '../testkit/phoneApi';
 import { csvRows } from '../testkit/csv';
 import { checkInFields } from '../testkit/requests';
 import { consoleDir } from '../testkit/webBuild';
@@ -58,21 +59,14 @@ function refusalBeside(form: Locator, label: string): Promise<string> {
   );
 }
 
-/** A phone's sign-in, as the app sends it. */
-async function phoneLogin(url: string, code: string, password: string, deviceId: string): Promise<ApiAnswer> {
-  const res = await fetch(new URL('api/kvt/login', url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({
-      username: code,
-      Password: password,
-      DeviceId: deviceId,
-      ApiUserName: apiUserName,
-      Token: apiToken,
-    }),
+/** A phone's sign-in, as the app sends it; its answer, accepted or not. */
+const phoneLogin = (url: string, code: string, password: string, deviceId: string): Promise<ApiAnswer> =>
+  postJson(endpointUrl(url, 'login'), {
+    username: code,
+    Password: password,
+    DeviceId: deviceId,
+    ...envelopeOf({ userName: apiUserName, token: apiToken }),
   });
-  return (await res.json()) as ApiAnswer;
-}
 
 const officeDay = () =>
   new Intl.DateTimeFormat('en-CA', {
