@@ -15,9 +15,11 @@ const record: AttendanceRecord = {
   checkedInAt: '2027-01-02T09:31:05+05:30',
   checkInPosition: { latitude: 28.614, longitude: 77.209, distance: 12, direction: 'N', outside: false },
   checkInPhoto: '/photos/in.jpg',
+  checkInTiming: { arrivedAt: '2027-01-02T09:31:06+05:30', source: 'server', late: false },
   checkedOutAt: null,
   checkOutPosition: null,
   checkOutPhoto: null,
+  checkOutTiming: null,
   daySummary: '',
 };
 const page: Page<AttendanceRecord> = { rows: [record], total: 1, page: 1, size: 25 };

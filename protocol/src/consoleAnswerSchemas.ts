@@ -5,6 +5,7 @@ import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox
 
 import { ConsoleRoleSchema } from './consoleSchemas';
 import type { RecordKind } from './recordKinds';
+import { timeSources, type TimeSource } from './recordTiming';
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 const TextOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
@@ -75,20 +76,23 @@ export const ConsolePosition = Type.Object({
 export type ConsolePosition = Static<typeof ConsolePosition>;
 
 /**
- * How a record reached the server: as it was made; later, from the phone's outbox, its moment counted by
- * a clock the phone's owner cannot set; or later, its moment only the phone's own clock vouches for.
- */
-export const RecordTiming = Type.Unsafe<'live' | 'late' | 'late-unverified'>(
-  Type.String({ enum: ['live', 'late', 'late-unverified'] }),
-);
-export type RecordTiming = Static<typeof RecordTiming>;
-
-/**
  * The times of records are ISO 8601 to the second with the office's offset from UTC, such as
  * 2024-03-05T09:30:00+05:30: the office's wall clock, and the instant.
  */
 export const OfficeTime = Type.String({ description: 'ISO 8601 with the office offset' });
 export type OfficeTime = Static<typeof OfficeTime>;
+
+export const TimeSourceSchema = Type.Unsafe<TimeSource>(Type.String({ enum: [...timeSources] }));
+
+/** How a record reached the server: when it arrived, how the moment it was made is known, and if it waited. */
+export const RecordTiming = Type.Object({
+  /** When it arrived, by the office's clock. */
+  arrivedAt: OfficeTime,
+  source: TimeSourceSchema,
+  /** It arrived long enough after it was made that it waited on the phone (the server's rule). */
+  late: Type.Boolean(),
+});
+export type RecordTiming = Static<typeof RecordTiming>;
 
 /** Who a record is of. */
 const person = { code: Type.String(), name: Type.String() };
@@ -100,6 +104,7 @@ const checkIn = {
   checkInPosition: ConsolePosition,
   /** Address of the selfie under this origin, such as /photos/<name>. */
   checkInPhoto: Type.String(),
+  checkInTiming: RecordTiming,
 };
 
 /** Its check-out, once there is one. */
@@ -107,6 +112,7 @@ const checkOut = {
   checkedOutAt: Nullable(OfficeTime),
   checkOutPosition: Nullable(ConsolePosition),
   checkOutPhoto: TextOrNull,
+  checkOutTiming: Nullable(RecordTiming),
 };
 
 /** A field activity, as the Today page and the records list show it. */
@@ -115,13 +121,13 @@ const fieldWork = {
   summary: Type.String(),
   position: ConsolePosition,
   photo: Type.String(),
+  timing: RecordTiming,
 };
 
 export const TodayCheckIn = Type.Object({
   employeeId: Type.Integer(),
   ...person,
   ...checkIn,
-  checkInTiming: RecordTiming,
   ...checkOut,
 });
 export type TodayCheckIn = Static<typeof TodayCheckIn>;

@@ -15,6 +15,7 @@ export * from './numberText';
 export * from './outbox';
 export * from './patterns';
 export * from './profile';
+export * from './recordTiming';
 export * from './session';
 export * from './tasks';
 export * from './zoneClock';

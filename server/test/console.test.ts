@@ -469,40 +469,6 @@ describe('who may use the console API', () => {
 const MARCH = 'from=2024-03-01&to=2024-03-31';
 const MARCH_RANGE = { from: '2024-03-01', to: '2024-03-31' };
 
-describe("a check-in that came from the phone's outbox", () => {
-  let boss: ConsoleBrowser;
-  const t = useServer(
-    () => startServer(),
-    async () => {
-      boss = await newAdmin(t, 'boss@talvera.example', 'Boss');
-    },
-  );
-
-  it('tells a check-in sent late from the phone, and one whose time only the phone vouches for', async () => {
-    const live = await t.addEmployee({ code: 'D1', phone: null });
-    const office = live.officeId;
-    expect((await t.api('Attendance', checkInBody(live))).respCode).toBe('1005');
-    const late = await t.addEmployee({ code: 'D5', office, phone: null });
-    const unverified = await t.addEmployee({ code: 'D6', office, phone: null });
-    const madeAt = new Date(t.clock.now.getTime() - 20 * 60 * 1000);
-    for (const [who, captured] of [
-      [late, 'ago=1200000'],
-      [unverified, `at=${madeAt.toISOString()}; unverified`],
-    ] as const) {
-      const headers = {
-        ...(await t.sessionHeaders(who.empid)),
-        'Idempotency-Key': `console-timing-${who.code}-0001`,
-        'X-Orvik-Captured': captured,
-      };
-      const body = JSON.stringify({ ...checkInBody(who), ApiUserName: USER, Token: TOKEN });
-      expect((await t.postRaw('Attendance', body, headers)).json?.respCode).toBe('1005');
-    }
-    const today = await boss.route('today', { query: { office: String(office) } });
-    const timing = Object.fromEntries(today.checkIns.map((c) => [c.code, c.checkInTiming]));
-    expect(timing).toMatchObject({ D1: 'live', D5: 'late', D6: 'late-unverified' });
-  });
-});
-
 describe('what the console shows, and to whom', () => {
   let admin: ConsoleBrowser;
   let manager: ConsoleBrowser;
@@ -628,19 +594,22 @@ describe('what the console shows, and to whom', () => {
     expect(csv[0].slice(0, 6)).toEqual(['Day', 'Office', 'Time zone', 'Code', 'Name', 'Check-in']);
     const byCode = new Map(csv.slice(1).map((r) => [r[3], r]));
     expect([...byCode.keys()].sort()).toEqual(page.rows.map((r) => r.code));
+    const column = (header: string) => csv[0].indexOf(header);
+    const shown = ['Check-in', 'Check-in arrived', 'In distance (m)'];
     for (const r of page.rows) {
       const row = byCode.get(r.code) ?? [];
-      expect(row.slice(0, 7)).toEqual([
+      expect([...row.slice(0, 5), ...shown.map((h) => row[column(h)])]).toEqual([
         r.day,
         r.office,
         r.timeZone,
         r.code,
         r.name,
         r.checkedInAt,
+        r.checkInTiming.arrivedAt,
         metresText(r.checkInPosition.distance),
       ]);
     }
-    expect(byCode.get('P1')?.[15]).toBe(`'=HYPERLINK("x")`);
+    expect(byCode.get('P1')?.[column('Plan of the day')]).toBe(`'=HYPERLINK("x")`);
 
     const xlsx = await admin.call('GET', `export/attendance.xlsx?${MARCH}`);
     const book = new ExcelJS.Workbook();
@@ -649,7 +618,7 @@ describe('what the console shows, and to whom', () => {
     const codes = sheet.getColumn(4).values.slice(2);
     expect([...codes].sort()).toEqual(page.rows.map((r) => r.code));
     // Typed cells need no apostrophe: the text is as the phone sent it.
-    expect(sheet.getRow(codes.indexOf('P1') + 2).getCell(16).value).toBe('=HYPERLINK("x")');
+    expect(sheet.getRow(codes.indexOf('P1') + 2).getCell(column('Plan of the day') + 1).value).toBe('=HYPERLINK("x")');
 
     const tasks = await admin.route('records.tasks', { query: { ...MARCH_RANGE } });
     expect(tasks.rows).toMatchObject([{ code: 'P1', activityType: 'Loan', noPeople: '12' }]);

@@ -1,3 +1,4 @@
+import type { TimeSource } from '@orvik/protocol';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** The tables as the query layer sees them, on either engine. Times in epoch milliseconds are bigint on PostgreSQL. */
@@ -21,12 +22,8 @@ export interface Schema {
   clock_steps: ClockStepsTable;
 }
 
-/**
- * Whose clock told when a record was made: the server's, as it arrived; the phone's clock that its owner
- * cannot set, counted back from the arrival ("verified"); or the phone's wall clock, which its owner can
- * set ("unverified").
- */
-export type TimeSource = 'server' | 'elapsed' | 'phone';
+/** Whose clock told when a record was made (see the protocol's recordTiming.ts). */
+export type { TimeSource };
 
 export interface OfficesTable {
   id: Generated<number>;

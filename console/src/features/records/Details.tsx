@@ -1,18 +1,26 @@
 import { Button, Image, Modal, SimpleGrid, Stack, Text } from '@mantine/core';
-import type { ConsolePosition } from '@orvik/protocol';
+import { timeSourceWords, type ConsolePosition, type OfficeTime, type RecordTiming } from '@orvik/protocol';
 import { useState } from 'react';
 
 import { PositionText } from '../../widgets/Position';
+import { arrivedText } from '../../widgets/Timing';
 
-/** A record's photos full size and its positions, in a dialog its button opens. */
+/** "Made 09:31 (+05:30), arrived 12:31 (+05:30), timed by the phone timer; sent late." */
+const timesText = (madeAt: OfficeTime, t: RecordTiming): string =>
+  `Made ${madeAt.slice(11, 16)} (${madeAt.slice(19)}), arrived ${arrivedText(t, madeAt)}, ` +
+  `timed by ${timeSourceWords[t.source]}${t.late ? '; sent late' : ''}.`;
+
+/** A record's photos full size, its positions and how its times are known, in a dialog its button opens. */
 export function Details({
   title,
   photos,
   positions,
+  times,
 }: {
   title: string;
   photos: [string, string | null][];
   positions: [string, ConsolePosition | null][];
+  times: [string, OfficeTime | null, RecordTiming | null][];
 }) {
   const [open, setOpen] = useState(false);
   return (
@@ -22,6 +30,18 @@ export function Details({
       </Button>
       <Modal opened={open} onClose={() => setOpen(false)} title={title} size="lg" centered>
         <Stack>
+          {times.map(([label, madeAt, t]) =>
+            madeAt && t ? (
+              <div key={label}>
+                <Text fw={600} size="sm">
+                  {label}
+                </Text>
+                <Text size="sm" fw={t.late || t.source === 'phone' ? 700 : 400}>
+                  {timesText(madeAt, t)}
+                </Text>
+              </div>
+            ) : null,
+          )}
           {positions.map(([label, p]) =>
             p ? (
               <div key={label}>

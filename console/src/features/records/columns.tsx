@@ -10,10 +10,12 @@ import type {
   TaskRecordRow,
 } from '@orvik/protocol';
 
+import { Stack, Text } from '@mantine/core';
 import { clockOf } from '../../lib/zones';
 import { columnsOf, type Column } from '../../widgets/DataTable';
 import { PhotoButton } from '../../widgets/Photo';
 import { PositionText } from '../../widgets/Position';
+import { TimeWithMark, arrivedClock } from '../../widgets/Timing';
 import { Details } from './Details';
 
 const who = (r: { name: string; code: string }) => `${r.name} (${r.code})`;
@@ -22,14 +24,36 @@ const attendanceColumns: Column<AttendanceRecord, RecordSort>[] = [
   { id: 'day', header: 'Day', sort: 'day', cell: (r) => r.day },
   { id: 'employee', header: 'Employee', sort: 'employee', cell: who },
   { id: 'office', header: 'Office', sort: 'office', cell: (r) => r.office },
-  { id: 'in', header: 'Check-in', sort: 'time', cell: (r) => clockOf(r.checkedInAt) },
+  {
+    id: 'in',
+    header: 'Check-in',
+    sort: 'time',
+    cell: (r) => <TimeWithMark at={r.checkedInAt} timing={r.checkInTiming} />,
+  },
   { id: 'distance', header: 'Distance', sort: 'distance', cell: (r) => <PositionText position={r.checkInPosition} /> },
   {
     id: 'selfie',
     header: 'Selfie',
     cell: (r) => <PhotoButton src={r.checkInPhoto} label={`Check-in selfie of ${r.name} on ${r.day}`} />,
   },
-  { id: 'out', header: 'Check-out', cell: (r) => (r.checkedOutAt ? clockOf(r.checkedOutAt) : '—') },
+  {
+    id: 'out',
+    header: 'Check-out',
+    cell: (r) =>
+      r.checkedOutAt && r.checkOutTiming ? <TimeWithMark at={r.checkedOutAt} timing={r.checkOutTiming} /> : '—',
+  },
+  {
+    id: 'arrived',
+    header: 'Arrived',
+    cell: (r) => (
+      <Stack gap={0}>
+        <Text size="sm">In {arrivedClock(r.checkInTiming, r.checkedInAt)}</Text>
+        {r.checkedOutAt && r.checkOutTiming ? (
+          <Text size="sm">Out {arrivedClock(r.checkOutTiming, r.checkedOutAt)}</Text>
+        ) : null}
+      </Stack>
+    ),
+  },
   {
     id: 'details',
     header: 'Photos and position',
@@ -44,6 +68,10 @@ const attendanceColumns: Column<AttendanceRecord, RecordSort>[] = [
           ['Check-in position', r.checkInPosition],
           ['Check-out position', r.checkOutPosition],
         ]}
+        times={[
+          ['Check-in', r.checkedInAt, r.checkInTiming],
+          ['Check-out', r.checkedOutAt, r.checkOutTiming],
+        ]}
       />
     ),
   },
@@ -52,7 +80,8 @@ const activityColumns: Column<ActivityRecord, RecordSort>[] = [
   { id: 'day', header: 'Day', sort: 'day', cell: (r) => r.day },
   { id: 'employee', header: 'Employee', sort: 'employee', cell: who },
   { id: 'office', header: 'Office', sort: 'office', cell: (r) => r.office },
-  { id: 'at', header: 'Time', sort: 'time', cell: (r) => clockOf(r.at) },
+  { id: 'at', header: 'Time', sort: 'time', cell: (r) => <TimeWithMark at={r.at} timing={r.timing} /> },
+  { id: 'arrived', header: 'Arrived', cell: (r) => arrivedClock(r.timing, r.at) },
   { id: 'summary', header: 'Summary', cell: (r) => r.summary },
   { id: 'distance', header: 'Distance', sort: 'distance', cell: (r) => <PositionText position={r.position} /> },
   {
@@ -63,6 +92,7 @@ const activityColumns: Column<ActivityRecord, RecordSort>[] = [
         title={`${r.name}, ${r.day} ${clockOf(r.at)}`}
         photos={[['Activity photo', r.photo]]}
         positions={[['Position', r.position]]}
+        times={[['Field activity', r.at, r.timing]]}
       />
     ),
   },

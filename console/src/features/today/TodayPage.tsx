@@ -9,6 +9,7 @@ import { OfficeSelect } from '../../widgets/OfficeSelect';
 import { PhotoButton } from '../../widgets/Photo';
 import { PositionText } from '../../widgets/Position';
 import { Problem } from '../../widgets/Problem';
+import { TimeWithMark } from '../../widgets/Timing';
 import { ZoneNote } from '../../widgets/ZoneNote';
 import { useToday } from './api';
 
@@ -21,33 +22,12 @@ const who = (r: { name: string; code: string }) => (
   </Text>
 );
 
-/** Said beside a check-in that came from a phone's outbox; its time, where only the phone vouches for it. */
-const timingWords = {
-  late: '(sent late)',
-  'late-unverified': "(sent late; time by the phone's clock)",
-} as const;
-
 const checkInColumns: Column<TodayCheckIn>[] = [
   { id: 'who', header: 'Employee', cell: who },
   {
     id: 'in',
     header: 'Checked in',
-    cell: (r) => (
-      <Text size="sm">
-        {clockOf(r.checkedInAt)}
-        {r.checkInTiming === 'live' ? null : (
-          <Text
-            span
-            size="sm"
-            fw={r.checkInTiming === 'late' ? 400 : 700}
-            c={r.checkInTiming === 'late' ? 'dimmed' : 'red.9'}
-          >
-            {' '}
-            {timingWords[r.checkInTiming]}
-          </Text>
-        )}
-      </Text>
-    ),
+    cell: (r) => <TimeWithMark at={r.checkedInAt} timing={r.checkInTiming} />,
   },
   { id: 'inAt', header: 'Check-in position', cell: (r) => <PositionText position={r.checkInPosition} withMap /> },
   {
@@ -55,7 +35,12 @@ const checkInColumns: Column<TodayCheckIn>[] = [
     header: 'Selfie',
     cell: (r) => <PhotoButton src={r.checkInPhoto} label={`Check-in selfie of ${r.name}`} />,
   },
-  { id: 'out', header: 'Checked out', cell: (r) => (r.checkedOutAt ? clockOf(r.checkedOutAt) : 'Not yet') },
+  {
+    id: 'out',
+    header: 'Checked out',
+    cell: (r) =>
+      r.checkedOutAt && r.checkOutTiming ? <TimeWithMark at={r.checkedOutAt} timing={r.checkOutTiming} /> : 'Not yet',
+  },
   {
     id: 'outAt',
     header: 'Check-out position',
@@ -72,7 +57,7 @@ const notYetColumns: Column<Absent>[] = [
 const notYetDefs = columnsOf(notYetColumns);
 
 const activityColumns: Column<TodayActivity>[] = [
-  { id: 'at', header: 'Time', cell: (r) => clockOf(r.at) },
+  { id: 'at', header: 'Time', cell: (r) => <TimeWithMark at={r.at} timing={r.timing} /> },
   { id: 'who', header: 'Employee', cell: who },
   { id: 'summary', header: 'Summary', cell: (r) => r.summary },
   { id: 'where', header: 'Position', cell: (r) => <PositionText position={r.position} withMap /> },

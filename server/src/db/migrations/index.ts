@@ -11,6 +11,7 @@ import { migration as pgOneStatementWrites } from './010-pg-one-statement-writes
 import { migration as consoleFailuresPerAddress } from './011-console-failures-per-address';
 import { migration as clockSteps } from './012-clock-steps';
 import { migration as browserSignIn } from './013-browser-sign-in';
+import { migration as recordsByMade } from './014-records-by-made';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -33,4 +34,5 @@ export const MIGRATIONS: readonly Migration[] = [
   consoleFailuresPerAddress,
   clockSteps,
   browserSignIn,
+  recordsByMade,
 ];

@@ -18,8 +18,14 @@ export interface RecordOrder {
   dir: 'asc' | 'desc';
 }
 
-/** Where an export goes on from: the last row of the batch before, in (day, id) order. */
-export type After = { day: string; id: number } | null;
+/**
+ * Where an export goes on from: the last row of the batch before, in (day, made, id) order. A record is
+ * listed by the moment it was made, not by when it arrived (a record sent late arrives after later ones).
+ */
+export type After = { day: string; made: string; id: number } | null;
+
+/** Where an export of day end reports goes on from, in (day, id) order: a report has no moment of its own. */
+export type TaskAfter = { day: string; id: number } | null;
 
 const inOffices = (offices: readonly number[]) => (offices.length > 0 ? offices : [-1]);
 
@@ -83,11 +89,17 @@ export function consoleViewsOn(q: Kysely<Schema>) {
         day: 'a.day',
         employee: 'e.name',
         office: 'o.name',
-        time: 'a.check_in_server_time',
+        time: 'a.check_in_made_at',
         distance: 'a.check_in_distance',
       } as const;
       const [rows, total] = await Promise.all([
-        attendanceRows(s).orderBy(column[o.sort], o.dir).orderBy('a.id', o.dir).offset(offset).limit(limit).execute(),
+        attendanceRows(s)
+          .orderBy(column[o.sort], o.dir)
+          .orderBy('a.check_in_made_at', o.dir)
+          .orderBy('a.id', o.dir)
+          .offset(offset)
+          .limit(limit)
+          .execute(),
         attendance(s)
           .select((e) => e.fn.countAll<number>().as('n'))
           .executeTakeFirst(),
@@ -98,13 +110,15 @@ export function consoleViewsOn(q: Kysely<Schema>) {
       attendanceRows(s)
         .$if(after !== null, (b) =>
           b.where((e) =>
-            e.or([
-              e('a.day', '>', after?.day ?? ''),
-              e.and([e('a.day', '=', after?.day ?? ''), e('a.id', '>', after?.id ?? 0)]),
-            ]),
+            e(
+              e.refTuple('a.day', 'a.check_in_made_at', 'a.id'),
+              '>',
+              e.tuple(after?.day ?? '', after?.made ?? '', after?.id ?? 0),
+            ),
           ),
         )
         .orderBy('a.day')
+        .orderBy('a.check_in_made_at')
         .orderBy('a.id')
         .limit(limit)
         .execute(),
@@ -114,11 +128,17 @@ export function consoleViewsOn(q: Kysely<Schema>) {
         day: 'f.day',
         employee: 'e.name',
         office: 'o.name',
-        time: 'f.server_time',
+        time: 'f.made_at',
         distance: 'f.distance',
       } as const;
       const [rows, total] = await Promise.all([
-        activityRows(s).orderBy(column[o.sort], o.dir).orderBy('f.id', o.dir).offset(offset).limit(limit).execute(),
+        activityRows(s)
+          .orderBy(column[o.sort], o.dir)
+          .orderBy('f.made_at', o.dir)
+          .orderBy('f.id', o.dir)
+          .offset(offset)
+          .limit(limit)
+          .execute(),
         activities(s)
           .select((e) => e.fn.countAll<number>().as('n'))
           .executeTakeFirst(),
@@ -129,13 +149,15 @@ export function consoleViewsOn(q: Kysely<Schema>) {
       activityRows(s)
         .$if(after !== null, (b) =>
           b.where((e) =>
-            e.or([
-              e('f.day', '>', after?.day ?? ''),
-              e.and([e('f.day', '=', after?.day ?? ''), e('f.id', '>', after?.id ?? 0)]),
-            ]),
+            e(
+              e.refTuple('f.day', 'f.made_at', 'f.id'),
+              '>',
+              e.tuple(after?.day ?? '', after?.made ?? '', after?.id ?? 0),
+            ),
           ),
         )
         .orderBy('f.day')
+        .orderBy('f.made_at')
         .orderBy('f.id')
         .limit(limit)
         .execute(),
@@ -145,7 +167,7 @@ export function consoleViewsOn(q: Kysely<Schema>) {
         day: 'a.day',
         employee: 'e.name',
         office: 'o.name',
-        time: 'a.check_out_server_time',
+        time: 'a.check_out_made_at',
         distance: 'a.day',
       } as const;
       const [rows, total] = await Promise.all([
@@ -164,7 +186,7 @@ export function consoleViewsOn(q: Kysely<Schema>) {
       ]);
       return { rows, total: Number(total?.n ?? 0) };
     },
-    tasksBatch: (s: RecordScope, after: After, limit: number) =>
+    tasksBatch: (s: RecordScope, after: TaskAfter, limit: number) =>
       tasks(s)
         .selectAll('t')
         .select(['a.day', 'e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])

@@ -23,7 +23,7 @@ export type { ActivityReportRow } from './activities';
 export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
 export type { DetailColumns, EmployeeListRow } from './employees';
 export { columnsOf, detailsOf } from './employees';
-export type { After, RecordOrder, RecordScope } from './consoleViews';
+export type { After, RecordOrder, RecordScope, TaskAfter } from './consoleViews';
 export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
 export { isUniqueViolation, isoNow, later } from './shared';
 

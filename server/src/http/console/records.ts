@@ -4,7 +4,7 @@ import { RecordsQuery } from '@orvik/protocol/console-schemas';
 import { parseDayMonthYear } from '@orvik/protocol/text-rules';
 import type { FastifyReply } from 'fastify';
 
-import type { After, RecordScope } from '../../db/repositories';
+import type { After, RecordScope, TaskAfter } from '../../db/repositories';
 import type { ConsoleContext } from './context';
 import { audited } from './exports/audited';
 import { csvStream } from './exports/csv';
@@ -74,35 +74,55 @@ const pageOf: {
   },
 };
 
-/** Every row of a scope, a batch at a time, in (day, id) order. */
-async function* allOf<K extends RecordKind>(
-  ctx: ConsoleContext,
-  kind: K,
-  s: RecordScope,
-): AsyncGenerator<RecordRows[K][]> {
+/** Batches of rows, each read on from where the one before ended, until one comes short. */
+async function* batched<Row, Cursor>(
+  read: (after: Cursor | null) => Promise<Row[]>,
+  cursorOf: (last: Row) => Cursor,
+): AsyncGenerator<Row[]> {
+  let after: Cursor | null = null;
+  for (;;) {
+    const rows = await read(after);
+    if (rows.length > 0) yield rows;
+    if (rows.length < BATCH) return;
+    after = cursorOf(rows[rows.length - 1]);
+  }
+}
+
+async function* mapped<Row, T>(batches: AsyncIterable<Row[]>, f: (row: Row) => T): AsyncGenerator<T[]> {
+  for await (const rows of batches) yield rows.map(f);
+}
+
+/** Every row of a scope, a batch at a time: by day and the moment made (a day end report: by day). */
+function allOf<K extends RecordKind>(ctx: ConsoleContext, kind: K, s: RecordScope): AsyncGenerator<RecordRows[K][]> {
   const views = ctx.repos.consoleViews;
   const fence = ctx.settings.geofenceMetres;
-  let after: After = null;
-  for (;;) {
-    let batch: RecordRows[RecordKind][];
-    let last: After;
-    if (kind === 'attendance') {
-      const rows = await views.attendanceBatch(s, after, BATCH);
-      batch = rows.map((r) => attendanceRecordOf(r, fence));
-      last = rows.length ? { day: rows[rows.length - 1].day, id: rows[rows.length - 1].id } : null;
-    } else if (kind === 'activities') {
-      const rows = await views.activitiesBatch(s, after, BATCH);
-      batch = rows.map((r) => activityRecordOf(r, fence));
-      last = rows.length ? { day: rows[rows.length - 1].day, id: rows[rows.length - 1].id } : null;
-    } else {
-      const rows = await views.tasksBatch(s, after, BATCH);
-      batch = rows.map(taskRecordOf);
-      last = rows.length ? { day: rows[rows.length - 1].day, id: rows[rows.length - 1].id } : null;
-    }
-    if (batch.length > 0) yield batch as RecordRows[K][];
-    if (batch.length < BATCH || last === null) return;
-    after = last;
-  }
+  const rows: { [Kind in RecordKind]: () => AsyncGenerator<RecordRows[Kind][]> } = {
+    attendance: () =>
+      mapped(
+        batched(
+          (after: After) => views.attendanceBatch(s, after, BATCH),
+          (r) => ({ day: r.day, made: r.check_in_made_at, id: r.id }),
+        ),
+        (r) => attendanceRecordOf(r, fence),
+      ),
+    activities: () =>
+      mapped(
+        batched(
+          (after: After) => views.activitiesBatch(s, after, BATCH),
+          (r) => ({ day: r.day, made: r.made_at, id: r.id }),
+        ),
+        (r) => activityRecordOf(r, fence),
+      ),
+    tasks: () =>
+      mapped(
+        batched(
+          (after: TaskAfter) => views.tasksBatch(s, after, BATCH),
+          (r) => ({ day: r.day, id: r.id }),
+        ),
+        taskRecordOf,
+      ),
+  };
+  return rows[kind]();
 }
 
 /** A page of one kind of record over a range, within what the caller may see. */

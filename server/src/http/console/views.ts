@@ -6,12 +6,12 @@ import {
   type ConsoleEmployee,
   type ConsoleOffice,
   type ConsolePosition,
-  type RecordTiming,
   type TaskRecordRow,
   type TodayActivity,
   type TodayCheckIn,
 } from '@orvik/protocol';
 
+import { timingOf } from '../../domain/arrival';
 import { bindingOf } from '../../domain/binding';
 import { detailsOf } from '../../db/repositories';
 import type { EmployeeRow, OfficeRow, TimeSource } from '../../db/schema';
@@ -59,11 +59,15 @@ interface AttendanceViewRow extends OfficePlace {
   employee_code: string;
   employee_name: string;
   check_in_made_at: string;
+  check_in_server_time: string;
+  check_in_time_source: TimeSource;
   check_in_latitude: number;
   check_in_longitude: number;
   check_in_distance: number;
   check_in_photo: string;
   check_out_made_at: string | null;
+  check_out_server_time: string | null;
+  check_out_time_source: TimeSource | null;
   check_out_latitude: number | null;
   check_out_longitude: number | null;
   check_out_distance: number | null;
@@ -76,6 +80,7 @@ const checkInOf = (r: AttendanceViewRow, fence: number) => ({
   checkedInAt: officeTime(r, r.check_in_made_at),
   checkInPosition: positionOf(r, r.check_in_latitude, r.check_in_longitude, r.check_in_distance, fence),
   checkInPhoto: photoPath(r.check_in_photo),
+  checkInTiming: timingOf(r.check_in_made_at, r.check_in_server_time, r.check_in_time_source, r.office_time_zone),
 });
 
 /** Its check-out, or nulls while there is none. */
@@ -91,6 +96,10 @@ function checkOutOf(r: AttendanceViewRow, fence: number) {
       ? positionOf(r, r.check_out_latitude ?? 0, r.check_out_longitude ?? 0, r.check_out_distance ?? 0, fence)
       : null,
     checkOutPhoto: r.check_out_photo ? photoPath(r.check_out_photo) : null,
+    checkOutTiming:
+      out && r.check_out_server_time !== null && r.check_out_time_source !== null
+        ? timingOf(r.check_out_made_at ?? '', r.check_out_server_time, r.check_out_time_source, r.office_time_zone)
+        : null,
   };
 }
 
@@ -106,18 +115,12 @@ export const attendanceRecordOf = (r: AttendanceViewRow, fence: number): Attenda
   daySummary: r.day_summary,
 });
 
-const timings: Record<TimeSource, RecordTiming> = { server: 'live', elapsed: 'late', phone: 'late-unverified' };
-
-/** A check-in of the Today page: whose, and how it reached the server. */
-export const todayCheckInOf = (
-  r: AttendanceViewRow & { employee_id: number; check_in_time_source: TimeSource },
-  fence: number,
-): TodayCheckIn => ({
+/** A check-in of the Today page, and whose. */
+export const todayCheckInOf = (r: AttendanceViewRow & { employee_id: number }, fence: number): TodayCheckIn => ({
   employeeId: r.employee_id,
   code: r.employee_code,
   name: r.employee_name,
   ...checkInOf(r, fence),
-  checkInTiming: timings[r.check_in_time_source],
   ...checkOutOf(r, fence),
 });
 
@@ -128,6 +131,8 @@ interface ActivityViewRow extends OfficePlace {
   employee_code: string;
   employee_name: string;
   made_at: string;
+  server_time: string;
+  time_source: TimeSource;
   summary: string;
   latitude: number;
   longitude: number;
@@ -141,6 +146,7 @@ const fieldWorkOf = (r: ActivityViewRow, fence: number) => ({
   summary: r.summary,
   position: positionOf(r, r.latitude, r.longitude, r.distance, fence),
   photo: photoPath(r.photo),
+  timing: timingOf(r.made_at, r.server_time, r.time_source, r.office_time_zone),
 });
 
 export const activityRecordOf = (r: ActivityViewRow, fence: number): ActivityRecord => ({

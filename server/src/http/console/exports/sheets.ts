@@ -1,4 +1,10 @@
-import type { ConsolePosition, RecordKind, RecordRows } from '@orvik/protocol';
+import {
+  timeSourceWords,
+  type ConsolePosition,
+  type RecordKind,
+  type RecordRows,
+  type RecordTiming,
+} from '@orvik/protocol';
 
 import { day, metres, number, text, time, typedNumber, type Cell, type Column, type Sheet } from './sheet';
 
@@ -13,6 +19,17 @@ const place = (side: string): Column[] => [
 ];
 const placeCells = (p: ConsolePosition | null): Cell[] =>
   p ? [metres(p.distance), text(p.direction), number(p.latitude), number(p.longitude)] : [null, null, null, null];
+
+/**
+ * How a record reached the server, after its time: when it arrived (on the same clock, the zone column's),
+ * whose clock timed it, and whether it waited on the phone.
+ */
+const arrival = (side: 'Check-in' | 'Check-out' | null): Column[] => {
+  const named = (what: string) => (side ? `${side} ${what}` : `${what[0].toUpperCase()}${what.slice(1)}`);
+  return [col(named('arrived'), TIME_WIDTH), col(named('timed by'), 30), col(named('sent late'))];
+};
+const arrivalCells = (t: RecordTiming | null): Cell[] =>
+  t ? [time(t.arrivedAt), text(timeSourceWords[t.source]), text(t.late ? 'yes' : 'no')] : [null, null, null];
 
 /** Whose record it is, and, for a record with times, the zone they are read in. */
 const whose = (zoned: boolean): Column[] => [
@@ -36,23 +53,33 @@ export const SHEETS: { [K in RecordKind]: Sheet<RecordRows[K]> } = {
     columns: [
       ...whose(true),
       col('Check-in', TIME_WIDTH),
+      ...arrival('Check-in'),
       ...place('In '),
       col('Check-out', TIME_WIDTH),
+      ...arrival('Check-out'),
       ...place('Out '),
       col('Plan of the day', 40),
     ],
     cells: (r) => [
       ...whoseCells(r, r.timeZone),
       time(r.checkedInAt),
+      ...arrivalCells(r.checkInTiming),
       ...placeCells(r.checkInPosition),
       time(r.checkedOutAt),
+      ...arrivalCells(r.checkOutTiming),
       ...placeCells(r.checkOutPosition),
       text(r.daySummary),
     ],
   },
   activities: {
-    columns: [...whose(true), col('Time', TIME_WIDTH), col('Summary', 40), ...place('')],
-    cells: (r) => [...whoseCells(r, r.timeZone), time(r.at), text(r.summary), ...placeCells(r.position)],
+    columns: [...whose(true), col('Time', TIME_WIDTH), ...arrival(null), col('Summary', 40), ...place('')],
+    cells: (r) => [
+      ...whoseCells(r, r.timeZone),
+      time(r.at),
+      ...arrivalCells(r.timing),
+      text(r.summary),
+      ...placeCells(r.position),
+    ],
   },
   tasks: {
     // A day end report has a day and no time: no zone either.

@@ -1,0 +1,48 @@
+import { Text } from '@mantine/core';
+import { timeSourceWords, type OfficeTime, type RecordTiming } from '@orvik/protocol';
+
+import { clockOf } from '../lib/zones';
+
+/** The day of an office time, and its clock: the day only when it is not the day the record was made. */
+const onDayOf = (at: OfficeTime, madeAt: OfficeTime, clock: string) =>
+  at.slice(0, 10) === madeAt.slice(0, 10) ? clock : `${at.slice(0, 10)} ${clock}`;
+
+/** When a record arrived, as the table's other times read: "16:05:12", with its day if another. */
+export const arrivedClock = (t: RecordTiming, madeAt: OfficeTime): string =>
+  onDayOf(t.arrivedAt, madeAt, clockOf(t.arrivedAt));
+
+/** When a record arrived, with the office's offset: "16:05 (+05:30)", with its day if another. */
+export const arrivedText = (t: RecordTiming, madeAt: OfficeTime): string =>
+  onDayOf(t.arrivedAt, madeAt, `${t.arrivedAt.slice(11, 16)} (${t.arrivedAt.slice(19)})`);
+
+/**
+ * What stands out about how a record reached the server: that it waited on the phone, and when it came;
+ * that only the phone's own clock tells when it was made. Nothing for a record that came as it was made.
+ */
+export function timingWords(t: RecordTiming, madeAt: OfficeTime): string | null {
+  const said: string[] = [];
+  if (t.late) said.push(`sent late, arrived ${arrivedText(t, madeAt)}`);
+  if (t.source === 'phone') said.push(`timed by ${timeSourceWords.phone}`);
+  return said.length > 0 ? said.join('; ') : null;
+}
+
+/** The mark beside a record's time, in brackets; red where only the phone's clock vouches for it. */
+export function TimingMark({ timing, madeAt }: { timing: RecordTiming; madeAt: OfficeTime }) {
+  const words = timingWords(timing, madeAt);
+  if (words === null) return null;
+  return (
+    <Text span size="sm" fw={700} c={timing.source === 'phone' ? 'red.9' : undefined}>
+      {` (${words})`}
+    </Text>
+  );
+}
+
+/** A record's time and its mark. */
+export function TimeWithMark({ at, timing }: { at: OfficeTime; timing: RecordTiming }) {
+  return (
+    <Text size="sm">
+      {clockOf(at)}
+      <TimingMark timing={timing} madeAt={at} />
+    </Text>
+  );
+}
