@@ -1,5 +1,5 @@
-// What the office's console costs: its first load against a blank Vite + React + Mantine page built in the same
-// run, and the records page and its export over 100,000 attendance rows.
+// What the office's console costs: its first load, and Today of an office of 50 staff, against a blank Vite +
+// React + Mantine page built in the same run; and the records page and its export over 100,000 attendance rows.
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,16 +9,22 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { consoleClient } from '../testkit/consoleClient';
+import { endpointUrl, envelopeOf, postJson } from '../testkit/phoneApi';
+import { checkInFields } from '../testkit/requests';
+import { placeOperator, staffedPlace } from '../testkit/staffedPlace';
 import { launchBrowser } from '../testkit/harness';
 import { bytesOf } from './benchApp';
 import { kib, median, ms, type BenchRow } from './benchTable';
 import { startServerProcess, type ServerProcess } from '../testkit/serverProcess';
 import { root } from '../testkit/root';
 import { compressBuild, consoleDir, ensureConsoleBuild } from '../testkit/webBuild';
+import { selfieOf10KB } from './benchServer/selfie';
 import { demoAdmin } from './demoSignIns';
 
 const blankDir = path.join(root, 'bench', 'blank-console');
 const ROWS = 100_000;
+/** The staff of an office whose Today is loaded, each checked in. */
+const TODAY_STAFF = 50;
 export const EMPLOYEES = 1000;
 
 /**
@@ -45,6 +51,49 @@ export async function signInCookie(server: ServerProcess): Promise<string> {
   return cookie.split('=')[1];
 }
 
+/**
+ * A data folder with an office of `TODAY_STAFF` employees, each checked in today through the phone's API
+ * with a selfie, by a server that has stopped when this answers; the caller removes the folder.
+ */
+async function staffedToday(): Promise<string> {
+  const place = await staffedPlace(TODAY_STAFF);
+  const server = await startServerProcess({ ORVIK_DATA_DIR: place.dataDir, ORVIK_SEED_DEMO: '0' });
+  try {
+    const selfie = await selfieOf10KB();
+    for (const e of place.staff) {
+      const body = {
+        ...checkInFields({ empid: e.empid, officeId: e.officeId, latitude: 28.6139, longitude: 77.209, photo: selfie }),
+        ...envelopeOf(),
+      };
+      const answer = await postJson(endpointUrl(server.url, 'Attendance'), body, e.session);
+      if (answer.respCode !== '1005')
+        throw new Error(`a check-in of the staffed office was refused: ${answer.respCode}`);
+    }
+  } finally {
+    await server.stop();
+  }
+  return place.dataDir;
+}
+
+/** From navigation until `rows` rows of the staff show, in a fresh context (no cache). */
+async function rowsTime(browser: Browser, url: string, rows: number, cookie: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+  try {
+    await context.addCookies([{ name: 'orvik_console', value: cookie, url }]);
+    const page = await context.newPage();
+    const t0 = performance.now();
+    await page.goto(url);
+    await page.waitForFunction(
+      (count) => [...document.querySelectorAll('tr')].filter((r) => r.textContent?.includes('Worker ')).length >= count,
+      rows,
+      { timeout: 30_000 },
+    );
+    return performance.now() - t0;
+  } finally {
+    await context.close();
+  }
+}
+
 /** From navigation until the heading is shown, in a fresh context (no cache). */
 async function loadTime(browser: Browser, url: string, heading: string, cookie?: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
@@ -66,30 +115,46 @@ export async function consoleLoadRows(runs = 7): Promise<BenchRow[]> {
   // Both served the same way, by the reference server at /console/.
   let server: ServerProcess | undefined;
   let blank: ServerProcess | undefined;
+  let staffed: ServerProcess | undefined;
   let browser: Browser | undefined;
+  let staffedDir: string | undefined;
   try {
+    staffedDir = await staffedToday();
+    staffed = await startServerProcess({
+      ORVIK_DATA_DIR: staffedDir,
+      ORVIK_SEED_DEMO: '0',
+      ORVIK_CONSOLE_DIR: consoleDir,
+      ORVIK_PLAIN_HTTP: '1',
+    });
     server = await startServerProcess({ ORVIK_CONSOLE_DIR: consoleDir, ORVIK_PLAIN_HTTP: '1' });
     blank = await startServerProcess({ ORVIK_CONSOLE_DIR: blankBuild, ORVIK_PLAIN_HTTP: '1' });
     browser = await launchBrowser();
     const js = bytesOf(path.join(consoleDir, 'assets'), '.js');
     const blankJs = bytesOf(path.join(blankBuild, 'assets'), '.js');
     const cookie = await signInCookie(server);
+    const office = await consoleClient(staffed.url.replace(/\/$/, ''), placeOperator.email, placeOperator.password);
+    const staffedCookie = office.cookie.split('=')[1];
     const today = new URL('console/today', server.url).href;
+    const staffedPage = new URL('console/today', staffed.url).href;
     const blankPage = new URL('console/', blank.url).href;
-    const times = { console: [] as number[], blank: [] as number[] };
+    const times = { console: [] as number[], blank: [] as number[], staffed: [] as number[] };
     // One warm-up each, then in turns (ABBA), so that neither always goes first.
     for (let i = -1; i < runs; i++) {
-      const order = i % 2 === 0 ? (['console', 'blank'] as const) : (['blank', 'console'] as const);
+      const order =
+        i % 2 === 0 ? (['console', 'staffed', 'blank'] as const) : (['blank', 'staffed', 'console'] as const);
       for (const which of order) {
         const time =
           which === 'console'
             ? await loadTime(browser, today, 'Checked in', cookie)
-            : await loadTime(browser, blankPage, 'Checked in');
+            : which === 'staffed'
+              ? await rowsTime(browser, staffedPage, TODAY_STAFF, staffedCookie)
+              : await loadTime(browser, blankPage, 'Checked in');
         if (i >= 0) times[which].push(time);
       }
     }
     const consoleMs = median(times.console);
     const blankMs = median(times.blank);
+    const staffedMs = median(times.staffed);
     return [
       {
         group: 'Console',
@@ -107,12 +172,22 @@ export async function consoleLoadRows(runs = 7): Promise<BenchRow[]> {
         ratio: consoleMs / blankMs,
         goal: null,
       },
+      {
+        group: 'Console',
+        figure: `Today of an office of ${TODAY_STAFF} staff, each checked in: first load until the last row shows (median of ${runs})`,
+        value: ms(staffedMs),
+        baseline: `blank page: ${ms(blankMs)}`,
+        ratio: staffedMs / blankMs,
+        goal: '≤ ×1.5',
+      },
     ];
   } finally {
     await browser?.close();
     await server?.stop();
     await blank?.stop();
+    await staffed?.stop();
     rmSync(blankBuild, { recursive: true, force: true });
+    if (staffedDir) rmSync(staffedDir, { recursive: true, force: true });
   }
 }
 

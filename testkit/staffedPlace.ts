@@ -22,7 +22,8 @@ export interface StaffedPlace {
   staff: Employee[];
 }
 
-const operator = { email: 'bench@orvik.example', password: 'bench-console-secret-1' };
+/** The console account that filled the place, an admin. */
+export const placeOperator = { email: 'bench@orvik.example', password: 'bench-console-secret-1' };
 const PASSWORD = 'bench-secret-1';
 /** Requests at once while filling: enough to keep the server's thread pool busy. */
 const AT_ONCE = 16;
@@ -60,11 +61,20 @@ export async function staffedPlace(count: number, databaseUrl: string | null = n
     try {
       const added = await server.admin(
         'add-console-user',
-        ...['--email', operator.email, '--name', 'Bench Operator', '--role', 'admin', '--password', operator.password],
+        ...[
+          '--email',
+          placeOperator.email,
+          '--name',
+          'Bench Operator',
+          '--role',
+          'admin',
+          '--password',
+          placeOperator.password,
+        ],
       );
       if (added.code !== 0) throw new Error(`add-console-user failed: ${added.err}`);
       const origin = server.url.replace(/\/$/, '');
-      const office = await consoleClient(origin, operator.email, operator.password);
+      const office = await consoleClient(origin, placeOperator.email, placeOperator.password);
       const { id: officeId } = await office.route('addOffice', {
         body: {
           name: 'Bench Office',
