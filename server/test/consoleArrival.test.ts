@@ -16,6 +16,7 @@ import {
   type TestEmployee,
   type TestServer,
 } from './helpers';
+import { checkInRow, employeeIds, insertWorkers } from './bulkRows';
 
 const DAY = { from: '2024-03-05', to: '2024-03-05' };
 let keys = 0;
@@ -214,70 +215,24 @@ describe('an export longer than a batch, made out of the order it arrived', () =
       admin = await newAdmin(s, 'clerk@talvera.example', 'Clerk');
       const first = await s.addEmployee({ code: 'X000', phone: null });
       const db = s.app.orvik.db.kysely;
-      const stamp = new Date().toISOString();
-      await db
-        .insertInto('employees')
-        .values(
-          Array.from({ length: EMPLOYEES - 1 }, (_, e) => ({
-            code: `X${String(e + 1).padStart(3, '0')}`,
-            password_hash: 'x',
-            name: `Worker ${e + 1}`,
-            designation: '',
-            father_name: '',
-            dob: '',
-            doj: '',
-            qualification: '',
-            mobile: '',
-            email: '',
-            photo: null,
-            office_id: first.officeId,
-            device_id: null,
-            device_key_hash: null,
-            device_key_proven_at: null,
-            password_checked_at: null,
-            created_at: stamp,
-            updated_at: stamp,
-          })),
-        )
-        .execute();
-      const ids = (await db.selectFrom('employees').select('id').orderBy('id').execute()).map((r) => r.id);
+      await insertWorkers(db, first.officeId, { prefix: 'X', count: EMPLOYEES - 1, width: 3 });
+      const ids = await employeeIds(db);
       // Each day's rows arrive in the order of the employees, and were made the other way round: the
       // later a row arrived, the earlier it was made.
       for (const day of DAYS) {
         await db
           .insertInto('attendance_days')
           .values(
-            ids.map((id, i) => {
-              const made = new Date(Date.parse(`${day}T06:00:00.000Z`) - i * 60_000).toISOString();
-              return {
-                employee_id: id,
-                office_id: first.officeId,
+            ids.map((id, i) =>
+              checkInRow({
+                employeeId: id,
+                officeId: first.officeId,
                 day,
-                check_in_phone_time: '',
-                check_in_server_time: `${day}T06:30:00.000Z`,
-                check_in_made_at: made,
-                check_in_time_source: 'elapsed' as const,
-                check_in_local_time: '',
-                check_in_latitude: OFFICE.latitude,
-                check_in_longitude: OFFICE.longitude,
-                check_in_distance_sent: '0.0',
-                check_in_distance: 0,
-                check_in_location_text: '',
-                check_in_photo: 'none.jpg',
-                day_summary: '',
-                check_out_phone_time: null,
-                check_out_server_time: null,
-                check_out_made_at: null,
-                check_out_time_source: null,
-                check_out_local_time: null,
-                check_out_latitude: null,
-                check_out_longitude: null,
-                check_out_distance_sent: null,
-                check_out_distance: null,
-                check_out_location_text: null,
-                check_out_photo: null,
-              };
-            }),
+                madeAt: new Date(Date.parse(`${day}T06:00:00.000Z`) - i * 60_000).toISOString(),
+                arrivedAt: `${day}T06:30:00.000Z`,
+                source: 'elapsed',
+              }),
+            ),
           )
           .execute();
       }

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { csvRows } from '../../testkit/csv';
 import { newAdmin, type ConsoleBrowser } from './consoleClient';
 import { OFFICE, activityBody, checkInBody, checkOutBody, startServer, task, type TestEmployee } from './helpers';
+import { checkInRow, employeeIds, insertWorkers } from './bulkRows';
 import { useServer } from '../../testkit/useServer';
 
 const RANGE = 'from=2024-03-01&to=2024-07-31';
@@ -212,33 +213,8 @@ describe('a workbook of 50,000 rows', () => {
     const DAYS = 400;
     const first = await s.addEmployee({ code: 'W0000', phone: null });
     const db = s.app.orvik.db.kysely;
-    const stamp = new Date().toISOString();
-    await db
-      .insertInto('employees')
-      .values(
-        Array.from({ length: EMPLOYEES - 1 }, (_, e) => ({
-          code: `W${String(e + 1).padStart(4, '0')}`,
-          password_hash: 'x',
-          name: `Worker ${e + 1}`,
-          designation: '',
-          father_name: '',
-          dob: '',
-          doj: '',
-          qualification: '',
-          mobile: '',
-          email: '',
-          photo: null,
-          office_id: first.officeId,
-          device_id: null,
-          device_key_hash: null,
-          device_key_proven_at: null,
-          password_checked_at: null,
-          created_at: stamp,
-          updated_at: stamp,
-        })),
-      )
-      .execute();
-    const ids = (await db.selectFrom('employees').select('id').orderBy('id').execute()).map((r) => r.id);
+    await insertWorkers(db, first.officeId, { prefix: 'W', count: EMPLOYEES - 1, width: 4 });
+    const ids = await employeeIds(db);
     expect(ids).toHaveLength(EMPLOYEES);
     for (let d = 0; d < DAYS; d++) {
       const day = new Date(Date.UTC(2024, 0, 1 + d)).toISOString().slice(0, 10);
@@ -246,34 +222,16 @@ describe('a workbook of 50,000 rows', () => {
       await db
         .insertInto('attendance_days')
         .values(
-          ids.map((id) => ({
-            employee_id: id,
-            office_id: first.officeId,
-            day,
-            check_in_phone_time: `${day} 09:30:00.000`,
-            check_in_server_time: madeAt,
-            check_in_made_at: madeAt,
-            check_in_time_source: 'server' as const,
-            check_in_local_time: `${day} 09:30:00.000`,
-            check_in_latitude: OFFICE.latitude,
-            check_in_longitude: OFFICE.longitude,
-            check_in_distance_sent: '0.0',
-            check_in_distance: 0,
-            check_in_location_text: '',
-            check_in_photo: 'none.jpg',
-            day_summary: `Day ${d}`,
-            check_out_phone_time: null,
-            check_out_server_time: null,
-            check_out_made_at: null,
-            check_out_time_source: null,
-            check_out_local_time: null,
-            check_out_latitude: null,
-            check_out_longitude: null,
-            check_out_distance_sent: null,
-            check_out_distance: null,
-            check_out_location_text: null,
-            check_out_photo: null,
-          })),
+          ids.map((id) =>
+            checkInRow({
+              employeeId: id,
+              officeId: first.officeId,
+              day,
+              madeAt,
+              localTime: `${day} 09:30:00.000`,
+              summary: `Day ${d}`,
+            }),
+          ),
         )
         .execute();
     }

@@ -10,6 +10,7 @@ import { openDatabase, schemaVersion, withoutPassword } from '../src/db/open';
 import { MIGRATIONS } from '../src/db/migrations';
 import { repositoriesOn } from '../src/db/repositories';
 import { databaseSettings, postgresCluster, tempDir } from './helpers';
+import { employeeRow } from './bulkRows';
 
 /** A new database of the engine under test. */
 const place = async () => ({ dataDir: tempDir(), databaseUrl: (await databaseSettings()).databaseUrl ?? null });
@@ -76,24 +77,7 @@ describe('database', () => {
     const db = await openDatabase(await place());
     const repos = repositoriesOn(db.kysely);
     const officeId = await repos.offices.add({ name: 'O', latitude: 1, longitude: 2, timeZone: 'UTC', createdAt: '' });
-    const employee = (code: string) => ({
-      code,
-      password_hash: 'x',
-      name: 'N',
-      designation: '',
-      father_name: '',
-      dob: '',
-      doj: '',
-      qualification: '',
-      mobile: '',
-      email: '',
-      photo: null,
-      office_id: officeId,
-      device_id: null,
-      password_checked_at: null,
-      created_at: '',
-      updated_at: '',
-    });
+    const employee = (code: string) => employeeRow(code, officeId);
     await repos.employees.add(employee('Emp-7'));
     await expect(repos.employees.add(employee('EMP-7'))).rejects.toMatchObject({
       code: expect.stringMatching(/^(SQLITE_CONSTRAINT_UNIQUE|23505)$/),
