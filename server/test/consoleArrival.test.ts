@@ -6,7 +6,6 @@ import { csvRows } from '../../testkit/csv';
 import { useServer } from '../../testkit/useServer';
 import { newAdmin, type ConsoleBrowser } from './consoleClient';
 import {
-  OFFICE,
   TOKEN,
   USER,
   activityBody,
