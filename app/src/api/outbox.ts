@@ -5,6 +5,7 @@ import { debugLog } from '../platform/debugLog';
 import { networkConnected } from '../platform/network/connected';
 import type { NetworkService } from '../platform/network/types';
 import type { StorageService } from '../platform/storage/types';
+import { readStoredList } from './storedList';
 import { formatDate, zonedTimeText } from '../utils/dates';
 import { isJsonObject, textForm, type JsonValue } from '../utils/json';
 import { randomHex } from '../utils/random';
@@ -346,27 +347,8 @@ export class Outbox {
   }
 
   private async load(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.services.storage.get(outboxStorageName);
-    } catch (error) {
-      debugLog('Outbox: not read:', error instanceof Error ? error.message : String(error));
-      return;
-    }
-    if (text === null) return;
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-    } catch {
-      stored = null;
-    }
-    const list = isJsonObject(stored as JsonValue) ? (stored as { records?: unknown }).records : null;
-    const records = Array.isArray(list) ? list.filter(isStoredRecord) : [];
-    if (!Array.isArray(list) || records.length !== list.length) {
-      // Kept aside, never written over: whatever it held can still be looked at.
-      debugLog('Outbox: unreadable records kept aside');
-      await this.services.storage.set(`${outboxStorageName}.unreadable.${Date.now()}`, text).catch(() => undefined);
-    }
+    const records = await readStoredList(this.services.storage, outboxStorageName, isStoredRecord, 'Outbox');
+    if (records === null) return;
     this.records = records;
     this.changed();
   }

@@ -1,5 +1,6 @@
 import { debugLog } from '../platform/debugLog';
 import type { StorageService } from '../platform/storage/types';
+import { readStoredList } from './storedList';
 import { isJsonObject, type JsonValue } from '../utils/json';
 import type { RecordKind } from './verdicts';
 
@@ -71,27 +72,8 @@ export class RefusedRecords {
   }
 
   private async load(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.storage.get(refusedStorageName);
-    } catch (error) {
-      debugLog('Not accepted: not read:', error instanceof Error ? error.message : String(error));
-      return;
-    }
-    if (text === null) return;
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-    } catch {
-      stored = null;
-    }
-    const list = isJsonObject(stored as JsonValue) ? (stored as { records?: unknown }).records : null;
-    const records = Array.isArray(list) ? list.filter(isRefusedRecord) : [];
-    if (!Array.isArray(list) || records.length !== list.length) {
-      // Kept aside, never written over, as the outbox does.
-      debugLog('Not accepted: unreadable records kept aside');
-      await this.storage.set(`${refusedStorageName}.unreadable.${Date.now()}`, text).catch(() => undefined);
-    }
+    const records = await readStoredList(this.storage, refusedStorageName, isRefusedRecord, 'Not accepted');
+    if (records === null) return;
     this.records = records;
     this.changed();
   }
