@@ -1,12 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { consoleClient } from '../../testkit/consoleClient';
-
 import { getDebugLines } from '../src/platform/debugLog';
 import { deviceKeyName } from '../src/api/deviceKeys';
 import { lockedBars, oneOf } from './fixtures';
 import { ownServer, renderApp } from './renderApp';
-import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
+import {
+  apiToken,
+  apiUserName,
+  deactivateInConsole,
+  seedEmployee,
+  type CannedAnswer,
+  type ReferenceServer,
+} from './referenceServer';
 
 /** The names of the device keys a secure store holds (it also holds the offline sign-in). */
 const deviceKeysIn = (store: { entries: Readonly<Record<string, string>> }) =>
@@ -399,31 +404,13 @@ describe('the device key', () => {
 });
 
 describe('a deactivated employee', () => {
-  /** Deactivates the employee as the office does, in the console. */
-  async function deactivate(server: ReferenceServer, empid: number): Promise<void> {
-    const account = { email: 'office@talvera.example', password: 'office-secret-61' };
-    await server.admin(
-      'add-console-user',
-      '--email',
-      account.email,
-      '--name',
-      'Office',
-      '--role',
-      'admin',
-      '--password',
-      account.password,
-    );
-    const office = await consoleClient(server.origin, account.email, account.password);
-    await office.route('deactivate', { params: { id: empid } });
-  }
-
   it.each([
     ['on the phone bound', { phone: 'AB 100:XY12.3' }, androidPhone],
     ['in a browser', { phone: 'null' }, { os: 'web' as const }],
   ])('is told so %s after the right password, and a wrong one is still a wrong one', async (_case, fixture, phone) => {
     const server = await ownServer();
     const employee = await seedEmployee(server, fixture);
-    await deactivate(server, employee.empid);
+    await deactivateInConsole(server, employee.empid);
     await renderApp({ server, platform: phone });
     await screen.findByText('Officer / Employee Login');
     await signIn(employee.code, employee.password);

@@ -1,13 +1,12 @@
 import { numberText } from '@orvik/protocol';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { consoleClient } from '../../testkit/consoleClient';
 import { offlineSignInName } from '../src/api/offlineSignIn';
 import { getDebugLines } from '../src/platform/debugLog';
 import type { FakeSecureStore, FakeStorage } from '../src/platform/fake';
 import { jpegBase64 } from './fixtures';
 import { renderApp, sharedServer, tileName } from './renderApp';
-import { seedEmployee, type ReferenceServer, type SeededEmployee } from './referenceServer';
+import { deactivateInConsole, seedEmployee, type ReferenceServer, type SeededEmployee } from './referenceServer';
 
 const office = { name: 'Nashik Office', lat: 19.9975, lon: 73.7898 };
 const at = { latitude: office.lat + 0.0004, longitude: office.lon };
@@ -212,23 +211,6 @@ describe('what the server decides holds offline from the next online sign-in', (
     await screen.findByTestId('offline-bar');
   });
 
-  async function deactivate(empid: number): Promise<void> {
-    const account = { email: `office-${empid}@talvera.example`, password: 'office-secret-61' };
-    await server.admin(
-      'add-console-user',
-      '--email',
-      account.email,
-      '--name',
-      'Office',
-      '--role',
-      'admin',
-      '--password',
-      account.password,
-    );
-    const console = await consoleClient(server.origin, account.email, account.password);
-    await console.route('deactivate', { params: { id: empid } });
-  }
-
   it.each<[string, (employee: SeededEmployee) => Promise<string>, string, boolean]>([
     [
       'a new password: the old one is refused online, then offline too',
@@ -242,7 +224,7 @@ describe('what the server decides holds offline from the next online sign-in', (
     [
       'a deactivation: refused online, then offline too',
       async (e) => {
-        await deactivate(e.empid);
+        await deactivateInConsole(server, e.empid);
         return e.password;
       },
       'This employee has been deactivated. Please ask your office.',

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { consoleClient } from '../../testkit/consoleClient';
 import { adminEntry, spawnServer, tsxArgs } from '../../testkit/serverProcess';
 
 /**
@@ -307,4 +308,15 @@ export async function seedEmployee(server: ReferenceServer, fixture: EmployeeFix
   if (fixture.phone !== undefined) args.push('--phone', fixture.phone);
   const empid = await server.admin(...args);
   return { empid: Number(empid.split(/\s+/).pop()), code, password };
+}
+
+/** Deactivates an employee as the office does: in the console, signed in as an admin made for it. */
+export async function deactivateInConsole(server: ReferenceServer, empid: number): Promise<void> {
+  const account = { email: `office-${empid}@talvera.example`, password: 'office-secret-61' };
+  await server.admin(
+    'add-console-user',
+    ...['--email', account.email, '--name', 'Office', '--role', 'admin', '--password', account.password],
+  );
+  const office = await consoleClient(server.origin, account.email, account.password);
+  await office.route('deactivate', { params: { id: empid } });
 }
