@@ -1,7 +1,13 @@
 // The console rendered whole, as main.tsx renders it, against a fake fetch that answers the routes a test
 // gives, in the protocol's own shapes, and keeps every request it was sent.
 import { render } from '@testing-library/react';
-import { consoleApiPath, type ConsoleError, type ConsoleMe, type ConsoleOffice } from '@orvik/protocol';
+import {
+  consoleApiPath,
+  type AttendanceRecord,
+  type ConsoleError,
+  type ConsoleMe,
+  type ConsoleOffice,
+} from '@orvik/protocol';
 import { vi } from 'vitest';
 
 import { App } from '../src/app/App';
@@ -38,6 +44,32 @@ export const admin: ConsoleMe = {
   offices: [delhi],
   forgeryToken: 'token-of-this-session',
 };
+
+/** What every page asks first, answered for the admin above with every clock keeping time. */
+export const signedIn: Routes = {
+  'GET me': { status: 200, body: admin },
+  'GET clock': { status: 200, body: { steps: [] } },
+};
+
+/** A check-in at the office on 2 January 2027, sent as it was made; a test gives what it is about. */
+export const attendanceRecord = (over: Partial<AttendanceRecord> = {}): AttendanceRecord => ({
+  id: 11,
+  day: '2027-01-02',
+  office: delhi.name,
+  timeZone: delhi.timeZone,
+  code: 'EMP003',
+  name: 'Ravi Kumar',
+  checkedInAt: '2027-01-02T09:31:05+05:30',
+  checkInPosition: { latitude: 28.614, longitude: 77.209, distance: 12, direction: 'N', outside: false },
+  checkInPhoto: '/photos/in.jpg',
+  checkInTiming: { arrivedAt: '2027-01-02T09:31:06+05:30', source: 'server', late: false },
+  checkedOutAt: null,
+  checkOutPosition: null,
+  checkOutPhoto: null,
+  checkOutTiming: null,
+  daySummary: '',
+  ...over,
+});
 
 /** Renders the console on `path` with fetch answering `routes`; `sent` fills as the page asks. */
 export function renderConsole(routes: Routes, path = '/console/') {

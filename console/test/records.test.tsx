@@ -3,31 +3,14 @@ import userEvent from '@testing-library/user-event';
 import type { AttendanceRecord, ConsoleEmployee, Page } from '@orvik/protocol';
 import { describe, expect, it } from 'vitest';
 
-import { admin, delhi, refusal, renderConsole, type Sent } from './fakeApi';
+import { attendanceRecord, delhi, refusal, renderConsole, signedIn, type Sent } from './fakeApi';
 
-const record: AttendanceRecord = {
-  id: 11,
-  day: '2027-01-02',
-  office: delhi.name,
-  timeZone: delhi.timeZone,
-  code: 'EMP003',
-  name: 'Ravi Kumar',
-  checkedInAt: '2027-01-02T09:31:05+05:30',
-  checkInPosition: { latitude: 28.614, longitude: 77.209, distance: 12, direction: 'N', outside: false },
-  checkInPhoto: '/photos/in.jpg',
-  checkInTiming: { arrivedAt: '2027-01-02T09:31:06+05:30', source: 'server', late: false },
-  checkedOutAt: null,
-  checkOutPosition: null,
-  checkOutPhoto: null,
-  checkOutTiming: null,
-  daySummary: '',
-};
+const record = attendanceRecord();
 const page: Page<AttendanceRecord> = { rows: [record], total: 1, page: 1, size: 25 };
 const nobody: Page<ConsoleEmployee> = { rows: [], total: 0, page: 1, size: 25 };
 
 const routes = {
-  'GET me': { status: 200, body: admin },
-  'GET clock': { status: 200, body: { steps: [] } },
+  ...signedIn,
   'GET employees': { status: 200, body: nobody },
 };
 

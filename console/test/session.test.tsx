@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { consoleTokenHeader, type ConsoleOffice, type TodayAnswer } from '@orvik/protocol';
 import { describe, expect, it } from 'vitest';
 
-import { admin, delhi, refusal, renderConsole } from './fakeApi';
+import { admin, delhi, refusal, renderConsole, signedIn } from './fakeApi';
 
 const ended = 'Your sign-in has ended. Please sign in again.';
 const day: TodayAnswer = {
@@ -14,15 +14,11 @@ const day: TodayAnswer = {
   notYet: [{ employeeId: 3, code: 'EMP003', name: 'Ravi Kumar', designation: 'Field officer' }],
   activities: [],
 };
-const signedIn = {
-  'GET me': { status: 200, body: admin },
-  'GET clock': { status: 200, body: { steps: [] } },
-  'GET today': { status: 200, body: day },
-};
+const signedInToday = { ...signedIn, 'GET today': { status: 200, body: day } };
 
 describe('the session', () => {
   it('shows the sign-in again, saying why, when an answer says the sign-in has ended', async () => {
-    renderConsole({ ...signedIn, 'GET today': refusal(401, { error: 'Please sign in.' }) });
+    renderConsole({ ...signedInToday, 'GET today': refusal(401, { error: 'Please sign in.' }) });
     expect((await screen.findByText(ended)).textContent).toBe(ended);
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Today' })).toBeNull();
@@ -49,7 +45,7 @@ describe('the session', () => {
     };
     const { sent } = renderConsole(
       {
-        ...signedIn,
+        ...signedInToday,
         'GET offices': { status: 200, body: [delhi] },
         'POST offices': { status: 201, body: added },
       },
@@ -73,7 +69,7 @@ describe('the session', () => {
   });
 
   it('signs out with its token', async () => {
-    const { sent } = renderConsole({ ...signedIn, 'POST sign-out': { status: 204 } });
+    const { sent } = renderConsole({ ...signedInToday, 'POST sign-out': { status: 204 } });
     const user = userEvent.setup();
     await screen.findByText('Ravi Kumar');
     await user.click(screen.getByRole('button', { name: 'Sign out' }));

@@ -1,17 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type {
-  ActivityRecord,
-  AttendanceRecord,
-  ConsoleEmployee,
-  Page,
-  RecordTiming,
-  TodayAnswer,
-  TodayCheckIn,
-} from '@orvik/protocol';
+import type { ActivityRecord, ConsoleEmployee, Page, RecordTiming, TodayAnswer, TodayCheckIn } from '@orvik/protocol';
 import { describe, expect, it } from 'vitest';
 
-import { admin, delhi, renderConsole } from './fakeApi';
+import { attendanceRecord, delhi, renderConsole, signedIn } from './fakeApi';
 
 const position = { latitude: 28.614, longitude: 77.209, distance: 12, direction: 'N', outside: false };
 const arrived = (at: string, source: RecordTiming['source'], late: boolean): RecordTiming => ({
@@ -75,8 +67,6 @@ const today: TodayAnswer = {
   activities: [],
 };
 
-const signedIn = { 'GET me': { status: 200, body: admin }, 'GET clock': { status: 200, body: { steps: [] } } };
-
 const rowOf = (name: string) => screen.getByText(name).closest('tr') as HTMLElement;
 
 describe('the Today page', () => {
@@ -88,23 +78,14 @@ describe('the Today page', () => {
   });
 });
 
-const record: AttendanceRecord = {
-  id: 11,
-  day: '2027-01-02',
-  office: delhi.name,
-  timeZone: delhi.timeZone,
-  code: 'EMP003',
-  name: 'Ravi Kumar',
-  checkedInAt: '2027-01-02T09:31:05+05:30',
+const record = attendanceRecord({
   checkInPosition: position,
-  checkInPhoto: '/photos/in.jpg',
   checkInTiming: arrived('12:31:07', 'elapsed', true),
   checkedOutAt: '2027-01-02T18:02:00+05:30',
   checkOutPosition: position,
   checkOutPhoto: '/photos/out.jpg',
   checkOutTiming: arrived('18:02:01', 'server', false),
-  daySummary: '',
-};
+});
 const activity: ActivityRecord = {
   id: 4,
   day: '2027-01-02',
