@@ -1,11 +1,11 @@
-import { Badge, Button, Code, Group, Loader, Stack, Text } from '@mantine/core';
+import { Button, Group, Loader, Stack, Text } from '@mantine/core';
 import type { ConsoleAccount, ConsoleRole } from '@orvik/protocol';
 import { useState } from 'react';
 
 import { useOffices } from '../../api/queries';
 import { useMe } from '../../api/session';
-import { ConfirmButton } from '../../widgets/Confirm';
 import { DataTable, columnsOf, type Column } from '../../widgets/DataTable';
+import { ActivationButton, ActiveBadge, ResetPasswordButton } from '../../widgets/People';
 import { Problem } from '../../widgets/Problem';
 import { AccountDialog } from './AccountDialog';
 import { useAccountChanges, useAccounts } from './api';
@@ -48,7 +48,7 @@ export function AccountsPage() {
     {
       id: 'status',
       header: 'Status',
-      cell: (a) => (a.active ? <Badge color="pine">Active</Badge> : <Badge color="gray">Deactivated</Badge>),
+      cell: (a) => <ActiveBadge active={a.active} />,
     },
     {
       id: 'actions',
@@ -58,44 +58,21 @@ export function AccountsPage() {
           <Button size="compact-sm" variant="outline" onClick={() => setEditing(a)} aria-label={`Edit ${a.name}`}>
             Edit
           </Button>
-          <ConfirmButton
-            label="Reset password"
-            who={a.name}
-            title={`Reset the password of ${a.name}`}
+          <ResetPasswordButton
+            name={a.name}
             question={`${a.name} is signed out everywhere and can sign in only with the new password, shown once here.`}
-            confirm="Reset password"
-            action={async () => {
-              const password = await changes.resetPassword(a.id);
-              return (
-                <Stack gap={4}>
-                  <Text>The new password of {a.name}; it is shown only now:</Text>
-                  <Code fz="lg" data-testid="new-password">
-                    {password}
-                  </Code>
-                </Stack>
-              );
-            }}
+            reset={() => changes.resetPassword(a.id)}
           />
-          {a.active ? (
-            <ConfirmButton
-              label="Deactivate"
-              who={a.name}
-              title={`Deactivate ${a.name}`}
-              question={`${a.name} is signed out at once and can no longer sign in. What they did stays in the audit log.`}
-              confirm="Deactivate"
-              color="red"
-              action={() => changes.deactivate(a.id)}
-            />
-          ) : (
-            <ConfirmButton
-              label="Reactivate"
-              who={a.name}
-              title={`Reactivate ${a.name}`}
-              question={`${a.name} will be able to sign in again with their password.`}
-              confirm="Reactivate"
-              action={() => changes.reactivate(a.id)}
-            />
-          )}
+          <ActivationButton
+            name={a.name}
+            active={a.active}
+            questions={{
+              deactivate: `${a.name} is signed out at once and can no longer sign in. What they did stays in the audit log.`,
+              reactivate: `${a.name} will be able to sign in again with their password.`,
+            }}
+            deactivate={() => changes.deactivate(a.id)}
+            reactivate={() => changes.reactivate(a.id)}
+          />
         </Group>
       ),
     },

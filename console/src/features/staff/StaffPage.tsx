@@ -1,4 +1,4 @@
-import { Badge, Button, Code, Group, Loader, Stack, Text, TextInput } from '@mantine/core';
+import { Badge, Button, Group, Loader, Stack, Text, TextInput } from '@mantine/core';
 import type { ConsoleEmployee } from '@orvik/protocol';
 import { useState } from 'react';
 
@@ -6,6 +6,7 @@ import { useMe } from '../../api/session';
 import { ConfirmButton } from '../../widgets/Confirm';
 import { DataTable, columnsOf, type Column } from '../../widgets/DataTable';
 import { OfficeSelect } from '../../widgets/OfficeSelect';
+import { ActivationButton, ActiveBadge, ResetPasswordButton } from '../../widgets/People';
 import { Problem } from '../../widgets/Problem';
 import { EmployeeDialog } from './EmployeeDialog';
 import { useEmployeeList, useStaffChanges } from './api';
@@ -42,7 +43,7 @@ export function StaffPage() {
     {
       id: 'status',
       header: 'Status',
-      cell: (e) => (e.active ? <Badge color="pine">Active</Badge> : <Badge color="gray">Deactivated</Badge>),
+      cell: (e) => <ActiveBadge active={e.active} />,
     },
     {
       id: 'actions',
@@ -52,23 +53,10 @@ export function StaffPage() {
           <Button size="compact-sm" variant="outline" onClick={() => setEditing(e)} aria-label={`Edit ${e.name}`}>
             Edit
           </Button>
-          <ConfirmButton
-            label="Reset password"
-            who={e.name}
-            title={`Reset the password of ${e.name}`}
+          <ResetPasswordButton
+            name={e.name}
             question={`${e.name} will be signed out and can sign in only with the new password, shown once here.`}
-            confirm="Reset password"
-            action={async () => {
-              const password = await changes.resetPassword(e.id);
-              return (
-                <Stack gap={4}>
-                  <Text>The new password of {e.name}; it is shown only now:</Text>
-                  <Code fz="lg" data-testid="new-password">
-                    {password}
-                  </Code>
-                </Stack>
-              );
-            }}
+            reset={() => changes.resetPassword(e.id)}
           />
           <ConfirmButton
             label="Free phone"
@@ -78,26 +66,16 @@ export function StaffPage() {
             confirm="Free phone"
             action={() => changes.freePhone(e.id)}
           />
-          {e.active ? (
-            <ConfirmButton
-              label="Deactivate"
-              who={e.name}
-              title={`Deactivate ${e.name}`}
-              question={`${e.name} will no longer be able to sign in. Their records stay.`}
-              confirm="Deactivate"
-              color="red"
-              action={() => changes.deactivate(e.id)}
-            />
-          ) : (
-            <ConfirmButton
-              label="Reactivate"
-              who={e.name}
-              title={`Reactivate ${e.name}`}
-              question={`${e.name} will be able to sign in again${e.phone === null ? '' : `, from ${phoneText(e)}`}.`}
-              confirm="Reactivate"
-              action={() => changes.reactivate(e.id)}
-            />
-          )}
+          <ActivationButton
+            name={e.name}
+            active={e.active}
+            questions={{
+              deactivate: `${e.name} will no longer be able to sign in. Their records stay.`,
+              reactivate: `${e.name} will be able to sign in again${e.phone === null ? '' : `, from ${phoneText(e)}`}.`,
+            }}
+            deactivate={() => changes.deactivate(e.id)}
+            reactivate={() => changes.reactivate(e.id)}
+          />
         </Group>
       ),
     },
