@@ -103,13 +103,36 @@ function checkOutOf(r: AttendanceViewRow, fence: number) {
   };
 }
 
+interface RecordHeadRow {
+  id: number;
+  day: string;
+  office_name: string;
+  employee_code: string;
+  employee_name: string;
+}
+
+/**
+ * What every record of the console's lists starts with: which, when, where (on `timeZone`'s clock, for
+ * the records that carry times) and whose, in that order, which is the order its answer is written in.
+ */
+function recordHeadOf(r: RecordHeadRow): { id: number; day: string; office: string; code: string; name: string };
+function recordHeadOf(
+  r: RecordHeadRow,
+  timeZone: string,
+): { id: number; day: string; office: string; timeZone: string; code: string; name: string };
+function recordHeadOf(r: RecordHeadRow, timeZone?: string) {
+  return {
+    id: r.id,
+    day: r.day,
+    office: r.office_name,
+    ...(timeZone === undefined ? {} : { timeZone }),
+    code: r.employee_code,
+    name: r.employee_name,
+  };
+}
+
 export const attendanceRecordOf = (r: AttendanceViewRow, fence: number): AttendanceRecord => ({
-  id: r.id,
-  day: r.day,
-  office: r.office_name,
-  timeZone: r.office_time_zone,
-  code: r.employee_code,
-  name: r.employee_name,
+  ...recordHeadOf(r, r.office_time_zone),
   ...checkInOf(r, fence),
   ...checkOutOf(r, fence),
   daySummary: r.day_summary,
@@ -150,12 +173,7 @@ const fieldWorkOf = (r: ActivityViewRow, fence: number) => ({
 });
 
 export const activityRecordOf = (r: ActivityViewRow, fence: number): ActivityRecord => ({
-  id: r.id,
-  day: r.day,
-  office: r.office_name,
-  timeZone: r.office_time_zone,
-  code: r.employee_code,
-  name: r.employee_name,
+  ...recordHeadOf(r, r.office_time_zone),
   ...fieldWorkOf(r, fence),
 });
 
@@ -183,11 +201,7 @@ interface TaskViewRow {
 }
 
 export const taskRecordOf = (r: TaskViewRow): TaskRecordRow => ({
-  id: r.id,
-  day: r.day,
-  office: r.office_name,
-  code: r.employee_code,
-  name: r.employee_name,
+  ...recordHeadOf(r),
   activityType: r.type_name ?? '',
   noPeople: r.no_people,
   nameContactNo: r.name_contact_no,
