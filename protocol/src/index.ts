@@ -18,6 +18,7 @@ export * from './profile';
 export * from './recordTiming';
 export * from './session';
 export * from './tasks';
+export * from './workingTime';
 export * from './zoneClock';
 export type {
   CheckInWire,

@@ -1,0 +1,62 @@
+// An office's working time as the console sets it and the server reads it: the week's schedule, its
+// holidays and the kinds of leave. Times of day are wall-clock times in the office's own zone, so a
+// schedule means the same hours on either side of a daylight-saving change.
+
+/** Monday first, as the console draws the week. */
+export const weekdays = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+export type Weekday = (typeof weekdays)[number];
+
+/** "HH:mm", 24-hour, in the office's zone. */
+export type ClockTime = string;
+export const clockTimePattern = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** A weekday's hours: a working day from `start` to `end` (the same day; no shift crosses midnight). */
+export type ScheduleDay =
+  | { working: false }
+  | {
+      working: true;
+      start: ClockTime;
+      end: ClockTime;
+      /** Minutes after `start` a check-in still counts as on time. */
+      lateGraceMinutes: number;
+      /** Minutes before `end` a check-out still counts as a full day. */
+      earlyGraceMinutes: number;
+    };
+
+/** The week's hours, one entry per weekday. */
+export type WeekSchedule = Record<Weekday, ScheduleDay>;
+
+/** A schedule from a date on ("yyyy-MM-dd", the office's day); earlier days keep the one they had. */
+export interface DatedSchedule {
+  from: string;
+  week: WeekSchedule;
+}
+
+/** A day the office does not work, with its name ("Republic Day"). */
+export interface Holiday {
+  day: string;
+  name: string;
+}
+
+/** The kinds of leave an employee applies for, as the leave form names them. */
+export const leaveKinds = ['Earned Leave', 'Casual Leave'] as const;
+export type LeaveKind = (typeof leaveKinds)[number];
+
+/** A leave application's state: waiting for a manager, approved, or refused with the manager's reason. */
+export const leaveStates = ['waiting', 'approved', 'refused'] as const;
+export type LeaveState = (typeof leaveStates)[number];
+
+/** Minutes from midnight of an "HH:mm" time. */
+export const minutesOfClock = (time: ClockTime): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+
+/** Why a schedule day cannot be kept, in the words the console shows; null when it can. */
+export function scheduleDayProblem(day: ScheduleDay): string | null {
+  if (!day.working) return null;
+  if (!clockTimePattern.test(day.start) || !clockTimePattern.test(day.end)) return 'Times are "HH:mm", 24-hour.';
+  if (minutesOfClock(day.end) <= minutesOfClock(day.start))
+    return 'The day ends before it starts. A shift cannot cross midnight.';
+  for (const grace of [day.lateGraceMinutes, day.earlyGraceMinutes]) {
+    if (!Number.isInteger(grace) || grace < 0 || grace > 240) return 'A grace is 0 to 240 whole minutes.';
+  }
+  return null;
+}
