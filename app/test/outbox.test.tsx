@@ -93,6 +93,8 @@ const recordsKept = (storage: FakeStorage) =>
   (JSON.parse(storage.entries[outboxStorageName] ?? '{"records":[]}') as { records: unknown[] }).records;
 const checkTypes = () => sent().map((r) => (r.body as { Checktype: string }).Checktype);
 const header = (request: RecordedRequest, name: string) => request.headers[name.toLowerCase()];
+/** The header of a record timed from a proof of the server's time, `since` milliseconds after it. */
+const timedFromProof = (since: number) => new RegExp(`^proof=\\d+\\.[A-Za-z0-9_-]{22}; since=${since}$`);
 const waitingLines = () => within(screen.getByTestId('waiting-records')).getAllByText(/waiting to be sent$/);
 
 /** The check-in exactly as the screen sends it online; the one office of this file's server is number 1. */
@@ -147,9 +149,24 @@ describe('a check-in with no connection', () => {
     expect(sent()).toHaveLength(1);
     expect(request.raw).toBe(checkInBody(employee));
     expect(header(request, idempotencyKeyHeader)).toMatch(idempotencyKeyPattern);
-    // No monotonic reading spans the restart: the wall-clock time of the tap, marked as such.
-    expect(header(request, capturedHeader)).toBe(`at=${tapTime.toISOString()}; unverified`);
+    // Timed at the tap from the server's time the phone held, which no restart changes.
+    expect(header(request, capturedHeader)).toMatch(timedFromProof(0));
     expect(recordsKept(storage)).toEqual([]);
+  });
+
+  it('against a back office that signs no time, after a restart: the tap by the wall clock, marked as such', async () => {
+    server = await ownServer({ withoutTimeProofs: true });
+    const { app, employee } = await signedIn();
+    app.fake.network.setConnected(false);
+    await make(app, 'checkIn');
+    await keptOnPhone(app, 'check-in');
+    app.close();
+    const again = await start({ storage: app.fake.storage, offline: true });
+    await again.signIn(employee);
+    again.fake.network.setConnected(true);
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent(checkedIn);
+    // No monotonic reading spans the restart.
+    expect(header(sent()[0], capturedHeader)).toBe(`at=${tapTime.toISOString()}; unverified`);
   });
 });
 
@@ -182,7 +199,7 @@ describe('which first attempts are kept', () => {
       // Every attempt that left the phone named the record and its tap.
       for (const request of sent()) {
         expect(header(request, idempotencyKeyHeader)).toMatch(idempotencyKeyPattern);
-        expect(header(request, capturedHeader)).toMatch(/^ago=\d+$/);
+        expect(header(request, capturedHeader)).toMatch(timedFromProof(0));
       }
       return;
     }
@@ -195,7 +212,30 @@ describe('which first attempts are kept', () => {
     expect(sent()).toHaveLength(1);
   });
 
-  it('a first attempt cut off on the way goes again with the same key and body; "ago" ignores the wall clock', async () => {
+  it('a first attempt cut off on the way goes again with the same key, body and proof of the server time', async () => {
+    const { app } = await signedIn();
+    server.answerWith('Attendance', 'drop');
+    await make(app, 'checkIn');
+    await keptOnPhone(app, 'check-in');
+    const [first] = sent();
+    expect(header(first, capturedHeader)).toMatch(timedFromProof(0));
+    // Ten minutes pass, and the phone's owner sets its clock two hours back: the tap was timed already.
+    app.fake.clock.advance(minutes(10));
+    app.fake.clock.setNow(new Date(tapTime.getTime() - minutes(110)));
+    server.answerWith('Attendance', null);
+    app.fake.network.setConnected(false);
+    app.fake.network.setConnected(true);
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent(checkedIn);
+    const last = sent()[sent().length - 1];
+    expect([last.raw, header(last, idempotencyKeyHeader), header(last, capturedHeader)]).toEqual([
+      first.raw,
+      header(first, idempotencyKeyHeader),
+      header(first, capturedHeader),
+    ]);
+  });
+
+  it('against a back office that signs no time, "ago" counts on the monotonic clock, not the wall clock', async () => {
+    server = await ownServer({ withoutTimeProofs: true });
     const { app } = await signedIn();
     server.answerWith('Attendance', 'drop');
     await make(app, 'checkIn');
@@ -243,7 +283,8 @@ describe('while records wait', () => {
     app.fake.network.setConnected(false);
     await make(app, 'checkIn');
     await keptOnPhone(app, 'check-in');
-    app.fake.clock.advance(minutes(3));
+    // Seconds, not minutes: each is timed from the proof of the server's time, whose clock runs for real.
+    app.fake.clock.advance(2_000);
     // Online again, but the server out of reach: the check-out is not tried ahead of the check-in.
     server.answerWith('Attendance', 'drop');
     app.fake.network.setConnected(true);
@@ -252,7 +293,7 @@ describe('while records wait', () => {
     await keptOnPhone(app, 'check-out');
     expect(waitingLines().map((line) => line.props.children)).toEqual([
       checkInLine,
-      `Check-out of ${hhmm(new Date(tapTime.getTime() + minutes(3)))} waiting to be sent`,
+      `Check-out of ${hhmm(new Date(tapTime.getTime() + 2_000))} waiting to be sent`,
     ]);
     expect(checkTypes()).not.toContain('O');
 

@@ -1,3 +1,4 @@
+import { serverTimeHeader } from '@orvik/protocol';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -89,6 +90,8 @@ export interface ReferenceServerOptions {
   withoutSessions?: boolean;
   /** Plays a back office that hands out no device keys: login answers lose their "DeviceKey" on the way. */
   withoutDeviceKeys?: boolean;
+  /** Plays a back office that gives sessions but signs no time: answers lose their X-Orvik-Time on the way. */
+  withoutTimeProofs?: boolean;
 }
 
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
@@ -141,6 +144,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         const upstream = http.request(
           { host: '127.0.0.1', port: upstreamPort, path: req.url, method: req.method, headers: req.headers },
           (answer) => {
+            if (options.withoutTimeProofs) delete answer.headers[serverTimeHeader.toLowerCase()];
             if (!((options.withoutSessions || options.withoutDeviceKeys) && endpoint === 'login')) {
               res.writeHead(answer.statusCode ?? 502, answer.headers);
               answer.pipe(res);

@@ -6,10 +6,12 @@ import { describe, expect, it } from 'vitest';
 import { attendanceRecord, delhi, renderConsole, signedIn } from './fakeApi';
 
 const position = { latitude: 28.614, longitude: 77.209, distance: 12, direction: 'N', outside: false };
+/** How a record arrived; one timed from a proof of the server's time was proved after 06:00. */
 const arrived = (at: string, source: RecordTiming['source'], late: boolean): RecordTiming => ({
   arrivedAt: `2027-01-02T${at}+05:30`,
   source,
   late,
+  provedAfter: source === 'elapsed' ? '2027-01-02T06:00:00+05:30' : null,
 });
 
 const checkIn = (code: string, name: string, at: string, timing: RecordTiming): TodayCheckIn => ({
@@ -30,14 +32,14 @@ const checkIn = (code: string, name: string, at: string, timing: RecordTiming): 
 const CHECK_INS: [what: string, row: TodayCheckIn, mark: string | null][] = [
   ['live', checkIn('E1', 'Asha Live', '09:30:00', arrived('09:30:00', 'server', false)), null],
   [
-    'sent from the outbox a second after the tap',
-    checkIn('E2', 'Binu Quick', '09:29:59', arrived('09:30:00', 'elapsed', false)),
+    'timed from a proof of the server time and sent within two minutes',
+    checkIn('E2', 'Binu Quick', '09:28:30', arrived('09:30:00', 'elapsed', false)),
     null,
   ],
   [
-    'sent from the outbox three hours late',
+    'timed from a proof of the server time and sent three hours late',
     checkIn('E3', 'Chitra Late', '06:30:00', arrived('09:30:00', 'elapsed', true)),
-    '(sent late, arrived 09:30 (+05:30))',
+    "(sent late, arrived 09:30 (+05:30), timed by the phone timer since the server's time of 06:00 (+05:30))",
   ],
   [
     "timed by the phone's clock, in time",
@@ -52,9 +54,10 @@ const CHECK_INS: [what: string, row: TodayCheckIn, mark: string | null][] = [
         arrivedAt: '2027-01-03T08:15:00+05:30',
         source: 'phone',
         late: true,
+        provedAfter: null,
       },
     },
-    '(sent late, arrived 2027-01-03 08:15 (+05:30); timed by the phone clock, unverified)',
+    '(sent late, arrived 2027-01-03 08:15 (+05:30), timed by the phone clock, unverified)',
   ],
 ];
 
@@ -117,14 +120,16 @@ describe('the Records page', () => {
     expect(headers.indexOf('Arrived')).toBeGreaterThan(headers.indexOf('Check-out'));
     const row = rowOf('Ravi Kumar (EMP003)');
     const cells = within(row).getAllByRole('cell');
-    expect(cells[headers.indexOf('Check-in')].textContent).toBe('09:31:05 (sent late, arrived 12:31 (+05:30))');
+    expect(cells[headers.indexOf('Check-in')].textContent).toBe(
+      "09:31:05 (sent late, arrived 12:31 (+05:30), timed by the phone timer since the server's time of 06:00 (+05:30))",
+    );
     expect(cells[headers.indexOf('Check-out')].textContent).toBe('18:02:00');
     expect(cells[headers.indexOf('Arrived')].textContent).toBe('In 12:31:07Out 18:02:01');
 
     await userEvent.setup().click(within(row).getByRole('button', { name: 'Details of Ravi Kumar, 2027-01-02' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(/^Made 09:31/).textContent).toBe(
-      'Made 09:31 (+05:30), arrived 12:31 (+05:30), timed by the phone timer; sent late.',
+      "Made 09:31 (+05:30), arrived 12:31 (+05:30), timed by the phone timer since the server's time of 06:00 (+05:30); sent late.",
     );
     expect(within(dialog).getByText(/^Made 18:02/).textContent).toBe(
       'Made 18:02 (+05:30), arrived 18:02 (+05:30), timed by the server.',

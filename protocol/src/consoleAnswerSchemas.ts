@@ -91,6 +91,8 @@ export const RecordTiming = Type.Object({
   source: TimeSourceSchema,
   /** It arrived long enough after it was made that it waited on the phone (the server's rule). */
   late: Type.Boolean(),
+  /** For a moment timed from a proof of the server's time: that time, by the office's clock; else null. */
+  provedAfter: Nullable(OfficeTime),
 });
 export type RecordTiming = Static<typeof RecordTiming>;
 

@@ -9,6 +9,11 @@ describe('captured header', () => {
     [' ago=12 ', { kind: 'ago', ms: 12 }],
     ['at=2026-12-20T03:42:00.000Z; unverified', { kind: 'at', at: new Date('2026-12-20T03:42:00.000Z') }],
     ['at=2026-12-20T09:12:00+05:30;unverified', { kind: 'at', at: new Date('2026-12-20T03:42:00.000Z') }],
+    [
+      'proof=1798765432100.abcdefghijklmnop_-QRSTU; since=42000',
+      { kind: 'proof', proof: '1798765432100.abcdefghijklmnop_-QRSTU', sinceMs: 42_000 },
+    ],
+    ['proof=1.0123456789abcdef;since=0', { kind: 'proof', proof: '1.0123456789abcdef', sinceMs: 0 }],
   ])('reads %j', (text, meaning) => {
     expect(parseCaptured(text)).toEqual(meaning);
   });
@@ -24,6 +29,11 @@ describe('captured header', () => {
     'at=2026-13-45T99:99:99Z; unverified',
     'at=2026-12-20T03:42:00.000; unverified',
     'ago=5, at=2026-12-20T03:42:00.000Z; unverified',
+    'proof=1798765432100.abcdefghijklmnop',
+    'proof=1798765432100.short; since=5',
+    'proof=1798765432100.abcdefghijklmnop; since=-5',
+    'proof=x1798765432100.abcdefghijklmnop; since=5',
+    'proof=1798765432100.abcdefghijklmnop; since=5; ago=5',
   ])('refuses %j', (text) => {
     expect(parseCaptured(text)).toBeNull();
   });
@@ -32,6 +42,7 @@ describe('captured header', () => {
     for (const captured of [
       { kind: 'ago', ms: 61_000 },
       { kind: 'at', at: new Date('2026-01-02T03:04:05.678Z') },
+      { kind: 'proof', proof: '1798765432100.abcdefghijklmnopqrstuv', sinceMs: 3_600_000 },
     ] as const) {
       expect(parseCaptured(formatCaptured(captured))).toEqual(captured);
     }

@@ -38,7 +38,8 @@ function csvByHeader(text: string): Map<string, string>[] {
   return rows.map((r) => new Map(headers.map((h, i) => [h, r[i]])));
 }
 
-// Every check-in arrives at 04:00 UTC, 09:30 in Delhi; the header says when it was made.
+// Every check-in arrives at 04:00 UTC, 09:30 in Delhi; the header says when it was made. `proof=06:00` is
+// replaced by a proof of the server's time the employee's phone got at 06:00 in Delhi.
 const CHECK_INS: [
   what: string,
   code: string,
@@ -48,13 +49,24 @@ const CHECK_INS: [
   late: boolean,
 ][] = [
   ['live, without a header', 'A1', undefined, '09:30:00', 'server', false],
-  ['from the outbox 1 s after the tap', 'A2', 'ago=1000', '09:29:59', 'elapsed', false],
-  ['from the outbox exactly 2 min after the tap', 'A3', 'ago=120000', '09:28:00', 'elapsed', false],
-  ['from the outbox 2 min 1 s after the tap', 'A4', 'ago=121000', '09:27:59', 'elapsed', true],
-  ['from the outbox 3 h after the tap', 'A5', 'ago=10800000', '06:30:00', 'elapsed', true],
+  ['from the outbox 1 s after the tap, so stamped live', 'A2', 'ago=1000', '09:30:00', 'server', false],
+  ['by the phone timer alone, 2 min before', 'A3', 'ago=120000', '09:28:00', 'phone', false],
+  ['by the phone timer alone, 2 min 1 s before', 'A4', 'ago=121000', '09:27:59', 'phone', true],
+  ['3 h before, timed from a proof of 06:00', 'A5', 'proof=06:00; since=1800000', '06:30:00', 'elapsed', true],
   ["by the phone's clock, 1 min before", 'A6', 'at=2024-03-05T03:59:00.000Z; unverified', '09:29:00', 'phone', false],
   ["by the phone's clock, 3 h before", 'A7', 'at=2024-03-05T01:00:00.000Z; unverified', '06:30:00', 'phone', true],
 ];
+
+const ARRIVAL = new Date('2024-03-05T04:00:00.000Z');
+const SIX_IN_DELHI = new Date('2024-03-05T00:30:00.000Z');
+
+/** The header as a phone sends it: a proof named by its time replaced by one the employee's phone got then. */
+async function capturedFor(s: TestServer, e: TestEmployee, captured: string | undefined) {
+  if (!captured?.startsWith('proof=06:00')) return captured;
+  const proof = await s.timeProofAt(e.empid, SIX_IN_DELHI);
+  s.clock.now = ARRIVAL;
+  return captured.replace('06:00', proof);
+}
 
 describe('when a record arrived, and whether it waited on the phone', () => {
   let admin: ConsoleBrowser;
@@ -66,7 +78,7 @@ describe('when a record arrived, and whether it waited on the phone', () => {
       for (const [, code, captured] of CHECK_INS) {
         const e = await s.addEmployee({ code, office: office as number | undefined, phone: null });
         office = e.officeId;
-        expect(await sent(s, e, 'Attendance', checkInBody(e), captured)).toBe('1005');
+        expect(await sent(s, e, 'Attendance', checkInBody(e), await capturedFor(s, e, captured))).toBe('1005');
       }
       // One more, in the field: an activity sent 2 h late at 18:00, then its check-out, by the phone's clock.
       walker = await s.addEmployee({ code: 'W1', office, phone: null });
@@ -87,7 +99,12 @@ describe('when a record arrived, and whether it waited on the phone', () => {
       const expected = {
         code,
         checkedInAt: `2024-03-05T${made}+05:30`,
-        checkInTiming: { arrivedAt: '2024-03-05T09:30:00+05:30', source, late },
+        checkInTiming: {
+          arrivedAt: '2024-03-05T09:30:00+05:30',
+          source,
+          late,
+          provedAfter: source === 'elapsed' ? '2024-03-05T06:00:00+05:30' : null,
+        },
       };
       expect(today.checkIns.find((c) => c.code === code)).toMatchObject(expected);
       expect(records.rows.find((r) => r.code === code)).toMatchObject(expected);
@@ -108,7 +125,7 @@ describe('when a record arrived, and whether it waited on the phone', () => {
       {
         code: 'W1',
         at: '2024-03-05T16:00:00+05:30',
-        timing: { arrivedAt: '2024-03-05T18:00:00+05:30', source: 'elapsed', late: true },
+        timing: { arrivedAt: '2024-03-05T18:00:00+05:30', source: 'phone', late: true, provedAfter: null },
       },
     ]);
     const today = await admin.route('today', { query: { office: String(office) } });
@@ -119,18 +136,18 @@ describe('when a record arrived, and whether it waited on the phone', () => {
     const csv = csvByHeader(await (await admin.call('GET', `export/attendance.csv${queryOf(DAY)}`)).text());
     const columns = ['Code', 'Check-in', 'Check-in arrived', 'Check-in timed by', 'Check-in sent late'];
     const of = (code: string, headers: string[]) => headers.map((h) => csv.find((r) => r.get('Code') === code)?.get(h));
-    expect(of('A2', columns)).toEqual([
-      'A2',
-      '2024-03-05T09:29:59+05:30',
+    expect(of('A4', columns)).toEqual([
+      'A4',
+      '2024-03-05T09:27:59+05:30',
       '2024-03-05T09:30:00+05:30',
-      'the phone timer',
-      'no',
+      'the phone clock, unverified',
+      'yes',
     ]);
     expect(of('A5', columns)).toEqual([
       'A5',
       '2024-03-05T06:30:00+05:30',
       '2024-03-05T09:30:00+05:30',
-      'the phone timer',
+      "the phone timer since the server's time of 06:00 (+05:30)",
       'yes',
     ]);
     expect(of('A6', columns.slice(3))).toEqual(['the phone clock, unverified', 'no']);
@@ -145,7 +162,7 @@ describe('when a record arrived, and whether it waited on the phone', () => {
     expect(['Time', 'Arrived', 'Timed by', 'Sent late'].map((h) => activities[0].get(h))).toEqual([
       '2024-03-05T16:00:00+05:30',
       '2024-03-05T18:00:00+05:30',
-      'the phone timer',
+      'the phone clock, unverified',
       'yes',
     ]);
 
@@ -162,7 +179,10 @@ describe('when a record arrived, and whether it waited on the phone', () => {
     expect(cell('Time zone')?.value).toBe('Asia/Kolkata');
     expect(cell('Check-in arrived')?.type).toBe(ExcelJS.ValueType.Date);
     expect((cell('Check-in arrived')?.value as Date).toISOString()).toBe('2024-03-05T09:30:00.000Z');
-    expect([cell('Check-in timed by')?.value, cell('Check-in sent late')?.value]).toEqual(['the phone timer', 'yes']);
+    expect([cell('Check-in timed by')?.value, cell('Check-in sent late')?.value]).toEqual([
+      "the phone timer since the server's time of 06:00 (+05:30)",
+      'yes',
+    ]);
   });
 });
 
@@ -229,7 +249,7 @@ describe('an export longer than a batch, made out of the order it arrived', () =
                 day,
                 madeAt: new Date(Date.parse(`${day}T06:00:00.000Z`) - i * 60_000).toISOString(),
                 arrivedAt: `${day}T06:30:00.000Z`,
-                source: 'elapsed',
+                source: 'phone',
               }),
             ),
           )

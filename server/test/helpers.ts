@@ -1,4 +1,4 @@
-import { placeholderTask, type AnswerEnvelope, type Answers, type Endpoint } from '@orvik/protocol';
+import { placeholderTask, serverTimeHeader, type AnswerEnvelope, type Answers, type Endpoint } from '@orvik/protocol';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -108,6 +108,8 @@ export interface RawAnswer {
   type: string | null;
   json: AnyAnswer | null;
   raw: string;
+  /** The server's signed time the answer carried (X-Orvik-Time), or null. */
+  serverTime: string | null;
 }
 
 /** The ids of an employee the test made, plus how it signs in. */
@@ -248,7 +250,13 @@ export async function startServer({
     } catch {
       // not JSON: leave null
     }
-    return { status: res.status, type: res.headers.get('content-type'), json, raw };
+    return {
+      status: res.status,
+      type: res.headers.get('content-type'),
+      json,
+      raw,
+      serverTime: res.headers.get(serverTimeHeader),
+    };
   }
 
   /**
@@ -329,6 +337,18 @@ export async function startServer({
     authorization: `Bearer ${await sessionOf(empid)}`,
   });
 
+  /**
+   * The proof of the server's time an employee's phone holds after an answer at `at`: the X-Orvik-Time of an
+   * EmpData answered then. The server's clock is left at `at`.
+   */
+  const timeProofAt = async (empid: number, at: Date): Promise<string> => {
+    clock.now = at;
+    const text = JSON.stringify({ Empid: empid, ApiUserName: USER, Token: TOKEN });
+    const answer = await postRaw('EmpData', text, await sessionHeaders(empid));
+    if (!answer.serverTime) throw new Error('EmpData answered without the server time.');
+    return answer.serverTime;
+  };
+
   /** The rows of a query written with kysely's `sql` tag, on whichever engine runs. */
   const rows = async <T>(query: RawBuilder<T>): Promise<T[]> => (await query.execute(app.orvik.db.kysely)).rows;
   const count = async (table: string) =>
@@ -350,6 +370,7 @@ export async function startServer({
     addEmployee,
     sessionOf,
     sessionHeaders,
+    timeProofAt,
     snapshot,
     rows,
     count,

@@ -179,7 +179,7 @@ describe('the moment a record was made', () => {
       check_in_made_at: '2024-03-05T18:00:00.000Z',
       check_in_server_time: '2024-03-05T20:00:00.000Z',
       check_in_local_time: '2024-03-05 23:30:00.000',
-      check_in_time_source: 'elapsed',
+      check_in_time_source: 'phone',
     });
     const report = await s.api('GetAttDay', reportBody({ ...e, from: '05/03/2024', to: '06/03/2024' }));
     expect(report.Data?.map((r) => [r.AttDate, r.CheckIn])).toEqual([['05/03/2024', '2024-03-05 23:30:00.000']]);
@@ -211,7 +211,7 @@ describe('the moment a record was made', () => {
       day: '2024-03-05',
       check_out_made_at: '2024-03-05T08:00:00.000Z',
       check_out_server_time: '2024-03-06T04:00:00.000Z',
-      check_out_time_source: 'elapsed',
+      check_out_time_source: 'phone',
     });
     const twice = await send('Attendance', checkOutBody(e), keyed(newKey(), `ago=${19 * HOUR}`));
     expect(twice.json).toEqual({
@@ -325,7 +325,7 @@ describe('the acceptance window', () => {
       expect(await post(`ago=${2 * HOUR}`)).toBe(
         'This check-in was made on 05/03/2024 07:30, more than 1 hour ago, and can no longer be accepted.',
       );
-      expect(await post('at=2024-03-05T04:00:01.000Z; unverified')).toMatch(/later than the server's time/);
+      expect(await post('at=2024-03-05T04:00:15.000Z; unverified')).toMatch(/later than the server's time/);
     } finally {
       await strict.close();
     }

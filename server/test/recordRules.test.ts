@@ -153,6 +153,18 @@ const CASES: Case[] = [
     rows: rows({ days: 1, keys: 1 }),
   },
   {
+    rule: 'timed from a proof of the server time that this server did not sign',
+    before: [],
+    request: { kind: 'in', headers: { 'X-Orvik-Captured': 'proof=1709600000000.AAAAAAAAAAAAAAAAAAAAAA; since=60000' } },
+    answers: [
+      no(
+        '1006',
+        'This record carries a server time that this server did not give to your sign-in, so it cannot be accepted. Please sign in again.',
+      ),
+    ],
+    rows: rows({}),
+  },
+  {
     rule: 'made more than the acceptance window before it arrived',
     before: [],
     request: { kind: 'in', headers: ago(73 * HOUR) },

@@ -1,6 +1,8 @@
 import {
   deviceKeyHeader,
   secretAnswerKeys,
+  serverTimeHeader,
+  timeProofPattern,
   type AnswerKey,
   type ClientForm,
   type Endpoint,
@@ -81,7 +83,8 @@ export function encodeBody<E extends Endpoint>(body: RequestBody<E>): string | {
 
 /** How a request ended, in more detail than the three result kinds the screens read. */
 export type ApiOutcome =
-  | { kind: 'answer'; value: JsonValue }
+  /** `serverTime`: the proof of the server's time the answer carried, where it carried one. */
+  | { kind: 'answer'; value: JsonValue; serverTime?: string }
   | { kind: 'status'; status: number }
   | { kind: 'failure'; reason: 'unreachable' | 'timeout' | 'notJson' | 'notSent' | 'offline'; text: string };
 
@@ -251,7 +254,10 @@ export class ApiClient {
       throw new Undecodable(describe(error));
     }
     debugLog(() => `ND => ${loggedForm(value)}`);
-    return { kind: 'answer', value };
+    const serverTime = response.headers.get(serverTimeHeader);
+    return serverTime !== null && timeProofPattern.test(serverTime)
+      ? { kind: 'answer', value, serverTime }
+      : { kind: 'answer', value };
   }
 
   private failed(reason: 'unreachable' | 'timeout' | 'notJson' | 'notSent', text: string): ApiOutcome {

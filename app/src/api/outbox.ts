@@ -11,6 +11,7 @@ import { isJsonObject, textForm, type JsonValue } from '../utils/json';
 import { randomHex } from '../utils/random';
 import { encodeBody, gotNoAnswer, type ApiOutcome, type RequestBody } from './client';
 import { RefusedRecords } from './refusedRecords';
+import { TimeProofs, type ProofAtTap, type Reading } from './timeProofs';
 import type { Session } from './session';
 import { judgeSent, type Judgement, type RecordKind } from './verdicts';
 
@@ -28,6 +29,8 @@ export interface Tap {
   key: string;
   at: Date;
   monotonic: number;
+  /** The newest proof of the server's time held at the tap, and the time counted since; null for none. */
+  proof: ProofAtTap | null;
 }
 
 /** A record waiting to be sent, as the screens show it. */
@@ -52,6 +55,9 @@ interface StoredRecord extends WaitingRecord {
   /** The tap by the monotonic clock of the run named `run`. */
   monotonic: number;
   run: string;
+  /** The proof of the server's time held at the tap, and the milliseconds counted from it to the tap. */
+  proof?: string;
+  sinceProof?: number;
 }
 
 /** The answer to a record sent from the outbox, and what became of it. */
@@ -104,7 +110,8 @@ function isStoredRecord(value: unknown): value is StoredRecord {
     kinds.includes(r.kind as RecordKind) &&
     endpoints.includes(r.endpoint as OutboxEndpoint) &&
     typeof r.withSession === 'boolean' &&
-    typeof r.monotonic === 'number'
+    typeof r.monotonic === 'number' &&
+    (r.proof === undefined || (typeof r.proof === 'string' && typeof r.sinceProof === 'number'))
   );
 }
 
@@ -158,6 +165,8 @@ export class Outbox {
   private heard: SentAnswer[] = [];
   /** Records the server did not accept, kept for their employee to read. */
   readonly refused: RefusedRecords;
+  /** The newest proof of the server's time, which records made without a connection are timed from. */
+  private readonly proofs: TimeProofs;
 
   constructor(
     private readonly session: Session,
@@ -165,6 +174,7 @@ export class Outbox {
   ) {
     this.loaded = this.load();
     this.refused = new RefusedRecords(services.storage);
+    this.proofs = new TimeProofs(services.storage);
   }
 
   /** Starts sending: now, on each sign-in and answer, when the network is back, and every minute. */
@@ -176,9 +186,12 @@ export class Outbox {
     const stopNetwork = this.services.network.watch((connected) => {
       if (connected) void this.flush();
     });
+    // Read as the proof comes: the time counted from it starts there.
+    const stopTime = this.session.onServerTime((owner, proof) => this.proofs.receive(owner, proof, this.reading()));
     const timer = setInterval(() => void this.flush(), outboxRetryMs);
     void this.flush();
     return () => {
+      stopTime();
       stopSession();
       stopNetwork();
       clearInterval(timer);
@@ -187,7 +200,19 @@ export class Outbox {
 
   /** The moment of a tap, to stamp the request built from it. */
   tap(): Tap {
-    return { key: newRecordKey(), at: this.services.clock.now(), monotonic: this.services.clock.monotonic() };
+    const reading = this.reading();
+    const owner = this.session.signedIn?.employee;
+    return {
+      key: newRecordKey(),
+      at: this.services.clock.now(),
+      monotonic: reading.monotonic,
+      proof: owner === undefined ? null : this.proofs.at(owner, reading),
+    };
+  }
+
+  /** The monotonic clock now, and the span its readings compare within. */
+  private reading(): Reading {
+    return { monotonic: this.services.clock.monotonic(), era: this.run };
   }
 
   /**
@@ -215,6 +240,7 @@ export class Outbox {
       at: tap.at.toISOString(),
       monotonic: tap.monotonic,
       run: this.run,
+      ...(tap.proof ? { proof: tap.proof.proof, sinceProof: tap.proof.sinceMs } : {}),
     };
     const answer: { outcome: ApiOutcome | null } = { outcome: null };
     this.claims.set(record.key, (outcome) => (answer.outcome = outcome));
@@ -335,14 +361,18 @@ export class Outbox {
 
   /**
    * The key and the moment, for a back office that knows them: one that gave this sign-in a session key.
-   * Any other gets the very request it always got, only later.
+   * Any other gets the very request it always got, only later. The moment is timed from the proof of the
+   * server's time held at the tap where there was one; else it is only the phone's word: counted back on
+   * its timer within the run it was tapped in, its wall clock's after a restart.
    */
   private headersOf(record: StoredRecord): Record<string, string> {
     if (!this.session.signedIn?.hasKey) return {};
     const captured: Captured =
-      record.run === this.run
-        ? { kind: 'ago', ms: this.services.clock.monotonic() - record.monotonic }
-        : { kind: 'at', at: new Date(record.at) };
+      record.proof !== undefined && record.sinceProof !== undefined
+        ? { kind: 'proof', proof: record.proof, sinceMs: record.sinceProof }
+        : record.run === this.run
+          ? { kind: 'ago', ms: this.services.clock.monotonic() - record.monotonic }
+          : { kind: 'at', at: new Date(record.at) };
     return { [idempotencyKeyHeader]: record.key, [capturedHeader]: formatCaptured(captured) };
   }
 

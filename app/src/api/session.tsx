@@ -42,6 +42,7 @@ export class Session {
   private generation = 0;
   private readonly client: ApiClient;
   private readonly listeners = new Set<(event: SessionEvent) => void>();
+  private readonly timeListeners = new Set<(owner: string, proof: string) => void>();
 
   constructor(readonly settings: ServerSettingsShape) {
     this.client = new ApiClient(settings);
@@ -102,7 +103,21 @@ export class Session {
     return outcome;
   }
 
+  /**
+   * Hears each proof of the server's time an answer under a session key carries, with the employee it is
+   * for, as it comes; answers the function that stops it.
+   */
+  onServerTime(listener: (owner: string, proof: string) => void): () => void {
+    this.timeListeners.add(listener);
+    return () => this.timeListeners.delete(listener);
+  }
+
   private heard(outcome: ApiOutcome): void {
+    // Only a back office that gave a session signs its time for it.
+    const owner = this.key !== null ? this.who?.employee : undefined;
+    if (outcome.kind === 'answer' && outcome.serverTime && owner !== undefined) {
+      for (const listener of [...this.timeListeners]) listener(owner, outcome.serverTime);
+    }
     if (outcome.kind === 'answer' || outcome.kind === 'status') this.emit('answer');
   }
 

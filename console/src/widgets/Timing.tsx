@@ -1,5 +1,5 @@
 import { Text } from '@mantine/core';
-import { timeSourceWords, type OfficeTime, type RecordTiming } from '@orvik/protocol';
+import { timedByWords, timeSourceWords, type OfficeTime, type RecordTiming } from '@orvik/protocol';
 
 import { clockOf } from '../lib/zones';
 
@@ -15,15 +15,18 @@ export const arrivedClock = (t: RecordTiming, madeAt: OfficeTime): string =>
 export const arrivedText = (t: RecordTiming, madeAt: OfficeTime): string =>
   onDayOf(t.arrivedAt, madeAt, `${t.arrivedAt.slice(11, 16)} (${t.arrivedAt.slice(19)})`);
 
+/** How a record's moment is known, after "timed by". */
+export const timedBy = (t: RecordTiming): string => timedByWords(t.source, t.provedAfter);
+
 /**
- * What stands out about how a record reached the server: that it waited on the phone, and when it came;
- * that only the phone's own clock tells when it was made. Nothing for a record that came as it was made.
+ * What stands out about how a record reached the server: that it waited on the phone, when it came and
+ * how its moment is known; that only the phone's own word tells when it was made. Nothing for a record
+ * that came as it was made.
  */
 export function timingWords(t: RecordTiming, madeAt: OfficeTime): string | null {
-  const said: string[] = [];
-  if (t.late) said.push(`sent late, arrived ${arrivedText(t, madeAt)}`);
-  if (t.source === 'phone') said.push(`timed by ${timeSourceWords.phone}`);
-  return said.length > 0 ? said.join('; ') : null;
+  if (t.late) return `sent late, arrived ${arrivedText(t, madeAt)}, timed by ${timedBy(t)}`;
+  if (t.source === 'phone') return `timed by ${timeSourceWords.phone}`;
+  return null;
 }
 
 /** The mark beside a record's time, in brackets; red where only the phone's clock vouches for it. */

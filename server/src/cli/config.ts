@@ -162,6 +162,7 @@ export interface Config {
     | 'imageWorkers'
     | 'outboxMaxAgeMs'
     | 'outboxFutureSkewMs'
+    | 'timeSecret'
   >;
   demo: DemoConfig;
   /** Which development defaults are still in use, for the warnings at start. */
@@ -185,6 +186,10 @@ export function configFromEnv(env: Env = process.env): Config {
   const apiUserName = env.ORVIK_API_USER_NAME || DEFAULT_API_USER_NAME;
   const apiToken = env.ORVIK_API_TOKEN || DEFAULT_API_TOKEN;
   const publicUrl = env.ORVIK_PUBLIC_URL || null;
+  const timeSecret = env.ORVIK_TIME_SECRET || null;
+  if (timeSecret !== null && Buffer.byteLength(timeSecret, 'utf8') < 32) {
+    throw new ConfigError('ORVIK_TIME_SECRET must be at least 32 bytes long (for example 64 random hex digits).');
+  }
   if (publicUrl && !/^https?:\/\/[^\s/]+(\/\S*)?$/.test(publicUrl)) {
     throw new ConfigError(`ORVIK_PUBLIC_URL must be an http or https address, not "${publicUrl}".`);
   }
@@ -221,6 +226,7 @@ export function configFromEnv(env: Env = process.env): Config {
       imageWorkers: setting(env, 'ORVIK_IMAGE_WORKERS'),
       outboxMaxAgeMs: setting(env, 'ORVIK_OUTBOX_MAX_AGE_HOURS') * HOUR_MS,
       outboxFutureSkewMs: setting(env, 'ORVIK_OUTBOX_FUTURE_SKEW_SECONDS') * 1000,
+      timeSecret,
     },
     demo: {
       seed: env.ORVIK_SEED_DEMO !== '0',

@@ -20,6 +20,13 @@ export interface Schema {
   console_failed_sign_ins: ConsoleFailedSignInsTable;
   console_audit: ConsoleAuditTable;
   clock_steps: ClockStepsTable;
+  server_secrets: ServerSecretsTable;
+}
+
+/** Secrets the server makes for itself where no setting gives one (Base64). */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
 }
 
 /** Whose clock told when a record was made (see the protocol's recordTiming.ts). */
@@ -78,6 +85,8 @@ export interface AttendanceDaysTable {
   /** When it was made (ISO); its office day and local time follow from this. */
   check_in_made_at: string;
   check_in_time_source: TimeSource;
+  /** The server's time the phone held a proof of, for a moment timed from it (ISO); else null. */
+  check_in_proof_at: string | null;
   check_in_local_time: string;
   check_in_latitude: number;
   check_in_longitude: number;
@@ -91,6 +100,7 @@ export interface AttendanceDaysTable {
   check_out_server_time: string | null;
   check_out_made_at: string | null;
   check_out_time_source: TimeSource | null;
+  check_out_proof_at: string | null;
   check_out_local_time: string | null;
   check_out_latitude: number | null;
   check_out_longitude: number | null;
@@ -123,6 +133,7 @@ export interface FieldActivitiesTable {
   /** When it was made (ISO); its office day and local time follow from this. */
   made_at: string;
   time_source: TimeSource;
+  proof_at: string | null;
   local_time: string;
   latitude: number;
   longitude: number;

@@ -12,9 +12,16 @@ export const SENT_LATE_AFTER_MS = 2 * 60_000;
 export const isSentLate = (madeAt: Date, arrivedAt: Date): boolean =>
   arrivedAt.getTime() - madeAt.getTime() > SENT_LATE_AFTER_MS;
 
-/** How a record reached the server (stored ISO instants), its arrival by its office's clock. */
-export const timingOf = (madeAt: string, arrivedAt: string, source: TimeSource, timeZone: string): RecordTiming => ({
+/** How a record reached the server (stored ISO instants), its arrival and any proof by its office's clock. */
+export const timingOf = (
+  madeAt: string,
+  arrivedAt: string,
+  source: TimeSource,
+  proofAt: string | null,
+  timeZone: string,
+): RecordTiming => ({
   arrivedAt: isoInZone(new Date(arrivedAt), timeZone),
   source,
   late: isSentLate(new Date(madeAt), new Date(arrivedAt)),
+  provedAfter: proofAt === null ? null : isoInZone(new Date(proofAt), timeZone),
 });

@@ -4,7 +4,9 @@ import {
   capturedHeader,
   idempotencyKeyHeader,
   idempotencyKeyPattern,
+  liveWithinMs,
   parseCaptured,
+  proofToleranceMs,
   type Captured,
 } from '@orvik/protocol';
 
@@ -36,28 +38,55 @@ export function readOutboxHeaders(key: Header, captured: Header): OutboxHeaders 
   const when = typeof captured === 'string' ? parseCaptured(captured) : null;
   if (captured !== undefined && !when) {
     throw new NotAccepted(
-      `The ${capturedHeader} header must be "ago=<milliseconds>" or "at=<ISO time>; unverified", so this record was not stored.`,
+      `The ${capturedHeader} header must be "proof=<server time>; since=<milliseconds>", "ago=<milliseconds>" or "at=<ISO time>; unverified", so this record was not stored.`,
     );
   }
   return { key: key ?? null, captured: when };
 }
 
-/** When a record was made, when it arrived, and whose clock told the first. */
+/** When a record was made, when it arrived, and how the first is known. */
 export interface Moment {
   madeAt: Date;
   arrivedAt: Date;
   source: TimeSource;
+  /** For a moment timed from a proof: the server's time it proves; the moment lies after it. Else null. */
+  proofAt: Date | null;
 }
 
+/** The server's time a proof names, where this server signed it for the record's employee; else null. */
+export type ProofCheck = (proof: string) => Date | null;
+
 /**
- * The moment a record was made: counted back from its arrival by the phone's monotonic clock, which its
- * owner cannot set; else the phone's wall clock, kept as unverified; without a header, its arrival.
+ * The moment a record was made: timed from a proof of the server's time, which bounds it from below (the
+ * arrival bounds it from above); else the phone's own word, counted back by its timer or read off its
+ * wall clock; without a header, its arrival. A claim within seconds of the arrival was sent as it was made,
+ * and is stamped by the server. Refuses, as NotAccepted, a proof this server did not sign for the employee
+ * and a moment timed from one that lies after the arrival.
  */
-export function momentOf(captured: Captured | null, arrivedAt: Date): Moment {
-  if (!captured) return { madeAt: arrivedAt, arrivedAt, source: 'server' };
-  if (captured.kind === 'ago')
-    return { madeAt: new Date(arrivedAt.getTime() - captured.ms), arrivedAt, source: 'elapsed' };
-  return { madeAt: captured.at, arrivedAt, source: 'phone' };
+export function momentOf(captured: Captured | null, arrivedAt: Date, checkProof: ProofCheck): Moment {
+  const live: Moment = { madeAt: arrivedAt, arrivedAt, source: 'server', proofAt: null };
+  if (!captured) return live;
+  let claimed: Moment;
+  if (captured.kind === 'proof') {
+    const proofAt = checkProof(captured.proof);
+    if (!proofAt) {
+      throw new NotAccepted(
+        'This record carries a server time that this server did not give to your sign-in, so it cannot be accepted. Please sign in again.',
+      );
+    }
+    const madeAt = new Date(proofAt.getTime() + captured.sinceMs);
+    if (madeAt.getTime() > arrivedAt.getTime() + proofToleranceMs) {
+      throw new NotAccepted(
+        "This record says it was made later than it reached the server, which the server's time it carries rules out, so it cannot be accepted.",
+      );
+    }
+    claimed = { madeAt, arrivedAt, source: 'elapsed', proofAt };
+  } else if (captured.kind === 'ago') {
+    claimed = { madeAt: new Date(arrivedAt.getTime() - captured.ms), arrivedAt, source: 'phone', proofAt: null };
+  } else {
+    claimed = { madeAt: captured.at, arrivedAt, source: 'phone', proofAt: null };
+  }
+  return Math.abs(arrivedAt.getTime() - claimed.madeAt.getTime()) <= liveWithinMs ? live : claimed;
 }
 
 export type RecordKind = 'check-in' | 'check-out' | 'field activity';

@@ -107,6 +107,11 @@ export interface Settings {
   outboxMaxAgeMs: number;
   /** ...and not after its arrival beyond this much skew of the phone's clock. */
   outboxFutureSkewMs: number;
+  /**
+   * The secret that signs proofs of the server's time (at least 32 bytes); null: one made once and kept in
+   * the database, shared by its processes.
+   */
+  timeSecret: string | null;
 }
 
 /**
@@ -151,6 +156,7 @@ export const SETTING_DEFAULTS: Readonly<Settings> = {
   photoRefusalWindowMs: 10 * 60 * 1000,
   outboxMaxAgeMs: acceptanceWindowDefaults.maxAgeMs,
   outboxFutureSkewMs: acceptanceWindowDefaults.futureSkewMs,
+  timeSecret: null,
 };
 
 export function resolveSettings(given: Partial<Settings> = {}): Settings {

@@ -1,4 +1,4 @@
-import { apiPath, capturedHeader, deviceKeyHeader, idempotencyKeyHeader } from '@orvik/protocol';
+import { apiPath, capturedHeader, deviceKeyHeader, idempotencyKeyHeader, serverTimeHeader } from '@orvik/protocol';
 import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from '../domain/settings';
@@ -19,7 +19,11 @@ export function allowCrossOrigin(app: FastifyInstance, settings: Settings): void
     if (!request.url.startsWith(apiPath)) return;
     reply.header('Vary', 'Origin');
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && originAllowed(origin)) reply.header('Access-Control-Allow-Origin', origin);
+    if (typeof origin === 'string' && originAllowed(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      // The page's script reads the server's time off the answers.
+      reply.header('Access-Control-Expose-Headers', serverTimeHeader);
+    }
   });
   app.options(`${apiPath}*`, async (request, reply) =>
     reply

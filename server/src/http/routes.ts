@@ -91,7 +91,11 @@ function apiRoutes(endpoints: Endpoints, checks: ApiChecks, settings: Settings):
   const table: { [E in Endpoint]: RouteDefinition } = {
     login: route({
       ...signInRoute(checks, settings),
-      handler: (r) => endpoints.login.handle(r.body, r.session, callerOf(r)),
+      handler: async (r) => {
+        const answer = await endpoints.login.handle(r.body, r.session, callerOf(r));
+        if (typeof answer.SessionKey === 'string') r.sessionGiven = Number(answer.empid);
+        return answer;
+      },
     }),
     EmpData: route({ ...on('EmpData'), handler: (r) => endpoints.EmpData.handle(r.body, r.session, callerOf(r)) }),
     Attendance: route({

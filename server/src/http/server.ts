@@ -18,6 +18,7 @@ import { createDirectory } from '../domain/directory';
 import { serverClock, type ServerClock } from '../domain/serverClock';
 import { createSessions, type Session, type Sessions } from '../domain/sessions';
 import { resolveSettings, type Settings } from '../domain/settings';
+import { timeProofsOf, timeSecret } from '../domain/timeProof';
 import { BODY_LIMIT, acceptJson, ajvOptions } from './body';
 import { routeConsole } from './console';
 import { allowCrossOrigin } from './cors';
@@ -32,6 +33,7 @@ import { answerErrors } from './errors';
 import { answerClientError, connectionCap, descriptorLimit, listener } from './listener';
 import { bufferedStdout, loggedPath, loggerOptions, type LogStream } from './log';
 import { routeApi, type Endpoints } from './routes';
+import { signServerTime } from './serverTime';
 import { photoPath, serveFiles } from './static';
 
 /**
@@ -64,6 +66,8 @@ declare module 'fastify' {
     session: Session | null;
     /** SHA-256 (hex) of the body's exact bytes, taken only for a request that carries an idempotency key. */
     bodyHash: string | null;
+    /** The employee a sign-in just gave a session to. */
+    sessionGiven: number | null;
   }
   interface FastifyContextConfig {
     /** Set on the API routes: which endpoint the route answers. */
@@ -145,6 +149,9 @@ export async function buildServer({
   const clock = serverClock({ wall: now, monotonic }, { repos, write }, app.log);
   app.addHook('onClose', async () => clock.stop());
   const sessions = createSessions(repos, settings, clock);
+  const proofs = timeProofsOf(
+    await timeSecret(settings.timeSecret, (name, made) => write((q) => q.serverSecrets.keep(name, made))),
+  );
   const refusals = photoRefusals(
     { perWindow: settings.photoRefusalsPerWindow, windowMs: settings.photoRefusalWindowMs },
     clock.kept,
@@ -175,6 +182,7 @@ export async function buildServer({
       photos,
       settings,
       clock,
+      proofs,
     }),
     now: clock.now,
     clock,
@@ -209,8 +217,10 @@ export async function buildServer({
   acceptJson(app);
   app.decorateRequest('session', null);
   app.decorateRequest('bodyHash', null);
+  app.decorateRequest('sessionGiven', null);
 
   allowCrossOrigin(app, settings);
+  signServerTime(app, proofs, clock.now);
 
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;

@@ -1,14 +1,14 @@
 import { Button, Image, Modal, SimpleGrid, Stack, Text } from '@mantine/core';
-import { timeSourceWords, type ConsolePosition, type OfficeTime, type RecordTiming } from '@orvik/protocol';
+import type { ConsolePosition, OfficeTime, RecordTiming } from '@orvik/protocol';
 import { useState } from 'react';
 
 import { PositionText } from '../../widgets/Position';
-import { arrivedText } from '../../widgets/Timing';
+import { arrivedText, timedBy } from '../../widgets/Timing';
 
 /** "Made 09:31 (+05:30), arrived 12:31 (+05:30), timed by the phone timer; sent late." */
 const timesText = (madeAt: OfficeTime, t: RecordTiming): string =>
   `Made ${madeAt.slice(11, 16)} (${madeAt.slice(19)}), arrived ${arrivedText(t, madeAt)}, ` +
-  `timed by ${timeSourceWords[t.source]}${t.late ? '; sent late' : ''}.`;
+  `timed by ${timedBy(t)}${t.late ? '; sent late' : ''}.`;
 
 /** A record's photos full size, its positions and how its times are known, in a dialog its button opens. */
 export function Details({

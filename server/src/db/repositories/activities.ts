@@ -16,6 +16,7 @@ export const activityValues = (p: NewActivity) => ({
   server_time: p.serverTime,
   made_at: p.madeAt,
   time_source: p.timeSource,
+  proof_at: p.proofAt,
   local_time: p.localTime,
   latitude: p.latitude,
   longitude: p.longitude,

@@ -17,6 +17,7 @@ import { officesOn } from './offices';
 import { photoBytesOn } from './photoBytes';
 import { photoNamesOn, photosOn } from './photos';
 import { recordsOn } from './records';
+import { serverSecretsOn } from './serverSecrets';
 import { sessionsOn } from './sessions';
 
 export type { ActivityReportRow } from './activities';
@@ -51,6 +52,7 @@ export function repositoriesOn(q: Kysely<Schema>) {
     consoleAudit: consoleAuditOn(q),
     consoleViews: consoleViewsOn(q),
     clockSteps: clockStepsOn(q),
+    serverSecrets: serverSecretsOn(q),
   };
 }
 

@@ -15,6 +15,8 @@ export interface Position {
   /** When the record was made (ISO), and by whose clock. */
   madeAt: string;
   timeSource: TimeSource;
+  /** The proof of the server's time a moment was timed from (ISO), or null. */
+  proofAt: string | null;
   /** The office's wall-clock time of madeAt. */
   localTime: string;
   latitude: number;

@@ -17,6 +17,7 @@ import {
   saysWhenMade,
   type Moment,
   type OutboxHeaders,
+  type ProofCheck,
   type RecordKind,
 } from '../outbox';
 import type { PhotoStore, StoredPhoto } from '../photos';
@@ -24,6 +25,7 @@ import { recordDay } from '../recordDay';
 import type { ServerClock } from '../serverClock';
 import type { Session } from '../sessions';
 import type { Settings } from '../settings';
+import type { TimeProofs } from '../timeProof';
 import {
   RecordRefused,
   checkedInMeanwhile,
@@ -45,6 +47,8 @@ export interface RecordsDeps {
   photos: PhotoStore;
   settings: Settings;
   clock: ServerClock;
+  /** Checks the proofs of the server's time that late records carry. */
+  proofs: TimeProofs;
 }
 
 /** A record's request, as its endpoint hands it over: who, where, and what its headers say. */
@@ -77,6 +81,20 @@ function readableHeaders(key: Header, captured: Header): OutboxHeaders | null {
   }
 }
 
+/** The moment the headers tell, or what refuses it. */
+function timedMoment(
+  headers: OutboxHeaders,
+  arrivedAt: Date,
+  check: ProofCheck,
+): { moment: Moment } | { refused: string } {
+  try {
+    return { moment: momentOf(headers.captured, arrivedAt, check) };
+  } catch (err) {
+    if (err instanceof NotAccepted) return { refused: err.message };
+    throw err;
+  }
+}
+
 /** A record whose key was stored already: its answer is answered again, and nothing stored. */
 class AnsweredBefore extends Error {
   constructor(readonly answer: AnswerEnvelope) {
@@ -103,7 +121,7 @@ export async function keepPhotoOfDay(
 }
 
 export function recordsOf(deps: RecordsDeps) {
-  const { writes, repos, photos, settings, clock } = deps;
+  const { writes, repos, photos, settings, clock, proofs } = deps;
 
   /** What the rules ask of the database, read on `q` as they ask for it, once each. */
   function heldOn(q: Repositories, facts: RecordFacts, req: RecordRequest<AnswerEnvelope>, storing: boolean): HeldRows {
@@ -136,12 +154,14 @@ export function recordsOf(deps: RecordsDeps) {
     if (reading.step) reading = await clock.sync();
     const timeZone = req.office.time_zone;
     const headers = readableHeaders(req.idempotencyKey, req.captured);
-    const moment = headers && momentOf(headers.captured, reading.wall);
+    const timed = headers && timedMoment(headers, reading.wall, (proof) => proofs.verify(req.employeeId, proof));
+    const moment = timed && 'moment' in timed ? timed.moment : null;
     judgeArrival({
       kind,
       idempotencyKey: req.idempotencyKey,
       captured: req.captured,
       moment,
+      momentRefused: timed && 'refused' in timed ? timed.refused : null,
       clock: reading,
       timeZone,
     });
@@ -167,6 +187,7 @@ export function recordsOf(deps: RecordsDeps) {
     serverTime: moment.arrivedAt.toISOString(),
     madeAt: moment.madeAt.toISOString(),
     timeSource: moment.source,
+    proofAt: moment.proofAt?.toISOString() ?? null,
     localTime,
   });
 
@@ -365,6 +386,7 @@ type RowOf = RecordRequest<AnswerEnvelope>['position'] & {
   serverTime: string;
   madeAt: string;
   timeSource: Moment['source'];
+  proofAt: string | null;
   localTime: string;
   distance: number;
   photo: string;

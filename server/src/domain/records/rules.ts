@@ -24,8 +24,10 @@ export interface Arrival {
   kind: RecordKind;
   idempotencyKey: Header;
   captured: Header;
-  /** When the record was made, as its headers say; null where they cannot be read. */
+  /** When the record was made, as its headers say; null where they cannot be read or are refused. */
   moment: Moment | null;
+  /** Why the moment its headers tell cannot be taken (a proof of time not ours, or past the arrival). */
+  momentRefused: string | null;
   clock: ClockReading;
   timeZone: string;
 }
@@ -152,6 +154,12 @@ export const RECORD_RULES: readonly RecordRule[] = [
     kinds: ALL,
     stage: 'arrival',
     check: (a) => refusalOf(() => readOutboxHeaders(a.idempotencyKey, a.captured)),
+  },
+  {
+    rule: 'A moment timed from a proof of the server’s time rests on a proof this server signed for the employee, and lies before the arrival',
+    kinds: ALL,
+    stage: 'arrival',
+    check: (a) => a.momentRefused,
   },
   {
     rule: 'A stepped server clock never files a record under a day that has not begun',

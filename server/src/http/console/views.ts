@@ -61,6 +61,7 @@ interface AttendanceViewRow extends OfficePlace {
   check_in_made_at: string;
   check_in_server_time: string;
   check_in_time_source: TimeSource;
+  check_in_proof_at: string | null;
   check_in_latitude: number;
   check_in_longitude: number;
   check_in_distance: number;
@@ -68,6 +69,7 @@ interface AttendanceViewRow extends OfficePlace {
   check_out_made_at: string | null;
   check_out_server_time: string | null;
   check_out_time_source: TimeSource | null;
+  check_out_proof_at: string | null;
   check_out_latitude: number | null;
   check_out_longitude: number | null;
   check_out_distance: number | null;
@@ -80,7 +82,13 @@ const checkInOf = (r: AttendanceViewRow, fence: number) => ({
   checkedInAt: officeTime(r, r.check_in_made_at),
   checkInPosition: positionOf(r, r.check_in_latitude, r.check_in_longitude, r.check_in_distance, fence),
   checkInPhoto: photoPath(r.check_in_photo),
-  checkInTiming: timingOf(r.check_in_made_at, r.check_in_server_time, r.check_in_time_source, r.office_time_zone),
+  checkInTiming: timingOf(
+    r.check_in_made_at,
+    r.check_in_server_time,
+    r.check_in_time_source,
+    r.check_in_proof_at,
+    r.office_time_zone,
+  ),
 });
 
 /** Its check-out, or nulls while there is none. */
@@ -98,7 +106,13 @@ function checkOutOf(r: AttendanceViewRow, fence: number) {
     checkOutPhoto: r.check_out_photo ? photoPath(r.check_out_photo) : null,
     checkOutTiming:
       out && r.check_out_server_time !== null && r.check_out_time_source !== null
-        ? timingOf(r.check_out_made_at ?? '', r.check_out_server_time, r.check_out_time_source, r.office_time_zone)
+        ? timingOf(
+            r.check_out_made_at ?? '',
+            r.check_out_server_time,
+            r.check_out_time_source,
+            r.check_out_proof_at,
+            r.office_time_zone,
+          )
         : null,
   };
 }
@@ -156,6 +170,7 @@ interface ActivityViewRow extends OfficePlace {
   made_at: string;
   server_time: string;
   time_source: TimeSource;
+  proof_at: string | null;
   summary: string;
   latitude: number;
   longitude: number;
@@ -169,7 +184,7 @@ const fieldWorkOf = (r: ActivityViewRow, fence: number) => ({
   summary: r.summary,
   position: positionOf(r, r.latitude, r.longitude, r.distance, fence),
   photo: photoPath(r.photo),
-  timing: timingOf(r.made_at, r.server_time, r.time_source, r.office_time_zone),
+  timing: timingOf(r.made_at, r.server_time, r.time_source, r.proof_at, r.office_time_zone),
 });
 
 export const activityRecordOf = (r: ActivityViewRow, fence: number): ActivityRecord => ({

@@ -1,5 +1,5 @@
 import {
-  timeSourceWords,
+  timedByWords,
   type ConsolePosition,
   type RecordKind,
   type RecordRows,
@@ -29,7 +29,9 @@ const arrival = (side: 'Check-in' | 'Check-out' | null): Column[] => {
   return [col(named('arrived'), TIME_WIDTH), col(named('timed by'), 30), col(named('sent late'))];
 };
 const arrivalCells = (t: RecordTiming | null): Cell[] =>
-  t ? [time(t.arrivedAt), text(timeSourceWords[t.source]), text(t.late ? 'yes' : 'no')] : [null, null, null];
+  t
+    ? [time(t.arrivedAt), text(timedByWords(t.source, t.provedAfter)), text(t.late ? 'yes' : 'no')]
+    : [null, null, null];
 
 /** Whose record it is, and, for a record with times, the zone they are read in. */
 const whose = (zoned: boolean): Column[] => [
