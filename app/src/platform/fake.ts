@@ -12,7 +12,7 @@ import { FakeStorage } from './storage/storage.fake';
 import { FakeSystemUi } from './systemUi/systemUi.fake';
 
 export { FakeCamera } from './camera/camera.fake';
-export { FakeClock } from './clock/clock.fake';
+export { FakeClock, type FakeClockOptions } from './clock/clock.fake';
 export { FakeDatePicker } from './datePicker/datePicker.fake';
 export { FakeDevice, fakeAndroidInfo } from './device/device.fake';
 export { FakeExitApp } from './exitApp/exitApp.fake';
@@ -41,6 +41,8 @@ export interface FakePlatformOptions {
   storage?: FakeStorage;
   /** The secure store an earlier run of the app left, as `storage`. */
   secureStore?: FakeSecureStore;
+  /** The clock of the phone an earlier run of the app ran on, after its `restart()` or `reboot()`. */
+  clock?: FakeClock;
   /** Starts with the platform reporting no network. */
   offline?: boolean;
 }
@@ -61,7 +63,7 @@ export interface FakePlatform {
 
 /** Plain objects with no test-runner globals, so any harness can drive them. */
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const clock = new FakeClock();
+  const clock = options.clock ?? new FakeClock();
   if (options.now) clock.setNow(options.now);
   const location = new FakeLocation(options.location, () => clock.service.now().getTime());
   const camera = new FakeCamera();
