@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { offlineSignInName } from '../src/api/offlineSignIn';
 import { getDebugLines } from '../src/platform/debugLog';
-import type { FakeSecureStore, FakeStorage } from '../src/platform/fake';
+import { FakeClock, type FakeSecureStore, type FakeStorage } from '../src/platform/fake';
 import { jpegBase64 } from './fixtures';
 import { renderApp, sharedServer, tileName } from './renderApp';
 import { deactivateInConsole, seedEmployee, type ReferenceServer, type SeededEmployee } from './referenceServer';
@@ -41,6 +41,7 @@ interface Phone {
   secureStore?: FakeSecureStore;
   offline?: boolean;
   now?: Date;
+  clock?: FakeClock;
 }
 
 const start = (phone: Phone = {}) =>
@@ -65,16 +66,16 @@ async function kept(app: App): Promise<string> {
 }
 
 /** An employee who signed in on this phone with the network; the app then closed. */
-async function signedInBefore(): Promise<{
+async function signedInBefore(clock?: FakeClock): Promise<{
   employee: SeededEmployee;
-  phone: Required<Pick<Phone, 'storage' | 'secureStore'>>;
+  phone: Required<Pick<Phone, 'storage' | 'secureStore'>> & Pick<Phone, 'clock'>;
 }> {
   const employee = await seedEmployee(server, { office });
-  const app = await start();
+  const app = await start(clock ? { clock, now: undefined } : {});
   await app.signIn(employee);
   await kept(app);
   app.close();
-  return { employee, phone: { storage: app.fake.storage, secureStore: app.fake.secureStore } };
+  return { employee, phone: { storage: app.fake.storage, secureStore: app.fake.secureStore, clock } };
 }
 
 async function failureBar(text: string) {
@@ -91,6 +92,33 @@ async function checkIn(app: App) {
 }
 
 describe('signing in without the network', () => {
+  it.each<[string, boolean, RegExp]>([
+    [
+      'spans restarts: timed from the server time held before the restart',
+      true,
+      /^proof=\d+\.[A-Za-z0-9_-]{22}; since=2000$/,
+    ],
+    ['starts anew with each run: only the phone’s word', false, /^ago=\d+$/],
+  ])('a check-in made after a restart, on a clock that %s', async (_what, spans, captured) => {
+    const clock = new FakeClock({ spansRestarts: spans });
+    clock.setNow(startedAt);
+    const { employee, phone } = await signedInBefore(clock);
+    // Restarted in the dead zone two seconds on.
+    clock.restart();
+    clock.advance(2_000);
+    server.reset();
+    const app = await start({ ...phone, offline: true, now: undefined });
+    await app.signIn(employee);
+    await checkIn(app);
+    await waitFor(() => expect(screen.getByTestId('message-bar-saved')).toHaveTextContent(savedOffline));
+    app.fake.network.setConnected(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Yes' }));
+    await app.signIn(employee);
+    await waitFor(() => expect(screen.getByTestId('message-bar-success')).toHaveTextContent(/^Checked in at/));
+    expect(sent('Attendance').map((r) => r.headers['x-orvik-captured'])).toEqual([expect.stringMatching(captured)]);
+  });
+
   it('opens the dashboard marked offline; a check-in waits for the next online sign-in, which sends it', async () => {
     const { employee, phone } = await signedInBefore();
     const entry = JSON.parse(phone.secureStore.entries[offlineSignInName]) as Record<string, unknown>;

@@ -29,6 +29,8 @@ export interface Tap {
   key: string;
   at: Date;
   monotonic: number;
+  /** The span within which `monotonic` compares with later readings. */
+  era: string;
   /** The newest proof of the server's time held at the tap, and the time counted since; null for none. */
   proof: ProofAtTap | null;
 }
@@ -52,7 +54,7 @@ interface StoredRecord extends WaitingRecord {
   withSession: boolean;
   /** The tap by the wall clock, ISO. */
   at: string;
-  /** The tap by the monotonic clock of the run named `run`. */
+  /** The tap by the monotonic clock, and the era of that clock (readings compare only within one). */
   monotonic: number;
   run: string;
   /** The proof of the server's time held at the tap, and the milliseconds counted from it to the tap. */
@@ -147,8 +149,6 @@ export interface OutboxServices {
 export class Outbox {
   private records: StoredRecord[] = [];
   private readonly loaded: Promise<void>;
-  /** Names this run of the app: a monotonic reading means something only within its run. */
-  private readonly run = newRecordKey();
   /** Records whose first attempt is under way, with who takes its answer. */
   private readonly claims = new Map<string, (outcome: ApiOutcome) => void>();
   /** How the first attempt of a claimed record ended when it got no answer. */
@@ -206,13 +206,14 @@ export class Outbox {
       key: newRecordKey(),
       at: this.services.clock.now(),
       monotonic: reading.monotonic,
+      era: reading.era,
       proof: owner === undefined ? null : this.proofs.at(owner, reading),
     };
   }
 
   /** The monotonic clock now, and the span its readings compare within. */
   private reading(): Reading {
-    return { monotonic: this.services.clock.monotonic(), era: this.run };
+    return { monotonic: this.services.clock.monotonic(), era: this.services.clock.era() };
   }
 
   /**
@@ -239,7 +240,7 @@ export class Outbox {
       withSession: this.session.signedIn?.hasKey ?? false,
       at: tap.at.toISOString(),
       monotonic: tap.monotonic,
-      run: this.run,
+      run: tap.era,
       ...(tap.proof ? { proof: tap.proof.proof, sinceProof: tap.proof.sinceMs } : {}),
     };
     const answer: { outcome: ApiOutcome | null } = { outcome: null };
@@ -363,14 +364,15 @@ export class Outbox {
    * The key and the moment, for a back office that knows them: one that gave this sign-in a session key.
    * Any other gets the very request it always got, only later. The moment is timed from the proof of the
    * server's time held at the tap where there was one; else it is only the phone's word: counted back on
-   * its timer within the run it was tapped in, its wall clock's after a restart.
+   * its timer while its clock's era lasts, its wall clock's after that (a restart without a clock that spans
+   * restarts, a reboot).
    */
   private headersOf(record: StoredRecord): Record<string, string> {
     if (!this.session.signedIn?.hasKey) return {};
     const captured: Captured =
       record.proof !== undefined && record.sinceProof !== undefined
         ? { kind: 'proof', proof: record.proof, sinceMs: record.sinceProof }
-        : record.run === this.run
+        : record.run === this.services.clock.era()
           ? { kind: 'ago', ms: this.services.clock.monotonic() - record.monotonic }
           : { kind: 'at', at: new Date(record.at) };
     return { [idempotencyKeyHeader]: record.key, [capturedHeader]: formatCaptured(captured) };
