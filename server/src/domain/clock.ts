@@ -80,6 +80,29 @@ export function isoInZone(instant: Date, timeZone: string): string {
   return `${wall}${minutes < 0 ? '-' : '+'}${hhmm}`;
 }
 
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * The instant an office's wall clock reads "HH:mm" on a yyyy-MM-dd day. A time the clocks skip when they
+ * go forward is read on the offset from before, so it lands as far past the change; a time they show
+ * twice when they go back is its first. (No zone changes its offset twice within two days.)
+ */
+export function instantOfWall(day: string, time: string, timeZone: string): Date {
+  const wall = Date.UTC(
+    +day.slice(0, 4),
+    +day.slice(5, 7) - 1,
+    +day.slice(8, 10),
+    +time.slice(0, 2),
+    +time.slice(3, 5),
+  );
+  const before = offsetMinutes(new Date(wall - DAY_MS), timeZone);
+  const first = wall - before * 60_000;
+  if (offsetMinutes(new Date(first), timeZone) === before) return new Date(first);
+  const after = offsetMinutes(new Date(wall + DAY_MS), timeZone);
+  const second = wall - after * 60_000;
+  return new Date(offsetMinutes(new Date(second), timeZone) === after ? second : first);
+}
+
 /** The calendar day `days` after a yyyy-MM-dd day (before, when negative). */
 function dayFrom(day: string, days: number): string {
   const d = new Date(0);
