@@ -501,7 +501,11 @@ const cases: [string, Case][] = [
       input: base({
         attendance: { checkIn: stamp(`${MON} 09:00`, { source: 'phone' }), checkOut: null },
         corrections: [
-          fix(MON, '2026-01-07 10:00', 'forgot to check out', { kind: 'checkOut', at: delhi(`${MON} 18:00`) }),
+          // Given in UTC, answered on the office's offset.
+          {
+            ...fix(MON, '2026-01-07 10:00', 'forgot to check out', { kind: 'checkOut', at: '2026-01-05T12:30:00Z' }),
+            madeAt: '2026-01-07T04:30:00Z',
+          },
         ],
       }),
       state: 'present',
@@ -520,6 +524,16 @@ const cases: [string, Case][] = [
           checkIn: { at: '2026-01-05T09:00:00+05:30', clock: '09:00', claimed: true, setBy: null },
           checkOut: null,
         },
+        corrections: [
+          {
+            day: MON,
+            by: 'R. Shah',
+            madeAt: '2026-01-07T10:00:00+05:30',
+            reason: 'forgot to check out',
+            kind: 'checkOut',
+            at: '2026-01-05T18:00:00+05:30',
+          },
+        ],
       },
     },
   ],

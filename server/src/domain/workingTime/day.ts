@@ -51,6 +51,12 @@ function standingCorrections(corrections: DayCorrection[], day: string) {
 
 type WorkingDay = Extract<ScheduleDay, { working: true }>;
 
+/** A correction as the day answers it: its instants on the office's offset, like every other time there. */
+function inOfficeTime(c: DayCorrection, zone: string): DayCorrection {
+  const madeAt = isoInZone(new Date(c.madeAt), zone);
+  return 'at' in c ? { ...c, madeAt, at: isoInZone(new Date(c.at), zone) } : { ...c, madeAt };
+}
+
 const offsetOf = (t: Moment) => t.view.at.slice(19);
 
 /** The day's working hours as instants. */
@@ -301,6 +307,6 @@ export function judgeDay(
       fixes.checkIn || fixes.checkOut
         ? { checkIn: recordedIn?.view ?? null, checkOut: recordedOut?.view ?? null }
         : null,
-    corrections: fixes.own,
+    corrections: fixes.own.map((c) => inOfficeTime(c, zone)),
   };
 }
