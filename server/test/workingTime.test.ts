@@ -649,3 +649,39 @@ describe('a month of days', () => {
     });
   });
 });
+
+describe('input that cannot be read', () => {
+  it.each([
+    [
+      'a time that is no instant',
+      () =>
+        dayStatus(base({ attendance: { checkIn: { at: 'at nine', source: 'server', late: false }, checkOut: null } })),
+      '"at nine" is not an ISO 8601 instant with its offset.',
+    ],
+    [
+      'a "now" on a day the calendar lacks',
+      () => dayStatus(base({ now: '2026-02-30T09:00:00+05:30' })),
+      '"2026-02-30T09:00:00+05:30" is not an ISO 8601 instant with its offset.',
+    ],
+    [
+      'a correction made at a time without its offset',
+      () =>
+        monthStatus({
+          ...base({}),
+          month: '2026-01',
+          attendance: [],
+          corrections: [
+            { ...fix(MON, '2026-01-07 10:00', 'late entry', { kind: 'onDuty' }), madeAt: '2026-01-07 10:00' },
+          ],
+        }),
+      '"2026-01-07 10:00" is not an ISO 8601 instant with its offset.',
+    ],
+    [
+      'a month that is none',
+      () => monthStatus({ ...base({}), month: '2026-13', attendance: [] }),
+      '"2026-13" is not a month (yyyy-MM).',
+    ],
+  ])('refuses %s, saying what it is', (_name, run, message) => {
+    expect(run).toThrow(new RangeError(message));
+  });
+});

@@ -103,6 +103,21 @@ export function instantOfWall(day: string, time: string, timeZone: string): Date
   return new Date(offsetMinutes(new Date(second), timeZone) === after ? second : first);
 }
 
+const isoInstant = /^\d{4}-\d{2}-\d{2}T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,9})?)?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)$/;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * Epoch milliseconds of an ISO 8601 instant with its offset (Z or ±hh:mm); null for any other text. A day the
+ * calendar lacks is refused too, where Date.parse would roll 30 February on into March.
+ */
+export function instantMs(text: string): number | null {
+  if (!isoInstant.test(text)) return null;
+  const [year, month, day] = [+text.slice(0, 4), +text.slice(5, 7), +text.slice(8, 10)];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const last = month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+  return month >= 1 && month <= 12 && day >= 1 && day <= last ? Date.parse(text) : null;
+}
+
 /** The calendar day `days` after a yyyy-MM-dd day (before, when negative). */
 function dayFrom(day: string, days: number): string {
   const d = new Date(0);

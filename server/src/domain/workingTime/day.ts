@@ -5,7 +5,7 @@
 // add up: checked in 09:27, start 09:00, late by 27 min.
 import type { CalendarDay, DayCorrection, DayState, DayStatus, DayTime, LeaveKind, ScheduleDay } from '@orvik/protocol';
 
-import { instantOfWall, isoInZone, nextDay } from '../clock';
+import { instantMs, instantOfWall, isoInZone, nextDay } from '../clock';
 import type { CalendarLookup } from './calendar';
 import type { DayAttendance, Stamp } from './input';
 import { correctionWords, durationWords, timeWords } from './words';
@@ -18,9 +18,15 @@ interface Moment {
   view: DayTime;
 }
 
+/** The epoch milliseconds of an instant the input gives, or why it cannot be read. */
+export function instantOf(text: string): number {
+  const ms = instantMs(text);
+  if (ms === null) throw new RangeError(`"${text}" is not an ISO 8601 instant with its offset.`);
+  return ms;
+}
+
 function momentOf(at: string, timeZone: string, claimed: boolean, setBy: string | null): Moment {
-  const ms = Date.parse(at);
-  if (Number.isNaN(ms)) throw new RangeError(`"${at}" is not an ISO 8601 instant.`);
+  const ms = instantOf(at);
   const iso = isoInZone(new Date(ms), timeZone);
   return { ms: Math.floor(ms / MINUTE) * MINUTE, view: { at: iso, clock: iso.slice(11, 16), claimed, setBy } };
 }
@@ -35,7 +41,7 @@ type MarkCorrection = Extract<DayCorrection, { kind: 'leave' | 'onDuty' }>;
 function standingCorrections(corrections: DayCorrection[], day: string) {
   const own = corrections
     .filter((c) => c.day === day)
-    .map((c) => ({ c, ms: Date.parse(c.madeAt) }))
+    .map((c) => ({ c, ms: instantOf(c.madeAt) }))
     .sort((a, b) => a.ms - b.ms)
     .map(({ c }) => c);
   let checkIn: TimeCorrection | null = null;

@@ -3,7 +3,7 @@
 import type { DayStatus } from '@orvik/protocol';
 
 import { calendarLookup } from './calendar';
-import { judgeDay } from './day';
+import { instantOf, judgeDay } from './day';
 import type { DayInput } from './input';
 
 export type { ApprovedLeave, DayAttendance, DayInput, EmployeeCalendar, MonthInput, Stamp } from './input';
@@ -12,7 +12,5 @@ export { durationWords } from './words';
 
 /** The status of one employee's office day, with every part of it in words. */
 export function dayStatus(input: DayInput): DayStatus {
-  const nowMs = Date.parse(input.now);
-  if (Number.isNaN(nowMs)) throw new RangeError(`"${input.now}" is not an ISO 8601 instant.`);
-  return judgeDay(calendarLookup(input), input.day, input.attendance, input.corrections, nowMs);
+  return judgeDay(calendarLookup(input), input.day, input.attendance, input.corrections, instantOf(input.now));
 }

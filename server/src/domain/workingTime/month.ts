@@ -2,7 +2,7 @@
 import { leaveKinds, type DayCorrection, type DayStatus, type LeaveKind, type MonthTotals } from '@orvik/protocol';
 
 import { calendarLookup } from './calendar';
-import { judgeDay } from './day';
+import { instantOf, judgeDay } from './day';
 import type { DayAttendance, MonthInput } from './input';
 
 const emptyTotals = (): MonthTotals => ({
@@ -49,7 +49,7 @@ function add(t: MonthTotals, d: DayStatus): void {
 export function monthStatus(input: MonthInput): { days: DayStatus[]; totals: MonthTotals } {
   if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(input.month)) throw new RangeError(`"${input.month}" is not a month (yyyy-MM).`);
   const cal = calendarLookup(input);
-  const nowMs = Date.parse(input.now);
+  const nowMs = instantOf(input.now);
   const records = new Map<string, DayAttendance>(input.attendance.map((a) => [a.day, a]));
   const fixes = new Map<string, DayCorrection[]>();
   for (const c of input.corrections) {
