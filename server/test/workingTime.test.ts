@@ -560,6 +560,23 @@ const cases: [string, Case][] = [
     },
   ],
   [
+    'a check-out set before the check-in is told, and judged no further',
+    {
+      input: base({
+        attendance: worked(MON, '09:00'),
+        corrections: [fix(MON, '2026-01-06 10:00', 'left at eight', { kind: 'checkOut', at: delhi(`${MON} 08:00`) })],
+      }),
+      state: 'present',
+      reasons: [
+        'Present',
+        'On time: checked in 09:00, start 09:00',
+        'Check-out 08:00 comes before check-in 09:00: no hours counted',
+        'Corrected by R. Shah on 06/01/2026: left at eight',
+      ],
+      minutes: [null, null, null, 0],
+    },
+  ],
+  [
     'a day marked as leave by a manager',
     {
       input: base({

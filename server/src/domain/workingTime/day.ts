@@ -55,8 +55,6 @@ function standingCorrections(corrections: DayCorrection[], day: string) {
   return { own, checkIn, checkOut, mark };
 }
 
-type WorkingDay = Extract<ScheduleDay, { working: true }>;
-
 /** A correction as the day answers it: its instants on the office's offset, like every other time there. */
 function inOfficeTime(c: DayCorrection, zone: string): DayCorrection {
   const madeAt = isoInZone(new Date(c.madeAt), zone);
@@ -77,6 +75,8 @@ interface Hours {
   lateGraceMinutes: number;
   earlyGraceMinutes: number;
 }
+
+type WorkingDay = Extract<ScheduleDay, { working: true }>;
 
 /** Hours already turned into instants, by zone, day and schedule day: the same for a whole office's staff. */
 const hoursKept = new Map<string, Hours>();
@@ -182,6 +182,13 @@ function present(
     }
     return w;
   }
+  const { minutes, line } = hoursWorked(checkIn, checkOut);
+  w.workedMinutes = minutes;
+  // Times that contradict each other (a correction's mistake) are told, and judged no further.
+  if (minutes === null) {
+    w.lines.push(line);
+    return w;
+  }
   if (hours && inHours) {
     const end = hours.endClock;
     const grace = hours.earlyGraceMinutes;
@@ -192,10 +199,7 @@ function present(
       w.lines.push(`Left early by ${before} min, counted to the end: ${said}, grace ${grace} min`);
     } else w.lines.push(before > 0 ? `Full day: ${said}, within the grace of ${grace} min` : `Full day: ${said}`);
   } else w.lines.push(`Checked out ${timeWords(checkOut.view)}`);
-  const { minutes, line } = hoursWorked(checkIn, checkOut);
-  w.workedMinutes = minutes;
   w.lines.push(line);
-  if (minutes === null) return w;
   if (!hours || !inHours) w.extraMinutes = minutes;
   else {
     w.extraMinutes = Math.max(0, (checkOut.ms - Math.max(hours.endMs, checkIn.ms)) / MINUTE);
