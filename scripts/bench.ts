@@ -8,6 +8,7 @@ import { exportRows } from './benchExports';
 import { pictureRows } from './benchPictures';
 import { serverRows } from './benchServer';
 import { report, type BenchRow } from './benchTable';
+import { workingTimeRows } from './benchWorkingTime';
 import { ensureWebBuild } from '../testkit/webBuild';
 
 const inChromium = (run: () => Promise<BenchRow[]>) => async (): Promise<BenchRow[]> => {
@@ -26,6 +27,7 @@ const parts: Record<string, () => BenchRow[] | Promise<BenchRow[]>> = {
   console: inChromium(consoleLoadRows),
   records: consoleRecordsRows,
   exports: exportRows,
+  workingTime: workingTimeRows,
 };
 
 const chosen = process.argv.slice(2);

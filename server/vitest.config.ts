@@ -24,8 +24,8 @@ export default defineConfig({
           ...shared,
           name: 'postgres',
           globalSetup: [...shared.globalSetup, 'test/postgresSetup.ts'],
-          // The lint rules' test reads no database: once is enough.
-          exclude: [...configDefaults.exclude, 'test/lint.test.ts'],
+          // The lint rules' and working time's tests read no database: once is enough.
+          exclude: [...configDefaults.exclude, 'test/lint.test.ts', 'test/workingTime.test.ts'],
         },
       },
     ],

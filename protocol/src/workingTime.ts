@@ -60,3 +60,107 @@ export function scheduleDayProblem(day: ScheduleDay): string | null {
   }
   return null;
 }
+
+/**
+ * A manager's correction of an employee's day: a check-in or check-out time set (a forgotten check-out
+ * added), or the day marked as leave of a kind or as present on duty elsewhere. The record it corrects is
+ * kept as it was; the day is read with the correction over it.
+ */
+export type DayCorrection = {
+  /** The office day corrected, yyyy-MM-dd. */
+  day: string;
+  /** Who made it, as the office knows them ("R. Shah"). */
+  by: string;
+  /** When it was made: ISO 8601 with an offset. */
+  madeAt: string;
+  reason: string;
+} &
+  /** `at`: the time set, ISO 8601 with an offset. */
+  (
+    | { kind: 'checkIn'; at: string }
+    | { kind: 'checkOut'; at: string }
+    | { kind: 'leave'; leave: LeaveKind }
+    | { kind: 'onDuty' }
+  );
+
+/** What the office's calendar makes of a day before anyone checks in. */
+export const calendarDays = ['working', 'holiday', 'dayOff', 'unscheduled'] as const;
+export type CalendarDay = (typeof calendarDays)[number];
+
+/**
+ * What an employee's day came to: present (checked in), on duty elsewhere (a manager says so), absent, on
+ * leave, a holiday or weekly day off not worked, a day without any working week, or a working day still
+ * waiting for its check-in.
+ */
+export const dayStates = [
+  'present',
+  'onDuty',
+  'absent',
+  'leave',
+  'holiday',
+  'dayOff',
+  'unscheduled',
+  'pending',
+] as const;
+export type DayState = (typeof dayStates)[number];
+
+/** A check-in or check-out as the day is read with it. */
+export interface DayTime {
+  /** ISO 8601 with the office's offset. */
+  at: string;
+  /** The office's wall clock, "HH:mm". */
+  clock: ClockTime;
+  /** The moment rests on the phone's word: its own clock, or it was sent late. */
+  claimed: boolean;
+  /** Who set it by a correction; null for the time as recorded. */
+  setBy: string | null;
+}
+
+/** One employee's office day: its state, every part of it in words, and the minutes it counts for. */
+export interface DayStatus {
+  day: string;
+  calendar: CalendarDay;
+  state: DayState;
+  /** The first line says the state; each further line one part of it (lateness, hours, a correction). */
+  reasons: string[];
+  /** The working hours of the day as instants (ISO with the office's offset); null off a working day. */
+  hours: { start: string; end: string; lateGraceMinutes: number; earlyGraceMinutes: number } | null;
+  checkIn: DayTime | null;
+  checkOut: DayTime | null;
+  /** Present without a check-out: the day may still bring one, or it ended without one. */
+  checkOutMissing: 'notYet' | 'forgotten' | null;
+  /** Past the grace, counted from the start; null when not late. */
+  lateMinutes: number | null;
+  /** Before the end's grace, counted to the end; null when not early. */
+  earlyMinutes: number | null;
+  /** From check-in to check-out as time passed; null without both. */
+  workedMinutes: number | null;
+  /** Minutes worked past the end, or all of them off a working day. */
+  extraMinutes: number;
+  leave: LeaveKind | null;
+  /** The holiday's name on a holiday. */
+  holiday: string | null;
+  /** The record as it was, when a correction set one of its times. */
+  original: { checkIn: DayTime | null; checkOut: DayTime | null } | null;
+  corrections: DayCorrection[];
+}
+
+/** A month of one employee's days added up, for a timesheet. */
+export interface MonthTotals {
+  days: number;
+  workingDays: number;
+  /** Present or on duty elsewhere. */
+  present: number;
+  onDuty: number;
+  late: { days: number; minutes: number };
+  leftEarly: { days: number; minutes: number };
+  absent: number;
+  leave: Record<LeaveKind, number>;
+  holidays: number;
+  daysOff: number;
+  forgottenCheckOuts: number;
+  /** Working days still waiting for a check-in. */
+  pending: number;
+  workedMinutes: number;
+  extraMinutes: number;
+}

@@ -80,6 +80,44 @@ export function isoInZone(instant: Date, timeZone: string): string {
   return `${wall}${minutes < 0 ? '-' : '+'}${hhmm}`;
 }
 
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * The instant an office's wall clock reads "HH:mm" on a yyyy-MM-dd day. A time the clocks skip when they
+ * go forward is read on the offset from before, so it lands as far past the change; a time they show
+ * twice when they go back is its first. (No zone changes its offset twice within two days.)
+ */
+export function instantOfWall(day: string, time: string, timeZone: string): Date {
+  const wall = Date.UTC(
+    +day.slice(0, 4),
+    +day.slice(5, 7) - 1,
+    +day.slice(8, 10),
+    +time.slice(0, 2),
+    +time.slice(3, 5),
+  );
+  const before = offsetMinutes(new Date(wall - DAY_MS), timeZone);
+  const first = wall - before * 60_000;
+  if (offsetMinutes(new Date(first), timeZone) === before) return new Date(first);
+  const after = offsetMinutes(new Date(wall + DAY_MS), timeZone);
+  const second = wall - after * 60_000;
+  return new Date(offsetMinutes(new Date(second), timeZone) === after ? second : first);
+}
+
+const isoInstant = /^\d{4}-\d{2}-\d{2}T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,9})?)?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)$/;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * Epoch milliseconds of an ISO 8601 instant with its offset (Z or ±hh:mm); null for any other text. A day the
+ * calendar lacks is refused too, where Date.parse would roll 30 February on into March.
+ */
+export function instantMs(text: string): number | null {
+  if (!isoInstant.test(text)) return null;
+  const [year, month, day] = [+text.slice(0, 4), +text.slice(5, 7), +text.slice(8, 10)];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const last = month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+  return month >= 1 && month <= 12 && day >= 1 && day <= last ? Date.parse(text) : null;
+}
+
 /** The calendar day `days` after a yyyy-MM-dd day (before, when negative). */
 function dayFrom(day: string, days: number): string {
   const d = new Date(0);
