@@ -123,17 +123,17 @@ const cases: [string, Case][] = [
     },
   ],
   [
-    'late beyond the grace, counted from the start',
+    'late beyond the grace, by the minutes past it',
     {
       input: base({ attendance: worked(MON, '09:16', '18:00') }),
       state: 'present',
       reasons: [
         'Present',
-        'Late by 16 min, counted from the start: checked in 09:16, start 09:00, grace 15 min',
+        'Late by 1 min: checked in 09:16, start 09:00, grace 15 min',
         'Full day: checked out 18:00, end 18:00',
         'Worked 8 h 44 min: 09:16 to 18:00',
       ],
-      minutes: [16, null, 524, 0],
+      minutes: [1, null, 524, 0],
     },
   ],
   [
@@ -151,17 +151,17 @@ const cases: [string, Case][] = [
     },
   ],
   [
-    'left early beyond the grace, counted to the end',
+    'left early beyond the grace, by the minutes past it',
     {
       input: base({ attendance: worked(MON, '09:00', '17:35') }),
       state: 'present',
       reasons: [
         'Present',
         'On time: checked in 09:00, start 09:00',
-        'Left early by 25 min, counted to the end: checked out 17:35, end 18:00, grace 10 min',
+        'Left early by 15 min: checked out 17:35, end 18:00, grace 10 min',
         'Worked 8 h 35 min: 09:00 to 17:35',
       ],
-      minutes: [null, 25, 515, 0],
+      minutes: [null, 15, 515, 0],
     },
   ],
   [
@@ -171,11 +171,11 @@ const cases: [string, Case][] = [
       state: 'present',
       reasons: [
         'Present',
-        'Late by 40 min, counted from the start: checked in 09:40, start 09:00, grace 15 min',
-        'Left early by 60 min, counted to the end: checked out 17:00, end 18:00, grace 10 min',
+        'Late by 25 min: checked in 09:40, start 09:00, grace 15 min',
+        'Left early by 50 min: checked out 17:00, end 18:00, grace 10 min',
         'Worked 7 h 20 min: 09:40 to 17:00',
       ],
-      minutes: [40, 60, 440, 0],
+      minutes: [25, 50, 440, 0],
     },
   ],
   [
@@ -339,11 +339,11 @@ const cases: [string, Case][] = [
       state: 'present',
       reasons: [
         'Present',
-        'Late by 30 min, counted from the start: checked in 09:30, start 09:00, grace 15 min',
+        'Late by 15 min: checked in 09:30, start 09:00, grace 15 min',
         'Full day: checked out 18:00, end 18:00',
         'Worked 8 h 30 min: 09:30 to 18:00',
       ],
-      minutes: [30, null, 510, 0],
+      minutes: [15, null, 510, 0],
     },
   ],
   [
@@ -354,10 +354,10 @@ const cases: [string, Case][] = [
       reasons: [
         'Present',
         'On time: checked in 09:30, start 10:00',
-        'Left early by 60 min, counted to the end: checked out 18:00, end 19:00, grace 10 min',
+        'Left early by 50 min: checked out 18:00, end 19:00, grace 10 min',
         'Worked 8 h 30 min: 09:30 to 18:00',
       ],
-      minutes: [null, 60, 510, 0],
+      minutes: [null, 50, 510, 0],
     },
   ],
   [
@@ -373,10 +373,10 @@ const cases: [string, Case][] = [
       reasons: [
         'Present',
         'On time: checked in 07:08, start 07:00, within the grace of 10 min',
-        'Left early by 10 min, counted to the end: checked out 14:50, end 15:00, grace 5 min',
+        'Left early by 5 min: checked out 14:50, end 15:00, grace 5 min',
         'Worked 7 h 42 min: 07:08 to 14:50',
       ],
-      minutes: [null, 10, 462, 0],
+      minutes: [null, 5, 462, 0],
     },
   ],
   [
@@ -478,11 +478,11 @@ const cases: [string, Case][] = [
       state: 'present',
       reasons: [
         'Present',
-        'Late by 27 min, counted from the start: checked in 09:27 (time claimed by the phone), start 09:00, grace 15 min',
-        'Left early by 30 min, counted to the end: checked out 17:30 (time claimed by the phone), end 18:00, grace 10 min',
+        'Late by 12 min: checked in 09:27 (time claimed by the phone), start 09:00, grace 15 min',
+        'Left early by 20 min: checked out 17:30 (time claimed by the phone), end 18:00, grace 10 min',
         'Worked 8 h 03 min: 09:27 to 17:30',
       ],
-      minutes: [27, 30, 483, 0],
+      minutes: [12, 20, 483, 0],
       also: { checkIn: { at: '2026-01-05T09:27:00+05:30', clock: '09:27', claimed: true, setBy: null } },
     },
   ],
@@ -653,8 +653,8 @@ describe('a month of days', () => {
       workingDays: 19,
       present: 6,
       onDuty: 1,
-      late: { days: 1, minutes: 27 },
-      leftEarly: { days: 1, minutes: 25 },
+      late: { days: 1, minutes: 12 },
+      leftEarly: { days: 1, minutes: 15 },
       absent: 9,
       leave: { 'Earned Leave': 1, 'Casual Leave': 2 },
       holidays: 1,

@@ -166,9 +166,10 @@ function present(
     const grace = hours.lateGraceMinutes;
     const after = (checkIn.ms - hours.startMs) / MINUTE;
     const said = `checked in ${timeWords(checkIn.view)}, start ${start}`;
+    // Late past the grace, by the minutes past it: what the grace forgives is not counted against anyone.
     if (after > grace) {
-      w.lateMinutes = after;
-      w.lines.push(`Late by ${after} min, counted from the start: ${said}, grace ${grace} min`);
+      w.lateMinutes = after - grace;
+      w.lines.push(`Late by ${after - grace} min: ${said}, grace ${grace} min`);
     } else w.lines.push(after > 0 ? `On time: ${said}, within the grace of ${grace} min` : `On time: ${said}`);
     if (leave) w.lines.push(`Checked in on a day of approved leave (${leave}): counted as present`);
   }
@@ -195,8 +196,8 @@ function present(
     const before = (hours.endMs - checkOut.ms) / MINUTE;
     const said = `checked out ${timeWords(checkOut.view)}, end ${end}`;
     if (before > grace) {
-      w.earlyMinutes = before;
-      w.lines.push(`Left early by ${before} min, counted to the end: ${said}, grace ${grace} min`);
+      w.earlyMinutes = before - grace;
+      w.lines.push(`Left early by ${before - grace} min: ${said}, grace ${grace} min`);
     } else w.lines.push(before > 0 ? `Full day: ${said}, within the grace of ${grace} min` : `Full day: ${said}`);
   } else w.lines.push(`Checked out ${timeWords(checkOut.view)}`);
   w.lines.push(line);
