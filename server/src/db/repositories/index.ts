@@ -17,6 +17,7 @@ import { officesOn } from './offices';
 import { photoBytesOn } from './photoBytes';
 import { photoNamesOn, photosOn } from './photos';
 import { recordsOn } from './records';
+import { refusedAttemptsOn } from './refusedAttempts';
 import { sessionsOn } from './sessions';
 
 export type { ActivityReportRow } from './activities';
@@ -24,6 +25,7 @@ export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask }
 export type { DetailColumns, EmployeeListRow } from './employees';
 export { columnsOf, detailsOf } from './employees';
 export type { After, RecordOrder, RecordScope, TaskAfter } from './consoleViews';
+export type { AttemptDecision, AttemptScope, AttemptViewRow, NewRefusedAttempt } from './refusedAttempts';
 export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
 export { isUniqueViolation, isoNow, later } from './shared';
 
@@ -51,6 +53,7 @@ export function repositoriesOn(q: Kysely<Schema>) {
     consoleAudit: consoleAuditOn(q),
     consoleViews: consoleViewsOn(q),
     clockSteps: clockStepsOn(q),
+    refusedAttempts: refusedAttemptsOn(q),
   };
 }
 
