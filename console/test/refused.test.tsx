@@ -35,6 +35,7 @@ describe('refused attempts on Today', () => {
       attempt.reason,
     ]);
     expect(within(row).getByText('12.0 m N')).toBeTruthy();
+    expect(within(row).getByText('Main gate')).toBeTruthy();
     expect(within(row).getByRole('button', { name: 'Open Photo of the refused check-in of Ravi Kumar full size' }));
     const count = screen.getByText('Refused, to decide').parentElement as HTMLElement;
     expect(within(count).getByText('1')).toBeTruthy();

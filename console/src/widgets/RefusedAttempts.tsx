@@ -88,7 +88,20 @@ const columnsWith = (onDecide: (d: Deciding) => void): Column<RefusedAttempt>[] 
     ),
   },
   { id: 'reason', header: 'Refused because', cell: (r) => <Text size="sm">{r.reason}</Text> },
-  { id: 'where', header: 'Distance', cell: (r) => <PositionText position={r.position} withMap /> },
+  {
+    id: 'where',
+    header: 'Distance',
+    cell: (r) => (
+      <Stack gap={0}>
+        <PositionText position={r.position} withMap />
+        {r.locationText ? (
+          <Text size="xs" c="dimmed">
+            {r.locationText}
+          </Text>
+        ) : null}
+      </Stack>
+    ),
+  },
   {
     id: 'photo',
     header: 'Photo',
