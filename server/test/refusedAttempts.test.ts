@@ -546,3 +546,19 @@ describe('a refused record of a stepped server clock', () => {
     ]);
   });
 });
+
+describe('an acceptance decided days later', () => {
+  const s = useServer(() => startServer());
+  it('names the day of a rule that still refuses it, not "today"', async () => {
+    const e = await s.addEmployee({ code: 'LATER1' });
+    await send(s, e, { kind: 'out' });
+    s.clock.now = new Date(new Date(T).getTime() + 2 * 24 * HOUR);
+    const admin = await newAdmin(s, 'admin@talvera.example', 'Admin');
+    const [attempt] = (await admin.route('refusedAttempts', { query: { from: '2024-03-05', to: '2024-03-05' } })).rows;
+    const res = await admin.call('POST', `refused-attempts/${attempt.id}/accept`, { reason: 'Looks right.' });
+    expect(res.status).toBe(409);
+    expect((await res.json()).error).toBe(
+      'It cannot be accepted: You have not checked in on 05/03/2024, so you cannot check out. It is left as it was.',
+    );
+  });
+});

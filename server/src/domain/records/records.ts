@@ -378,7 +378,8 @@ export function recordsOf(deps: RecordsDeps) {
       endpoint: ENDPOINTS[kind],
       key: null,
       bodyHash: null,
-      moment,
+      // Judged as of now, so that a refusal says "today" only of today; the rows keep the arrival.
+      moment: { ...moment, arrivedAt: clock.now() },
       day: attempt.day,
       office: { name: attempt.office_name, timeZone: attempt.office_time_zone },
       distance: attempt.distance,
