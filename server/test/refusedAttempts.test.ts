@@ -298,9 +298,16 @@ describe('refused records kept for the office', () => {
       ),
     );
     expect(await attemptsOf(s, e.empid)).toHaveLength(1);
+    // Sent twice at the same moment: one is kept, and the other's photo goes.
+    const photos = (await s.app.orvik.photos.names()).length;
+    const twice: Send = { kind: 'in', headers: { ...ago(73 * HOUR), 'Idempotency-Key': newKey() } };
+    const both = await Promise.all([send(s, e, twice), send(s, e, twice)]);
+    expect(both).toEqual([first, first]);
+    expect(await attemptsOf(s, e.empid)).toHaveLength(2);
+    expect(await s.app.orvik.photos.names()).toHaveLength(photos + 1);
     // Without a key, each is an attempt of its own.
     await send(s, e, { kind: 'in', headers: ago(73 * HOUR) });
-    expect(await attemptsOf(s, e.empid)).toHaveLength(2);
+    expect(await attemptsOf(s, e.empid)).toHaveLength(3);
   });
 
   it('keeps at most the day’s cap of an employee’s refused records, still answering each, and logs the rest', async () => {
@@ -560,5 +567,18 @@ describe('an acceptance decided days later', () => {
     expect((await res.json()).error).toBe(
       'It cannot be accepted: You have not checked in on 05/03/2024, so you cannot check out. It is left as it was.',
     );
+  });
+});
+
+describe('a refused record that cannot be kept', () => {
+  const s = useServer(() => startServer());
+  it('is answered its refusal all the same, and the server logs that it kept nothing', async () => {
+    const e = await s.addEmployee({ code: 'LOST1' });
+    await s.rows(sql`DROP TABLE refused_attempts`);
+    const log = s.logFrom();
+    expect(await send(s, e, { kind: 'in', over: { InLatitude: northOfOffice(500).latitude } })).toBe(
+      refusal('1006', 'You are 500 metres from Delhi Office; check-in is allowed within 100 metres only.'),
+    );
+    expect(log().filter((line) => line.includes(`refused check-in of employee ${e.empid} not kept`))).toHaveLength(1);
   });
 });
