@@ -141,6 +141,14 @@ export class AttemptDecided extends Error {
   }
 }
 
+/** An acceptance that does not say why. */
+export class AttemptWhyMissing extends Error {
+  constructor() {
+    super('Say why the record is accepted.');
+    this.name = 'AttemptWhyMissing';
+  }
+}
+
 /** Who decides: the account, where it acts from, and the offices it may decide for (null: every office). */
 export interface Decider {
   actor: AuditActor;
@@ -199,7 +207,9 @@ export function attemptDecisions(deps: {
 
   return {
     /** Stores the attempt as its record, with `why`; answers the record's id. A rule of the day may refuse it. */
-    async accept(id: number, by: Decider, why: string): Promise<number> {
+    async accept(id: number, by: Decider, given: string): Promise<number> {
+      const why = given.trim();
+      if (!why) throw new AttemptWhyMissing();
       const attempt = await visible(id, by);
       return deps.accept(
         attempt,
@@ -210,7 +220,8 @@ export function attemptDecisions(deps: {
       );
     },
     /** Leaves the attempt without a record, decided; `why` may be empty. */
-    async dismiss(id: number, by: Decider, why: string | null): Promise<void> {
+    async dismiss(id: number, by: Decider, given: string | null): Promise<void> {
+      const why = given?.trim() || null;
       const attempt = await visible(id, by);
       await write((q) => decide(q, attempt, by, why, null));
     },

@@ -2,7 +2,7 @@ import { consoleRoutes, type AttemptsFilter, type RefusedAttempt as Attempt } fr
 import { Page, RefusedAttempt } from '@orvik/protocol/console-answer-schemas';
 import { AcceptAttemptRequest, AttemptsQuery, DismissAttemptRequest, IdParams } from '@orvik/protocol/console-schemas';
 
-import { AttemptDecided, AttemptNotFound, type Decider } from '../../domain/records/refusedAttempts';
+import { AttemptDecided, AttemptNotFound, AttemptWhyMissing, type Decider } from '../../domain/records/refusedAttempts';
 import { RecordRefused } from '../../domain/records/rules';
 import { route, type RouteDefinition } from '../routeTable';
 import type { ConsoleContext } from './context';
@@ -34,6 +34,7 @@ async function deciding(ctx: ConsoleContext, id: number, decide: () => Promise<u
     await decide();
   } catch (err) {
     if (err instanceof AttemptNotFound) throw new ConsoleRefusal(404, err.message);
+    if (err instanceof AttemptWhyMissing) throw new ConsoleRefusal(400, err.message, 'reason');
     if (err instanceof AttemptDecided) throw new ConsoleRefusal(409, err.message);
     if (err instanceof RecordRefused) {
       throw new ConsoleRefusal(409, `It cannot be accepted: ${err.message} It is left as it was.`);
@@ -58,9 +59,7 @@ export const attemptRoutes = (ctx: ConsoleContext): RouteDefinition[] => [
     schema: { params: IdParams, body: AcceptAttemptRequest, response: { 200: RefusedAttempt, ...refusals } },
     handler: (r) => {
       const id = Number(r.params.id);
-      const why = r.body.reason.trim();
-      if (!why) throw new ConsoleRefusal(400, 'Say why the record is accepted.', 'reason');
-      return deciding(ctx, id, () => ctx.attempts.accept(id, deciderOf(callerOf(r)), why));
+      return deciding(ctx, id, () => ctx.attempts.accept(id, deciderOf(callerOf(r)), r.body.reason));
     },
   }),
   route({
@@ -69,8 +68,7 @@ export const attemptRoutes = (ctx: ConsoleContext): RouteDefinition[] => [
     schema: { params: IdParams, body: DismissAttemptRequest, response: { 200: RefusedAttempt, ...refusals } },
     handler: (r) => {
       const id = Number(r.params.id);
-      const why = r.body.reason?.trim() || null;
-      return deciding(ctx, id, () => ctx.attempts.dismiss(id, deciderOf(callerOf(r)), why));
+      return deciding(ctx, id, () => ctx.attempts.dismiss(id, deciderOf(callerOf(r)), r.body.reason ?? null));
     },
   }),
 ];
