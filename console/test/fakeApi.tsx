@@ -7,6 +7,8 @@ import {
   type ConsoleError,
   type ConsoleMe,
   type ConsoleOffice,
+  type RefusedAttempt,
+  type TodayAnswer,
 } from '@orvik/protocol';
 import { vi } from 'vitest';
 
@@ -68,6 +70,39 @@ export const attendanceRecord = (over: Partial<AttendanceRecord> = {}): Attendan
   checkOutPhoto: null,
   checkOutTiming: null,
   daySummary: '',
+  ...over,
+});
+
+/** A quiet 3 January 2027 at the office, nobody on staff; a test gives what it is about. */
+export const todayAnswer = (over: Partial<TodayAnswer> = {}): TodayAnswer => ({
+  office: delhi,
+  day: '2027-01-03',
+  counts: { staff: 0, checkedIn: 0, checkedOut: 0, notYet: 0, outside: 0, activities: 0, refused: 0 },
+  checkIns: [],
+  notYet: [],
+  activities: [],
+  refused: [],
+  ...over,
+});
+
+/** A check-in sent from the outbox four days late and refused, still to decide; a test gives what it is about. */
+export const refusedAttempt = (over: Partial<RefusedAttempt> = {}): RefusedAttempt => ({
+  id: 31,
+  day: '2026-12-30',
+  office: delhi.name,
+  timeZone: delhi.timeZone,
+  employeeId: 3,
+  code: 'EMP003',
+  name: 'Ravi Kumar',
+  kind: 'check-in',
+  madeAt: '2026-12-30T09:10:00+05:30',
+  timing: { arrivedAt: '2027-01-03T10:00:00+05:30', source: 'phone', late: true, provedAfter: null },
+  reason: 'This check-in was made on 30/12/2026 09:10, more than 72 hours ago, and can no longer be accepted.',
+  rule: 'A late record was made at most the acceptance window before it arrived',
+  position: { latitude: 28.614, longitude: 77.209, distance: 12, direction: 'N', outside: false },
+  locationText: 'Main gate',
+  photo: '/photos/refused.jpg',
+  decision: null,
   ...over,
 });
 

@@ -3,17 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { consoleTokenHeader, type ConsoleOffice, type TodayAnswer } from '@orvik/protocol';
 import { describe, expect, it } from 'vitest';
 
-import { admin, delhi, refusal, renderConsole, signedIn } from './fakeApi';
+import { admin, delhi, refusal, renderConsole, signedIn, todayAnswer } from './fakeApi';
 
 const ended = 'Your sign-in has ended. Please sign in again.';
-const day: TodayAnswer = {
-  office: delhi,
-  day: '2027-01-03',
-  counts: { staff: 1, checkedIn: 0, checkedOut: 0, notYet: 1, outside: 0, activities: 0 },
-  checkIns: [],
+const day: TodayAnswer = todayAnswer({
+  counts: { ...todayAnswer().counts, staff: 1, notYet: 1 },
   notYet: [{ employeeId: 3, code: 'EMP003', name: 'Ravi Kumar', designation: 'Field officer' }],
-  activities: [],
-};
+});
 const signedInToday = { ...signedIn, 'GET today': { status: 200, body: day } };
 
 describe('the session', () => {

@@ -3,17 +3,10 @@ import userEvent from '@testing-library/user-event';
 import type { TodayAnswer } from '@orvik/protocol';
 import { describe, expect, it } from 'vitest';
 
-import { admin, delhi, refusal, renderConsole, type Answer } from './fakeApi';
+import { admin, delhi, refusal, renderConsole, todayAnswer, type Answer } from './fakeApi';
 
 const signedOut = { 'GET me': refusal(401, { error: 'Please sign in.' }) };
-const quietDay: TodayAnswer = {
-  office: delhi,
-  day: '2027-01-03',
-  counts: { staff: 0, checkedIn: 0, checkedOut: 0, notYet: 0, outside: 0, activities: 0 },
-  checkIns: [],
-  notYet: [],
-  activities: [],
-};
+const quietDay: TodayAnswer = todayAnswer();
 
 async function signInWith(answer: Answer, email = 'asha@talvera.example', password = 'wrong horse') {
   const view = renderConsole({ ...signedOut, 'POST sign-in': answer });

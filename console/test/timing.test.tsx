@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ActivityRecord, ConsoleEmployee, Page, RecordTiming, TodayAnswer, TodayCheckIn } from '@orvik/protocol';
 import { describe, expect, it } from 'vitest';
 
-import { attendanceRecord, delhi, renderConsole, signedIn } from './fakeApi';
+import { attendanceRecord, delhi, renderConsole, signedIn, todayAnswer } from './fakeApi';
 
 const position = { latitude: 28.614, longitude: 77.209, distance: 12, direction: 'N', outside: false };
 /** How a record arrived; one timed from a proof of the server's time was proved after 06:00. */
@@ -61,14 +61,11 @@ const CHECK_INS: [what: string, row: TodayCheckIn, mark: string | null][] = [
   ],
 ];
 
-const today: TodayAnswer = {
-  office: delhi,
+const today: TodayAnswer = todayAnswer({
   day: '2027-01-02',
-  counts: { staff: 5, checkedIn: 5, checkedOut: 0, notYet: 0, outside: 0, activities: 0 },
+  counts: { ...todayAnswer().counts, staff: 5, checkedIn: 5 },
   checkIns: CHECK_INS.map(([, row]) => row),
-  notYet: [],
-  activities: [],
-};
+});
 
 const rowOf = (name: string) => screen.getByText(name).closest('tr') as HTMLElement;
 

@@ -11,7 +11,10 @@ export const consoleApiPath = '/console/api/';
 export const consoleTokenHeader = 'X-Orvik-Console-Token';
 
 export type {
+  AcceptAttemptInput,
+  AttemptsFilter,
   ConsoleRole,
+  DismissAttemptInput,
   ConsoleSignIn,
   ConsoleUserEdit,
   ConsoleUserInput,
@@ -23,6 +26,7 @@ export type {
 } from './consoleSchemas';
 export type {
   ActivityRecord,
+  AttemptDecision,
   AttendanceRecord,
   AuditEntry,
   ConsoleAccount,
@@ -39,6 +43,7 @@ export type {
   PasswordAnswer,
   RecordRows,
   RecordTiming,
+  RefusedAttempt,
   TaskRecordRow,
   TodayActivity,
   TodayAnswer,
@@ -71,6 +76,9 @@ export const consoleRoutes = {
   userReactivate: (id: number | ':id') => `users/${id}/reactivate`,
   audit: 'audit',
   clock: 'clock',
+  refusedAttempts: 'refused-attempts',
+  acceptAttempt: (id: number | ':id') => `refused-attempts/${id}/accept`,
+  dismissAttempt: (id: number | ':id') => `refused-attempts/${id}/dismiss`,
 } as const;
 
 /** Who the audit log names for a change made on the server's machine with the admin command. */
@@ -93,6 +101,8 @@ export const consoleChangeActions = [
   'account deactivated',
   'account reactivated',
   'records exported',
+  'refused record accepted',
+  'refused record dismissed',
 ] as const;
 
 /** Sign-ins and sign-outs of the console, the refused ones and the slowed ones too. */

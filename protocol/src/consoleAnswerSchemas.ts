@@ -137,6 +137,49 @@ export type TodayCheckIn = Static<typeof TodayCheckIn>;
 export const TodayActivity = Type.Object({ id: Type.Integer(), employeeId: Type.Integer(), ...person, ...fieldWork });
 export type TodayActivity = Static<typeof TodayActivity>;
 
+/** The kinds of record a refused attempt may be of. */
+export const AttemptKind = Type.Unsafe<'check-in' | 'check-out' | 'field activity'>(
+  Type.String({ enum: ['check-in', 'check-out', 'field activity'] }),
+);
+
+/** How the office decided a refused attempt: accepted as its record, or dismissed; by whom, when and why. */
+export const AttemptDecision = Type.Object({
+  status: Type.Unsafe<'accepted' | 'dismissed'>(Type.String({ enum: ['accepted', 'dismissed'] })),
+  /** The account's e-mail. */
+  by: Type.String(),
+  at: OfficeTime,
+  why: Type.String(),
+  /** The attendance day or field activity an acceptance stored; null for a dismissal. */
+  recordId: Nullable(Type.Integer()),
+});
+export type AttemptDecision = Static<typeof AttemptDecision>;
+
+/**
+ * A record the server refused on its merits and kept for the office: not attendance until a manager
+ * accepts it. Its times are on its office's clock.
+ */
+export const RefusedAttempt = Type.Object({
+  id: Type.Integer(),
+  /** The office day it was made on. */
+  day: Type.String(),
+  office: Type.String(),
+  timeZone: Type.String(),
+  employeeId: Type.Integer(),
+  ...person,
+  kind: AttemptKind,
+  madeAt: OfficeTime,
+  timing: RecordTiming,
+  /** The refusal the phone was answered, word for word, and the rule that gave it. */
+  reason: Type.String(),
+  rule: Type.String(),
+  position: ConsolePosition,
+  locationText: Type.String(),
+  photo: Type.String(),
+  /** null while open. */
+  decision: Nullable(AttemptDecision),
+});
+export type RefusedAttempt = Static<typeof RefusedAttempt>;
+
 export const TodayAnswer = Type.Object({
   office: ConsoleOffice,
   /** The office's day, yyyy-MM-dd. */
@@ -148,10 +191,14 @@ export const TodayAnswer = Type.Object({
     notYet: Type.Integer(),
     outside: Type.Integer(),
     activities: Type.Integer(),
+    /** Refused attempts made or arrived today still to decide. */
+    refused: Type.Integer(),
   }),
   checkIns: Type.Array(TodayCheckIn),
   notYet: Type.Array(Type.Object({ employeeId: Type.Integer(), ...person, designation: Type.String() })),
   activities: Type.Array(TodayActivity),
+  /** Records refused today or made today and refused later, decided or not. */
+  refused: Type.Array(RefusedAttempt),
 });
 export type TodayAnswer = Static<typeof TodayAnswer>;
 

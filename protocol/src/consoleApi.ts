@@ -6,6 +6,8 @@ import type { Static } from '@sinclair/typebox';
 import {
   consoleApiPath,
   consoleRoutes,
+  type AcceptAttemptInput,
+  type AttemptsFilter,
   type AuditEntry,
   type ConsoleAccount,
   type ConsoleClockAnswer,
@@ -15,6 +17,7 @@ import {
   type ConsoleSignIn,
   type ConsoleUserEdit,
   type ConsoleUserInput,
+  type DismissAttemptInput,
   type EmployeeEdit,
   type EmployeesFilter,
   type NewEmployeeInput,
@@ -24,6 +27,7 @@ import {
   type RecordKind,
   type RecordRows,
   type RecordsFilter,
+  type RefusedAttempt,
   type TodayAnswer,
 } from './console';
 import type { AuditQuery, TodayQuery } from './consoleSchemas';
@@ -79,6 +83,9 @@ export const consoleApi = {
   clock: route<ConsoleClockAnswer>('GET', consoleRoutes.clock),
   today: route<TodayAnswer, { query?: Static<typeof TodayQuery> }>('GET', consoleRoutes.today),
   ...recordsRoutes,
+  refusedAttempts: route<Page<RefusedAttempt>, { query: AttemptsFilter }>('GET', consoleRoutes.refusedAttempts),
+  acceptAttempt: route<RefusedAttempt, One & { body: AcceptAttemptInput }>('POST', consoleRoutes.acceptAttempt),
+  dismissAttempt: route<RefusedAttempt, One & { body: DismissAttemptInput }>('POST', consoleRoutes.dismissAttempt),
   employees: route<Page<ConsoleEmployee>, { query?: EmployeesFilter }>('GET', consoleRoutes.employees),
   addEmployee: route<ConsoleEmployee, { body: NewEmployeeInput }>('POST', consoleRoutes.employees),
   editEmployee: route<ConsoleEmployee, One & { body: EmployeeEdit }>('PUT', consoleRoutes.employee),

@@ -67,6 +67,31 @@ export const RecordsQuery = Type.Object(
   { additionalProperties: false },
 );
 
+/** The refused attempts over a range of days made, as the records are filtered. */
+export const AttemptsQuery = Type.Object(
+  {
+    from: Day,
+    to: Day,
+    office: Type.Optional(IdText),
+    employee: Type.Optional(IdText),
+    page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$', description: 'a page number such as 1' })),
+    size: Type.Optional(Type.String({ pattern: '^(10|25|50|100)$', description: '10, 25, 50 or 100' })),
+  },
+  { additionalProperties: false },
+);
+
+/** Why a manager accepts a refused attempt: required, a sentence or two. */
+export const AcceptAttemptRequest = Type.Object(
+  { reason: Type.String({ minLength: 1, maxLength: 500, description: 'why, in at most 500 characters' }) },
+  { additionalProperties: false },
+);
+
+/** Why a manager dismisses one, if they say. */
+export const DismissAttemptRequest = Type.Object(
+  { reason: Type.Optional(Type.String({ maxLength: 500, description: 'why, in at most 500 characters' })) },
+  { additionalProperties: false },
+);
+
 export const EmployeesQuery = Type.Object(
   {
     office: Type.Optional(IdText),
@@ -123,6 +148,9 @@ export const consoleSchemas = {
   ConsoleUserEditRequest,
   TodayQuery,
   RecordsQuery,
+  AttemptsQuery,
+  AcceptAttemptRequest,
+  DismissAttemptRequest,
   EmployeesQuery,
   NewEmployeeRequest,
   EmployeeEditRequest,
@@ -136,6 +164,9 @@ export type ConsoleSignIn = Static<typeof ConsoleSignInRequest>;
 export type ConsoleUserInput = Static<typeof ConsoleUserRequest>;
 export type ConsoleUserEdit = Static<typeof ConsoleUserEditRequest>;
 export type RecordsFilter = Static<typeof RecordsQuery>;
+export type AttemptsFilter = Static<typeof AttemptsQuery>;
+export type AcceptAttemptInput = Static<typeof AcceptAttemptRequest>;
+export type DismissAttemptInput = Static<typeof DismissAttemptRequest>;
 export type EmployeesFilter = Static<typeof EmployeesQuery>;
 export type NewEmployeeInput = Static<typeof NewEmployeeRequest>;
 export type EmployeeEdit = Static<typeof EmployeeEditRequest>;

@@ -124,8 +124,15 @@ describe('check-in', () => {
     const answers = await Promise.all([s.api('Attendance', checkInBody(e)), s.api('Attendance', checkInBody(e))]);
     expect(answers.map((a) => a.respCode).sort()).toEqual(['1005', '1006']);
     expect(await daysOf(e.empid)).toBe(1);
-    // The photo of the one refused is not kept either.
-    expect(await s.app.orvik.photos.names()).toHaveLength(photosBefore + 1);
+    // The photo of the one refused is kept with it for the office only, not with the day.
+    expect(await s.app.orvik.photos.names()).toHaveLength(photosBefore + 2);
+    const kept = await s.rows(
+      sql<{ photo: string }>`SELECT photo FROM refused_attempts WHERE employee_id = ${e.empid}`,
+    );
+    const [day] = await s.rows(sql<{ check_in_photo: string }>`
+      SELECT check_in_photo FROM attendance_days WHERE employee_id = ${e.empid}`);
+    expect(kept).toHaveLength(1);
+    expect(kept[0].photo).not.toBe(day.check_in_photo);
   });
 
   it.each<[string, (e: TestEmployee) => Fields]>([
@@ -186,11 +193,12 @@ describe('check-out', () => {
     const e = await fresh();
     if (checkedIn) await s.api('Attendance', checkInBody(e));
     if (checkedIn === 'yesterday') at('2024-03-06T04:00:00Z');
-    const before = await s.snapshot();
+    const before = await s.snapshot({ attempts: false });
     const a = await s.api('Attendance', checkOutBody({ ...e, at: position }));
     expect(a.respCode).toBe('1008');
     expect(a.respMessage).toMatch(message);
-    expect(await s.snapshot()).toEqual(before);
+    // Kept for the office as a refused attempt, never as attendance.
+    expect(await s.snapshot({ attempts: false })).toEqual(before);
   });
 
   it.each<[string, (e: TestEmployee) => Fields]>([

@@ -79,16 +79,20 @@ describe('a record under a wall clock stepped ahead into the next day', () => {
     ['check-in', '1006', 'Attendance', () => checkInBody(e), async () => {}],
     ['check-out', '1008', 'Attendance', () => checkOutBody(e), checkedIn],
     ['field activity', '1006', 'Activity', () => activityBody(e), async () => {}],
-  ])('a %s is refused with %s and the reason, and nothing is stored', async (kind, respCode, name, body, daySoFar) => {
-    await daySoFar();
-    const before = await s.snapshot();
-    stepWall(5 * HOUR);
-    expect(await s.api(name, body())).toEqual({ respCode, respMessage: FIVE_HOURS_AHEAD.replace('%s', kind) });
-    const after = await s.snapshot();
-    // Only the step's own row is new.
-    expect({ ...after.rows, clock_steps: [] }).toEqual({ ...before.rows, clock_steps: [] });
-    expect(after.photos).toEqual(before.photos);
-  });
+  ])(
+    'a %s is refused with %s and the reason, and no record is stored',
+    async (kind, respCode, name, body, daySoFar) => {
+      await daySoFar();
+      const before = await s.snapshot({ attempts: false });
+      stepWall(5 * HOUR);
+      expect(await s.api(name, body())).toEqual({ respCode, respMessage: FIVE_HOURS_AHEAD.replace('%s', kind) });
+      // Kept for the office as a refused attempt only.
+      const after = await s.snapshot({ attempts: false });
+      // Only the step's own row is new.
+      expect({ ...after.rows, clock_steps: [] }).toEqual({ ...before.rows, clock_steps: [] });
+      expect(after.photos).toEqual(before.photos);
+    },
+  );
 
   it('still counts a record made on the kept day, and does not block the real next day', async () => {
     stepWall(5 * HOUR);

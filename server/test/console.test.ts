@@ -512,7 +512,15 @@ describe('what the console shows, and to whom', () => {
     const today = await manager.route('today');
     expect(today.office.name).toBe('Pune Office');
     expect(today.day).toBe('2024-03-05');
-    expect(today.counts).toEqual({ staff: 1, checkedIn: 1, checkedOut: 1, notYet: 0, outside: 0, activities: 1 });
+    expect(today.counts).toEqual({
+      staff: 1,
+      checkedIn: 1,
+      checkedOut: 1,
+      notYet: 0,
+      outside: 0,
+      activities: 1,
+      refused: 0,
+    });
     const [c] = today.checkIns;
     expect(c).toMatchObject({
       code: 'P1',
@@ -817,6 +825,14 @@ describe('staff and offices from the console', () => {
 
   it("writes every change to the audit log with who and what; a manager sees their offices' entries", async () => {
     expect((await (await admin.call('GET', `export/attendance.csv?${MARCH}`)).text()).length).toBeGreaterThan(0);
+    // Two check-ins from outside the fence, refused and kept: one accepted, one dismissed.
+    const far = await s.addEmployee({ code: 'F1', office: delhi.officeId, phone: null });
+    for (let i = 0; i < 2; i += 1) {
+      expect((await s.api('Attendance', checkInBody({ ...far, at: northOfOffice(500) }))).respCode).toBe('1006');
+    }
+    const refused = await admin.route('refusedAttempts', { query: { ...MARCH_RANGE, employee: String(far.empid) } });
+    await admin.route('acceptAttempt', { params: { id: refused.rows[0].id }, body: { reason: 'A known site visit.' } });
+    await admin.route('dismissAttempt', { params: { id: refused.rows[1].id }, body: {} });
     const account = await admin.route('addUser', {
       body: {
         email: 'new@talvera.example',

@@ -59,7 +59,10 @@ describe.skipIf(postgresCluster() !== null)('a group of writes whose log cannot 
         const stored = await s.app.orvik.photos.read(photo);
         expect(await imageOf(stored?.bytes ?? Buffer.alloc(0))).toEqual({ format: 'jpeg', width: 8, height: 6 });
       }
-      expect(await s.app.orvik.photos.names()).toEqual(rows.map((r) => r.photo).sort());
+      // The two refused are kept for the office, each with its photo.
+      const kept = await s.rows(sql<{ photo: string }>`SELECT photo FROM refused_attempts`);
+      expect(kept).toHaveLength(2);
+      expect(await s.app.orvik.photos.names()).toEqual([...rows, ...kept].map((r) => r.photo).sort());
       expect(s.logLines.join('')).toMatch(/"type":"CommitUncertain".*"code":"EMFILE"/);
       expect(s.logLines.join('')).not.toContain(STORED_NOTHING);
 

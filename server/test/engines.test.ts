@@ -49,8 +49,9 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
       for (let i = 0; i < employees.length; i += 1)
         expect([codes[2 * i], codes[2 * i + 1]].sort()).toEqual(['1005', '1006']);
       expect(await countOf(env, 'attendance_days')).toBe(200);
-      // The refused one's photo went with its transaction.
-      expect(await countOf(env, 'photos')).toBe(200);
+      // The refused one's photo went with its transaction; it is kept again with the attempt kept for the office.
+      expect(await countOf(env, 'refused_attempts')).toBe(200);
+      expect(await countOf(env, 'photos')).toBe(400);
       expect(await countOf(env, 'daily_photo_bytes')).toBe(200);
     } finally {
       for (const s of servers) s.child.kill('SIGTERM');

@@ -306,12 +306,20 @@ export async function startServer({
   /**
    * Every table's rows and every photo's name: compare before and after to prove nothing changed. Sessions are
    * left out: any request may renew its own. Bytes (a photo stored in PostgreSQL) stand as their length and
-   * digest, which change with any byte: compared whole, a mebibyte took the matcher over a second.
+   * digest, which change with any byte: compared whole, a mebibyte took the matcher over a second. With
+   * `attempts` false, the refused records kept for the office and their photos are left out: for a test of
+   * what a refusal stores as attendance.
    */
-  async function snapshot() {
+  async function snapshot({ attempts = true }: { attempts?: boolean } = {}) {
     const db = app.orvik.db.kysely;
     const rows: Record<string, unknown[]> = {};
+    const kept = new Set<string>();
     for (const table of await tablesOf()) {
+      if (!attempts && table.name === 'refused_attempts') {
+        const named = await sql<{ photo: string }>`SELECT photo FROM refused_attempts`.execute(db);
+        for (const row of named.rows) kept.add(row.photo);
+        continue;
+      }
       const order = sql.join(table.columns.map((c) => sql.ref(c)));
       const read = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table.name)} ORDER BY ${order}`.execute(
         db,
@@ -322,7 +330,8 @@ export async function startServer({
         ),
       );
     }
-    return { rows, photos: await app.orvik.photos.names() };
+    if (kept.size > 0) rows.photos = rows.photos?.filter((row) => !kept.has(String((row as { name: unknown }).name)));
+    return { rows, photos: (await app.orvik.photos.names()).filter((name) => !kept.has(name)) };
   }
 
   /** The log lines written from now on, as a reader to call later: a test reads its own lines only. */

@@ -276,13 +276,15 @@ describe('the acceptance window', () => {
       '1006',
       "This check-in says it was made on 05/03/2024 09:33, later than the server's time, and cannot be accepted. Please check the phone's date and time.",
     ],
-  ])('refuses %s, storing nothing', async (_, name, body, captured, code, message) => {
+  ])('refuses %s, storing no record and keeping it for the office', async (_, name, body, captured, code, message) => {
     at(T);
     const e = await fresh();
-    const before = await s.snapshot();
+    const before = await s.snapshot({ attempts: false });
+    const kept = await s.count('refused_attempts');
     const answer = await send(name, body(e), keyed(newKey(), captured));
     expect(answer.json).toEqual({ respCode: code, respMessage: message });
-    expect(await s.snapshot()).toEqual(before);
+    expect(await s.snapshot({ attempts: false })).toEqual(before);
+    expect(await s.count('refused_attempts')).toBe(kept + 1);
   });
 
   it.each([
@@ -294,18 +296,18 @@ describe('the acceptance window', () => {
     expect((await send('Attendance', checkInBody(e), keyed(newKey(), captured))).json?.respCode).toBe('1005');
   });
 
-  it('refuses a record made before the employee’s last one', async () => {
+  it('refuses a record made before the employee’s last one, storing no record', async () => {
     at(T);
     const e = await fresh();
     expect((await s.api('Activity', activityBody(e))).respCode).toBe('1007');
-    const before = await s.snapshot();
+    const before = await s.snapshot({ attempts: false });
     const earlier = await send('Attendance', checkInBody(e), keyed(newKey(), 'ago=60000'));
     expect(earlier.json).toEqual({
       respCode: '1006',
       respMessage:
         'This check-in was made on 05/03/2024 09:29, before your last record (05/03/2024 09:30), and cannot be accepted.',
     });
-    expect(await s.snapshot()).toEqual(before);
+    expect(await s.snapshot({ attempts: false })).toEqual(before);
   });
 
   it('is the one the environment sets', async () => {

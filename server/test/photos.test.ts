@@ -256,10 +256,10 @@ describe('daily limits per employee', () => {
     const f = await limited.addEmployee({ code: 'LIM1' });
     at('2024-03-05T04:00:00Z');
     for (let i = 0; i < 2; i += 1) expect((await limited.api('Activity', activityBody(f))).respCode).toBe('1007');
-    const before = await limited.snapshot();
+    const before = await limited.snapshot({ attempts: false });
     const third = await limited.api('Activity', activityBody(f));
     expect(third).toEqual({ respCode: '1006', respMessage: 'You have recorded the 2 field activities a day allows.' });
-    expect(await limited.snapshot()).toEqual(before);
+    expect(await limited.snapshot({ attempts: false })).toEqual(before);
     // 19:00 UTC is already the next day in Delhi.
     at('2024-03-05T19:00:00Z');
     expect((await limited.api('Activity', activityBody(f))).respCode).toBe('1007');

@@ -60,7 +60,7 @@ describe("a record timed from a proof of the server's time", () => {
   });
 
   it.each(['moved an hour earlier', 'with its signature changed', "of a colleague's phone"])(
-    'is refused with a proof %s, and nothing is stored',
+    'is refused with a proof %s: no attendance, and the attempt kept for the office as the phone’s word',
     async (what) => {
       const [e, other] = [await fresh(), await fresh()];
       const proof = await proofs[what](e, other);
@@ -71,6 +71,10 @@ describe("a record timed from a proof of the server's time", () => {
           'This record carries a server time that this server did not give to your sign-in, so it cannot be accepted. Please sign in again.',
       });
       expect(await dayRow(e.empid)).toBeUndefined();
+      const [kept] = await s.rows(sql<Record<string, unknown>>`
+        SELECT made_at, time_source, proof_at FROM refused_attempts WHERE employee_id = ${e.empid}`);
+      const claimed = Number(proof.split('.')[0]) + HOUR / 2;
+      expect(kept).toEqual({ made_at: new Date(claimed).toISOString(), time_source: 'phone', proof_at: null });
     },
   );
 

@@ -17,7 +17,7 @@ describe.each([
   ['sharing commits', true],
   ['committing one by one', false],
 ])('requests %s', (_, groupCommit) => {
-  it('keep their own outcomes: a refusal undoes its own writes only, and leaves no photo', async () => {
+  it('keep their own outcomes: a refusal undoes its own writes only, and leaves no photo of a record', async () => {
     const s = await startServer({ settings: { groupCommit, photoBytesPerDay: 6000 } });
     try {
       const photo = await noise(40);
@@ -52,7 +52,10 @@ describe.each([
       );
       expect(Number(day.bytes)).toBe(bytes);
       const checkIns = await s.rows(sql<{ photo: string }>`SELECT check_in_photo AS photo FROM attendance_days`);
-      const named = [...checkIns.map((r) => r.photo), ...stored].sort();
+      // Each refusal is kept for the office with a photo of its own, counted apart from the day's bytes.
+      const kept = await s.rows(sql<{ photo: string }>`SELECT photo FROM refused_attempts`);
+      expect(kept).toHaveLength(answers.length - 12 - activities);
+      const named = [...checkIns.map((r) => r.photo), ...stored, ...kept.map((r) => r.photo)].sort();
       expect(await s.app.orvik.photos.names()).toEqual(named);
     } finally {
       await s.close();

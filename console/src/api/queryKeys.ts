@@ -1,11 +1,16 @@
 // Every key of the console's cached answers, from one place: a query and the change that makes it stale
 // name it alike. A key begins with what it holds, so that invalidating the start of one reaches them all.
-import type { EmployeesFilter, RecordKind, RecordsFilter } from '@orvik/protocol';
+import type { AttemptsFilter, EmployeesFilter, RecordKind, RecordsFilter } from '@orvik/protocol';
 
 export const queryKeys = {
   clock: () => ['clock'] as const,
   today: (office: string | null) => ['today', office] as const,
   records: (kind: RecordKind, filter: RecordsFilter) => ['records', kind, filter] as const,
+  /** Every list of records: an accepted attempt joins them. */
+  allRecords: () => ['records'] as const,
+  allToday: () => ['today'] as const,
+  refusedAttempts: (filter: AttemptsFilter) => ['refused', filter] as const,
+  allRefusedAttempts: () => ['refused'] as const,
   /** Every list of employees: the Staff page's and the Records page's pick. */
   employees: () => ['employees'] as const,
   employeeList: (filter: EmployeesFilter) => ['employees', 'list', filter] as const,

@@ -51,6 +51,7 @@ const ENVIRONMENT = Type.Object({
   ORVIK_PLAIN_HTTP: flag(D.plainHttp),
   ORVIK_ACTIVITIES_PER_DAY: whole(D.activitiesPerDay, 1, 100000),
   ORVIK_PHOTO_MIB_PER_DAY: whole(D.photoBytesPerDay / MIB, 1, 100000),
+  ORVIK_REFUSED_ATTEMPTS_PER_DAY: whole(D.refusedAttemptsPerDay, 0, 10000),
   ORVIK_REQUEST_TIMEOUT_SECONDS: whole(D.requestTimeoutMs / 1000, 1, 3600),
   ORVIK_IDLE_TIMEOUT_SECONDS: whole(D.idleTimeoutMs / 1000, 1, 3600),
   ORVIK_KEEP_ALIVE_SECONDS: whole(D.keepAliveMs / 1000, 1, 3600),
@@ -152,6 +153,7 @@ export interface Config {
     | 'trustProxy'
     | 'activitiesPerDay'
     | 'photoBytesPerDay'
+    | 'refusedAttemptsPerDay'
     | 'requestTimeoutMs'
     | 'idleTimeoutMs'
     | 'keepAliveMs'
@@ -216,6 +218,7 @@ export function configFromEnv(env: Env = process.env): Config {
       trustProxy: setting(env, 'ORVIK_TRUST_PROXY'),
       activitiesPerDay: setting(env, 'ORVIK_ACTIVITIES_PER_DAY'),
       photoBytesPerDay: setting(env, 'ORVIK_PHOTO_MIB_PER_DAY') * MIB,
+      refusedAttemptsPerDay: setting(env, 'ORVIK_REFUSED_ATTEMPTS_PER_DAY'),
       requestTimeoutMs: setting(env, 'ORVIK_REQUEST_TIMEOUT_SECONDS') * 1000,
       idleTimeoutMs: setting(env, 'ORVIK_IDLE_TIMEOUT_SECONDS') * 1000,
       keepAliveMs: setting(env, 'ORVIK_KEEP_ALIVE_SECONDS') * 1000,

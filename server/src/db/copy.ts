@@ -18,6 +18,7 @@ const NUMBERED = [
   'field_activities',
   'console_users',
   'console_audit',
+  'refused_attempts',
 ] as const;
 
 /** A copy declined before anything was written; the message says why, for the operator. */

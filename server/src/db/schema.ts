@@ -21,6 +21,7 @@ export interface Schema {
   console_audit: ConsoleAuditTable;
   clock_steps: ClockStepsTable;
   server_secrets: ServerSecretsTable;
+  refused_attempts: RefusedAttemptsTable;
 }
 
 /** Secrets the server makes for itself where no setting gives one (Base64). */
@@ -265,7 +266,44 @@ export interface ClockStepsTable {
   ended_at: string | null;
 }
 
+export type RefusedAttemptStatus = 'open' | 'accepted' | 'dismissed';
+
+/** A record the rules refused on its merits, kept for the office to see and decide (see migration 016). */
+export interface RefusedAttemptsTable {
+  id: Generated<number>;
+  employee_id: number;
+  office_id: number;
+  kind: 'check-in' | 'check-out' | 'field activity';
+  rule: string;
+  reason: string;
+  /** The office days it was made and arrived on. */
+  day: string;
+  arrival_day: string;
+  made_at: string;
+  server_time: string;
+  time_source: TimeSource;
+  proof_at: string | null;
+  local_time: string;
+  phone_time: string;
+  latitude: number;
+  longitude: number;
+  distance_sent: string;
+  distance: number;
+  location_text: string;
+  photo: string;
+  /** JSON: the summary, or the day end report, the record would have stored. */
+  request: string;
+  idempotency_key: string | null;
+  status: Generated<RefusedAttemptStatus>;
+  decided_at: string | null;
+  /** The e-mail of the account that decided it. */
+  decided_by: string | null;
+  decision_reason: string | null;
+  record_id: number | null;
+}
+
 export type ConsoleUserRow = Selectable<ConsoleUsersTable>;
+export type RefusedAttemptRow = Selectable<RefusedAttemptsTable>;
 export type ConsoleSessionRow = Selectable<ConsoleSessionsTable>;
 export type ConsoleFailedSignInRow = Selectable<ConsoleFailedSignInsTable>;
 export type ConsoleAuditRow = Selectable<ConsoleAuditTable>;
@@ -299,4 +337,5 @@ export const TABLES = [
   'console_sessions',
   'console_failed_sign_ins',
   'console_audit',
+  'refused_attempts',
 ] as const satisfies readonly (keyof Schema)[];

@@ -4,4 +4,6 @@
  */
 export interface Logger {
   warn(details: { err: unknown }, message: string): void;
+  /** A thing the server chose not to do, worth a line. */
+  info(message: string): void;
 }

@@ -6,6 +6,7 @@ import {
   idempotencyKeyPattern,
   liveWithinMs,
   parseCaptured,
+  proofTime,
   proofToleranceMs,
   type Captured,
 } from '@orvik/protocol';
@@ -53,6 +54,20 @@ export interface Moment {
   proofAt: Date | null;
 }
 
+/**
+ * A moment timed from a proof that cannot be taken; `claimed` is what the phone said, as only its word, for
+ * the office to look at.
+ */
+export class ProofRefused extends NotAccepted {
+  constructor(
+    message: string,
+    readonly claimed: Moment,
+  ) {
+    super(message);
+    this.name = 'ProofRefused';
+  }
+}
+
 /** The server's time a proof names, where this server signed it for the record's employee; else null. */
 export type ProofCheck = (proof: string) => Date | null;
 
@@ -60,7 +75,7 @@ export type ProofCheck = (proof: string) => Date | null;
  * The moment a record was made: timed from a proof of the server's time, which bounds it from below (the
  * arrival bounds it from above); else the phone's own word, counted back by its timer or read off its
  * wall clock; without a header, its arrival. A claim within seconds of the arrival was sent as it was made,
- * and is stamped by the server. Refuses, as NotAccepted, a proof this server did not sign for the employee
+ * and is stamped by the server. Refuses, as ProofRefused, a proof this server did not sign for the employee
  * and a moment timed from one that lies after the arrival.
  */
 export function momentOf(captured: Captured | null, arrivedAt: Date, checkProof: ProofCheck): Moment {
@@ -69,15 +84,24 @@ export function momentOf(captured: Captured | null, arrivedAt: Date, checkProof:
   let claimed: Moment;
   if (captured.kind === 'proof') {
     const proofAt = checkProof(captured.proof);
+    // What the phone says, should the proof not hold: only its word, kept for the office to judge.
+    const said: Moment = {
+      madeAt: new Date((proofTime(captured.proof) ?? 0) + captured.sinceMs),
+      arrivedAt,
+      source: 'phone',
+      proofAt: null,
+    };
     if (!proofAt) {
-      throw new NotAccepted(
+      throw new ProofRefused(
         'This record carries a server time that this server did not give to your sign-in, so it cannot be accepted. Please sign in again.',
+        said,
       );
     }
     const madeAt = new Date(proofAt.getTime() + captured.sinceMs);
     if (madeAt.getTime() > arrivedAt.getTime() + proofToleranceMs) {
-      throw new NotAccepted(
+      throw new ProofRefused(
         "This record says it was made later than it reached the server, which the server's time it carries rules out, so it cannot be accepted.",
+        said,
       );
     }
     claimed = { madeAt, arrivedAt, source: 'elapsed', proofAt };

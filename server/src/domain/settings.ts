@@ -98,6 +98,11 @@ export interface Settings {
   /** Photo bytes (as stored) an employee may add in one office day, all photos together. */
   photoBytesPerDay: number;
   /**
+   * Refused records an employee may have kept for the office in one office day of arrival, their photos
+   * with them (these count here, not against the photo bytes); beyond, a refusal keeps nothing.
+   */
+  refusedAttemptsPerDay: number;
+  /**
    * Refused photos a sign-in may send in one window of `photoRefusalWindowMs`; beyond, its photos are
    * refused unread until the window ends.
    */
@@ -152,6 +157,7 @@ export const SETTING_DEFAULTS: Readonly<Settings> = {
   imageWorkers: DEFAULT_IMAGE_WORKERS,
   activitiesPerDay: 50,
   photoBytesPerDay: 10 * 1024 * 1024,
+  refusedAttemptsPerDay: 20,
   photoRefusalsPerWindow: 10,
   photoRefusalWindowMs: 10 * 60 * 1000,
   outboxMaxAgeMs: acceptanceWindowDefaults.maxAgeMs,

@@ -8,6 +8,7 @@ import { repositoriesOn, type Repositories } from '../db/repositories';
 import { recordWritesOf } from '../db/records';
 import { transactionsOf, type Read, type Write } from '../db/writes';
 import { recordsOf } from '../domain/records/records';
+import { attemptDecisions } from '../domain/records/refusedAttempts';
 import { inProcessCodec } from '../domain/images/codec';
 import { workerPool } from '../domain/images/pool';
 import { databasePhotos, folderPhotos, photoStoreFor, type PhotoStore } from '../domain/photos';
@@ -169,6 +170,18 @@ export async function buildServer({
     return `http://localhost:${port}`;
   };
 
+  const records = recordsOf({
+    writes: recordWritesOf(db, repos, transactions, { functions: settings.pgRecordFunctions }),
+    writesHere: recordWritesOf(db, repos, transactions, { functions: false }),
+    write,
+    repos,
+    photos,
+    settings,
+    clock,
+    proofs,
+    log: app.log,
+  });
+
   const ctx: Context = {
     repos,
     photos,
@@ -176,14 +189,7 @@ export async function buildServer({
     sessions,
     write,
     read,
-    records: recordsOf({
-      writes: recordWritesOf(db, repos, transactions, { functions: settings.pgRecordFunctions }),
-      repos,
-      photos,
-      settings,
-      clock,
-      proofs,
-    }),
+    records,
     now: clock.now,
     clock,
     log: app.log,
@@ -251,6 +257,7 @@ export async function buildServer({
     consoleSessions: createConsoleSessions(repos, settings, clock.kept),
     accounts: createConsoleAccounts({ write }, { scryptLogN: settings.scryptLogN }),
     directory: createDirectory({ repos, write }, { scryptLogN: settings.scryptLogN, now: clock.now }),
+    attempts: attemptDecisions({ write, repos, now: clock.now, accept: records.accept }),
     now: clock.now,
     clock,
     sleep,

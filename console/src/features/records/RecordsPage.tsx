@@ -7,15 +7,24 @@ import { useMe } from '../../api/session';
 import { todayIn } from '../../lib/zones';
 import { OfficeSelect } from '../../widgets/OfficeSelect';
 import type { Sorting } from '../../widgets/DataTable';
+import { useRefusedAttempts } from '../../api/refusedAttempts';
 import { PAGE_SIZE, exportHref, useEmployeePick, useRecords } from './api';
 import { tables } from './columns';
 import { RecordTable } from './RecordTable';
+import { RefusedList } from './RefusedList';
+
+/** What the page lists: a kind of record, or the refused attempts, which are no record yet. */
+type Listed = RecordKind | 'refused';
+const REFUSED_LABEL = 'Refused attempts';
 
 export function RecordsPage() {
   const me = useMe();
   // This month so far, on the first office's calendar (UTC's with no office yet).
   const today = todayIn(me.offices[0]?.timeZone ?? 'UTC');
-  const [kind, setKind] = useState<RecordKind>('attendance');
+  const [listed, setListed] = useState<Listed>('attendance');
+  const refused = listed === 'refused';
+  // The exports and the order are a kind's; the refused attempts are listed newest first.
+  const kind: RecordKind = refused ? 'attendance' : listed;
   const [from, setFrom] = useState(`${today.slice(0, 8)}01`);
   const [to, setTo] = useState(today);
   const [office, setOffice] = useState<string | null>(null);
@@ -28,7 +37,9 @@ export function RecordsPage() {
   const range: RecordsFilter = { from, to, office: office ?? undefined, employee: employee ?? undefined };
   const filter = { ...range, ...sorting, page: String(page), size: String(PAGE_SIZE) };
   // A mistake in the range is the server's to judge; shown beside its field, the filter kept as typed.
-  const check = useRecords(kind, filter);
+  const records = useRecords(kind, filter, { enabled: !refused });
+  const attempts = useRefusedAttempts({ ...range, page: String(page), size: String(PAGE_SIZE) }, { enabled: refused });
+  const check = refused ? attempts : records;
   const fieldError = (field: string) =>
     check.error instanceof ApiError && check.error.field === field ? check.error.message : undefined;
   const badFilter = check.error instanceof ApiError && check.error.status === 400;
@@ -43,12 +54,15 @@ export function RecordsPage() {
     <Stack>
       <SegmentedControl
         aria-label="Kind of record"
-        value={kind}
+        value={listed}
         onChange={(v) => {
-          setKind(recordKinds.find((k) => k === v) ?? 'attendance');
+          setListed(v === 'refused' ? 'refused' : (recordKinds.find((k) => k === v) ?? 'attendance'));
           setPage(1);
         }}
-        data={recordKinds.map((k) => ({ value: k, label: tables[k].label }))}
+        data={[
+          ...recordKinds.map((k) => ({ value: k, label: tables[k].label })),
+          { value: 'refused', label: REFUSED_LABEL },
+        ]}
         w="fit-content"
       />
       <Group align="flex-start">
@@ -79,16 +93,26 @@ export function RecordsPage() {
           nothingFoundMessage="No employee of that name or code"
           w={260}
         />
-        <Group gap="xs" mt={25}>
-          <Button component="a" href={exportHref(kind, 'csv', range)} download variant="outline" disabled={badFilter}>
-            Export CSV
-          </Button>
-          <Button component="a" href={exportHref(kind, 'xlsx', range)} download variant="outline" disabled={badFilter}>
-            Export Excel
-          </Button>
-        </Group>
+        {refused ? null : (
+          <Group gap="xs" mt={25}>
+            <Button component="a" href={exportHref(kind, 'csv', range)} download variant="outline" disabled={badFilter}>
+              Export CSV
+            </Button>
+            <Button
+              component="a"
+              href={exportHref(kind, 'xlsx', range)}
+              download
+              variant="outline"
+              disabled={badFilter}
+            >
+              Export Excel
+            </Button>
+          </Group>
+        )}
       </Group>
-      {badFilter ? null : (
+      {badFilter ? null : refused ? (
+        <RefusedList filter={range} page={page} onPage={setPage} />
+      ) : (
         <RecordTable
           key={kind}
           kind={kind}

@@ -19,13 +19,18 @@ export const PAGE_SIZE = 25;
  * One page of a kind's records. The table and the filter's own check share it, so it is asked once; a
  * refusal is not asked again, it is the filter's to mend.
  */
-export function useRecords<K extends RecordKind>(kind: K, filter: RecordsFilter) {
+export function useRecords<K extends RecordKind>(
+  kind: K,
+  filter: RecordsFilter,
+  { enabled = true }: { enabled?: boolean } = {},
+) {
   const api = useConsoleApi();
   return useQuery({
     queryKey: queryKeys.records(kind, filter),
     queryFn: () => api.call(recordsRoute(kind), { query: filter }),
     placeholderData: keepPreviousData,
     retry: false,
+    enabled,
   });
 }
 

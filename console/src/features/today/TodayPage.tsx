@@ -8,6 +8,7 @@ import { DataTable, columnsOf, type Column } from '../../widgets/DataTable';
 import { OfficeSelect } from '../../widgets/OfficeSelect';
 import { PhotoButton } from '../../widgets/Photo';
 import { PositionText } from '../../widgets/Position';
+import { RefusedAttemptsTable } from '../../widgets/RefusedAttempts';
 import { Problem } from '../../widgets/Problem';
 import { TimeWithMark } from '../../widgets/Timing';
 import { ZoneNote } from '../../widgets/ZoneNote';
@@ -103,13 +104,14 @@ export function TodayPage() {
       {!data && today.isPending ? <Loader aria-label="Loading today" /> : null}
       {data ? (
         <>
-          <SimpleGrid cols={{ base: 2, sm: 3, lg: 6 }} aria-label="Counts">
+          <SimpleGrid cols={{ base: 2, sm: 4, lg: 7 }} aria-label="Counts">
             <Count label="Staff" value={data.counts.staff} />
             <Count label="Checked in" value={data.counts.checkedIn} />
             <Count label="Checked out" value={data.counts.checkedOut} />
             <Count label="Not checked in yet" value={data.counts.notYet} />
             <Count label="Outside the geofence" value={data.counts.outside} alert />
             <Count label="Field activities" value={data.counts.activities} />
+            <Count label="Refused, to decide" value={data.counts.refused} alert />
           </SimpleGrid>
           <section aria-labelledby="checked-in">
             <Title order={2} size="h3" id="checked-in" mb="xs">
@@ -149,6 +151,19 @@ export function TodayPage() {
               rows={data.activities}
               rowKey={(r) => String(r.id)}
               empty="No field activity yet today."
+            />
+          </section>
+          <section aria-labelledby="refused">
+            <Title order={2} size="h3" id="refused" mb="xs">
+              Refused attempts
+            </Title>
+            <Text size="sm" c="dimmed" mb="xs">
+              Records the server refused, made or sent today. None is attendance until a manager accepts it.
+            </Text>
+            <RefusedAttemptsTable
+              caption={`Refused attempts at ${data.office.name} on ${data.day}`}
+              rows={data.refused}
+              empty="No record was refused today."
             />
           </section>
         </>

@@ -30,7 +30,9 @@ export const activityValues = (p: NewActivity) => ({
 /** Field activities. */
 export function activitiesOn(q: Kysely<Schema>) {
   return {
-    add: (p: NewActivity) => q.insertInto('field_activities').values(activityValues(p)).execute(),
+    /** Answers the new activity's id. */
+    add: async (p: NewActivity): Promise<number> =>
+      (await q.insertInto('field_activities').values(activityValues(p)).returning('id').executeTakeFirstOrThrow()).id,
     async countOnDay(employeeId: number, day: string): Promise<number> {
       const row = await q
         .selectFrom('field_activities')

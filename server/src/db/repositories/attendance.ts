@@ -99,7 +99,9 @@ export function attendanceOn(q: Kysely<Schema>) {
   return {
     forDay: async (employeeId: number, day: string): Promise<AttendanceDayRow | undefined> =>
       (await dayOf(q, employeeId, day))[0],
-    checkIn: (p: CheckIn) => q.insertInto('attendance_days').values(checkInValues(p)).execute(),
+    /** Answers the new day's id. */
+    checkIn: async (p: CheckIn): Promise<number> =>
+      (await q.insertInto('attendance_days').values(checkInValues(p)).returning('id').executeTakeFirstOrThrow()).id,
     /** Answers false when the day was checked out already. */
     async checkOut(p: Position & { id: number }): Promise<boolean> {
       const result = await q

@@ -18,6 +18,7 @@ import { photoBytesOn } from './photoBytes';
 import { photoNamesOn, photosOn } from './photos';
 import { recordsOn } from './records';
 import { serverSecretsOn } from './serverSecrets';
+import { refusedAttemptsOn } from './refusedAttempts';
 import { sessionsOn } from './sessions';
 
 export type { ActivityReportRow } from './activities';
@@ -25,6 +26,7 @@ export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask }
 export type { DetailColumns, EmployeeListRow } from './employees';
 export { columnsOf, detailsOf } from './employees';
 export type { After, RecordOrder, RecordScope, TaskAfter } from './consoleViews';
+export type { AttemptDecision, AttemptScope, AttemptViewRow, NewRefusedAttempt } from './refusedAttempts';
 export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
 export { isUniqueViolation, isoNow, later } from './shared';
 
@@ -53,6 +55,7 @@ export function repositoriesOn(q: Kysely<Schema>) {
     consoleViews: consoleViewsOn(q),
     clockSteps: clockStepsOn(q),
     serverSecrets: serverSecretsOn(q),
+    refusedAttempts: refusedAttemptsOn(q),
   };
 }
 

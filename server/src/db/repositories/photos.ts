@@ -16,6 +16,7 @@ const namedPhotos = (q: Kysely<Schema>) =>
         .$narrowType<{ name: string }>(),
     )
     .union(q.selectFrom('field_activities').select('photo as name'))
+    .union(q.selectFrom('refused_attempts').select('photo as name'))
     .union(
       q.selectFrom('employees').select('photo as name').where('photo', 'is not', null).$narrowType<{ name: string }>(),
     );

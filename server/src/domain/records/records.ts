@@ -4,11 +4,12 @@
 // found that turned a record down; the rules word it, the same words on both.
 import type { AnswerEnvelope } from '@orvik/protocol';
 
-import type { Repositories } from '../../db/repositories';
+import type { AttemptViewRow, Repositories } from '../../db/repositories';
 import { isUniqueViolation, type DayEndTask } from '../../db/repositories';
 import type { Found, RecordRows, RecordToStore, RecordWrites, RulesHere } from '../../db/records';
 import type { AttendanceDayRow, OfficeRow } from '../../db/schema';
-import { CommitUncertain } from '../../db/writes';
+import { CommitUncertain, type Write } from '../../db/writes';
+import type { Logger } from '../logger';
 import { localTimestamp } from '../clock';
 import {
   NotAccepted,
@@ -18,6 +19,7 @@ import {
   type Moment,
   type OutboxHeaders,
   type ProofCheck,
+  ProofRefused,
   type RecordKind,
 } from '../outbox';
 import type { PhotoStore, StoredPhoto } from '../photos';
@@ -26,7 +28,10 @@ import type { ServerClock } from '../serverClock';
 import type { Session } from '../sessions';
 import type { Settings } from '../settings';
 import type { TimeProofs } from '../timeProof';
+import { keepingRefused, type RecordBody } from './refusedAttempts';
 import {
+  ONE_CHECK_IN,
+  ONE_CHECK_OUT,
   RecordRefused,
   checkedInMeanwhile,
   checkedOutMeanwhile,
@@ -49,6 +54,14 @@ export interface RecordsDeps {
   clock: ServerClock;
   /** Checks the proofs of the server's time that late records carry. */
   proofs: TimeProofs;
+  /**
+   * The engine's writes that run the domain's rules in the server's own transaction (on PostgreSQL too,
+   * under the employee's lock): a manager's acceptance writes its decision with the record.
+   */
+  writesHere: RecordWrites;
+  /** Runs writes as one unit: a refused record kept for the office. */
+  write: Write;
+  log: Logger;
 }
 
 /** A record's request, as its endpoint hands it over: who, where, and what its headers say. */
@@ -86,11 +99,11 @@ function timedMoment(
   headers: OutboxHeaders,
   arrivedAt: Date,
   check: ProofCheck,
-): { moment: Moment } | { refused: string } {
+): { moment: Moment } | { refused: string; claimed: Moment } {
   try {
     return { moment: momentOf(headers.captured, arrivedAt, check) };
   } catch (err) {
-    if (err instanceof NotAccepted) return { refused: err.message };
+    if (err instanceof ProofRefused) return { refused: err.message, claimed: err.claimed };
     throw err;
   }
 }
@@ -121,10 +134,16 @@ export async function keepPhotoOfDay(
 }
 
 export function recordsOf(deps: RecordsDeps) {
-  const { writes, repos, photos, settings, clock, proofs } = deps;
+  const { writes, writesHere, repos, photos, settings, clock, proofs } = deps;
+  const keeping = keepingRefused(deps);
 
   /** What the rules ask of the database, read on `q` as they ask for it, once each. */
-  function heldOn(q: Repositories, facts: RecordFacts, req: RecordRequest<AnswerEnvelope>, storing: boolean): HeldRows {
+  function heldOn(
+    q: Repositories,
+    facts: RecordFacts,
+    req: Pick<RecordRequest<AnswerEnvelope>, 'employeeId' | 'session'>,
+    storing: boolean,
+  ): HeldRows {
     const { employeeId, session } = req;
     const once = <T>(read: () => Promise<T>) => {
       let value: Promise<T> | null = null;
@@ -147,8 +166,11 @@ export function recordsOf(deps: RecordsDeps) {
     };
   }
 
-  /** The record once arrived: its arrival rules passed, when it was made and the day it counts for. */
-  async function arrive(kind: RecordKind, req: RecordRequest<AnswerEnvelope>): Promise<RecordFacts> {
+  /**
+   * The record once arrived: its arrival rules passed, when it was made and the day it counts for. What it
+   * says of itself is noted in `seen` as soon as it is read, for a refusal to be kept with.
+   */
+  async function arrive(kind: RecordKind, req: RecordRequest<AnswerEnvelope>, seen: Seen): Promise<RecordFacts> {
     let reading = clock.read();
     // An operator may have acknowledged the step meanwhile, from another process.
     if (reading.step) reading = await clock.sync();
@@ -156,6 +178,9 @@ export function recordsOf(deps: RecordsDeps) {
     const headers = readableHeaders(req.idempotencyKey, req.captured);
     const timed = headers && timedMoment(headers, reading.wall, (proof) => proofs.verify(req.employeeId, proof));
     const moment = timed && 'moment' in timed ? timed.moment : null;
+    // A refused proof is kept for the office with what the phone claimed.
+    const told = moment ?? (timed && 'claimed' in timed ? timed.claimed : null);
+    if (headers && told) Object.assign(seen, { moment: told, key: headers.key });
     judgeArrival({
       kind,
       idempotencyKey: req.idempotencyKey,
@@ -235,23 +260,61 @@ export function recordsOf(deps: RecordsDeps) {
     activities: async () => found.activities ?? 0,
   });
 
+  /** The database's findings as the rules word them: a refusal thrown, a key's answer again, or null. */
+  const judgedFrom =
+    (facts: RecordFacts, accepting: boolean) =>
+    async (found: Found | null): Promise<AnswerEnvelope | null> => {
+      if (found?.photoBytesOver) judgeKept(settings, Number.POSITIVE_INFINITY);
+      if (found?.closed) throw new RecordRefused(ONE_CHECK_OUT, checkedOutMeanwhile(facts));
+      const again = await judgeStored(facts, heldFrom(found ?? {}, facts.kind), { accepting });
+      if (found && !again) throw new Error(`The database turned down a ${facts.kind} that its rules let through.`);
+      return again;
+    };
+
   /**
-   * Judges and stores a record through its engine (db/records/): `rowsOf` makes its rows, `insert` writes them
+   * A day's check-in has no twin to lose to, one employee's records being written one at a time; the unique
+   * day still stands guard.
+   */
+  const lostRace = (facts: RecordFacts, err: unknown): unknown =>
+    facts.kind === 'check-in' && isUniqueViolation(err)
+      ? new RecordRefused(ONE_CHECK_IN, checkedInMeanwhile(facts))
+      : err;
+
+  /**
+   * Judges and stores a record through its engine (db/records/): its kind makes its rows and writes them
    * where the engine runs the domain's rules on its repositories. What a rule refuses is thrown as
-   * RecordRefused, worded by the rules from what the engine found; a key stored before answers its answer
-   * again, storing nothing.
+   * RecordRefused, worded by the rules from what the engine found, and kept for the office where the rule
+   * says so; a key stored before answers its answer again, storing nothing.
    */
   async function store<A extends AnswerEnvelope>(
     kind: RecordKind,
     req: RecordRequest<A>,
-    rowsOf: (row: RowOf) => RecordRows,
-    insert: (q: Repositories, rows: RecordRows, held: HeldRows, facts: RecordFacts) => Promise<unknown>,
+    body: RecordBody,
   ): Promise<A> {
-    const facts = await arrive(kind, req);
+    const seen: Seen = { moment: null, key: null };
+    try {
+      return await stored(kind, req, body, seen);
+    } catch (err) {
+      if (err instanceof RecordRefused && seen.moment) {
+        await keeping.keep({ ...req, kind, body, moment: seen.moment, key: seen.key, refusal: err });
+      }
+      throw err;
+    }
+  }
+
+  /** The record judged and stored, its photo stored once its rules let it through. */
+  async function stored<A extends AnswerEnvelope>(
+    kind: RecordKind,
+    req: RecordRequest<A>,
+    body: RecordBody,
+    seen: Seen,
+  ): Promise<A> {
+    const facts = await arrive(kind, req, seen);
+    const { rowsOf, insert } = KINDS[kind];
     const localTime = localTimestamp(facts.moment.madeAt, facts.office.timeZone);
     const answer = req.answer(localTime);
     const record = (photo: StoredPhoto | null): RecordToStore => ({
-      rows: rowsOf({
+      rows: rowsOf({ employeeId: req.employeeId, officeId: req.office.id }, body, {
         ...req.position,
         ...timesOf(facts.moment, localTime),
         distance: req.distance,
@@ -295,14 +358,7 @@ export function recordsOf(deps: RecordsDeps) {
         },
       };
     };
-    /** The record's outcome from what the database found: its answer again, or a refusal, or null to go on. */
-    const judged = async (found: Found | null): Promise<AnswerEnvelope | null> => {
-      if (found?.photoBytesOver) judgeKept(settings, Number.POSITIVE_INFINITY);
-      if (found?.closed) throw new RecordRefused('One check-out a day', checkedOutMeanwhile(facts));
-      const again = await judgeStored(facts, heldFrom(found ?? {}, kind));
-      if (found && !again) throw new Error(`The database turned down a ${kind} that its rules let through.`);
-      return again;
-    };
+    const judged = judgedFrom(facts, false);
 
     const dry = record(null);
     const before = await judged(await writes.run(dry, here(dry, null)));
@@ -320,60 +376,158 @@ export function recordsOf(deps: RecordsDeps) {
     } catch (err) {
       if (err instanceof AnsweredBefore) return err.answer as A;
       if (err instanceof CommitUncertain) throw err;
-      // A day's check-in has no twin to lose to, one employee's records being written one at a time; the
-      // unique day still stands guard.
-      if (kind === 'check-in' && isUniqueViolation(err)) {
-        throw new RecordRefused('One check-in a day', checkedInMeanwhile(facts));
-      }
-      throw err;
+      throw lostRace(facts, err);
     }
+  }
+
+  /**
+   * Stores a kept refused record as the record it would have been, as a manager accepts it: with the moment
+   * it was made, its arrival, its position and its photo (kept already, and counted with the attempt). Only
+   * the rules of the day bind it (bindsAcceptance); `decided` writes the decision in the same transaction,
+   * given the new record's id. A rule that still refuses it is thrown as RecordRefused, nothing written.
+   */
+  async function accept(
+    attempt: AttemptViewRow,
+    judgeOpen: (q: Repositories) => Promise<void>,
+    decided: (q: Repositories, recordId: number) => Promise<void>,
+  ): Promise<number> {
+    const kind = attempt.kind;
+    const moment: Moment = {
+      madeAt: new Date(attempt.made_at),
+      arrivedAt: new Date(attempt.server_time),
+      source: attempt.time_source,
+      proofAt: attempt.proof_at === null ? null : new Date(attempt.proof_at),
+    };
+    const facts: RecordFacts = {
+      kind,
+      endpoint: ENDPOINTS[kind],
+      key: null,
+      bodyHash: null,
+      // Judged as of now, so that a refusal says "today" only of today; the rows keep the arrival.
+      moment: { ...moment, arrivedAt: clock.now() },
+      day: attempt.day,
+      office: { name: attempt.office_name, timeZone: attempt.office_time_zone },
+      distance: attempt.distance,
+      settings,
+    };
+    const { rowsOf, insert } = KINDS[kind];
+    const who = { employeeId: attempt.employee_id, session: null };
+    const stored: RecordToStore = {
+      rows: rowsOf({ employeeId: attempt.employee_id, officeId: attempt.office_id }, bodyOf(attempt.request), {
+        phoneTime: attempt.phone_time,
+        latitude: attempt.latitude,
+        longitude: attempt.longitude,
+        distanceSent: attempt.distance_sent,
+        locationText: attempt.location_text,
+        ...timesOf(moment, attempt.local_time),
+        distance: attempt.distance,
+        photo: attempt.photo,
+        day: attempt.day,
+      }),
+      employeeId: attempt.employee_id,
+      day: attempt.day,
+      session: null,
+      boundByLast: null,
+      key: null,
+      arrivedAt: moment.arrivedAt.getTime(),
+      activityLimit: settings.activitiesPerDay,
+      photo: { name: attempt.photo, size: 0, bytes: null },
+      photoLimit: Number.MAX_SAFE_INTEGER,
+    };
+    let recordId: number | null = null;
+    let held: HeldRows | null = null;
+    const here: RulesHere = {
+      async judge(q) {
+        await judgeOpen(q);
+        held = heldOn(q, facts, who, false);
+        const noted = noting(held);
+        try {
+          await judgeStored(facts, noted.held, { accepting: true });
+          return null;
+        } catch (err) {
+          if (err instanceof RecordRefused) return noted.found;
+          throw err;
+        }
+      },
+      async insert(q) {
+        if (!held) throw new Error('An accepted record is inserted once judged.');
+        recordId = await insert(q, stored.rows, held, facts);
+        await decided(q, recordId);
+        return null;
+      },
+    };
+    try {
+      const found = await writesHere.run(stored, here);
+      if (found !== null) await judgedFrom(facts, true)(found);
+    } catch (err) {
+      throw lostRace(facts, err);
+    }
+    if (recordId === null) throw new Error('An accepted record was not stored.');
+    return recordId;
   }
 
   return {
     checkIn: <A extends AnswerEnvelope>(req: RecordRequest<A> & { summary: string }) =>
-      store(
-        'check-in',
-        req,
-        (row) => ({
-          kind: 'check-in',
-          row: { employeeId: req.employeeId, officeId: req.office.id, summary: req.summary, ...row },
-        }),
-        async (q, rows) => {
-          if (rows.kind === 'check-in') await q.attendance.checkIn(rows.row);
-        },
-      ),
-
+      store('check-in', req, { summary: req.summary }),
     checkOut: <A extends AnswerEnvelope>(req: RecordRequest<A> & { tasks: DayEndTask[] }) =>
-      store(
-        'check-out',
-        req,
-        ({ day: _day, ...position }) => ({ kind: 'check-out', row: position, tasks: req.tasks }),
-        async (q, rows, held, facts) => {
-          const day = await held.attendance();
-          if (rows.kind !== 'check-out' || !day)
-            throw new Error('A check-out passed its rules without a day to close.');
-          // Only the first check-out finds the day open, whichever process it reaches.
-          if (!(await q.attendance.checkOut({ id: day.id, ...rows.row }))) {
-            throw new RecordRefused('One check-out a day', checkedOutMeanwhile(facts));
-          }
-          await q.attendance.addTasks(day.id, rows.tasks);
-        },
-      ),
-
+      store('check-out', req, { tasks: req.tasks }),
     activity: <A extends AnswerEnvelope>(req: RecordRequest<A> & { summary: string }) =>
-      store(
-        'field activity',
-        req,
-        (row) => ({
-          kind: 'field activity',
-          row: { employeeId: req.employeeId, officeId: req.office.id, summary: req.summary, ...row },
-        }),
-        async (q, rows) => {
-          if (rows.kind === 'field activity') await q.activities.add(rows.row);
-        },
-      ),
+      store('field activity', req, { summary: req.summary }),
+    accept,
   };
 }
+
+/** What a record says of itself before its rules have read it all: when it was made, and its key. */
+interface Seen {
+  moment: Moment | null;
+  key: string | null;
+}
+
+/** A kept record's body, as refusedAttempts.ts wrote it. */
+const bodyOf = (text: string): RecordBody => JSON.parse(text) as RecordBody;
+
+/** How each kind of record makes its rows and writes them, answering the id of the row that holds it. */
+const KINDS: Record<
+  RecordKind,
+  {
+    rowsOf: (who: { employeeId: number; officeId: number }, body: RecordBody, row: RowOf) => RecordRows;
+    insert: (q: Repositories, rows: RecordRows, held: HeldRows, facts: RecordFacts) => Promise<number>;
+  }
+> = {
+  'check-in': {
+    rowsOf: (who, body, row) => ({ kind: 'check-in', row: { ...who, summary: summaryOf(body), ...row } }),
+    async insert(q, rows) {
+      if (rows.kind !== 'check-in') throw new Error('A check-in came with the rows of another kind.');
+      return q.attendance.checkIn(rows.row);
+    },
+  },
+  'check-out': {
+    rowsOf: (_who, body, { day: _day, ...position }) => ({
+      kind: 'check-out',
+      row: position,
+      tasks: 'tasks' in body ? body.tasks : [],
+    }),
+    async insert(q, rows, held, facts) {
+      const day = await held.attendance();
+      if (rows.kind !== 'check-out' || !day) throw new Error('A check-out passed its rules without a day to close.');
+      // Only the first check-out finds the day open, whichever process it reaches.
+      if (!(await q.attendance.checkOut({ id: day.id, ...rows.row }))) {
+        throw new RecordRefused(ONE_CHECK_OUT, checkedOutMeanwhile(facts));
+      }
+      await q.attendance.addTasks(day.id, rows.tasks);
+      return day.id;
+    },
+  },
+  'field activity': {
+    rowsOf: (who, body, row) => ({ kind: 'field activity', row: { ...who, summary: summaryOf(body), ...row } }),
+    async insert(q, rows) {
+      if (rows.kind !== 'field activity') throw new Error('A field activity came with the rows of another kind.');
+      return q.activities.add(rows.row);
+    },
+  },
+};
+
+const summaryOf = (body: RecordBody): string => ('summary' in body ? body.summary : '');
 
 /** What the rules read, with the attendance day's whole row (a check-out closes it by its id). */
 type HeldRows = Omit<Held, 'attendance'> & { attendance(): Promise<AttendanceDayRow | undefined> };

@@ -68,15 +68,33 @@ export type DayHeld = Pick<AttendanceDayRow, 'check_in_local_time' | 'check_out_
 /** A rule's outcome: refused with a sentence for the employee, or the answer a stored key was given. */
 export type Verdict = { refuse: string } | { again: AnswerEnvelope };
 
-export type RecordRule =
-  | { rule: string; kinds: readonly RecordKind[]; stage: 'arrival'; check: (a: Arrival) => string | null }
-  | {
-      rule: string;
-      kinds: readonly RecordKind[];
-      stage: 'stored';
-      check: (r: RecordFacts, held: Held) => Promise<Verdict | null>;
-    }
-  | { rule: string; kinds: readonly RecordKind[]; stage: 'kept'; check: (s: Settings, total: number) => string | null };
+/**
+ * What a refusal by the rule means beyond its answer: `keptWhenRefused`, the rule judged the record on its
+ * merits and the refused record is kept for the office to decide (refusedAttempts.ts); not, where the
+ * phone keeps it to send again or it was never a record of ours. `bindsAcceptance`, the rule still holds
+ * when a manager accepts such a record.
+ */
+interface RuleKeeping {
+  keptWhenRefused: boolean;
+  bindsAcceptance: boolean;
+}
+
+export type RecordRule = RuleKeeping &
+  (
+    | { rule: string; kinds: readonly RecordKind[]; stage: 'arrival'; check: (a: Arrival) => string | null }
+    | {
+        rule: string;
+        kinds: readonly RecordKind[];
+        stage: 'stored';
+        check: (r: RecordFacts, held: Held) => Promise<Verdict | null>;
+      }
+    | {
+        rule: string;
+        kinds: readonly RecordKind[];
+        stage: 'kept';
+        check: (s: Settings, total: number) => string | null;
+      }
+  );
 
 /** A record the rules turned down; `message` is for the employee, `rule` names the rule. */
 export class RecordRefused extends Error {
@@ -142,6 +160,10 @@ export const REUSED_KEY =
 export const photoLimitMessage = (settings: Settings): string =>
   `You have sent the ${sizeText(settings.photoBytesPerDay)} of photos a day allows. Please try again tomorrow.`;
 
+/** The names of the rules a race decides where a record is written, refused there by records.ts. */
+export const ONE_CHECK_IN = 'One check-in a day (the unique day decides a race)';
+export const ONE_CHECK_OUT = 'One check-out a day (only the first finds the day open)';
+
 /** The refusal of a check-in that lost the day's unique key to another writer. */
 export const checkedInMeanwhile = (r: RecordFacts): string => `You have already checked in ${onDay(r)}.`;
 
@@ -151,30 +173,40 @@ export const checkedOutMeanwhile = (r: RecordFacts): string => `You have already
 export const RECORD_RULES: readonly RecordRule[] = [
   {
     rule: 'The outbox headers, where sent, are of the phone’s form',
+    keptWhenRefused: false,
+    bindsAcceptance: false,
     kinds: ALL,
     stage: 'arrival',
     check: (a) => refusalOf(() => readOutboxHeaders(a.idempotencyKey, a.captured)),
   },
   {
     rule: 'A moment timed from a proof of the server’s time rests on a proof this server signed for the employee, and lies before the arrival',
+    keptWhenRefused: true,
+    bindsAcceptance: false,
     kinds: ALL,
     stage: 'arrival',
     check: (a) => a.momentRefused,
   },
   {
     rule: 'A stepped server clock never files a record under a day that has not begun',
+    keptWhenRefused: true,
+    bindsAcceptance: false,
     kinds: ALL,
     stage: 'arrival',
     check: (a) => (a.moment ? refusalOf(() => recordDay(a.moment as Moment, a.clock, a.timeZone, a.kind)) : null),
   },
   {
     rule: 'The sign-in is still live where the record is stored',
+    keptWhenRefused: false,
+    bindsAcceptance: false,
     kinds: ALL,
     stage: 'stored',
     check: async (_r, held) => ((await held.sessionLive()) ? null : refuse(sessionMessages.ended)),
   },
   {
     rule: 'A key stored before answers its answer again, for the same endpoint and body only',
+    keptWhenRefused: false,
+    bindsAcceptance: true,
     kinds: ALL,
     stage: 'stored',
     async check(r, held) {
@@ -187,6 +219,8 @@ export const RECORD_RULES: readonly RecordRule[] = [
   },
   {
     rule: 'A late record was made at most the acceptance window before it arrived',
+    keptWhenRefused: true,
+    bindsAcceptance: false,
     kinds: ALL,
     stage: 'stored',
     check: async (r) =>
@@ -198,6 +232,8 @@ export const RECORD_RULES: readonly RecordRule[] = [
   },
   {
     rule: 'A late record was not made after it arrived, beyond the phone clock’s skew',
+    keptWhenRefused: true,
+    bindsAcceptance: false,
     kinds: ALL,
     stage: 'stored',
     check: async (r) =>
@@ -209,12 +245,16 @@ export const RECORD_RULES: readonly RecordRule[] = [
   },
   {
     rule: 'A check-in is made within the geofence of the office',
+    keptWhenRefused: true,
+    bindsAcceptance: false,
     kinds: ['check-in'],
     stage: 'stored',
     check: async (r) => outOfRange(r, 'check-in'),
   },
   {
     rule: 'A late record is not made before the employee’s last record',
+    keptWhenRefused: true,
+    bindsAcceptance: false,
     kinds: ALL,
     stage: 'stored',
     async check(r, held) {
@@ -229,7 +269,9 @@ export const RECORD_RULES: readonly RecordRule[] = [
     },
   },
   {
-    rule: 'One check-in a day (the unique day decides a race)',
+    rule: ONE_CHECK_IN,
+    keptWhenRefused: true,
+    bindsAcceptance: true,
     kinds: ['check-in'],
     stage: 'stored',
     async check(r, held) {
@@ -239,13 +281,17 @@ export const RECORD_RULES: readonly RecordRule[] = [
   },
   {
     rule: 'A check-out needs the day’s check-in',
+    keptWhenRefused: true,
+    bindsAcceptance: true,
     kinds: ['check-out'],
     stage: 'stored',
     check: async (r, held) =>
       (await held.attendance()) ? null : refuse(`You have not checked in ${onDay(r)}, so you cannot check out.`),
   },
   {
-    rule: 'One check-out a day (only the first finds the day open)',
+    rule: ONE_CHECK_OUT,
+    keptWhenRefused: true,
+    bindsAcceptance: true,
     kinds: ['check-out'],
     stage: 'stored',
     async check(r, held) {
@@ -256,12 +302,16 @@ export const RECORD_RULES: readonly RecordRule[] = [
   },
   {
     rule: 'A check-out is made within the geofence of the office',
+    keptWhenRefused: true,
+    bindsAcceptance: false,
     kinds: ['check-out'],
     stage: 'stored',
     check: async (r) => outOfRange(r, 'check-out'),
   },
   {
     rule: 'At most the day’s field activities (field work needs no geofence and no check-in)',
+    keptWhenRefused: true,
+    bindsAcceptance: true,
     kinds: ['field activity'],
     stage: 'stored',
     check: async (r, held) =>
@@ -271,6 +321,8 @@ export const RECORD_RULES: readonly RecordRule[] = [
   },
   {
     rule: 'At most the day’s photo bytes, counted as stored',
+    keptWhenRefused: true,
+    bindsAcceptance: false,
     kinds: ALL,
     stage: 'kept',
     check: (settings, total) => (total > settings.photoBytesPerDay ? photoLimitMessage(settings) : null),
@@ -292,8 +344,14 @@ export function judgeArrival(a: Arrival): void {
  * Refuses a record the database's state turns down; answers the answer of a key stored before, or null for
  * a record to store.
  */
-export async function judgeStored(r: RecordFacts, held: Held): Promise<AnswerEnvelope | null> {
-  for (const { rule, check } of rulesOf('stored', r.kind)) {
+export async function judgeStored(
+  r: RecordFacts,
+  held: Held,
+  { accepting = false }: { accepting?: boolean } = {},
+): Promise<AnswerEnvelope | null> {
+  for (const { rule, check, bindsAcceptance } of rulesOf('stored', r.kind)) {
+    // A manager's acceptance is bound by the rules of the day only.
+    if (accepting && !bindsAcceptance) continue;
     const verdict = await check(r, held);
     if (verdict === null) continue;
     if ('again' in verdict) return verdict.again;
@@ -310,3 +368,7 @@ export function judgeKept(settings: Settings, total: number): void {
     if (refusal !== null) throw new RecordRefused(rule, refusal);
   }
 }
+
+/** Whether a record refused by the rule named `rule` is kept for the office (an unknown name: not). */
+export const keptWhenRefused = (rule: string): boolean =>
+  RECORD_RULES.find((r) => r.rule === rule)?.keptWhenRefused ?? false;

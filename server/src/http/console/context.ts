@@ -4,6 +4,7 @@ import type { ConsoleAccounts } from '../../domain/consoleAccounts';
 import type { ConsoleSessions } from '../../domain/consoleSessions';
 import type { Directory } from '../../domain/directory';
 import type { Logger } from '../../domain/logger';
+import type { AttemptDecisions } from '../../domain/records/refusedAttempts';
 import type { ServerClock } from '../../domain/serverClock';
 import type { Settings } from '../../domain/settings';
 
@@ -16,6 +17,8 @@ export interface ConsoleContext {
   consoleSessions: ConsoleSessions;
   accounts: ConsoleAccounts;
   directory: Directory;
+  /** Accepting and dismissing the refused records kept for the office. */
+  attempts: AttemptDecisions;
   /** The wall clock: what day and time it is. */
   now: () => Date;
   /** The wall clock with its watch: the kept time for how long ago something was, and any step. */

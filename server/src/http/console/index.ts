@@ -11,6 +11,7 @@ import type { ConsoleContext } from './context';
 import { guardConsole } from './guard';
 import { refuseIllFormedText } from './text';
 import { recordRoutes } from './records';
+import { attemptRoutes } from './refusedAttempts';
 import { staffRoutes } from './staff';
 import { todayRoutes } from './today';
 
@@ -35,6 +36,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
         ...accountsRoutes(ctx),
         ...todayRoutes(ctx),
         ...recordRoutes(ctx),
+        ...attemptRoutes(ctx),
         ...staffRoutes(ctx),
         ...auditRoutes(ctx),
         ...clockRoutes(ctx),

@@ -6,7 +6,7 @@ import { localDay } from '../../domain/clock';
 import { route, type RouteDefinition } from '../routeTable';
 import type { ConsoleContext } from './context';
 import { ConsoleRefusal, callerOf, mustSee, refusals, type ConsoleCaller } from './guard';
-import { officeOf, todayActivityOf, todayCheckInOf } from './views';
+import { officeOf, refusedAttemptOf, todayActivityOf, todayCheckInOf } from './views';
 
 /** More rows than any office has in a day; the page is one office's day, not a report. */
 const DAY_ROWS = 10000;
@@ -28,11 +28,13 @@ export async function today(
       throw new ConsoleRefusal(404, asked === undefined ? 'There is no office yet.' : 'There is no such office.');
     const day = localDay(ctx.now(), office.time_zone);
     const scope = { offices: caller.offices, from: day, to: day, office: office.id };
-    const [attendance, activityRows, staff] = await Promise.all([
+    const [attendance, activityRows, staff, attempts] = await Promise.all([
       q.consoleViews.attendancePage(scope, { sort: 'time', dir: 'asc' }, 0, DAY_ROWS),
       q.consoleViews.activitiesPage(scope, { sort: 'time', dir: 'asc' }, 0, DAY_ROWS),
       q.consoleViews.staffOf(office.id),
+      q.refusedAttempts.page({ offices: caller.offices, office: office.id, on: day }, 0, DAY_ROWS),
     ]);
+    const refused = attempts.rows.map((r) => refusedAttemptOf(r, fence));
     const checkIns = attendance.rows.map((r) => todayCheckInOf(r, fence));
     const activities = activityRows.rows.map((r) => todayActivityOf(r, fence));
     const active = staff.filter((e) => e.deactivated_at === null);
@@ -50,10 +52,12 @@ export async function today(
         notYet: notYet.length,
         outside: checkIns.filter((c) => c.checkInPosition.outside || c.checkOutPosition?.outside).length,
         activities: activities.length,
+        refused: refused.filter((r) => r.decision === null).length,
       },
       checkIns,
       notYet,
       activities,
+      refused,
     };
   });
 }

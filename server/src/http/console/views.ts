@@ -6,6 +6,7 @@ import {
   type ConsoleEmployee,
   type ConsoleOffice,
   type ConsolePosition,
+  type RefusedAttempt,
   type TaskRecordRow,
   type TodayActivity,
   type TodayCheckIn,
@@ -13,7 +14,7 @@ import {
 
 import { timingOf } from '../../domain/arrival';
 import { bindingOf } from '../../domain/binding';
-import { detailsOf } from '../../db/repositories';
+import { detailsOf, type AttemptViewRow } from '../../db/repositories';
 import type { EmployeeRow, OfficeRow, TimeSource } from '../../db/schema';
 import { isoInZone } from '../../domain/clock';
 import { photoPath } from '../static';
@@ -235,4 +236,33 @@ export const employeeOf = (e: EmployeeRow & { office_name: string }): ConsoleEmp
   binding: bindingOf(e),
   browserSignIn: e.browser_allowed === 1,
   active: e.deactivated_at === null,
+});
+
+/** A refused attempt, by its office's clock and seen from its office, with its decision once there is one. */
+export const refusedAttemptOf = (r: AttemptViewRow, fence: number): RefusedAttempt => ({
+  id: r.id,
+  day: r.day,
+  office: r.office_name,
+  timeZone: r.office_time_zone,
+  employeeId: r.employee_id,
+  code: r.employee_code,
+  name: r.employee_name,
+  kind: r.kind,
+  madeAt: officeTime(r, r.made_at),
+  timing: timingOf(r.made_at, r.server_time, r.time_source, r.proof_at, r.office_time_zone),
+  reason: r.reason,
+  rule: r.rule,
+  position: positionOf(r, r.latitude, r.longitude, r.distance, fence),
+  locationText: r.location_text,
+  photo: photoPath(r.photo),
+  decision:
+    r.status === 'open' || r.decided_at === null
+      ? null
+      : {
+          status: r.status,
+          by: r.decided_by ?? '',
+          at: officeTime(r, r.decided_at),
+          why: r.decision_reason ?? '',
+          recordId: r.record_id,
+        },
 });

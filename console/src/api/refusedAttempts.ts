@@ -1,0 +1,40 @@
+// The refused records the server kept for the office: a page of them, and the decisions on one. A decision
+// changes Today, the records and the attempts alike, so each asks them all again.
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { AttemptsFilter } from '@orvik/protocol';
+
+import { queryKeys } from './queryKeys';
+import { useConsoleApi } from './session';
+
+/** One page of the attempts a filter holds; a refusal is the filter's to mend, not asked again. */
+export function useRefusedAttempts(filter: AttemptsFilter, { enabled = true }: { enabled?: boolean } = {}) {
+  const api = useConsoleApi();
+  return useQuery({
+    queryKey: queryKeys.refusedAttempts(filter),
+    queryFn: () => api.call('refusedAttempts', { query: filter }),
+    placeholderData: keepPreviousData,
+    retry: false,
+    enabled,
+  });
+}
+
+export function useAttemptDecisions() {
+  const api = useConsoleApi();
+  const queries = useQueryClient();
+  const stale = () =>
+    Promise.all(
+      [queryKeys.allToday(), queryKeys.allRecords(), queryKeys.allRefusedAttempts()].map((queryKey) =>
+        queries.invalidateQueries({ queryKey }),
+      ),
+    );
+  return {
+    accept: async (id: number, reason: string) => {
+      await api.call('acceptAttempt', { params: { id }, body: { reason } });
+      await stale();
+    },
+    dismiss: async (id: number, reason: string) => {
+      await api.call('dismissAttempt', { params: { id }, body: reason ? { reason } : {} });
+      await stale();
+    },
+  };
+}
