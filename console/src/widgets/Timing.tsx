@@ -1,5 +1,11 @@
 import { Text } from '@mantine/core';
-import { timeSourceWords, type OfficeTime, type RecordTiming } from '@orvik/protocol';
+import {
+  clockWithOffset,
+  restsOnPhoneClock,
+  timeSourceWords,
+  type OfficeTime,
+  type RecordTiming,
+} from '@orvik/protocol';
 
 import { clockOf } from '../lib/zones';
 
@@ -13,7 +19,7 @@ export const arrivedClock = (t: RecordTiming, madeAt: OfficeTime): string =>
 
 /** When a record arrived, with the office's offset: "16:05 (+05:30)", with its day if another. */
 export const arrivedText = (t: RecordTiming, madeAt: OfficeTime): string =>
-  onDayOf(t.arrivedAt, madeAt, `${t.arrivedAt.slice(11, 16)} (${t.arrivedAt.slice(19)})`);
+  onDayOf(t.arrivedAt, madeAt, clockWithOffset(t.arrivedAt));
 
 /**
  * What stands out about how a record reached the server: that it waited on the phone, and when it came;
@@ -22,7 +28,7 @@ export const arrivedText = (t: RecordTiming, madeAt: OfficeTime): string =>
 export function timingWords(t: RecordTiming, madeAt: OfficeTime): string | null {
   const said: string[] = [];
   if (t.late) said.push(`sent late, arrived ${arrivedText(t, madeAt)}`);
-  if (t.source === 'phone') said.push(`timed by ${timeSourceWords.phone}`);
+  if (restsOnPhoneClock(t.source)) said.push(`timed by ${timeSourceWords[t.source]}`);
   return said.length > 0 ? said.join('; ') : null;
 }
 
@@ -31,7 +37,7 @@ export function TimingMark({ timing, madeAt }: { timing: RecordTiming; madeAt: O
   const words = timingWords(timing, madeAt);
   if (words === null) return null;
   return (
-    <Text span size="sm" fw={700} c={timing.source === 'phone' ? 'red.9' : undefined}>
+    <Text span size="sm" fw={700} c={restsOnPhoneClock(timing.source) ? 'red.9' : undefined}>
       {` (${words})`}
     </Text>
   );
