@@ -5,6 +5,7 @@
 import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox';
 
 import type { AnswerCode } from './codes';
+import { TimeSourceSchema } from './consoleAnswerSchemas';
 import type { Endpoint } from './endpoints';
 import type { EmployeeRecordKey } from './employeeRecord';
 
@@ -95,6 +96,19 @@ export type ActivityType = Static<typeof ActivityType>;
 export const ActMasterAnswer = Type.Object({ ...envelope, Data: Type.Optional(Type.Array(ActivityType)) });
 export type ActMasterAnswer = Static<typeof ActMasterAnswer>;
 
+/**
+ * How a record of a report reached the server: when it arrived, by its office's clock (ISO 8601 with the
+ * office's offset), whose clock told when it was made, and 1 when it arrived more than two minutes after
+ * that (the server's rule: it waited on the phone). Only rows sent to a phone holding a session carry it:
+ * an app from before it reads every other key where it always was.
+ */
+export const ReportTiming = Type.Object({
+  ArrivedAt: Type.String({ description: 'ISO 8601 with the office offset' }),
+  Source: TimeSourceSchema,
+  Late: Flag,
+});
+export type ReportTiming = Static<typeof ReportTiming>;
+
 /** One attendance day of the attendance report. */
 export const AttendanceRow = Type.Object({
   EmpName: Type.String(),
@@ -115,6 +129,9 @@ export const AttendanceRow = Type.Object({
   DaySummary: Type.String(),
   PhoneCheckIn: Type.String(),
   PhoneCheckout: TextOrNull,
+  CheckInTiming: Type.Optional(ReportTiming),
+  /** Once the day is checked out. */
+  CheckOutTiming: Type.Optional(ReportTiming),
 });
 export type AttendanceRow = Static<typeof AttendanceRow>;
 
@@ -132,6 +149,7 @@ export const ActivityRow = Type.Object({
   ActSummary: Type.String(),
   ActPath: TextOrNull,
   PhoneActivityTime: Type.String(),
+  Timing: Type.Optional(ReportTiming),
 });
 export type ActivityRow = Static<typeof ActivityRow>;
 
