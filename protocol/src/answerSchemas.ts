@@ -97,10 +97,11 @@ export const ActMasterAnswer = Type.Object({ ...envelope, Data: Type.Optional(Ty
 export type ActMasterAnswer = Static<typeof ActMasterAnswer>;
 
 /**
- * How a record of a report reached the server: when it arrived, by its office's clock (ISO 8601 with the
- * office's offset), whose clock told when it was made, and 1 when it arrived more than two minutes after
- * that (the server's rule: it waited on the phone). Only rows sent to a phone holding a session carry it:
- * an app from before it reads every other key where it always was.
+ * How a record of a report reached the server, where that stands out (it waited on the phone, or only the
+ * phone's clock timed it): when it arrived, by its office's clock (ISO 8601 with the office's offset), whose
+ * clock told when it was made, and 1 when it arrived more than two minutes after that (the server's rule).
+ * Only rows sent to a phone holding a session carry it, after every key an app from before reads; a record
+ * that came as it was made carries none, so a long report stays small.
  */
 export const ReportTiming = Type.Object({
   ArrivedAt: Type.String({ description: 'ISO 8601 with the office offset' }),

@@ -5,6 +5,10 @@ import { timeSourceWords, type TimeSource } from './recordTiming';
 /** Whether only the phone's own clock, which its owner can set, tells when a record was made. */
 export const restsOnPhoneClock = (source: TimeSource): boolean => source === 'phone';
 
+/** Whether how a record arrived is worth telling: it waited on the phone, or only the phone's clock timed it. */
+export const arrivalStandsOut = (t: { source: TimeSource; late: boolean }): boolean =>
+  t.late || restsOnPhoneClock(t.source);
+
 /** The clock of an ISO 8601 time with its offset, as "16:05 (+05:30)". */
 export const clockWithOffset = (at: string): string => `${at.slice(11, 16)} (${at.slice(19)})`;
 
@@ -26,10 +30,9 @@ const slashedDay = (at: string): string => `${at.slice(8, 10)}/${at.slice(5, 7)}
  * nothing for a record that came as it was made.
  */
 export function arrivalLine(t: ArrivalOfRow, madeOn: string | null): string | null {
-  if (t.late) {
-    const day = slashedDay(t.arrivedAt);
-    const when = day === madeOn ? clockWithOffset(t.arrivedAt) : `${day} ${clockWithOffset(t.arrivedAt)}`;
-    return `Sent late: arrived ${when}, timed by ${timeSourceWords[t.source]}`;
-  }
-  return restsOnPhoneClock(t.source) ? `Timed by ${timeSourceWords[t.source]}` : null;
+  if (!arrivalStandsOut(t)) return null;
+  if (!t.late) return `Timed by ${timeSourceWords[t.source]}`;
+  const day = slashedDay(t.arrivedAt);
+  const when = day === madeOn ? clockWithOffset(t.arrivedAt) : `${day} ${clockWithOffset(t.arrivedAt)}`;
+  return `Sent late: arrived ${when}, timed by ${timeSourceWords[t.source]}`;
 }

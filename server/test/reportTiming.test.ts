@@ -31,13 +31,19 @@ async function report(s: TestServer, e: TestEmployee, name: 'GetAttDay' | 'GetAc
   return { raw: res.raw, rows: res.json?.Data as Record<string, unknown>[] };
 }
 
-// Every check-in arrives at 04:00 UTC, 09:30 in Delhi; the header says when it was made.
-const CHECK_INS: [what: string, code: string, captured: string | undefined, source: TimeSource, late: 0 | 1][] = [
-  ['live, without a header', 'T1', undefined, 'server', 0],
-  ['from the outbox exactly 2 min after the tap', 'T2', 'ago=120000', 'elapsed', 0],
-  ['from the outbox 2 min 1 s after the tap', 'T3', 'ago=121000', 'elapsed', 1],
-  ["by the phone's clock, 1 min before", 'T4', 'at=2024-03-05T03:59:00.000Z; unverified', 'phone', 0],
-  ["by the phone's clock, 3 h before", 'T5', 'at=2024-03-05T01:00:00.000Z; unverified', 'phone', 1],
+// Every check-in arrives at 04:00 UTC, 09:30 in Delhi; the header says when it was made. Only one that
+// waited on the phone, or that only the phone's clock timed, carries how it arrived.
+const CHECK_INS: [what: string, code: string, captured: string | undefined, told: [TimeSource, 0 | 1] | null][] = [
+  ['live, without a header: nothing', 'T1', undefined, null],
+  ['from the outbox exactly 2 min after the tap: nothing', 'T2', 'ago=120000', null],
+  ['from the outbox 2 min 1 s after the tap: late', 'T3', 'ago=121000', ['elapsed', 1]],
+  [
+    "by the phone's clock, 1 min before: in time, by that clock",
+    'T4',
+    'at=2024-03-05T03:59:00.000Z; unverified',
+    ['phone', 0],
+  ],
+  ["by the phone's clock, 3 h before: late", 'T5', 'at=2024-03-05T01:00:00.000Z; unverified', ['phone', 1]],
 ];
 
 describe("the phone's reports tell how each record reached the server", () => {
@@ -66,20 +72,23 @@ describe("the phone's reports tell how each record reached the server", () => {
   );
   const of = (code: string) => employees.get(code) as TestEmployee;
 
-  it.each(CHECK_INS)('a check-in %s, and nothing of a check-out still to come', async (_w, code, _c, source, late) => {
+  it.each(CHECK_INS)('a check-in %s, and nothing of a check-out still to come', async (_w, code, _c, told) => {
     const [row] = (await report(s, of(code), 'GetAttDay')).rows;
-    expect(row.CheckInTiming).toEqual({ ArrivedAt: ARRIVED, Source: source, Late: late } satisfies ReportTiming);
+    if (told === null) expect(row).not.toHaveProperty('CheckInTiming');
+    else {
+      const [source, late] = told;
+      expect(row.CheckInTiming).toEqual({ ArrivedAt: ARRIVED, Source: source, Late: late } satisfies ReportTiming);
+      // Added after every key an app from before reads.
+      expect(Object.keys(row).slice(-2)).toEqual(['PhoneCheckout', 'CheckInTiming']);
+    }
     expect(row).not.toHaveProperty('CheckOutTiming');
-    // Added after every key an app from before reads.
-    expect(Object.keys(row).slice(-2)).toEqual(['PhoneCheckout', 'CheckInTiming']);
   });
 
-  it('a check-out and a field activity, each by its own arrival', async () => {
+  it('a check-out and a field activity, each by its own arrival, and nothing of a check-in sent live', async () => {
     const [day] = (await report(s, of('W1'), 'GetAttDay')).rows;
-    expect([day.CheckInTiming, day.CheckOutTiming]).toEqual([
-      { ArrivedAt: ARRIVED, Source: 'server', Late: 0 },
-      { ArrivedAt: '2024-03-05T18:00:00+05:30', Source: 'phone', Late: 0 },
-    ]);
+    expect(day).not.toHaveProperty('CheckInTiming');
+    expect(Object.keys(day).at(-1)).toBe('CheckOutTiming');
+    expect(day.CheckOutTiming).toEqual({ ArrivedAt: '2024-03-05T18:00:00+05:30', Source: 'phone', Late: 0 });
     const [activity] = (await report(s, of('W1'), 'GetActivity')).rows;
     expect(activity).toMatchObject({ ActivityTime: '2024-03-05 16:00:00.000' });
     expect(Object.keys(activity).at(-1)).toBe('Timing');

@@ -1,4 +1,5 @@
 import {
+  arrivalStandsOut,
   Code,
   numberText,
   type ActivityRow,
@@ -15,7 +16,7 @@ import { timingOf } from '../../domain/arrival';
 import { dayToSlashed } from '../../domain/clock';
 import type { Session } from '../../domain/sessions';
 import { Refusal, invalid } from '../refusal';
-import type { AttendanceReportRow, Repositories } from '../../db/repositories';
+import type { ActivityReportRow, AttendanceReportRow, Repositories } from '../../db/repositories';
 import { mustBe } from '../validationMessage';
 import { employeeOrRefuse, recordNumber, type Context, type EndpointTable } from './common';
 
@@ -40,25 +41,31 @@ interface DayRange {
 interface RowsFor {
   photoUrl: Context['photoUrl'];
   /**
-   * Whether each record says how it reached the server: only to a caller holding a session, a back office's
-   * app that knows the addition; the rows of any other keep exactly their keys.
+   * Whether a record says how it reached the server where that stands out: only to a caller holding a
+   * session, a back office's app that knows the addition; the rows of any other keep exactly their keys.
    */
   timings: boolean;
 }
 
-/** A record's arrival as the phone's reports carry it, on its office's clock. */
-function reportTiming(madeAt: string, arrivedAt: string, source: TimeSource, timeZone: string): ReportTiming {
+/** A record's arrival as the phone's reports carry it, on its office's clock; null where it does not stand out. */
+function reportTiming(madeAt: string, arrivedAt: string, source: TimeSource, timeZone: string): ReportTiming | null {
   const t = timingOf(madeAt, arrivedAt, source, timeZone);
-  return { ArrivedAt: t.arrivedAt, Source: t.source, Late: t.late ? 1 : 0 };
+  return arrivalStandsOut(t) ? { ArrivedAt: t.arrivedAt, Source: t.source, Late: t.late ? 1 : 0 } : null;
 }
 
-/** How a day's check-in and, once there is one, its check-out reached the server. */
+/** How a day's check-in and, once there is one, its check-out reached the server, where that stands out. */
 function dayTimings(r: AttendanceReportRow): Pick<AttendanceRow, 'CheckInTiming' | 'CheckOutTiming'> {
   const zone = r.office_time_zone;
   const checkIn = reportTiming(r.check_in_made_at, r.check_in_server_time, r.check_in_time_source, zone);
   const { check_out_made_at: madeAt, check_out_server_time: arrivedAt, check_out_time_source: source } = r;
-  if (madeAt === null || arrivedAt === null || source === null) return { CheckInTiming: checkIn };
-  return { CheckInTiming: checkIn, CheckOutTiming: reportTiming(madeAt, arrivedAt, source, zone) };
+  const checkOut = madeAt && arrivedAt && source ? reportTiming(madeAt, arrivedAt, source, zone) : null;
+  return { ...(checkIn && { CheckInTiming: checkIn }), ...(checkOut && { CheckOutTiming: checkOut }) };
+}
+
+/** A field activity's arrival, where it stands out. */
+function activityTiming(r: ActivityReportRow): Pick<ActivityRow, 'Timing'> {
+  const timing = reportTiming(r.made_at, r.server_time, r.time_source, r.office_time_zone);
+  return timing ? { Timing: timing } : {};
 }
 
 /** A report request's two dates, checked: days that exist, and the first not after the second. */
@@ -116,7 +123,7 @@ async function activityRows(q: Repositories, employeeId: number, range: DayRange
     ActSummary: r.summary,
     ActPath: photoUrl(r.photo),
     PhoneActivityTime: r.phone_time,
-    ...(timings && { Timing: reportTiming(r.made_at, r.server_time, r.time_source, r.office_time_zone) }),
+    ...(timings && activityTiming(r)),
   }));
 }
 
