@@ -83,9 +83,17 @@ function cardMetrics(fontScale: number) {
 }
 
 function reportCard<R extends ReportRow<object>>(name: string, layout: CardLayout<R>): ReportCard {
+  // Read once per row: the list asks every row's height when an answer comes, the card the same row again.
+  const notesRead = new WeakMap<object, readonly (ArrivalNote | null)[]>();
   /** The note under each line, null where there is none: a back office without them gives none. */
-  const notesOf = (row: R): (ArrivalNote | null)[] =>
-    layout.lines.map(({ timing }) => (timing ? arrivalNoteOf(timing(row), layout.day?.(row)) : null));
+  function notesOf(row: R): readonly (ArrivalNote | null)[] {
+    let notes = notesRead.get(row);
+    if (!notes) {
+      notes = layout.lines.map(({ timing }) => (timing ? arrivalNoteOf(timing(row), layout.day?.(row)) : null));
+      notesRead.set(row, notes);
+    }
+    return notes;
+  }
 
   function Card({ row: given, serial }: CardProps) {
     // A row is any JSON object; the layout reads only the keys its row type names.
