@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import type { ReportTiming } from '@orvik/protocol';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage } from '../testkit/harness';
@@ -191,7 +192,17 @@ export async function photoRows(): Promise<BenchRow[]> {
   }
 }
 
-/** An attendance report of `count` days, all with the same (cached) photo. */
+/** A check-in sent late, as a back office tells it: one in ten of them by the phone's clock. */
+const lateCheckIn = (i: number): ReportTiming => ({
+  ArrivedAt: `2026-12-20T09:${String(i % 60).padStart(2, '0')}:40+05:30`,
+  Source: i % 40 === 3 ? 'phone' : 'elapsed',
+  Late: 1,
+});
+
+/**
+ * An attendance report of `count` days, all with the same (cached) photo, as a back office answers a phone
+ * holding a session: every fourth card is taller by its note of a check-in sent late.
+ */
 function attendanceRows(count: number, photoUrl: string): object[] {
   return Array.from({ length: count }, (_, i) => ({
     EmpName: 'Asha Verma',
@@ -205,6 +216,7 @@ function attendanceRows(count: number, photoUrl: string): object[] {
     InLocationText: i % 5 === 0 ? '' : 'Collecting Address...',
     InSelfiPath: photoUrl,
     DaySummary: 'Visit three villages',
+    ...(i % 4 === 3 && { CheckInTiming: lateCheckIn(i) }),
   }));
 }
 

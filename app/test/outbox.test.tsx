@@ -11,7 +11,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { outboxStorageName } from '../src/api/outbox';
 import type { FakeStorage } from '../src/platform/fake';
 import { jpegBase64 } from './fixtures';
-import { ownServer, renderApp, sharedServer, tileName } from './renderApp';
+import { makeRecord, ownServer, renderApp, sharedServer, tileName } from './renderApp';
 import {
   apiToken,
   apiUserName,
@@ -69,17 +69,7 @@ async function signedIn(options: Parameters<typeof start>[0] = {}) {
 }
 
 /** From the dashboard: a tile, a photo, and the screen's submit button. */
-async function make(app: App, what: 'checkIn' | 'checkOut' | 'activity') {
-  const tile = { checkIn: 'Check in', checkOut: 'Check out', activity: 'Field Activity' }[what];
-  fireEvent.press(screen.getByRole('button', { name: tileName(tile) }));
-  await waitFor(() => expect(screen.getByLabelText('Latitude')).toHaveTextContent(numberText(at.latitude)));
-  if (what === 'activity') fireEvent.changeText(screen.getByTestId('activity-summary'), 'Village meeting');
-  app.fake.camera.setPhoto('file:///photos/selfie.jpg', jpegBase64);
-  fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
-  await screen.findByTestId('photo-preview');
-  const button = { checkIn: 'Mark Attendance', checkOut: 'Mark Check Out', activity: 'Submit Activity' }[what];
-  fireEvent.press(screen.getByRole('button', { name: button }));
-}
+const make = (app: App, what: 'checkIn' | 'checkOut' | 'activity') => makeRecord(app, what, at);
 
 /** The orange bar with its text, and a new dashboard alone on the stack. */
 async function keptOnPhone(app: App, word: string) {

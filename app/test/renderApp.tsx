@@ -1,3 +1,4 @@
+import { numberText } from '@orvik/protocol';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
@@ -9,6 +10,7 @@ import { PlatformProvider } from '../src/platform';
 import { createFakePlatform, type FakePlatformOptions } from '../src/platform/fake';
 import { SessionProvider } from '../src/api/session';
 import { serverSettings, type ServerSettingsShape } from '../src/api/settings';
+import { jpegBase64 } from './fixtures';
 import {
   apiToken,
   apiUserName,
@@ -85,6 +87,26 @@ afterAll(async () => {
 /** A dashboard tile by its title: a tile is named by all the texts it shows, the title among them. */
 export function tileName(title: string): RegExp {
   return new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+}
+
+/**
+ * From the dashboard: a tile, a photo, and the screen's submit button, once the screen shows the position
+ * `at` the fake location gives.
+ */
+export async function makeRecord(
+  app: { fake: ReturnType<typeof createFakePlatform> },
+  what: 'checkIn' | 'checkOut' | 'activity',
+  at: { latitude: number },
+): Promise<void> {
+  const tile = { checkIn: 'Check in', checkOut: 'Check out', activity: 'Field Activity' }[what];
+  fireEvent.press(screen.getByRole('button', { name: tileName(tile) }));
+  await waitFor(() => expect(screen.getByLabelText('Latitude')).toHaveTextContent(numberText(at.latitude)));
+  if (what === 'activity') fireEvent.changeText(screen.getByTestId('activity-summary'), 'Village meeting');
+  app.fake.camera.setPhoto('file:///photos/selfie.jpg', jpegBase64);
+  fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+  await screen.findByTestId('photo-preview');
+  const button = { checkIn: 'Mark Attendance', checkOut: 'Mark Check Out', activity: 'Submit Activity' }[what];
+  fireEvent.press(screen.getByRole('button', { name: button }));
 }
 
 export function systemBack(): void {

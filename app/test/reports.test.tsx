@@ -467,28 +467,40 @@ function reportRoute(report: Report): string {
 }
 
 describe('many rows', () => {
-  it('5,000 rows draw only a window of cards, and the list reaches the last one', async () => {
+  // Every third day's check-in came late, so its card is taller by the note: the list places each by its own.
+  const late = { ArrivedAt: '2024-03-19T09:45:00+05:30', Source: 'elapsed', Late: 1 };
+  const rows = Array.from({ length: 5000 }, (_, i) =>
+    attendanceRow(`Row ${i + 1}`, i % 3 === 0 ? { CheckInTiming: late } : {}),
+  );
+  const fontScale = () => Dimensions.get('window').fontScale;
+  /** Where the card of a row begins, each as tall as its own row makes it. */
+  const offsetOf = (index: number) =>
+    rows.slice(0, index).reduce((sum, row) => sum + AttendanceCard.itemLength(fontScale(), row), 0);
+
+  it.each([
+    ['the last one, with one flick to the bottom', 5000],
+    ['one far down, with a flick to its place', 4001],
+  ])('5,000 rows draw only a window of cards, and the list reaches %s', async (_case, serial) => {
     const { choose } = await openReport();
-    const rows = Array.from({ length: 5000 }, (_, i) => attendanceRow(`Row ${i + 1}`));
     server.answerWith('GetAttDay', ok(rows));
     await choose('To', openedAt);
     await waitFor(() => expect(cardNames()[0]).toBe('Row 1'));
     expect(cardNames().length).toBeLessThan(100);
     const list = screen.getByTestId('report-cards');
-    const length = 5000 * AttendanceCard.itemLength(Dimensions.get('window').fontScale);
-    // One flick to the bottom.
+    const length = offsetOf(rows.length);
+    const top = Math.min(offsetOf(serial - 1), length - 400);
     act(() => {
       list.props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 400 } } });
       list.props.onContentSizeChange?.(320, length);
       list.props.onScroll?.({
         nativeEvent: {
-          contentOffset: { x: 0, y: length - 400 },
+          contentOffset: { x: 0, y: top },
           contentSize: { width: 320, height: length },
           layoutMeasurement: { width: 320, height: 400 },
         },
       });
     });
-    await waitFor(() => expect(cardNames()).toContain('Row 5000'));
+    await waitFor(() => expect(cardNames()).toContain(`Row ${serial}`));
     expect(cardNames().length).toBeLessThan(100);
   });
 });

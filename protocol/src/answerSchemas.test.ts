@@ -14,6 +14,20 @@ describe('answer key order', () => {
     ],
     ['EmpData', requestKeys(answerSchemas.EmpData), ['respCode', 'respMessage', ...employeeRecordKeys].join(' ')],
     ['GetActMaster', requestKeys(answerSchemas.GetActMaster), 'respCode respMessage Data'],
+    // The marks of how a record arrived come after every key an app from before them reads.
+    [
+      'an attendance row',
+      requestKeys(answerSchemas.GetAttDay.properties.Data.items),
+      'EmpName EmpCode AttDate CheckIn Checkout Inlongitude InLatitude InDistance InLocationText InSelfiPath ' +
+        'Outlongitude OutLatitude OutDistance OutLocationText OutSelfiPath DaySummary PhoneCheckIn PhoneCheckout ' +
+        'CheckInTiming CheckOutTiming',
+    ],
+    [
+      'an activity row',
+      requestKeys(answerSchemas.GetActivity.properties.Data.items),
+      'EmpName EmpCode ActDate ActivityTime Actlongitude ActLatitude ActDistance Office ActLocationText ' +
+        'ActSummary ActPath PhoneActivityTime Timing',
+    ],
   ])('%s', (_name, keys, expected) => {
     expect(keys.join(' ')).toBe(expected);
   });

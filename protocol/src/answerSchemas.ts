@@ -5,6 +5,7 @@
 import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox';
 
 import type { AnswerCode } from './codes';
+import { TimeSourceSchema } from './consoleAnswerSchemas';
 import type { Endpoint } from './endpoints';
 import type { EmployeeRecordKey } from './employeeRecord';
 
@@ -95,6 +96,20 @@ export type ActivityType = Static<typeof ActivityType>;
 export const ActMasterAnswer = Type.Object({ ...envelope, Data: Type.Optional(Type.Array(ActivityType)) });
 export type ActMasterAnswer = Static<typeof ActMasterAnswer>;
 
+/**
+ * How a record of a report reached the server, where that stands out (it waited on the phone, or only the
+ * phone's clock timed it): when it arrived, by its office's clock (ISO 8601 with the office's offset), whose
+ * clock told when it was made, and 1 when it arrived more than two minutes after that (the server's rule).
+ * Only rows sent to a phone holding a session carry it, after every key an app from before reads; a record
+ * that came as it was made carries none, so a long report stays small.
+ */
+export const ReportTiming = Type.Object({
+  ArrivedAt: Type.String({ description: 'ISO 8601 with the office offset' }),
+  Source: TimeSourceSchema,
+  Late: Flag,
+});
+export type ReportTiming = Static<typeof ReportTiming>;
+
 /** One attendance day of the attendance report. */
 export const AttendanceRow = Type.Object({
   EmpName: Type.String(),
@@ -115,6 +130,9 @@ export const AttendanceRow = Type.Object({
   DaySummary: Type.String(),
   PhoneCheckIn: Type.String(),
   PhoneCheckout: TextOrNull,
+  CheckInTiming: Type.Optional(ReportTiming),
+  /** Once the day is checked out. */
+  CheckOutTiming: Type.Optional(ReportTiming),
 });
 export type AttendanceRow = Static<typeof AttendanceRow>;
 
@@ -132,6 +150,7 @@ export const ActivityRow = Type.Object({
   ActSummary: Type.String(),
   ActPath: TextOrNull,
   PhoneActivityTime: Type.String(),
+  Timing: Type.Optional(ReportTiming),
 });
 export type ActivityRow = Static<typeof ActivityRow>;
 

@@ -18,6 +18,7 @@ export type {
   HttpRefusal,
   LoginAnswer,
   ReportAnswer,
+  ReportTiming,
   SignInRefusal,
 } from './answerSchemas';
 

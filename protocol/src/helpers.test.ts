@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  arrivalLine,
   calculateDistance,
   clockStepWords,
   directionFrom,
@@ -125,5 +126,50 @@ describe('clockStepWords', () => {
     [86400 + 23.6 * 3600, '2 days ahead'],
   ])('%p s → %s', (seconds, words) => {
     expect(clockStepWords(seconds)).toBe(words);
+  });
+});
+
+describe('arrivalLine', () => {
+  const arrived = '2024-03-05T12:31:07+05:30';
+  it.each<[string, Parameters<typeof arrivalLine>[0], string | null, string | null]>([
+    [
+      'late, timed by the phone clock',
+      { arrivedAt: arrived, source: 'phone', late: true },
+      '05/03/2024',
+      'Sent late: arrived 12:31 (+05:30), timed by the phone clock, unverified',
+    ],
+    [
+      'late, timed by the phone timer from a proof of the server time',
+      { arrivedAt: arrived, source: 'elapsed', late: true },
+      '05/03/2024',
+      "Sent late: arrived 12:31 (+05:30), timed by the phone timer since the server's time",
+    ],
+    [
+      'late, arrived on a later day',
+      { arrivedAt: '2024-03-06T00:05:00-03:00', source: 'elapsed', late: true },
+      '05/03/2024',
+      "Sent late: arrived 06/03/2024 00:05 (-03:00), timed by the phone timer since the server's time",
+    ],
+    [
+      'late, the day made unknown',
+      { arrivedAt: arrived, source: 'elapsed', late: true },
+      null,
+      "Sent late: arrived 05/03/2024 12:31 (+05:30), timed by the phone timer since the server's time",
+    ],
+    [
+      'in time, by the phone clock',
+      { arrivedAt: arrived, source: 'phone', late: false },
+      '05/03/2024',
+      'Timed by the phone clock, unverified',
+    ],
+    [
+      'in time, by the phone timer from a proof',
+      { arrivedAt: arrived, source: 'elapsed', late: false },
+      '05/03/2024',
+      null,
+    ],
+    ['live', { arrivedAt: arrived, source: 'server', late: false }, '05/03/2024', null],
+  ])('%s', (_case, timing, madeOn, line) => {
+    expect(arrivalLine(timing, madeOn)).toBe(line);
   });
 });

@@ -2,6 +2,7 @@
 // schemas (TypeBox) of requests and answers live in "@orvik/protocol/schemas", "/answer-schemas",
 // "/console-schemas" and "/console-answer-schemas", and the app and the console import only their types.
 export * from './answers';
+export * from './arrivalWords';
 export * from './clockStep';
 export * from './codes';
 export * from './decimal';

@@ -16,8 +16,8 @@ export const timeSourceWords: Record<TimeSource, string> = {
   phone: 'the phone clock, unverified',
 };
 
-/** "09:12 (+05:30)" of an ISO time written with its offset and no fraction ("2027-01-03T09:12:00+05:30"). */
-export const clockWithZone = (iso: string): string => `${iso.slice(11, 16)} (${iso.slice(19)})`;
+/** The clock of an ISO 8601 time with its offset and no fraction, as "16:05 (+05:30)". */
+export const clockWithOffset = (at: string): string => `${at.slice(11, 16)} (${at.slice(19)})`;
 
 /**
  * How a record's moment is known, after "timed by", with the server's time it was counted from where it
@@ -25,6 +25,6 @@ export const clockWithZone = (iso: string): string => `${iso.slice(11, 16)} (${i
  */
 export function timedByWords(source: TimeSource, provedAfter: string | null): string {
   if (source === 'elapsed' && provedAfter !== null)
-    return `${timeSourceWords.elapsed} of ${clockWithZone(provedAfter)}`;
+    return `${timeSourceWords.elapsed} of ${clockWithOffset(provedAfter)}`;
   return timeSourceWords[source];
 }

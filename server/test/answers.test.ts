@@ -35,14 +35,16 @@ const signIn = (password: string) => ({ ...envelope, username: e.code, Password:
 const day = { from: '05/03/2024', to: '05/03/2024' };
 
 /** The raw answer of a phone request, made with the session of the employee unless told otherwise. */
-const post = async (name: string, body: Fields, withSession = true) =>
+const post = async (name: string, body: Fields, withSession = true, headers: Record<string, string> = {}) =>
   (
-    await s.postRaw(
-      name,
-      JSON.stringify(body),
-      withSession ? await s.sessionHeaders(e.empid) : { 'content-type': 'application/json' },
-    )
+    await s.postRaw(name, JSON.stringify(body), {
+      ...(withSession ? await s.sessionHeaders(e.empid) : { 'content-type': 'application/json' }),
+      ...headers,
+    })
   ).raw;
+
+/** A record as the phone's outbox sends it ten minutes after it was made: sent late. */
+const sentLate = { 'Idempotency-Key': 'answers-test-check-in-1', 'X-Orvik-Captured': 'ago=600000' };
 
 const consoleGet = async (route: string) => (await admin.call('GET', route)).text();
 
@@ -56,12 +58,16 @@ describe('answers are written as their route gave them', () => {
       /"PhotoPath":null/,
     ],
     ['the activity types', () => post('GetActMaster', { ...envelope, ProcId: 1 }), /"ActTypeid":1,/],
-    ['a check-in', () => post('Attendance', { ...checkInBody(e), ...envelope }), /"respCode":"1005"/],
+    [
+      'a check-in sent late',
+      () => post('Attendance', { ...checkInBody(e), ...envelope }, true, sentLate),
+      /"respCode":"1005"/,
+    ],
     ['an activity', () => post('Activity', { ...activityBody(e), ...envelope }), /"respCode":"1007"/],
     [
       'a day without its check-out',
       () => post('GetAttDay', { ...reportBody({ ...e, ...day }), ...envelope }),
-      /"Checkout":null/,
+      /"Checkout":null.*"CheckInTiming":\{"ArrivedAt":"2024-03-05T09:30:00\+05:30","Source":"phone","Late":1\}/,
     ],
     [
       'an activity report',

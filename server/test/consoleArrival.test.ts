@@ -6,11 +6,10 @@ import { csvRows } from '../../testkit/csv';
 import { useServer } from '../../testkit/useServer';
 import { newAdmin, type ConsoleBrowser } from './consoleClient';
 import {
-  TOKEN,
-  USER,
   activityBody,
   checkInBody,
   checkOutBody,
+  sentFromOutbox,
   startServer,
   type TestEmployee,
   type TestServer,
@@ -18,19 +17,6 @@ import {
 import { checkInRow, employeeIds, insertWorkers } from './bulkRows';
 
 const DAY = { from: '2024-03-05', to: '2024-03-05' };
-let keys = 0;
-
-/** A record as the phone's outbox sends it: under a key of its own, with when it was made, if it says. */
-async function sent(s: TestServer, e: TestEmployee, name: string, body: object, captured?: string) {
-  const headers: Record<string, string> = {
-    ...(await s.sessionHeaders(e.empid)),
-    'Idempotency-Key': `arrival-test-key-${String((keys += 1)).padStart(6, '0')}`,
-  };
-  if (captured !== undefined) headers['X-Orvik-Captured'] = captured;
-  const answer = await s.postRaw(name, JSON.stringify({ ...body, ApiUserName: USER, Token: TOKEN }), headers);
-  expect(answer.status).toBe(200);
-  return answer.json?.respCode;
-}
 
 /** A CSV's rows as maps from header to field. */
 function csvByHeader(text: string): Map<string, string>[] {
@@ -78,15 +64,19 @@ describe('when a record arrived, and whether it waited on the phone', () => {
       for (const [, code, captured] of CHECK_INS) {
         const e = await s.addEmployee({ code, office: office as number | undefined, phone: null });
         office = e.officeId;
-        expect(await sent(s, e, 'Attendance', checkInBody(e), await capturedFor(s, e, captured))).toBe('1005');
+        expect(await sentFromOutbox(s, e, 'Attendance', checkInBody(e), await capturedFor(s, e, captured))).toBe(
+          '1005',
+        );
       }
       // One more, in the field: an activity sent 2 h late at 18:00, then its check-out, by the phone's clock.
       walker = await s.addEmployee({ code: 'W1', office, phone: null });
-      expect(await sent(s, walker, 'Attendance', checkInBody(walker))).toBe('1005');
+      expect(await sentFromOutbox(s, walker, 'Attendance', checkInBody(walker))).toBe('1005');
       s.clock.now = new Date('2024-03-05T12:30:00.000Z');
-      expect(await sent(s, walker, 'Activity', activityBody(walker), 'ago=7200000')).toBe('1007');
+      expect(await sentFromOutbox(s, walker, 'Activity', activityBody(walker), 'ago=7200000')).toBe('1007');
       const out = checkOutBody(walker);
-      expect(await sent(s, walker, 'Attendance', out, 'at=2024-03-05T12:29:30.000Z; unverified')).toBe('1007');
+      expect(await sentFromOutbox(s, walker, 'Attendance', out, 'at=2024-03-05T12:29:30.000Z; unverified')).toBe(
+        '1007',
+      );
       admin = await newAdmin(s, 'clerk@talvera.example', 'Clerk');
     },
   );
@@ -200,7 +190,9 @@ describe('records listed by the moment they were made, not by their arrival', ()
             ? first
             : await s.addEmployee({ code: `B${String(i).padStart(2, '0')}`, office: first.officeId, phone: null });
         s.clock.now = new Date(Date.parse('2024-03-05T04:00:00.000Z') + (i === 11 ? 20 : i - 1) * 60_000);
-        expect(await sent(s, e, 'Attendance', checkInBody(e), i === 11 ? 'ago=1800000' : undefined)).toBe('1005');
+        expect(await sentFromOutbox(s, e, 'Attendance', checkInBody(e), i === 11 ? 'ago=1800000' : undefined)).toBe(
+          '1005',
+        );
       }
     },
   );

@@ -392,6 +392,29 @@ export async function startServer({
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;
 
+let outboxKeys = 0;
+
+/**
+ * A record as the phone's outbox sends it, with the session of its employee: under a key of its own, and
+ * with when it was made (the X-Orvik-Captured header) when `captured` says; answers its code.
+ */
+export async function sentFromOutbox(
+  s: TestServer,
+  e: TestEmployee,
+  name: 'Attendance' | 'Activity',
+  body: Fields,
+  captured?: string,
+): Promise<unknown> {
+  const headers: Record<string, string> = {
+    ...(await s.sessionHeaders(e.empid)),
+    'Idempotency-Key': `outbox-test-key-${String((outboxKeys += 1)).padStart(6, '0')}`,
+  };
+  if (captured !== undefined) headers['X-Orvik-Captured'] = captured;
+  const answer = await s.postRaw(name, JSON.stringify({ ...body, ApiUserName: USER, Token: TOKEN }), headers);
+  if (answer.status !== 200) throw new Error(`${name} answered HTTP ${answer.status}: ${answer.raw}`);
+  return answer.json?.respCode;
+}
+
 /** Who a request is made for; tests may pass anything here to see it refused. */
 interface Caller {
   empid: unknown;

@@ -1,5 +1,5 @@
 import { Code } from '@orvik/protocol';
-import { useCallback, useRef, useState, type Context, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type Context, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -94,6 +94,13 @@ export function stack(label: string, value: string, accent: string, valueStyle: 
   );
 }
 
+/** Where each card begins, and after the last where the list ends: `rows.length + 1` offsets. */
+export function cardOffsets(rows: readonly JsonObject[], lengthOf: (row: JsonObject) => number): Float64Array {
+  const offsets = new Float64Array(rows.length + 1);
+  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + lengthOf(rows[i]);
+  return offsets;
+}
+
 // The card panel has a fixed height and scrolls by itself, so its windowing does not depend on the page
 // around it. Native React Native would still take it for an unbounded list nested in the page and warn;
 // hiding the page's scroll context from it says that it is not.
@@ -185,11 +192,15 @@ export function DateRangeReport<E extends ReportEndpoint>(props: DateRangeReport
     ({ item, index }) => <Card row={item} serial={index + 1} />,
     [Card],
   );
-  // Every card is as tall as the next, so any of thousands can be placed, and reached, without drawing the rest.
-  const itemLength = Card.itemLength(window.fontScale);
+  // Each card's height follows from its row, so any of thousands can be placed, and reached, without drawing
+  // the rest: the offsets are added up once per answer.
+  const offsets = useMemo(
+    () => cardOffsets(reportRows, (row) => Card.itemLength(window.fontScale, row)),
+    [reportRows, Card, window.fontScale],
+  );
   const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: itemLength, offset: itemLength * index, index }),
-    [itemLength],
+    (_: unknown, index: number) => ({ length: offsets[index + 1] - offsets[index], offset: offsets[index], index }),
+    [offsets],
   );
 
   return (

@@ -1,7 +1,8 @@
-import type { ComponentType, ReactNode } from 'react';
+import { Fragment, type ComponentType, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { arrivalNoteOf, type ArrivalNote } from '../api/arrival';
 import type { ActivityReportRow, AttendanceReportRow, DayEndReportRow, ReportRow } from '../api/model';
 import { useAppNavigator } from '../navigation/navigator';
 import { debugLog } from '../platform/debugLog';
@@ -42,25 +43,58 @@ export interface CardProps {
 
 /**
  * A report card as data: its circle's colour, its top right corner, its lines and its centred blocks, each
- * reading the row by the keys of its report's row.
+ * reading the row by the keys of its report's row. A line of a record's time may name the key that says
+ * how the record reached the server, and `day` the row's day it was made on.
  */
 interface CardLayout<R> {
   colour: string;
   corner: (row: R) => ReactNode;
-  lines: readonly { label: string; value: (row: R) => JsonValue | undefined }[];
+  day?: (row: R) => JsonValue | undefined;
+  lines: readonly {
+    label: string;
+    value: (row: R) => JsonValue | undefined;
+    timing?: (row: R) => JsonValue | undefined;
+  }[];
   blocks: readonly { label: string; value: (row: R) => string; dialog?: string }[];
 }
 
-/** A card component that also knows its height, so a list of thousands can place any card without drawing it. */
-export type ReportCard = ComponentType<CardProps> & { itemLength(fontScale: number): number };
+/**
+ * A card component that also knows its height for a row, so a list of thousands can place any card without
+ * drawing it: a row whose records came late is taller by their notes.
+ */
+export type ReportCard = ComponentType<CardProps> & { itemLength(fontScale: number, row: JsonObject): number };
 
-// Every line has a fixed height (values on one line, blocks on at most two), which grows with the font scale.
+// Every line has a fixed height (values on one line, blocks on at most two, a note of arrival on at most
+// three), which grows with the font scale.
 function cardMetrics(fontScale: number) {
-  const text = Math.ceil(18 * Math.max(1, fontScale));
-  return { text, line: text + 10, block: text * 3 + 14, top: Math.max(60, text * 2 + 16), padding: 10, gap: 14 };
+  const scale = Math.max(1, fontScale);
+  const text = Math.ceil(18 * scale);
+  const noteLines = Math.ceil(3 * scale);
+  return {
+    text,
+    line: text + 10,
+    block: text * 3 + 14,
+    noteLines,
+    note: text * noteLines + 6,
+    top: Math.max(60, text * 2 + 16),
+    padding: 10,
+    gap: 14,
+  };
 }
 
 function reportCard<R extends ReportRow<object>>(name: string, layout: CardLayout<R>): ReportCard {
+  // Read once per row: the list asks every row's height when an answer comes, the card the same row again.
+  const notesRead = new WeakMap<object, readonly (ArrivalNote | null)[]>();
+  /** The note under each line, null where there is none: a back office without them gives none. */
+  function notesOf(row: R): readonly (ArrivalNote | null)[] {
+    let notes = notesRead.get(row);
+    if (!notes) {
+      notes = layout.lines.map(({ timing }) => (timing ? arrivalNoteOf(timing(row), layout.day?.(row)) : null));
+      notesRead.set(row, notes);
+    }
+    return notes;
+  }
+
   function Card({ row: given, serial }: CardProps) {
     // A row is any JSON object; the layout reads only the keys its row type names.
     const row = given as R;
@@ -68,9 +102,10 @@ function reportCard<R extends ReportRow<object>>(name: string, layout: CardLayou
     const dialogs = useScreenDialogs();
     const m = cardMetrics(fontScale);
     const text = { lineHeight: m.text };
+    const notes = notesOf(row);
     debugLog('attendanceData', textForm(given.EmpName));
     return (
-      <View style={[styles.item, { height: Card.itemLength(fontScale), paddingTop: m.gap / 2 }]}>
+      <View style={[styles.item, { height: Card.itemLength(fontScale, given), paddingTop: m.gap / 2 }]}>
         <View
           style={[styles.card, CustomDecoration.shadow, { width: width * 0.8, paddingVertical: m.padding }]}
           testID="report-card"
@@ -83,21 +118,24 @@ function reportCard<R extends ReportRow<object>>(name: string, layout: CardLayou
             </View>
             {layout.corner(row)}
           </View>
-          {layout.lines.map(({ label, value }) => (
-            <View key={label} style={[styles.line, { height: m.line }]}>
-              <Text style={[fonts.regular, styles.label, text]} numberOfLines={1}>
-                {label}
-              </Text>
-              {/* A value named by its label: a definition may carry a name, where a plain text may not. */}
-              <Text
-                style={[fonts.medium, styles.value, text]}
-                numberOfLines={1}
-                role="definition"
-                accessibilityLabel={label}
-              >
-                {textForm(value(row))}
-              </Text>
-            </View>
+          {layout.lines.map(({ label, value }, i) => (
+            <Fragment key={label}>
+              <View style={[styles.line, { height: m.line }]}>
+                <Text style={[fonts.regular, styles.label, text]} numberOfLines={1}>
+                  {label}
+                </Text>
+                {/* A value named by its label: a definition may carry a name, where a plain text may not. */}
+                <Text
+                  style={[fonts.medium, styles.value, text]}
+                  numberOfLines={1}
+                  role="definition"
+                  accessibilityLabel={label}
+                >
+                  {textForm(value(row))}
+                </Text>
+              </View>
+              <ArrivalLine note={notes[i]} label={label} height={m.note} lines={m.noteLines} lineHeight={m.text} />
+            </Fragment>
           ))}
           {layout.blocks.map(({ label, value, dialog }) => {
             const shown = value(row);
@@ -138,11 +176,40 @@ function reportCard<R extends ReportRow<object>>(name: string, layout: CardLayou
     );
   }
   Card.displayName = name;
-  Card.itemLength = (fontScale: number) => {
+  Card.itemLength = (fontScale: number, row: JsonObject) => {
     const m = cardMetrics(fontScale);
-    return m.gap + 2 * m.padding + m.top + layout.lines.length * m.line + layout.blocks.length * m.block;
+    const notes = notesOf(row as R).filter((note) => note !== null).length;
+    return (
+      m.gap + 2 * m.padding + m.top + layout.lines.length * m.line + notes * m.note + layout.blocks.length * m.block
+    );
   };
   return Card;
+}
+
+/**
+ * Under a record's time: that it was sent late, when it arrived and whose clock timed it, or that only the
+ * phone's clock did; named after the time's line. Nothing for a record that came as it was made.
+ */
+function ArrivalLine(props: {
+  note: ArrivalNote | null;
+  label: string;
+  height: number;
+  lines: number;
+  lineHeight: number;
+}) {
+  const { note, label, height, lines, lineHeight } = props;
+  if (note === null) return null;
+  return (
+    <Text
+      style={[fonts.bold, styles.note, note.phoneClock && styles.notePhoneClock, { height, lineHeight }]}
+      numberOfLines={lines}
+      role="definition"
+      accessibilityLabel={`${label} timing`}
+      testID="arrival-line"
+    >
+      {note.text}
+    </Text>
+  );
 }
 
 /** A network photo in a small circle; a tap opens it full screen. A photo that cannot load leaves it blank. */
@@ -177,10 +244,11 @@ const dayEnd = keysOf<DayEndReportRow>();
 export const AttendanceCard = reportCard<AttendanceReportRow>('AttendanceCard', {
   colour: LightColors.kReportPurple,
   corner: (row) => <RowPhoto address={row.InSelfiPath} />,
+  day: attendance('AttDate'),
   lines: [
     { label: 'Name', value: attendance('EmpName') },
-    { label: 'Check In', value: attendance('CheckIn') },
-    { label: 'Check Out', value: (row) => row.Checkout ?? '-' },
+    { label: 'Check In', value: attendance('CheckIn'), timing: attendance('CheckInTiming') },
+    { label: 'Check Out', value: (row) => row.Checkout ?? '-', timing: attendance('CheckOutTiming') },
     { label: 'In Longitude', value: attendance('Inlongitude') },
     { label: 'In Latitude', value: attendance('InLatitude') },
     { label: 'Distance (M)', value: attendance('InDistance') },
@@ -191,10 +259,11 @@ export const AttendanceCard = reportCard<AttendanceReportRow>('AttendanceCard', 
 export const ActivityCard = reportCard<ActivityReportRow>('ActivityCard', {
   colour: LightColors.kReportPink,
   corner: (row) => <RowPhoto address={row.ActPath} />,
+  day: activity('ActDate'),
   lines: [
     { label: 'Name', value: activity('EmpName') },
     { label: 'Employee Code', value: activity('EmpCode') },
-    { label: 'Check In', value: activity('ActivityTime') },
+    { label: 'Check In', value: activity('ActivityTime'), timing: activity('Timing') },
     { label: 'In Longitude', value: activity('Actlongitude') },
     { label: 'In Latitude', value: activity('ActLatitude') },
     { label: 'Distance (M)', value: activity('ActDistance') },
@@ -255,6 +324,8 @@ const styles = StyleSheet.create({
   smallLabel: { color: LightColors.kFaint, fontSize: 11 },
   value: { color: LightColors.kDarkBlue, fontSize: 13, flexShrink: 1, textAlign: 'right' },
   centred: { textAlign: 'center' },
+  note: { color: LightColors.kDarkBlue, fontSize: 12, paddingTop: 2, paddingBottom: 4 },
+  notePhoneClock: { color: LightColors.kUnverified },
   block: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,5 +1,12 @@
 import { Text } from '@mantine/core';
-import { timedByWords, timeSourceWords, type OfficeTime, type RecordTiming } from '@orvik/protocol';
+import {
+  clockWithOffset,
+  restsOnPhoneClock,
+  timedByWords,
+  timeSourceWords,
+  type OfficeTime,
+  type RecordTiming,
+} from '@orvik/protocol';
 
 import { clockOf } from '../lib/zones';
 
@@ -13,7 +20,7 @@ export const arrivedClock = (t: RecordTiming, madeAt: OfficeTime): string =>
 
 /** When a record arrived, with the office's offset: "16:05 (+05:30)", with its day if another. */
 export const arrivedText = (t: RecordTiming, madeAt: OfficeTime): string =>
-  onDayOf(t.arrivedAt, madeAt, `${t.arrivedAt.slice(11, 16)} (${t.arrivedAt.slice(19)})`);
+  onDayOf(t.arrivedAt, madeAt, clockWithOffset(t.arrivedAt));
 
 /** How a record's moment is known, after "timed by". */
 export const timedBy = (t: RecordTiming): string => timedByWords(t.source, t.provedAfter);
@@ -25,7 +32,7 @@ export const timedBy = (t: RecordTiming): string => timedByWords(t.source, t.pro
  */
 export function timingWords(t: RecordTiming, madeAt: OfficeTime): string | null {
   if (t.late) return `sent late, arrived ${arrivedText(t, madeAt)}, timed by ${timedBy(t)}`;
-  if (t.source === 'phone') return `timed by ${timeSourceWords.phone}`;
+  if (restsOnPhoneClock(t.source)) return `timed by ${timeSourceWords.phone}`;
   return null;
 }
 
@@ -34,7 +41,7 @@ export function TimingMark({ timing, madeAt }: { timing: RecordTiming; madeAt: O
   const words = timingWords(timing, madeAt);
   if (words === null) return null;
   return (
-    <Text span size="sm" fw={700} c={timing.source === 'phone' ? 'red.9' : undefined}>
+    <Text span size="sm" fw={700} c={restsOnPhoneClock(timing.source) ? 'red.9' : undefined}>
       {` (${words})`}
     </Text>
   );

@@ -27,6 +27,8 @@ export const LightColors = {
   kFaint: '#757575',
   kDivider: '#DDDDDD',
   kWhite: '#FFFFFF',
+  /** What only the phone's own clock vouches for: a red that reads on white. */
+  kUnverified: '#B71C1C',
 } as const;
 
 // boxShadow is the one shadow form that carries a spread radius on Android, iOS and web alike.

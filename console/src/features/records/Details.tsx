@@ -1,5 +1,11 @@
 import { Button, Image, Modal, SimpleGrid, Stack, Text } from '@mantine/core';
-import type { ConsolePosition, OfficeTime, RecordTiming } from '@orvik/protocol';
+import {
+  clockWithOffset,
+  restsOnPhoneClock,
+  type ConsolePosition,
+  type OfficeTime,
+  type RecordTiming,
+} from '@orvik/protocol';
 import { useState } from 'react';
 
 import { PositionText } from '../../widgets/Position';
@@ -7,7 +13,7 @@ import { arrivedText, timedBy } from '../../widgets/Timing';
 
 /** "Made 09:31 (+05:30), arrived 12:31 (+05:30), timed by the phone timer; sent late." */
 const timesText = (madeAt: OfficeTime, t: RecordTiming): string =>
-  `Made ${madeAt.slice(11, 16)} (${madeAt.slice(19)}), arrived ${arrivedText(t, madeAt)}, ` +
+  `Made ${clockWithOffset(madeAt)}, arrived ${arrivedText(t, madeAt)}, ` +
   `timed by ${timedBy(t)}${t.late ? '; sent late' : ''}.`;
 
 /** A record's photos full size, its positions and how its times are known, in a dialog its button opens. */
@@ -36,7 +42,7 @@ export function Details({
                 <Text fw={600} size="sm">
                   {label}
                 </Text>
-                <Text size="sm" fw={t.late || t.source === 'phone' ? 700 : 400}>
+                <Text size="sm" fw={t.late || restsOnPhoneClock(t.source) ? 700 : 400}>
                   {timesText(madeAt, t)}
                 </Text>
               </div>

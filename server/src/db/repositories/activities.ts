@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { FieldActivityRow, Schema } from '../schema';
 import { type Position, type WithEmployee } from './shared';
 
-export type ActivityReportRow = FieldActivityRow & WithEmployee & { office_name: string };
+export type ActivityReportRow = FieldActivityRow & WithEmployee & { office_name: string; office_time_zone: string };
 
 export type NewActivity = Position & { employeeId: number; officeId: number; day: string; summary: string };
 
@@ -48,7 +48,12 @@ export function activitiesOn(q: Kysely<Schema>) {
         .innerJoin('employees as e', 'e.id', 'f.employee_id')
         .innerJoin('offices as o', 'o.id', 'f.office_id')
         .selectAll('f')
-        .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
+        .select([
+          'e.name as employee_name',
+          'e.code as employee_code',
+          'o.name as office_name',
+          'o.time_zone as office_time_zone',
+        ])
         .where('f.employee_id', '=', employeeId)
         .where('f.day', '>=', from)
         .where('f.day', '<=', to)

@@ -4,7 +4,7 @@ import type { AttendanceDayRow, DayEndTaskRow, Schema } from '../schema';
 import { changed, later, type Position, type WithEmployee } from './shared';
 import { compiledOnce } from './compiled';
 
-export type AttendanceReportRow = AttendanceDayRow & WithEmployee;
+export type AttendanceReportRow = AttendanceDayRow & WithEmployee & { office_time_zone: string };
 export type DayEndReportRow = DayEndTaskRow & WithEmployee & { day: string; type_name: string | null };
 
 const dayOf = compiledOnce((q: Kysely<Schema>, employeeId: number, day: string) =>
@@ -123,8 +123,9 @@ export function attendanceOn(q: Kysely<Schema>) {
       q
         .selectFrom('attendance_days as a')
         .innerJoin('employees as e', 'e.id', 'a.employee_id')
+        .innerJoin('offices as o', 'o.id', 'a.office_id')
         .selectAll('a')
-        .select(['e.name as employee_name', 'e.code as employee_code'])
+        .select(['e.name as employee_name', 'e.code as employee_code', 'o.time_zone as office_time_zone'])
         .where('a.employee_id', '=', employeeId)
         .where('a.day', '>=', from)
         .where('a.day', '<=', to)

@@ -1,17 +1,22 @@
 import {
+  arrivalStandsOut,
   Code,
   numberText,
   type ActivityRow,
   type AttendanceRow,
   type DayEndRow,
   type ReportAnswer,
+  type ReportTiming,
+  type TimeSource,
 } from '@orvik/protocol';
 import { requestSchemas } from '@orvik/protocol/schemas';
 import { parseDayMonthYear } from '@orvik/protocol/text-rules';
 
+import { timingOf } from '../../domain/arrival';
 import { dayToSlashed } from '../../domain/clock';
+import type { Session } from '../../domain/sessions';
 import { Refusal, invalid } from '../refusal';
-import type { Repositories } from '../../db/repositories';
+import type { ActivityReportRow, AttendanceReportRow, Repositories } from '../../db/repositories';
 import { mustBe } from '../validationMessage';
 import { employeeOrRefuse, recordNumber, type Context, type EndpointTable } from './common';
 
@@ -32,7 +37,37 @@ interface DayRange {
   to: string;
 }
 
-type PhotoUrl = Context['photoUrl'];
+/** How a report's rows are written for its caller. */
+interface RowsFor {
+  photoUrl: Context['photoUrl'];
+  /**
+   * Whether a record says how it reached the server where that stands out: only to a caller holding a
+   * session, a back office's app that knows the addition; the rows of any other keep exactly their keys.
+   */
+  timings: boolean;
+}
+
+/** A record's arrival as the phone's reports carry it, on its office's clock; null where it does not stand out. */
+function reportTiming(madeAt: string, arrivedAt: string, source: TimeSource, timeZone: string): ReportTiming | null {
+  // The phone's line says how the moment is known, not the proof's time.
+  const t = timingOf(madeAt, arrivedAt, source, null, timeZone);
+  return arrivalStandsOut(t) ? { ArrivedAt: t.arrivedAt, Source: t.source, Late: t.late ? 1 : 0 } : null;
+}
+
+/** How a day's check-in and, once there is one, its check-out reached the server, where that stands out. */
+function dayTimings(r: AttendanceReportRow): Pick<AttendanceRow, 'CheckInTiming' | 'CheckOutTiming'> {
+  const zone = r.office_time_zone;
+  const checkIn = reportTiming(r.check_in_made_at, r.check_in_server_time, r.check_in_time_source, zone);
+  const { check_out_made_at: madeAt, check_out_server_time: arrivedAt, check_out_time_source: source } = r;
+  const checkOut = madeAt && arrivedAt && source ? reportTiming(madeAt, arrivedAt, source, zone) : null;
+  return { ...(checkIn && { CheckInTiming: checkIn }), ...(checkOut && { CheckOutTiming: checkOut }) };
+}
+
+/** A field activity's arrival, where it stands out. */
+function activityTiming(r: ActivityReportRow): Pick<ActivityRow, 'Timing'> {
+  const timing = reportTiming(r.made_at, r.server_time, r.time_source, r.office_time_zone);
+  return timing ? { Timing: timing } : {};
+}
 
 /** A report request's two dates, checked: days that exist, and the first not after the second. */
 function reportDays(name: ReportName, req: ReportRequest): DayRange {
@@ -51,7 +86,7 @@ function reportDays(name: ReportName, req: ReportRequest): DayRange {
   return { from, to };
 }
 
-async function attendanceRows(q: Repositories, employeeId: number, range: DayRange, photoUrl: PhotoUrl) {
+async function attendanceRows(q: Repositories, employeeId: number, range: DayRange, { photoUrl, timings }: RowsFor) {
   return (await q.attendance.between(employeeId, range.from, range.to)).map((r): AttendanceRow => ({
     EmpName: r.employee_name,
     EmpCode: r.employee_code,
@@ -71,10 +106,11 @@ async function attendanceRows(q: Repositories, employeeId: number, range: DayRan
     DaySummary: r.day_summary,
     PhoneCheckIn: r.check_in_phone_time,
     PhoneCheckout: r.check_out_phone_time,
+    ...(timings && dayTimings(r)),
   }));
 }
 
-async function activityRows(q: Repositories, employeeId: number, range: DayRange, photoUrl: PhotoUrl) {
+async function activityRows(q: Repositories, employeeId: number, range: DayRange, { photoUrl, timings }: RowsFor) {
   return (await q.activities.between(employeeId, range.from, range.to)).map((r): ActivityRow => ({
     EmpName: r.employee_name,
     EmpCode: r.employee_code,
@@ -88,6 +124,7 @@ async function activityRows(q: Repositories, employeeId: number, range: DayRange
     ActSummary: r.summary,
     ActPath: photoUrl(r.photo),
     PhoneActivityTime: r.phone_time,
+    ...(timings && activityTiming(r)),
   }));
 }
 
@@ -106,7 +143,7 @@ async function dayEndRows(q: Repositories, employeeId: number, range: DayRange) 
   }));
 }
 
-type RowsOf<Row> = (q: Repositories, employeeId: number, range: DayRange, photoUrl: PhotoUrl) => Promise<Row[]>;
+type RowsOf<Row> = (q: Repositories, employeeId: number, range: DayRange, rowsFor: RowsFor) => Promise<Row[]>;
 
 /** One date-range report: rows of the caller between two days, both included. */
 export async function dateRangeReport<Row>(
@@ -114,11 +151,12 @@ export async function dateRangeReport<Row>(
   name: ReportName,
   rowsOf: RowsOf<Row>,
   req: ReportRequest,
+  session: Session | null,
 ): Promise<ReportAnswer<Row>> {
   const range = reportDays(name, req);
   return ctx.read(async (q): Promise<ReportAnswer<Row>> => {
     const employee = await employeeOrRefuse(q, recordNumber(req.Empid));
-    const rows = await rowsOf(q, employee.id, range, ctx.photoUrl);
+    const rows = await rowsOf(q, employee.id, range, { photoUrl: ctx.photoUrl, timings: session !== null });
     if (rows.length === 0) return { respCode: Code.PROCESS_FAILED, respMessage: 'No data found for these dates.' };
     return {
       respCode: Code.OK,
@@ -132,13 +170,16 @@ export async function dateRangeReport<Row>(
 export function reportEndpoints(ctx: Context): EndpointTable<ReportName> {
   return {
     GetAttDay: {
-      handle: (req) => dateRangeReport(ctx, 'GetAttDay', attendanceRows, req),
+      handle: (req, session) => dateRangeReport(ctx, 'GetAttDay', attendanceRows, req, session),
       invalidCode: Code.INVALID_REQUEST,
     },
     GetActivity: {
-      handle: (req) => dateRangeReport(ctx, 'GetActivity', activityRows, req),
+      handle: (req, session) => dateRangeReport(ctx, 'GetActivity', activityRows, req, session),
       invalidCode: Code.INVALID_REQUEST,
     },
-    GetDPR: { handle: (req) => dateRangeReport(ctx, 'GetDPR', dayEndRows, req), invalidCode: Code.INVALID_REQUEST },
+    GetDPR: {
+      handle: (req, session) => dateRangeReport(ctx, 'GetDPR', dayEndRows, req, session),
+      invalidCode: Code.INVALID_REQUEST,
+    },
   };
 }
