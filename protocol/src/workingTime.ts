@@ -49,14 +49,26 @@ export type LeaveState = (typeof leaveStates)[number];
 /** Minutes from midnight of an "HH:mm" time. */
 export const minutesOfClock = (time: ClockTime): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 
+/** The parts of a working day a rule can find wrong, as a form names its fields. */
+export type ScheduleDayField = 'start' | 'end' | 'lateGraceMinutes' | 'earlyGraceMinutes';
+
+/** Every reason a schedule day cannot be kept, each with the part it is about, in the words the console shows. */
+export function scheduleDayFaults(day: ScheduleDay): { field: ScheduleDayField; message: string }[] {
+  if (!day.working) return [];
+  const faults: { field: ScheduleDayField; message: string }[] = [];
+  const times = (['start', 'end'] as const).filter((field) => !clockTimePattern.test(day[field]));
+  for (const field of times) faults.push({ field, message: 'Times are "HH:mm", 24-hour.' });
+  if (times.length === 0 && minutesOfClock(day.end) <= minutesOfClock(day.start))
+    faults.push({ field: 'end', message: 'The day ends before it starts. A shift cannot cross midnight.' });
+  for (const field of ['lateGraceMinutes', 'earlyGraceMinutes'] as const) {
+    const grace = day[field];
+    if (!Number.isInteger(grace) || grace < 0 || grace > 240)
+      faults.push({ field, message: 'A grace is 0 to 240 whole minutes.' });
+  }
+  return faults;
+}
+
 /** Why a schedule day cannot be kept, in the words the console shows; null when it can. */
 export function scheduleDayProblem(day: ScheduleDay): string | null {
-  if (!day.working) return null;
-  if (!clockTimePattern.test(day.start) || !clockTimePattern.test(day.end)) return 'Times are "HH:mm", 24-hour.';
-  if (minutesOfClock(day.end) <= minutesOfClock(day.start))
-    return 'The day ends before it starts. A shift cannot cross midnight.';
-  for (const grace of [day.lateGraceMinutes, day.earlyGraceMinutes]) {
-    if (!Number.isInteger(grace) || grace < 0 || grace > 240) return 'A grace is 0 to 240 whole minutes.';
-  }
-  return null;
+  return scheduleDayFaults(day)[0]?.message ?? null;
 }
