@@ -20,6 +20,9 @@ export interface Schema {
   console_failed_sign_ins: ConsoleFailedSignInsTable;
   console_audit: ConsoleAuditTable;
   clock_steps: ClockStepsTable;
+  office_schedules: OfficeSchedulesTable;
+  employee_schedules: EmployeeSchedulesTable;
+  office_holidays: OfficeHolidaysTable;
 }
 
 /** Whose clock told when a record was made (see the protocol's recordTiming.ts). */
@@ -254,6 +257,32 @@ export interface ClockStepsTable {
   ended_at: string | null;
 }
 
+/** An office's week from a day on (see migration 017). */
+export interface OfficeSchedulesTable {
+  office_id: number;
+  /** yyyy-MM-dd, the office's day it applies from. */
+  from_day: string;
+  /** The protocol's WeekSchedule as JSON. */
+  week: string;
+  created_at: string;
+}
+
+/** An employee's own week from a day on, in place of the office's. */
+export interface EmployeeSchedulesTable {
+  employee_id: number;
+  from_day: string;
+  /** null: the office's schedule again from this day. */
+  week: string | null;
+  created_at: string;
+}
+
+export interface OfficeHolidaysTable {
+  office_id: number;
+  day: string;
+  name: string;
+  created_at: string;
+}
+
 export type ConsoleUserRow = Selectable<ConsoleUsersTable>;
 export type ConsoleSessionRow = Selectable<ConsoleSessionsTable>;
 export type ConsoleFailedSignInRow = Selectable<ConsoleFailedSignInsTable>;
@@ -288,4 +317,7 @@ export const TABLES = [
   'console_sessions',
   'console_failed_sign_ins',
   'console_audit',
+  'office_schedules',
+  'employee_schedules',
+  'office_holidays',
 ] as const satisfies readonly (keyof Schema)[];

@@ -10,9 +10,12 @@ import { consoleFailedSignInsOn } from './consoleFailedSignIns';
 import { consoleSessionsOn } from './consoleSessions';
 import { consoleUsersOn } from './consoleUsers';
 import { consoleViewsOn } from './consoleViews';
+import { employeeSchedulesOn } from './employeeSchedules';
 import { employeesOn } from './employees';
 import { failedSignInsOn } from './failedSignIns';
+import { holidaysOn } from './holidays';
 import { idempotencyKeysOn } from './idempotencyKeys';
+import { officeSchedulesOn } from './officeSchedules';
 import { officesOn } from './offices';
 import { photoBytesOn } from './photoBytes';
 import { photoNamesOn, photosOn } from './photos';
@@ -23,6 +26,9 @@ export type { ActivityReportRow } from './activities';
 export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
 export type { DetailColumns, EmployeeListRow } from './employees';
 export { columnsOf, detailsOf } from './employees';
+export type { EmployeeDatedSchedule, OwnDatedSchedule } from './employeeSchedules';
+export type { OfficeHoliday } from './holidays';
+export type { OfficeDatedSchedule } from './officeSchedules';
 export type { After, RecordOrder, RecordScope, TaskAfter } from './consoleViews';
 export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
 export { isUniqueViolation, isoNow, later } from './shared';
@@ -51,6 +57,9 @@ export function repositoriesOn(q: Kysely<Schema>) {
     consoleAudit: consoleAuditOn(q),
     consoleViews: consoleViewsOn(q),
     clockSteps: clockStepsOn(q),
+    officeSchedules: officeSchedulesOn(q),
+    employeeSchedules: employeeSchedulesOn(q),
+    holidays: holidaysOn(q),
   };
 }
 

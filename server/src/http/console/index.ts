@@ -13,6 +13,7 @@ import { refuseIllFormedText } from './text';
 import { recordRoutes } from './records';
 import { staffRoutes } from './staff';
 import { todayRoutes } from './today';
+import { workingTimeRoutes } from './workingTime';
 
 export type { ConsoleContext } from './context';
 export { ConsoleRefusal } from './guard';
@@ -36,6 +37,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
         ...todayRoutes(ctx),
         ...recordRoutes(ctx),
         ...staffRoutes(ctx),
+        ...workingTimeRoutes(ctx),
         ...auditRoutes(ctx),
         ...clockRoutes(ctx),
       ]);
