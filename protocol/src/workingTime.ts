@@ -6,6 +6,17 @@
 export const weekdays = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 export type Weekday = (typeof weekdays)[number];
 
+/** Each weekday as a person reads it. */
+export const weekdayNames: Record<Weekday, string> = {
+  monday: 'Monday',
+  tuesday: 'Tuesday',
+  wednesday: 'Wednesday',
+  thursday: 'Thursday',
+  friday: 'Friday',
+  saturday: 'Saturday',
+  sunday: 'Sunday',
+};
+
 /** "HH:mm", 24-hour, in the office's zone. */
 export type ClockTime = string;
 export const clockTimePattern = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -71,4 +82,28 @@ export function scheduleDayFaults(day: ScheduleDay): { field: ScheduleDayField; 
 /** Why a schedule day cannot be kept, in the words the console shows; null when it can. */
 export function scheduleDayProblem(day: ScheduleDay): string | null {
   return scheduleDayFaults(day)[0]?.message ?? null;
+}
+
+const short = (weekday: Weekday) => weekdayNames[weekday].slice(0, 3);
+
+const hoursOf = (day: ScheduleDay) =>
+  day.working
+    ? `${day.start}–${day.end}, late grace ${day.lateGraceMinutes} min, early grace ${day.earlyGraceMinutes} min`
+    : 'not worked';
+
+/**
+ * A week in a line, days of the same hours together, as the console and the admin command show it and the
+ * audit log keeps it: "Mon–Fri 09:30–18:00, late grace 15 min, early grace 10 min; Sat–Sun not worked".
+ */
+export function weekWords(week: WeekSchedule): string {
+  const runs: { first: Weekday; last: Weekday; hours: string }[] = [];
+  for (const weekday of weekdays) {
+    const hours = hoursOf(week[weekday]);
+    const run = runs.at(-1);
+    if (run && run.hours === hours) run.last = weekday;
+    else runs.push({ first: weekday, last: weekday, hours });
+  }
+  const named = (r: (typeof runs)[number]) =>
+    r.first === r.last ? short(r.first) : `${short(r.first)}–${short(r.last)}`;
+  return runs.map((r) => `${named(r)} ${r.hours}`).join('; ');
 }

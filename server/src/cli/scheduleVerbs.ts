@@ -1,10 +1,10 @@
 // The admin command's verbs for working time: an office's or an employee's week from a day on, and an
 // office's holidays. The rules are the console's (domain/scheduleRules.ts); only the flags are read here.
-import { weekdays, type Weekday } from '@orvik/protocol';
+import { weekWords, weekdays, type Weekday } from '@orvik/protocol';
 
 import type { Repositories } from '../db/repositories';
 import { DirectoryError } from '../domain/faults';
-import { weekWords, type WeekInput } from '../domain/scheduleRules';
+import type { WeekInput } from '../domain/scheduleRules';
 import type { Schedules } from '../domain/schedules';
 import { flag, needs, stringFlags, type Values, type Verb } from './verb';
 

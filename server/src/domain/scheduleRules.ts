@@ -3,6 +3,7 @@
 // today or a later day, so that past days keep the week they had; a holiday has a real day and a name.
 import {
   scheduleDayFaults,
+  weekdayNames,
   weekdays,
   type Holiday,
   type ScheduleDay,
@@ -23,16 +24,6 @@ export interface DayInput {
   earlyGraceMinutes?: number | string;
 }
 export type WeekInput = Record<Weekday, DayInput>;
-
-export const weekdayNames: Record<Weekday, string> = {
-  monday: 'Monday',
-  tuesday: 'Tuesday',
-  wednesday: 'Wednesday',
-  thursday: 'Thursday',
-  friday: 'Friday',
-  saturday: 'Saturday',
-  sunday: 'Sunday',
-};
 
 /** The admin command's flag for each part of a day. */
 const dayFlags: Record<ScheduleDayField, string> = {
@@ -144,24 +135,4 @@ export function statesOf<T extends { from: string }>(
 ): (T & { state: 'past' | 'current' | 'upcoming' })[] {
   const current = dated.filter((s) => s.from <= today).length - 1;
   return dated.map((s, i) => ({ ...s, state: i < current ? 'past' : i === current ? 'current' : 'upcoming' }));
-}
-
-const short = (weekday: Weekday) => weekdayNames[weekday].slice(0, 3);
-const hoursOf = (day: ScheduleDay) =>
-  day.working
-    ? `${day.start}–${day.end}, late grace ${day.lateGraceMinutes} min, early grace ${day.earlyGraceMinutes} min`
-    : 'not worked';
-
-/** A week in a line, days of the same hours together: "Mon–Fri 09:30–18:00, late grace 15 min, …; Sat–Sun not worked". */
-export function weekWords(week: WeekSchedule): string {
-  const runs: { first: Weekday; last: Weekday; hours: string }[] = [];
-  for (const weekday of weekdays) {
-    const hours = hoursOf(week[weekday]);
-    const run = runs.at(-1);
-    if (run && run.hours === hours) run.last = weekday;
-    else runs.push({ first: weekday, last: weekday, hours });
-  }
-  return runs
-    .map((r) => `${r.first === r.last ? short(r.first) : `${short(r.first)}–${short(r.last)}`} ${r.hours}`)
-    .join('; ');
 }

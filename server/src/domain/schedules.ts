@@ -1,7 +1,14 @@
 // An office's schedules and holidays, and an employee's own schedule, as the console and the admin command
 // read and change them: each change by the rules of scheduleRules.ts, on the office's calendar, with its
 // line in the audit log in the change's own transaction.
-import type { EmployeeSchedules, Holiday, OfficeHolidays, OfficeSchedules, WeekSchedule } from '@orvik/protocol';
+import {
+  weekWords,
+  type EmployeeSchedules,
+  type Holiday,
+  type OfficeHolidays,
+  type OfficeSchedules,
+  type WeekSchedule,
+} from '@orvik/protocol';
 
 import { isUniqueViolation, isoNow, type Repositories } from '../db/repositories';
 import type { EmployeeRow, OfficeRow } from '../db/schema';
@@ -16,7 +23,6 @@ import {
   checkedRemovableHoliday,
   checkedWeek,
   statesOf,
-  weekWords,
   type WeekInput,
 } from './scheduleRules';
 
