@@ -8,6 +8,7 @@ import { FormDialog, type Field } from '../../widgets/Form';
 import { Problem } from '../../widgets/Problem';
 import { useOffices } from '../../api/queries';
 import { useSaveOffice } from './api';
+import { WorkingTime } from './WorkingTime';
 
 const fields: Field[] = [
   { name: 'name', label: 'Name', required: true },
@@ -20,6 +21,7 @@ export function OfficesPage() {
   const me = useMe();
   const save = useSaveOffice();
   const [editing, setEditing] = useState<ConsoleOffice | 'new' | null>(null);
+  const [shown, setShown] = useState<number | null>(null);
   const offices = useOffices();
   const columns: Column<ConsoleOffice>[] = [
     { id: 'name', header: 'Name', cell: (o) => o.name },
@@ -29,13 +31,24 @@ export function OfficesPage() {
       id: 'actions',
       header: 'Actions',
       cell: (o) => (
-        <Button size="compact-sm" variant="outline" onClick={() => setEditing(o)} aria-label={`Edit ${o.name}`}>
-          Edit
-        </Button>
+        <Group gap={6} wrap="nowrap">
+          <Button size="compact-sm" variant="outline" onClick={() => setEditing(o)} aria-label={`Edit ${o.name}`}>
+            Edit
+          </Button>
+          <Button
+            size="compact-sm"
+            variant="outline"
+            onClick={() => setShown(o.id)}
+            aria-label={`Working time of ${o.name}`}
+          >
+            Working time
+          </Button>
+        </Group>
       ),
     },
   ];
   const office = editing === 'new' ? null : editing;
+  const showing = offices.data?.find((o) => o.id === shown);
   return (
     <Stack>
       {me.role === 'admin' ? (
@@ -56,6 +69,7 @@ export function OfficesPage() {
       ) : offices.isPending ? (
         <Loader aria-label="Loading the offices" />
       ) : null}
+      {showing ? <WorkingTime key={showing.id} office={showing} onClose={() => setShown(null)} /> : null}
       {editing ? (
         <FormDialog
           title={office ? `Edit ${office.name}` : 'Add an office'}
