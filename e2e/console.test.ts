@@ -470,8 +470,10 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await checkPage(page, 'offices-holidays');
 
     await page.getByRole('link', { name: 'Staff' }).click();
-    await page.getByRole('button', { name: 'Schedule of Asha Verma' }).click();
-    const own = page.getByRole('dialog', { name: /^Schedule of Asha Verma/ });
+    // Another test adds an employee of the same name.
+    const demoRow = page.getByRole('row').filter({ hasText: demo.code });
+    await demoRow.getByRole('button', { name: 'Schedule of Asha Verma' }).click();
+    const own = page.getByRole('dialog', { name: `Schedule of Asha Verma (${demo.code})` });
     await own.getByText(/^Today Asha Verma keeps the office's schedule, from /).waitFor();
     expect.soft(await smallTargets(page), 'own schedule').toEqual([]);
     await checkPage(page, 'staff-schedule');
@@ -480,7 +482,7 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await ownForm.getByLabel(/^Applies from/).fill(laterDay);
     await ownForm.getByRole('button', { name: 'Save the schedule' }).click();
     await page
-      .getByRole('dialog', { name: /^Schedule of Asha Verma/ })
+      .getByRole('dialog', { name: `Schedule of Asha Verma (${demo.code})` })
       .getByRole('row')
       .filter({ hasText: laterDay })
       .waitFor();
