@@ -105,6 +105,12 @@ describe("an office's working time on the Offices page", () => {
     ).toEqual(['DayNameActions', "2027-01-01New Year's DayPassed", '2027-01-26Republic DayRemove']);
     expect(screen.getByRole('button', { name: 'Remove, Republic Day on 2027-01-26' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Remove, the schedule from 2027-02-01' })).toBeTruthy();
+    // Closed, the focus is back on the button that opened it.
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Close working time' }));
+    expect(screen.queryByRole('heading', { name: 'Working time of New Delhi' })).toBeNull();
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Working time of New Delhi' })),
+    );
   });
 
   it('says a shift cannot cross midnight, shows a refusal beside its field, keeps what was typed, then saves', async () => {

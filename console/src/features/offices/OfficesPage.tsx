@@ -1,6 +1,6 @@
 import { Button, Group, Loader, Stack } from '@mantine/core';
 import type { ConsoleOffice, OfficeInput } from '@orvik/protocol';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useMe } from '../../api/session';
 import { DataTable, columnsOf, type Column } from '../../widgets/DataTable';
@@ -22,6 +22,9 @@ export function OfficesPage() {
   const save = useSaveOffice();
   const [editing, setEditing] = useState<ConsoleOffice | 'new' | null>(null);
   const [shown, setShown] = useState<number | null>(null);
+  // The button that opened an office's working time takes the focus back when it closes; the table may have
+  // drawn it anew meanwhile, so it is found again by its name.
+  const opener = useRef<string | null>(null);
   const offices = useOffices();
   const columns: Column<ConsoleOffice>[] = [
     { id: 'name', header: 'Name', cell: (o) => o.name },
@@ -38,7 +41,10 @@ export function OfficesPage() {
           <Button
             size="compact-sm"
             variant="outline"
-            onClick={() => setShown(o.id)}
+            onClick={(e) => {
+              opener.current = e.currentTarget.getAttribute('aria-label');
+              setShown(o.id);
+            }}
             aria-label={`Working time of ${o.name}`}
           >
             Working time
@@ -69,7 +75,21 @@ export function OfficesPage() {
       ) : offices.isPending ? (
         <Loader aria-label="Loading the offices" />
       ) : null}
-      {showing ? <WorkingTime key={showing.id} office={showing} onClose={() => setShown(null)} /> : null}
+      {showing ? (
+        <WorkingTime
+          key={showing.id}
+          office={showing}
+          onClose={() => {
+            setShown(null);
+            const name = opener.current;
+            requestAnimationFrame(() =>
+              [...document.querySelectorAll<HTMLElement>('button[aria-label]')]
+                .find((b) => b.getAttribute('aria-label') === name)
+                ?.focus(),
+            );
+          }}
+        />
+      ) : null}
       {editing ? (
         <FormDialog
           title={office ? `Edit ${office.name}` : 'Add an office'}
