@@ -54,6 +54,17 @@ async function toldOnce<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** An office's number as given; one that cannot be any office's is none. */
+function officeNumber(text: string): number {
+  if (!/^[1-9]\d{0,8}$/.test(text)) throw new DirectoryError(`There is no office with the id "${text}".`);
+  return Number(text);
+}
+
+const officeId = (verb: string, values: Values): number => {
+  needs(verb, values, ['office']);
+  return officeNumber(flag(values, 'office') ?? '');
+};
+
 type Whose = { office: number } | { employee: number; code: string };
 
 /** The office or employee a verb is about: exactly one of --office <id> and --employee <code>. */
@@ -63,21 +74,11 @@ async function whoseOf(verb: string, values: Values, repos: Repositories): Promi
   if ((office === undefined) === (code === undefined)) {
     throw new DirectoryError(`${verb} takes --office <id> or --employee <code>, one of them.`);
   }
-  if (office !== undefined) {
-    if (!/^[1-9]\d{0,8}$/.test(office)) throw new DirectoryError(`There is no office with the id "${office}".`);
-    return { office: Number(office) };
-  }
+  if (office !== undefined) return { office: officeNumber(office) };
   const employee = await repos.employees.byCode(code ?? '');
   if (!employee) throw new DirectoryError(`No employee has the code "${code ?? ''}".`);
   return { employee: employee.id, code: employee.code };
 }
-
-const officeId = (verb: string, values: Values): number => {
-  needs(verb, values, ['office']);
-  const office = flag(values, 'office') ?? '';
-  if (!/^[1-9]\d{0,8}$/.test(office)) throw new DirectoryError(`There is no office with the id "${office}".`);
-  return Number(office);
-};
 
 const stateWords = { past: 'applied', current: 'applies today', upcoming: 'upcoming' } as const;
 
