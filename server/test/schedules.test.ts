@@ -1,10 +1,12 @@
 import { weekdays, type ScheduleDayInput, type WeekInput } from '@orvik/protocol';
 import { describe, expect, it } from 'vitest';
 
+import { noAudit } from '../src/domain/audit';
 import { createConsoleAccounts } from '../src/domain/consoleAccounts';
 import { holidaysIn, readWorkingTime, scheduleFor } from '../src/domain/scheduleBook';
+import { createSchedules } from '../src/domain/schedules';
 import { useServer } from '../../testkit/useServer';
-import { OFFICE, startServer, type TestEmployee, type TestServer } from './helpers';
+import { OFFICE, postgresCluster, startServer, type TestEmployee, type TestServer } from './helpers';
 import { PASSWORD, signInAs, type ConsoleBrowser } from './consoleClient';
 
 // The server's clock starts on Tuesday 5 March 2024, 09:30 in New Delhi.
@@ -339,5 +341,47 @@ describe("an office's schedules, holidays and an employee's own schedule, in the
     expect(log.every((r) => r.address === '127.0.0.1')).toBe(true);
     const theirs = (await manager.route('audit')).rows.filter((r) => r.action !== 'signed in');
     expect(theirs.map((r) => r.action)).toEqual(['holiday added']);
+  });
+});
+
+// What a month's statuses of an office's staff are computed from is read in three statements, however many
+// employees there are and however many of them have a schedule of their own.
+describe.skipIf(postgresCluster() === null)("a range of offices' working time, read from PostgreSQL", () => {
+  let sent: string[] = [];
+  let officeId = 0;
+  const staff: number[] = [];
+  const s = useServer(
+    () => startServer({ onStatement: (text) => sent.push(text) }),
+    async (server) => {
+      const first = await server.addEmployee({ code: 'W0' });
+      officeId = first.officeId;
+      staff.push(first.empid);
+      for (let i = 1; i < 40; i += 1) staff.push((await server.addEmployee({ code: `W${i}`, office: officeId })).empid);
+      const schedules = createSchedules(
+        { repos: server.app.orvik.repos, write: server.app.orvik.write, audit: noAudit },
+        {
+          now: () => server.clock.now,
+        },
+      );
+      await schedules.setOfficeSchedule(officeId, { from: TODAY, week: nineToSix });
+      await schedules.addHoliday(officeId, { day: '2024-03-25', name: 'Holi' });
+      for (const id of staff.slice(0, 20)) await schedules.setOwnSchedule(id, { from: '2024-03-11', week: tenToFive });
+    },
+  );
+
+  it('takes three statements for a month of forty employees, twenty with their own schedule', async () => {
+    sent = [];
+    const book = await readWorkingTime(s.app.orvik.repos, {
+      officeIds: [officeId],
+      from: '2024-03-01',
+      to: '2024-03-31',
+    });
+    expect(sent).toHaveLength(3);
+    expect(staff.map((id) => book.scheduleOn(id, officeId, '2024-03-12')?.whose)).toEqual([
+      ...Array<string>(20).fill('own'),
+      ...Array<string>(20).fill('office'),
+    ]);
+    expect(book.holidayOn(officeId, '2024-03-25')).toEqual({ day: '2024-03-25', name: 'Holi' });
+    expect(book.holidayOn(officeId, '2024-03-26')).toBeNull();
   });
 });
