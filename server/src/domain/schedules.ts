@@ -31,7 +31,7 @@ export type { WeekInput } from './scheduleRules';
 const noSuchOffice = (id: number) => new DirectoryError(`There is no office with the id "${id}".`, 'office');
 const noSuchEmployee = (id: number) => new DirectoryError(`There is no employee with the id "${id}".`, 'employee');
 
-async function officeIn(q: Repositories, id: number): Promise<OfficeRow> {
+async function officeOfId(q: Repositories, id: number): Promise<OfficeRow> {
   const office = await q.offices.byId(id);
   if (!office) throw noSuchOffice(id);
   return office;
@@ -56,12 +56,20 @@ const holidayWords = (h: Holiday) => `${h.day} ${h.name}`;
 const ownWords = (week: WeekSchedule | null) => (week === null ? "the office's schedule" : weekWords(week));
 const fromWords = (from: string, week: WeekSchedule | null) => `from ${from}: ${ownWords(week)}`;
 
-/** Working time as the operator manages it; `audit` writes each change's line, as its caller names it. */
+/**
+ * Working time as the operator manages it; `audit` writes each change's line, as its caller names it.
+ * `reach` refuses an office the caller may not change; it is asked again inside each change's transaction,
+ * so an employee moved meanwhile is judged by the office they are in.
+ */
 export function createSchedules(
   { repos, write, audit }: { repos: Repositories; write: Write; audit: Audit },
-  { now = () => new Date() }: { now?: () => Date } = {},
+  { now = () => new Date(), reach = () => {} }: { now?: () => Date; reach?: (officeId: number) => void } = {},
 ) {
   const todayOf = (office: OfficeRow) => localDay(now(), office.time_zone);
+  const officeIn = async (q: Repositories, id: number) => {
+    reach(id);
+    return officeOfId(q, id);
+  };
 
   const employeeSchedulesIn = async (q: Repositories, employee: EmployeeRow): Promise<EmployeeSchedules> => {
     const office = await officeIn(q, employee.office_id);

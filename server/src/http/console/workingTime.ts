@@ -19,7 +19,7 @@ import { employeeFor } from './staff';
 function schedulesOf(ctx: ConsoleContext, caller: ConsoleCaller): Schedules {
   return createSchedules(
     { repos: ctx.repos, write: ctx.write, audit: (q, line) => audit(q, caller, ctx.now(), line) },
-    { now: ctx.now },
+    { now: ctx.now, reach: (officeId) => mustSee(caller, officeId) },
   );
 }
 
