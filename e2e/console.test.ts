@@ -430,6 +430,70 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await page.context().close();
   });
 
+  it("sets an office's week, its holidays and an employee's own schedule, every view checked", async () => {
+    const admin = await demoAdmin(live.server);
+    const page = await openConsole(live.browser, live.server.url);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await signInConsole(page, admin);
+    await page.getByRole('link', { name: 'Offices' }).click();
+    await page.getByRole('button', { name: 'Working time of Talvera Head Office' }).click();
+    // The demo office's week, from its first day.
+    const week = page.getByRole('table', { name: /^The week from \d{4}-\d\d-\d\d, which applies today$/ });
+    expect(await week.getByRole('row').nth(1).innerText()).toMatch(/^Monday\s+Yes\s+09:30\s+18:00\s+15 min\s+10 min$/);
+    await checkPage(page, 'offices-working-time');
+    expect.soft(await smallTargets(page), 'working time').toEqual([]);
+
+    const later = new Date(Date.now() + 7 * 24 * 60 * 60 * 1000);
+    const laterDay = new Intl.DateTimeFormat('en-CA', { timeZone: officeTimeZone }).format(later);
+    await page.getByRole('button', { name: 'Set a schedule from a day' }).click();
+    const form = page.getByRole('dialog', { name: 'A schedule of Talvera Head Office from a day on' });
+    await form.getByLabel(/^Applies from/).fill(laterDay);
+    const monday = form.getByRole('group', { name: 'Monday' });
+    await monday.getByLabel(/^End/).fill('08:00');
+    await form.getByRole('button', { name: 'Save the schedule' }).click();
+    await expect
+      .poll(() => refusalBeside(monday, 'End'))
+      .toBe('Monday: The day ends before it starts. A shift cannot cross midnight.');
+    await monday.scrollIntoViewIfNeeded();
+    await checkPage(page, 'offices-schedule-refused');
+    expect.soft(await smallTargets(page), 'schedule form').toEqual([]);
+    await monday.getByLabel(/^End/).fill('17:30');
+    await form.getByRole('button', { name: 'Save the schedule' }).click();
+    await form.waitFor({ state: 'hidden' });
+    await page.getByRole('row').filter({ hasText: laterDay }).getByText('Upcoming').waitFor();
+
+    const holiday = page.getByRole('form', { name: 'Add a holiday' });
+    await holiday.getByLabel(/^Day/).fill(laterDay);
+    await holiday.getByLabel(/^Name/).fill('Founders Day');
+    await holiday.getByRole('button', { name: 'Add the holiday' }).click();
+    await page.getByRole('table', { name: 'Holidays of Talvera Head Office' }).getByText('Founders Day').waitFor();
+    await checkPage(page, 'offices-holidays');
+
+    await page.getByRole('link', { name: 'Staff' }).click();
+    // Another test adds an employee of the same name.
+    const demoRow = page.getByRole('row').filter({ hasText: demo.code });
+    await demoRow.getByRole('button', { name: 'Schedule of Asha Verma' }).click();
+    const own = page.getByRole('dialog', { name: `Schedule of Asha Verma (${demo.code})` });
+    await own.getByText(/^Today Asha Verma keeps the office's schedule, from /).waitFor();
+    expect.soft(await smallTargets(page), 'own schedule').toEqual([]);
+    await checkPage(page, 'staff-schedule');
+    await own.getByRole('button', { name: 'Set an own schedule' }).click();
+    const ownForm = page.getByRole('dialog', { name: /^An own schedule of Asha Verma/ });
+    await ownForm.getByLabel(/^Applies from/).fill(laterDay);
+    await ownForm.getByRole('button', { name: 'Save the schedule' }).click();
+    await page
+      .getByRole('dialog', { name: `Schedule of Asha Verma (${demo.code})` })
+      .getByRole('row')
+      .filter({ hasText: laterDay })
+      .waitFor();
+
+    const log = await consoleCall<{ rows: { action: string }[] }>(page, 'GET', 'audit');
+    expect(log.rows.map((r) => r.action)).toEqual(
+      expect.arrayContaining(['schedule set', 'holiday added', 'own schedule set']),
+    );
+    await page.context().close();
+  });
+
   it('gives every button and link on every page a target a thumb can hit', async () => {
     const admin = await demoAdmin(live.server);
     const page = await openConsole(live.browser, live.server.url);

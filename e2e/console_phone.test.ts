@@ -120,6 +120,29 @@ describe.skipIf(!chromiumPath)('the office console on a phone and by keyboard', 
     await page.context().close();
   });
 
+  it("shows an office's working time, its week's form and an employee's schedule within 360 px", async () => {
+    const page = await openConsole(live.browser, live.server.url, PHONE);
+    await signInConsole(page, await demoAdmin(live.server));
+    await openThroughMenu(page, 'Offices');
+    await page.getByRole('button', { name: 'Working time of Talvera Head Office' }).click();
+    await page.getByRole('table', { name: /which applies today$/ }).waitFor();
+    await checkScreen(page, 'offices-working-time');
+    await page.getByRole('button', { name: 'Set a schedule from a day' }).click();
+    const form = page.getByRole('dialog', { name: /^A schedule of Talvera Head Office/ });
+    await form.getByText(/A shift cannot cross midnight/).waitFor();
+    await checkScreen(page, 'offices-schedule');
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await form.waitFor({ state: 'hidden' });
+    await openThroughMenu(page, 'Staff');
+    await page
+      .getByRole('button', { name: /^Schedule of / })
+      .first()
+      .click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Set an own schedule' }).waitFor();
+    await checkScreen(page, 'staff-schedule');
+    await page.context().close();
+  });
+
   it("draws the password field's focus as a ring, and reaches its show button with Tab", async () => {
     const page = await openConsole(live.browser, live.server.url, DESKTOP);
     await page.getByLabel('E-mail').waitFor();

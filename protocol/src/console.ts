@@ -20,9 +20,14 @@ export type {
   ConsoleUserInput,
   EmployeeEdit,
   EmployeesFilter,
+  HolidayInput,
   NewEmployeeInput,
   OfficeInput,
+  OwnScheduleInput,
   RecordsFilter,
+  ScheduleDayInput,
+  ScheduleInput,
+  WeekInput,
 } from './consoleSchemas';
 export type {
   ActivityRecord,
@@ -38,12 +43,18 @@ export type {
   ConsoleOffice,
   ConsolePosition,
   DeviceBinding,
+  EmployeeSchedules,
+  OfficeHolidays,
+  OfficeSchedules,
   OfficeTime,
+  OwnScheduleEntry,
   Page,
   PasswordAnswer,
   RecordRows,
   RecordTiming,
   RefusedAttempt,
+  ScheduleEntry,
+  ScheduleState,
   TaskRecordRow,
   TodayActivity,
   TodayAnswer,
@@ -69,6 +80,9 @@ export const consoleRoutes = {
   deactivate: (id: number | ':id') => `employees/${id}/deactivate`,
   reactivate: (id: number | ':id') => `employees/${id}/reactivate`,
   office: (id: number | ':id') => `offices/${id}`,
+  officeSchedules: (id: number | ':id') => `offices/${id}/schedules`,
+  officeHolidays: (id: number | ':id') => `offices/${id}/holidays`,
+  employeeSchedules: (id: number | ':id') => `employees/${id}/schedules`,
   users: 'users',
   user: (id: number | ':id') => `users/${id}`,
   userResetPassword: (id: number | ':id') => `users/${id}/reset-password`,
@@ -105,6 +119,16 @@ export const consoleChangeActions = [
   'refused record dismissed',
 ] as const;
 
+/** Changes of an office's working time, made in the console or with the admin command. */
+export const workingTimeActions = [
+  'schedule set',
+  'schedule removed',
+  'holiday added',
+  'holiday removed',
+  'own schedule set',
+  'own schedule removed',
+] as const;
+
 /** Sign-ins and sign-outs of the console, the refused ones and the slowed ones too. */
 export const signInActions = ['signed in', 'sign-in failed', 'sign-in slowed', 'signed out'] as const;
 
@@ -112,5 +136,10 @@ export const signInActions = ['signed in', 'sign-in failed', 'sign-in slowed', '
 export const adminCommandActions = ['phone bound', 'database copied'] as const;
 
 /** Everything the audit log names. */
-export const auditActions = [...consoleChangeActions, ...signInActions, ...adminCommandActions] as const;
+export const auditActions = [
+  ...consoleChangeActions,
+  ...workingTimeActions,
+  ...signInActions,
+  ...adminCommandActions,
+] as const;
 export type AuditAction = (typeof auditActions)[number];

@@ -6,6 +6,7 @@ import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox
 import { ConsoleRoleSchema } from './consoleSchemas';
 import type { RecordKind } from './recordKinds';
 import { timeSources, type TimeSource } from './recordTiming';
+import { weekdays, type DatedSchedule, type Holiday, type ScheduleDay, type Weekday } from './workingTime';
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 const TextOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
@@ -309,3 +310,79 @@ export const AuditEntry = Type.Object({
   address: TextOrNull,
 });
 export type AuditEntry = Static<typeof AuditEntry>;
+
+/** A weekday's hours (workingTime.ts's ScheduleDay): not worked, or worked from start to end with graces. */
+export const ScheduleDaySchema = Type.Union([
+  Type.Object({ working: Type.Literal(false) }),
+  Type.Object({
+    working: Type.Literal(true),
+    start: Type.String(),
+    end: Type.String(),
+    lateGraceMinutes: Type.Integer(),
+    earlyGraceMinutes: Type.Integer(),
+  }),
+]);
+
+export const WeekScheduleSchema = Type.Object(
+  Object.fromEntries(weekdays.map((d) => [d, ScheduleDaySchema])) as Record<Weekday, typeof ScheduleDaySchema>,
+);
+
+/**
+ * Where a dated schedule stands on the office's calendar today: it applied until a later one took over
+ * ('past'), it applies today ('current'), or it applies from a later day and may still be changed ('upcoming').
+ */
+export const ScheduleStateSchema = Type.Unsafe<'past' | 'current' | 'upcoming'>(
+  Type.String({ enum: ['past', 'current', 'upcoming'] }),
+);
+export type ScheduleState = Static<typeof ScheduleStateSchema>;
+
+/** A schedule from a day on (yyyy-MM-dd), and where it stands today. */
+export const ScheduleEntry = Type.Object({ from: Type.String(), week: WeekScheduleSchema, state: ScheduleStateSchema });
+export type ScheduleEntry = Static<typeof ScheduleEntry>;
+
+/** An office's schedules, oldest first, on its calendar: `today` is the office's day. */
+export const OfficeSchedules = Type.Object({
+  officeId: Type.Integer(),
+  timeZone: Type.String(),
+  today: Type.String(),
+  schedules: Type.Array(ScheduleEntry),
+});
+export type OfficeSchedules = Static<typeof OfficeSchedules>;
+
+export const HolidaySchema = Type.Object({ day: Type.String(), name: Type.String() });
+
+/** An office's holidays, in the order of their days. */
+export const OfficeHolidays = Type.Object({
+  officeId: Type.Integer(),
+  today: Type.String(),
+  holidays: Type.Array(HolidaySchema),
+});
+export type OfficeHolidays = Static<typeof OfficeHolidays>;
+
+/** An employee's own schedule from a day on; `week` null: the office's again from that day. */
+export const OwnScheduleEntry = Type.Object({
+  from: Type.String(),
+  week: Nullable(WeekScheduleSchema),
+  state: ScheduleStateSchema,
+});
+export type OwnScheduleEntry = Static<typeof OwnScheduleEntry>;
+
+/** An employee's own schedules beside those of their office, oldest first, on the office's calendar. */
+export const EmployeeSchedules = Type.Object({
+  employeeId: Type.Integer(),
+  officeId: Type.Integer(),
+  timeZone: Type.String(),
+  today: Type.String(),
+  own: Type.Array(OwnScheduleEntry),
+  office: Type.Array(ScheduleEntry),
+});
+export type EmployeeSchedules = Static<typeof EmployeeSchedules>;
+
+// The answers carry the protocol's shapes as they are: a change of one must show here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const sameShapes: [
+  Same<Static<typeof ScheduleDaySchema>, ScheduleDay>,
+  Same<Omit<ScheduleEntry, 'state'>, DatedSchedule>,
+  Same<Static<typeof HolidaySchema>, Holiday>,
+] = [true, true, true];
+void sameShapes;

@@ -19,20 +19,26 @@ import {
   type ConsoleUserInput,
   type DismissAttemptInput,
   type EmployeeEdit,
+  type EmployeeSchedules,
   type EmployeesFilter,
+  type HolidayInput,
   type NewEmployeeInput,
+  type OfficeHolidays,
   type OfficeInput,
+  type OfficeSchedules,
+  type OwnScheduleInput,
   type Page,
   type PasswordAnswer,
   type RecordKind,
   type RecordRows,
   type RecordsFilter,
   type RefusedAttempt,
+  type ScheduleInput,
   type TodayAnswer,
 } from './console';
 import type { AuditQuery, TodayQuery } from './consoleSchemas';
 
-export type ConsoleMethod = 'GET' | 'POST' | 'PUT';
+export type ConsoleMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** The parts of a request besides its method: the record its address names, its query string, its body. */
 export interface ConsoleRequest {
@@ -96,6 +102,21 @@ export const consoleApi = {
   offices: route<ConsoleOffice[]>('GET', consoleRoutes.offices),
   addOffice: route<ConsoleOffice, { body: OfficeInput }>('POST', consoleRoutes.offices),
   editOffice: route<ConsoleOffice, One & { body: OfficeInput }>('PUT', consoleRoutes.office),
+  officeSchedules: route<OfficeSchedules, One>('GET', consoleRoutes.officeSchedules),
+  setOfficeSchedule: route<OfficeSchedules, One & { body: ScheduleInput }>('POST', consoleRoutes.officeSchedules),
+  removeOfficeSchedule: route<OfficeSchedules, One & { query: { from: string } }>(
+    'DELETE',
+    consoleRoutes.officeSchedules,
+  ),
+  officeHolidays: route<OfficeHolidays, One>('GET', consoleRoutes.officeHolidays),
+  addHoliday: route<OfficeHolidays, One & { body: HolidayInput }>('POST', consoleRoutes.officeHolidays),
+  removeHoliday: route<OfficeHolidays, One & { query: { day: string } }>('DELETE', consoleRoutes.officeHolidays),
+  employeeSchedules: route<EmployeeSchedules, One>('GET', consoleRoutes.employeeSchedules),
+  setOwnSchedule: route<EmployeeSchedules, One & { body: OwnScheduleInput }>('POST', consoleRoutes.employeeSchedules),
+  removeOwnSchedule: route<EmployeeSchedules, One & { query: { from: string } }>(
+    'DELETE',
+    consoleRoutes.employeeSchedules,
+  ),
   users: route<ConsoleAccount[]>('GET', consoleRoutes.users),
   addUser: route<ConsoleAccount, { body: ConsoleUserInput }>('POST', consoleRoutes.users),
   editUser: route<ConsoleAccount, One & { body: ConsoleUserEdit }>('PUT', consoleRoutes.user),

@@ -7,6 +7,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 import { emailPattern } from './patterns';
 import { recordKinds, recordSorts } from './recordKinds';
+import { weekdays, type Weekday } from './workingTime';
 
 const Line = (max: number, description?: string) =>
   Type.String({ maxLength: max, format: 'line', ...(description ? { description } : {}) });
@@ -135,6 +136,45 @@ export const OfficeRequest = Type.Object(
   { additionalProperties: false },
 );
 
+/**
+ * A weekday of a schedule as the form holds it: whether it is worked, and its times and graces as typed
+ * (the server reads the minutes as the admin command does). A day not worked keeps no times.
+ */
+export const ScheduleDayInputSchema = Type.Object(
+  {
+    working: Type.Boolean({ description: 'true or false' }),
+    start: Type.Optional(Typed),
+    end: Type.Optional(Typed),
+    lateGraceMinutes: Type.Optional(Type.Union([Type.Integer(), Typed], { description: 'whole minutes' })),
+    earlyGraceMinutes: Type.Optional(Type.Union([Type.Integer(), Typed], { description: 'whole minutes' })),
+  },
+  { additionalProperties: false },
+);
+
+export const WeekInputSchema = Type.Object(
+  Object.fromEntries(weekdays.map((d) => [d, ScheduleDayInputSchema])) as Record<
+    Weekday,
+    typeof ScheduleDayInputSchema
+  >,
+  { additionalProperties: false, description: 'the seven weekdays, monday to sunday' },
+);
+
+/** An office's week from a day on (yyyy-MM-dd, the office's day). */
+export const ScheduleRequest = Type.Object({ from: Typed, week: WeekInputSchema }, { additionalProperties: false });
+
+/** An employee's own week from a day on, or null: the office's again from that day. */
+export const OwnScheduleRequest = Type.Object(
+  { from: Typed, week: Type.Union([WeekInputSchema, Type.Null()]) },
+  { additionalProperties: false },
+);
+
+export const HolidayRequest = Type.Object({ day: Typed, name: Typed }, { additionalProperties: false });
+
+/** The schedule to take back, by the day it was to apply from. */
+export const FromQuery = Type.Object({ from: Day }, { additionalProperties: false });
+/** The holiday to take back, by its day. */
+export const DayQuery = Type.Object({ day: Day }, { additionalProperties: false });
+
 export const AuditQuery = Type.Object(
   { page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })) },
   { additionalProperties: false },
@@ -155,6 +195,11 @@ export const consoleSchemas = {
   NewEmployeeRequest,
   EmployeeEditRequest,
   OfficeRequest,
+  ScheduleRequest,
+  OwnScheduleRequest,
+  HolidayRequest,
+  FromQuery,
+  DayQuery,
   AuditQuery,
   IdParams,
 } satisfies Record<string, TSchema>;
@@ -171,3 +216,8 @@ export type EmployeesFilter = Static<typeof EmployeesQuery>;
 export type NewEmployeeInput = Static<typeof NewEmployeeRequest>;
 export type EmployeeEdit = Static<typeof EmployeeEditRequest>;
 export type OfficeInput = Static<typeof OfficeRequest>;
+export type ScheduleDayInput = Static<typeof ScheduleDayInputSchema>;
+export type WeekInput = Static<typeof WeekInputSchema>;
+export type ScheduleInput = Static<typeof ScheduleRequest>;
+export type OwnScheduleInput = Static<typeof OwnScheduleRequest>;
+export type HolidayInput = Static<typeof HolidayRequest>;

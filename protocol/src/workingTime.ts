@@ -6,6 +6,17 @@
 export const weekdays = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 export type Weekday = (typeof weekdays)[number];
 
+/** Each weekday as a person reads it. */
+export const weekdayNames: Record<Weekday, string> = {
+  monday: 'Monday',
+  tuesday: 'Tuesday',
+  wednesday: 'Wednesday',
+  thursday: 'Thursday',
+  friday: 'Friday',
+  saturday: 'Saturday',
+  sunday: 'Sunday',
+};
+
 /** "HH:mm", 24-hour, in the office's zone. */
 export type ClockTime = string;
 export const clockTimePattern = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -49,16 +60,52 @@ export type LeaveState = (typeof leaveStates)[number];
 /** Minutes from midnight of an "HH:mm" time. */
 export const minutesOfClock = (time: ClockTime): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 
+/** The parts of a working day a rule can find wrong, as a form names its fields. */
+export type ScheduleDayField = 'start' | 'end' | 'lateGraceMinutes' | 'earlyGraceMinutes';
+
+/** Every reason a schedule day cannot be kept, each with the part it is about, in the words the console shows. */
+export function scheduleDayFaults(day: ScheduleDay): { field: ScheduleDayField; message: string }[] {
+  if (!day.working) return [];
+  const faults: { field: ScheduleDayField; message: string }[] = [];
+  const times = (['start', 'end'] as const).filter((field) => !clockTimePattern.test(day[field]));
+  for (const field of times) faults.push({ field, message: 'Times are "HH:mm", 24-hour.' });
+  if (times.length === 0 && minutesOfClock(day.end) <= minutesOfClock(day.start))
+    faults.push({ field: 'end', message: 'The day ends before it starts. A shift cannot cross midnight.' });
+  for (const field of ['lateGraceMinutes', 'earlyGraceMinutes'] as const) {
+    const grace = day[field];
+    if (!Number.isInteger(grace) || grace < 0 || grace > 240)
+      faults.push({ field, message: 'A grace is 0 to 240 whole minutes.' });
+  }
+  return faults;
+}
+
 /** Why a schedule day cannot be kept, in the words the console shows; null when it can. */
 export function scheduleDayProblem(day: ScheduleDay): string | null {
-  if (!day.working) return null;
-  if (!clockTimePattern.test(day.start) || !clockTimePattern.test(day.end)) return 'Times are "HH:mm", 24-hour.';
-  if (minutesOfClock(day.end) <= minutesOfClock(day.start))
-    return 'The day ends before it starts. A shift cannot cross midnight.';
-  for (const grace of [day.lateGraceMinutes, day.earlyGraceMinutes]) {
-    if (!Number.isInteger(grace) || grace < 0 || grace > 240) return 'A grace is 0 to 240 whole minutes.';
+  return scheduleDayFaults(day)[0]?.message ?? null;
+}
+
+const short = (weekday: Weekday) => weekdayNames[weekday].slice(0, 3);
+
+const hoursOf = (day: ScheduleDay) =>
+  day.working
+    ? `${day.start}–${day.end}, late grace ${day.lateGraceMinutes} min, early grace ${day.earlyGraceMinutes} min`
+    : 'not worked';
+
+/**
+ * A week in a line, days of the same hours together, as the console and the admin command show it and the
+ * audit log keeps it: "Mon–Fri 09:30–18:00, late grace 15 min, early grace 10 min; Sat–Sun not worked".
+ */
+export function weekWords(week: WeekSchedule): string {
+  const runs: { first: Weekday; last: Weekday; hours: string }[] = [];
+  for (const weekday of weekdays) {
+    const hours = hoursOf(week[weekday]);
+    const run = runs.at(-1);
+    if (run && run.hours === hours) run.last = weekday;
+    else runs.push({ first: weekday, last: weekday, hours });
   }
-  return null;
+  const named = (r: (typeof runs)[number]) =>
+    r.first === r.last ? short(r.first) : `${short(r.first)}–${short(r.last)}`;
+  return runs.map((r) => `${named(r)} ${r.hours}`).join('; ');
 }
 
 /**

@@ -10,7 +10,19 @@ import { buildServer } from '../src/http/server';
 import { JPEG_BASE64, OFFICE, TEST_JPEG, checkInBody, imageOf, tempDir } from './helpers';
 import { childrenOf } from '../../testkit/procfs';
 import { demoProfileFields } from '../../testkit/requests';
-import { MAIN, SERVER_DIR, client, countOf, freshPlace, preparePlace, spawnServer, transcript } from './processes';
+import { repositoriesOn } from '../src/db/repositories';
+import { scheduleFor } from '../src/domain/scheduleBook';
+import {
+  MAIN,
+  SERVER_DIR,
+  client,
+  countOf,
+  freshPlace,
+  openPlace,
+  preparePlace,
+  spawnServer,
+  transcript,
+} from './processes';
 
 async function gone(pid: number): Promise<boolean> {
   for (let i = 0; i < 200; i += 1) {
@@ -92,6 +104,29 @@ describe('server process', () => {
     again.child.kill('SIGTERM');
     expect((await again.exited).code).toBe(0);
     expect(await countOf(place, 'employees')).toBe(1);
+
+    // The demo office works Monday to Friday from its first day, so working time shows at once.
+    const db = await openPlace(place);
+    try {
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+      const applied = await scheduleFor(repositoriesOn(db.kysely), Number(login.body.empid), 1, today);
+      const day = { working: true, start: '09:30', end: '18:00', lateGraceMinutes: 15, earlyGraceMinutes: 10 };
+      expect(applied).toEqual({
+        from: today,
+        whose: 'office',
+        week: {
+          monday: day,
+          tuesday: day,
+          wednesday: day,
+          thursday: day,
+          friday: day,
+          saturday: { working: false },
+          sunday: { working: false },
+        },
+      });
+    } finally {
+      await db.close();
+    }
   });
 
   it('skips seeding with ORVIK_SEED_DEMO=0 and refuses bad settings with one line', async () => {

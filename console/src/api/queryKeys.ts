@@ -16,6 +16,11 @@ export const queryKeys = {
   employeeList: (filter: EmployeesFilter) => ['employees', 'list', filter] as const,
   employeePick: (filter: EmployeesFilter) => ['employees', 'pick', filter] as const,
   offices: () => ['offices'] as const,
+  officeSchedules: (office: number) => ['schedules', 'office', office] as const,
+  officeHolidays: (office: number) => ['holidays', office] as const,
+  /** Every employee's own schedules; an office's change reaches them too, as they show the office's. */
+  employeeSchedules: () => ['schedules', 'employee'] as const,
+  employeeSchedule: (employee: number) => ['schedules', 'employee', employee] as const,
   accounts: () => ['accounts'] as const,
   audit: (page: number) => ['audit', page] as const,
 };

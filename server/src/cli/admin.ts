@@ -5,7 +5,7 @@ import { clockStepWords } from '@orvik/protocol';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { parseArgs } from 'node:util';
 
 import { ConfigError, dataDirFrom, databaseUrlFrom, scryptLogNFrom } from './config';
 import { CopyRefused, copyDatabase } from '../db/copy';
@@ -13,6 +13,9 @@ import { openDatabase, type Db } from '../db/open';
 import { ADMIN_COMMAND, auditBy, writeAudit } from '../domain/audit';
 import { createConsoleAccounts, type ConsoleAccounts } from '../domain/consoleAccounts';
 import { DirectoryError, createDirectory, type Directory } from '../domain/directory';
+import { createSchedules, type Schedules } from '../domain/schedules';
+import { scheduleVerbs } from './scheduleVerbs';
+import { flag, needs, stringFlags, type Options, type Values, type Verb } from './verb';
 import { repositoriesOn, type Repositories } from '../db/repositories';
 import { transactionsOf } from '../db/writes';
 
@@ -34,42 +37,21 @@ const USAGE = `Usage: npm run admin -- <verb> [flags]
   add-console-user --email E --name N --role admin|manager --password P [--office <id> ...]
                                      a console account; a manager sees the offices given (at least one)
   reset-console-password --email E --password P   ends the account's console sessions
+  set-schedule (--office <id> | --employee <code>) --from yyyy-MM-dd --days mon-fri --start HH:mm
+      --end HH:mm [--late-grace minutes] [--early-grace minutes]
+                                     the week from that day on (today or later; past days keep theirs):
+                                     the days given worked, the others not; an employee's own in place
+                                     of the office's. set-schedule --employee <code> --from D --office-schedule:
+                                     the office's again from that day. A shift cannot cross midnight.
+  show-schedule (--office <id> | --employee <code>)     the schedules, from which day each applies
+  remove-schedule (--office <id> | --employee <code>) --from yyyy-MM-dd   one that has not applied yet
+  add-holiday --office <id> --day yyyy-MM-dd --name N    today or later; one a day
+  remove-holiday --office <id> --day yyyy-MM-dd          one that has not passed
+  list-holidays --office <id>
   acknowledge-clock-step             the servers whose clocks jumped take them as they read now
   copy-from-sqlite                   copies the SQLite database and photos of the data folder into the
                                      empty PostgreSQL database of ORVIK_DATABASE_URL
 Database: ORVIK_DATABASE_URL (postgres://…) or SQLite in the data folder ORVIK_DATA_DIR (default ./data)`;
-
-type Options = NonNullable<ParseArgsConfig['options']>;
-type Values = Record<string, string | boolean | (string | boolean)[] | undefined>;
-
-interface Verb {
-  options: Options;
-  positionals: number;
-  /** How the positionals read in the usage error. */
-  names?: string;
-  run: (
-    dir: Directory,
-    args: { values: Values; positionals: string[] },
-    accounts: ConsoleAccounts,
-    repos: Repositories,
-  ) => string | Promise<string>;
-  /** Verbs that open their databases themselves. */
-  own?: (env: NodeJS.ProcessEnv, args: { values: Values; positionals: string[] }) => Promise<string>;
-}
-
-/** Refuses a verb without the flags it needs, naming every one that is missing. */
-function needs(verb: string, values: Values, names: string[]): void {
-  const missing = names.filter((name) => typeof values[name] !== 'string');
-  if (missing.length > 0) throw new DirectoryError(`${verb} needs ${missing.map((n) => `--${n}`).join(', ')}.`);
-}
-
-/** A string flag's value, or undefined when it was not given. */
-const flag = (values: Values, name: string): string | undefined => {
-  const value = values[name];
-  return typeof value === 'string' ? value : undefined;
-};
-
-const stringFlags = (names: string[]): Options => Object.fromEntries(names.map((k) => [k, { type: 'string' }]));
 
 const VERBS: Record<string, Verb> = {
   'add-office': {
@@ -218,6 +200,7 @@ const VERBS: Record<string, Verb> = {
       return `Console password of ${email} changed; its sessions have ended.`;
     },
   },
+  ...scheduleVerbs,
   'acknowledge-clock-step': {
     options: {},
     positionals: 0,
@@ -338,7 +321,8 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
     const audit = auditBy(ADMIN_COMMAND);
     const directory = createDirectory({ repos, write, audit }, { scryptLogN: logN });
     const accounts = createConsoleAccounts({ write, audit }, { scryptLogN: logN });
-    return { code: 0, out: await verb.run(directory, args, accounts, repos) };
+    const schedules = createSchedules({ repos, write, audit });
+    return { code: 0, out: await verb.run(directory, args, accounts, repos, schedules) };
   } catch (err) {
     // A line for each mistake: the command tells them all at once.
     if (err instanceof DirectoryError || err instanceof CopyRefused || err instanceof ConfigError)

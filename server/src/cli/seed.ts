@@ -1,12 +1,27 @@
+import { weekdays } from '@orvik/protocol';
+
 import type { DemoConfig } from './config';
+import { localDay } from '../domain/clock';
 import { createConsoleAccounts } from '../domain/consoleAccounts';
 import { addOfficeIn, createDirectory, insertEmployeeIn } from '../domain/directory';
-import type { Repositories } from '../db/repositories';
+import { Faults } from '../domain/faults';
+import { checkedWeek, type WeekInput } from '../domain/scheduleRules';
+import { isoNow, type Repositories } from '../db/repositories';
 import type { Write } from '../db/writes';
 
+/** The demo office's week: Monday to Friday, 09:30 to 18:00, 15 minutes' grace to arrive, 10 to leave. */
+const DEMO_WEEK = Object.fromEntries(
+  weekdays.map((d, i) => [
+    d,
+    i < 5
+      ? { working: true, start: '09:30', end: '18:00', lateGraceMinutes: 15, earlyGraceMinutes: 10 }
+      : { working: false },
+  ]),
+) as WeekInput;
+
 /**
- * Fills an empty database with one office, one employee and one console admin so a fresh clone can sign in
- * at once. The employee may sign in from a browser and is bound to the text null without a key, so every
+ * Fills an empty database with one office (with a week's schedule from today), one employee and one console
+ * admin so a fresh clone can sign in and see working time at once. The employee may sign in from a browser and is bound to the text null without a key, so every
  * browser is let in (the tests' and screenshots' many fresh browsers among them). Answers whether anything
  * was added.
  */
@@ -34,6 +49,9 @@ export async function seedDemo(
     },
     { timeZone: demo.timeZone },
   );
+  const faults = new Faults();
+  const week = checkedWeek(DEMO_WEEK, faults);
+  faults.throwIfAny();
   const accounts = createConsoleAccounts(store, { scryptLogN });
   const admin = await accounts.prepare({
     email: demo.adminEmail,
@@ -51,6 +69,7 @@ export async function seedDemo(
       longitude: demo.longitude,
       timeZone: demo.timeZone,
     });
+    await q.officeSchedules.put(officeId, localDay(new Date(), demo.timeZone), week, isoNow());
     await insertEmployeeIn(q, employee, officeId);
     if ((await q.consoleUsers.count()) === 0) await accounts.insertIn(q, admin);
     return true;

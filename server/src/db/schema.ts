@@ -22,6 +22,9 @@ export interface Schema {
   clock_steps: ClockStepsTable;
   server_secrets: ServerSecretsTable;
   refused_attempts: RefusedAttemptsTable;
+  office_schedules: OfficeSchedulesTable;
+  employee_schedules: EmployeeSchedulesTable;
+  office_holidays: OfficeHolidaysTable;
 }
 
 /** Secrets the server makes for itself where no setting gives one (Base64). */
@@ -302,6 +305,32 @@ export interface RefusedAttemptsTable {
   record_id: number | null;
 }
 
+/** An office's week from a day on (see migration 017). */
+export interface OfficeSchedulesTable {
+  office_id: number;
+  /** yyyy-MM-dd, the office's day it applies from. */
+  from_day: string;
+  /** The protocol's WeekSchedule as JSON. */
+  week: string;
+  created_at: string;
+}
+
+/** An employee's own week from a day on, in place of the office's. */
+export interface EmployeeSchedulesTable {
+  employee_id: number;
+  from_day: string;
+  /** null: the office's schedule again from this day. */
+  week: string | null;
+  created_at: string;
+}
+
+export interface OfficeHolidaysTable {
+  office_id: number;
+  day: string;
+  name: string;
+  created_at: string;
+}
+
 export type ConsoleUserRow = Selectable<ConsoleUsersTable>;
 export type RefusedAttemptRow = Selectable<RefusedAttemptsTable>;
 export type ConsoleSessionRow = Selectable<ConsoleSessionsTable>;
@@ -337,5 +366,9 @@ export const TABLES = [
   'console_sessions',
   'console_failed_sign_ins',
   'console_audit',
+  'server_secrets',
   'refused_attempts',
+  'office_schedules',
+  'employee_schedules',
+  'office_holidays',
 ] as const satisfies readonly (keyof Schema)[];

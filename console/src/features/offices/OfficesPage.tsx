@@ -1,6 +1,6 @@
 import { Button, Group, Loader, Stack } from '@mantine/core';
 import type { ConsoleOffice, OfficeInput } from '@orvik/protocol';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useMe } from '../../api/session';
 import { DataTable, columnsOf, type Column } from '../../widgets/DataTable';
@@ -8,6 +8,7 @@ import { FormDialog, type Field } from '../../widgets/Form';
 import { Problem } from '../../widgets/Problem';
 import { useOffices } from '../../api/queries';
 import { useSaveOffice } from './api';
+import { WorkingTime } from './WorkingTime';
 
 const fields: Field[] = [
   { name: 'name', label: 'Name', required: true },
@@ -20,6 +21,10 @@ export function OfficesPage() {
   const me = useMe();
   const save = useSaveOffice();
   const [editing, setEditing] = useState<ConsoleOffice | 'new' | null>(null);
+  const [shown, setShown] = useState<number | null>(null);
+  // The button that opened an office's working time takes the focus back when it closes; the table may have
+  // drawn it anew meanwhile, so it is found again by its name.
+  const opener = useRef<string | null>(null);
   const offices = useOffices();
   const columns: Column<ConsoleOffice>[] = [
     { id: 'name', header: 'Name', cell: (o) => o.name },
@@ -29,13 +34,27 @@ export function OfficesPage() {
       id: 'actions',
       header: 'Actions',
       cell: (o) => (
-        <Button size="compact-sm" variant="outline" onClick={() => setEditing(o)} aria-label={`Edit ${o.name}`}>
-          Edit
-        </Button>
+        <Group gap={6} wrap="nowrap">
+          <Button size="compact-sm" variant="outline" onClick={() => setEditing(o)} aria-label={`Edit ${o.name}`}>
+            Edit
+          </Button>
+          <Button
+            size="compact-sm"
+            variant="outline"
+            onClick={(e) => {
+              opener.current = e.currentTarget.getAttribute('aria-label');
+              setShown(o.id);
+            }}
+            aria-label={`Working time of ${o.name}`}
+          >
+            Working time
+          </Button>
+        </Group>
       ),
     },
   ];
   const office = editing === 'new' ? null : editing;
+  const showing = offices.data?.find((o) => o.id === shown);
   return (
     <Stack>
       {me.role === 'admin' ? (
@@ -55,6 +74,21 @@ export function OfficesPage() {
         />
       ) : offices.isPending ? (
         <Loader aria-label="Loading the offices" />
+      ) : null}
+      {showing ? (
+        <WorkingTime
+          key={showing.id}
+          office={showing}
+          onClose={() => {
+            setShown(null);
+            const name = opener.current;
+            requestAnimationFrame(() =>
+              [...document.querySelectorAll<HTMLElement>('button[aria-label]')]
+                .find((b) => b.getAttribute('aria-label') === name)
+                ?.focus(),
+            );
+          }}
+        />
       ) : null}
       {editing ? (
         <FormDialog

@@ -9,6 +9,7 @@ import { OfficeSelect } from '../../widgets/OfficeSelect';
 import { ActivationButton, ActiveBadge, ResetPasswordButton } from '../../widgets/People';
 import { Problem } from '../../widgets/Problem';
 import { EmployeeDialog } from './EmployeeDialog';
+import { OwnScheduleDialog } from './OwnSchedule';
 import { useEmployeeList, useStaffChanges } from './api';
 
 /** Where the phone binding stands, in words. */
@@ -26,6 +27,7 @@ export function StaffPage() {
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const [editing, setEditing] = useState<ConsoleEmployee | 'new' | null>(null);
+  const [scheduling, setScheduling] = useState<ConsoleEmployee | null>(null);
   // The search, the page and any open dialog are state of this page or of the dialog host, which the answer
   // of the list, asked again on its own, leaves alone.
   const list = useEmployeeList({ office: office ?? undefined, q: search || undefined, page: String(page) });
@@ -52,6 +54,14 @@ export function StaffPage() {
         <Group gap={6} wrap="nowrap">
           <Button size="compact-sm" variant="outline" onClick={() => setEditing(e)} aria-label={`Edit ${e.name}`}>
             Edit
+          </Button>
+          <Button
+            size="compact-sm"
+            variant="outline"
+            onClick={() => setScheduling(e)}
+            aria-label={`Schedule of ${e.name}`}
+          >
+            Schedule
           </Button>
           <ResetPasswordButton
             name={e.name}
@@ -120,6 +130,7 @@ export function StaffPage() {
       {editing ? (
         <EmployeeDialog employee={editing === 'new' ? null : editing} onClose={() => setEditing(null)} />
       ) : null}
+      {scheduling ? <OwnScheduleDialog employee={scheduling} onClose={() => setScheduling(null)} /> : null}
     </Stack>
   );
 }

@@ -1,5 +1,5 @@
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
-import type { EmployeeEdit, EmployeesFilter, NewEmployeeInput } from '@orvik/protocol';
+import type { EmployeeEdit, EmployeeSchedules, EmployeesFilter, NewEmployeeInput, WeekInput } from '@orvik/protocol';
 
 import { REFRESH_MS } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
@@ -45,5 +45,31 @@ export function useStaffChanges() {
     freePhone: then('freePhone'),
     deactivate: then('deactivate'),
     reactivate: then('reactivate'),
+  };
+}
+
+/** An employee's own schedules beside their office's. */
+export function useEmployeeSchedules(employee: number) {
+  const api = useConsoleApi();
+  return useQuery({
+    queryKey: queryKeys.employeeSchedule(employee),
+    queryFn: () => api.call('employeeSchedules', { params: { id: employee } }),
+  });
+}
+
+/** The changes of an employee's own schedule; each answer is their schedules as they now stand. */
+export function useOwnScheduleChanges(employee: number) {
+  const api = useConsoleApi();
+  const queries = useQueryClient();
+  const id = { id: employee };
+  const keep = (answer: EmployeeSchedules) => queries.setQueryData(queryKeys.employeeSchedule(employee), answer);
+  return {
+    /** Their own week from a day on; null: the office's again from that day. */
+    set: async (from: string, week: WeekInput | null) => {
+      keep(await api.call('setOwnSchedule', { params: id, body: { from, week } }));
+    },
+    remove: async (from: string) => {
+      keep(await api.call('removeOwnSchedule', { params: id, query: { from } }));
+    },
   };
 }

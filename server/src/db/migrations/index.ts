@@ -14,6 +14,7 @@ import { migration as browserSignIn } from './013-browser-sign-in';
 import { migration as recordsByMade } from './014-records-by-made';
 import { migration as timeProofs } from './015-time-proofs';
 import { migration as refusedAttempts } from './016-refused-attempts';
+import { migration as schedulesHolidays } from './017-schedules-holidays';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -39,4 +40,5 @@ export const MIGRATIONS: readonly Migration[] = [
   recordsByMade,
   timeProofs,
   refusedAttempts,
+  schedulesHolidays,
 ];

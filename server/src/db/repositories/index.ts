@@ -10,9 +10,12 @@ import { consoleFailedSignInsOn } from './consoleFailedSignIns';
 import { consoleSessionsOn } from './consoleSessions';
 import { consoleUsersOn } from './consoleUsers';
 import { consoleViewsOn } from './consoleViews';
+import { employeeSchedulesOn } from './employeeSchedules';
 import { employeesOn } from './employees';
 import { failedSignInsOn } from './failedSignIns';
+import { holidaysOn } from './holidays';
 import { idempotencyKeysOn } from './idempotencyKeys';
+import { officeSchedulesOn } from './officeSchedules';
 import { officesOn } from './offices';
 import { photoBytesOn } from './photoBytes';
 import { photoNamesOn, photosOn } from './photos';
@@ -25,6 +28,9 @@ export type { ActivityReportRow } from './activities';
 export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
 export type { DetailColumns, EmployeeListRow } from './employees';
 export { columnsOf, detailsOf } from './employees';
+export type { EmployeeDatedSchedule, OwnDatedSchedule } from './employeeSchedules';
+export type { OfficeHoliday } from './holidays';
+export type { OfficeDatedSchedule } from './officeSchedules';
 export type { After, RecordOrder, RecordScope, TaskAfter } from './consoleViews';
 export type { AttemptDecision, AttemptScope, AttemptViewRow, NewRefusedAttempt } from './refusedAttempts';
 export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
@@ -56,6 +62,9 @@ export function repositoriesOn(q: Kysely<Schema>) {
     clockSteps: clockStepsOn(q),
     serverSecrets: serverSecretsOn(q),
     refusedAttempts: refusedAttemptsOn(q),
+    officeSchedules: officeSchedulesOn(q),
+    employeeSchedules: employeeSchedulesOn(q),
+    holidays: holidaysOn(q),
   };
 }
 

@@ -14,6 +14,7 @@ import { recordRoutes } from './records';
 import { attemptRoutes } from './refusedAttempts';
 import { staffRoutes } from './staff';
 import { todayRoutes } from './today';
+import { workingTimeRoutes } from './workingTime';
 
 export type { ConsoleContext } from './context';
 export { ConsoleRefusal } from './guard';
@@ -38,6 +39,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
         ...recordRoutes(ctx),
         ...attemptRoutes(ctx),
         ...staffRoutes(ctx),
+        ...workingTimeRoutes(ctx),
         ...auditRoutes(ctx),
         ...clockRoutes(ctx),
       ]);

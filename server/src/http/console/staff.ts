@@ -39,7 +39,7 @@ function freedText(e: EmployeeRow): string {
 }
 
 /** The employee of a route, when the caller may see their office; else as if there were none. */
-async function employeeFor(q: Repositories, caller: ConsoleCaller, id: string) {
+export async function employeeFor(q: Repositories, caller: ConsoleCaller, id: string) {
   const employee = await q.employees.byId(Number(id));
   if (!employee || (caller.offices !== null && !caller.offices.includes(employee.office_id))) {
     throw new ConsoleRefusal(404, 'There is no such employee.');
