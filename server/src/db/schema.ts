@@ -1,4 +1,4 @@
-import type { TimeSource } from '@orvik/protocol';
+import type { LeaveKind, TimeSource } from '@orvik/protocol';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** The tables as the query layer sees them, on either engine. Times in epoch milliseconds are bigint on PostgreSQL. */
@@ -25,6 +25,7 @@ export interface Schema {
   office_schedules: OfficeSchedulesTable;
   employee_schedules: EmployeeSchedulesTable;
   office_holidays: OfficeHolidaysTable;
+  day_corrections: DayCorrectionsTable;
 }
 
 /** Secrets the server makes for itself where no setting gives one (Base64). */
@@ -331,6 +332,25 @@ export interface OfficeHolidaysTable {
   created_at: string;
 }
 
+/** A manager's correction of an office day, beside the records it corrects (see migration 020). */
+export interface DayCorrectionsTable {
+  id: Generated<number>;
+  employee_id: number;
+  office_id: number;
+  day: string;
+  kind: 'checkIn' | 'checkOut' | 'leave' | 'onDuty';
+  /** ISO instant of the time set, for a check-in or check-out; else null. */
+  at: string | null;
+  leave_kind: LeaveKind | null;
+  reason: string;
+  by_account: number;
+  by_name: string;
+  /** ISO instant. */
+  made_at: string;
+  from_attempt: number | null;
+}
+
+export type DayCorrectionRow = Selectable<DayCorrectionsTable>;
 export type ConsoleUserRow = Selectable<ConsoleUsersTable>;
 export type RefusedAttemptRow = Selectable<RefusedAttemptsTable>;
 export type ConsoleSessionRow = Selectable<ConsoleSessionsTable>;
@@ -371,4 +391,5 @@ export const TABLES = [
   'office_schedules',
   'employee_schedules',
   'office_holidays',
+  'day_corrections',
 ] as const satisfies readonly (keyof Schema)[];

@@ -15,6 +15,7 @@ import { migration as recordsByMade } from './014-records-by-made';
 import { migration as timeProofs } from './015-time-proofs';
 import { migration as refusedAttempts } from './016-refused-attempts';
 import { migration as schedulesHolidays } from './017-schedules-holidays';
+import { migration as dayCorrections } from './020-day-corrections';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -41,4 +42,5 @@ export const MIGRATIONS: readonly Migration[] = [
   timeProofs,
   refusedAttempts,
   schedulesHolidays,
+  dayCorrections,
 ];

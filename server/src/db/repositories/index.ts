@@ -10,6 +10,7 @@ import { consoleFailedSignInsOn } from './consoleFailedSignIns';
 import { consoleSessionsOn } from './consoleSessions';
 import { consoleUsersOn } from './consoleUsers';
 import { consoleViewsOn } from './consoleViews';
+import { dayCorrectionsOn } from './dayCorrections';
 import { employeeSchedulesOn } from './employeeSchedules';
 import { employeesOn } from './employees';
 import { failedSignInsOn } from './failedSignIns';
@@ -65,6 +66,7 @@ export function repositoriesOn(q: Kysely<Schema>) {
     officeSchedules: officeSchedulesOn(q),
     employeeSchedules: employeeSchedulesOn(q),
     holidays: holidaysOn(q),
+    dayCorrections: dayCorrectionsOn(q),
   };
 }
 
