@@ -17,6 +17,7 @@ export type {
   ConsoleUserInput,
   EmployeeEdit,
   EmployeesFilter,
+  LeaveDecisionInput,
   NewEmployeeInput,
   OfficeInput,
   RecordsFilter,
@@ -34,6 +35,8 @@ export type {
   ConsoleOffice,
   ConsolePosition,
   DeviceBinding,
+  LeaveAnswer,
+  LeaveApplication,
   OfficeTime,
   Page,
   PasswordAnswer,
@@ -71,6 +74,8 @@ export const consoleRoutes = {
   userReactivate: (id: number | ':id') => `users/${id}/reactivate`,
   audit: 'audit',
   clock: 'clock',
+  leave: 'leave',
+  leaveDecision: (id: number | ':id') => `leave/${id}/decision`,
 } as const;
 
 /** Who the audit log names for a change made on the server's machine with the admin command. */
@@ -95,6 +100,9 @@ export const consoleChangeActions = [
   'records exported',
 ] as const;
 
+/** A manager's decisions on leave applications. */
+export const leaveDecisionActions = ['leave approved', 'leave refused'] as const;
+
 /** Sign-ins and sign-outs of the console, the refused ones and the slowed ones too. */
 export const signInActions = ['signed in', 'sign-in failed', 'sign-in slowed', 'signed out'] as const;
 
@@ -102,5 +110,10 @@ export const signInActions = ['signed in', 'sign-in failed', 'sign-in slowed', '
 export const adminCommandActions = ['phone bound', 'database copied'] as const;
 
 /** Everything the audit log names. */
-export const auditActions = [...consoleChangeActions, ...signInActions, ...adminCommandActions] as const;
+export const auditActions = [
+  ...consoleChangeActions,
+  ...leaveDecisionActions,
+  ...signInActions,
+  ...adminCommandActions,
+] as const;
 export type AuditAction = (typeof auditActions)[number];

@@ -17,6 +17,9 @@ import {
   type ConsoleUserInput,
   type EmployeeEdit,
   type EmployeesFilter,
+  type LeaveAnswer,
+  type LeaveApplication,
+  type LeaveDecisionInput,
   type NewEmployeeInput,
   type OfficeInput,
   type Page,
@@ -96,6 +99,8 @@ export const consoleApi = {
   userDeactivate: route<ConsoleAccount, One>('POST', consoleRoutes.userDeactivate),
   userReactivate: route<ConsoleAccount, One>('POST', consoleRoutes.userReactivate),
   audit: route<Page<AuditEntry>, { query?: Static<typeof AuditQuery> }>('GET', consoleRoutes.audit),
+  leave: route<LeaveAnswer>('GET', consoleRoutes.leave),
+  decideLeave: route<LeaveApplication, One & { body: LeaveDecisionInput }>('POST', consoleRoutes.leaveDecision),
 };
 
 export type ConsoleApi = typeof consoleApi;

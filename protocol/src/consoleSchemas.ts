@@ -117,6 +117,15 @@ export const AuditQuery = Type.Object(
 
 export const IdParams = Type.Object({ id: IdText }, { additionalProperties: false });
 
+/** A manager's decision on a leave application; a refusal needs its reason (the server's rule). */
+export const LeaveDecisionRequest = Type.Object(
+  {
+    decision: Type.Union([Type.Literal('approved'), Type.Literal('refused')]),
+    reason: Type.String({ maxLength: 500, format: 'lines', description: 'text of at most 500 characters' }),
+  },
+  { additionalProperties: false },
+);
+
 export const consoleSchemas = {
   ConsoleSignInRequest,
   ConsoleUserRequest,
@@ -129,6 +138,7 @@ export const consoleSchemas = {
   OfficeRequest,
   AuditQuery,
   IdParams,
+  LeaveDecisionRequest,
 } satisfies Record<string, TSchema>;
 
 export type ConsoleRole = Static<typeof ConsoleRoleSchema>;
@@ -140,3 +150,4 @@ export type EmployeesFilter = Static<typeof EmployeesQuery>;
 export type NewEmployeeInput = Static<typeof NewEmployeeRequest>;
 export type EmployeeEdit = Static<typeof EmployeeEditRequest>;
 export type OfficeInput = Static<typeof OfficeRequest>;
+export type LeaveDecisionInput = Static<typeof LeaveDecisionRequest>;

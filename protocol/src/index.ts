@@ -2,6 +2,7 @@
 // schemas (TypeBox) of requests and answers live in "@orvik/protocol/schemas", "/answer-schemas",
 // "/console-schemas" and "/console-answer-schemas", and the app and the console import only their types.
 export * from './answers';
+export * from './calendarDay';
 export * from './clockStep';
 export * from './codes';
 export * from './decimal';
@@ -10,6 +11,7 @@ export * from './employeeCode';
 export * from './distance';
 export * from './employeeRecord';
 export * from './endpoints';
+export * from './leave';
 export * from './limits';
 export * from './numberText';
 export * from './outbox';

@@ -18,6 +18,7 @@ const NUMBERED = [
   'field_activities',
   'console_users',
   'console_audit',
+  'leave_applications',
 ] as const;
 
 /** A copy declined before anything was written; the message says why, for the operator. */

@@ -1,4 +1,4 @@
-import type { TimeSource } from '@orvik/protocol';
+import type { LeaveKind, LeaveState, TimeSource } from '@orvik/protocol';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** The tables as the query layer sees them, on either engine. Times in epoch milliseconds are bigint on PostgreSQL. */
@@ -20,6 +20,7 @@ export interface Schema {
   console_failed_sign_ins: ConsoleFailedSignInsTable;
   console_audit: ConsoleAuditTable;
   clock_steps: ClockStepsTable;
+  leave_applications: LeaveApplicationsTable;
 }
 
 /** Whose clock told when a record was made (see the protocol's recordTiming.ts). */
@@ -254,6 +255,28 @@ export interface ClockStepsTable {
   ended_at: string | null;
 }
 
+/** An employee's application for leave and a manager's decision on it (see migration 018). */
+export interface LeaveApplicationsTable {
+  id: Generated<number>;
+  employee_id: number;
+  kind: LeaveKind;
+  /** The first and the last day of leave, yyyy-MM-dd, both included. */
+  from_day: string;
+  to_day: string;
+  reason: string;
+  state: LeaveState;
+  /** When the application arrived (ISO). */
+  applied_at: string;
+  /** When it was decided (ISO), by which console account (its e-mail kept, as the audit log does). */
+  decided_at: string | null;
+  decided_by: number | null;
+  decided_by_email: string | null;
+  decision_reason: string | null;
+  /** When the phone was told of the decision (ISO); null until then. */
+  told_at: string | null;
+}
+
+export type LeaveApplicationRow = Selectable<LeaveApplicationsTable>;
 export type ConsoleUserRow = Selectable<ConsoleUsersTable>;
 export type ConsoleSessionRow = Selectable<ConsoleSessionsTable>;
 export type ConsoleFailedSignInRow = Selectable<ConsoleFailedSignInsTable>;
@@ -288,4 +311,5 @@ export const TABLES = [
   'console_sessions',
   'console_failed_sign_ins',
   'console_audit',
+  'leave_applications',
 ] as const satisfies readonly (keyof Schema)[];

@@ -12,6 +12,7 @@ import { migration as consoleFailuresPerAddress } from './011-console-failures-p
 import { migration as clockSteps } from './012-clock-steps';
 import { migration as browserSignIn } from './013-browser-sign-in';
 import { migration as recordsByMade } from './014-records-by-made';
+import { migration as leave } from './018-leave';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -35,4 +36,5 @@ export const MIGRATIONS: readonly Migration[] = [
   clockSteps,
   browserSignIn,
   recordsByMade,
+  leave,
 ];

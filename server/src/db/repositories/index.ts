@@ -13,6 +13,7 @@ import { consoleViewsOn } from './consoleViews';
 import { employeesOn } from './employees';
 import { failedSignInsOn } from './failedSignIns';
 import { idempotencyKeysOn } from './idempotencyKeys';
+import { leaveOn } from './leave';
 import { officesOn } from './offices';
 import { photoBytesOn } from './photoBytes';
 import { photoNamesOn, photosOn } from './photos';
@@ -23,6 +24,7 @@ export type { ActivityReportRow } from './activities';
 export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
 export type { DetailColumns, EmployeeListRow } from './employees';
 export { columnsOf, detailsOf } from './employees';
+export type { LeaveListRow } from './leave';
 export type { After, RecordOrder, RecordScope, TaskAfter } from './consoleViews';
 export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
 export { isUniqueViolation, isoNow, later } from './shared';
@@ -51,6 +53,7 @@ export function repositoriesOn(q: Kysely<Schema>) {
     consoleAudit: consoleAuditOn(q),
     consoleViews: consoleViewsOn(q),
     clockSteps: clockStepsOn(q),
+    leave: leaveOn(q),
   };
 }
 

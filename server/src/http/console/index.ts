@@ -9,6 +9,7 @@ import { auditRoutes } from './auditLog';
 import { clockRoutes } from './clock';
 import type { ConsoleContext } from './context';
 import { guardConsole } from './guard';
+import { leaveRoutes } from './leave';
 import { refuseIllFormedText } from './text';
 import { recordRoutes } from './records';
 import { staffRoutes } from './staff';
@@ -38,6 +39,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
         ...staffRoutes(ctx),
         ...auditRoutes(ctx),
         ...clockRoutes(ctx),
+        ...leaveRoutes(ctx),
       ]);
     },
     { prefix: consoleApiPath.slice(0, -1) },
