@@ -89,6 +89,8 @@ export interface ReferenceServerOptions {
   withoutSessions?: boolean;
   /** Plays a back office that hands out no device keys: login answers lose their "DeviceKey" on the way. */
   withoutDeviceKeys?: boolean;
+  /** Plays a back office that does not know leave: login answers lose their "Capabilities" on the way. */
+  withoutLeave?: boolean;
 }
 
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
@@ -141,7 +143,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         const upstream = http.request(
           { host: '127.0.0.1', port: upstreamPort, path: req.url, method: req.method, headers: req.headers },
           (answer) => {
-            if (!((options.withoutSessions || options.withoutDeviceKeys) && endpoint === 'login')) {
+            const edited = options.withoutSessions || options.withoutDeviceKeys || options.withoutLeave;
+            if (!(edited && endpoint === 'login')) {
               res.writeHead(answer.statusCode ?? 502, answer.headers);
               answer.pipe(res);
               return;
@@ -152,6 +155,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
               const rest = JSON.parse(Buffer.concat(parts).toString('utf8')) as Record<string, unknown>;
               if (options.withoutSessions) delete rest.SessionKey;
               if (options.withoutDeviceKeys) delete rest.DeviceKey;
+              if (options.withoutLeave) delete rest.Capabilities;
               respond({ status: answer.statusCode, body: JSON.stringify(rest) });
             });
           },
