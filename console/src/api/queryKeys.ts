@@ -12,5 +12,8 @@ export const queryKeys = {
   employeePick: (filter: EmployeesFilter) => ['employees', 'pick', filter] as const,
   offices: () => ['offices'] as const,
   accounts: () => ['accounts'] as const,
+  /** Every page of the audit log: a change writes to it. */
+  auditLog: () => ['audit'] as const,
   audit: (page: number) => ['audit', page] as const,
+  leave: () => ['leave'] as const,
 };

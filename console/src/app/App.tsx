@@ -6,6 +6,7 @@ import { useSession } from '../api/session';
 import { AccountsPage } from '../features/accounts/AccountsPage';
 import { AuditPage } from '../features/audit/AuditPage';
 import { ClockBanner } from '../features/clock/ClockBanner';
+import { LeavePage } from '../features/leave/LeavePage';
 import { OfficesPage } from '../features/offices/OfficesPage';
 import { RecordsPage } from '../features/records/RecordsPage';
 import { SignInPage } from '../features/sign-in/SignInPage';
@@ -18,6 +19,7 @@ import { PageLink, pagesFor, usePage, type PageName } from './router';
 const titles: Record<PageName, string> = {
   today: 'Today',
   records: 'Records',
+  leave: 'Leave',
   staff: 'Staff',
   offices: 'Offices',
   accounts: 'Accounts',
@@ -30,6 +32,7 @@ const MENU_BREAKPOINT = 'md';
 const screens: Record<PageName, () => ReactNode> = {
   today: TodayPage,
   records: RecordsPage,
+  leave: LeavePage,
   staff: StaffPage,
   offices: OfficesPage,
   accounts: AccountsPage,
