@@ -2,10 +2,13 @@ import { Badge, Button, Group, Loader, Stack, Text, Title } from '@mantine/core'
 import type { LeaveApplication } from '@orvik/protocol';
 import { useMemo, useState } from 'react';
 
+import { useMe } from '../../api/session';
+import { zonesOf } from '../../lib/zones';
 import { ConfirmButton } from '../../widgets/Confirm';
 import { DataTable, columnsOf, type Column } from '../../widgets/DataTable';
 import { FormDialog } from '../../widgets/Form';
 import { Problem } from '../../widgets/Problem';
+import { ZoneNote } from '../../widgets/ZoneNote';
 import { useLeave, useLeaveDecision } from './api';
 
 /** A yyyy-MM-dd day as the office reads it: 11 Mar 2024. */
@@ -45,18 +48,15 @@ const common: Column<LeaveApplication>[] = [
   { id: 'applied', header: 'Applied', cell: (a) => wallText(a.appliedAt) },
 ];
 
-const stateColours = { waiting: 'orange', approved: 'teal', refused: 'red' } as const;
+// Filled badges, as the console's others: white on the darkened shades keeps 4.5:1.
+const stateColours = { waiting: 'orange.9', approved: 'pine', refused: 'red.9' } as const;
 
 const decidedColumns: Column<LeaveApplication>[] = [
   ...common,
   {
     id: 'state',
     header: 'Decision',
-    cell: (a) => (
-      <Badge color={stateColours[a.state]} variant="light">
-        {a.state}
-      </Badge>
-    ),
+    cell: (a) => <Badge color={stateColours[a.state]}>{a.state}</Badge>,
   },
   { id: 'by', header: 'By', cell: (a) => a.decidedBy ?? '—' },
   { id: 'at', header: 'When', cell: (a) => wallText(a.decidedAt) },
@@ -68,6 +68,7 @@ const decidedColumns: Column<LeaveApplication>[] = [
  * or refused with a reason, then the latest decided ones. Times are each office's own clock.
  */
 export function LeavePage() {
+  const me = useMe();
   const leave = useLeave();
   const decide = useLeaveDecision();
   const [refusing, setRefusing] = useState<LeaveApplication | null>(null);
@@ -108,6 +109,7 @@ export function LeavePage() {
   if (!leave.data) return <Loader aria-label="Loading the leave applications" />;
   return (
     <Stack>
+      <ZoneNote zones={zonesOf(me.offices)} />
       <Title order={2} size="h4">
         Waiting for a decision
       </Title>
