@@ -297,3 +297,26 @@ describe('deciding in the console', () => {
     expect(await changes(e.code)).toEqual([]);
   });
 });
+
+describe('a server that lets requests without a session in', () => {
+  const open = useServer(() => startServer({ settings: { allowSessionless: true } }));
+
+  it('still takes no leave request without one: only sessions are told of leave', async () => {
+    const e = await open.addEmployee({ code: 'LVOPEN' });
+    const form = {
+      Empid: e.empid,
+      LeaveType: 'Casual Leave',
+      FromDate: '11-03-2024',
+      ToDate: '11-03-2024',
+      Reason: '',
+    };
+    expect(await open.api('LeaveApply', form, { session: null })).toEqual({
+      respCode: '1004',
+      respMessage: sessionMessages.none,
+    });
+    for (const endpoint of ['LeaveList', 'LeaveDecisions'] as const) {
+      expect(await open.api(endpoint, { Empid: e.empid }, { session: null })).toMatchObject({ respCode: '1004' });
+    }
+    expect(await open.count('leave_applications')).toBe(0);
+  });
+});
