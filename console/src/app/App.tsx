@@ -18,8 +18,8 @@ import { PageLink, pagesFor, usePage, type PageName } from './router';
 
 const titles: Record<PageName, string> = {
   today: 'Today',
-  records: 'Records',
   leave: 'Leave',
+  records: 'Records',
   staff: 'Staff',
   offices: 'Offices',
   accounts: 'Accounts',
@@ -31,8 +31,8 @@ const MENU_BREAKPOINT = 'md';
 
 const screens: Record<PageName, () => ReactNode> = {
   today: TodayPage,
-  records: RecordsPage,
   leave: LeavePage,
+  records: RecordsPage,
   staff: StaffPage,
   offices: OfficesPage,
   accounts: AccountsPage,
