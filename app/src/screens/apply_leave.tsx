@@ -70,9 +70,10 @@ function useApplyLeaveState(employee: EmployeeList) {
     if (!reply) return;
     setSending(false);
     if (!reply.answer) return bars.notAnswer(reply.outcome);
-    const message = textForm(reply.answer.respMessage ?? null);
-    if (textForm(reply.answer.respCode) !== Code.OK) return bars.failure(message);
-    bars.success(message === '' || message === 'null' ? leaveMessages.applied : message);
+    // A refusal in the server's words (or a plain sentence where it gave none).
+    if (textForm(reply.answer.respCode) !== Code.OK) return bars.refused(reply.answer.respMessage ?? null);
+    const message = reply.answer.respMessage;
+    bars.success(typeof message === 'string' && message.trim() !== '' ? message : leaveMessages.applied);
     setLeaveType(null);
     setFromDate('');
     setToDate('');
