@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { consoleClient } from '../../testkit/consoleClient';
+import { jpegBase64 } from './fixtures';
 import { ownServer, renderApp, sharedServer, tileName } from './renderApp';
 import { seedEmployee, type ReferenceServer, type ReferenceServerOptions } from './referenceServer';
 
@@ -133,6 +134,51 @@ describe('applying for leave', () => {
     expect(sentTo(server, 'LeaveApply')).toHaveLength(2);
     expect(screen.getByTestId('reason').props.value).toBe('More travel');
     expect(screen.getAllByTestId('leave-application')).toHaveLength(1);
+  });
+});
+
+/** A day around the office's today in Kolkata, as the form writes it: the server's day is the office's. */
+function kolkataDay(offsetDays: number): string {
+  const day = new Date(Date.now() + offsetDays * 86_400_000);
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Kolkata',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  })
+    .formatToParts(day)
+    .reduce<Record<string, string>>((all, p) => ({ ...all, [p.type]: p.value }), {});
+  return `${parts.day}-${parts.month}-${parts.year}`;
+}
+
+describe('applying over a day checked in', () => {
+  it("shows the server's refusal that names the day", async () => {
+    const server = await sharedServer();
+    const office = { name: 'Leave Office', lat: 19.9975, lon: 73.7898 };
+    const employee = await seedEmployee(server, { office });
+    const app = await renderApp({
+      server,
+      platform: { location: { position: { latitude: office.lat, longitude: office.lon } } },
+    });
+    await app.signIn(employee);
+    fireEvent.press(screen.getByRole('button', { name: tileName('Check in') }));
+    await screen.findByText('Upload Selfie');
+    app.fake.camera.setPhoto('file:///photos/selfie.jpg', jpegBase64);
+    fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+    await screen.findByTestId('photo-preview');
+    fireEvent.press(screen.getByRole('button', { name: 'Mark Attendance' }));
+    await waitFor(() => expect(screen.getByTestId('message-bar-success')).toHaveTextContent(/^Checked in at/));
+    await screen.findByText('Navigate', { includeHiddenElements: true });
+
+    fireEvent.press(screen.getByRole('button', { name: tileName('Leave') }));
+    await screen.findByText('FOR LEAVE APPLY SELECT AND FILL VALUES');
+    // Yesterday to tomorrow: the check-in's day is among them whenever the test runs.
+    fillForm({ kind: 0, from: kolkataDay(-1), to: kolkataDay(1), reason: 'Unwell' });
+    apply();
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      /^You checked in on \d{2}-\d{2}-\d{4}, so it cannot be a day of leave\.$/,
+    );
+    expect(await screen.findByText('You have not applied for leave yet.')).toBeTruthy();
   });
 });
 
