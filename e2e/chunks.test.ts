@@ -25,7 +25,7 @@ const chunks = [
   ['check-in and check-out', 'attendance', 'Upload Selfie'],
   ['day end report', 'TaskActivity', 'Add Report'],
   ['field activity', 'activity', 'Event/Activity Photo'],
-  ['leave', 'apply_leave', 'Apply Leave'],
+  ['leave', 'apply_leave', 'FOR LEAVE APPLY SELECT AND FILL VALUES'],
   ['reports', 'reports', 'Reports Menu'],
   ['profile', 'profile', 'Profile Detail'],
   ['password', 'chnagePassword', 'Password Change'],

@@ -82,6 +82,21 @@ try {
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByText('Update Profile').last().waitFor({ state: 'visible' });
   await save(page, 'profile');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByText('Navigate').waitFor({ state: 'visible' });
+
+  // The reference server knows leave: its dashboard has the tile, and the form sends.
+  await page.getByRole('button', { name: /^Leave/ }).click();
+  await page.getByText('You have not applied for leave yet.').waitFor({ state: 'visible' });
+  await page.locator('[data-testid="leave-type"]').click();
+  await page.getByRole('menuitem', { name: 'Casual Leave' }).click();
+  await page.locator('[data-testid="from-date"]').fill('16-02-2027');
+  await page.locator('[data-testid="to-date"]').fill('17-02-2027');
+  await page.locator('[data-testid="reason"]').fill('Family function');
+  await page.getByRole('button', { name: 'Apply Leave', exact: true }).click();
+  await page.locator('[data-testid="leave-application"]').waitFor({ state: 'visible' });
+  await page.getByText('Your Leave Applications').scrollIntoViewIfNeeded();
+  await save(page, 'leave');
 } finally {
   await browser.close();
   await server.stop();

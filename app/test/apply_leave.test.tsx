@@ -4,11 +4,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { EmployeeList } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
 import { renderApp } from './renderApp';
-import { seedEmployee } from './referenceServer';
+import { seedEmployee, startReferenceServer, type ReferenceServer } from './referenceServer';
+
+// The form as a back office that does not know leave gets it: it sends nothing and says so.
+let server: ReferenceServer;
+beforeAll(async () => {
+  server = await startReferenceServer({ withoutLeave: true });
+});
+afterEach(() => server.reset());
+afterAll(() => server.stop());
 
 /** Signs in and opens the form as the navigation type "leave" does, over the dashboard. */
 async function openLeave() {
-  const app = await renderApp();
+  const app = await renderApp({ server });
   await app.signIn(await seedEmployee(app.server));
   const employee = (app.navigationRef.getRootState()?.routes[0].params as { employee: EmployeeList }).employee;
   act(() => app.navigationRef.dispatch(StackActions.push('ApplyLeave', { employee })));
@@ -16,7 +24,7 @@ async function openLeave() {
   return { app, sent: app.server.requests.length };
 }
 
-describe('the leave form', () => {
+describe('the leave form, against a back office that does not know leave', () => {
   it('opens empty, with both date fields limited to ten signs and counting them', async () => {
     await openLeave();
     // The title and the button.
@@ -76,6 +84,7 @@ describe('the leave form', () => {
       }
       expect(screen.queryByText('Your Leave has been submitted')).toBeNull();
       expect(app.server.requests.length).toBe(sent);
+      expect(app.server.requests.map((r) => r.endpoint).filter((e) => e.startsWith('Leave'))).toEqual([]);
       expect(app.stack()).toEqual(['MarkInOut', 'ApplyLeave']);
       for (const [id, text] of Object.entries(fields)) expect(screen.getByTestId(id).props.value).toBe(text);
     },

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getDebugLines } from '../src/platform/debugLog';
 import type { ServerSettingsShape } from '../src/api/settings';
 import { lockedBars, oneOf } from './fixtures';
-import { renderApp, sharedServer, tileName } from './renderApp';
+import { dashboardAsks, renderApp, sharedServer, tileName } from './renderApp';
 import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
 
 const phoneId = 'Pixel 7:TQ3A.230901.001';
@@ -222,8 +222,14 @@ describe('without the button', () => {
     fill(employee.password, newPassword, newPassword);
     leave(app);
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
-    // Only the dashboard's own refresh, once it is back on top.
-    await waitFor(() => expect(sentHere().map(([endpoint]) => endpoint)).toEqual(['EmpData']));
+    // Only what the dashboard asks, once it is back on top.
+    await waitFor(() =>
+      expect(
+        sentHere()
+          .map(([endpoint]) => endpoint)
+          .sort(),
+      ).toEqual(dashboardAsks),
+    );
   });
 });
 

@@ -2,7 +2,7 @@ import { Image } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { EmployeeList } from '../src/api/model';
-import { renderApp, sharedServer, tileName } from './renderApp';
+import { ownServer, renderApp, sharedServer, tileName } from './renderApp';
 import { seedEmployee, type ReferenceServer } from './referenceServer';
 
 const gpsOff = 'Your GPS Service is not Enabled! Turn on GPS service for using all the functionality.';
@@ -21,7 +21,8 @@ beforeEach(async () => {
 
 describe('dashboard', () => {
   it('shows the six tiles in order under "Navigate"', async () => {
-    await openDashboard({ server });
+    // A back office that knows leave adds a seventh (leave.test.tsx).
+    await openDashboard({ server: await ownServer({ withoutLeave: true }) });
     // A tile is named by its texts: the first one shown is its title.
     const tiles = screen
       .getAllByRole('button')

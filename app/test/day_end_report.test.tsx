@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { EmployeeList, TaskRecord } from '../src/api/model';
 import { getDebugLines } from '../src/platform/debugLog';
 import { encodeJson } from '../src/utils/json';
-import { renderApp, sharedServer } from './renderApp';
+import { dashboardAsks, renderApp, sharedServer } from './renderApp';
 import { apiToken, apiUserName, seedEmployee, type CannedAnswer, type ReferenceServer } from './referenceServer';
 
 const messages = {
@@ -459,8 +459,15 @@ describe('day end report', () => {
     const before = server.requests.length;
     goBack(app);
     await waitFor(() => expect(app.stack()).toEqual(['MarkInOut']));
-    // Only the dashboard's own refresh, once it is back on top.
-    await waitFor(() => expect(server.requests.slice(before).map((r) => r.endpoint)).toEqual(['EmpData']));
+    // Only what the dashboard asks, once it is back on top.
+    await waitFor(() =>
+      expect(
+        server.requests
+          .slice(before)
+          .map((r) => r.endpoint)
+          .sort(),
+      ).toEqual(dashboardAsks),
+    );
   });
 
   it('the system back action closes an open drop-down before it leaves', async () => {

@@ -92,6 +92,8 @@ export interface ReferenceServerOptions {
   withoutDeviceKeys?: boolean;
   /** Plays a back office that gives sessions but signs no time: answers lose their X-Orvik-Time on the way. */
   withoutTimeProofs?: boolean;
+  /** Plays a back office that does not know leave: login answers lose their "Capabilities" on the way. */
+  withoutLeave?: boolean;
 }
 
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
@@ -145,7 +147,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
           { host: '127.0.0.1', port: upstreamPort, path: req.url, method: req.method, headers: req.headers },
           (answer) => {
             if (options.withoutTimeProofs) delete answer.headers[serverTimeHeader.toLowerCase()];
-            if (!((options.withoutSessions || options.withoutDeviceKeys) && endpoint === 'login')) {
+            const edited = options.withoutSessions || options.withoutDeviceKeys || options.withoutLeave;
+            if (!(edited && endpoint === 'login')) {
               res.writeHead(answer.statusCode ?? 502, answer.headers);
               answer.pipe(res);
               return;
@@ -156,6 +159,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
               const rest = JSON.parse(Buffer.concat(parts).toString('utf8')) as Record<string, unknown>;
               if (options.withoutSessions) delete rest.SessionKey;
               if (options.withoutDeviceKeys) delete rest.DeviceKey;
+              if (options.withoutLeave) delete rest.Capabilities;
               respond({ status: answer.statusCode, body: JSON.stringify(rest) });
             });
           },

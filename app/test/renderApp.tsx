@@ -84,6 +84,12 @@ afterAll(async () => {
   );
 });
 
+/**
+ * What a dashboard asks each time it comes on top, in name order (they go out together): its EmpData
+ * refresh and, as the reference server knows leave, the leave decisions not told yet.
+ */
+export const dashboardAsks = ['EmpData', 'LeaveDecisions'] as const;
+
 /** A dashboard tile by its title: a tile is named by all the texts it shows, the title among them. */
 export function tileName(title: string): RegExp {
   return new RegExp(title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));

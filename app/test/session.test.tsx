@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getDebugLines } from '../src/platform/debugLog';
 import { ownServer, renderApp, tileName } from './renderApp';
-import { seedEmployee, type RecordedRequest } from './referenceServer';
+import { seedEmployee, type RecordedRequest, type ReferenceServerOptions } from './referenceServer';
 
 const openedAt = new Date(2024, 2, 20, 10, 0, 0);
 
@@ -10,8 +10,8 @@ const openedAt = new Date(2024, 2, 20, 10, 0, 0);
  * A short day: sign in, the dashboard, today's attendance report, the profile, logout and sign in again.
  * Answers every request the app made, as the server received it.
  */
-async function shortDay(withoutSessions: boolean): Promise<RecordedRequest[]> {
-  const server = await ownServer({ withoutSessions });
+async function shortDay(options: ReferenceServerOptions): Promise<RecordedRequest[]> {
+  const server = await ownServer(options);
   const employee = await seedEmployee(server);
   const app = await renderApp({ server, platform: { now: openedAt } });
   const empData = () => server.requests.filter((r) => r.endpoint === 'EmpData');
@@ -47,7 +47,7 @@ async function shortDay(withoutSessions: boolean): Promise<RecordedRequest[]> {
 
 describe('the session of a sign-in', () => {
   it('goes with every request after sign-in, a new one after logout, and never with a sign-in', async () => {
-    const requests = await shortDay(false);
+    const requests = await shortDay({});
     const logins = requests.flatMap((r, i) => (r.endpoint === 'login' ? [i] : []));
     expect(logins).toHaveLength(2);
     expect(requests.filter((r) => r.endpoint === 'login').map((r) => r.authorization)).toEqual([undefined, undefined]);
@@ -66,8 +66,10 @@ describe('the session of a sign-in', () => {
   });
 
   it('with a back office that gives none, the very same requests go out, with no extra header', async () => {
-    const withSessions = await shortDay(false);
-    const without = await shortDay(true);
+    // Against one that knows no more than sessions: a back office that knows leave is asked of it too. The
+    // back office without sessions still names leave, which a sign-in without a session key does not trust.
+    const withSessions = await shortDay({ withoutLeave: true });
+    const without = await shortDay({ withoutSessions: true });
     expect(without.map((r) => r.authorization)).toEqual(without.map(() => undefined));
     expect(without.map((r) => [r.endpoint, r.contentType, r.raw])).toEqual(
       withSessions.map((r) => [r.endpoint, r.contentType, r.raw]),

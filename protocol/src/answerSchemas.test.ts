@@ -10,7 +10,7 @@ describe('answer key order', () => {
     [
       'login',
       requestKeys(answerSchemas.login),
-      'respCode respMessage empid DeviceId SessionKey DeviceKey LockedUntil Refusal',
+      'respCode respMessage empid DeviceId SessionKey DeviceKey LockedUntil Refusal Capabilities',
     ],
     ['EmpData', requestKeys(answerSchemas.EmpData), ['respCode', 'respMessage', ...employeeRecordKeys].join(' ')],
     ['GetActMaster', requestKeys(answerSchemas.GetActMaster), 'respCode respMessage Data'],

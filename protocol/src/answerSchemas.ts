@@ -8,6 +8,8 @@ import type { AnswerCode } from './codes';
 import { TimeSourceSchema } from './consoleAnswerSchemas';
 import type { Endpoint } from './endpoints';
 import type { EmployeeRecordKey } from './employeeRecord';
+import { capabilities, type Capability } from './leave';
+import { leaveStates, type LeaveState } from './workingTime';
 
 /** Text, or null; one type list, which the serializer writes without trying alternatives. */
 const TextOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
@@ -55,6 +57,12 @@ export const LoginAnswer = Type.Object({
    * that knows the key shows that message; one that does not reads the refusal as a wrong password.
    */
   Refusal: Type.Optional(SignInRefusal),
+  /**
+   * On a sign-in that got a "SessionKey": what this back office knows besides the app's first endpoints
+   * ("leave": LeaveApply, LeaveList, LeaveDecisions). Last, so a phone reading by position reads the rest as
+   * before; a back office without it sends none, and the phone then offers none of them.
+   */
+  Capabilities: Type.Optional(Type.Array(Type.Unsafe<Capability>(Type.String({ enum: [...capabilities] })))),
 });
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
@@ -174,6 +182,22 @@ export const ReportAnswer = <Row extends TSchema>(row: Row) =>
   Type.Object({ ...envelope, Data: Type.Optional(Type.Array(row)) });
 export type ReportAnswer<Row> = Static<ReturnType<typeof ReportAnswer<TUnsafe<Row>>>>;
 
+/** One leave application as the phone lists it: dates as the form writes them (DD-MM-YYYY). */
+export const LeaveRow = Type.Object({
+  LeaveId: Type.Integer(),
+  LeaveType: Type.String(),
+  FromDate: Type.String(),
+  ToDate: Type.String(),
+  Reason: Type.String(),
+  State: Type.Unsafe<LeaveState>(Type.String({ enum: [...leaveStates] })),
+  /** The manager's reason for a refusal (and any note with an approval); null while it waits. */
+  DecisionReason: TextOrNull,
+});
+export type LeaveRow = Static<typeof LeaveRow>;
+
+export const LeaveApplyAnswer = Type.Object({ ...envelope, LeaveId: Type.Optional(Type.Integer()) });
+export type LeaveApplyAnswer = Static<typeof LeaveApplyAnswer>;
+
 /** The schema of what each endpoint answers. */
 export const answerSchemas = {
   login: LoginAnswer,
@@ -186,6 +210,9 @@ export const answerSchemas = {
   GetDPR: ReportAnswer(DayEndRow),
   UpdateProfile: AnswerEnvelope,
   ChangePassword: AnswerEnvelope,
+  LeaveApply: LeaveApplyAnswer,
+  LeaveList: ReportAnswer(LeaveRow),
+  LeaveDecisions: ReportAnswer(LeaveRow),
 } satisfies Record<Endpoint, TSchema>;
 
 /** `GET /health`, for a load balancer: 200 when this process can reach its database and trusts its clock. */

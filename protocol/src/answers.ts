@@ -16,6 +16,8 @@ export type {
   EmpDataAnswer,
   EmployeeFields,
   HttpRefusal,
+  LeaveApplyAnswer,
+  LeaveRow,
   LoginAnswer,
   ReportAnswer,
   ReportTiming,

@@ -21,6 +21,7 @@ export type {
   EmployeeEdit,
   EmployeesFilter,
   HolidayInput,
+  LeaveDecisionInput,
   NewEmployeeInput,
   OfficeInput,
   OwnScheduleInput,
@@ -46,6 +47,8 @@ export type {
   EmployeeSchedules,
   OfficeHolidays,
   OfficeSchedules,
+  LeaveAnswer,
+  LeaveApplication,
   OfficeTime,
   OwnScheduleEntry,
   Page,
@@ -93,6 +96,8 @@ export const consoleRoutes = {
   refusedAttempts: 'refused-attempts',
   acceptAttempt: (id: number | ':id') => `refused-attempts/${id}/accept`,
   dismissAttempt: (id: number | ':id') => `refused-attempts/${id}/dismiss`,
+  leave: 'leave',
+  leaveDecision: (id: number | ':id') => `leave/${id}/decision`,
 } as const;
 
 /** Who the audit log names for a change made on the server's machine with the admin command. */
@@ -129,6 +134,9 @@ export const workingTimeActions = [
   'own schedule removed',
 ] as const;
 
+/** A manager's decisions on leave applications. */
+export const leaveDecisionActions = ['leave approved', 'leave refused'] as const;
+
 /** Sign-ins and sign-outs of the console, the refused ones and the slowed ones too. */
 export const signInActions = ['signed in', 'sign-in failed', 'sign-in slowed', 'signed out'] as const;
 
@@ -139,6 +147,7 @@ export const adminCommandActions = ['phone bound', 'database copied'] as const;
 export const auditActions = [
   ...consoleChangeActions,
   ...workingTimeActions,
+  ...leaveDecisionActions,
   ...signInActions,
   ...adminCommandActions,
 ] as const;

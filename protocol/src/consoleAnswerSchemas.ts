@@ -5,6 +5,7 @@ import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox
 
 import { ConsoleRoleSchema } from './consoleSchemas';
 import type { RecordKind } from './recordKinds';
+import { leaveKinds, leaveStates, type LeaveKind, type LeaveState } from './workingTime';
 import { timeSources, type TimeSource } from './recordTiming';
 import { weekdays, type DatedSchedule, type Holiday, type ScheduleDay, type Weekday } from './workingTime';
 
@@ -386,3 +387,31 @@ const sameShapes: [
   Same<Static<typeof HolidaySchema>, Holiday>,
 ] = [true, true, true];
 void sameShapes;
+/** A leave application as the Leave page lists it. */
+export const LeaveApplication = Type.Object({
+  id: Type.Integer(),
+  employeeId: Type.Integer(),
+  ...person,
+  office: Type.String(),
+  kind: Type.Unsafe<LeaveKind>(Type.String({ enum: [...leaveKinds] })),
+  /** The first and the last day of leave, yyyy-MM-dd, both included. */
+  from: Type.String(),
+  to: Type.String(),
+  reason: Type.String(),
+  state: Type.Unsafe<LeaveState>(Type.String({ enum: [...leaveStates] })),
+  /** When the employee applied, by the office's clock. */
+  appliedAt: OfficeTime,
+  /** Who decided (the account's e-mail) and when, by the office's clock; null while it waits. */
+  decidedBy: TextOrNull,
+  decidedAt: Nullable(OfficeTime),
+  /** The manager's reason: needed for a refusal, a note at most for an approval. */
+  decisionReason: TextOrNull,
+});
+export type LeaveApplication = Static<typeof LeaveApplication>;
+
+/** The Leave page: every waiting application the caller sees, oldest first, and the latest decided ones. */
+export const LeaveAnswer = Type.Object({
+  waiting: Type.Array(LeaveApplication),
+  decided: Type.Array(LeaveApplication),
+});
+export type LeaveAnswer = Static<typeof LeaveAnswer>;

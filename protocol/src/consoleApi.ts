@@ -22,6 +22,9 @@ import {
   type EmployeeSchedules,
   type EmployeesFilter,
   type HolidayInput,
+  type LeaveAnswer,
+  type LeaveApplication,
+  type LeaveDecisionInput,
   type NewEmployeeInput,
   type OfficeHolidays,
   type OfficeInput,
@@ -124,6 +127,8 @@ export const consoleApi = {
   userDeactivate: route<ConsoleAccount, One>('POST', consoleRoutes.userDeactivate),
   userReactivate: route<ConsoleAccount, One>('POST', consoleRoutes.userReactivate),
   audit: route<Page<AuditEntry>, { query?: Static<typeof AuditQuery> }>('GET', consoleRoutes.audit),
+  leave: route<LeaveAnswer>('GET', consoleRoutes.leave),
+  decideLeave: route<LeaveApplication, One & { body: LeaveDecisionInput }>('POST', consoleRoutes.leaveDecision),
 };
 
 export type ConsoleApi = typeof consoleApi;

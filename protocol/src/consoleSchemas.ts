@@ -182,6 +182,15 @@ export const AuditQuery = Type.Object(
 
 export const IdParams = Type.Object({ id: IdText }, { additionalProperties: false });
 
+/** A manager's decision on a leave application; a refusal needs its reason (the server's rule). */
+export const LeaveDecisionRequest = Type.Object(
+  {
+    decision: Type.Union([Type.Literal('approved'), Type.Literal('refused')]),
+    reason: Type.String({ maxLength: 500, format: 'lines', description: 'text of at most 500 characters' }),
+  },
+  { additionalProperties: false },
+);
+
 export const consoleSchemas = {
   ConsoleSignInRequest,
   ConsoleUserRequest,
@@ -202,6 +211,7 @@ export const consoleSchemas = {
   DayQuery,
   AuditQuery,
   IdParams,
+  LeaveDecisionRequest,
 } satisfies Record<string, TSchema>;
 
 export type ConsoleRole = Static<typeof ConsoleRoleSchema>;
@@ -221,3 +231,4 @@ export type WeekInput = Static<typeof WeekInputSchema>;
 export type ScheduleInput = Static<typeof ScheduleRequest>;
 export type OwnScheduleInput = Static<typeof OwnScheduleRequest>;
 export type HolidayInput = Static<typeof HolidayRequest>;
+export type LeaveDecisionInput = Static<typeof LeaveDecisionRequest>;

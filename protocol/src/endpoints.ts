@@ -10,6 +10,10 @@ export const endpoints = [
   'GetDPR',
   'UpdateProfile',
   'ChangePassword',
+  // Only a back office whose sign-in names "leave" among its capabilities has these.
+  'LeaveApply',
+  'LeaveList',
+  'LeaveDecisions',
 ] as const;
 
 export type Endpoint = (typeof endpoints)[number];

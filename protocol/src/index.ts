@@ -3,6 +3,7 @@
 // "/console-schemas" and "/console-answer-schemas", and the app and the console import only their types.
 export * from './answers';
 export * from './arrivalWords';
+export * from './calendarDay';
 export * from './clockStep';
 export * from './codes';
 export * from './decimal';
@@ -11,6 +12,7 @@ export * from './employeeCode';
 export * from './distance';
 export * from './employeeRecord';
 export * from './endpoints';
+export * from './leave';
 export * from './limits';
 export * from './numberText';
 export * from './outbox';

@@ -4,6 +4,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 import type { Endpoint } from './endpoints';
+import { leaveReasonMax } from './leave';
 import { textLimits } from './limits';
 import { emailPattern, mobilePattern } from './patterns';
 import { isNumberText } from './numberText';
@@ -248,6 +249,26 @@ export const ChangePasswordRequest = Type.Object({
   ProcId: Type.Literal(1),
 });
 
+/**
+ * A leave application as the form holds it: the kind, the dates and the reason are judged by the leave's
+ * rules (checkLeaveForm), which word each fault as the form shows it, not by the schema.
+ */
+export const LeaveApplyRequest = Type.Object({
+  ApiUserName: apiUserName,
+  Token: token,
+  Empid: RecordId,
+  LeaveType: Type.Union([Text({ max: 40 }), Type.Null()], { description: 'a leave type as text, or null' }),
+  FromDate: Text({ max: 10 }),
+  ToDate: Text({ max: 10 }),
+  Reason: Text({ max: leaveReasonMax, format: 'lines' }),
+});
+
+/** The employee's own applications, newest first. */
+export const LeaveListRequest = Type.Object({ ApiUserName: apiUserName, Token: token, Empid: RecordId });
+
+/** The decisions the employee has not been told of yet; asking tells them. */
+export const LeaveDecisionsRequest = LeaveListRequest;
+
 /** The schema each endpoint's request is validated against. */
 export const requestSchemas = {
   login: LoginRequest,
@@ -260,6 +281,9 @@ export const requestSchemas = {
   GetDPR: GetDPRRequest,
   UpdateProfile: UpdateProfileRequest,
   ChangePassword: ChangePasswordRequest,
+  LeaveApply: LeaveApplyRequest,
+  LeaveList: LeaveListRequest,
+  LeaveDecisions: LeaveDecisionsRequest,
 } satisfies Record<Endpoint, TSchema>;
 
 /** A request as it reaches the server. */

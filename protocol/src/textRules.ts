@@ -3,6 +3,10 @@
 // `The name (--name) must be filled in, not only spaces.` A module of its own, outside the package's entry:
 // its Unicode property escapes are for the server and the console, not the phone's bundle.
 
+import { parseDayMonthYear } from './calendarDay';
+
+export { parseDayMonthYear };
+
 /** Half of a surrogate pair without its other half: no character at all. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const CONTROL = /\p{Cc}/u;
@@ -56,24 +60,6 @@ export const dateWords = {
   joinedBeforeBirth: 'must not be before the date of birth',
   joinedTooLate: 'must be at most a year after today',
 } as const;
-
-/**
- * Parses a real calendar date written with the given separator in day, month, year order; answers
- * yyyy-MM-dd or null.
- */
-export function parseDayMonthYear(text: unknown, separator: '-' | '/'): string | null {
-  if (typeof text !== 'string') return null;
-  const m = new RegExp(`^(\\d{2})\\${separator}(\\d{2})\\${separator}(\\d{4})$`).exec(text);
-  if (!m) return null;
-  const [, dd, mm, yyyy] = m;
-  const year = Number(yyyy);
-  const month = Number(mm);
-  const day = Number(dd);
-  if (year < 1900 || year > 2100 || month < 1 || month > 12 || day < 1) return null;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day > daysInMonth) return null;
-  return `${yyyy}-${mm}-${dd}`;
-}
 
 /**
  * The same day a year later, as yyyy-MM-dd text to compare days with; from 29 February that is a day no

@@ -130,7 +130,15 @@ describe('sessions', () => {
   it('come one per sign-in, as a random key the database holds only as its SHA-256', async () => {
     const answer = await s.api('login', { username: e.code, Password: e.password, DeviceId: e.phone });
     // A phone that has not sent a device key back is handed one with every sign-in.
-    expect(Object.keys(answer)).toEqual(['respCode', 'respMessage', 'empid', 'DeviceId', 'SessionKey', 'DeviceKey']);
+    expect(Object.keys(answer)).toEqual([
+      'respCode',
+      'respMessage',
+      'empid',
+      'DeviceId',
+      'SessionKey',
+      'DeviceKey',
+      'Capabilities',
+    ]);
     const key = String(answer.SessionKey);
     expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(await signIn(e)).not.toBe(key);

@@ -1,4 +1,4 @@
-import { Code, type Endpoint } from '@orvik/protocol';
+import { Code, capabilities, type Capability, type Endpoint } from '@orvik/protocol';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { isJsonObject, textForm, type JsonValue } from '../utils/json';
@@ -25,9 +25,20 @@ export interface SignedIn {
   hasKey: boolean;
   /** Signed in on the phone alone, without the network: nothing is sent until the next online sign-in. */
   offline: boolean;
+  /**
+   * What the back office said it knows besides the first endpoints, on a sign-in that gave a session key;
+   * none for a back office that says nothing, and none without the network.
+   */
+  knows: readonly Capability[];
 }
 
 export type SessionEvent = 'signIn' | 'answer';
+
+/** The capabilities an answer names that this app knows of, each once; anything else is left unread. */
+function capabilitiesOf(value: JsonValue | undefined): Capability[] {
+  if (!Array.isArray(value)) return [];
+  return capabilities.filter((c) => value.includes(c));
+}
 
 const signedInOffline: ApiOutcome = { kind: 'failure', reason: 'offline', text: 'Signed in without the network' };
 
@@ -38,7 +49,12 @@ const signedInOffline: ApiOutcome = { kind: 'failure', reason: 'offline', text: 
  */
 export class Session {
   private key: string | null = null;
-  private who: { employee: string; generation: number; offline: { hasKey: boolean } | null } | null = null;
+  private who: {
+    employee: string;
+    generation: number;
+    offline: { hasKey: boolean } | null;
+    knows: readonly Capability[];
+  } | null = null;
   private generation = 0;
   private readonly client: ApiClient;
   private readonly listeners = new Set<(event: SessionEvent) => void>();
@@ -53,14 +69,20 @@ export class Session {
     if (!isJsonObject(answer) || textForm(answer.respCode) !== Code.OK) return;
     const key = answer.SessionKey;
     this.key = isHeaderSecret(key) ? key : null;
-    this.who = { employee: textForm(answer.empid ?? null), generation: ++this.generation, offline: null };
+    this.who = {
+      employee: textForm(answer.empid ?? null),
+      generation: ++this.generation,
+      offline: null,
+      // Only a back office with sessions is trusted to say so: its endpoints beyond the first need one.
+      knows: this.key === null ? [] : capabilitiesOf(answer.Capabilities),
+    };
     this.emit('signIn');
   }
 
   /** Signs `employee` in on the phone alone: no request goes until an online sign-in replaces this one. */
   signInOffline(employee: string, hasKey: boolean): void {
     this.key = null;
-    this.who = { employee, generation: ++this.generation, offline: { hasKey } };
+    this.who = { employee, generation: ++this.generation, offline: { hasKey }, knows: [] };
     this.emit('signIn');
   }
 
@@ -72,8 +94,14 @@ export class Session {
   /** The current sign-in, or null before the first and after logout. */
   get signedIn(): SignedIn | null {
     if (!this.who) return null;
-    const { employee, generation, offline } = this.who;
-    return { employee, generation, hasKey: offline ? offline.hasKey : this.key !== null, offline: offline !== null };
+    const { employee, generation, offline, knows } = this.who;
+    return {
+      employee,
+      generation,
+      hasKey: offline ? offline.hasKey : this.key !== null,
+      offline: offline !== null,
+      knows,
+    };
   }
 
   /** Hears every sign-in and every answer from the server (any status); answers the function that stops it. */
@@ -143,6 +171,11 @@ export function useSession(): Session {
   const session = useContext(SessionContext);
   if (session === null) throw new Error('useSession needs a SessionProvider above it');
   return session;
+}
+
+/** Whether the current sign-in's back office knows `capability`. */
+export function useKnows(capability: Capability): boolean {
+  return useSession().signedIn?.knows.includes(capability) ?? false;
 }
 
 export function useSettings(): ServerSettingsShape {

@@ -13,7 +13,8 @@ import { useScreenContext } from '../shell/screen_host';
 import { useServerCall } from '../api/useServerCall';
 import { LightColors } from '../theme/colors/light_colors';
 import { fonts } from '../theme/fonts';
-import { useSession, useSettings } from '../api/session';
+import { leaveApplicationsOf, leaveListRequest, leaveTexts } from '../api/leave';
+import { useKnows, useSession, useSettings } from '../api/session';
 import { buildEmployeeRecord } from '../api/model';
 import { empDataRequest } from '../api/signIn';
 import { textForm } from '../utils/json';
@@ -49,6 +50,24 @@ function useMarkInOutState(given: EmployeeList) {
   }, [given, call, settings]);
   useOnTop(refresh);
 
+  // Decisions on the employee's leave, each told once: the server marks them told as it answers. Only a
+  // back office that knows leave is asked.
+  const knowsLeave = useKnows('leave');
+  const tellDecisions = useCallback(() => {
+    if (!knowsLeave) return;
+    const ask = async () => {
+      const reply = await call('LeaveDecisions', leaveListRequest(settings, given[0].empid));
+      if (!reply?.answer || textForm(reply.answer.respCode) !== Code.OK) return;
+      const decided = leaveApplicationsOf(reply.answer.Data);
+      if (decided.length === 0) return;
+      const message = decided.map(leaveTexts.decision).join('\n');
+      const refused = decided.some((a) => a.state === 'refused');
+      context.bars.show(refused ? 'failure' : 'success', message);
+    };
+    void ask();
+  }, [knowsLeave, call, settings, given, context.bars]);
+  useOnTop(tellDecisions);
+
   useBackHandler(() => exitAlertDialog(context));
 
   // The screens of field work come while the network is here: a dead zone later must not stop a tile
@@ -58,7 +77,7 @@ function useMarkInOutState(given: EmployeeList) {
   }, [context.navigation]);
 
   const offline = useSession().signedIn?.offline ?? false;
-  return { context, employee, dateText: location.dateText, offline };
+  return { context, employee, dateText: location.dateText, offline, knowsLeave };
 }
 
 const fieldWorkScreens = ['CheckIn', 'CheckOut', 'TaskActivity', 'Activity'] as const;
@@ -108,8 +127,18 @@ const tiles = [
   },
 ] as const;
 
+/** Shown after the others, only when the back office knows leave: without it the dashboard is as it was. */
+const leaveTile = {
+  icon: 'calendar-month',
+  title: 'Leave',
+  subtitle: 'Apply Leave',
+  color: LightColors.kReportPurple,
+  type: 'leave',
+} as const;
+
 export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
-  const { context, employee, dateText, offline } = useMarkInOutState(given);
+  const { context, employee, dateText, offline, knowsLeave } = useMarkInOutState(given);
+  const shown = knowsLeave ? [...tiles, leaveTile] : tiles;
   const record = employee[0];
 
   return (
@@ -131,7 +160,7 @@ export function MarkInOut({ employee: given }: { employee: EmployeeList }) {
         <NotAccepted owner={given[0].empid} style={styles.waiting} />
         <WaitingRecords owner={given[0].empid} style={styles.waiting} />
         {subheading('Navigate', styles.subheading)}
-        {tiles.map((t) => navigationStrip(t.icon, t.title, t.subtitle, t.color, t.type, context, given, offline))}
+        {shown.map((t) => navigationStrip(t.icon, t.title, t.subtitle, t.color, t.type, context, given, offline))}
       </ScrollView>
     </View>
   );

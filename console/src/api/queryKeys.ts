@@ -22,5 +22,8 @@ export const queryKeys = {
   employeeSchedules: () => ['schedules', 'employee'] as const,
   employeeSchedule: (employee: number) => ['schedules', 'employee', employee] as const,
   accounts: () => ['accounts'] as const,
+  /** Every page of the audit log: a change writes to it. */
+  auditLog: () => ['audit'] as const,
   audit: (page: number) => ['audit', page] as const,
+  leave: () => ['leave'] as const,
 };

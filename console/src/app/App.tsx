@@ -6,6 +6,7 @@ import { useSession } from '../api/session';
 import { AccountsPage } from '../features/accounts/AccountsPage';
 import { AuditPage } from '../features/audit/AuditPage';
 import { ClockBanner } from '../features/clock/ClockBanner';
+import { LeavePage } from '../features/leave/LeavePage';
 import { OfficesPage } from '../features/offices/OfficesPage';
 import { RecordsPage } from '../features/records/RecordsPage';
 import { SignInPage } from '../features/sign-in/SignInPage';
@@ -17,6 +18,7 @@ import { PageLink, pagesFor, usePage, type PageName } from './router';
 
 const titles: Record<PageName, string> = {
   today: 'Today',
+  leave: 'Leave',
   records: 'Records',
   staff: 'Staff',
   offices: 'Offices',
@@ -29,6 +31,7 @@ const MENU_BREAKPOINT = 'md';
 
 const screens: Record<PageName, () => ReactNode> = {
   today: TodayPage,
+  leave: LeavePage,
   records: RecordsPage,
   staff: StaffPage,
   offices: OfficesPage,

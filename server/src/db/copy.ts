@@ -19,6 +19,7 @@ const NUMBERED = [
   'console_users',
   'console_audit',
   'refused_attempts',
+  'leave_applications',
 ] as const;
 
 /** A copy declined before anything was written; the message says why, for the operator. */

@@ -1,4 +1,4 @@
-import type { LeaveKind, TimeSource } from '@orvik/protocol';
+import type { LeaveKind, LeaveState, TimeSource } from '@orvik/protocol';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** The tables as the query layer sees them, on either engine. Times in epoch milliseconds are bigint on PostgreSQL. */
@@ -26,6 +26,7 @@ export interface Schema {
   employee_schedules: EmployeeSchedulesTable;
   office_holidays: OfficeHolidaysTable;
   day_corrections: DayCorrectionsTable;
+  leave_applications: LeaveApplicationsTable;
 }
 
 /** Secrets the server makes for itself where no setting gives one (Base64). */
@@ -351,6 +352,28 @@ export interface DayCorrectionsTable {
 }
 
 export type DayCorrectionRow = Selectable<DayCorrectionsTable>;
+/** An employee's application for leave and a manager's decision on it (see migration 018). */
+export interface LeaveApplicationsTable {
+  id: Generated<number>;
+  employee_id: number;
+  kind: LeaveKind;
+  /** The first and the last day of leave, yyyy-MM-dd, both included. */
+  from_day: string;
+  to_day: string;
+  reason: string;
+  state: LeaveState;
+  /** When the application arrived (ISO). */
+  applied_at: string;
+  /** When it was decided (ISO), by which console account (its e-mail kept, as the audit log does). */
+  decided_at: string | null;
+  decided_by: number | null;
+  decided_by_email: string | null;
+  decision_reason: string | null;
+  /** When the phone was told of the decision (ISO); null until then. */
+  told_at: string | null;
+}
+
+export type LeaveApplicationRow = Selectable<LeaveApplicationsTable>;
 export type ConsoleUserRow = Selectable<ConsoleUsersTable>;
 export type RefusedAttemptRow = Selectable<RefusedAttemptsTable>;
 export type ConsoleSessionRow = Selectable<ConsoleSessionsTable>;
@@ -392,4 +415,5 @@ export const TABLES = [
   'employee_schedules',
   'office_holidays',
   'day_corrections',
+  'leave_applications',
 ] as const satisfies readonly (keyof Schema)[];

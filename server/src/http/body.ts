@@ -20,6 +20,9 @@ export const bodyLimits: Record<Endpoint, number> = {
   GetDPR: SMALL_BODY_LIMIT,
   UpdateProfile: BODY_LIMIT,
   ChangePassword: SMALL_BODY_LIMIT,
+  LeaveApply: SMALL_BODY_LIMIT,
+  LeaveList: SMALL_BODY_LIMIT,
+  LeaveDecisions: SMALL_BODY_LIMIT,
 };
 /**
  * Checked before a body is parsed, so that a photo request's limit cannot buy a costly parse either. The

@@ -124,6 +124,18 @@ function apiRoutes(endpoints: Endpoints, checks: ApiChecks, settings: Settings):
       ...on('ChangePassword'),
       handler: (r) => endpoints.ChangePassword.handle(r.body, r.session, callerOf(r)),
     }),
+    LeaveApply: route({
+      ...on('LeaveApply'),
+      handler: (r) => endpoints.LeaveApply.handle(r.body, r.session, callerOf(r)),
+    }),
+    LeaveList: route({
+      ...on('LeaveList'),
+      handler: (r) => endpoints.LeaveList.handle(r.body, r.session, callerOf(r)),
+    }),
+    LeaveDecisions: route({
+      ...on('LeaveDecisions'),
+      handler: (r) => endpoints.LeaveDecisions.handle(r.body, r.session, callerOf(r)),
+    }),
   };
   return Object.values(table);
 }

@@ -27,6 +27,7 @@ import { activityEndpoints } from './endpoints/activity';
 import { attendanceEndpoints } from './endpoints/attendance';
 import type { Context, RefusalRules } from './endpoints/common';
 import { employeeEndpoints } from './endpoints/employee';
+import { leaveEndpoints } from './endpoints/leave';
 import { reportEndpoints } from './endpoints/reports';
 import { signInEndpoints } from './endpoints/signIn';
 import { requestChecks } from './envelope';
@@ -202,6 +203,7 @@ export async function buildServer({
     ...attendanceEndpoints(ctx),
     ...activityEndpoints(ctx),
     ...reportEndpoints(ctx),
+    ...leaveEndpoints(ctx),
   };
   const rulesOf = (request: FastifyRequest): RefusalRules | null => {
     const name = request.routeOptions.config.endpoint;

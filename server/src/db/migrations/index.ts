@@ -15,6 +15,7 @@ import { migration as recordsByMade } from './014-records-by-made';
 import { migration as timeProofs } from './015-time-proofs';
 import { migration as refusedAttempts } from './016-refused-attempts';
 import { migration as schedulesHolidays } from './017-schedules-holidays';
+import { migration as leave } from './018-leave';
 import { migration as dayCorrections } from './020-day-corrections';
 import type { Migration } from './step';
 
@@ -42,5 +43,6 @@ export const MIGRATIONS: readonly Migration[] = [
   timeProofs,
   refusedAttempts,
   schedulesHolidays,
+  leave,
   dayCorrections,
 ];

@@ -119,6 +119,18 @@ export function attendanceOn(q: Kysely<Schema>) {
         .values(taskValues(tasks).map((t) => ({ ...t, attendance_day_id: dayId })))
         .execute();
     },
+    /** The first day in from..to (yyyy-MM-dd, both included) the employee checked in on, or undefined. */
+    firstDayWithin: async (employeeId: number, from: string, to: string): Promise<string | undefined> =>
+      (
+        await q
+          .selectFrom('attendance_days')
+          .select('day')
+          .where('employee_id', '=', employeeId)
+          .where('day', '>=', from)
+          .where('day', '<=', to)
+          .orderBy('day')
+          .executeTakeFirst()
+      )?.day,
     between: (employeeId: number, from: string, to: string): Promise<AttendanceReportRow[]> =>
       q
         .selectFrom('attendance_days as a')

@@ -17,6 +17,7 @@ import { failedSignInsOn } from './failedSignIns';
 import { holidaysOn } from './holidays';
 import { idempotencyKeysOn } from './idempotencyKeys';
 import { officeSchedulesOn } from './officeSchedules';
+import { leaveOn } from './leave';
 import { officesOn } from './offices';
 import { photoBytesOn } from './photoBytes';
 import { photoNamesOn, photosOn } from './photos';
@@ -32,6 +33,7 @@ export { columnsOf, detailsOf } from './employees';
 export type { EmployeeDatedSchedule, OwnDatedSchedule } from './employeeSchedules';
 export type { OfficeHoliday } from './holidays';
 export type { OfficeDatedSchedule } from './officeSchedules';
+export type { LeaveListRow } from './leave';
 export type { After, RecordOrder, RecordScope, TaskAfter } from './consoleViews';
 export type { AttemptDecision, AttemptScope, AttemptViewRow, NewRefusedAttempt } from './refusedAttempts';
 export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
@@ -67,6 +69,7 @@ export function repositoriesOn(q: Kysely<Schema>) {
     employeeSchedules: employeeSchedulesOn(q),
     holidays: holidaysOn(q),
     dayCorrections: dayCorrectionsOn(q),
+    leave: leaveOn(q),
   };
 }
 

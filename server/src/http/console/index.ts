@@ -9,6 +9,7 @@ import { auditRoutes } from './auditLog';
 import { clockRoutes } from './clock';
 import type { ConsoleContext } from './context';
 import { guardConsole } from './guard';
+import { leaveRoutes } from './leave';
 import { refuseIllFormedText } from './text';
 import { recordRoutes } from './records';
 import { attemptRoutes } from './refusedAttempts';
@@ -42,6 +43,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
         ...workingTimeRoutes(ctx),
         ...auditRoutes(ctx),
         ...clockRoutes(ctx),
+        ...leaveRoutes(ctx),
       ]);
     },
     { prefix: consoleApiPath.slice(0, -1) },

@@ -1,4 +1,11 @@
-import { Code, deactivatedMessage, normaliseDeviceId, signInLockedMessage, type LoginAnswer } from '@orvik/protocol';
+import {
+  Code,
+  capabilities,
+  deactivatedMessage,
+  normaliseDeviceId,
+  signInLockedMessage,
+  type LoginAnswer,
+} from '@orvik/protocol';
 import type { WireRequest } from '@orvik/protocol/schemas';
 
 import { bindsBrowsers } from '../../domain/binding';
@@ -232,6 +239,8 @@ async function admit(
     DeviceId: bound ?? callerId,
     SessionKey: await ctx.sessions.issue(q, employee.id, { provedPassword: true }),
     ...(binding.handed === null ? {} : { DeviceKey: binding.handed }),
+    // Only beside the session key: leave's endpoints take no request without one.
+    Capabilities: [...capabilities],
   };
 }
 
