@@ -576,7 +576,7 @@ describe('a refused record that cannot be kept', () => {
   const s = useServer(() => startServer());
   it('is answered its refusal all the same, and the server logs that it kept nothing', async () => {
     const e = await s.addEmployee({ code: 'LOST1' });
-    await s.rows(sql`DROP TABLE refused_attempts`);
+    await s.rows(sql`ALTER TABLE refused_attempts RENAME TO refused_attempts_gone`);
     const log = s.logFrom();
     expect(await send(s, e, { kind: 'in', over: { InLatitude: northOfOffice(500).latitude } })).toBe(
       refusal('1006', 'You are 500 metres from Delhi Office; check-in is allowed within 100 metres only.'),
