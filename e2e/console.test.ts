@@ -103,7 +103,8 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
       expect(pageHeaders['content-encoding']).toMatch(/^(br|gzip)$/);
       expect(pageHeaders['cache-control']).toBe('no-cache');
       expect(pageHeaders.etag).toBeTruthy();
-      expect(assets.map((a) => path.extname(new URL(a.url()).pathname)).sort()).toEqual(['.css', '.js']);
+      // Its stylesheet and its scripts: the entry and what it shares with the pages sent later.
+      expect(new Set(assets.map((a) => path.extname(new URL(a.url()).pathname)))).toEqual(new Set(['.css', '.js']));
       for (const asset of assets) {
         const headers = await asset.allHeaders();
         expect(headers['content-encoding'], asset.url()).toMatch(/^(br|gzip)$/);

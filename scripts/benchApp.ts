@@ -30,10 +30,17 @@ export function bytesOf(dir: string, ending: string): { raw: number; gzip: numbe
   };
 }
 
-/** The scripts a web export's index.html loads before anything is drawn; later chunks are not counted. */
-function firstLoadOf(dir: string): { raw: number; gzip: number; files: number } {
+/**
+ * The scripts a build's index.html loads before anything is drawn (its scripts and module preloads, addressed
+ * under `base`); later chunks are not counted.
+ */
+export function firstLoadOf(dir: string, base = '/'): { raw: number; gzip: number; files: number } {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]));
+  const addresses = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+\.js)"/g),
+  ].map((m) => m[1]);
+  const files = addresses.map((a) => path.join(dir, a.startsWith(base) ? a.slice(base.length) : a));
   return {
     raw: files.reduce((n, f) => n + statSync(f).size, 0),
     gzip: files.reduce((n, f) => n + gzipSize(f), 0),

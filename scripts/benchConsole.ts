@@ -13,7 +13,7 @@ import { endpointUrl, envelopeOf, postJson } from '../testkit/phoneApi';
 import { checkInFields } from '../testkit/requests';
 import { placeOperator, staffedPlace } from '../testkit/staffedPlace';
 import { launchBrowser } from '../testkit/harness';
-import { bytesOf } from './benchApp';
+import { firstLoadOf } from './benchApp';
 import { kib, median, ms, type BenchRow } from './benchTable';
 import { startServerProcess, type ServerProcess } from '../testkit/serverProcess';
 import { root } from '../testkit/root';
@@ -129,8 +129,8 @@ export async function consoleLoadRows(runs = 7): Promise<BenchRow[]> {
     server = await startServerProcess({ ORVIK_CONSOLE_DIR: consoleDir, ORVIK_PLAIN_HTTP: '1' });
     blank = await startServerProcess({ ORVIK_CONSOLE_DIR: blankBuild, ORVIK_PLAIN_HTTP: '1' });
     browser = await launchBrowser();
-    const js = bytesOf(path.join(consoleDir, 'assets'), '.js');
-    const blankJs = bytesOf(path.join(blankBuild, 'assets'), '.js');
+    const js = firstLoadOf(consoleDir, '/console/');
+    const blankJs = firstLoadOf(blankBuild, '/console/');
     const cookie = await signInCookie(server);
     const office = await consoleClient(staffed.url.replace(/\/$/, ''), placeOperator.email, placeOperator.password);
     const staffedCookie = office.cookie.split('=')[1];
@@ -158,11 +158,11 @@ export async function consoleLoadRows(runs = 7): Promise<BenchRow[]> {
     return [
       {
         group: 'Console',
-        figure: 'JavaScript (gzip)',
+        figure: `first-load JavaScript, gzip (raw), ${js.files} scripts; the pages after it are sent when opened`,
         value: `${kib(js.raw)} (${kib(js.gzip)})`,
         baseline: `${kib(blankJs.raw)} (${kib(blankJs.gzip)})`,
         ratio: js.gzip / blankJs.gzip,
-        goal: null,
+        goal: '≤ ×1.3',
       },
       {
         group: 'Console',

@@ -1,16 +1,10 @@
 import { AppShell, Box, Burger, Button, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
 import { useDisclosure, useMediaQuery } from '@mantine/hooks';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
 
 import { useSession } from '../api/session';
-import { AccountsPage } from '../features/accounts/AccountsPage';
-import { AuditPage } from '../features/audit/AuditPage';
 import { ClockBanner } from '../features/clock/ClockBanner';
-import { LeavePage } from '../features/leave/LeavePage';
-import { OfficesPage } from '../features/offices/OfficesPage';
-import { RecordsPage } from '../features/records/RecordsPage';
 import { SignInPage } from '../features/sign-in/SignInPage';
-import { StaffPage } from '../features/staff/StaffPage';
 import { TodayPage } from '../features/today/TodayPage';
 import { zonesOf } from '../lib/zones';
 import { ConfirmHost } from '../widgets/Confirm';
@@ -29,14 +23,18 @@ const titles: Record<PageName, string> = {
 /** Narrower than this (Mantine's md, 62em) the header cannot hold the pages' links, the name and the sign-out. */
 const MENU_BREAKPOINT = 'md';
 
-const screens: Record<PageName, () => ReactNode> = {
+/** A page sent only when it is first opened: the first load carries the sign-in and Today alone. */
+const later = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
+  lazy(async () => ({ default: (await load())[name] }));
+
+const screens: Record<PageName, ComponentType> = {
   today: TodayPage,
-  leave: LeavePage,
-  records: RecordsPage,
-  staff: StaffPage,
-  offices: OfficesPage,
-  accounts: AccountsPage,
-  audit: AuditPage,
+  leave: later(() => import('../features/leave/LeavePage'), 'LeavePage'),
+  records: later(() => import('../features/records/RecordsPage'), 'RecordsPage'),
+  staff: later(() => import('../features/staff/StaffPage'), 'StaffPage'),
+  offices: later(() => import('../features/offices/OfficesPage'), 'OfficesPage'),
+  accounts: later(() => import('../features/accounts/AccountsPage'), 'AccountsPage'),
+  audit: later(() => import('../features/audit/AuditPage'), 'AuditPage'),
 };
 
 export function App() {
@@ -168,7 +166,9 @@ export function App() {
           <Title order={1} size="h2" mb="md" ref={heading} tabIndex={-1} id="page">
             {titles[page]}
           </Title>
-          <Page />
+          <Suspense fallback={<Loader aria-label={`Loading ${titles[page]}`} />}>
+            <Page />
+          </Suspense>
         </AppShell.Main>
       </AppShell>
     </ConfirmHost>
