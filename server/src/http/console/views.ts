@@ -264,5 +264,6 @@ export const refusedAttemptOf = (r: AttemptViewRow, fence: number): RefusedAttem
           at: officeTime(r, r.decided_at),
           why: r.decision_reason ?? '',
           recordId: r.record_id,
+          correctionId: r.correction_id,
         },
 });
