@@ -18,6 +18,7 @@ import {
   checkInBody,
   checkOutBody,
   northOfOffice,
+  reportBody,
   startServer,
   type TestEmployee,
 } from './helpers';
@@ -27,7 +28,9 @@ const NOW = new Date('2024-03-05T04:00:00.000Z');
 /** 09:10 on 4 March in Delhi: yesterday's check-in, never checked out. */
 const YESTERDAY_IN = new Date('2024-03-04T03:40:00.000Z');
 
-const s = useServer(() => startServer({ start: NOW.toISOString(), settings: { activitiesPerDay: 1 } }));
+const s = useServer(() =>
+  startServer({ start: NOW.toISOString(), settings: { activitiesPerDay: 1, allowSessionless: true } }),
+);
 
 let delhi: number;
 let agra: number;
@@ -165,7 +168,7 @@ describe('a forgotten check-out corrected', () => {
   it('keeps the record as it was, lists both corrections, and the day reads the last over it', async () => {
     const e = await forgetful();
     const before = await attendanceOf(e.empid);
-    const body = { employeeId: e.empid, day: '2024-03-04', kind: 'checkOut' };
+    const body = { employeeId: e.empid, day: '2024-03-04', kind: 'checkOut' as const };
     await shah.route('correctDay', { body: { ...body, time: '18:30', reason: 'forgot to check out' } });
     s.clock.now = new Date(NOW.getTime() + 60_000);
     const answer: DayCorrections = await shah.route('correctDay', {
@@ -309,5 +312,36 @@ describe('a refused record accepted as a correction', () => {
     const res = await agraDesk.call('POST', `refused-attempts/${attempt.id}/correct`, { reason: 'Mine' });
     expect(res.status).toBe(404);
     expect(await correctionsOf(e.empid)).toEqual([]);
+  });
+});
+
+describe("the phone's attendance report", () => {
+  /** The report of 4 March as the phone gets it, with its session or without one. */
+  async function report(e: TestEmployee, withSession: boolean) {
+    const body = { ...reportBody({ ...e, from: '04/03/2024', to: '04/03/2024' }), ApiUserName: USER, Token: TOKEN };
+    const headers = withSession ? await s.sessionHeaders(e.empid) : undefined;
+    const res = await s.postRaw('GetAttDay', JSON.stringify(body), headers);
+    return { raw: res.raw, rows: (res.json?.Data ?? []) as Record<string, unknown>[] };
+  }
+
+  it('tells a phone holding a session the standing correction of a time, last; a sessionless answer stays as it was', async () => {
+    const e = await forgetful();
+    const before = await report(e, false);
+    const out = { employeeId: e.empid, day: '2024-03-04', kind: 'checkOut' as const, time: '18:00' };
+    await shah.route('correctDay', { body: { ...out, reason: 'a mistake' } });
+    s.clock.now = new Date(NOW.getTime() + 60_000);
+    await shah.route('correctDay', { body: { ...out, time: '18:30', reason: 'forgot to check out' } });
+    await shah.route('correctDay', { body: { ...out, kind: 'onDuty', reason: 'at the branch after lunch' } });
+    s.clock.now = NOW;
+    expect((await report(e, false)).raw).toBe(before.raw);
+    const [row] = (await report(e, true)).rows;
+    expect(row).toMatchObject({ ...before.rows[0], Checkout: null });
+    expect(Object.keys(row).at(-1)).toBe('CheckOutCorrection');
+    expect(row.CheckOutCorrection).toEqual({
+      At: '2024-03-04T18:30:00+05:30',
+      By: 'R. Shah',
+      Reason: 'forgot to check out',
+    });
+    expect(row).not.toHaveProperty('CheckInCorrection');
   });
 });
