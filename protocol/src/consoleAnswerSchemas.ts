@@ -228,6 +228,8 @@ export const AttendanceRecord = Type.Object({
   ...checkIn,
   ...checkOut,
   daySummary: Type.String(),
+  /** Whose day it is, for its corrections. */
+  employeeId: Type.Integer(),
 });
 export type AttendanceRecord = Static<typeof AttendanceRecord>;
 
