@@ -8,7 +8,7 @@ import { useState, type FormEvent } from 'react';
 
 import { ApiError } from '../api/client';
 import { useCorrectDay } from '../api/corrections';
-import { inZone, todayIn } from '../lib/zones';
+import { offsetIn, todayIn } from '../lib/zones';
 import { DayCorrectionsList, correctionKindWords } from './DayCorrections';
 
 /** Whose day is corrected, and on whose clock; `day` fixes the day (a record's), else the dialog asks it. */
@@ -23,8 +23,11 @@ export interface CorrectionSubject {
 const REASON_MAX = 300;
 const FIELDS = ['day', 'kind', 'time', 'leave', 'reason'] as const;
 
-/** "+05:30": the zone's offset now, as the dialog names the clock its times are on. */
-const offsetNow = (timeZone: string) => inZone(new Date(), timeZone).slice(19);
+/** "+05:30": the zone's offset at midday of a day (or now, for a day still being typed). */
+const offsetOn = (timeZone: string, day: string) => {
+  const noon = Date.parse(`${day}T12:00:00Z`);
+  return offsetIn(timeZone, Number.isNaN(noon) ? new Date() : new Date(noon));
+};
 
 export function CorrectDayDialog({
   subject,
@@ -96,7 +99,7 @@ export function CorrectDayDialog({
         <Stack>
           <Text size="sm">
             {who}. The record stays as it was; the correction stands beside it, and a later one of the same kind stands
-            over it. Times are the office&rsquo;s clock ({subject.timeZone}, {offsetNow(subject.timeZone)}).
+            over it. Times are the office&rsquo;s clock ({subject.timeZone}, {offsetOn(subject.timeZone, day)}).
           </Text>
           {subject.day ? (
             <Text size="sm" fw={600}>
