@@ -576,7 +576,9 @@ describe('a refused record that cannot be kept', () => {
   const s = useServer(() => startServer());
   it('is answered its refusal all the same, and the server logs that it kept nothing', async () => {
     const e = await s.addEmployee({ code: 'LOST1' });
-    await s.rows(sql`DROP TABLE refused_attempts`);
+    // Corrections name the attempt they were accepted from: on PostgreSQL their reference goes with it.
+    const cascade = s.app.orvik.db.engine === 'postgres' ? sql` CASCADE` : sql``;
+    await s.rows(sql`DROP TABLE refused_attempts${cascade}`);
     const log = s.logFrom();
     expect(await send(s, e, { kind: 'in', over: { InLatitude: northOfOffice(500).latitude } })).toBe(
       refusal('1006', 'You are 500 metres from Delhi Office; check-in is allowed within 100 metres only.'),
