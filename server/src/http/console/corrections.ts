@@ -28,7 +28,7 @@ import { ConsoleRefusal, actorOf, callerOf, refusals, type ConsoleCaller } from 
 import { deciding } from './refusedAttempts';
 
 /** A day as it was recorded and every correction of it, its times on its office's clock. */
-function dayOf(d: CorrectedDay): DayCorrections {
+function dayOf(d: CorrectedDay, day: string): DayCorrections {
   const zone = d.office.time_zone;
   const inZone = (iso: string) => isoInZone(new Date(iso), zone);
   return {
@@ -37,7 +37,7 @@ function dayOf(d: CorrectedDay): DayCorrections {
     name: d.employee.name,
     office: d.office.name,
     timeZone: zone,
-    day: d.record?.day ?? d.corrections[0]?.day ?? '',
+    day,
     original: d.record
       ? {
           checkIn: inZone(d.record.check_in_made_at),
@@ -74,7 +74,7 @@ async function refusing<T>(run: () => Promise<T>): Promise<T> {
 }
 
 const readDay = (q: Repositories, caller: ConsoleCaller, employeeId: number, day: string) =>
-  correctedDay(q, caller.offices, employeeId, day).then((d) => ({ ...dayOf(d), day }));
+  correctedDay(q, caller.offices, employeeId, day).then((d) => dayOf(d, day));
 
 /** The corrections of one employee's day, beside the record as it was. */
 export const dayCorrections = (ctx: ConsoleContext, caller: ConsoleCaller, employee: number, day: string) =>
