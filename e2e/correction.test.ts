@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { inZone } from '@orvik/protocol';
-import { checkPage, demoAdmin, openConsole, selfie, signInConsole, smallTargets } from './consolePage';
+import { PHONE, checkPage, demoAdmin, openConsole, selfie, signInConsole, smallTargets } from './consolePage';
 import {
   apiClient,
   apiToken,
@@ -106,5 +106,18 @@ describe.skipIf(!chromiumPath)('a forgotten check-out corrected in the console',
       'Corrected by Demo Admin: forgot to check out',
     );
     await shot(phone, 'report-attendance-corrected');
+
+    // The dialog on a phone-sized console: within 360 px, every target a thumb's.
+    const small = await openConsole(live.browser, live.server.url, PHONE);
+    await signInConsole(small, admin);
+    await small.goto(new URL('console/records', live.server.url).href);
+    await small.getByRole('button', { name: new RegExp(`^Correct this day, .+ on ${day}$`) }).click();
+    await small
+      .getByRole('dialog', { name: /^Correct a day of / })
+      .getByRole('listitem')
+      .first()
+      .waitFor();
+    expect(await smallTargets(small)).toEqual([]);
+    await checkPage(small, 'correction-dialog-phone');
   });
 });
