@@ -328,3 +328,20 @@ export async function deactivateInConsole(server: ReferenceServer, empid: number
   const office = await consoleClient(server.origin, account.email, account.password);
   await office.route('deactivate', { params: { id: empid } });
 }
+
+let corrections = 0;
+
+/** Corrects an employee's day as a manager does in the console, signed in as an account named `by`. */
+export async function correctInConsole(
+  server: ReferenceServer,
+  correction: { employeeId: number; day: string; kind: 'checkIn' | 'checkOut'; time: string; reason: string },
+  by = 'R. Shah',
+): Promise<void> {
+  const account = { email: `corrector-${(corrections += 1)}@talvera.example`, password: 'office-secret-62' };
+  await server.admin(
+    'add-console-user',
+    ...['--email', account.email, '--name', by, '--role', 'admin', '--password', account.password],
+  );
+  const office = await consoleClient(server.origin, account.email, account.password);
+  await office.route('correctDay', { body: correction });
+}

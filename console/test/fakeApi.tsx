@@ -70,6 +70,7 @@ export const attendanceRecord = (over: Partial<AttendanceRecord> = {}): Attendan
   checkOutPhoto: null,
   checkOutTiming: null,
   daySummary: '',
+  employeeId: 3,
   ...over,
 });
 

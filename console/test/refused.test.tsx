@@ -15,6 +15,7 @@ const accepted: RefusedAttempt = {
     at: '2027-01-03T11:00:00+05:30',
     why: 'No signal at the gate.',
     recordId: 90,
+    correctionId: null,
   },
 };
 const posted = (sent: Sent[], route: string) => sent.filter((s) => s.method === 'POST' && s.route === route);

@@ -20,7 +20,7 @@ describe('answer key order', () => {
       requestKeys(answerSchemas.GetAttDay.properties.Data.items),
       'EmpName EmpCode AttDate CheckIn Checkout Inlongitude InLatitude InDistance InLocationText InSelfiPath ' +
         'Outlongitude OutLatitude OutDistance OutLocationText OutSelfiPath DaySummary PhoneCheckIn PhoneCheckout ' +
-        'CheckInTiming CheckOutTiming',
+        'CheckInTiming CheckOutTiming CheckInCorrection CheckOutCorrection',
     ],
     [
       'an activity row',

@@ -118,6 +118,18 @@ export const ReportTiming = Type.Object({
 });
 export type ReportTiming = Static<typeof ReportTiming>;
 
+/**
+ * A manager's correction of a check-in or check-out time, as the attendance report carries it: the time set
+ * (ISO 8601 with the office offset), who set it and why. The row's own times stay as recorded. Only rows
+ * sent to a phone holding a session carry it, after every key an app from before reads.
+ */
+export const ReportCorrection = Type.Object({
+  At: Type.String({ description: 'ISO 8601 with the office offset' }),
+  By: Type.String(),
+  Reason: Type.String(),
+});
+export type ReportCorrection = Static<typeof ReportCorrection>;
+
 /** One attendance day of the attendance report. */
 export const AttendanceRow = Type.Object({
   EmpName: Type.String(),
@@ -141,6 +153,9 @@ export const AttendanceRow = Type.Object({
   CheckInTiming: Type.Optional(ReportTiming),
   /** Once the day is checked out. */
   CheckOutTiming: Type.Optional(ReportTiming),
+  /** The standing corrections of the day's times, the last of each made. */
+  CheckInCorrection: Type.Optional(ReportCorrection),
+  CheckOutCorrection: Type.Optional(ReportCorrection),
 });
 export type AttendanceRow = Static<typeof AttendanceRow>;
 

@@ -20,6 +20,7 @@ export type {
   LeaveRow,
   LoginAnswer,
   ReportAnswer,
+  ReportCorrection,
   ReportTiming,
   SignInRefusal,
 } from './answerSchemas';

@@ -18,6 +18,8 @@ export type {
   ConsoleSignIn,
   ConsoleUserEdit,
   ConsoleUserInput,
+  DayCorrectionInput,
+  DayCorrectionsFilter,
   EmployeeEdit,
   EmployeesFilter,
   HolidayInput,
@@ -43,6 +45,8 @@ export type {
   ConsoleMe,
   ConsoleOffice,
   ConsolePosition,
+  DayCorrections,
+  DayCorrectionView,
   DeviceBinding,
   EmployeeSchedules,
   OfficeHolidays,
@@ -98,6 +102,8 @@ export const consoleRoutes = {
   dismissAttempt: (id: number | ':id') => `refused-attempts/${id}/dismiss`,
   leave: 'leave',
   leaveDecision: (id: number | ':id') => `leave/${id}/decision`,
+  corrections: 'corrections',
+  acceptAttemptAsCorrection: (id: number | ':id') => `refused-attempts/${id}/correct`,
 } as const;
 
 /** Who the audit log names for a change made on the server's machine with the admin command. */
@@ -134,6 +140,9 @@ export const workingTimeActions = [
   'own schedule removed',
 ] as const;
 
+/** A manager's correction of an office day, made in the console. */
+export const correctionActions = ['day corrected'] as const;
+
 /** A manager's decisions on leave applications. */
 export const leaveDecisionActions = ['leave approved', 'leave refused'] as const;
 
@@ -148,6 +157,7 @@ export const auditActions = [
   ...consoleChangeActions,
   ...workingTimeActions,
   ...leaveDecisionActions,
+  ...correctionActions,
   ...signInActions,
   ...adminCommandActions,
 ] as const;

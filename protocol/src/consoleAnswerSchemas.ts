@@ -5,7 +5,14 @@ import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox
 
 import { ConsoleRoleSchema } from './consoleSchemas';
 import type { RecordKind } from './recordKinds';
-import { leaveKinds, leaveStates, type LeaveKind, type LeaveState } from './workingTime';
+import {
+  correctionKinds,
+  leaveKinds,
+  leaveStates,
+  type CorrectionKind,
+  type LeaveKind,
+  type LeaveState,
+} from './workingTime';
 import { timeSources, type TimeSource } from './recordTiming';
 import { weekdays, type DatedSchedule, type Holiday, type ScheduleDay, type Weekday } from './workingTime';
 
@@ -151,8 +158,10 @@ export const AttemptDecision = Type.Object({
   by: Type.String(),
   at: OfficeTime,
   why: Type.String(),
-  /** The attendance day or field activity an acceptance stored; null for a dismissal. */
+  /** The attendance day or field activity an acceptance stored; null for a dismissal or a correction. */
   recordId: Nullable(Type.Integer()),
+  /** The correction of its day an acceptance as a correction made; else null. */
+  correctionId: Nullable(Type.Integer()),
 });
 export type AttemptDecision = Static<typeof AttemptDecision>;
 
@@ -219,6 +228,8 @@ export const AttendanceRecord = Type.Object({
   ...checkIn,
   ...checkOut,
   daySummary: Type.String(),
+  /** Whose day it is, for its corrections. */
+  employeeId: Type.Integer(),
 });
 export type AttendanceRecord = Static<typeof AttendanceRecord>;
 
@@ -415,3 +426,34 @@ export const LeaveAnswer = Type.Object({
   decided: Type.Array(LeaveApplication),
 });
 export type LeaveAnswer = Static<typeof LeaveAnswer>;
+
+/** One correction of a day as the console lists it: what it set, why, by whom and when. */
+export const DayCorrectionView = Type.Object({
+  id: Type.Integer(),
+  kind: Type.Unsafe<CorrectionKind>(Type.String({ enum: [...correctionKinds] })),
+  /** The time set, for a check-in or check-out; else null. */
+  at: Nullable(OfficeTime),
+  leave: Nullable(Type.Unsafe<LeaveKind>(Type.String({ enum: [...leaveKinds] }))),
+  reason: Type.String(),
+  /** The account's name, as it was when the correction was made. */
+  by: Type.String(),
+  madeAt: OfficeTime,
+  /** The refused attempt it was accepted from; else null. */
+  fromAttempt: Nullable(Type.Integer()),
+});
+export type DayCorrectionView = Static<typeof DayCorrectionView>;
+
+/**
+ * One employee's office day as it was recorded and as it was corrected: the record's times (null without a
+ * record) and every correction, oldest first; of each kind the last one stands.
+ */
+export const DayCorrections = Type.Object({
+  employeeId: Type.Integer(),
+  ...person,
+  office: Type.String(),
+  timeZone: Type.String(),
+  day: Type.String(),
+  original: Nullable(Type.Object({ checkIn: OfficeTime, checkOut: Nullable(OfficeTime) })),
+  corrections: Type.Array(DayCorrectionView),
+});
+export type DayCorrections = Static<typeof DayCorrections>;

@@ -17,6 +17,9 @@ import {
   type ConsoleSignIn,
   type ConsoleUserEdit,
   type ConsoleUserInput,
+  type DayCorrectionInput,
+  type DayCorrections,
+  type DayCorrectionsFilter,
   type DismissAttemptInput,
   type EmployeeEdit,
   type EmployeeSchedules,
@@ -129,6 +132,12 @@ export const consoleApi = {
   audit: route<Page<AuditEntry>, { query?: Static<typeof AuditQuery> }>('GET', consoleRoutes.audit),
   leave: route<LeaveAnswer>('GET', consoleRoutes.leave),
   decideLeave: route<LeaveApplication, One & { body: LeaveDecisionInput }>('POST', consoleRoutes.leaveDecision),
+  dayCorrections: route<DayCorrections, { query: DayCorrectionsFilter }>('GET', consoleRoutes.corrections),
+  correctDay: route<DayCorrections, { body: DayCorrectionInput }>('POST', consoleRoutes.corrections),
+  acceptAttemptAsCorrection: route<RefusedAttempt, One & { body: AcceptAttemptInput }>(
+    'POST',
+    consoleRoutes.acceptAttemptAsCorrection,
+  ),
 };
 
 export type ConsoleApi = typeof consoleApi;

@@ -191,6 +191,31 @@ export const LeaveDecisionRequest = Type.Object(
   { additionalProperties: false },
 );
 
+/**
+ * A manager's correction of an employee's office day: a check-in or check-out time ("HH:mm" on the office's
+ * clock that day), the day marked as leave of a kind, or as on duty elsewhere; always with a reason. The
+ * rules are the server's, told for every field at once.
+ */
+export const DayCorrectionRequest = Type.Object(
+  {
+    employeeId: Id,
+    day: Typed,
+    kind: Type.Union(
+      [Type.Literal('checkIn'), Type.Literal('checkOut'), Type.Literal('leave'), Type.Literal('onDuty')],
+      {
+        description: 'checkIn, checkOut, leave or onDuty',
+      },
+    ),
+    time: Type.Optional(Typed),
+    leave: Type.Optional(Typed),
+    reason: Typed,
+  },
+  { additionalProperties: false },
+);
+
+/** The corrections of one employee's office day. */
+export const DayCorrectionsQuery = Type.Object({ employee: IdText, day: Day }, { additionalProperties: false });
+
 export const consoleSchemas = {
   ConsoleSignInRequest,
   ConsoleUserRequest,
@@ -212,6 +237,8 @@ export const consoleSchemas = {
   AuditQuery,
   IdParams,
   LeaveDecisionRequest,
+  DayCorrectionRequest,
+  DayCorrectionsQuery,
 } satisfies Record<string, TSchema>;
 
 export type ConsoleRole = Static<typeof ConsoleRoleSchema>;
@@ -232,3 +259,5 @@ export type ScheduleInput = Static<typeof ScheduleRequest>;
 export type OwnScheduleInput = Static<typeof OwnScheduleRequest>;
 export type HolidayInput = Static<typeof HolidayRequest>;
 export type LeaveDecisionInput = Static<typeof LeaveDecisionRequest>;
+export type DayCorrectionInput = Static<typeof DayCorrectionRequest>;
+export type DayCorrectionsFilter = Static<typeof DayCorrectionsQuery>;

@@ -130,6 +130,15 @@ export type DayCorrection = {
     | { kind: 'onDuty' }
   );
 
+/** The kinds of correction of an office day. */
+export const correctionKinds = [
+  'checkIn',
+  'checkOut',
+  'leave',
+  'onDuty',
+] as const satisfies readonly DayCorrection['kind'][];
+export type CorrectionKind = DayCorrection['kind'];
+
 /** What the office's calendar makes of a day before anyone checks in. */
 export const calendarDays = ['working', 'holiday', 'dayOff', 'unscheduled'] as const;
 export type CalendarDay = (typeof calendarDays)[number];

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { Dialog } from 'react-native-paper';
 
 import { arrivalNoteOf, type ArrivalNote } from '../api/arrival';
+import { correctionNoteOf, type CorrectionNote } from '../api/correction';
 import type { ActivityReportRow, AttendanceReportRow, DayEndReportRow, ReportRow } from '../api/model';
 import { useAppNavigator } from '../navigation/navigator';
 import { debugLog } from '../platform/debugLog';
@@ -44,7 +45,8 @@ export interface CardProps {
 /**
  * A report card as data: its circle's colour, its top right corner, its lines and its centred blocks, each
  * reading the row by the keys of its report's row. A line of a record's time may name the key that says
- * how the record reached the server, and `day` the row's day it was made on.
+ * how the record reached the server, and `day` the row's day it was made on, and the key of a manager's
+ * correction of it, whose time is shown in place of the recorded one.
  */
 interface CardLayout<R> {
   colour: string;
@@ -54,6 +56,7 @@ interface CardLayout<R> {
     label: string;
     value: (row: R) => JsonValue | undefined;
     timing?: (row: R) => JsonValue | undefined;
+    correction?: (row: R) => JsonValue | undefined;
   }[];
   blocks: readonly { label: string; value: (row: R) => string; dialog?: string }[];
 }
@@ -84,12 +87,15 @@ function cardMetrics(fontScale: number) {
 
 function reportCard<R extends ReportRow<object>>(name: string, layout: CardLayout<R>): ReportCard {
   // Read once per row: the list asks every row's height when an answer comes, the card the same row again.
-  const notesRead = new WeakMap<object, readonly (ArrivalNote | null)[]>();
-  /** The note under each line, null where there is none: a back office without them gives none. */
-  function notesOf(row: R): readonly (ArrivalNote | null)[] {
+  const notesRead = new WeakMap<object, readonly LineNotes[]>();
+  /** The notes under each line, null where there is none: a back office without them gives none. */
+  function notesOf(row: R): readonly LineNotes[] {
     let notes = notesRead.get(row);
     if (!notes) {
-      notes = layout.lines.map(({ timing }) => (timing ? arrivalNoteOf(timing(row), layout.day?.(row)) : null));
+      notes = layout.lines.map(({ timing, correction, value }) => ({
+        arrival: timing ? arrivalNoteOf(timing(row), layout.day?.(row)) : null,
+        correction: correction ? correctionNoteOf(correction(row), value(row)) : null,
+      }));
       notesRead.set(row, notes);
     }
     return notes;
@@ -131,10 +137,23 @@ function reportCard<R extends ReportRow<object>>(name: string, layout: CardLayou
                   role="definition"
                   accessibilityLabel={label}
                 >
-                  {textForm(value(row))}
+                  {notes[i].correction?.value ?? textForm(value(row))}
                 </Text>
               </View>
-              <ArrivalLine note={notes[i]} label={label} height={m.note} lines={m.noteLines} lineHeight={m.text} />
+              <CorrectionLine
+                note={notes[i].correction}
+                label={label}
+                height={m.note}
+                lines={m.noteLines}
+                lineHeight={m.text}
+              />
+              <ArrivalLine
+                note={notes[i].arrival}
+                label={label}
+                height={m.note}
+                lines={m.noteLines}
+                lineHeight={m.text}
+              />
             </Fragment>
           ))}
           {layout.blocks.map(({ label, value, dialog }) => {
@@ -178,12 +197,41 @@ function reportCard<R extends ReportRow<object>>(name: string, layout: CardLayou
   Card.displayName = name;
   Card.itemLength = (fontScale: number, row: JsonObject) => {
     const m = cardMetrics(fontScale);
-    const notes = notesOf(row as R).filter((note) => note !== null).length;
+    const notes = notesOf(row as R).reduce((n, line) => n + (line.arrival ? 1 : 0) + (line.correction ? 1 : 0), 0);
     return (
       m.gap + 2 * m.padding + m.top + layout.lines.length * m.line + notes * m.note + layout.blocks.length * m.block
     );
   };
   return Card;
+}
+
+/** What may stand under a line: a manager's correction of its time, and how its record arrived. */
+interface LineNotes {
+  arrival: ArrivalNote | null;
+  correction: CorrectionNote | null;
+}
+
+/** Under a corrected time: who corrected it and why; named after the time's line. */
+function CorrectionLine(props: {
+  note: CorrectionNote | null;
+  label: string;
+  height: number;
+  lines: number;
+  lineHeight: number;
+}) {
+  const { note, label, height, lines, lineHeight } = props;
+  if (note === null) return null;
+  return (
+    <Text
+      style={[fonts.bold, styles.note, { height, lineHeight }]}
+      numberOfLines={lines}
+      role="definition"
+      accessibilityLabel={`${label} correction`}
+      testID="correction-line"
+    >
+      {note.text}
+    </Text>
+  );
 }
 
 /**
@@ -247,8 +295,18 @@ export const AttendanceCard = reportCard<AttendanceReportRow>('AttendanceCard', 
   day: attendance('AttDate'),
   lines: [
     { label: 'Name', value: attendance('EmpName') },
-    { label: 'Check In', value: attendance('CheckIn'), timing: attendance('CheckInTiming') },
-    { label: 'Check Out', value: (row) => row.Checkout ?? '-', timing: attendance('CheckOutTiming') },
+    {
+      label: 'Check In',
+      value: attendance('CheckIn'),
+      timing: attendance('CheckInTiming'),
+      correction: attendance('CheckInCorrection'),
+    },
+    {
+      label: 'Check Out',
+      value: (row) => row.Checkout ?? '-',
+      timing: attendance('CheckOutTiming'),
+      correction: attendance('CheckOutCorrection'),
+    },
     { label: 'In Longitude', value: attendance('Inlongitude') },
     { label: 'In Latitude', value: attendance('InLatitude') },
     { label: 'Distance (M)', value: attendance('InDistance') },

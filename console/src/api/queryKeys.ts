@@ -26,4 +26,7 @@ export const queryKeys = {
   auditLog: () => ['audit'] as const,
   audit: (page: number) => ['audit', page] as const,
   leave: () => ['leave'] as const,
+  /** Every day's corrections: a correction, or a refused record made one, changes them. */
+  allCorrections: () => ['corrections'] as const,
+  dayCorrections: (employee: number, day: string) => ['corrections', employee, day] as const,
 };

@@ -23,13 +23,18 @@ export function useAttemptDecisions() {
   const queries = useQueryClient();
   const stale = () =>
     Promise.all(
-      [queryKeys.allToday(), queryKeys.allRecords(), queryKeys.allRefusedAttempts()].map((queryKey) =>
-        queries.invalidateQueries({ queryKey }),
+      [queryKeys.allToday(), queryKeys.allRecords(), queryKeys.allRefusedAttempts(), queryKeys.allCorrections()].map(
+        (queryKey) => queries.invalidateQueries({ queryKey }),
       ),
     );
   return {
     accept: async (id: number, reason: string) => {
       await api.call('acceptAttempt', { params: { id }, body: { reason } });
+      await stale();
+    },
+    /** Accepted as a correction of its day: its time set as the check-in or check-out, the record left as it was. */
+    correct: async (id: number, reason: string) => {
+      await api.call('acceptAttemptAsCorrection', { params: { id }, body: { reason } });
       await stale();
     },
     dismiss: async (id: number, reason: string) => {

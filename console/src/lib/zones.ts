@@ -15,3 +15,13 @@ export function zonesOf(offices: readonly Pick<ConsoleOffice, 'name' | 'timeZone
   for (const o of offices) zones.set(o.timeZone, [...(zones.get(o.timeZone) ?? []), o.name]);
   return [...zones];
 }
+
+/** A zone's offset from UTC at an instant, as ISO 8601 writes it: "+05:30", "-08:00". */
+export function offsetIn(timeZone: string, instant: Date): string {
+  const wall = inZone(instant, timeZone);
+  const wallMs = Date.parse(`${wall.slice(0, 10)}T${wall.slice(11, 19)}Z`);
+  const minutes = Math.round((wallMs - Math.floor(instant.getTime() / 1000) * 1000) / 60_000);
+  const abs = Math.abs(minutes);
+  const hhmm = `${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+  return `${minutes < 0 ? '-' : '+'}${hhmm}`;
+}

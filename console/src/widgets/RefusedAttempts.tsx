@@ -22,7 +22,19 @@ const KIND_WORDS: Record<RefusedAttempt['kind'], string> = {
 /** "2024-03-02 08:30:00 (+05:30)": the office's wall clock and its offset. */
 const withZone = (at: string) => `${at.slice(0, 10)} ${at.slice(11, 19)} (${at.slice(19)})`;
 
-type Deciding = { attempt: RefusedAttempt; how: 'accept' | 'dismiss' } | null;
+type How = 'accept' | 'correct' | 'dismiss';
+type Deciding = { attempt: RefusedAttempt; how: How } | null;
+
+/** What each way of deciding is called, on its dialog and its button. */
+const HOW: Record<How, { title: string; button: string; why: string }> = {
+  accept: { title: 'Accept the refused record', button: 'Accept', why: 'Why is it accepted?' },
+  correct: {
+    title: 'Accept the refused record as a correction',
+    button: 'Accept as a correction',
+    why: 'Why is it accepted as a correction?',
+  },
+  dismiss: { title: 'Dismiss the refused record', button: 'Dismiss', why: 'Why is it dismissed? (optional)' },
+};
 
 function Decision({ attempt, onDecide }: { attempt: RefusedAttempt; onDecide: (d: Deciding) => void }) {
   const d = attempt.decision;
@@ -31,7 +43,7 @@ function Decision({ attempt, onDecide }: { attempt: RefusedAttempt; onDecide: (d
     return (
       <Stack gap={2}>
         <Badge color={d.status === 'accepted' ? 'pine' : 'gray'} variant="light">
-          {d.status === 'accepted' ? 'Accepted' : 'Dismissed'}
+          {d.status === 'dismissed' ? 'Dismissed' : d.correctionId === null ? 'Accepted' : 'Accepted as a correction'}
         </Badge>
         <Text size="xs">
           by {d.by}, {withZone(d.at)}
@@ -45,6 +57,17 @@ function Decision({ attempt, onDecide }: { attempt: RefusedAttempt; onDecide: (d
       <Button size="compact-sm" onClick={() => onDecide({ attempt, how: 'accept' })} aria-label={`Accept the ${who}`}>
         Accept
       </Button>
+      {/* A correction sets a check-in or check-out time: a field activity is accepted as itself or not at all. */}
+      {attempt.kind === 'field activity' ? null : (
+        <Button
+          size="compact-sm"
+          variant="light"
+          onClick={() => onDecide({ attempt, how: 'correct' })}
+          aria-label={`As a correction: accept the ${who}`}
+        >
+          As a correction
+        </Button>
+      )}
       <Button
         size="compact-sm"
         variant="outline"
@@ -116,7 +139,8 @@ function DecideDialog({ deciding, onClose }: { deciding: Deciding; onClose: () =
   const [why, setWhy] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<unknown>(null);
-  const accepting = deciding?.how === 'accept';
+  const how = deciding?.how ?? 'accept';
+  const accepting = how !== 'dismiss';
   const close = () => {
     if (busy) return;
     setWhy('');
@@ -132,7 +156,8 @@ function DecideDialog({ deciding, onClose }: { deciding: Deciding; onClose: () =
     setBusy(true);
     setError(null);
     try {
-      if (accepting) await decisions.accept(deciding.attempt.id, why.trim());
+      if (how === 'accept') await decisions.accept(deciding.attempt.id, why.trim());
+      else if (how === 'correct') await decisions.correct(deciding.attempt.id, why.trim());
       else await decisions.dismiss(deciding.attempt.id, why.trim());
       setBusy(false);
       setWhy('');
@@ -145,29 +170,30 @@ function DecideDialog({ deciding, onClose }: { deciding: Deciding; onClose: () =
   const fieldError = error instanceof ApiError && error.field === 'reason' ? error.message : undefined;
   const a = deciding?.attempt;
   return (
-    <Modal
-      opened={deciding !== null}
-      onClose={close}
-      title={accepting ? 'Accept the refused record' : 'Dismiss the refused record'}
-      centered
-    >
+    <Modal opened={deciding !== null} onClose={close} title={HOW[how].title} centered>
       {a ? (
         <Stack>
           <Text size="sm">
             {KIND_WORDS[a.kind]} of {a.name} ({a.code}), made {withZone(a.madeAt)}. Refused: {a.reason}
           </Text>
-          {accepting ? (
+          {how === 'accept' ? (
             <Text size="sm">
               It is stored as the record it would have been, with the time it was made. The rules of its day still
               apply.
             </Text>
+          ) : how === 'correct' ? (
+            <Text size="sm">
+              The day&rsquo;s {a.kind === 'check-in' ? 'check-in' : 'check-out'} is corrected to the time it was made,
+              with this reason; the day&rsquo;s record stays as it was. A check-out before the day&rsquo;s check-in is
+              refused.
+            </Text>
           ) : null}
           <Textarea
-            label={accepting ? 'Why is it accepted?' : 'Why is it dismissed? (optional)'}
+            label={HOW[how].why}
             required={accepting}
             value={why}
             onChange={(e) => setWhy(e.currentTarget.value)}
-            maxLength={500}
+            maxLength={how === 'correct' ? 300 : 500}
             autosize
             minRows={2}
             error={fieldError}
@@ -178,7 +204,7 @@ function DecideDialog({ deciding, onClose }: { deciding: Deciding; onClose: () =
               Cancel
             </Button>
             <Button loading={busy} onClick={() => void run()} color={accepting ? undefined : 'gray'}>
-              {accepting ? 'Accept' : 'Dismiss'}
+              {HOW[how].button}
             </Button>
           </Group>
         </Stack>

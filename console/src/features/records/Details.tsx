@@ -6,7 +6,7 @@ import {
   type OfficeTime,
   type RecordTiming,
 } from '@orvik/protocol';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { PositionText } from '../../widgets/Position';
 import { arrivedText, timedBy } from '../../widgets/Timing';
@@ -22,8 +22,11 @@ export function Details({
   photos,
   positions,
   times,
+  more,
 }: {
   title: string;
+  /** What else the dialog shows, drawn only while it is open: a day's corrections beside its record. */
+  more?: () => ReactNode;
   photos: [string, string | null][];
   positions: [string, ConsolePosition | null][];
   times: [string, OfficeTime | null, RecordTiming | null][];
@@ -36,6 +39,7 @@ export function Details({
       </Button>
       <Modal opened={open} onClose={() => setOpen(false)} title={title} size="lg" centered>
         <Stack>
+          {open ? more?.() : null}
           {times.map(([label, madeAt, t]) =>
             madeAt && t ? (
               <div key={label}>

@@ -16,6 +16,8 @@ import { columnsOf, type Column } from '../../widgets/DataTable';
 import { PhotoButton } from '../../widgets/Photo';
 import { PositionText } from '../../widgets/Position';
 import { TimeWithMark, arrivedClock } from '../../widgets/Timing';
+import { CorrectDayButton } from '../../widgets/CorrectDay';
+import { DayCorrectionsList } from '../../widgets/DayCorrections';
 import { Details } from './Details';
 
 const who = (r: { name: string; code: string }) => `${r.name} (${r.code})`;
@@ -72,6 +74,23 @@ const attendanceColumns: Column<AttendanceRecord, RecordSort>[] = [
           ['Check-in', r.checkedInAt, r.checkInTiming],
           ['Check-out', r.checkedOutAt, r.checkOutTiming],
         ]}
+        more={() => (
+          <div>
+            <Text fw={600} size="sm">
+              Corrections
+            </Text>
+            <DayCorrectionsList employeeId={r.employeeId} day={r.day} />
+          </div>
+        )}
+      />
+    ),
+  },
+  {
+    id: 'correct',
+    header: 'Correct',
+    cell: (r) => (
+      <CorrectDayButton
+        subject={{ employeeId: r.employeeId, name: r.name, code: r.code, timeZone: r.timeZone, day: r.day }}
       />
     ),
   },

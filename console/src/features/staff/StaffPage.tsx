@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import { useMe } from '../../api/session';
 import { ConfirmButton } from '../../widgets/Confirm';
+import { CorrectDayButton } from '../../widgets/CorrectDay';
 import { DataTable, columnsOf, type Column } from '../../widgets/DataTable';
 import { OfficeSelect } from '../../widgets/OfficeSelect';
 import { ActivationButton, ActiveBadge, ResetPasswordButton } from '../../widgets/People';
@@ -63,6 +64,14 @@ export function StaffPage() {
           >
             Schedule
           </Button>
+          <CorrectDayButton
+            subject={{
+              employeeId: e.id,
+              name: e.name,
+              code: e.code,
+              timeZone: me.offices.find((o) => o.id === e.officeId)?.timeZone ?? 'UTC',
+            }}
+          />
           <ResetPasswordButton
             name={e.name}
             question={`${e.name} will be signed out and can sign in only with the new password, shown once here.`}

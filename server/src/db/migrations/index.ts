@@ -17,6 +17,7 @@ import { migration as refusedAttempts } from './016-refused-attempts';
 import { migration as schedulesHolidays } from './017-schedules-holidays';
 import { migration as leave } from './018-leave';
 import { migration as dayCorrections } from './020-day-corrections';
+import { migration as correctionsByAttempt } from './021-corrections-by-attempt';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -45,4 +46,5 @@ export const MIGRATIONS: readonly Migration[] = [
   schedulesHolidays,
   leave,
   dayCorrections,
+  correctionsByAttempt,
 ];

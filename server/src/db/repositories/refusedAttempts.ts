@@ -44,9 +44,11 @@ export function refusedAttemptsOn(q: Kysely<Schema>) {
   };
   const rows = (s: AttemptScope) =>
     scoped(s)
+      .leftJoin('day_corrections as c', 'c.from_attempt', 'r.id')
       .selectAll('r')
       .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
-      .select(['o.latitude as office_latitude', 'o.longitude as office_longitude', 'o.time_zone as office_time_zone']);
+      .select(['o.latitude as office_latitude', 'o.longitude as office_longitude', 'o.time_zone as office_time_zone'])
+      .select('c.id as correction_id');
 
   return {
     /** Keeps an attempt; answers its id, or null where one of the same key was kept before. */
@@ -83,9 +85,12 @@ export function refusedAttemptsOn(q: Kysely<Schema>) {
         .selectFrom('refused_attempts as r')
         .innerJoin('employees as e', 'e.id', 'r.employee_id')
         .innerJoin('offices as o', 'o.id', 'r.office_id')
+        // An attempt accepted as a correction is named by it.
+        .leftJoin('day_corrections as c', 'c.from_attempt', 'r.id')
         .selectAll('r')
         .select(['e.name as employee_name', 'e.code as employee_code', 'o.name as office_name'])
         .select(['o.latitude as office_latitude', 'o.longitude as office_longitude', 'o.time_zone as office_time_zone'])
+        .select('c.id as correction_id')
         .where('r.id', '=', id)
         .executeTakeFirst(),
     /** Newest first, by the day and moment made. */

@@ -6,6 +6,7 @@ import type { AttemptViewRow, DayEndTask, Repositories } from '../../db/reposito
 import type { OfficeRow } from '../../db/schema';
 import type { Write } from '../../db/writes';
 import { writeAudit, type AuditActor } from '../audit';
+import { correctDay, type Corrector } from '../corrections';
 import { dayToSlashed, localDay, localParts, localTimestamp } from '../clock';
 import type { Logger } from '../logger';
 import type { Moment, RecordKind } from '../outbox';
@@ -143,6 +144,16 @@ export class AttemptWhyMissing extends Error {
   }
 }
 
+/** A field activity accepted as a correction: a correction sets a check-in or check-out only. */
+export class AttemptNotCorrection extends Error {
+  constructor() {
+    super(
+      'A field activity cannot be a correction of the day: a correction sets a check-in or check-out only. Accept it as its record, or dismiss it.',
+    );
+    this.name = 'AttemptNotCorrection';
+  }
+}
+
 /** Who decides: the account, where it acts from, and the offices it may decide for (null: every office). */
 export interface Decider {
   actor: AuditActor;
@@ -180,21 +191,28 @@ export function attemptDecisions(deps: {
   }
 
   /** Writes the decision and its line of the audit log, in the write `q` that makes the change. */
-  async function decide(q: Repositories, a: AttemptViewRow, by: Decider, why: string | null, recordId: number | null) {
-    const at = now();
-    const status = recordId === null ? 'dismissed' : 'accepted';
+  async function decide(
+    q: Repositories,
+    a: AttemptViewRow,
+    by: Decider,
+    why: string | null,
+    outcome: { recordId: number } | { correctionId: number } | null,
+    at = now(),
+  ) {
+    const status = outcome === null ? 'dismissed' : 'accepted';
     const written = await q.refusedAttempts.decide(a.id, {
       status,
       at: at.toISOString(),
       by: by.actor.who,
       reason: why,
-      recordId,
+      recordId: outcome !== null && 'recordId' in outcome ? outcome.recordId : null,
     });
     if (!written) throw new AttemptDecided();
+    const asCorrection = outcome !== null && 'correctionId' in outcome ? 'as a correction of its day' : '';
     await writeAudit(q, by.actor, at, {
       action: status === 'accepted' ? 'refused record accepted' : 'refused record dismissed',
       subject: subjectOf(a),
-      detail: [why ? `why: ${why}` : '', `refused: ${a.reason}`].filter(Boolean).join('; '),
+      detail: [asCorrection, why ? `why: ${why}` : '', `refused: ${a.reason}`].filter(Boolean).join('; '),
       officeId: a.office_id,
     });
   }
@@ -210,8 +228,33 @@ export function attemptDecisions(deps: {
         async (q) => {
           if (!(await q.refusedAttempts.isOpen(id))) throw new AttemptDecided();
         },
-        (q, recordId) => decide(q, attempt, by, why, recordId),
+        (q, recordId) => decide(q, attempt, by, why, { recordId }),
       );
+    },
+    /**
+     * Makes the attempt a correction of its day (its check-in or check-out at the moment it was made, `why`
+     * the correction's reason), marked accepted in the same write; the correction's rules may refuse it.
+     * Answers the correction's id.
+     */
+    async acceptAsCorrection(id: number, by: Corrector, given: string): Promise<number> {
+      const why = given.trim();
+      if (!why) throw new AttemptWhyMissing();
+      const attempt = await visible(id, by);
+      if (attempt.kind === 'field activity') throw new AttemptNotCorrection();
+      return write(async (q) => {
+        if (!(await q.refusedAttempts.isOpen(id))) throw new AttemptDecided();
+        const at = now();
+        const form = {
+          employeeId: attempt.employee_id,
+          day: attempt.day,
+          kind: attempt.kind === 'check-in' ? 'checkIn' : 'checkOut',
+          at: new Date(attempt.made_at),
+          reason: why,
+        };
+        const correctionId = await correctDay(q, by, form, at, attempt.id);
+        await decide(q, attempt, by, why, { correctionId }, at);
+        return correctionId;
+      }, 'serializable');
     },
     /** Leaves the attempt without a record, decided; `why` may be empty. */
     async dismiss(id: number, by: Decider, given: string | null): Promise<void> {

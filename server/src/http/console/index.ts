@@ -7,6 +7,7 @@ import { accountRoutes } from './account';
 import { accountsRoutes } from './accounts';
 import { auditRoutes } from './auditLog';
 import { clockRoutes } from './clock';
+import { correctionRoutes } from './corrections';
 import type { ConsoleContext } from './context';
 import { guardConsole } from './guard';
 import { leaveRoutes } from './leave';
@@ -44,6 +45,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
         ...auditRoutes(ctx),
         ...clockRoutes(ctx),
         ...leaveRoutes(ctx),
+        ...correctionRoutes(ctx),
       ]);
     },
     { prefix: consoleApiPath.slice(0, -1) },

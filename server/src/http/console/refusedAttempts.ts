@@ -29,7 +29,7 @@ const deciderOf = (caller: ConsoleCaller): Decider => ({
 });
 
 /** A decision's refusals as the console's: unseen, decided already, or a rule of the day that still holds. */
-async function deciding(ctx: ConsoleContext, id: number, decide: () => Promise<unknown>): Promise<Attempt> {
+export async function deciding(ctx: ConsoleContext, id: number, decide: () => Promise<unknown>): Promise<Attempt> {
   try {
     await decide();
   } catch (err) {

@@ -55,6 +55,7 @@ const officeTime = (at: OfficePlace, madeAt: string): string => isoInZone(new Da
 
 interface AttendanceViewRow extends OfficePlace {
   id: number;
+  employee_id: number;
   day: string;
   office_name: string;
   employee_code: string;
@@ -151,6 +152,7 @@ export const attendanceRecordOf = (r: AttendanceViewRow, fence: number): Attenda
   ...checkInOf(r, fence),
   ...checkOutOf(r, fence),
   daySummary: r.day_summary,
+  employeeId: r.employee_id,
 });
 
 /** A check-in of the Today page, and whose. */
@@ -264,5 +266,6 @@ export const refusedAttemptOf = (r: AttemptViewRow, fence: number): RefusedAttem
           at: officeTime(r, r.decided_at),
           why: r.decision_reason ?? '',
           recordId: r.record_id,
+          correctionId: r.correction_id,
         },
 });

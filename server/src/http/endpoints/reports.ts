@@ -6,6 +6,7 @@ import {
   type AttendanceRow,
   type DayEndRow,
   type ReportAnswer,
+  type ReportCorrection,
   type ReportTiming,
   type TimeSource,
 } from '@orvik/protocol';
@@ -13,7 +14,7 @@ import { requestSchemas } from '@orvik/protocol/schemas';
 import { parseDayMonthYear } from '@orvik/protocol/text-rules';
 
 import { timingOf } from '../../domain/arrival';
-import { dayToSlashed } from '../../domain/clock';
+import { dayToSlashed, isoInZone } from '../../domain/clock';
 import type { Session } from '../../domain/sessions';
 import { Refusal, invalid } from '../refusal';
 import type { ActivityReportRow, AttendanceReportRow, Repositories } from '../../db/repositories';
@@ -86,7 +87,34 @@ function reportDays(name: ReportName, req: ReportRequest): DayRange {
   return { from, to };
 }
 
+/**
+ * The standing corrections of each day's times (the last made of each kind, as the day's status reads
+ * them), keyed by office and day: a correction of the office day the record was made for.
+ */
+async function timeCorrections(q: Repositories, employeeId: number, range: DayRange) {
+  const standing = new Map<string, Pick<AttendanceRow, 'CheckInCorrection' | 'CheckOutCorrection'>>();
+  for (const c of await q.dayCorrections.ofEmployeesIn([employeeId], range.from, range.to)) {
+    if ((c.kind !== 'checkIn' && c.kind !== 'checkOut') || c.at === null) continue;
+    const key = `${c.office_id} ${c.day}`;
+    const told: ReportCorrection = { At: c.at, By: c.by_name, Reason: c.reason };
+    standing.set(key, {
+      ...standing.get(key),
+      [c.kind === 'checkIn' ? 'CheckInCorrection' : 'CheckOutCorrection']: told,
+    });
+  }
+  return standing;
+}
+
 async function attendanceRows(q: Repositories, employeeId: number, range: DayRange, { photoUrl, timings }: RowsFor) {
+  const corrections = timings ? await timeCorrections(q, employeeId, range) : new Map();
+  const correctionsOf = (r: AttendanceReportRow) => {
+    const found = corrections.get(`${r.office_id} ${r.day}`);
+    if (!found) return {};
+    const onClock = (c: ReportCorrection | undefined) =>
+      c && { ...c, At: isoInZone(new Date(c.At), r.office_time_zone) };
+    const [checkIn, checkOut] = [onClock(found.CheckInCorrection), onClock(found.CheckOutCorrection)];
+    return { ...(checkIn && { CheckInCorrection: checkIn }), ...(checkOut && { CheckOutCorrection: checkOut }) };
+  };
   return (await q.attendance.between(employeeId, range.from, range.to)).map((r): AttendanceRow => ({
     EmpName: r.employee_name,
     EmpCode: r.employee_code,
@@ -107,6 +135,7 @@ async function attendanceRows(q: Repositories, employeeId: number, range: DayRan
     PhoneCheckIn: r.check_in_phone_time,
     PhoneCheckout: r.check_out_phone_time,
     ...(timings && dayTimings(r)),
+    ...(timings && correctionsOf(r)),
   }));
 }
 
