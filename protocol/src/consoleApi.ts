@@ -19,6 +19,7 @@ import {
   type ConsoleUserInput,
   type DismissAttemptInput,
   type EmployeeEdit,
+  type EmployeeMonth,
   type EmployeeSchedules,
   type EmployeesFilter,
   type HolidayInput,
@@ -37,6 +38,7 @@ import {
   type RecordsFilter,
   type RefusedAttempt,
   type ScheduleInput,
+  type Timesheet,
   type TodayAnswer,
 } from './console';
 import type { AuditQuery, TodayQuery } from './consoleSchemas';
@@ -120,6 +122,8 @@ export const consoleApi = {
     'DELETE',
     consoleRoutes.employeeSchedules,
   ),
+  timesheet: route<Timesheet, One & { query: { month: string } }>('GET', consoleRoutes.timesheet),
+  employeeMonth: route<EmployeeMonth, One & { query: { month: string } }>('GET', consoleRoutes.employeeMonth),
   users: route<ConsoleAccount[]>('GET', consoleRoutes.users),
   addUser: route<ConsoleAccount, { body: ConsoleUserInput }>('POST', consoleRoutes.users),
   editUser: route<ConsoleAccount, One & { body: ConsoleUserEdit }>('PUT', consoleRoutes.user),
