@@ -509,7 +509,8 @@ export const TimesheetCell = Type.Object({
   late: Type.Boolean(),
   /** The day ended without a check-out. */
   forgotten: Type.Boolean(),
-  reasons: Type.Array(Type.String()),
+  /** The day's reasons (DayStatus.reasons), a line each: one string keeps a month of a large office light. */
+  reason: Type.String(),
 });
 export type TimesheetCell = Static<typeof TimesheetCell>;
 

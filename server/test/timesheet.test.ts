@@ -142,14 +142,14 @@ describe("an office's month as the timesheet and the payroll exports", () => {
     const [row] = sheet.employees;
     const cell = (d: string) => row.days[Number(d.slice(8)) - 1];
     for (const [d, [state, first]] of Object.entries(EXPECTED)) {
-      expect([d, cell(d).state, cell(d).reasons[0]]).toEqual([d, state, first]);
+      expect([d, cell(d).state, cell(d).reason.split('\n')[0]]).toEqual([d, state, first]);
     }
     expect(cell('2024-02-02')).toMatchObject({ late: true, forgotten: false });
-    expect(cell('2024-02-02').reasons).toContain(
+    expect(cell('2024-02-02').reason.split('\n')).toContain(
       'Late by 12 min: checked in 09:27 (time claimed by the phone), start 09:00, grace 15 min',
     );
     expect(cell('2024-02-05')).toMatchObject({ late: false, forgotten: true });
-    expect(cell('2024-02-09').reasons).toEqual([
+    expect(cell('2024-02-09').reason.split('\n')).toEqual([
       'Present',
       'On time: checked in 09:00, start 09:00',
       'Full day: checked out 18:30 (set by R. Shah), end 18:00',

@@ -53,7 +53,7 @@ async function timesheetOf(ctx: ConsoleContext, caller: ConsoleCaller, id: strin
           state: d.state,
           late: d.lateMinutes !== null,
           forgotten: d.checkOutMissing === 'forgotten',
-          reasons: d.reasons,
+          reason: d.reasons.join('\n'),
         })),
         totals: s.totals,
       };
