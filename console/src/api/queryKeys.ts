@@ -26,4 +26,6 @@ export const queryKeys = {
   auditLog: () => ['audit'] as const,
   audit: (page: number) => ['audit', page] as const,
   leave: () => ['leave'] as const,
+  timesheet: (office: number, month: string) => ['timesheet', office, month] as const,
+  employeeMonth: (employee: number, month: string) => ['timesheet', 'employee', employee, month] as const,
 };

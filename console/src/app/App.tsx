@@ -11,6 +11,7 @@ import { OfficesPage } from '../features/offices/OfficesPage';
 import { RecordsPage } from '../features/records/RecordsPage';
 import { SignInPage } from '../features/sign-in/SignInPage';
 import { StaffPage } from '../features/staff/StaffPage';
+import { TimesheetPage } from '../features/timesheet/TimesheetPage';
 import { TodayPage } from '../features/today/TodayPage';
 import { zonesOf } from '../lib/zones';
 import { ConfirmHost } from '../widgets/Confirm';
@@ -20,6 +21,7 @@ const titles: Record<PageName, string> = {
   today: 'Today',
   leave: 'Leave',
   records: 'Records',
+  timesheet: 'Timesheet',
   staff: 'Staff',
   offices: 'Offices',
   accounts: 'Accounts',
@@ -33,6 +35,7 @@ const screens: Record<PageName, () => ReactNode> = {
   today: TodayPage,
   leave: LeavePage,
   records: RecordsPage,
+  timesheet: TimesheetPage,
   staff: StaffPage,
   offices: OfficesPage,
   accounts: AccountsPage,
