@@ -111,6 +111,9 @@ describe.skipIf(!chromiumPath)('the Timesheet page in Chromium', () => {
       const grid = page.getByRole('table', { name: /^Timesheet of / });
       await grid.waitFor();
       await expect.poll(() => grid.locator('tbody tr').count()).toBe(NAMES.length + 1);
+      const prefix = name === 'phone' ? 'phone-' : '';
+      expect(await smallTargets(page)).toEqual([]);
+      await checkPage(page, `${prefix}timesheet`);
       const late = grid.getByRole('cell', { name: /^Asha Rao, Mon 7 Dec: Present, late$/ });
       await late.focus();
       expect(await late.getAttribute('title')).toMatch(/^Present\nLate by 17 min: checked in 09:32, start 09:00/);
@@ -119,8 +122,8 @@ describe.skipIf(!chromiumPath)('the Timesheet page in Chromium', () => {
         .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
         .toBe('Asha Rao, Tue 8 Dec: Present');
       expect(await page.getByRole('list', { name: 'Legend' }).getByRole('listitem').count()).toBe(10);
-      expect(await smallTargets(page)).toEqual([]);
-      await checkPage(page, `timesheet${name === 'phone' ? '-phone' : ''}`);
+      // Checked again with a day in focus and its reasons shown.
+      await checkPage(page, `${prefix}timesheet-reason`);
       await page.context().close();
     },
   );
