@@ -1,7 +1,8 @@
 // A month of an office's staff, or of one of them, worked out live from what is stored whenever it is read:
 // records, schedules, holidays, approved leave and corrections. Seven statements, whatever the number of
-// employees: the staff, the three of the schedule book, the records, the leave and the corrections. Nothing
-// is stored of what it answers, so a correction or a late record shows the next time the month is read.
+// employees: the staff, the three of the schedule book, the records, the leave and the corrections (an
+// export reads the last three a batch of employees at a time). Nothing is stored of what it answers, so a
+// correction or a late record shows the next time the month is read.
 import type { DatedSchedule, DayCorrection, DayStatus, MonthTotals, TimeSource } from '@orvik/protocol';
 
 import type { Repositories } from '../db/repositories';
@@ -71,15 +72,75 @@ const grouped = <T>(rows: readonly T[], key: (row: T) => number): Map<number, T[
   return map;
 };
 
+type Staff = Awaited<ReturnType<Repositories['timesheet']['staff']>>;
+type Records = Awaited<ReturnType<Repositories['timesheet']['attendance']>>;
+type Leave = Awaited<ReturnType<Repositories['timesheet']['leave']>>;
+
+/** Some employees of the month with what was read of them, each one's days worked out when asked. */
+function staffMonths(
+  staff: Staff,
+  book: WorkingTimeBook,
+  read: { records: Records; leave: Leave; corrections: DayCorrectionRow[] },
+  month: string,
+  days: string[],
+  now: Date,
+): StaffMonth[] {
+  const recordsOf = grouped(read.records, (r) => r.employee_id);
+  const leaveOf = grouped(read.leave, (l) => l.employee_id);
+  const correctionsOf = grouped(read.corrections, (c) => c.employee_id);
+  const nowIso = now.toISOString();
+  return staff.map((e) => {
+    const own = (correctionsOf.get(e.id) ?? []).map(correctionOf);
+    return {
+      id: e.id,
+      code: e.code,
+      name: e.name,
+      designation: e.designation,
+      officeId: e.office_id,
+      office: e.office_name,
+      timeZone: e.time_zone,
+      corrections: own,
+      status: () => {
+        const attendance: (DayAttendance & { day: string })[] = (recordsOf.get(e.id) ?? []).map((r) => ({
+          day: r.day,
+          checkIn: stamp(r.check_in_made_at, r.check_in_server_time, r.check_in_time_source),
+          checkOut:
+            r.check_out_made_at && r.check_out_server_time && r.check_out_time_source
+              ? stamp(r.check_out_made_at, r.check_out_server_time, r.check_out_time_source)
+              : null,
+        }));
+        const approved: ApprovedLeave[] = (leaveOf.get(e.id) ?? []).map((l) => ({
+          kind: l.kind,
+          from: l.from_day,
+          to: l.to_day,
+        }));
+        return monthStatus({
+          month,
+          timeZone: e.time_zone,
+          officeSchedules: [],
+          ownSchedules: appliedWeeks(book, e.id, e.office_id, days),
+          holidays: [...book.holidaysOf(e.office_id)],
+          leave: approved,
+          attendance,
+          corrections: own,
+          now: nowIso,
+        });
+      },
+    };
+  });
+}
+
+interface MonthAsked {
+  officeIds: readonly number[];
+  employeeId?: number;
+  month: string;
+  now: Date;
+}
+
 /** A month (yyyy-MM) of the staff now in some offices, or of one employee of them, as it stands at `now`. */
 export async function readMonth(
   q: Repositories,
-  {
-    officeIds,
-    employeeId,
-    month,
-    now,
-  }: { officeIds: readonly number[]; employeeId?: number; month: string; now: Date },
+  { officeIds, employeeId, month, now }: MonthAsked,
 ): Promise<{ days: string[]; staff: StaffMonth[] }> {
   const days = daysOfMonth(month);
   const scope = { officeIds, employeeId, from: days[0], to: days[days.length - 1] };
@@ -92,52 +153,36 @@ export async function readMonth(
       ? q.dayCorrections.ofOfficesIn(officeIds, scope.from, scope.to)
       : q.dayCorrections.ofEmployeesIn([employeeId], scope.from, scope.to),
   ]);
-  const recordsOf = grouped(records, (r) => r.employee_id);
-  const leaveOf = grouped(leave, (l) => l.employee_id);
-  const correctionsOf = grouped(corrections, (c) => c.employee_id);
-  const nowIso = now.toISOString();
-  return {
-    days,
-    staff: staff.map((e) => {
-      const own = (correctionsOf.get(e.id) ?? []).map(correctionOf);
-      return {
-        id: e.id,
-        code: e.code,
-        name: e.name,
-        designation: e.designation,
-        officeId: e.office_id,
-        office: e.office_name,
-        timeZone: e.time_zone,
-        corrections: own,
-        status: () => {
-          const attendance: (DayAttendance & { day: string })[] = (recordsOf.get(e.id) ?? []).map((r) => ({
-            day: r.day,
-            checkIn: stamp(r.check_in_made_at, r.check_in_server_time, r.check_in_time_source),
-            checkOut:
-              r.check_out_made_at && r.check_out_server_time && r.check_out_time_source
-                ? stamp(r.check_out_made_at, r.check_out_server_time, r.check_out_time_source)
-                : null,
-          }));
-          const approved: ApprovedLeave[] = (leaveOf.get(e.id) ?? []).map((l) => ({
-            kind: l.kind,
-            from: l.from_day,
-            to: l.to_day,
-          }));
-          return monthStatus({
-            month,
-            timeZone: e.time_zone,
-            officeSchedules: [],
-            ownSchedules: appliedWeeks(book, e.id, e.office_id, days),
-            holidays: [...book.holidaysOf(e.office_id)],
-            leave: approved,
-            attendance,
-            corrections: own,
-            now: nowIso,
-          });
-        },
-      };
-    }),
-  };
+  return { days, staff: staffMonths(staff, book, { records, leave, corrections }, month, days, now) };
+}
+
+/**
+ * The same month a few employees at a time, for an export that writes as it reads: the staff and the
+ * schedule book first (four statements), then three for each `size` employees (their records, leave and
+ * corrections), so the first rows leave before the rest is read and only a batch is held at once.
+ */
+export async function* readMonthInBatches(
+  q: Repositories,
+  { officeIds, month, now }: Omit<MonthAsked, 'employeeId'>,
+  size: number,
+): AsyncGenerator<StaffMonth[]> {
+  const days = daysOfMonth(month);
+  const scope = { officeIds, from: days[0], to: days[days.length - 1] };
+  const [staff, book] = await Promise.all([
+    q.timesheet.staff(scope),
+    readWorkingTime(q, { officeIds, from: scope.from, to: scope.to }),
+  ]);
+  for (let i = 0; i < staff.length; i += size) {
+    const some = staff.slice(i, i + size);
+    const employeeIds = some.map((e) => e.id);
+    const batch = { ...scope, employeeIds };
+    const [records, leave, corrections] = await Promise.all([
+      q.timesheet.attendance(batch),
+      q.timesheet.leave(batch),
+      q.dayCorrections.ofEmployeesIn(employeeIds, scope.from, scope.to),
+    ]);
+    yield staffMonths(some, book, { records, leave, corrections }, month, days, now);
+  }
 }
 
 /** The office's day at `now`. */

@@ -6,11 +6,14 @@ import type { Schema } from '../schema';
 export interface MonthScope {
   officeIds: readonly number[];
   employeeId?: number;
+  /** Only these of the staff: an export reads its month a batch of employees at a time. */
+  employeeIds?: readonly number[];
   /** The month's first and last days, yyyy-MM-dd. */
   from: string;
   to: string;
 }
 
+/** Ids for an IN list: none matches nothing, which an empty list cannot say. */
 const inOffices = (ids: readonly number[]) => (ids.length > 0 ? ids : [-1]);
 
 /**
@@ -44,6 +47,7 @@ export function timesheetOn(q: Kysely<Schema>) {
         .select(['a.check_out_made_at', 'a.check_out_server_time', 'a.check_out_time_source'])
         .where('e.office_id', 'in', inOffices(s.officeIds))
         .$if(s.employeeId !== undefined, (b) => b.where('a.employee_id', '=', s.employeeId ?? 0))
+        .$if(s.employeeIds !== undefined, (b) => b.where('a.employee_id', 'in', inOffices(s.employeeIds ?? [])))
         .where('a.day', '>=', s.from)
         .where('a.day', '<=', s.to)
         .execute(),
@@ -55,6 +59,7 @@ export function timesheetOn(q: Kysely<Schema>) {
         .select(['l.employee_id', 'l.kind', 'l.from_day', 'l.to_day', 'l.state', 'l.reason'])
         .where('e.office_id', 'in', inOffices(s.officeIds))
         .$if(s.employeeId !== undefined, (b) => b.where('l.employee_id', '=', s.employeeId ?? 0))
+        .$if(s.employeeIds !== undefined, (b) => b.where('l.employee_id', 'in', inOffices(s.employeeIds ?? [])))
         .$if(!all, (b) => b.where('l.state', '=', 'approved'))
         .where('l.from_day', '<=', s.to)
         .where('l.to_day', '>=', s.from)

@@ -4,7 +4,7 @@ import { IdParams, MonthQuery } from '@orvik/protocol/console-schemas';
 import type { FastifyReply } from 'fastify';
 
 import { isoInZone } from '../../domain/clock';
-import { daysOfMonth, officeToday, readMonth, type StaffMonth } from '../../domain/timesheet';
+import { daysOfMonth, officeToday, readMonth, readMonthInBatches, type StaffMonth } from '../../domain/timesheet';
 import { fileAnswer, route, type RouteDefinition } from '../routeTable';
 import type { ConsoleContext } from './context';
 import { audited } from './exports/audited';
@@ -16,7 +16,7 @@ import { ConsoleRefusal, callerOf, mustSee, refusals, type ConsoleCaller } from 
 import { employeeFor } from './staff';
 import { employeeOf } from './views';
 
-/** Employees whose days an export works out before it hands them on: a few thousand rows at a time. */
+/** Employees an export reads and works out at once: some 1,500 rows of days, three statements. */
 const EMPLOYEES_A_BATCH = 50;
 
 /** An office of a route the caller may see, and that is there. */
@@ -106,17 +106,19 @@ async function employeeMonthOf(
 type Rows = 'days' | 'totals';
 type Format = 'csv' | 'xlsx';
 
-/** The export's rows, a few employees' at a time, each employee's days worked out as the reader takes them. */
-async function* exportRows(staff: StaffMonth[], rows: Rows, month: string): AsyncGenerator<unknown[]> {
-  for (let i = 0; i < staff.length; i += EMPLOYEES_A_BATCH) {
+/** The export's rows, a batch of employees at a time, each employee's days worked out as the reader takes them. */
+async function* exportRows(batches: AsyncIterable<StaffMonth[]>, rows: Rows, month: string): AsyncGenerator<unknown[]> {
+  for await (const staff of batches) {
     const batch: unknown[] = [];
-    for (const e of staff.slice(i, i + EMPLOYEES_A_BATCH)) {
+    for (const e of staff) {
       const who = whoOf(e);
       const s = e.status();
       if (rows === 'totals') batch.push({ who, month, totals: s.totals });
       else for (const status of s.days) batch.push({ who, status });
     }
     yield batch;
+    // SQLite answers without waiting on anything: a turn of the event loop lets what was written leave.
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
@@ -131,7 +133,8 @@ async function exportTimesheet(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const office = await officeFor(ctx, caller, id);
-  const { days, staff } = await readMonth(ctx.repos, { officeIds: [office.id], month, now: ctx.now() });
+  const days = daysOfMonth(month);
+  const staff = readMonthInBatches(ctx.repos, { officeIds: [office.id], month, now: ctx.now() }, EMPLOYEES_A_BATCH);
   const scope = { offices: caller.offices, from: days[0], to: days[days.length - 1], office: office.id };
   const kind = rows === 'days' ? 'timesheet' : 'timesheetTotals';
   const batches = audited(ctx, exportRows(staff, rows, month), { caller, scope, kind, format }, reply.raw);
