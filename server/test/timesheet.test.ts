@@ -8,8 +8,9 @@ import { csvRows } from '../../testkit/csv';
 import { useServer } from '../../testkit/useServer';
 import { checkInRow } from './bulkRows';
 import { PASSWORD, signInAs, type ConsoleBrowser } from './consoleClient';
-import { OFFICE, startServer, type TestEmployee } from './helpers';
+import { OFFICE, postgresCluster, startServer, type TestEmployee } from './helpers';
 import { createConsoleAccounts } from '../src/domain/consoleAccounts';
+import { readMonth, readMonthInBatches } from '../src/domain/timesheet';
 
 const MONTH = '2024-02';
 const day = { working: true, start: '09:00', end: '18:00', lateGraceMinutes: 15, earlyGraceMinutes: 10 } as const;
@@ -304,5 +305,41 @@ describe("an office's month as the timesheet and the payroll exports", () => {
     expect(row.getCell(5).value).toEqual(new Date('2024-02-02T00:00:00Z'));
     expect(row.getCell(8).value).toEqual(new Date('2024-02-02T09:27:00Z'));
     expect(row.getCell(10).value).toBe(8.55);
+  });
+});
+
+// A month is read in seven statements however many employees the office has; an export in four, then three
+// for each batch of employees.
+describe.skipIf(postgresCluster() === null)("an office's month, read from PostgreSQL", () => {
+  let sent: string[] = [];
+  let officeId = 0;
+  const s = useServer(
+    () => startServer({ onStatement: (text) => sent.push(text) }),
+    async (server) => {
+      officeId = (await server.addEmployee({ code: 'W0' })).officeId;
+      for (let i = 1; i < 60; i += 1) await server.addEmployee({ code: `W${i}`, office: officeId });
+    },
+  );
+  const asked = { month: MONTH, now: new Date('2024-03-05T04:00:00Z') };
+
+  it.each([1, 60])('takes seven statements for a month of %i of the staff', async (count) => {
+    const employeeId =
+      count === 1
+        ? (await s.app.orvik.repos.timesheet.staff({ officeIds: [officeId], from: '2024-02-01', to: '2024-02-29' }))[0]
+            .id
+        : undefined;
+    sent = [];
+    const { staff } = await readMonth(s.app.orvik.repos, { officeIds: [officeId], employeeId, ...asked });
+    expect(sent).toHaveLength(7);
+    expect(staff).toHaveLength(count);
+  });
+
+  it('reads an export in four statements and three for each batch of employees', async () => {
+    sent = [];
+    const batches: number[] = [];
+    for await (const batch of readMonthInBatches(s.app.orvik.repos, { officeIds: [officeId], ...asked }, 25))
+      batches.push(batch.length);
+    expect(batches).toEqual([25, 25, 10]);
+    expect(sent).toHaveLength(4 + 3 * 3);
   });
 });
