@@ -8,6 +8,7 @@ import { exportRows } from './benchExports';
 import { pictureRows } from './benchPictures';
 import { serverRows } from './benchServer';
 import { report, type BenchRow } from './benchTable';
+import { timesheetRows } from './benchTimesheet';
 import { workingTimeRows } from './benchWorkingTime';
 import { ensureWebBuild } from '../testkit/webBuild';
 
@@ -28,6 +29,7 @@ const parts: Record<string, () => BenchRow[] | Promise<BenchRow[]>> = {
   records: consoleRecordsRows,
   exports: exportRows,
   workingTime: workingTimeRows,
+  timesheet: timesheetRows,
 };
 
 const chosen = process.argv.slice(2);

@@ -6,12 +6,19 @@ import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox
 import { ConsoleRoleSchema } from './consoleSchemas';
 import type { RecordKind } from './recordKinds';
 import {
+  calendarDays,
   correctionKinds,
+  dayStates,
   leaveKinds,
   leaveStates,
+  type CalendarDay,
   type CorrectionKind,
+  type DayCorrection,
+  type DayState,
+  type DayStatus,
   type LeaveKind,
   type LeaveState,
+  type MonthTotals,
 } from './workingTime';
 import { timeSources, type TimeSource } from './recordTiming';
 import { weekdays, type DatedSchedule, type Holiday, type ScheduleDay, type Weekday } from './workingTime';
@@ -457,3 +464,149 @@ export const DayCorrections = Type.Object({
   corrections: Type.Array(DayCorrectionView),
 });
 export type DayCorrections = Static<typeof DayCorrections>;
+const LeaveKindSchema = Type.Unsafe<LeaveKind>(Type.String({ enum: [...leaveKinds] }));
+const DayStateSchema = Type.Unsafe<DayState>(Type.String({ enum: [...dayStates] }));
+
+/** A manager's correction of a day (workingTime.ts's DayCorrection), its instants on the office's offset. */
+const correctionBase = { day: Type.String(), by: Type.String(), madeAt: OfficeTime, reason: Type.String() };
+export const DayCorrectionSchema = Type.Union([
+  Type.Object({ ...correctionBase, kind: Type.Literal('checkIn'), at: OfficeTime }),
+  Type.Object({ ...correctionBase, kind: Type.Literal('checkOut'), at: OfficeTime }),
+  Type.Object({ ...correctionBase, kind: Type.Literal('leave'), leave: LeaveKindSchema }),
+  Type.Object({ ...correctionBase, kind: Type.Literal('onDuty') }),
+]);
+
+const DayTimeSchema = Type.Object({
+  at: OfficeTime,
+  clock: Type.String(),
+  claimed: Type.Boolean(),
+  setBy: TextOrNull,
+});
+
+/** One employee's office day (workingTime.ts's DayStatus). */
+export const DayStatusSchema = Type.Object({
+  day: Type.String(),
+  calendar: Type.Unsafe<CalendarDay>(Type.String({ enum: [...calendarDays] })),
+  state: DayStateSchema,
+  reasons: Type.Array(Type.String()),
+  hours: Nullable(
+    Type.Object({
+      start: OfficeTime,
+      end: OfficeTime,
+      lateGraceMinutes: Type.Integer(),
+      earlyGraceMinutes: Type.Integer(),
+    }),
+  ),
+  checkIn: Nullable(DayTimeSchema),
+  checkOut: Nullable(DayTimeSchema),
+  checkOutMissing: Type.Unsafe<'notYet' | 'forgotten' | null>({
+    type: ['string', 'null'],
+    enum: ['notYet', 'forgotten', null],
+  }),
+  lateMinutes: Nullable(Type.Integer()),
+  earlyMinutes: Nullable(Type.Integer()),
+  workedMinutes: Nullable(Type.Integer()),
+  extraMinutes: Type.Integer(),
+  leave: Nullable(LeaveKindSchema),
+  holiday: TextOrNull,
+  original: Nullable(Type.Object({ checkIn: Nullable(DayTimeSchema), checkOut: Nullable(DayTimeSchema) })),
+  corrections: Type.Array(DayCorrectionSchema),
+});
+
+const Count = { days: Type.Integer(), minutes: Type.Integer() };
+
+/** A month of one employee's days added up (workingTime.ts's MonthTotals). */
+export const MonthTotalsSchema = Type.Object({
+  days: Type.Integer(),
+  workingDays: Type.Integer(),
+  present: Type.Integer(),
+  onDuty: Type.Integer(),
+  late: Type.Object(Count),
+  leftEarly: Type.Object(Count),
+  absent: Type.Integer(),
+  leave: Type.Object(
+    Object.fromEntries(leaveKinds.map((k) => [k, Type.Integer()])) as Record<
+      LeaveKind,
+      ReturnType<typeof Type.Integer>
+    >,
+  ),
+  holidays: Type.Integer(),
+  daysOff: Type.Integer(),
+  forgottenCheckOuts: Type.Integer(),
+  pending: Type.Integer(),
+  workedMinutes: Type.Integer(),
+  extraMinutes: Type.Integer(),
+});
+
+/** A day in a timesheet's grid: its state and the words of it, all a cell shows. */
+export const TimesheetCell = Type.Object({
+  state: DayStateSchema,
+  /** Checked in past the grace. */
+  late: Type.Boolean(),
+  /** The day ended without a check-out. */
+  forgotten: Type.Boolean(),
+  /** The day's reasons (DayStatus.reasons), a line each: one string keeps a month of a large office light. */
+  reason: Type.String(),
+});
+export type TimesheetCell = Static<typeof TimesheetCell>;
+
+/** An employee's row of a timesheet: a cell a day of the month, in order, and the month's totals. */
+export const TimesheetRow = Type.Object({
+  employeeId: Type.Integer(),
+  ...person,
+  designation: Type.String(),
+  days: Type.Array(TimesheetCell),
+  totals: MonthTotalsSchema,
+});
+export type TimesheetRow = Static<typeof TimesheetRow>;
+
+/** A month of an office: its employees down, the days of the month across. */
+export const Timesheet = Type.Object({
+  officeId: Type.Integer(),
+  office: Type.String(),
+  timeZone: Type.String(),
+  /** yyyy-MM. */
+  month: Type.String(),
+  /** The office's day when it was read: days after it are still to come. */
+  today: Type.String(),
+  days: Type.Array(Type.String()),
+  employees: Type.Array(TimesheetRow),
+});
+export type Timesheet = Static<typeof Timesheet>;
+
+/** One employee's month: the days in full, their corrections and leave, and the phone they sign in on. */
+export const EmployeeMonth = Type.Object({
+  employeeId: Type.Integer(),
+  ...person,
+  designation: Type.String(),
+  officeId: Type.Integer(),
+  office: Type.String(),
+  timeZone: Type.String(),
+  month: Type.String(),
+  today: Type.String(),
+  days: Type.Array(DayStatusSchema),
+  totals: MonthTotalsSchema,
+  corrections: Type.Array(DayCorrectionSchema),
+  /** The applications that share a day with the month, whatever their state. */
+  leave: Type.Array(
+    Type.Object({
+      kind: LeaveKindSchema,
+      from: Type.String(),
+      to: Type.String(),
+      state: Type.Unsafe<LeaveState>(Type.String({ enum: [...leaveStates] })),
+      reason: Type.String(),
+    }),
+  ),
+  /** The phone it is bound to, as Staff shows it, and when it was last heard from by the office's clock. */
+  phone: TextOrNull,
+  binding: DeviceBinding,
+  lastSeenAt: Nullable(OfficeTime),
+});
+export type EmployeeMonth = Static<typeof EmployeeMonth>;
+
+const sameWorkingTime: [
+  Same<Static<typeof DayStatusSchema>, DayStatus>,
+  Same<Static<typeof MonthTotalsSchema>, MonthTotals>,
+  Same<Static<typeof DayCorrectionSchema>, DayCorrection>,
+] = [true, true, true];
+void sameWorkingTime;

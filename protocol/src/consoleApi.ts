@@ -22,6 +22,7 @@ import {
   type DayCorrectionsFilter,
   type DismissAttemptInput,
   type EmployeeEdit,
+  type EmployeeMonth,
   type EmployeeSchedules,
   type EmployeesFilter,
   type HolidayInput,
@@ -40,6 +41,7 @@ import {
   type RecordsFilter,
   type RefusedAttempt,
   type ScheduleInput,
+  type Timesheet,
   type TodayAnswer,
 } from './console';
 import type { AuditQuery, TodayQuery } from './consoleSchemas';
@@ -123,6 +125,8 @@ export const consoleApi = {
     'DELETE',
     consoleRoutes.employeeSchedules,
   ),
+  timesheet: route<Timesheet, One & { query: { month: string } }>('GET', consoleRoutes.timesheet),
+  employeeMonth: route<EmployeeMonth, One & { query: { month: string } }>('GET', consoleRoutes.employeeMonth),
   users: route<ConsoleAccount[]>('GET', consoleRoutes.users),
   addUser: route<ConsoleAccount, { body: ConsoleUserInput }>('POST', consoleRoutes.users),
   editUser: route<ConsoleAccount, One & { body: ConsoleUserEdit }>('PUT', consoleRoutes.user),

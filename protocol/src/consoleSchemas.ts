@@ -180,6 +180,12 @@ export const AuditQuery = Type.Object(
   { additionalProperties: false },
 );
 
+/** A month of the calendar, yyyy-MM. */
+export const MonthQuery = Type.Object(
+  { month: Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$', description: 'a month written as yyyy-MM' }) },
+  { additionalProperties: false },
+);
+
 export const IdParams = Type.Object({ id: IdText }, { additionalProperties: false });
 
 /** A manager's decision on a leave application; a refusal needs its reason (the server's rule). */
@@ -236,6 +242,7 @@ export const consoleSchemas = {
   DayQuery,
   AuditQuery,
   IdParams,
+  MonthQuery,
   LeaveDecisionRequest,
   DayCorrectionRequest,
   DayCorrectionsQuery,

@@ -220,3 +220,21 @@ export interface MonthTotals {
   workedMinutes: number;
   extraMinutes: number;
 }
+
+/**
+ * How a day's state is told where space is short: a letter for a timesheet's cell (so a state is never told
+ * by colour alone) and its word for a legend or an export.
+ */
+export const dayStateMarks: Record<DayState, { letter: string; label: string }> = {
+  present: { letter: 'P', label: 'Present' },
+  onDuty: { letter: 'D', label: 'On duty elsewhere' },
+  absent: { letter: 'A', label: 'Absent' },
+  leave: { letter: 'L', label: 'On leave' },
+  holiday: { letter: 'H', label: 'Holiday' },
+  dayOff: { letter: 'O', label: 'Weekly day off' },
+  unscheduled: { letter: '–', label: 'No working week' },
+  pending: { letter: '·', label: 'Still to come' },
+};
+
+/** Minutes as hours for payroll: a number to two decimals, 8 h 20 min is 8.33. */
+export const hoursOfMinutes = (minutes: number): number => Math.round((minutes / 60) * 100) / 100;

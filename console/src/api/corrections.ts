@@ -28,6 +28,7 @@ export function useCorrectionsStale() {
         queryKeys.allRecords(),
         queryKeys.allToday(),
         queryKeys.allRefusedAttempts(),
+        queryKeys.allTimesheets(),
         queryKeys.auditLog(),
       ].map((queryKey) => queries.invalidateQueries({ queryKey })),
     );

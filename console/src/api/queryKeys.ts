@@ -29,4 +29,8 @@ export const queryKeys = {
   /** Every day's corrections: a correction, or a refused record made one, changes them. */
   allCorrections: () => ['corrections'] as const,
   dayCorrections: (employee: number, day: string) => ['corrections', employee, day] as const,
+  /** Every month read of the timesheet: a correction changes them. */
+  allTimesheets: () => ['timesheet'] as const,
+  timesheet: (office: number, month: string) => ['timesheet', office, month] as const,
+  employeeMonth: (employee: number, month: string) => ['timesheet', 'employee', employee, month] as const,
 };

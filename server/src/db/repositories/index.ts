@@ -25,6 +25,7 @@ import { recordsOn } from './records';
 import { serverSecretsOn } from './serverSecrets';
 import { refusedAttemptsOn } from './refusedAttempts';
 import { sessionsOn } from './sessions';
+import { timesheetOn } from './timesheet';
 
 export type { ActivityReportRow } from './activities';
 export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
@@ -34,6 +35,7 @@ export type { EmployeeDatedSchedule, OwnDatedSchedule } from './employeeSchedule
 export type { OfficeHoliday } from './holidays';
 export type { OfficeDatedSchedule } from './officeSchedules';
 export type { LeaveListRow } from './leave';
+export type { MonthScope } from './timesheet';
 export type { After, RecordOrder, RecordScope, TaskAfter } from './consoleViews';
 export type { AttemptDecision, AttemptScope, AttemptViewRow, NewRefusedAttempt } from './refusedAttempts';
 export { PHOTO_LIMIT_STATE, type RecordGate, type RecordOutcome } from './records';
@@ -70,6 +72,7 @@ export function repositoriesOn(q: Kysely<Schema>) {
     holidays: holidaysOn(q),
     dayCorrections: dayCorrectionsOn(q),
     leave: leaveOn(q),
+    timesheet: timesheetOn(q),
   };
 }
 

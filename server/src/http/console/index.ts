@@ -15,6 +15,7 @@ import { refuseIllFormedText } from './text';
 import { recordRoutes } from './records';
 import { attemptRoutes } from './refusedAttempts';
 import { staffRoutes } from './staff';
+import { timesheetRoutes } from './timesheet';
 import { todayRoutes } from './today';
 import { workingTimeRoutes } from './workingTime';
 
@@ -42,6 +43,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
         ...attemptRoutes(ctx),
         ...staffRoutes(ctx),
         ...workingTimeRoutes(ctx),
+        ...timesheetRoutes(ctx),
         ...auditRoutes(ctx),
         ...clockRoutes(ctx),
         ...leaveRoutes(ctx),

@@ -4,17 +4,22 @@ import type { RecordScope } from '../../../db/repositories';
 import type { ConsoleContext } from '../context';
 import { audit, type ConsoleCaller } from '../guard';
 
-const KIND_WORDS: Record<RecordKind, string> = {
+/** What can be exported: the records of a kind, or a month's timesheet for payroll. */
+export type ExportKind = RecordKind | 'timesheet' | 'timesheetTotals';
+
+const KIND_WORDS: Record<ExportKind, string> = {
   attendance: 'attendance',
   activities: 'field activities',
   tasks: 'day end reports',
+  timesheet: 'timesheet',
+  timesheetTotals: 'timesheet totals',
 };
 const FORMAT_WORDS = { csv: 'CSV', xlsx: 'Excel' } as const;
 
 export interface ExportAsked {
   caller: ConsoleCaller;
   scope: RecordScope;
-  kind: RecordKind;
+  kind: ExportKind;
   format: keyof typeof FORMAT_WORDS;
 }
 
