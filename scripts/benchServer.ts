@@ -1,4 +1,4 @@
-// The reference server on loopback, each measurement in benchServer/: sign-ins and a one-row read against
+// The reference server on loopback, each measurement in benchServer/: whether the load keeps up, sign-ins and a one-row read against
 // what they are made of, check-ins a second with and without group commit at 1, 16 and 64 clients and
 // beside the floor, EmpData beside a one-row read, check-ins on SQLite and PostgreSQL with one and two server
 // processes, the record rules' stored functions against the same rules in TypeScript, and photo and web app
@@ -10,6 +10,7 @@ import { empDataAnswerRows } from './benchServer/empDataAnswer';
 import { empDataLoadRows } from './benchServer/empDataLoad';
 import { engineRows } from './benchServer/engines';
 import { floodRows } from './benchServer/flood';
+import { loadCheckRows } from './benchServer/loadCheck';
 import { placesOn, type Places } from './benchServer/places';
 import { recordRuleRows } from './benchServer/recordRules';
 import { ENGINE_CLIENTS, type CheckInFigures } from './benchServer/runs';
@@ -45,6 +46,7 @@ export async function serverRows(): Promise<BenchRow[]> {
   show(await empDataAnswerRows());
   const sqlite = placesOn();
   try {
+    show(await loadCheckRows(sqlite));
     const checkIns = await checkInRows(selfie, sqlite);
     show(checkIns.rows);
     show(await empDataLoadRows(sqlite));

@@ -1,5 +1,5 @@
 // The one table `npm run bench` prints and writes to bench/results.md.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -48,9 +48,18 @@ export function markdownTable(rows: readonly BenchRow[]): string {
   return lines.join('\n');
 }
 
+/** Sections written by hand below the table (each under a `## ` heading), kept by the next whole run. */
+function handWritten(file: string): string {
+  if (!existsSync(file)) return '';
+  const text = readFileSync(file, 'utf8');
+  const at = text.indexOf('\n## ');
+  return at < 0 ? '' : text.slice(at);
+}
+
 /**
  * Prints the table; a whole run also writes it, with when and where it was measured, to bench/results.md, so
- * that a run of some parts never stands in for the whole.
+ * that a run of some parts never stands in for the whole. What was written there by hand under headings of
+ * its own (the profiles, which the bench does not take) stays below the table.
  */
 export function report(rows: readonly BenchRow[], seconds: number, whole: boolean): string {
   const table = markdownTable(rows);
@@ -64,7 +73,7 @@ export function report(rows: readonly BenchRow[], seconds: number, whole: boolea
   if (!whole) return text;
   const file = path.join(root, 'bench', 'results.md');
   mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, text);
+  writeFileSync(file, text + handWritten(file));
   console.log(`written to ${path.relative(root, file)}`);
   return text;
 }

@@ -90,15 +90,26 @@ const LISTENING = /listening on http:\/\/[^:\s]+:(\d+)/;
  */
 export function spawnServer(
   env: Env,
-  { cwd = root, descriptorLimit }: { cwd?: string; descriptorLimit?: number } = {},
+  {
+    cwd = root,
+    descriptorLimit,
+    nodeArgs = [],
+  }: {
+    cwd?: string;
+    descriptorLimit?: number;
+    /** Node's own options, such as --cpu-prof. */ nodeArgs?: string[];
+  } = {},
 ): SpawnedServer {
   // Typed as the app's packages declare a process environment, which no partial one satisfies.
   const childEnv = Object.assign({} as NodeJS.ProcessEnv, { PORT: '0', HOST: '127.0.0.1' }, env);
   // A lower descriptor limit is set by a shell that then becomes the server (same process, same channel).
   const [command, args] =
     descriptorLimit === undefined
-      ? [process.execPath, serverArgs]
-      : ['/bin/sh', ['-c', `ulimit -n ${descriptorLimit} && exec "$0" "$@"`, process.execPath, ...serverArgs]];
+      ? [process.execPath, [...nodeArgs, ...serverArgs]]
+      : [
+          '/bin/sh',
+          ['-c', `ulimit -n ${descriptorLimit} && exec "$0" "$@"`, process.execPath, ...nodeArgs, ...serverArgs],
+        ];
   const child = spawn(command, args, {
     cwd,
     env: childEnv,

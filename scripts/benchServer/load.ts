@@ -5,21 +5,26 @@ import { fileURLToPath } from 'node:url';
 import { root } from '../../testkit/root';
 import type { LoadOrder, LoadReport } from './loadProcess';
 
-/** Clients one load process drives at most. */
-const CLIENTS_PER_PROCESS = 16;
+/**
+ * Clients one load process drives unless told how many processes to use: one autocannon process keeps up
+ * with the fastest floor already (loadCheck.ts shows it in every run).
+ */
+export const CLIENTS_PER_PROCESS = 32;
 
 /**
- * Posts the prepared requests with `clients` at once, spread over processes of at most 16 clients each and
+ * Posts the prepared requests with `clients` at once, spread over `processes` (by default one for each 32 clients) and
  * those over the servers' `urls` in turn, as a load balancer would; answers every answer time, sorted, and
- * the seconds it all took.
+ * the answers a second while every process was still sending: from the start until the first process got
+ * its last answer (after that fewer clients are left, and the rate would be theirs, not that of `clients`).
  */
 export async function loadWith(
   urls: string[],
   clients: number,
   requests: LoadOrder['requests'],
   expect: string,
-): Promise<{ times: number[]; seconds: number }> {
-  const count = Math.max(urls.length, Math.ceil(clients / CLIENTS_PER_PROCESS));
+  processes = Math.ceil(clients / CLIENTS_PER_PROCESS),
+): Promise<{ times: number[]; perSecond: number }> {
+  const count = Math.min(clients, Math.max(urls.length, processes));
   const loaders = Array.from({ length: count }, (_, i) => {
     // The cwd lies in the repository, so `--import tsx` resolves from its node_modules.
     const child = fork(fileURLToPath(new URL('./loadProcess.ts', import.meta.url)), [], {
@@ -47,7 +52,7 @@ export async function loadWith(
       return ready;
     }),
   );
-  const t0 = performance.now();
+  const t0 = performance.timeOrigin + performance.now();
   const reports = await Promise.all(
     loaders.map(({ child, answer }) => {
       const report = answer<LoadReport>();
@@ -55,12 +60,15 @@ export async function loadWith(
       return report;
     }),
   );
-  const seconds = (performance.now() - t0) / 1000;
   for (const { child } of loaders) child.kill();
   const times: number[] = [];
+  const ends: number[][] = [];
   for (const report of reports) {
     if (!report.ok) throw new Error(`request refused: ${report.error}`);
     times.push(...report.times);
+    ends.push(report.ends);
   }
-  return { times: times.sort((a, b) => a - b), seconds };
+  const until = Math.min(...ends.map((e) => e[e.length - 1]));
+  const answered = ends.reduce((n, e) => n + e.filter((end) => end <= until).length, 0);
+  return { times: times.sort((a, b) => a - b), perSecond: answered / ((until - t0) / 1000) };
 }

@@ -2,7 +2,7 @@
 import { endpointUrl, envelopeOf } from '../../testkit/phoneApi';
 import { checkInFields } from '../../testkit/requests';
 import { median, quantile } from '../benchTable';
-import { loadWith } from './load';
+import { CLIENTS_PER_PROCESS, loadWith } from './load';
 import type { Places } from './places';
 import { startTarget, type Target } from './targets';
 
@@ -13,7 +13,7 @@ const CHECK_INS_PER_CLIENT_LEVEL: Record<number, number> = { 1: 400, 16: 3000, 6
 const WARM_UP_CHECK_INS = 200;
 /** Each comparison runs this many times, its sides taking turns to go first; figures are the medians. */
 const REPETITIONS = 3;
-const READS = 10000;
+const READS = 50000;
 const WARM_UP_READS = 500;
 
 export interface CheckInFigures {
@@ -50,13 +50,13 @@ export async function checkInRun(
       // Warms up the servers, their photo workers and the connections.
       await loadWith(attendance, 16, requests.splice(0, WARM_UP_CHECK_INS), '1005');
       for (const clients of levels) {
-        const { times, seconds } = await loadWith(
+        const { times, perSecond } = await loadWith(
           attendance,
           clients,
           requests.splice(0, CHECK_INS_PER_CLIENT_LEVEL[clients]),
           '1005',
         );
-        results[clients] = { perSecond: times.length / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
+        results[clients] = { perSecond, p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
       }
     } finally {
       await stop();
@@ -67,8 +67,15 @@ export async function checkInRun(
   return results;
 }
 
-/** EmpData answers a second with `ENGINE_CLIENTS` clients, each asking for its own employee's record. */
-export async function readRun(target: Target, places: Places): Promise<number> {
+/**
+ * EmpData answers a second with `ENGINE_CLIENTS` clients, each asking for its own employee's record, the load
+ * sent from `processes`.
+ */
+export async function readRun(
+  target: Target,
+  places: Places,
+  processes = Math.ceil(ENGINE_CLIENTS / CLIENTS_PER_PROCESS),
+): Promise<number> {
   const place = await places.take(ENGINE_CLIENTS);
   const { dataDir, databaseUrl, staff } = place;
   const requests = Array.from({ length: READS }, (_, i) => {
@@ -80,8 +87,7 @@ export async function readRun(target: Target, places: Places): Promise<number> {
     const empData = urls.map((url) => endpointUrl(url, 'EmpData'));
     try {
       await loadWith(empData, 16, requests.slice(0, WARM_UP_READS), '101');
-      const { times, seconds } = await loadWith(empData, ENGINE_CLIENTS, requests, '101');
-      return times.length / seconds;
+      return (await loadWith(empData, ENGINE_CLIENTS, requests, '101', processes)).perSecond;
     } finally {
       await stop();
     }

@@ -538,4 +538,38 @@ describe('faults inside the server', () => {
       await app.close();
     }
   });
+
+  // The answered request's line is written apart from the logger (see log.ts): it keeps the logger's shape
+  // and level.
+  it.each([
+    ['info', 1],
+    ['warn', 0],
+  ])("writes the line of an answered request in the logger's shape, at level %s", async (logLevel, count) => {
+    const lines: string[] = [];
+    const app = await buildServer({
+      dataDir: tempDir(),
+      settings: { logLevel },
+      logStream: { write: (line: string) => lines.push(line) },
+    });
+    try {
+      await app.inject({ url: `/photos/${'d'.repeat(32)}.jpg?x=1`, remoteAddress: '127.0.0.9' });
+      const answered = lines.map((line) => JSON.parse(line) as { msg: string }).filter((l) => /^GET /.test(l.msg));
+      expect(answered).toEqual(
+        Array.from({ length: count }, () => ({
+          level: 30,
+          time: expect.any(Number),
+          pid: process.pid,
+          hostname: expect.any(String),
+          reqId: expect.any(String),
+          req: { method: 'GET', url: '/photos/…', remoteAddress: '127.0.0.9' },
+          res: { statusCode: 404 },
+          responseTime: expect.any(Number),
+          msg: 'GET /photos/… 404',
+        })),
+      );
+      expect(lines.every((line) => line.endsWith('\n') && !line.slice(0, -1).includes('\n'))).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
 });

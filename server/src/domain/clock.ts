@@ -131,15 +131,19 @@ export const previousDay = (day: string): string => dayFrom(day, -1);
 /** The calendar day after a yyyy-MM-dd day. */
 export const nextDay = (day: string): string => dayFrom(day, 1);
 
+let around: { utc: string; days: Readonly<{ from: string; to: string }> } | null = null;
+
 /**
  * The days any office's today and yesterday may be at `now`: an office's clock is at most a day from UTC's,
  * so today lies within a day of UTC's and yesterday a day before that.
  */
-export function daysAroundToday(now: Date): { from: string; to: string } {
+export function daysAroundToday(now: Date): Readonly<{ from: string; to: string }> {
   const utc = now.toISOString().slice(0, 10);
-  return { from: previousDay(previousDay(utc)), to: nextDay(utc) };
+  // Asked on every read of a record, and the same all day: worked out once a day.
+  if (around?.utc !== utc)
+    around = { utc, days: Object.freeze({ from: previousDay(previousDay(utc)), to: nextDay(utc) }) };
+  return around.days;
 }
-
 /** Whether a timestamp text of the phone's form (yyyy-MM-dd HH:mm:ss.SSS...) names a real calendar day. */
 export function isCalendarTimestamp(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2}) /.exec(text);

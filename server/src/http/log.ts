@@ -3,6 +3,7 @@
 // keys or photos; the redaction below is the second line of defence should anything log them anyway.
 import { secretAnswerKeys } from '@orvik/protocol';
 import type { FastifyServerOptions } from 'fastify';
+import { hostname } from 'node:os';
 
 /** Where log lines go: standard output, or a test's collector. */
 export interface LogStream {
@@ -81,6 +82,40 @@ export function loggerOptions(level: string, stream: LogStream): FastifyServerOp
       }),
       err: describeFault,
     },
+  };
+}
+
+/** What the line of an answered request says. */
+export interface Answered {
+  reqId: string;
+  method: string;
+  url: string;
+  remoteAddress: string | undefined;
+  statusCode: number;
+  responseTime: number;
+}
+
+/**
+ * Writes the line of an answered request as the logger writes its info lines, with the same fields, but
+ * straight to the stream: its fields are fixed and none is one the redaction removes, so the redaction,
+ * which walks every path of the list on every line, would only cost (about 8 % of a small read's time).
+ * The path is written as `loggedPath` gives it.
+ */
+export function answeredLines(stream: LogStream): (line: Answered) => void {
+  const base = { pid: process.pid, hostname: hostname() };
+  return ({ reqId, method, url, remoteAddress, statusCode, responseTime }) => {
+    const path = loggedPath(url);
+    const line = {
+      level: 30,
+      time: Date.now(),
+      ...base,
+      reqId,
+      req: { method, url: path, remoteAddress },
+      res: { statusCode },
+      responseTime,
+      msg: `${method} ${path} ${statusCode}`,
+    };
+    stream.write(`${JSON.stringify(line)}\n`);
   };
 }
 

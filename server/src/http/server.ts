@@ -33,7 +33,7 @@ import { signInEndpoints } from './endpoints/signIn';
 import { requestChecks } from './envelope';
 import { answerErrors } from './errors';
 import { answerClientError, connectionCap, descriptorLimit, listener } from './listener';
-import { bufferedStdout, loggedPath, loggerOptions, type LogStream } from './log';
+import { answeredLines, bufferedStdout, loggerOptions, type LogStream } from './log';
 import { routeApi, type Endpoints } from './routes';
 import { signServerTime } from './serverTime';
 import { photoPath, serveFiles } from './static';
@@ -43,6 +43,9 @@ import { photoPath, serveFiles } from './static';
  * is about to commit; only older ones without a record are orphans.
  */
 const ORPHAN_GRACE_MS = 60 * 1000;
+
+/** The log levels at which answered requests are logged. */
+const LOGS_INFO = new Set(['trace', 'debug', 'info']);
 
 /** What tests and the entry reach through `app.orvik`. */
 export interface Orvik {
@@ -230,12 +233,17 @@ export async function buildServer({
   allowCrossOrigin(app, settings);
   signServerTime(app, proofs, clock.now);
 
+  const answered = answeredLines(logStream);
   app.addHook('onResponse', async (request, reply) => {
-    const status = reply.statusCode;
-    request.log.info(
-      { req: request, res: { statusCode: status }, responseTime: Math.round(reply.elapsedTime) },
-      `${request.method} ${loggedPath(request.url)} ${status}`,
-    );
+    if (!LOGS_INFO.has(request.log.level)) return;
+    answered({
+      reqId: request.id,
+      method: request.method,
+      url: request.url,
+      remoteAddress: request.ip,
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime),
+    });
   });
   if (onAnswer) {
     // Before the route's serializer writes it: what a handler (or a check) gave.

@@ -40,10 +40,11 @@ export function workerPool(size: number, { syncEach }: { syncEach: boolean }): P
   let closed = false;
 
   function start(): Worker {
-    // tsx runs the worker's TypeScript; it is found from the server's folder.
+    // tsx runs the worker's TypeScript; it is found from the server's folder. A server run under the
+    // profiler has its workers profiled too.
     const child = fork(WORKER, syncEach ? ['sync-each'] : [], {
       cwd: SERVER_DIR,
-      execArgv: ['--import', 'tsx'],
+      execArgv: [...process.execArgv.filter((arg) => arg.startsWith('--cpu-prof')), '--import', 'tsx'],
       // Threads enough that photos waiting for the disk do not hold up those being decoded.
       env: { ...process.env, UV_THREADPOOL_SIZE: '8' },
       serialization: 'advanced',
