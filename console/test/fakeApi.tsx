@@ -63,10 +63,12 @@ export const attendanceRecord = (over: Partial<AttendanceRecord> = {}): Attendan
   checkInPosition: { latitude: 28.614, longitude: 77.209, distance: 12, direction: 'N', outside: false },
   checkInPhoto: '/photos/in.jpg',
   checkInTiming: { arrivedAt: '2027-01-02T09:31:06+05:30', source: 'server', late: false, provedAfter: null },
+  checkInFace: null,
   checkedOutAt: null,
   checkOutPosition: null,
   checkOutPhoto: null,
   checkOutTiming: null,
+  checkOutFace: null,
   daySummary: '',
   ...over,
 });

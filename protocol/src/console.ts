@@ -20,6 +20,9 @@ export type {
   NewEmployeeInput,
   OfficeInput,
   RecordsFilter,
+  FaceSettingInput,
+  FaceLookInput,
+  FaceReferenceInput,
 } from './consoleSchemas';
 export type {
   ActivityRecord,
@@ -34,6 +37,9 @@ export type {
   ConsoleOffice,
   ConsolePosition,
   DeviceBinding,
+  FaceCheckSetting,
+  FaceMark,
+  FaceReferenceAnswer,
   OfficeTime,
   Page,
   PasswordAnswer,
@@ -71,6 +77,9 @@ export const consoleRoutes = {
   userReactivate: (id: number | ':id') => `users/${id}/reactivate`,
   audit: 'audit',
   clock: 'clock',
+  faceSetting: 'face-checks/setting',
+  faceLook: 'face-checks/looked-at',
+  faceReference: (id: number | ':id') => `face-checks/references/${id}`,
 } as const;
 
 /** Who the audit log names for a change made on the server's machine with the admin command. */
@@ -95,6 +104,14 @@ export const consoleChangeActions = [
   'records exported',
 ] as const;
 
+/** The console's changes of the face checks of selfies (see the face checks' own tests). */
+export const faceCheckActions = [
+  'face checks turned on',
+  'face checks turned off',
+  'face reference confirmed',
+  'face check looked at',
+] as const;
+
 /** Sign-ins and sign-outs of the console, the refused ones and the slowed ones too. */
 export const signInActions = ['signed in', 'sign-in failed', 'sign-in slowed', 'signed out'] as const;
 
@@ -102,5 +119,10 @@ export const signInActions = ['signed in', 'sign-in failed', 'sign-in slowed', '
 export const adminCommandActions = ['phone bound', 'database copied'] as const;
 
 /** Everything the audit log names. */
-export const auditActions = [...consoleChangeActions, ...signInActions, ...adminCommandActions] as const;
+export const auditActions = [
+  ...consoleChangeActions,
+  ...faceCheckActions,
+  ...signInActions,
+  ...adminCommandActions,
+] as const;
 export type AuditAction = (typeof auditActions)[number];

@@ -15,6 +15,11 @@ import {
   type ConsoleSignIn,
   type ConsoleUserEdit,
   type ConsoleUserInput,
+  type FaceCheckSetting,
+  type FaceLookInput,
+  type FaceReferenceAnswer,
+  type FaceReferenceInput,
+  type FaceSettingInput,
   type EmployeeEdit,
   type EmployeesFilter,
   type NewEmployeeInput,
@@ -96,6 +101,11 @@ export const consoleApi = {
   userDeactivate: route<ConsoleAccount, One>('POST', consoleRoutes.userDeactivate),
   userReactivate: route<ConsoleAccount, One>('POST', consoleRoutes.userReactivate),
   audit: route<Page<AuditEntry>, { query?: Static<typeof AuditQuery> }>('GET', consoleRoutes.audit),
+  faceSetting: route<FaceCheckSetting>('GET', consoleRoutes.faceSetting),
+  setFaceSetting: route<FaceCheckSetting, { body: FaceSettingInput }>('POST', consoleRoutes.faceSetting),
+  faceLookedAt: route<NoContent, { body: FaceLookInput }>('POST', consoleRoutes.faceLook),
+  faceReference: route<FaceReferenceAnswer, One>('GET', consoleRoutes.faceReference),
+  setFaceReference: route<FaceReferenceAnswer, One & { body: FaceReferenceInput }>('POST', consoleRoutes.faceReference),
 };
 
 export type ConsoleApi = typeof consoleApi;

@@ -102,11 +102,12 @@ console.log(
     .map(({ a, b, s }) => `${a}/${b} ${s}`)
     .join(', '),
 );
-for (const threshold of [0.4, 0.5, 0.55, 0.6, 0.65, 0.7]) {
+for (const threshold of [0.5, 0.6, 0.65, 0.7, 0.75, 0.8]) {
   const missed = sameScores.filter((s) => s < threshold).length;
   const falsely = otherScores.filter(({ s }) => s >= threshold).length;
+  const firstRowMissed = firstRowScores.filter((s) => s < threshold).length;
   console.log(
-    `threshold ${threshold}: same face missed ${missed}/${sameScores.length}, different selfies matched ${falsely}/${otherScores.length}`,
+    `threshold ${threshold}: same face moved missed ${missed}/${sameScores.length}, one man's photos missed ${firstRowMissed}/${firstRowScores.length}, different selfies matched ${falsely}/${otherScores.length}`,
   );
 }
 console.log(

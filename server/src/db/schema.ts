@@ -21,7 +21,49 @@ export interface Schema {
   console_audit: ConsoleAuditTable;
   clock_steps: ClockStepsTable;
   server_secrets: ServerSecretsTable;
+  company_settings: CompanySettingsTable;
+  face_checks: FaceChecksTable;
+  face_references: FaceReferencesTable;
 }
+
+/** Settings the office changes in the console, by name. */
+export interface CompanySettingsTable {
+  name: string;
+  value: string;
+}
+
+export type FaceCheckKind = 'check-in' | 'check-out' | 'field activity';
+
+/** One selfie's face check: queued, then its outcome (see migration 019). */
+export interface FaceChecksTable {
+  photo: string;
+  employee_id: number;
+  kind: FaceCheckKind;
+  queued_at: number;
+  state: Generated<'queued' | 'done'>;
+  attempts: Generated<number>;
+  checked_at: number | null;
+  checked_by: string | null;
+  faces: number | null;
+  similarity: number | null;
+  reference_photo: string | null;
+  real_score: number | null;
+  live_score: number | null;
+  description: string | null;
+  unchecked: string | null;
+  looked_at: number | null;
+  looked_at_by: string | null;
+}
+export type FaceCheckRow = Selectable<FaceChecksTable>;
+
+export interface FaceReferencesTable {
+  employee_id: number;
+  photo: string;
+  description: string;
+  confirmed_by: string;
+  confirmed_at: number;
+}
+export type FaceReferenceRow = Selectable<FaceReferencesTable>;
 
 /** Secrets the server makes for itself where no setting gives one (Base64). */
 export interface ServerSecretsTable {

@@ -10,6 +10,9 @@ import { transactionsOf, type Read, type Write } from '../db/writes';
 import { recordsOf } from '../domain/records/records';
 import { inProcessCodec } from '../domain/images/codec';
 import { workerPool } from '../domain/images/pool';
+import { analyserPool } from '../domain/faces/analysers';
+import { startFaceQueue } from '../domain/faces/checks';
+import { faceCheckSetting, type FaceCheckSetting } from '../domain/faces/setting';
 import { databasePhotos, folderPhotos, photoStoreFor, type PhotoStore } from '../domain/photos';
 import { photoRefusals } from '../domain/photoRefusals';
 import { createConsoleAccounts } from '../domain/consoleAccounts';
@@ -54,6 +57,9 @@ export interface Orvik {
   clock: ServerClock;
   /** Process ids of the photo workers running now. */
   photoWorkers: () => number[];
+  /** The company's face check setting, and the process ids of the face workers running now. */
+  faceChecks: FaceCheckSetting;
+  faceWorkers: () => number[];
   db: Db;
 }
 
@@ -156,6 +162,8 @@ export async function buildServer({
     { perWindow: settings.photoRefusalsPerWindow, windowMs: settings.photoRefusalWindowMs },
     clock.kept,
   );
+  const faceChecks = faceCheckSetting(repos, write);
+  const analysers = analyserPool(settings.faceWorkers);
   const photos =
     photoStore === 'database'
       ? databasePhotos(codec, repos, app.log, refusals)
@@ -183,6 +191,7 @@ export async function buildServer({
       settings,
       clock,
       proofs,
+      selfieStored: () => faceQueue.look(),
     }),
     now: clock.now,
     clock,
@@ -211,6 +220,8 @@ export async function buildServer({
     sessions,
     clock,
     photoWorkers: () => codec.processIds(),
+    faceChecks,
+    faceWorkers: () => analysers.processIds(),
     db,
   });
 
@@ -237,6 +248,21 @@ export async function buildServer({
     });
   }
   app.addHook('onClose', async () => codec.close());
+  // The face checks being analysed are stored before the database closes.
+  const faceQueue = startFaceQueue({
+    engine: db.engine,
+    repos,
+    write,
+    photos,
+    analysers,
+    workers: settings.faceWorkers,
+    now: () => clock.now().getTime(),
+    log: app.log,
+  });
+  app.addHook('onClose', async () => {
+    await faceQueue.close();
+    await analysers.close();
+  });
   if (!givenDb) app.addHook('onClose', () => db.close());
 
   answerErrors(app, rulesOf);
@@ -255,6 +281,7 @@ export async function buildServer({
     clock,
     sleep,
     log: app.log,
+    faceChecks,
   });
 
   await serveFiles(app, { photos, db, clock, webDir: settings.webDir, consoleDir: settings.consoleDir });

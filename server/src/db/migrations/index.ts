@@ -13,6 +13,7 @@ import { migration as clockSteps } from './012-clock-steps';
 import { migration as browserSignIn } from './013-browser-sign-in';
 import { migration as recordsByMade } from './014-records-by-made';
 import { migration as timeProofs } from './015-time-proofs';
+import { migration as faceChecks } from './019-face-checks';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -37,4 +38,5 @@ export const MIGRATIONS: readonly Migration[] = [
   browserSignIn,
   recordsByMade,
   timeProofs,
+  faceChecks,
 ];

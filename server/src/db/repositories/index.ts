@@ -11,6 +11,7 @@ import { consoleSessionsOn } from './consoleSessions';
 import { consoleUsersOn } from './consoleUsers';
 import { consoleViewsOn } from './consoleViews';
 import { employeesOn } from './employees';
+import { companySettingsOn, faceChecksOn } from './faceChecks';
 import { failedSignInsOn } from './failedSignIns';
 import { idempotencyKeysOn } from './idempotencyKeys';
 import { officesOn } from './offices';
@@ -21,6 +22,7 @@ import { serverSecretsOn } from './serverSecrets';
 import { sessionsOn } from './sessions';
 
 export type { ActivityReportRow } from './activities';
+export { FACE_CHECKS, type FaceOutcome, type QueuedFace } from './faceChecks';
 export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
 export type { DetailColumns, EmployeeListRow } from './employees';
 export { columnsOf, detailsOf } from './employees';
@@ -53,6 +55,8 @@ export function repositoriesOn(q: Kysely<Schema>) {
     consoleViews: consoleViewsOn(q),
     clockSteps: clockStepsOn(q),
     serverSecrets: serverSecretsOn(q),
+    companySettings: companySettingsOn(q),
+    faceChecks: faceChecksOn(q),
   };
 }
 

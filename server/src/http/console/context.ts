@@ -3,6 +3,7 @@ import type { Read, Write } from '../../db/writes';
 import type { ConsoleAccounts } from '../../domain/consoleAccounts';
 import type { ConsoleSessions } from '../../domain/consoleSessions';
 import type { Directory } from '../../domain/directory';
+import type { FaceCheckSetting } from '../../domain/faces/setting';
 import type { Logger } from '../../domain/logger';
 import type { ServerClock } from '../../domain/serverClock';
 import type { Settings } from '../../domain/settings';
@@ -23,4 +24,6 @@ export interface ConsoleContext {
   /** Waits out a sign-in's slow-down; only a timer is held meanwhile. */
   sleep: (ms: number) => Promise<void>;
   log: Logger;
+  /** The company's setting of face checks. */
+  faceChecks: FaceCheckSetting;
 }

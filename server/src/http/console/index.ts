@@ -8,6 +8,7 @@ import { accountsRoutes } from './accounts';
 import { auditRoutes } from './auditLog';
 import { clockRoutes } from './clock';
 import type { ConsoleContext } from './context';
+import { faceCheckRoutes } from './faceChecks';
 import { guardConsole } from './guard';
 import { refuseIllFormedText } from './text';
 import { recordRoutes } from './records';
@@ -38,6 +39,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
         ...staffRoutes(ctx),
         ...auditRoutes(ctx),
         ...clockRoutes(ctx),
+        ...faceCheckRoutes(ctx),
       ]);
     },
     { prefix: consoleApiPath.slice(0, -1) },
