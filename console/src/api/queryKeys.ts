@@ -4,7 +4,11 @@ import type { EmployeesFilter, RecordKind, RecordsFilter } from '@orvik/protocol
 
 export const queryKeys = {
   clock: () => ['clock'] as const,
-  today: (office: string | null) => ['today', office] as const,
+  /** Today at every office. */
+  todayAll: () => ['today'] as const,
+  today: (office: string | null, needsLook = false) => ['today', office, needsLook] as const,
+  /** Every list of records. */
+  recordsAll: () => ['records'] as const,
   records: (kind: RecordKind, filter: RecordsFilter) => ['records', kind, filter] as const,
   /** Every list of employees: the Staff page's and the Records page's pick. */
   employees: () => ['employees'] as const,
@@ -13,4 +17,7 @@ export const queryKeys = {
   offices: () => ['offices'] as const,
   accounts: () => ['accounts'] as const,
   audit: (page: number) => ['audit', page] as const,
+  faceSetting: () => ['faceSetting'] as const,
+  faceReferences: () => ['faceReference'] as const,
+  faceReference: (employeeId: number) => ['faceReference', employeeId] as const,
 };

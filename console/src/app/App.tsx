@@ -6,6 +6,7 @@ import { useSession } from '../api/session';
 import { AccountsPage } from '../features/accounts/AccountsPage';
 import { AuditPage } from '../features/audit/AuditPage';
 import { ClockBanner } from '../features/clock/ClockBanner';
+import { FacesPage } from '../features/faces/FacesPage';
 import { OfficesPage } from '../features/offices/OfficesPage';
 import { RecordsPage } from '../features/records/RecordsPage';
 import { SignInPage } from '../features/sign-in/SignInPage';
@@ -19,6 +20,7 @@ const titles: Record<PageName, string> = {
   today: 'Today',
   records: 'Records',
   staff: 'Staff',
+  faces: 'Face checks',
   offices: 'Offices',
   accounts: 'Accounts',
   audit: 'Audit log',
@@ -31,6 +33,7 @@ const screens: Record<PageName, () => ReactNode> = {
   today: TodayPage,
   records: RecordsPage,
   staff: StaffPage,
+  faces: FacesPage,
   offices: OfficesPage,
   accounts: AccountsPage,
   audit: AuditPage,
