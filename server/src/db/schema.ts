@@ -341,4 +341,7 @@ export const TABLES = [
   'console_sessions',
   'console_failed_sign_ins',
   'console_audit',
+  'company_settings',
+  'face_checks',
+  'face_references',
 ] as const satisfies readonly (keyof Schema)[];
