@@ -118,4 +118,17 @@ describe('face checks', () => {
     expect(await s.app.orvik.repos.faceChecks.byPhoto(checkIn)).toBeUndefined();
     expect(await analysed(s, checkOut)).toMatchObject({ kind: 'check-out', faces: 1 });
   });
+
+  it('marks a selfie it cannot read "could not be checked", and says why', async () => {
+    await s.app.orvik.faceChecks.set(true, noAudit);
+    const e = await s.addEmployee({ code: 'FC5' });
+    // A selfie queued whose file is gone, as a restore without the photos would leave it.
+    const gone = `${'c'.repeat(32)}.jpg`;
+    await s.app.orvik.write((q) => q.faceChecks.queueIfOn(gone, e.empid, 'check-in', 1));
+    // The next selfie stored has the queue looked at: the older one goes first.
+    expect((await s.api('Attendance', checkInBody({ empid: e.empid, officeId: e.officeId }))).respCode).toBe('1005');
+    const check = await analysed(s, gone);
+    expect(check.unchecked).toBe('the selfie is no longer stored');
+    expect(markOf(check)).toEqual({ kind: 'unchecked', text: 'could not be checked', needsLook: true });
+  });
 });
