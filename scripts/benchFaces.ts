@@ -1,9 +1,10 @@
 // npm run bench -- faces: what the face checks of selfies cost. Check-ins a second and their p99 at 64
-// clients with the checks on and off (the analysis runs beside them), selfies analysed a second on one core,
+// clients with the checks on and off, on SQLite and PostgreSQL (the analysis runs beside them), selfies analysed a second on one core,
 // and the delay from a record's store to its mark while 500 check-ins arrive in a minute.
 import { sql } from 'kysely';
 
 import { openDatabase } from '../server/src/db/open';
+import { startTempPostgres } from '../server/tools/tempPostgres';
 import { FACE_CHECKS, repositoriesOn } from '../server/src/db/repositories';
 import { loadFaceModel } from '../server/src/domain/faces/model';
 import { largeFaces, selfieOf } from '../testkit/faceSet';
@@ -40,6 +41,7 @@ const withChecks = (places: Places): Places => ({
 });
 
 async function throughputRows(selfie: string, places: Places): Promise<BenchRow[]> {
+  const engine = places.engine;
   const runs = await interleaved({
     off: () => checkInRun({ kind: 'reference', env: {} }, selfie, places, [64]),
     on: () => checkInRun({ kind: 'reference', env: {} }, selfie, withChecks(places), [64]),
@@ -49,7 +51,7 @@ async function throughputRows(selfie: string, places: Places): Promise<BenchRow[
   return [
     {
       group: GROUP,
-      figure: `check-ins a second with face checks on, ${kbOf(selfie)} KB selfies of one face, 64 clients, SQLite`,
+      figure: `check-ins a second with face checks on, ${kbOf(selfie)} KB selfies of one face, 64 clients, ${engine}`,
       value: perSecond(on.perSecond),
       baseline: `checks off: ${perSecond(off.perSecond)}`,
       ratio: on.perSecond / off.perSecond,
@@ -57,7 +59,7 @@ async function throughputRows(selfie: string, places: Places): Promise<BenchRow[
     },
     {
       group: GROUP,
-      figure: 'check-in p99 with face checks on, 64 clients',
+      figure: `check-in p99 with face checks on, 64 clients, ${engine}`,
       value: ms(on.p99),
       baseline: `checks off: ${ms(off.p99)}`,
       ratio: on.p99 / off.p99,
@@ -161,13 +163,21 @@ export async function faceRows(): Promise<BenchRow[]> {
   const selfies = await Promise.all(largeFaces.map((f) => selfieOf(f)));
   const base64 = selfies.map((s) => s.toString('base64'));
   const places = placesOn();
+  const rows: BenchRow[] = [];
   try {
-    return [
-      ...(await perCoreRows(selfies)),
-      ...(await throughputRows(base64[1], places)),
-      ...(await rushRows(base64, places)),
-    ];
+    rows.push(...(await perCoreRows(selfies)), ...(await throughputRows(base64[1], places)));
+    rows.push(...(await rushRows(base64, places)));
   } finally {
     places.close();
   }
+  // On PostgreSQL a record's one statement queues its selfie beside the stored function.
+  const cluster = await startTempPostgres({ durable: true });
+  const postgres = placesOn(cluster.url);
+  try {
+    rows.push(...(await throughputRows(base64[1], postgres)));
+  } finally {
+    postgres.close();
+    await cluster.stop();
+  }
+  return rows;
 }

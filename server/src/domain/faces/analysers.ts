@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import type { FoundFace } from './model';
@@ -6,6 +7,8 @@ import type { FaceAnswer, FaceJob } from './worker';
 
 const WORKER = fileURLToPath(new URL('./worker.ts', import.meta.url));
 const SERVER_DIR = fileURLToPath(new URL('../../..', import.meta.url));
+/** The face workers' nice value: the lowest priority but one. */
+const ANALYSIS_PRIORITY = 15;
 /** Loading the model and a selfie take about a second at most; past this the worker has hung. */
 const JOB_TIMEOUT_MS = 60 * 1000;
 
@@ -55,6 +58,14 @@ export function analyserPool(size: number): Analysers {
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
+    // Below the server in the scheduler: a busy machine answers the phones first and analyses after.
+    if (child.pid !== undefined) {
+      try {
+        os.setPriority(child.pid, ANALYSIS_PRIORITY);
+      } catch {
+        // Not allowed here (a container without the right): the analysis shares the cores as it is.
+      }
+    }
     const worker: Worker = { child, pending: new Map() };
     child.on('message', (answer: FaceAnswer) => {
       const job = worker.pending.get(answer.id);
