@@ -192,14 +192,14 @@ describe.skipIf(!chromiumPath)('the office console on a phone and by keyboard', 
     await page.keyboard.press('Enter');
     await expect.poll(focused).toBe('Today');
 
-    // From the heading, the pages lie a few keys back, however long the page.
+    // From the heading, the pages lie a few keys back, however long the page: one key a page after Records.
     let presses = 0;
     while ((await focused()) !== 'Records' && presses < 10) {
       await page.keyboard.press('Shift+Tab');
       presses += 1;
     }
     expect(await focused()).toBe('Records');
-    expect(presses).toBeLessThanOrEqual(6);
+    expect(presses).toBeLessThanOrEqual(7);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Records', level: 1 }).waitFor();
     await page.context().close();

@@ -5,6 +5,7 @@ import { findChromium } from '../testkit/chromium';
 import { bundleRows, photoRows, reportRows, startupRows } from './benchApp';
 import { consoleLoadRows, consoleRecordsRows } from './benchConsole';
 import { exportRows } from './benchExports';
+import { faceRows } from './benchFaces';
 import { pictureRows } from './benchPictures';
 import { serverRows } from './benchServer';
 import { report, type BenchRow } from './benchTable';
@@ -30,6 +31,7 @@ const parts: Record<string, () => BenchRow[] | Promise<BenchRow[]>> = {
   exports: exportRows,
   workingTime: workingTimeRows,
   timesheet: timesheetRows,
+  faces: faceRows,
 };
 
 const chosen = process.argv.slice(2);

@@ -22,10 +22,12 @@ const checkIn = (code: string, name: string, at: string, timing: RecordTiming): 
   checkInPosition: position,
   checkInPhoto: '/photos/in.jpg',
   checkInTiming: timing,
+  checkInFace: null,
   checkedOutAt: null,
   checkOutPosition: null,
   checkOutPhoto: null,
   checkOutTiming: null,
+  checkOutFace: null,
 });
 
 // What the office is to read beside each check-in's time, as the server judged it.
@@ -98,6 +100,7 @@ const activity: ActivityRecord = {
   position,
   photo: '/photos/act.jpg',
   timing: arrived('11:00:40', 'phone', false),
+  face: null,
 };
 const one = <T,>(row: T): Page<T> => ({ rows: [row], total: 1, page: 1, size: 25 });
 const nobody: Page<ConsoleEmployee> = { rows: [], total: 0, page: 1, size: 25 };

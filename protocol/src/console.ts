@@ -31,6 +31,9 @@ export type {
   ScheduleDayInput,
   ScheduleInput,
   WeekInput,
+  FaceSettingInput,
+  FaceLookInput,
+  FaceReferenceInput,
 } from './consoleSchemas';
 export type {
   ActivityRecord,
@@ -54,6 +57,9 @@ export type {
   OfficeSchedules,
   LeaveAnswer,
   LeaveApplication,
+  FaceCheckSetting,
+  FaceMark,
+  FaceReferenceAnswer,
   OfficeTime,
   OwnScheduleEntry,
   Page,
@@ -113,6 +119,9 @@ export const consoleRoutes = {
   leaveDecision: (id: number | ':id') => `leave/${id}/decision`,
   corrections: 'corrections',
   acceptAttemptAsCorrection: (id: number | ':id') => `refused-attempts/${id}/correct`,
+  faceSetting: 'face-checks/setting',
+  faceLook: 'face-checks/looked-at',
+  faceReference: (id: number | ':id') => `face-checks/references/${id}`,
 } as const;
 
 /** Who the audit log names for a change made on the server's machine with the admin command. */
@@ -155,6 +164,14 @@ export const correctionActions = ['day corrected'] as const;
 /** A manager's decisions on leave applications. */
 export const leaveDecisionActions = ['leave approved', 'leave refused'] as const;
 
+/** The console's changes of the face checks of selfies (see the face checks' own tests). */
+export const faceCheckActions = [
+  'face checks turned on',
+  'face checks turned off',
+  'face reference confirmed',
+  'face check looked at',
+] as const;
+
 /** Sign-ins and sign-outs of the console, the refused ones and the slowed ones too. */
 export const signInActions = ['signed in', 'sign-in failed', 'sign-in slowed', 'signed out'] as const;
 
@@ -167,6 +184,7 @@ export const auditActions = [
   ...workingTimeActions,
   ...leaveDecisionActions,
   ...correctionActions,
+  ...faceCheckActions,
   ...signInActions,
   ...adminCommandActions,
 ] as const;

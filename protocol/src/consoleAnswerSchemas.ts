@@ -112,6 +112,26 @@ export const RecordTiming = Type.Object({
 });
 export type RecordTiming = Static<typeof RecordTiming>;
 
+/** What the face check of a record's selfie found, once analysed (see the server's domain/faces/marks.ts). */
+export const FaceMark = Type.Object({
+  kind: Type.Unsafe<'pending' | 'no face' | 'faces' | 'no reference' | 'same' | 'different' | 'unchecked'>(
+    Type.String({ enum: ['pending', 'no face', 'faces', 'no reference', 'same', 'different', 'unchecked'] }),
+  ),
+  /** The words to show: "no face", "2 faces", "not the same person (similarity 0.31)", "same person", … */
+  text: Type.String(),
+  /** Flagged for a person to look at, and nobody has yet. */
+  needsLook: Type.Boolean(),
+  /** Who marked it looked at, or null. */
+  lookedAtBy: TextOrNull,
+  /** The selfie's name, which the "looked at" request names. */
+  selfie: Type.String(),
+  /** Address of the reference selfie it was compared with, or null. */
+  referencePhoto: TextOrNull,
+  /** Why it could not be checked, where it could not. */
+  reason: TextOrNull,
+});
+export type FaceMark = Static<typeof FaceMark>;
+
 /** Who a record is of. */
 const person = { code: Type.String(), name: Type.String() };
 
@@ -123,6 +143,8 @@ const checkIn = {
   /** Address of the selfie under this origin, such as /photos/<name>. */
   checkInPhoto: Type.String(),
   checkInTiming: RecordTiming,
+  /** The face check of its selfie; null where none was made (the checks were off). */
+  checkInFace: Nullable(FaceMark),
 };
 
 /** Its check-out, once there is one. */
@@ -131,6 +153,7 @@ const checkOut = {
   checkOutPosition: Nullable(ConsolePosition),
   checkOutPhoto: TextOrNull,
   checkOutTiming: Nullable(RecordTiming),
+  checkOutFace: Nullable(FaceMark),
 };
 
 /** A field activity, as the Today page and the records list show it. */
@@ -140,6 +163,7 @@ const fieldWork = {
   position: ConsolePosition,
   photo: Type.String(),
   timing: RecordTiming,
+  face: Nullable(FaceMark),
 };
 
 export const TodayCheckIn = Type.Object({
@@ -610,3 +634,20 @@ const sameWorkingTime: [
   Same<Static<typeof DayCorrectionSchema>, DayCorrection>,
 ] = [true, true, true];
 void sameWorkingTime;
+/** The company's setting "Check the faces in selfies", and how many face descriptions are stored now. */
+export const FaceCheckSetting = Type.Object({ on: Type.Boolean(), descriptions: Type.Integer() });
+export type FaceCheckSetting = Static<typeof FaceCheckSetting>;
+
+/** An employee's reference face, and the selfies proposed for it: the first ones with exactly one face. */
+export const FaceReferenceAnswer = Type.Object({
+  reference: Nullable(
+    Type.Object({
+      selfie: Type.String(),
+      photo: Type.String(),
+      confirmedBy: Type.String(),
+      confirmedAt: Type.String(),
+    }),
+  ),
+  proposed: Type.Array(Type.Object({ selfie: Type.String(), photo: Type.String() })),
+});
+export type FaceReferenceAnswer = Static<typeof FaceReferenceAnswer>;

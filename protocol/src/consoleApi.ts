@@ -21,6 +21,11 @@ import {
   type DayCorrections,
   type DayCorrectionsFilter,
   type DismissAttemptInput,
+  type FaceCheckSetting,
+  type FaceLookInput,
+  type FaceReferenceAnswer,
+  type FaceReferenceInput,
+  type FaceSettingInput,
   type EmployeeEdit,
   type EmployeeMonth,
   type EmployeeSchedules,
@@ -142,6 +147,11 @@ export const consoleApi = {
     'POST',
     consoleRoutes.acceptAttemptAsCorrection,
   ),
+  faceSetting: route<FaceCheckSetting>('GET', consoleRoutes.faceSetting),
+  setFaceSetting: route<FaceCheckSetting, { body: FaceSettingInput }>('POST', consoleRoutes.faceSetting),
+  faceLookedAt: route<NoContent, { body: FaceLookInput }>('POST', consoleRoutes.faceLook),
+  faceReference: route<FaceReferenceAnswer, One>('GET', consoleRoutes.faceReference),
+  setFaceReference: route<FaceReferenceAnswer, One & { body: FaceReferenceInput }>('POST', consoleRoutes.faceReference),
 };
 
 export type ConsoleApi = typeof consoleApi;

@@ -47,7 +47,19 @@ export const ConsoleUserEditRequest = Type.Object(
   { additionalProperties: false },
 );
 
-export const TodayQuery = Type.Object({ office: Type.Optional(IdText) }, { additionalProperties: false });
+/** Only the records whose face check asks for a look: the text 1. */
+const NeedsLook = Type.Optional(Type.Literal('1', { description: '1: only records that need a look' }));
+
+export const TodayQuery = Type.Object(
+  { office: Type.Optional(IdText), needsLook: NeedsLook },
+  { additionalProperties: false },
+);
+
+/** A selfie's name, as a face mark gives it. */
+const SelfieName = Type.String({ pattern: '^[0-9a-f]{32}\\.(jpg|png)$', description: 'a selfie name' });
+export const FaceSettingRequest = Type.Object({ on: Type.Boolean() }, { additionalProperties: false });
+export const FaceLookRequest = Type.Object({ selfie: SelfieName }, { additionalProperties: false });
+export const FaceReferenceRequest = Type.Object({ selfie: SelfieName }, { additionalProperties: false });
 
 export const RecordKindSchema = Type.Union(
   recordKinds.map((k) => Type.Literal(k)),
@@ -64,6 +76,7 @@ export const RecordsQuery = Type.Object(
     dir: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
     page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$', description: 'a page number such as 1' })),
     size: Type.Optional(Type.String({ pattern: '^(10|25|50|100)$', description: '10, 25, 50 or 100' })),
+    needsLook: NeedsLook,
   },
   { additionalProperties: false },
 );
@@ -246,6 +259,9 @@ export const consoleSchemas = {
   LeaveDecisionRequest,
   DayCorrectionRequest,
   DayCorrectionsQuery,
+  FaceSettingRequest,
+  FaceLookRequest,
+  FaceReferenceRequest,
 } satisfies Record<string, TSchema>;
 
 export type ConsoleRole = Static<typeof ConsoleRoleSchema>;
@@ -256,6 +272,9 @@ export type RecordsFilter = Static<typeof RecordsQuery>;
 export type AttemptsFilter = Static<typeof AttemptsQuery>;
 export type AcceptAttemptInput = Static<typeof AcceptAttemptRequest>;
 export type DismissAttemptInput = Static<typeof DismissAttemptRequest>;
+export type FaceSettingInput = Static<typeof FaceSettingRequest>;
+export type FaceLookInput = Static<typeof FaceLookRequest>;
+export type FaceReferenceInput = Static<typeof FaceReferenceRequest>;
 export type EmployeesFilter = Static<typeof EmployeesQuery>;
 export type NewEmployeeInput = Static<typeof NewEmployeeRequest>;
 export type EmployeeEdit = Static<typeof EmployeeEditRequest>;

@@ -4,7 +4,11 @@ import type { AttemptsFilter, EmployeesFilter, RecordKind, RecordsFilter } from 
 
 export const queryKeys = {
   clock: () => ['clock'] as const,
-  today: (office: string | null) => ['today', office] as const,
+  /** Today at every office. */
+  todayAll: () => ['today'] as const,
+  today: (office: string | null, needsLook = false) => ['today', office, needsLook] as const,
+  /** Every list of records. */
+  recordsAll: () => ['records'] as const,
   records: (kind: RecordKind, filter: RecordsFilter) => ['records', kind, filter] as const,
   /** Every list of records: an accepted attempt joins them. */
   allRecords: () => ['records'] as const,
@@ -33,4 +37,7 @@ export const queryKeys = {
   allTimesheets: () => ['timesheet'] as const,
   timesheet: (office: number, month: string) => ['timesheet', office, month] as const,
   employeeMonth: (employee: number, month: string) => ['timesheet', 'employee', employee, month] as const,
+  faceSetting: () => ['faceSetting'] as const,
+  faceReferences: () => ['faceReference'] as const,
+  faceReference: (employeeId: number) => ['faceReference', employeeId] as const,
 };

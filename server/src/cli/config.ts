@@ -64,6 +64,7 @@ const ENVIRONMENT = Type.Object({
     { default: D.logLevel, mustBe: `one of ${LOG_LEVELS.join(', ')}` },
   ),
   ORVIK_IMAGE_WORKERS: whole(D.imageWorkers, 0, 16),
+  ORVIK_FACE_WORKERS: whole(D.faceWorkers, 0, 16),
   ORVIK_OUTBOX_MAX_AGE_HOURS: whole(D.outboxMaxAgeMs / HOUR_MS, 1, 24 * 366),
   ORVIK_OUTBOX_FUTURE_SKEW_SECONDS: whole(D.outboxFutureSkewMs / 1000, 0, 24 * 3600),
 });
@@ -162,6 +163,7 @@ export interface Config {
     | 'pgRecordFunctions'
     | 'logLevel'
     | 'imageWorkers'
+    | 'faceWorkers'
     | 'outboxMaxAgeMs'
     | 'outboxFutureSkewMs'
     | 'timeSecret'
@@ -227,6 +229,7 @@ export function configFromEnv(env: Env = process.env): Config {
       pgRecordFunctions: setting(env, 'ORVIK_PG_RECORD_FUNCTIONS'),
       logLevel: setting(env, 'ORVIK_LOG_LEVEL'),
       imageWorkers: setting(env, 'ORVIK_IMAGE_WORKERS'),
+      faceWorkers: setting(env, 'ORVIK_FACE_WORKERS'),
       outboxMaxAgeMs: setting(env, 'ORVIK_OUTBOX_MAX_AGE_HOURS') * HOUR_MS,
       outboxFutureSkewMs: setting(env, 'ORVIK_OUTBOX_FUTURE_SKEW_SECONDS') * 1000,
       timeSecret,

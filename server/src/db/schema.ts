@@ -27,7 +27,49 @@ export interface Schema {
   office_holidays: OfficeHolidaysTable;
   day_corrections: DayCorrectionsTable;
   leave_applications: LeaveApplicationsTable;
+  company_settings: CompanySettingsTable;
+  face_checks: FaceChecksTable;
+  face_references: FaceReferencesTable;
 }
+
+/** Settings the office changes in the console, by name. */
+export interface CompanySettingsTable {
+  name: string;
+  value: string;
+}
+
+export type FaceCheckKind = 'check-in' | 'check-out' | 'field activity';
+
+/** One selfie's face check: queued, then its outcome (see migration 021). */
+export interface FaceChecksTable {
+  photo: string;
+  employee_id: number;
+  kind: FaceCheckKind;
+  queued_at: number;
+  state: Generated<'queued' | 'done'>;
+  attempts: Generated<number>;
+  checked_at: number | null;
+  checked_by: string | null;
+  faces: number | null;
+  similarity: number | null;
+  reference_photo: string | null;
+  real_score: number | null;
+  live_score: number | null;
+  description: string | null;
+  unchecked: string | null;
+  looked_at: number | null;
+  looked_at_by: string | null;
+}
+export type FaceCheckRow = Selectable<FaceChecksTable>;
+
+export interface FaceReferencesTable {
+  employee_id: number;
+  photo: string;
+  description: string;
+  confirmed_by: string;
+  confirmed_at: number;
+}
+export type FaceReferenceRow = Selectable<FaceReferencesTable>;
 
 /** Secrets the server makes for itself where no setting gives one (Base64). */
 export interface ServerSecretsTable {
@@ -333,7 +375,7 @@ export interface OfficeHolidaysTable {
   created_at: string;
 }
 
-/** A manager's correction of an office day, beside the records it corrects (see migration 020). */
+/** A manager's correction of an office day, beside the records it corrects (see migration 019). */
 export interface DayCorrectionsTable {
   id: Generated<number>;
   employee_id: number;
@@ -416,4 +458,7 @@ export const TABLES = [
   'office_holidays',
   'day_corrections',
   'leave_applications',
+  'company_settings',
+  'face_checks',
+  'face_references',
 ] as const satisfies readonly (keyof Schema)[];

@@ -91,6 +91,11 @@ export interface Settings {
    * process handles about a thousand selfies a second.
    */
   imageWorkers: number;
+  /**
+   * Processes that analyse the faces in selfies while the company's face checks are on (each about ten
+   * selfies a second on one core); 0: none, the selfies wait in their queue.
+   */
+  faceWorkers: number;
   /** pino's level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
   /** Field activities an employee may record in one office day. */
@@ -155,6 +160,7 @@ export const SETTING_DEFAULTS: Readonly<Settings> = {
   pgRecordFunctions: true,
   logLevel: 'info',
   imageWorkers: DEFAULT_IMAGE_WORKERS,
+  faceWorkers: 1,
   activitiesPerDay: 50,
   photoBytesPerDay: 10 * 1024 * 1024,
   refusedAttemptsPerDay: 20,

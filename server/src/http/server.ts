@@ -11,6 +11,9 @@ import { recordsOf } from '../domain/records/records';
 import { attemptDecisions } from '../domain/records/refusedAttempts';
 import { inProcessCodec } from '../domain/images/codec';
 import { workerPool } from '../domain/images/pool';
+import { analyserPool } from '../domain/faces/analysers';
+import { startFaceQueue } from '../domain/faces/checks';
+import { faceCheckSetting, type FaceCheckSetting } from '../domain/faces/setting';
 import { databasePhotos, folderPhotos, photoStoreFor, type PhotoStore } from '../domain/photos';
 import { photoRefusals } from '../domain/photoRefusals';
 import { createConsoleAccounts } from '../domain/consoleAccounts';
@@ -59,6 +62,9 @@ export interface Orvik {
   clock: ServerClock;
   /** Process ids of the photo workers running now. */
   photoWorkers: () => number[];
+  /** The company's face check setting, and the process ids of the face workers running now. */
+  faceChecks: FaceCheckSetting;
+  faceWorkers: () => number[];
   db: Db;
 }
 
@@ -161,6 +167,8 @@ export async function buildServer({
     { perWindow: settings.photoRefusalsPerWindow, windowMs: settings.photoRefusalWindowMs },
     clock.kept,
   );
+  const faceChecks = faceCheckSetting(repos, write);
+  const analysers = analyserPool(settings.faceWorkers);
   const photos =
     photoStore === 'database'
       ? databasePhotos(codec, repos, app.log, refusals)
@@ -184,6 +192,7 @@ export async function buildServer({
     clock,
     proofs,
     log: app.log,
+    selfieStored: () => faceQueue.look(),
   });
 
   const ctx: Context = {
@@ -222,6 +231,8 @@ export async function buildServer({
     sessions,
     clock,
     photoWorkers: () => codec.processIds(),
+    faceChecks,
+    faceWorkers: () => analysers.processIds(),
     db,
   });
 
@@ -253,6 +264,21 @@ export async function buildServer({
     });
   }
   app.addHook('onClose', async () => codec.close());
+  // The face checks being analysed are stored before the database closes.
+  const faceQueue = startFaceQueue({
+    engine: db.engine,
+    repos,
+    write,
+    photos,
+    analysers,
+    workers: settings.faceWorkers,
+    now: () => clock.now().getTime(),
+    log: app.log,
+  });
+  app.addHook('onClose', async () => {
+    await faceQueue.close();
+    await analysers.close();
+  });
   if (!givenDb) app.addHook('onClose', () => db.close());
 
   answerErrors(app, rulesOf);
@@ -272,6 +298,7 @@ export async function buildServer({
     clock,
     sleep,
     log: app.log,
+    faceChecks,
   });
 
   await serveFiles(app, { photos, db, clock, webDir: settings.webDir, consoleDir: settings.consoleDir });

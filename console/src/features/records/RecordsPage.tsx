@@ -1,4 +1,4 @@
-import { Button, Group, SegmentedControl, Select, Stack, TextInput } from '@mantine/core';
+import { Button, Checkbox, Group, SegmentedControl, Select, Stack, TextInput } from '@mantine/core';
 import { recordKinds, type RecordKind, type RecordSort, type RecordsFilter } from '@orvik/protocol';
 import { useState } from 'react';
 
@@ -32,9 +32,16 @@ export function RecordsPage() {
   const [search, setSearch] = useState('');
   const [sorting, setSorting] = useState<Sorting<RecordSort>>({ sort: 'day', dir: 'desc' });
   const [page, setPage] = useState(1);
+  const [needsLook, setNeedsLook] = useState(false);
 
   const employees = useEmployeePick({ office: office ?? undefined, q: search || undefined });
-  const range: RecordsFilter = { from, to, office: office ?? undefined, employee: employee ?? undefined };
+  const range: RecordsFilter = {
+    from,
+    to,
+    office: office ?? undefined,
+    employee: employee ?? undefined,
+    needsLook: needsLook && kind !== 'tasks' ? '1' : undefined,
+  };
   const filter = { ...range, ...sorting, page: String(page), size: String(PAGE_SIZE) };
   // A mistake in the range is the server's to judge; shown beside its field, the filter kept as typed.
   const records = useRecords(kind, filter, { enabled: !refused });
@@ -93,6 +100,14 @@ export function RecordsPage() {
           nothingFoundMessage="No employee of that name or code"
           w={260}
         />
+        {kind === 'tasks' || refused ? null : (
+          <Checkbox
+            mt={33}
+            label="Needs a look (face check)"
+            checked={needsLook}
+            onChange={(e) => reset(setNeedsLook)(e.currentTarget.checked)}
+          />
+        )}
         {refused ? null : (
           <Group gap="xs" mt={25}>
             <Button component="a" href={exportHref(kind, 'csv', range)} download variant="outline" disabled={badFilter}>

@@ -1,16 +1,11 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import {
-  consoleRoutes,
-  queryOf,
-  recordsRoute,
-  type EmployeesFilter,
-  type RecordKind,
-  type RecordsFilter,
-} from '@orvik/protocol';
+import { consoleRoutes, queryOf, recordsRoute, type RecordKind, type RecordsFilter } from '@orvik/protocol';
 
 import { apiUrl } from '../../api/client';
 import { queryKeys } from '../../api/queryKeys';
 import { useConsoleApi } from '../../api/session';
+
+export { useEmployeePick } from '../../api/employeePick';
 
 /** How many records a page of the table holds. */
 export const PAGE_SIZE = 25;
@@ -31,16 +26,6 @@ export function useRecords<K extends RecordKind>(
     placeholderData: keepPreviousData,
     retry: false,
     enabled,
-  });
-}
-
-/** The employees a search finds, to pick one to filter by. */
-export function useEmployeePick(filter: EmployeesFilter) {
-  const api = useConsoleApi();
-  return useQuery({
-    queryKey: queryKeys.employeePick(filter),
-    queryFn: () => api.call('employees', { query: filter }),
-    placeholderData: keepPreviousData,
   });
 }
 

@@ -19,6 +19,7 @@ import { TimeWithMark, arrivedClock } from '../../widgets/Timing';
 import { CorrectDayButton } from '../../widgets/CorrectDay';
 import { DayCorrectionsList } from '../../widgets/DayCorrections';
 import { Details } from './Details';
+import { FaceMarkView } from '../../widgets/FaceMark';
 
 const who = (r: { name: string; code: string }) => `${r.name} (${r.code})`;
 
@@ -53,6 +54,20 @@ const attendanceColumns: Column<AttendanceRecord, RecordSort>[] = [
         {r.checkedOutAt && r.checkOutTiming ? (
           <Text size="sm">Out {arrivedClock(r.checkOutTiming, r.checkedOutAt)}</Text>
         ) : null}
+      </Stack>
+    ),
+  },
+  {
+    id: 'face',
+    header: 'Face check',
+    cell: (r) => (
+      <Stack gap={4}>
+        <FaceMarkView mark={r.checkInFace} photo={r.checkInPhoto} label={`check-in selfie of ${r.name} on ${r.day}`} />
+        <FaceMarkView
+          mark={r.checkOutFace}
+          photo={r.checkOutPhoto}
+          label={`check-out selfie of ${r.name} on ${r.day}`}
+        />
       </Stack>
     ),
   },
@@ -103,6 +118,11 @@ const activityColumns: Column<ActivityRecord, RecordSort>[] = [
   { id: 'arrived', header: 'Arrived', cell: (r) => arrivedClock(r.timing, r.at) },
   { id: 'summary', header: 'Summary', cell: (r) => r.summary },
   { id: 'distance', header: 'Distance', sort: 'distance', cell: (r) => <PositionText position={r.position} /> },
+  {
+    id: 'face',
+    header: 'Face check',
+    cell: (r) => <FaceMarkView mark={r.face} photo={r.photo} label={`activity photo of ${r.name} on ${r.day}`} />,
+  },
   {
     id: 'details',
     header: 'Photo and position',

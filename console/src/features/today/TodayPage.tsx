@@ -1,4 +1,4 @@
-import { Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Checkbox, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import type { TodayActivity, TodayAnswer, TodayCheckIn } from '@orvik/protocol';
 import { useState } from 'react';
 
@@ -13,6 +13,7 @@ import { Problem } from '../../widgets/Problem';
 import { TimeWithMark } from '../../widgets/Timing';
 import { ZoneNote } from '../../widgets/ZoneNote';
 import { useToday } from './api';
+import { FaceMarkView } from '../../widgets/FaceMark';
 
 const who = (r: { name: string; code: string }) => (
   <Text size="sm">
@@ -47,6 +48,16 @@ const checkInColumns: Column<TodayCheckIn>[] = [
     header: 'Check-out position',
     cell: (r) => (r.checkOutPosition ? <PositionText position={r.checkOutPosition} withMap /> : '—'),
   },
+  {
+    id: 'face',
+    header: 'Face check',
+    cell: (r) => (
+      <Stack gap={4}>
+        <FaceMarkView mark={r.checkInFace} photo={r.checkInPhoto} label={`check-in selfie of ${r.name}`} />
+        <FaceMarkView mark={r.checkOutFace} photo={r.checkOutPhoto} label={`check-out selfie of ${r.name}`} />
+      </Stack>
+    ),
+  },
 ];
 const checkInDefs = columnsOf(checkInColumns);
 
@@ -67,6 +78,13 @@ const activityColumns: Column<TodayActivity>[] = [
     header: 'Photo',
     cell: (r) => <PhotoButton src={r.photo} label={`Activity photo of ${r.name} at ${clockOf(r.at)}`} />,
   },
+  {
+    id: 'face',
+    header: 'Face check',
+    cell: (r) => (
+      <FaceMarkView mark={r.face} photo={r.photo} label={`activity photo of ${r.name} at ${clockOf(r.at)}`} />
+    ),
+  },
 ];
 const activityDefs = columnsOf(activityColumns);
 
@@ -86,14 +104,23 @@ function Count({ label, value, alert = false }: { label: string; value: number; 
 export function TodayPage() {
   const me = useMe();
   const [office, setOffice] = useState<string | null>(me.offices[0] ? String(me.offices[0].id) : null);
-  const today = useToday(office);
+  const [needsLook, setNeedsLook] = useState(false);
+  const today = useToday(office, needsLook);
 
   if (me.offices.length === 0) return <Text>There is no office yet. An admin adds one on the Offices page.</Text>;
   const data = today.data;
   return (
     <Stack>
       <Group align="flex-end" justify="space-between">
-        <OfficeSelect offices={me.offices} value={office} onChange={setOffice} />
+        <Group align="flex-end">
+          <OfficeSelect offices={me.offices} value={office} onChange={setOffice} />
+          <Checkbox
+            mb={10}
+            label="Only records that need a look (face check)"
+            checked={needsLook}
+            onChange={(e) => setNeedsLook(e.currentTarget.checked)}
+          />
+        </Group>
         <Text size="sm" c="dimmed">
           {data ? `${data.day}, updated ${inZone(new Date(today.dataUpdatedAt), data.office.timeZone).slice(11)}` : ''}
           {today.isFetching ? ' · updating' : ''}

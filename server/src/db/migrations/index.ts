@@ -16,8 +16,9 @@ import { migration as timeProofs } from './015-time-proofs';
 import { migration as refusedAttempts } from './016-refused-attempts';
 import { migration as schedulesHolidays } from './017-schedules-holidays';
 import { migration as leave } from './018-leave';
-import { migration as dayCorrections } from './020-day-corrections';
-import { migration as correctionsByAttempt } from './021-corrections-by-attempt';
+import { migration as dayCorrections } from './019-day-corrections';
+import { migration as correctionsByAttempt } from './020-corrections-by-attempt';
+import { migration as faceChecks } from './021-face-checks';
 import type { Migration } from './step';
 
 export type { Engine, Migration } from './step';
@@ -47,4 +48,5 @@ export const MIGRATIONS: readonly Migration[] = [
   leave,
   dayCorrections,
   correctionsByAttempt,
+  faceChecks,
 ];

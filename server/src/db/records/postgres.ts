@@ -21,6 +21,7 @@ export const postgresRecordWrites = (statement: Statement): RecordWrites => ({
       key: record.key,
       arrivedAt: record.arrivedAt,
       photo: { name: record.photo?.name ?? '', size: record.photo?.size ?? 0, limit: record.photoLimit },
+      faceCheck: record.faceCheck,
     };
     const bytes = record.photo?.bytes ?? null;
     const { rows } = record;
@@ -45,6 +46,8 @@ export const postgresRecordWrites = (statement: Statement): RecordWrites => ({
 function foundIn(outcome: RecordOutcome, record: RecordToStore): Found | null {
   switch (outcome.status) {
     case 'stored':
+      if (outcome.face_queued) record.faceQueued();
+      return null;
     case 'ok':
       return null;
     case 'session':

@@ -2,7 +2,7 @@ import type { NewActivity } from '../repositories/activities';
 import type { CheckIn, DayEndTask } from '../repositories/attendance';
 import type { Repositories } from '../repositories';
 import type { Position } from '../repositories/shared';
-import type { IdempotencyKeyRow } from '../schema';
+import type { FaceCheckKind, IdempotencyKeyRow } from '../schema';
 
 /** A record's rows, as its kind stores them. */
 export type RecordRows =
@@ -27,6 +27,10 @@ export interface RecordToStore {
   /** The photo and the day's limit of photo bytes; null before it is stored (a dry run). */
   photo: { name: string; size: number; bytes: Buffer | null } | null;
   photoLimit: number;
+  /** The record's kind where its selfie is to be queued for a face check, if the checks are on; else null. */
+  faceCheck: FaceCheckKind | null;
+  /** Told by the write that queued the selfie, before it is durable. */
+  faceQueued: () => void;
 }
 
 /**

@@ -11,6 +11,11 @@ export interface RecordScope {
   to: string;
   office?: number;
   employee?: number;
+  /**
+   * Only records with a selfie whose face check asks for a look that nobody gave yet; the similarity below
+   * which a face is another person's. The same flags as domain/faces/marks.ts's, in SQL.
+   */
+  needsLook?: { below: number };
 }
 
 export interface RecordOrder {
@@ -29,6 +34,12 @@ export type TaskAfter = { day: string; id: number } | null;
 
 const inOffices = (offices: readonly number[]) => (offices.length > 0 ? offices : [-1]);
 
+/** A face check of one of `photos` that is flagged and not yet looked at. */
+const flaggedFace = (photos: ReturnType<typeof sql.ref>[], below: number) => sql<boolean>`EXISTS (
+  SELECT 1 FROM face_checks fc WHERE fc.photo IN (${sql.join(photos)}) AND fc.state = 'done' AND fc.looked_at IS NULL
+  AND (fc.unchecked IS NOT NULL OR fc.faces IS NULL OR fc.faces <> 1
+    OR (fc.reference_photo IS NOT NULL AND fc.similarity < ${below})))`;
+
 /** The queries behind the console's pages: read only, each limited to the offices its caller may see. */
 export function consoleViewsOn(q: Kysely<Schema>) {
   const attendance = (s: RecordScope) => {
@@ -41,6 +52,8 @@ export function consoleViewsOn(q: Kysely<Schema>) {
     if (s.offices) query = query.where('a.office_id', 'in', inOffices(s.offices));
     if (s.office !== undefined) query = query.where('a.office_id', '=', s.office);
     if (s.employee !== undefined) query = query.where('a.employee_id', '=', s.employee);
+    if (s.needsLook)
+      query = query.where(flaggedFace([sql.ref('a.check_in_photo'), sql.ref('a.check_out_photo')], s.needsLook.below));
     return query;
   };
   const activities = (s: RecordScope) => {
@@ -53,6 +66,7 @@ export function consoleViewsOn(q: Kysely<Schema>) {
     if (s.offices) query = query.where('f.office_id', 'in', inOffices(s.offices));
     if (s.office !== undefined) query = query.where('f.office_id', '=', s.office);
     if (s.employee !== undefined) query = query.where('f.employee_id', '=', s.employee);
+    if (s.needsLook) query = query.where(flaggedFace([sql.ref('f.photo')], s.needsLook.below));
     return query;
   };
 

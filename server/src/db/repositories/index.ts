@@ -13,6 +13,7 @@ import { consoleViewsOn } from './consoleViews';
 import { dayCorrectionsOn } from './dayCorrections';
 import { employeeSchedulesOn } from './employeeSchedules';
 import { employeesOn } from './employees';
+import { companySettingsOn, faceChecksOn } from './faceChecks';
 import { failedSignInsOn } from './failedSignIns';
 import { holidaysOn } from './holidays';
 import { idempotencyKeysOn } from './idempotencyKeys';
@@ -28,6 +29,7 @@ import { sessionsOn } from './sessions';
 import { timesheetOn } from './timesheet';
 
 export type { ActivityReportRow } from './activities';
+export { FACE_CHECKS, type FaceOutcome, type QueuedFace } from './faceChecks';
 export type { AttendanceDays, AttendanceReportRow, DayEndReportRow, DayEndTask } from './attendance';
 export type { DetailColumns, EmployeeListRow } from './employees';
 export { columnsOf, detailsOf } from './employees';
@@ -73,6 +75,8 @@ export function repositoriesOn(q: Kysely<Schema>) {
     dayCorrections: dayCorrectionsOn(q),
     leave: leaveOn(q),
     timesheet: timesheetOn(q),
+    companySettings: companySettingsOn(q),
+    faceChecks: faceChecksOn(q),
   };
 }
 

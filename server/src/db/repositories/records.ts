@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { Schema } from '../schema';
+import type { FaceCheckKind, Schema } from '../schema';
 import { activityValues, type NewActivity } from './activities';
 import { checkInValues, checkOutValues, taskValues, type CheckIn, type DayEndTask } from './attendance';
 import { compiledOnce } from './compiled';
+import { FACE_CHECKS } from './faceChecks';
 import type { Position } from './shared';
 
 /**
@@ -11,7 +12,9 @@ import type { Position } from './shared';
  * run, or the rule that turned it down, with what the refusal is worded from.
  */
 export type RecordOutcome =
-  | { status: 'stored' | 'ok' | 'session' | 'not_checked_in' | 'closed' | 'activity_limit' }
+  /** `face_queued`: its selfie was queued for a face check. */
+  | { status: 'stored'; face_queued?: true }
+  | { status: 'ok' | 'session' | 'not_checked_in' | 'closed' | 'activity_limit' }
   | { status: 'again'; endpoint: string; body_hash: string; answer: string }
   | { status: 'late'; last_made_at: string }
   | { status: 'checked_in' | 'checked_out'; at: string };
@@ -34,6 +37,8 @@ export interface RecordGate {
   /** Epoch ms of the arrival: when the key and the photo are kept. */
   arrivedAt: number;
   photo: { name: string; size: number; limit: number };
+  /** The record's kind where its selfie is to be face-checked, else null. */
+  faceCheck: FaceCheckKind | null;
 }
 
 const payload = (g: RecordGate, more: Record<string, unknown>) =>
@@ -51,12 +56,23 @@ const payload = (g: RecordGate, more: Record<string, unknown>) =>
     photo_name: g.photo.name,
     photo_size: g.photo.size,
     photo_limit: g.photo.limit,
+    face_check: g.faceCheck,
     ...more,
   });
 
 const statementOf = (fn: 'orvik_check_in' | 'orvik_check_out' | 'orvik_add_activity') =>
   compiledOnce((q: Kysely<Schema>, p: string, photo: Buffer | null) => {
-    const query = sql<{ outcome: RecordOutcome }>`SELECT ${sql.raw(fn)}(${p}::jsonb, ${photo}::bytea) AS outcome`;
+    // A record stored while face checks are on queues its selfie in the same statement, so in the same
+    // transaction, the setting read as the write sees it: the payload's `face_check` names the record's kind.
+    const query = sql<{ outcome: RecordOutcome }>`WITH a AS MATERIALIZED (SELECT ${p}::jsonb AS p),
+      r AS MATERIALIZED (SELECT ${sql.raw(fn)}(a.p, ${photo}::bytea) AS outcome, a.p FROM a),
+      f AS (INSERT INTO face_checks (photo, employee_id, kind, queued_at)
+        SELECT r.p->>'photo_name', (r.p->>'employee_id')::integer, r.p->>'face_check', (r.p->>'arrived_at')::bigint
+        FROM r WHERE r.outcome->>'status' = 'stored' AND r.p->>'face_check' IS NOT NULL
+          AND EXISTS (SELECT 1 FROM company_settings WHERE name = ${sql.lit(FACE_CHECKS)} AND value = 'on')
+        ON CONFLICT (photo) DO NOTHING RETURNING 1)
+      SELECT CASE WHEN EXISTS (SELECT 1 FROM f) THEN outcome || '{"face_queued": true}'::jsonb ELSE outcome END
+        AS outcome FROM r`;
     return { compile: () => query.compile(q) };
   });
 const checkInStatement = statementOf('orvik_check_in');

@@ -62,6 +62,8 @@ export interface RecordsDeps {
   /** Runs writes as one unit: a refused record kept for the office. */
   write: Write;
   log: Logger;
+  /** Told once a record with a selfie is stored: its face check may be waiting (see domain/faces/checks.ts). */
+  selfieStored: () => void;
 }
 
 /** A record's request, as its endpoint hands it over: who, where, and what its headers say. */
@@ -333,6 +335,9 @@ export function recordsOf(deps: RecordsDeps) {
       activityLimit: settings.activitiesPerDay,
       photo: photo && { name: photo.name, size: photo.size, bytes: photos.keptBytes(photo) },
       photoLimit: settings.photoBytesPerDay,
+      // Queued where the company's face checks are on, as the database holds the setting at the write.
+      faceCheck: photo ? kind : null,
+      faceQueued: () => (faceQueued = true),
     });
     /** The domain's rules on an engine's repositories, for an engine that holds none of its own. */
     const here = (stored: RecordToStore, photo: StoredPhoto | null): RulesHere => {
@@ -352,6 +357,12 @@ export function recordsOf(deps: RecordsDeps) {
           if (!held || !photo) throw new Error('A record is inserted once judged, with its photo.');
           await insert(q, stored.rows, held, facts);
           await keepPhotoOfDay(deps, q, req.employeeId, facts.day, photo);
+          // Queued in the record's own write: analysed after it, and never lost to a crash in between.
+          if (
+            stored.faceCheck &&
+            (await q.faceChecks.queueIfOn(photo.name, req.employeeId, stored.faceCheck, stored.arrivedAt))
+          )
+            stored.faceQueued();
           if (stored.key)
             await q.idempotencyKeys.add({ employeeId: req.employeeId, ...stored.key, at: stored.arrivedAt });
           return null;
@@ -360,6 +371,8 @@ export function recordsOf(deps: RecordsDeps) {
     };
     const judged = judgedFrom(facts, false);
 
+    /** Whether the write queued the selfie for a face check: then the queue is looked at once it is stored. */
+    let faceQueued = false;
     const dry = record(null);
     const before = await judged(await writes.run(dry, here(dry, null)));
     if (before) return before as A;
@@ -368,7 +381,10 @@ export function recordsOf(deps: RecordsDeps) {
       return await photos.recording([photo], async () => {
         const wet = record(photo);
         const found = await writes.run(wet, here(wet, photo));
-        if (found === null) return answer;
+        if (found === null) {
+          if (faceQueued) deps.selfieStored();
+          return answer;
+        }
         const again = await judged(found);
         // Thrown, so that the photo goes.
         throw new AnsweredBefore(again ?? answer);
@@ -433,7 +449,10 @@ export function recordsOf(deps: RecordsDeps) {
       activityLimit: settings.activitiesPerDay,
       photo: { name: attempt.photo, size: 0, bytes: null },
       photoLimit: Number.MAX_SAFE_INTEGER,
+      faceCheck: kind,
+      faceQueued: () => (faceQueued = true),
     };
+    let faceQueued = false;
     let recordId: number | null = null;
     let held: HeldRows | null = null;
     const here: RulesHere = {
@@ -453,6 +472,9 @@ export function recordsOf(deps: RecordsDeps) {
         if (!held) throw new Error('An accepted record is inserted once judged.');
         recordId = await insert(q, stored.rows, held, facts);
         await decided(q, recordId);
+        // A selfie accepted into the day is checked as any other.
+        if (await q.faceChecks.queueIfOn(attempt.photo, attempt.employee_id, kind, stored.arrivedAt))
+          stored.faceQueued();
         return null;
       },
     };
@@ -463,6 +485,7 @@ export function recordsOf(deps: RecordsDeps) {
       throw lostRace(facts, err);
     }
     if (recordId === null) throw new Error('An accepted record was not stored.');
+    if (faceQueued) deps.selfieStored();
     return recordId;
   }
 

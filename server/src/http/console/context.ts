@@ -3,6 +3,7 @@ import type { Read, Write } from '../../db/writes';
 import type { ConsoleAccounts } from '../../domain/consoleAccounts';
 import type { ConsoleSessions } from '../../domain/consoleSessions';
 import type { Directory } from '../../domain/directory';
+import type { FaceCheckSetting } from '../../domain/faces/setting';
 import type { Logger } from '../../domain/logger';
 import type { AttemptDecisions } from '../../domain/records/refusedAttempts';
 import type { ServerClock } from '../../domain/serverClock';
@@ -26,4 +27,6 @@ export interface ConsoleContext {
   /** Waits out a sign-in's slow-down; only a timer is held meanwhile. */
   sleep: (ms: number) => Promise<void>;
   log: Logger;
+  /** The company's setting of face checks. */
+  faceChecks: FaceCheckSetting;
 }

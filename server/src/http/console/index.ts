@@ -9,6 +9,7 @@ import { auditRoutes } from './auditLog';
 import { clockRoutes } from './clock';
 import { correctionRoutes } from './corrections';
 import type { ConsoleContext } from './context';
+import { faceCheckRoutes } from './faceChecks';
 import { guardConsole } from './guard';
 import { leaveRoutes } from './leave';
 import { refuseIllFormedText } from './text';
@@ -48,6 +49,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
         ...clockRoutes(ctx),
         ...leaveRoutes(ctx),
         ...correctionRoutes(ctx),
+        ...faceCheckRoutes(ctx),
       ]);
     },
     { prefix: consoleApiPath.slice(0, -1) },

@@ -14,6 +14,8 @@ import { xlsxStream } from './exports/xlsx';
 import { fileAnswer, route, type RouteDefinition } from '../routeTable';
 import { ConsoleRefusal, callerOf, mustSee, refusals, type ConsoleCaller } from './guard';
 import { activityRecordOf, attendanceRecordOf, taskRecordOf } from './views';
+import { facesOf, type FacesOf } from './faces';
+import { SAME_PERSON } from '../../domain/faces/marks';
 
 /** A range longer than this is more than anyone reads or exports at once. */
 const MAX_DAYS = 400;
@@ -42,8 +44,11 @@ export function scopeOf(caller: ConsoleCaller, f: RecordsFilter): RecordScope {
   const office = f.office === undefined ? undefined : Number(f.office);
   if (office !== undefined) mustSee(caller, office);
   const employee = f.employee === undefined ? undefined : Number(f.employee);
-  return { offices: caller.offices, from, to, office, employee };
+  return { offices: caller.offices, from, to, office, employee, needsLook: needsLookOf(f) };
 }
+
+/** The "needs a look" filter of a query, with the similarity below which a face is another person's. */
+export const needsLookOf = (f: { needsLook?: '1' }) => (f.needsLook === '1' ? { below: SAME_PERSON } : undefined);
 
 type RecordPage<K extends RecordKind> = { rows: RecordRows[K][]; total: number };
 
@@ -60,12 +65,20 @@ const pageOf: {
   attendance: async (ctx, s, f, offset, size) => {
     const order = { sort: f.sort ?? 'day', dir: f.dir ?? 'desc' };
     const { rows, total } = await ctx.repos.consoleViews.attendancePage(s, order, offset, size);
-    return { rows: rows.map((r) => attendanceRecordOf(r, ctx.settings.geofenceMetres)), total };
+    const faces = await facesOf(
+      ctx.repos,
+      rows.flatMap((r) => [r.check_in_photo, r.check_out_photo]),
+    );
+    return { rows: rows.map((r) => attendanceRecordOf(r, ctx.settings.geofenceMetres, faces)), total };
   },
   activities: async (ctx, s, f, offset, size) => {
     const order = { sort: f.sort ?? 'day', dir: f.dir ?? 'desc' };
     const { rows, total } = await ctx.repos.consoleViews.activitiesPage(s, order, offset, size);
-    return { rows: rows.map((r) => activityRecordOf(r, ctx.settings.geofenceMetres)), total };
+    const faces = await facesOf(
+      ctx.repos,
+      rows.map((r) => r.photo),
+    );
+    return { rows: rows.map((r) => activityRecordOf(r, ctx.settings.geofenceMetres, faces)), total };
   },
   tasks: async (ctx, s, f, offset, size) => {
     const order = { sort: f.sort ?? 'day', dir: f.dir ?? 'desc' };
@@ -88,8 +101,17 @@ async function* batched<Row, Cursor>(
   }
 }
 
-async function* mapped<Row, T>(batches: AsyncIterable<Row[]>, f: (row: Row) => T): AsyncGenerator<T[]> {
-  for await (const rows of batches) yield rows.map(f);
+/** Each batch's rows made into records, with the face marks of the batch's selfies. */
+async function* mapped<Row, T>(
+  ctx: ConsoleContext,
+  batches: AsyncIterable<Row[]>,
+  photosOf: (row: Row) => (string | null)[],
+  f: (row: Row, faces: FacesOf) => T,
+): AsyncGenerator<T[]> {
+  for await (const rows of batches) {
+    const faces = await facesOf(ctx.repos, rows.flatMap(photosOf));
+    yield rows.map((r) => f(r, faces));
+  }
 }
 
 /** Every row of a scope, a batch at a time: by day and the moment made (a day end report: by day). */
@@ -99,26 +121,32 @@ function allOf<K extends RecordKind>(ctx: ConsoleContext, kind: K, s: RecordScop
   const rows: { [Kind in RecordKind]: () => AsyncGenerator<RecordRows[Kind][]> } = {
     attendance: () =>
       mapped(
+        ctx,
         batched(
           (after: After) => views.attendanceBatch(s, after, BATCH),
           (r) => ({ day: r.day, made: r.check_in_made_at, id: r.id }),
         ),
-        (r) => attendanceRecordOf(r, fence),
+        (r) => [r.check_in_photo, r.check_out_photo],
+        (r, faces) => attendanceRecordOf(r, fence, faces),
       ),
     activities: () =>
       mapped(
+        ctx,
         batched(
           (after: After) => views.activitiesBatch(s, after, BATCH),
           (r) => ({ day: r.day, made: r.made_at, id: r.id }),
         ),
-        (r) => activityRecordOf(r, fence),
+        (r) => [r.photo],
+        (r, faces) => activityRecordOf(r, fence, faces),
       ),
     tasks: () =>
       mapped(
+        ctx,
         batched(
           (after: TaskAfter) => views.tasksBatch(s, after, BATCH),
           (r) => ({ day: r.day, id: r.id }),
         ),
+        () => [],
         taskRecordOf,
       ),
   };

@@ -5,6 +5,8 @@ import { TodayQuery } from '@orvik/protocol/console-schemas';
 import { localDay } from '../../domain/clock';
 import { route, type RouteDefinition } from '../routeTable';
 import type { ConsoleContext } from './context';
+import { facesOf } from './faces';
+import { needsLookOf } from './records';
 import { ConsoleRefusal, callerOf, mustSee, refusals, type ConsoleCaller } from './guard';
 import { officeOf, refusedAttemptOf, todayActivityOf, todayCheckInOf } from './views';
 
@@ -15,7 +17,7 @@ const DAY_ROWS = 10000;
 export async function today(
   ctx: ConsoleContext,
   caller: ConsoleCaller,
-  query: { office?: string },
+  query: { office?: string; needsLook?: '1' },
 ): Promise<TodayAnswer> {
   const asked = query.office === undefined ? undefined : Number(query.office);
   if (asked !== undefined) mustSee(caller, asked);
@@ -27,7 +29,7 @@ export async function today(
     if (!office)
       throw new ConsoleRefusal(404, asked === undefined ? 'There is no office yet.' : 'There is no such office.');
     const day = localDay(ctx.now(), office.time_zone);
-    const scope = { offices: caller.offices, from: day, to: day, office: office.id };
+    const scope = { offices: caller.offices, from: day, to: day, office: office.id, needsLook: needsLookOf(query) };
     const [attendance, activityRows, staff, attempts] = await Promise.all([
       q.consoleViews.attendancePage(scope, { sort: 'time', dir: 'asc' }, 0, DAY_ROWS),
       q.consoleViews.activitiesPage(scope, { sort: 'time', dir: 'asc' }, 0, DAY_ROWS),
@@ -35,8 +37,12 @@ export async function today(
       q.refusedAttempts.page({ offices: caller.offices, office: office.id, on: day }, 0, DAY_ROWS),
     ]);
     const refused = attempts.rows.map((r) => refusedAttemptOf(r, fence));
-    const checkIns = attendance.rows.map((r) => todayCheckInOf(r, fence));
-    const activities = activityRows.rows.map((r) => todayActivityOf(r, fence));
+    const faces = await facesOf(q, [
+      ...attendance.rows.flatMap((r) => [r.check_in_photo, r.check_out_photo]),
+      ...activityRows.rows.map((r) => r.photo),
+    ]);
+    const checkIns = attendance.rows.map((r) => todayCheckInOf(r, fence, faces));
+    const activities = activityRows.rows.map((r) => todayActivityOf(r, fence, faces));
     const active = staff.filter((e) => e.deactivated_at === null);
     const checkedIn = new Set(checkIns.map((c) => c.employeeId));
     const notYet = active

@@ -18,6 +18,7 @@ import { detailsOf, type AttemptViewRow } from '../../db/repositories';
 import type { EmployeeRow, OfficeRow, TimeSource } from '../../db/schema';
 import { isoInZone } from '../../domain/clock';
 import { photoPath } from '../static';
+import type { FacesOf } from './faces';
 
 export const officeOf = (o: OfficeRow): ConsoleOffice => ({
   id: o.id,
@@ -80,7 +81,7 @@ interface AttendanceViewRow extends OfficePlace {
 }
 
 /** A check-in, by its office's clock and seen from its office. */
-const checkInOf = (r: AttendanceViewRow, fence: number) => ({
+const checkInOf = (r: AttendanceViewRow, fence: number, faces: FacesOf) => ({
   checkedInAt: officeTime(r, r.check_in_made_at),
   checkInPosition: positionOf(r, r.check_in_latitude, r.check_in_longitude, r.check_in_distance, fence),
   checkInPhoto: photoPath(r.check_in_photo),
@@ -91,10 +92,11 @@ const checkInOf = (r: AttendanceViewRow, fence: number) => ({
     r.check_in_proof_at,
     r.office_time_zone,
   ),
+  checkInFace: faces(r.check_in_photo),
 });
 
 /** Its check-out, or nulls while there is none. */
-function checkOutOf(r: AttendanceViewRow, fence: number) {
+function checkOutOf(r: AttendanceViewRow, fence: number, faces: FacesOf) {
   const out =
     r.check_out_made_at !== null &&
     r.check_out_latitude !== null &&
@@ -116,6 +118,7 @@ function checkOutOf(r: AttendanceViewRow, fence: number) {
             r.office_time_zone,
           )
         : null,
+    checkOutFace: faces(r.check_out_photo),
   };
 }
 
@@ -147,21 +150,25 @@ function recordHeadOf(r: RecordHeadRow, timeZone?: string) {
   };
 }
 
-export const attendanceRecordOf = (r: AttendanceViewRow, fence: number): AttendanceRecord => ({
+export const attendanceRecordOf = (r: AttendanceViewRow, fence: number, faces: FacesOf): AttendanceRecord => ({
   ...recordHeadOf(r, r.office_time_zone),
-  ...checkInOf(r, fence),
-  ...checkOutOf(r, fence),
+  ...checkInOf(r, fence, faces),
+  ...checkOutOf(r, fence, faces),
   daySummary: r.day_summary,
   employeeId: r.employee_id,
 });
 
 /** A check-in of the Today page, and whose. */
-export const todayCheckInOf = (r: AttendanceViewRow & { employee_id: number }, fence: number): TodayCheckIn => ({
+export const todayCheckInOf = (
+  r: AttendanceViewRow & { employee_id: number },
+  fence: number,
+  faces: FacesOf,
+): TodayCheckIn => ({
   employeeId: r.employee_id,
   code: r.employee_code,
   name: r.employee_name,
-  ...checkInOf(r, fence),
-  ...checkOutOf(r, fence),
+  ...checkInOf(r, fence, faces),
+  ...checkOutOf(r, fence, faces),
 });
 
 interface ActivityViewRow extends OfficePlace {
@@ -182,26 +189,31 @@ interface ActivityViewRow extends OfficePlace {
 }
 
 /** A field activity, by its office's clock and seen from its office. */
-const fieldWorkOf = (r: ActivityViewRow, fence: number) => ({
+const fieldWorkOf = (r: ActivityViewRow, fence: number, faces: FacesOf) => ({
   at: officeTime(r, r.made_at),
   summary: r.summary,
   position: positionOf(r, r.latitude, r.longitude, r.distance, fence),
   photo: photoPath(r.photo),
   timing: timingOf(r.made_at, r.server_time, r.time_source, r.proof_at, r.office_time_zone),
+  face: faces(r.photo),
 });
 
-export const activityRecordOf = (r: ActivityViewRow, fence: number): ActivityRecord => ({
+export const activityRecordOf = (r: ActivityViewRow, fence: number, faces: FacesOf): ActivityRecord => ({
   ...recordHeadOf(r, r.office_time_zone),
-  ...fieldWorkOf(r, fence),
+  ...fieldWorkOf(r, fence, faces),
 });
 
 /** A field activity of the Today page, and whose. */
-export const todayActivityOf = (r: ActivityViewRow & { employee_id: number }, fence: number): TodayActivity => ({
+export const todayActivityOf = (
+  r: ActivityViewRow & { employee_id: number },
+  fence: number,
+  faces: FacesOf,
+): TodayActivity => ({
   id: r.id,
   employeeId: r.employee_id,
   code: r.employee_code,
   name: r.employee_name,
-  ...fieldWorkOf(r, fence),
+  ...fieldWorkOf(r, fence, faces),
 });
 
 interface TaskViewRow {

@@ -1,6 +1,7 @@
 import {
   timedByWords,
   type ConsolePosition,
+  type FaceMark,
   type RecordKind,
   type RecordRows,
   type RecordTiming,
@@ -33,6 +34,10 @@ const arrivalCells = (t: RecordTiming | null): Cell[] =>
     ? [time(t.arrivedAt), text(timedByWords(t.source, t.provedAfter)), text(t.late ? 'yes' : 'no')]
     : [null, null, null];
 
+/** What the face check of a selfie found, and who looked at it where it was flagged; empty where none was made. */
+const faceCell = (mark: FaceMark | null): Cell =>
+  mark ? text(mark.lookedAtBy ? `${mark.text}; looked at by ${mark.lookedAtBy}` : mark.text) : null;
+
 /** Whose record it is, and, for a record with times, the zone they are read in. */
 const whose = (zoned: boolean): Column[] => [
   col('Day', 12),
@@ -61,6 +66,8 @@ export const SHEETS: { [K in RecordKind]: Sheet<RecordRows[K]> } = {
       ...arrival('Check-out'),
       ...place('Out '),
       col('Plan of the day', 40),
+      col('Check-in face check', 30),
+      col('Check-out face check', 30),
     ],
     cells: (r) => [
       ...whoseCells(r, r.timeZone),
@@ -71,16 +78,26 @@ export const SHEETS: { [K in RecordKind]: Sheet<RecordRows[K]> } = {
       ...arrivalCells(r.checkOutTiming),
       ...placeCells(r.checkOutPosition),
       text(r.daySummary),
+      faceCell(r.checkInFace),
+      faceCell(r.checkOutFace),
     ],
   },
   activities: {
-    columns: [...whose(true), col('Time', TIME_WIDTH), ...arrival(null), col('Summary', 40), ...place('')],
+    columns: [
+      ...whose(true),
+      col('Time', TIME_WIDTH),
+      ...arrival(null),
+      col('Summary', 40),
+      ...place(''),
+      col('Face check', 30),
+    ],
     cells: (r) => [
       ...whoseCells(r, r.timeZone),
       time(r.at),
       ...arrivalCells(r.timing),
       text(r.summary),
       ...placeCells(r.position),
+      faceCell(r.face),
     ],
   },
   tasks: {
