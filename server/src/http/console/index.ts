@@ -9,6 +9,7 @@ import { auditRoutes } from './auditLog';
 import { clockRoutes } from './clock';
 import { correctionRoutes } from './corrections';
 import type { ConsoleContext } from './context';
+import { exceptionRoutes } from './exceptions';
 import { guardConsole } from './guard';
 import { leaveRoutes } from './leave';
 import { refuseIllFormedText } from './text';
@@ -44,6 +45,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
         ...staffRoutes(ctx),
         ...workingTimeRoutes(ctx),
         ...timesheetRoutes(ctx),
+        ...exceptionRoutes(ctx),
         ...auditRoutes(ctx),
         ...clockRoutes(ctx),
         ...leaveRoutes(ctx),
