@@ -33,4 +33,6 @@ export const queryKeys = {
   allTimesheets: () => ['timesheet'] as const,
   timesheet: (office: number, month: string) => ['timesheet', office, month] as const,
   employeeMonth: (employee: number, month: string) => ['timesheet', 'employee', employee, month] as const,
+  /** An office's exceptions are read from its month: whatever makes the timesheet stale makes them so. */
+  exceptions: (office: number, on: string) => ['timesheet', 'exceptions', office, on] as const,
 };

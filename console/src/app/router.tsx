@@ -3,7 +3,17 @@ import { useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { Anchor } from '@mantine/core';
 import { consolePath, type ConsoleRole } from '@orvik/protocol';
 
-export const pages = ['today', 'leave', 'timesheet', 'records', 'staff', 'offices', 'accounts', 'audit'] as const;
+export const pages = [
+  'today',
+  'leave',
+  'timesheet',
+  'exceptions',
+  'records',
+  'staff',
+  'offices',
+  'accounts',
+  'audit',
+] as const;
 export type PageName = (typeof pages)[number];
 
 /** The pages an account may open: the console accounts are an admin's. */
