@@ -64,11 +64,11 @@ describe('the Exceptions page', () => {
     const late = within(table).getByText('Late by 12 min: checked in 09:27, start 09:00, grace 15 min').closest('tr');
     expect(within(late as HTMLElement).getByText('Fri 2 Feb')).toBeTruthy();
     // Only the absence whose leave still waits links to the Leave page.
-    const leave = within(table).getAllByRole('link', { name: /^Decide the waiting leave application/ });
+    const leave = within(table).getAllByRole('link', { name: /^Leave waiting: decide/ });
     expect(leave.map((a) => a.getAttribute('aria-label'))).toEqual([
-      'Decide the waiting leave application of Asha Rao for 2024-02-12',
+      'Leave waiting: decide the application of Asha Rao for 2024-02-12',
     ]);
-    await user.click(within(table).getByRole('button', { name: 'Correct the late arrival, Asha Rao on 2024-02-02' }));
+    await user.click(within(table).getByRole('button', { name: 'Correct: late arrival, Asha Rao on 2024-02-02' }));
     const dialog = await screen.findByRole('dialog', { name: 'Correct a day of Asha Rao' });
     expect(within(dialog).getByText(/2024-02-02|Fri 2 Feb/)).toBeTruthy();
     await user.keyboard('{Escape}');

@@ -199,7 +199,7 @@ export function CorrectDayButton({
 }: {
   subject: CorrectionSubject;
   label?: string;
-  /** Said after the label where one day has more than one button ("Correct the late arrival"). */
+  /** Named after the label where one day has more than one button ("Correct: late arrival"). */
   what?: string;
 }) {
   const [open, setOpen] = useState(false);
@@ -210,7 +210,7 @@ export function CorrectDayButton({
         size="compact-sm"
         variant="outline"
         onClick={() => setOpen(true)}
-        aria-label={`${text}${what ? ` ${what}` : ''}, ${subject.name}${subject.day ? ` on ${subject.day}` : ''}`}
+        aria-label={`${text}${what ? `: ${what}` : ''}, ${subject.name}${subject.day ? ` on ${subject.day}` : ''}`}
       >
         {text}
       </Button>

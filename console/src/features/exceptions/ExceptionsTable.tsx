@@ -20,9 +20,9 @@ function LeaveLink({ row }: { row: ExceptionRow }) {
       href={`${consolePath}leave`}
       onClick={follow}
       size="sm"
-      aria-label={`Decide the waiting leave application of ${row.name} for ${row.day}`}
+      aria-label={`Leave waiting: decide the application of ${row.name} for ${row.day}`}
     >
-      Leave waiting: decide it
+      Leave waiting
     </Anchor>
   );
 }
@@ -43,7 +43,8 @@ const columnsFor = (timeZone: string): Column<ExceptionRow>[] => [
     id: 'reason',
     header: 'Why',
     cell: (r) => (
-      <Stack gap={0}>
+      // Wide enough to read a reason in a line or two where the table scrolls sideways on a phone.
+      <Stack gap={0} miw={260}>
         {r.reasons.map((line, i) => (
           <Text key={i} size="sm" fw={i === 0 ? 600 : 400}>
             {line}
@@ -60,7 +61,7 @@ const columnsFor = (timeZone: string): Column<ExceptionRow>[] => [
         <CorrectDayButton
           subject={{ employeeId: r.employeeId, name: r.name, code: r.code, timeZone, day: r.day }}
           label="Correct"
-          what={`the ${exceptionKindWords[r.kind].toLowerCase()}`}
+          what={exceptionKindWords[r.kind].toLowerCase()}
         />
         {r.leaveWaiting ? <LeaveLink row={r} /> : null}
       </Group>
