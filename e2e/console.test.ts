@@ -502,6 +502,7 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await signInConsole(page, admin);
     for (const [link, heading] of [
       ['Today', 'Today'],
+      ['Exceptions', 'Exceptions'],
       ['Records', 'Records'],
       ['Staff', 'Staff'],
       ['Offices', 'Offices'],

@@ -107,7 +107,7 @@ try {
 const consoleDir = path.join(outDir, 'console');
 mkdirSync(consoleDir, { recursive: true });
 console.log(`console screenshots, into ${path.relative(root, consoleDir)}`);
-const walks = ['e2e/console.test.ts', 'e2e/console_phone.test.ts', 'e2e/timesheet.test.ts'];
+const walks = ['e2e/console.test.ts', 'e2e/console_phone.test.ts', 'e2e/timesheet.test.ts', 'e2e/exceptions.test.ts'];
 const walk = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...walks], {
   cwd: root,
   env: { ...process.env, ORVIK_SCREENSHOTS: consoleDir },

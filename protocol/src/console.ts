@@ -53,6 +53,8 @@ export type {
   DeviceBinding,
   EmployeeMonth,
   EmployeeSchedules,
+  ExceptionRow,
+  Exceptions,
   OfficeHolidays,
   OfficeSchedules,
   LeaveAnswer,
@@ -102,6 +104,8 @@ export const consoleRoutes = {
   employeeSchedules: (id: number | ':id') => `employees/${id}/schedules`,
   timesheet: (id: number | ':id') => `offices/${id}/timesheet`,
   employeeMonth: (id: number | ':id') => `employees/${id}/month`,
+  /** What needs a person in an office over a day or a month (`on`: yyyy-MM-dd or yyyy-MM). */
+  exceptions: (id: number | ':id') => `offices/${id}/exceptions`,
   /** A timesheet for payroll: a row an employee and day, or (`totals`) a row an employee. */
   timesheetExport: (id: number | ':id', rows: 'days' | 'totals', format: 'csv' | 'xlsx') =>
     `offices/${id}/timesheet-${rows}.${format}`,

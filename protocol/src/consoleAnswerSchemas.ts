@@ -9,6 +9,7 @@ import {
   calendarDays,
   correctionKinds,
   dayStates,
+  exceptionKinds,
   leaveKinds,
   leaveStates,
   type CalendarDay,
@@ -16,6 +17,7 @@ import {
   type DayCorrection,
   type DayState,
   type DayStatus,
+  type ExceptionKind,
   type LeaveKind,
   type LeaveState,
   type MonthTotals,
@@ -627,6 +629,45 @@ export const EmployeeMonth = Type.Object({
   lastSeenAt: Nullable(OfficeTime),
 });
 export type EmployeeMonth = Static<typeof EmployeeMonth>;
+
+const ExceptionKindSchema = Type.Unsafe<Exclude<ExceptionKind, 'refused'>>(
+  Type.String({ enum: exceptionKinds.filter((k) => k !== 'refused') }),
+);
+
+/** A day of an employee that needs a person, for one reason; a day may be listed for more than one. */
+export const ExceptionRow = Type.Object({
+  kind: ExceptionKindSchema,
+  employeeId: Type.Integer(),
+  ...person,
+  day: Type.String(),
+  state: DayStateSchema,
+  /** The day's own reasons (DayStatus.reasons), the first saying its state. */
+  reasons: Type.Array(Type.String()),
+  /** An absence with a leave application of the day still waiting for a manager. */
+  leaveWaiting: Type.Boolean(),
+});
+export type ExceptionRow = Static<typeof ExceptionRow>;
+
+/** What needs a person in an office over a day or a month: its days' exceptions and its open refused records. */
+export const Exceptions = Type.Object({
+  officeId: Type.Integer(),
+  office: Type.String(),
+  timeZone: Type.String(),
+  /** The first and last day of the range, yyyy-MM-dd. */
+  from: Type.String(),
+  to: Type.String(),
+  today: Type.String(),
+  counts: Type.Object(
+    Object.fromEntries(exceptionKinds.map((k) => [k, Type.Integer()])) as Record<
+      ExceptionKind,
+      ReturnType<typeof Type.Integer>
+    >,
+  ),
+  rows: Type.Array(ExceptionRow),
+  /** Refused records made over the range and not yet decided. */
+  refused: Type.Array(RefusedAttempt),
+});
+export type Exceptions = Static<typeof Exceptions>;
 
 const sameWorkingTime: [
   Same<Static<typeof DayStatusSchema>, DayStatus>,

@@ -199,6 +199,17 @@ export const MonthQuery = Type.Object(
   { additionalProperties: false },
 );
 
+/** A day (yyyy-MM-dd) or a month (yyyy-MM) of the calendar. */
+export const DayOrMonthQuery = Type.Object(
+  {
+    on: Type.String({
+      pattern: '^\\d{4}-(0[1-9]|1[0-2])(-(0[1-9]|[12]\\d|3[01]))?$',
+      description: 'a day written as yyyy-MM-dd, or a month as yyyy-MM',
+    }),
+  },
+  { additionalProperties: false },
+);
+
 export const IdParams = Type.Object({ id: IdText }, { additionalProperties: false });
 
 /** A manager's decision on a leave application; a refusal needs its reason (the server's rule). */
@@ -256,6 +267,7 @@ export const consoleSchemas = {
   AuditQuery,
   IdParams,
   MonthQuery,
+  DayOrMonthQuery,
   LeaveDecisionRequest,
   DayCorrectionRequest,
   DayCorrectionsQuery,

@@ -238,3 +238,21 @@ export const dayStateMarks: Record<DayState, { letter: string; label: string }> 
 
 /** Minutes as hours for payroll: a number to two decimals, 8 h 20 min is 8.33. */
 export const hoursOfMinutes = (minutes: number): number => Math.round((minutes / 60) * 100) / 100;
+
+/**
+ * What in an office's days needs a person, as the Exceptions page counts it: a late arrival, an early
+ * leaver, a check-out forgotten, an absence without approved leave, a time resting on the phone's word,
+ * and a refused record still to decide.
+ */
+export const exceptionKinds = ['late', 'early', 'forgotten', 'absent', 'claimed', 'refused'] as const;
+export type ExceptionKind = (typeof exceptionKinds)[number];
+
+/** Each kind as the page's counts and rows name it. */
+export const exceptionKindWords: Record<ExceptionKind, string> = {
+  late: 'Late arrival',
+  early: 'Left early',
+  forgotten: 'Check-out forgotten',
+  absent: 'Absent without approved leave',
+  claimed: "Time on the phone's word",
+  refused: 'Refused record open',
+};

@@ -40,4 +40,6 @@ export const queryKeys = {
   faceSetting: () => ['faceSetting'] as const,
   faceReferences: () => ['faceReference'] as const,
   faceReference: (employeeId: number) => ['faceReference', employeeId] as const,
+  /** An office's exceptions are read from its month: whatever makes the timesheet stale makes them so. */
+  exceptions: (office: number, on: string) => ['timesheet', 'exceptions', office, on] as const,
 };

@@ -1,5 +1,5 @@
 // The refused records the server kept for the office: a page of them, and the decisions on one. A decision
-// changes Today, the records and the attempts alike, so each asks them all again.
+// changes Today, the records, the attempts and the month alike, so each asks them all again.
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { AttemptsFilter } from '@orvik/protocol';
 
@@ -23,9 +23,14 @@ export function useAttemptDecisions() {
   const queries = useQueryClient();
   const stale = () =>
     Promise.all(
-      [queryKeys.allToday(), queryKeys.allRecords(), queryKeys.allRefusedAttempts(), queryKeys.allCorrections()].map(
-        (queryKey) => queries.invalidateQueries({ queryKey }),
-      ),
+      [
+        queryKeys.allToday(),
+        queryKeys.allRecords(),
+        queryKeys.allRefusedAttempts(),
+        queryKeys.allCorrections(),
+        // An accepted record is a day of the month, and a decided one leaves the Exceptions page.
+        queryKeys.allTimesheets(),
+      ].map((queryKey) => queries.invalidateQueries({ queryKey })),
     );
   return {
     accept: async (id: number, reason: string) => {

@@ -7,6 +7,7 @@ export const pages = [
   'today',
   'leave',
   'timesheet',
+  'exceptions',
   'records',
   'staff',
   'faces',

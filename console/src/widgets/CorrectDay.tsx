@@ -192,7 +192,16 @@ export function CorrectDayDialog({
 }
 
 /** A button that opens the dialog; named by the day and whose it is. */
-export function CorrectDayButton({ subject, label }: { subject: CorrectionSubject; label?: string }) {
+export function CorrectDayButton({
+  subject,
+  label,
+  what,
+}: {
+  subject: CorrectionSubject;
+  label?: string;
+  /** Named after the label where one day has more than one button ("Correct: late arrival"). */
+  what?: string;
+}) {
   const [open, setOpen] = useState(false);
   const text = label ?? (subject.day ? 'Correct this day' : 'Correct a day');
   return (
@@ -201,7 +210,7 @@ export function CorrectDayButton({ subject, label }: { subject: CorrectionSubjec
         size="compact-sm"
         variant="outline"
         onClick={() => setOpen(true)}
-        aria-label={`${text}, ${subject.name}${subject.day ? ` on ${subject.day}` : ''}`}
+        aria-label={`${text}${what ? `: ${what}` : ''}, ${subject.name}${subject.day ? ` on ${subject.day}` : ''}`}
       >
         {text}
       </Button>

@@ -39,15 +39,4 @@ export const lookOf = (c: Pick<TimesheetCell, 'state' | 'late' | 'forgotten'>): 
 export const hoursText = (minutes: number): string =>
   `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
 
-/** A yyyy-MM-dd day as a reader names it: Fri 2 Feb. */
-export const dayName = (day: string): string =>
-  new Date(`${day}T00:00:00Z`).toLocaleDateString('en-GB', {
-    timeZone: 'UTC',
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-  });
-
-/** A month (yyyy-MM) in words: February 2024. */
-export const monthName = (month: string): string =>
-  new Date(`${month}-01T00:00:00Z`).toLocaleDateString('en-GB', { timeZone: 'UTC', month: 'long', year: 'numeric' });
+export { dayName, monthName } from '../../lib/days';

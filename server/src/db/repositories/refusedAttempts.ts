@@ -109,6 +109,9 @@ export function refusedAttemptsOn(q: Kysely<Schema>) {
       ]);
       return { rows: list, total: Number(total?.n ?? 0) };
     },
+    /** Those of the scope still to decide, oldest first: the office's list of what needs a person. */
+    open: (s: AttemptScope) =>
+      rows(s).where('r.status', '=', 'open').orderBy('r.day').orderBy('r.made_at').orderBy('r.id').execute(),
     /** Writes a decision on an attempt still open; answers false where it was decided already. */
     async decide(id: number, d: AttemptDecision): Promise<boolean> {
       const result = await q

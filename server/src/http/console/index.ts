@@ -9,6 +9,7 @@ import { auditRoutes } from './auditLog';
 import { clockRoutes } from './clock';
 import { correctionRoutes } from './corrections';
 import type { ConsoleContext } from './context';
+import { exceptionRoutes } from './exceptions';
 import { faceCheckRoutes } from './faceChecks';
 import { guardConsole } from './guard';
 import { leaveRoutes } from './leave';
@@ -45,6 +46,7 @@ export async function routeConsole(app: FastifyInstance, ctx: ConsoleContext): P
         ...staffRoutes(ctx),
         ...workingTimeRoutes(ctx),
         ...timesheetRoutes(ctx),
+        ...exceptionRoutes(ctx),
         ...auditRoutes(ctx),
         ...clockRoutes(ctx),
         ...leaveRoutes(ctx),

@@ -20,7 +20,7 @@ import { employeeOf } from './views';
 const EMPLOYEES_A_BATCH = 50;
 
 /** An office of a route the caller may see, and that is there. */
-async function officeFor(ctx: ConsoleContext, caller: ConsoleCaller, idText: string) {
+export async function officeFor(ctx: ConsoleContext, caller: ConsoleCaller, idText: string) {
   const id = Number(idText);
   mustSee(caller, id);
   const office = await ctx.repos.offices.byId(id);
