@@ -39,8 +39,18 @@ async function keepPage() {
   const html = await page.clone().text();
   await cache.put(scope, page);
   const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((match) => new URL(match[1], scope));
-  await Promise.all(
-    named.filter((url) => url.origin === scope.origin).map((url) => cache.add(url).catch(() => undefined)),
+  await keepMissing(
+    cache,
+    named.filter((url) => url.origin === scope.origin),
+  );
+}
+
+/** Each file not kept yet is fetched and kept; one that fails is left for the next time. */
+function keepMissing(cache: Cache, urls: URL[]): Promise<unknown> {
+  return Promise.all(
+    urls.map(async (url) => {
+      if (!(await cache.match(url))) await cache.add(url).catch(() => undefined);
+    }),
   );
 }
 
@@ -69,26 +79,17 @@ worker.addEventListener('message', (event: ExtendableMessageEvent) => {
   const own = urls
     .map((text) => new URL(String(text), scope))
     .filter((url) => url.origin === scope.origin && !passThrough.some((path) => url.pathname.startsWith(path)));
+  // The page itself is fetched again, after its start: where the kept one won the race, the next start
+  // shows the build the server has now.
   event.waitUntil(
-    caches.open(shell).then((cache) =>
-      Promise.all(
-        own.map(async (url) => {
-          if (!(await cache.match(url))) await cache.add(url);
-        }),
-      ).catch(() => undefined),
-    ),
+    caches.open(shell).then((cache) => Promise.all([keepPage(), keepMissing(cache, own)]).catch(() => undefined)),
   );
 });
 
-/** The page kept, and the network's page put in its place when it comes. */
-async function keptPage(event: FetchEvent): Promise<Response> {
-  const cache = await caches.open(shell);
-  const fresh = fetch(scope, { cache: 'no-cache' }).then(async (response) => {
-    if (response.ok) await cache.put(scope, response.clone());
-    return response;
-  });
-  event.waitUntil(fresh.catch(() => undefined));
-  return (await cache.match(scope)) ?? fresh;
+/** The page kept (the network's when none is): the page asks for a fresh copy once it has loaded. */
+async function keptPage(): Promise<Response> {
+  const kept = await caches.open(shell).then((cache) => cache.match(scope));
+  return kept ?? fetch(scope);
 }
 
 /** The network first, the kept copy when it fails; what the network answers is kept. */
@@ -112,6 +113,6 @@ worker.addEventListener('fetch', (event) => {
   if (passThrough.some((path) => url.pathname.startsWith(path))) return;
   // One page app: every navigation is the page. Where the browser races the network for it, this answer
   // counts only when the network is slow or absent.
-  if (request.mode === 'navigate') event.respondWith(routed ? keptPage(event) : networkFirst(request, scope));
+  if (request.mode === 'navigate') event.respondWith(routed ? keptPage() : networkFirst(request, scope));
   else event.respondWith(networkFirst(request));
 });
