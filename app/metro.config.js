@@ -1,4 +1,6 @@
 // Expo's defaults, with what makes the app start faster.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -19,9 +21,21 @@ const iconFonts = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
+// Paper's index loads all of Paper; every import of it gets the parts the app uses instead (metro/paper.js).
+const paperParts = path.join(__dirname, 'metro', 'paper.js');
+// The date picker brings a third copy of `color` (5, beside Paper's 3 and Navigation's 4); the calls it makes
+// (isLight, isDark, darken, fade, hex, rgb) are the same code in 4, which it gets instead.
+const sharedColor = require.resolve('color', { paths: [__dirname] });
+const datePickerDir = `${path.sep}react-native-paper-dates${path.sep}`;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && iconFonts.has(moduleName)) return { type: 'empty' };
+  if (moduleName === 'react-native-paper' && context.originModulePath !== paperParts) {
+    return { type: 'sourceFile', filePath: paperParts };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(datePickerDir)) {
+    return { type: 'sourceFile', filePath: sharedColor };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

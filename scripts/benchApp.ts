@@ -87,7 +87,7 @@ export function bundleRows(): BenchRow[] {
         value: kib(hermes.raw),
         baseline: kib(hermesBlank.raw),
         ratio: hermes.raw / hermesBlank.raw,
-        goal: '≤ ×1.25',
+        goal: '≤ ×1.15',
       },
     ];
   } finally {
@@ -118,6 +118,73 @@ async function startTime(browser: Browser, url: string, line: typeof slowLine | 
 }
 
 /**
+ * The page's emulated line holds only for what the page fetches itself: a service worker's fetches (the
+ * page, the scripts it answers from the network) would go at loopback speed. Each worker gets the line too,
+ * through the browser's own session, as DevTools does when it throttles a worker.
+ */
+async function slowWorkers(browser: Browser, line: typeof slowLine): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const workers = targetInfos.filter((target) => target.type === 'service_worker');
+  if (workers.length === 0) throw new Error('no service worker to slow down');
+  let id = 0;
+  for (const worker of workers) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+    for (const [method, params] of [
+      ['Network.enable', {}],
+      ['Network.emulateNetworkConditions', line],
+    ] as const) {
+      const message = JSON.stringify({ id: ++id, method, params });
+      const answered = new Promise<void>((resolve) => {
+        const heard = (event: { sessionId?: string; message: string }) => {
+          if (event.sessionId !== sessionId || (JSON.parse(event.message) as { id?: number }).id !== id) return;
+          cdp.off('Target.receivedMessageFromTarget', heard);
+          resolve();
+        };
+        cdp.on('Target.receivedMessageFromTarget', heard);
+      });
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message });
+      await answered;
+    }
+  }
+}
+
+/**
+ * A repeat visit: the page opened once (and, where it has one, its service worker in control and done
+ * keeping files), then opened again in the same context, timed from that second navigation to the sign-in
+ * text. The line is slowed only for the second visit, as a phone that first opened the app on Wi-Fi.
+ */
+async function repeatTime(browser: Browser, url: string, line: typeof slowLine | null): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByText('Officer / Employee Login').first().waitFor({ state: 'visible', timeout: 60_000 });
+    const hasWorker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (!registration) return false;
+      await navigator.serviceWorker.ready;
+      return true;
+    });
+    if (hasWorker)
+      await page.waitForFunction(() => navigator.serviceWorker.controller != null, null, { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    if (line) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', line);
+      if (hasWorker) await slowWorkers(browser, line);
+    }
+    const t0 = performance.now();
+    await page.goto(url);
+    await page.getByText('Officer / Employee Login').first().waitFor({ state: 'visible', timeout: 60_000 });
+    return performance.now() - t0;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * Start-ups of the app and the blank app, both exported in this run, compressed the same way and served
  * by the reference server, measured in turns (ABBA, so that neither always goes first).
  */
@@ -129,12 +196,12 @@ export async function startupRows(runs = 9, slowRuns = 5): Promise<BenchRow[]> {
   const blank = await startServerProcess({ ORVIK_WEB_DIR: blankWeb });
   const browser = await launchBrowser();
   try {
-    const measure = async (count: number, line: typeof slowLine | null) => {
+    const measure = async (count: number, line: typeof slowLine | null, time = startTime) => {
       const times = { app: [] as number[], blank: [] as number[] };
       for (let i = 0; i < count; i++) {
         const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
         for (const which of order) {
-          times[which].push(await startTime(browser, which === 'app' ? app.url : blank.url, line));
+          times[which].push(await time(browser, which === 'app' ? app.url : blank.url, line));
         }
       }
       return { app: median(times.app), blank: median(times.blank) };
@@ -143,6 +210,8 @@ export async function startupRows(runs = 9, slowRuns = 5): Promise<BenchRow[]> {
     await measure(1, null);
     const loopback = await measure(runs, null);
     const slow = await measure(slowRuns, slowLine);
+    const again = await measure(runs, null, repeatTime);
+    const againSlow = await measure(slowRuns, slowLine, repeatTime);
     return [
       {
         group: 'Start-up',
@@ -159,6 +228,22 @@ export async function startupRows(runs = 9, slowRuns = 5): Promise<BenchRow[]> {
         baseline: ms(slow.blank),
         ratio: slow.app / slow.blank,
         goal: '≤ ×1.3',
+      },
+      {
+        group: 'Start-up',
+        figure: `a repeat visit, loopback: the app's service worker, the blank app's HTTP cache (median of ${runs}, in turns)`,
+        value: ms(again.app),
+        baseline: ms(again.blank),
+        ratio: again.app / again.blank,
+        goal: '≤ ×1.1',
+      },
+      {
+        group: 'Start-up',
+        figure: `a repeat visit, 1.6 Mbit/s and 150 ms (median of ${slowRuns}, in turns)`,
+        value: ms(againSlow.app),
+        baseline: ms(againSlow.blank),
+        ratio: againSlow.app / againSlow.blank,
+        goal: '≤ ×0.7',
       },
     ];
   } finally {
