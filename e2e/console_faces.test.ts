@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { inZone, type FaceReferenceAnswer } from '@orvik/protocol';
@@ -32,6 +32,18 @@ async function activityFromPhone(server: Parameters<typeof apiClient>[0], photo:
   return phone.empid;
 }
 
+/**
+ * How many of `what` the page shows once its answer has had a moment to come: a reload or a new filter
+ * shows the page before its rows.
+ */
+async function shownSoon(what: Locator): Promise<number> {
+  await what
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .catch(() => undefined);
+  return what.count();
+}
+
 async function openFacesPage(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Face checks' }).first().click();
   await page.getByRole('heading', { name: 'Check the faces in selfies' }).waitFor();
@@ -56,7 +68,7 @@ describe.skipIf(!chromiumPath)('face checks in the console', () => {
       .poll(
         async () => {
           await page.reload();
-          return page.getByText('no face', { exact: true }).count();
+          return shownSoon(page.getByText('no face', { exact: true }));
         },
         { timeout: WITHIN, interval: 1000 },
       )
@@ -93,7 +105,7 @@ describe.skipIf(!chromiumPath)('face checks in the console', () => {
         async () => {
           await page.getByRole('checkbox', { name: 'Needs a look (face check)' }).uncheck();
           await page.getByRole('checkbox', { name: 'Needs a look (face check)' }).check();
-          return page.getByText(/^not the same person \(similarity 0\.\d\d\)$/).count();
+          return shownSoon(page.getByText(/^not the same person \(similarity 0\.\d\d\)$/));
         },
         { timeout: WITHIN, interval: 1000 },
       )

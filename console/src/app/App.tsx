@@ -86,7 +86,7 @@ export function App() {
   if (state.kind === 'asking') {
     return (
       <Center h="100vh">
-        <Loader aria-label="Loading the console" />
+        <Loader role="status" aria-label="Loading the console" />
       </Center>
     );
   }
@@ -172,7 +172,7 @@ export function App() {
           <Title order={1} size="h2" mb="md" ref={heading} tabIndex={-1} id="page">
             {titles[page]}
           </Title>
-          <Suspense fallback={<Loader aria-label={`Loading ${titles[page]}`} />}>
+          <Suspense fallback={<Loader role="status" aria-label={`Loading ${titles[page]}`} />}>
             <Page />
           </Suspense>
         </AppShell.Main>

@@ -82,6 +82,6 @@ export function DayCorrectionsList({ employeeId, day }: { employeeId: number; da
   // A day still being typed is asked for once it is whole.
   if (answer.isPending && answer.fetchStatus === 'idle') return null;
   if (answer.error) return <Problem error={answer.error} />;
-  if (!answer.data) return <Loader size="sm" aria-label="Loading the corrections" />;
+  if (!answer.data) return <Loader size="sm" role="status" aria-label="Loading the corrections" />;
   return <DayCorrectionsView day={answer.data} />;
 }

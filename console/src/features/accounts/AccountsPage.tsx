@@ -94,7 +94,7 @@ export function AccountsPage() {
           empty="No console account yet."
         />
       ) : accounts.isPending ? (
-        <Loader aria-label="Loading the console accounts" />
+        <Loader role="status" aria-label="Loading the console accounts" />
       ) : null}
       {editing ? (
         <AccountDialog

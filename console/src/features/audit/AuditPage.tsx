@@ -104,7 +104,7 @@ export function AuditPage() {
           empty="Nothing has been logged yet."
         />
       ) : log.isPending ? (
-        <Loader aria-label="Loading the audit log" />
+        <Loader role="status" aria-label="Loading the audit log" />
       ) : null}
     </Stack>
   );

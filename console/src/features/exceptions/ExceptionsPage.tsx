@@ -44,7 +44,7 @@ export function ExceptionsPage() {
     if (office && on && (address.office !== office.id || address.on !== on)) goTo(office.id, on, true);
   }, [address.office, address.on, office, on]);
 
-  if (offices.isPending) return <Loader aria-label="Loading the offices" />;
+  if (offices.isPending) return <Loader role="status" aria-label="Loading the offices" />;
   if (offices.error) return <Problem error={offices.error} />;
   if (!office || !on) return <Text>There is no office to show.</Text>;
   const month = isMonth(on);
@@ -83,7 +83,7 @@ export function ExceptionsPage() {
       <Title order={2}>{`${office.name}, ${name}`}</Title>
       <ZoneNote zones={[[office.timeZone, [office.name]]]} />
       {answer.isPending ? (
-        <Loader aria-label="Loading the exceptions" />
+        <Loader role="status" aria-label="Loading the exceptions" />
       ) : answer.error ? (
         <Problem error={answer.error} />
       ) : (

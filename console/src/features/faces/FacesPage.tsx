@@ -55,7 +55,7 @@ function SettingSection() {
             Everything runs on this server; no picture leaves it. Turning the checks off deletes every stored face
             description and every reference; the marks already made stay.
           </Text>
-          {setting.isPending ? <Loader aria-label="Loading the setting" /> : null}
+          {setting.isPending ? <Loader role="status" aria-label="Loading the setting" /> : null}
           {setting.error ? <Problem error={setting.error} retry={() => void setting.refetch()} /> : null}
           {setting.data ? (
             <Group>
@@ -173,7 +173,7 @@ function ReferenceSection() {
             )}
           </>
         ) : id !== null && reference.isPending ? (
-          <Loader aria-label="Loading the reference" />
+          <Loader role="status" aria-label="Loading the reference" />
         ) : null}
       </Stack>
     </section>

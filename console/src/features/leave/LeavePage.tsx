@@ -106,7 +106,7 @@ export function LeavePage() {
   const waitingDefs = useMemo(() => columnsOf(waitingColumns), [waitingColumns]);
   const decidedDefs = useMemo(() => columnsOf(decidedColumns), []);
   if (leave.error) return <Problem error={leave.error} retry={() => void leave.refetch()} />;
-  if (!leave.data) return <Loader aria-label="Loading the leave applications" />;
+  if (!leave.data) return <Loader role="status" aria-label="Loading the leave applications" />;
   return (
     <Stack>
       <ZoneNote zones={zonesOf(me.offices)} />

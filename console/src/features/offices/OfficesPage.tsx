@@ -73,7 +73,7 @@ export function OfficesPage() {
           empty="No office yet."
         />
       ) : offices.isPending ? (
-        <Loader aria-label="Loading the offices" />
+        <Loader role="status" aria-label="Loading the offices" />
       ) : null}
       {showing ? (
         <WorkingTime

@@ -81,7 +81,7 @@ export function WorkingTime({ office, onClose }: { office: ConsoleOffice; onClos
           ) : null}
         </>
       ) : schedules.isPending ? (
-        <Loader aria-label="Loading the schedules" />
+        <Loader role="status" aria-label="Loading the schedules" />
       ) : null}
       <Title order={3}>Holidays</Title>
       {holidays.error ? <Problem error={holidays.error} retry={() => void holidays.refetch()} /> : null}
@@ -94,7 +94,7 @@ export function WorkingTime({ office, onClose }: { office: ConsoleOffice; onClos
           remove={changes.removeHoliday}
         />
       ) : holidays.isPending ? (
-        <Loader aria-label="Loading the holidays" />
+        <Loader role="status" aria-label="Loading the holidays" />
       ) : null}
     </Stack>
   );

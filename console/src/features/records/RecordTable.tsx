@@ -23,7 +23,7 @@ export function RecordTable<K extends RecordKind>({
   const table = tables[kind];
   const query = useRecords(kind, filter);
   if (query.error) return <Problem error={query.error} retry={() => void query.refetch()} />;
-  if (!query.data) return <Loader aria-label="Loading the records" />;
+  if (!query.data) return <Loader role="status" aria-label="Loading the records" />;
   const { zoneOf } = table;
   const offices = zoneOf ? query.data.rows.map(zoneOf) : [];
   const distinct = offices.filter((o, i) => offices.findIndex((p) => p.name === o.name) === i);

@@ -20,7 +20,7 @@ export function RefusedList({
 }) {
   const query = useRefusedAttempts({ ...filter, page: String(page), size: String(PAGE_SIZE) });
   if (query.error) return <Problem error={query.error} retry={() => void query.refetch()} />;
-  if (!query.data) return <Loader aria-label="Loading the refused attempts" />;
+  if (!query.data) return <Loader role="status" aria-label="Loading the refused attempts" />;
   const offices = query.data.rows.map((r) => ({ name: r.office, timeZone: r.timeZone }));
   const distinct = offices.filter((o, i) => offices.findIndex((p) => p.name === o.name) === i);
   return (

@@ -88,7 +88,7 @@ export function OwnScheduleDialog({ employee, onClose }: { employee: ConsoleEmpl
             <BackToOffice today={data.today} name={employee.name} back={(from) => changes.set(from, null)} />
           </>
         ) : schedules.isPending ? (
-          <Loader aria-label="Loading the schedules" />
+          <Loader role="status" aria-label="Loading the schedules" />
         ) : null}
         <Group justify="flex-end">
           <Button variant="default" onClick={onClose}>

@@ -134,7 +134,7 @@ export function StaffPage() {
           empty="No employee matches."
         />
       ) : list.isPending ? (
-        <Loader aria-label="Loading the employees" />
+        <Loader role="status" aria-label="Loading the employees" />
       ) : null}
       {editing ? (
         <EmployeeDialog employee={editing === 'new' ? null : editing} onClose={() => setEditing(null)} />

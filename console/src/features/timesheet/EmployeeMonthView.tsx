@@ -21,7 +21,7 @@ const wall = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
 /** One employee's month: every day with its reasons, their corrections, their leave and their phone. */
 export function EmployeeMonthView({ employee, month }: { employee: number; month: string }) {
   const answer = useEmployeeMonth(employee, month);
-  if (answer.isPending) return <Loader aria-label="Loading the month" />;
+  if (answer.isPending) return <Loader role="status" aria-label="Loading the month" />;
   if (answer.error) return <Problem error={answer.error} />;
   const m = answer.data;
   const t = m.totals;

@@ -29,7 +29,7 @@ export function TimesheetPage() {
       window.history.replaceState(null, '', `${window.location.pathname}?office=${office.id}&month=${month}`);
   }, [address.employee, address.office, address.month, office, month]);
 
-  if (offices.isPending) return <Loader aria-label="Loading the offices" />;
+  if (offices.isPending) return <Loader role="status" aria-label="Loading the offices" />;
   if (offices.error) return <Problem error={offices.error} />;
   if (!office || !month) return <Text>There is no office to show.</Text>;
   if (address.employee !== null) return <EmployeeMonthView employee={address.employee} month={month} />;
@@ -78,7 +78,7 @@ export function TimesheetPage() {
       <Legend />
       <ZoneNote zones={[[office.timeZone, [office.name]]]} />
       {sheet.isPending ? (
-        <Loader aria-label="Loading the timesheet" />
+        <Loader role="status" aria-label="Loading the timesheet" />
       ) : sheet.error ? (
         <Problem error={sheet.error} />
       ) : sheet.data.employees.length === 0 ? (

@@ -128,7 +128,7 @@ export function TodayPage() {
       </Group>
       {data ? <ZoneNote zones={[[data.office.timeZone, [data.office.name]]]} /> : null}
       {today.error ? <Problem error={today.error} retry={() => void today.refetch()} /> : null}
-      {!data && today.isPending ? <Loader aria-label="Loading today" /> : null}
+      {!data && today.isPending ? <Loader role="status" aria-label="Loading today" /> : null}
       {data ? (
         <>
           <SimpleGrid cols={{ base: 2, sm: 4, lg: 7 }} aria-label="Counts">
