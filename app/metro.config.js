@@ -21,8 +21,8 @@ const iconFonts = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
-// Paper's index loads all of Paper; every import of it gets the parts the app uses instead (metro/paper.js).
-const paperParts = path.join(__dirname, 'metro', 'paper.js');
+// Paper's index loads all of Paper; every import of it gets the parts the app uses instead (metro/paper.ts).
+const paperParts = path.join(__dirname, 'metro', 'paper.ts');
 // The date picker brings a third copy of `color` (5, beside Paper's 3 and Navigation's 4); the calls it makes
 // (isLight, isDark, darken, fade, hex, rgb) are the same code in 4, which it gets instead.
 const sharedColor = require.resolve('color', { paths: [__dirname] });

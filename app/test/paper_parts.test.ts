@@ -1,4 +1,4 @@
-// The builds take Paper from metro/paper.js, not from its index (see metro.config.js): a name the app or its
+// The builds take Paper from metro/paper.ts, not from its index (see metro.config.js): a name the app or its
 // date picker imports that the file lacks would be undefined there, and one it maps to the wrong module would
 // draw something else.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
