@@ -1,18 +1,13 @@
 // What needs a person in an office over a month or a day, read from the same month as the timesheet: a late
 // day, an early leaver, a forgotten check-out, a time on the phone's word, absences (one with leave still
 // waiting), and the refused records still open; and a manager sees only their own offices.
-import { weekdays, type Exceptions, type WeekInput } from '@orvik/protocol';
+import type { Exceptions } from '@orvik/protocol';
 import { describe, expect, it } from 'vitest';
 
 import { useServer } from '../../testkit/useServer';
-import { checkInRow } from './bulkRows';
-import { PASSWORD, signInAs, type ConsoleBrowser } from './consoleClient';
+import { MONTH_EVE, officeMonth, utc, workedDay } from './officeMonth';
+import { signInAs, type ConsoleBrowser } from './consoleClient';
 import { OFFICE, startServer, type TestEmployee } from './helpers';
-import { createConsoleAccounts } from '../src/domain/consoleAccounts';
-
-const day = { working: true, start: '09:00', end: '18:00', lateGraceMinutes: 15, earlyGraceMinutes: 10 } as const;
-const WEEK = Object.fromEntries(weekdays.map((d, i) => [d, i < 5 ? day : { working: false }])) as WeekInput;
-const utc = (wall: string) => new Date(`${wall.replace(' ', 'T')}:00+05:30`).toISOString();
 
 /** February 2024's weekdays: 21, Thursday the 1st. */
 const WORKING = Array.from({ length: 29 }, (_, i) => `2024-02-${String(i + 1).padStart(2, '0')}`).filter(
@@ -26,48 +21,14 @@ describe('the exceptions of an office over a month or a day', () => {
   let pune: TestEmployee;
   let dismissedId = 0;
   useServer(
-    () => startServer({ start: '2024-01-31T04:00:00.000Z' }),
+    () => startServer({ start: MONTH_EVE }),
     async (server) => {
-      asha = await server.addEmployee({ code: 'D1', name: 'Asha Rao' });
-      const puneId = await server.directory.addOffice({ name: 'Pune Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
-      pune = await server.addEmployee({ code: 'P1', office: puneId, phone: null });
-      const accounts = createConsoleAccounts(server.app.orvik, { scryptLogN: 10 });
-      await accounts.add({
-        email: 'boss@talvera.example',
-        name: 'Boss',
-        role: 'admin',
-        password: PASSWORD,
-        offices: [],
-      });
-      await accounts.add({
-        email: 'pune@talvera.example',
-        name: 'Pune Manager',
-        role: 'manager',
-        password: PASSWORD,
-        offices: [puneId],
-      });
-      const early = await signInAs(server, 'boss@talvera.example');
-      for (const id of [asha.officeId, puneId])
-        await early.route('setOfficeSchedule', { params: { id }, body: { from: '2024-02-01', week: WEEK } });
-
-      const { repos, db } = server.app.orvik;
-      const worked = async (d: string, inAt: string, outAt: string | null, source: 'server' | 'phone' = 'server') => {
-        const row = checkInRow({
-          employeeId: asha.empid,
-          officeId: asha.officeId,
-          day: d,
-          madeAt: utc(`${d} ${inAt}`),
-          source,
-        });
-        const out = outAt && utc(`${d} ${outAt}`);
-        await db.kysely
-          .insertInto('attendance_days')
-          .values({
-            ...row,
-            ...(out ? { check_out_made_at: out, check_out_server_time: out, check_out_time_source: 'server' } : {}),
-          })
-          .execute();
-      };
+      const month = await officeMonth(server);
+      ({ asha, pune } = month);
+      const { early } = month;
+      const { repos } = server.app.orvik;
+      const worked = (d: string, inAt: string, outAt: string | null, source: 'server' | 'phone' = 'server') =>
+        workedDay(server, asha, d, inAt, outAt, { source });
       await worked('2024-02-01', '09:00', '18:00');
       await worked('2024-02-02', '09:27', '18:00');
       await worked('2024-02-05', '09:00', null);

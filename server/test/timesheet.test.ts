@@ -1,23 +1,17 @@
 // A small office's month read as the timesheet, one employee's month, and the payroll exports: a schedule,
 // a holiday, approved leave, a late day, a forgotten check-out and a correction, each as it is stored.
-import { weekdays, type Timesheet, type WeekInput } from '@orvik/protocol';
+import type { Timesheet } from '@orvik/protocol';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 
 import { csvRows } from '../../testkit/csv';
 import { useServer } from '../../testkit/useServer';
-import { checkInRow } from './bulkRows';
-import { PASSWORD, signInAs, type ConsoleBrowser } from './consoleClient';
-import { OFFICE, postgresCluster, startServer, type TestEmployee } from './helpers';
-import { createConsoleAccounts } from '../src/domain/consoleAccounts';
+import { MONTH_EVE, officeMonth, utc, workedDay } from './officeMonth';
+import { signInAs, type ConsoleBrowser } from './consoleClient';
+import { postgresCluster, startServer, type TestEmployee } from './helpers';
 import { readMonth, readMonthInBatches } from '../src/domain/timesheet';
 
 const MONTH = '2024-02';
-const day = { working: true, start: '09:00', end: '18:00', lateGraceMinutes: 15, earlyGraceMinutes: 10 } as const;
-const WEEK = Object.fromEntries(weekdays.map((d, i) => [d, i < 5 ? day : { working: false }])) as WeekInput;
-/** An instant on Delhi's clock, "yyyy-MM-dd HH:mm". */
-const delhi = (wall: string) => `${wall.replace(' ', 'T')}:00+05:30`;
-const utc = (wall: string) => new Date(delhi(wall)).toISOString();
 
 /** Asha's February 2024 in Delhi (Thursday the 1st; the 14th a holiday): 20 working days. */
 const EXPECTED: Record<string, [state: string, first: string]> = {
@@ -38,55 +32,20 @@ describe("an office's month as the timesheet and the payroll exports", () => {
   let asha: TestEmployee;
   let pune: TestEmployee;
   const s = useServer(
-    () => startServer({ start: '2024-01-31T04:00:00.000Z' }),
+    () => startServer({ start: MONTH_EVE }),
     async (server) => {
-      asha = await server.addEmployee({ code: 'D1', name: 'Asha Rao', phone: 'Pixel 7:TQ3A' });
-      const puneId = await server.directory.addOffice({ name: 'Pune Office', ...OFFICE, timeZone: 'Asia/Kolkata' });
-      pune = await server.addEmployee({ code: 'P1', office: puneId, phone: null });
-      const accounts = createConsoleAccounts(server.app.orvik, { scryptLogN: 10 });
-      await accounts.add({
-        email: 'boss@talvera.example',
-        name: 'Boss',
-        role: 'admin',
-        password: PASSWORD,
-        offices: [],
-      });
-      await accounts.add({
-        email: 'pune@talvera.example',
-        name: 'Pune Manager',
-        role: 'manager',
-        password: PASSWORD,
-        offices: [puneId],
-      });
-      // The week and the holiday are set before their days come, as the console allows.
-      const early = await signInAs(server, 'boss@talvera.example');
-      await early.route('setOfficeSchedule', {
-        params: { id: asha.officeId },
-        body: { from: '2024-02-01', week: WEEK },
-      });
+      const month = await officeMonth(server, { phone: 'Pixel 7:TQ3A' });
+      ({ asha, pune } = month);
+      const { early } = month;
+      // The holiday is set before its day comes, as the console allows.
       await early.route('addHoliday', {
         params: { id: asha.officeId },
         body: { day: '2024-02-14', name: 'Founders Day' },
       });
 
-      const { repos, db } = server.app.orvik;
-      const worked = async (d: string, inAt: string, outAt: string | null, arrivedLate = false) => {
-        const row = checkInRow({
-          employeeId: asha.empid,
-          officeId: asha.officeId,
-          day: d,
-          madeAt: utc(`${d} ${inAt}`),
-          arrivedAt: arrivedLate ? new Date(Date.parse(utc(`${d} ${inAt}`)) + 10 * 60_000).toISOString() : undefined,
-        });
-        const out = outAt && utc(`${d} ${outAt}`);
-        await db.kysely
-          .insertInto('attendance_days')
-          .values({
-            ...row,
-            ...(out ? { check_out_made_at: out, check_out_server_time: out, check_out_time_source: 'server' } : {}),
-          })
-          .execute();
-      };
+      const { repos } = server.app.orvik;
+      const worked = (d: string, inAt: string, outAt: string | null, arrivedLate = false) =>
+        workedDay(server, asha, d, inAt, outAt, { lateBy: arrivedLate ? 10 * 60_000 : 0 });
       await worked('2024-02-01', '09:00', '18:00');
       await worked('2024-02-02', '09:27', '18:00', true);
       await worked('2024-02-05', '09:00', null);
