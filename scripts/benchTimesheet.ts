@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { createConsoleAccounts } from '../server/src/domain/consoleAccounts';
+import { checkInRow, employeeRow } from '../server/test/bulkRows';
 import { createDirectory } from '../server/src/domain/directory';
 import { buildServer } from '../server/src/http/server';
 import { createDatabase, startTempPostgres } from '../server/tools/tempPostgres';
@@ -35,43 +36,9 @@ const WEEK = {
   sunday: { working: false },
 };
 
-/** An employee who cannot sign in (no password hashes to 'x'), as the server's bulk test rows are. */
-const employeeRow = (code: string, officeId: number, name: string, at: string) => ({
-  code,
-  password_hash: 'x',
-  name,
-  designation: '',
-  father_name: '',
-  dob: '',
-  doj: '',
-  qualification: '',
-  mobile: '',
-  email: '',
-  photo: null,
-  office_id: officeId,
-  device_id: null,
-  password_checked_at: null,
-  created_at: at,
-  updated_at: at,
-});
-
 /** A day checked in at `madeAt` and, unless `out` is null, checked out then (ISO instants). */
 const dayRow = (employeeId: number, officeId: number, day: string, madeAt: string, out: string | null) => ({
-  employee_id: employeeId,
-  office_id: officeId,
-  day,
-  check_in_phone_time: '',
-  check_in_server_time: madeAt,
-  check_in_made_at: madeAt,
-  check_in_time_source: 'server' as const,
-  check_in_local_time: '',
-  check_in_latitude: 28.6139,
-  check_in_longitude: 77.209,
-  check_in_distance_sent: '0.0',
-  check_in_distance: 0,
-  check_in_location_text: '',
-  check_in_photo: 'none.jpg',
-  day_summary: '',
+  ...checkInRow({ employeeId, officeId, day, madeAt }),
   check_out_server_time: out,
   check_out_made_at: out,
   check_out_time_source: out ? ('server' as const) : null,
@@ -103,9 +70,11 @@ export async function filledServer(dataDir: string, databaseUrl: string | undefi
     .insertInto('office_holidays')
     .values({ office_id: officeId, day: '2024-04-14', name: 'Ambedkar Jayanti', created_at: at })
     .execute();
-  const staff = Array.from({ length: EMPLOYEES }, (_, e) =>
-    employeeRow(`T${String(e + 1).padStart(4, '0')}`, officeId, `Worker ${e + 1}`, at),
-  );
+  const staff = Array.from({ length: EMPLOYEES }, (_, e) => ({
+    ...employeeRow(`T${String(e + 1).padStart(4, '0')}`, officeId, `Worker ${e + 1}`),
+    created_at: at,
+    updated_at: at,
+  }));
   for (let i = 0; i < staff.length; i += 250)
     await db
       .insertInto('employees')

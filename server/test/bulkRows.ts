@@ -3,7 +3,7 @@
 import type { Insertable, Kysely } from 'kysely';
 
 import type { AttendanceDaysTable, EmployeeInsert, Schema } from '../src/db/schema';
-import { OFFICE } from './helpers';
+import { OFFICE } from './office';
 
 /** An employee of `officeId` with only a code and a name, who cannot sign in (no password hashes to 'x'). */
 export const employeeRow = (code: string, officeId: number, name = code): EmployeeInsert => ({

@@ -15,10 +15,11 @@ import { openDatabase, type Db } from '../src/db/open';
 import { buildServer } from '../src/http/server';
 import type { Settings } from '../src/domain/settings';
 import { createDatabase } from '../tools/tempPostgres';
+import { OFFICE } from './office';
 
 export const TOKEN = 'test-token-7f3a91';
 export const USER = 'orvik-test';
-export const OFFICE = { latitude: 28.6139, longitude: 77.209 };
+export { OFFICE };
 /** Metres per degree of latitude on the app's sphere (R = 6 371 000 m). */
 const METRES_PER_DEGREE = 6.371e6 * 0.017453292519943295;
 
