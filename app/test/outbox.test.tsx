@@ -179,7 +179,9 @@ describe('which first attempts are kept', () => {
       { kept: false, bar: 'Already checked in.', dashboard: true },
     ],
   ])('%s', async (_name, setUp, options, expected) => {
-    const { app } = await signedIn(options);
+    const { app, employee } = await signedIn(options);
+    // Only this employee's: an attempt of an earlier case's app, held by the server, may be told late.
+    const mine = () => sent().filter((r) => (r.body as { Empid?: number }).Empid === employee.empid);
     setUp(app);
     await make(app, 'checkIn');
     if (expected.kept) {
@@ -187,7 +189,7 @@ describe('which first attempts are kept', () => {
       expect(screen.getByText(checkInLine)).toBeTruthy();
       expect(recordsKept(app.fake.storage)).toHaveLength(1);
       // Every attempt that left the phone named the record and its tap.
-      for (const request of sent()) {
+      for (const request of mine()) {
         expect(header(request, idempotencyKeyHeader)).toMatch(idempotencyKeyPattern);
         expect(header(request, capturedHeader)).toMatch(timedFromProof(0));
       }
@@ -199,7 +201,7 @@ describe('which first attempts are kept', () => {
     expect(app.stack()).toEqual(expected.dashboard ? ['MarkInOut'] : ['MarkInOut', 'CheckIn']);
     expect(screen.queryByTestId('waiting-records')).toBeNull();
     expect(recordsKept(app.fake.storage)).toEqual([]);
-    expect(sent()).toHaveLength(1);
+    expect(mine()).toHaveLength(1);
   });
 
   it('a first attempt cut off on the way goes again with the same key, body and proof of the server time', async () => {
